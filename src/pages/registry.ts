@@ -1,0 +1,95 @@
+// The app's screens, in order; the first is the entry screen, the upgrade screen must stay last.
+
+export interface ScreenDefinition {
+  route: string
+  title: string
+  /** The screen draws its own navigation bar; the shell bar is hidden. */
+  ownBar: boolean
+  /** Index in the tab bar for tab roots. */
+  tab?: number
+  transparent?: boolean
+  /** Background colour other than the default page background. */
+  background?: string
+  noScroll?: boolean
+  fadeIn?: number
+}
+
+export const SCREENS: readonly ScreenDefinition[] = [
+  { route: 'pages/index/index', title: 'Quorvel逛街', ownBar: true, tab: 0 },
+  { route: 'pages/search/index', title: '搜索', ownBar: true },
+  { route: 'pages/search-result/index', title: '搜索结果', ownBar: true },
+  { route: 'pages/address-select/index', title: '选择地址', ownBar: true },
+  { route: 'pages/merchant/index', title: '商户详情页', ownBar: true },
+  { route: 'pages/goods-search/index', title: '商品搜索', ownBar: true },
+  { route: 'pages/login/index', title: '登录', ownBar: true },
+  { route: 'pages/login/verify', title: '输入验证码', ownBar: true },
+  { route: 'pages/webview/index', title: '', ownBar: false },
+  { route: 'pages/webview-immersive/index', title: '', ownBar: true, transparent: true },
+  { route: 'pages/full-img-preview/index', title: '', ownBar: true },
+  { route: 'pages/toast-test/index', title: 'Toast 测试', ownBar: false },
+  { route: 'pages/order/index', title: '订单', ownBar: true, tab: 1 },
+  { route: 'pages/pkg-order/detail', title: '订单详情', ownBar: true },
+  { route: 'pages/pkg-order/createOrder', title: '订单确认', ownBar: true },
+  { route: 'pages/pkg-order/scan', title: '扫一扫', ownBar: true, background: '#000000' },
+  { route: 'pages/profile/index', title: '我的', ownBar: true, tab: 2 },
+  { route: 'pages/pkg-profile/setting', title: '设置', ownBar: true },
+  { route: 'pages/pkg-profile/account-security', title: '账号与安全', ownBar: true },
+  { route: 'pages/pkg-profile/delete-account-verify', title: '注销账号', ownBar: true },
+  { route: 'pages/balance-list/index', title: '消费金明细', ownBar: true },
+  { route: 'pages/test/index', title: '', ownBar: true },
+  { route: 'pages/upgrate/index', title: '', ownBar: true, transparent: true, noScroll: true, fadeIn: 200 },
+]
+
+export interface TabDefinition {
+  route: string
+  label: string
+  icon: string
+  selectedIcon: string
+}
+
+export const TAB_BAR = {
+  height: 50,
+  color: '#999999',
+  selectedColor: '#ea5c1f',
+  background: '#ffffff',
+  tabs: [
+    { route: 'pages/index/index', label: '首页', icon: '/static/icons/images/tab-home.png', selectedIcon: '/static/icons/images/tab-home-active.png' },
+    { route: 'pages/order/index', label: '订单', icon: '/static/icons/images/tab-order.png', selectedIcon: '/static/icons/images/tab-order-active.png' },
+    { route: 'pages/profile/index', label: '我的', icon: '/static/icons/images/tab-mine.png', selectedIcon: '/static/icons/images/tab-mine-active.png' },
+  ] as readonly TabDefinition[],
+} as const
+
+export const ENTRY_ROUTE = SCREENS[0].route
+
+const byRoute = new Map(SCREENS.map((screen) => [screen.route, screen]))
+
+export function findScreen(route: string): ScreenDefinition | undefined {
+  return byRoute.get(route)
+}
+
+export function isTabRoute(route: string): boolean {
+  return findScreen(route)?.tab !== undefined
+}
+
+/** "/pages/a/b?x=1&y=%E4" → route "pages/a/b" and decoded query. */
+export function parseUrl(url: string): { route: string; query: Record<string, string> } {
+  const [path, search = ''] = url.split('?', 2)
+  const route = path.replace(/^\/+/, '')
+  const query: Record<string, string> = {}
+  for (const pair of search.split('&')) {
+    if (!pair) continue
+    const eq = pair.indexOf('=')
+    const key = eq < 0 ? pair : pair.slice(0, eq)
+    const value = eq < 0 ? '' : pair.slice(eq + 1)
+    query[safeDecode(key)] = safeDecode(value)
+  }
+  return { route, query }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}

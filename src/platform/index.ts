@@ -1,0 +1,16 @@
+import type { Platform } from './types'
+
+export type * from './types'
+export { TransportError } from './types'
+
+let current: Platform | undefined
+
+/** The shell services; installed once at start-up (web) or per test (memory). */
+export function platform(): Platform {
+  if (!current) throw new Error('[platform] not installed')
+  return current
+}
+
+export function setPlatform(next: Platform): void {
+  current = next
+}

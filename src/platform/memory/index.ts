@@ -1,0 +1,316 @@
+// A shell that tests drive: set the position answer, the network type, installed apps, HTTP answers...
+import type {
+  HttpRequestOptions,
+  HttpResponse,
+  NetworkType,
+  PaymentRequest,
+  PermissionState,
+  Platform,
+  PositionFix,
+  PositionRequest,
+  StorageService,
+  SystemInfo,
+  Unsubscribe,
+  ModalOptions,
+} from '../types'
+import { createEventChannel } from '../event-channel'
+import { PageStack } from '../page-stack'
+import { globalTimers } from '../timers'
+import { setPlatform } from '../index'
+
+export function createMemoryStorage(): StorageService & { data: Map<string, string>; quotaExceeded: boolean } {
+  const data = new Map<string, string>()
+  return {
+    data,
+    quotaExceeded: false,
+    get<T>(key: string): T | undefined {
+      const raw = data.get(key)
+      if (raw === undefined) return undefined
+      try {
+        return JSON.parse(raw) as T
+      } catch {
+        return undefined
+      }
+    },
+    set(key, value) {
+      if (this.quotaExceeded) throw new Error('setStorageSync:fail exceed storage max size')
+      data.set(key, JSON.stringify(value))
+    },
+    remove(key) {
+      data.delete(key)
+    },
+    clear() {
+      data.clear()
+    },
+    keys() {
+      return [...data.keys()]
+    },
+  }
+}
+
+export const defaultSystemInfo: SystemInfo = {
+  platform: 'android',
+  brand: 'test',
+  model: 'Test Phone',
+  osName: 'Android',
+  osVersion: '14',
+  system: 'Android 14',
+  appId: '__QV_TEST__',
+  appName: 'Quorvel逛街',
+  appVersion: '2.6.0',
+  appVersionCode: '2600',
+  resourceVersion: '',
+  deviceId: 'test-android-id',
+  statusBarHeight: 24,
+  safeAreaInsets: { top: 24, bottom: 0, left: 0, right: 0 },
+  screenWidth: 375,
+  screenHeight: 812,
+  windowWidth: 375,
+  windowHeight: 812,
+  pixelRatio: 2,
+}
+
+type Listener<T> = (value: T) => void
+
+function listeners<T>() {
+  const set = new Set<Listener<T>>()
+  return {
+    add(listener: Listener<T>): Unsubscribe {
+      set.add(listener)
+      return () => set.delete(listener)
+    },
+    fire(value: T) {
+      for (const listener of [...set]) listener(value)
+    },
+  }
+}
+
+export interface MemoryPlatform extends Platform {
+  navigation: PageStack
+  storage: ReturnType<typeof createMemoryStorage>
+  /** What the test set the shell to answer, and what the app asked of it. */
+  control: {
+    systemInfo: SystemInfo
+    systemInfoFails: boolean
+    /** Answers HTTP requests; the default answers 404. */
+    httpHandler: (request: HttpRequestOptions) => Promise<HttpResponse> | HttpResponse
+    httpRequests: HttpRequestOptions[]
+    positionHandler: (request: PositionRequest) => Promise<PositionFix>
+    positionRequests: PositionRequest[]
+    networkType: NetworkType | Error
+    permission: PermissionState
+    settingsOpened: number
+    installedApps: Set<string>
+    openedUrls: string[]
+    phoneCalls: string[]
+    payments: PaymentRequest[]
+    paymentOutcome: 'success' | 'cancel' | 'fail'
+    miniPrograms: Array<{ id: string; path: string }>
+    modalAnswer: boolean
+    modals: ModalOptions[]
+    actionSheetAnswer: number | 'cancel'
+    loading: string | null
+    nativeToasts: string[]
+    clipboard: string
+    scanResult: string | Error
+    analyticsCalls: Array<{ method: string; args: unknown[] }>
+    monitoringErrors: unknown[]
+    launchOptions: ReturnType<Platform['lifecycle']['getLaunchOptions']>
+    /** Fires the app's hide then show handlers, as a trip to another app does. */
+    goBackground(): void
+    goForeground(): void
+    networkChanged(isConnected: boolean, networkType: NetworkType): void
+    /** The hardware back key: answers whether a listener consumed it. */
+    pressBack(): boolean
+  }
+}
+
+export function createMemoryPlatform(): MemoryPlatform {
+  const showListeners = listeners<void>()
+  const hideListeners = listeners<void>()
+  const networkListeners = listeners<{ isConnected: boolean; networkType: NetworkType }>()
+  let backListeners: Array<() => boolean> = []
+
+  const control: MemoryPlatform['control'] = {
+    systemInfo: structuredClone(defaultSystemInfo),
+    systemInfoFails: false,
+    httpHandler: () => ({ statusCode: 404, data: '', headers: {} }),
+    httpRequests: [],
+    positionHandler: () => Promise.reject(new Error('getLocation:fail no position set')),
+    positionRequests: [],
+    networkType: 'wifi',
+    permission: 'granted',
+    settingsOpened: 0,
+    installedApps: new Set(),
+    openedUrls: [],
+    phoneCalls: [],
+    payments: [],
+    paymentOutcome: 'success',
+    miniPrograms: [],
+    modalAnswer: true,
+    modals: [],
+    actionSheetAnswer: 0,
+    loading: null,
+    nativeToasts: [],
+    clipboard: '',
+    scanResult: new Error('scanCode:fail cancel'),
+    analyticsCalls: [],
+    monitoringErrors: [],
+    launchOptions: undefined,
+    goBackground: () => hideListeners.fire(),
+    goForeground: () => showListeners.fire(),
+    networkChanged: (isConnected, networkType) => networkListeners.fire({ isConnected, networkType }),
+    pressBack() {
+      for (const listener of [...backListeners].reverse()) if (listener()) return true
+      return false
+    },
+  }
+
+  return {
+    control,
+    navigation: new PageStack(),
+    storage: createMemoryStorage(),
+    system: {
+      getSystemInfo() {
+        if (control.systemInfoFails) throw new Error('getSystemInfoSync:fail')
+        return control.systemInfo
+      },
+    },
+    timers: globalTimers,
+    events: createEventChannel(),
+    http: {
+      async request(options) {
+        control.httpRequests.push(options)
+        return control.httpHandler(options)
+      },
+      async upload(options) {
+        const request: HttpRequestOptions = { url: options.url, method: 'POST', headers: options.headers, data: options.formData, timeout: options.timeout }
+        control.httpRequests.push(request)
+        return control.httpHandler(request)
+      },
+      async download(options) {
+        options.onProgress?.({ progress: 100, totalBytesWritten: 1, totalBytesExpectedToWrite: 1 })
+        return { statusCode: 200, tempFilePath: `memory://download/${encodeURIComponent(options.url)}` }
+      },
+    },
+    position: {
+      getLocation(request) {
+        control.positionRequests.push(request)
+        return control.positionHandler(request)
+      },
+    },
+    network: {
+      async getNetworkType() {
+        if (control.networkType instanceof Error) throw control.networkType
+        return control.networkType
+      },
+      onStatusChange: (handler) => networkListeners.add(handler),
+    },
+    permission: {
+      getLocationPermission: async () => control.permission,
+      async openAppSettings() {
+        control.settingsOpened += 1
+      },
+    },
+    ui: {
+      showLoading(options) {
+        control.loading = options.title
+      },
+      hideLoading() {
+        control.loading = null
+      },
+      async showModal(options) {
+        control.modals.push(options)
+        return { confirm: control.modalAnswer, cancel: !control.modalAnswer }
+      },
+      async showActionSheet() {
+        if (control.actionSheetAnswer === 'cancel') throw new Error('showActionSheet:fail cancel')
+        return { tapIndex: control.actionSheetAnswer }
+      },
+      showNativeToast(options) {
+        control.nativeToasts.push(options.title)
+      },
+      hideKeyboard() {},
+    },
+    backKey: {
+      addListener(listener) {
+        backListeners.push(listener)
+        return () => {
+          backListeners = backListeners.filter((item) => item !== listener)
+        }
+      },
+    },
+    lifecycle: {
+      onShow: (handler) => showListeners.add(handler),
+      onHide: (handler) => hideListeners.add(handler),
+      getLaunchOptions: () => control.launchOptions,
+    },
+    image: {
+      async previewImage() {},
+      async compressImage(options) {
+        return `${options.src}#compressed`
+      },
+      async saveImageToPhotosAlbum() {},
+      async exportPng() {
+        return 'memory://canvas.png'
+      },
+    },
+    clipboard: {
+      async setText(text) {
+        control.clipboard = text
+      },
+    },
+    payment: {
+      async requestPayment(request) {
+        control.payments.push(request)
+        if (control.paymentOutcome === 'cancel') throw new Error('requestPayment:fail cancel')
+        if (control.paymentOutcome === 'fail') throw new Error('requestPayment:fail payment failed')
+      },
+      async launchMiniProgram(options) {
+        control.miniPrograms.push({ id: options.id, path: options.path })
+      },
+    },
+    externalApps: {
+      async openURL(url) {
+        control.openedUrls.push(url)
+      },
+      async isAppInstalled(query) {
+        return control.installedApps.has(query.pname ?? query.action ?? '')
+      },
+      async makePhoneCall(phoneNumber) {
+        control.phoneCalls.push(phoneNumber)
+      },
+    },
+    scanner: {
+      async scanCode() {
+        if (control.scanResult instanceof Error) throw control.scanResult
+        return { result: control.scanResult }
+      },
+    },
+    install: {
+      async installPackage() {},
+      async installResourcePackage() {},
+      restart() {},
+      getCloudFileUrl: async (fileId) => `memory://cloud/${fileId}`,
+    },
+    analytics: {
+      call(method, ...args) {
+        control.analyticsCalls.push({ method, args })
+      },
+    },
+    monitoring: {
+      start() {},
+      reportError(error) {
+        control.monitoringErrors.push(error)
+      },
+      reportNavigation() {},
+    },
+  }
+}
+
+/** Installs a fresh memory shell and answers it, for tests. */
+export function installMemoryPlatform(): MemoryPlatform {
+  const shell = createMemoryPlatform()
+  setPlatform(shell)
+  return shell
+}

@@ -1,0 +1,145 @@
+import type { NavigationService, PageEntry, Unsubscribe } from './types'
+import { findScreen, isTabRoute, parseUrl } from '@/pages/registry'
+
+export type PageEvent =
+  | { kind: 'load'; entry: PageEntry }
+  | { kind: 'show'; entry: PageEntry }
+  | { kind: 'hide'; entry: PageEntry }
+  | { kind: 'unload'; entry: PageEntry }
+
+/**
+ * The page stack: one stack of screens above the current tab root; tab roots stay alive across switches
+ * until a restart. Listeners receive the page lifecycle in order; the screen host renders `alive()`.
+ */
+export class PageStack implements NavigationService {
+  private stack: PageEntry[] = []
+  /** Tab roots kept alive while another tab is current. */
+  private tabRoots = new Map<string, PageEntry>()
+  private nextId = 1
+  private listeners = new Set<(event: PageEvent) => void>()
+  private interceptors: Array<(url: string) => boolean> = []
+
+  onEvent(listener: (event: PageEvent) => void): Unsubscribe {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  addSwitchTabInterceptor(invoke: (url: string) => boolean): Unsubscribe {
+    this.interceptors.push(invoke)
+    return () => {
+      this.interceptors = this.interceptors.filter((item) => item !== invoke)
+    }
+  }
+
+  getCurrentPages(): PageEntry[] {
+    return [...this.stack]
+  }
+
+  top(): PageEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  /** Every mounted screen: alive tab roots and the stack. */
+  alive(): PageEntry[] {
+    const entries = [...this.tabRoots.values()]
+    for (const entry of this.stack) if (!entries.includes(entry)) entries.push(entry)
+    return entries
+  }
+
+  async navigateTo(url: string): Promise<void> {
+    const target = this.resolve('navigateTo', url, 'page')
+    const previous = this.top()
+    const entry = this.create(target)
+    this.stack.push(entry)
+    if (previous) this.emit({ kind: 'hide', entry: previous })
+    this.open(entry)
+  }
+
+  async redirectTo(url: string): Promise<void> {
+    const target = this.resolve('redirectTo', url, 'page')
+    const previous = this.stack.pop()
+    const entry = this.create(target)
+    this.stack.push(entry)
+    if (previous) this.close(previous)
+    this.open(entry)
+  }
+
+  async switchTab(url: string): Promise<void> {
+    const target = this.resolve('switchTab', url, 'tab')
+    for (const invoke of this.interceptors) {
+      if (invoke(url) === false) throw new Error('switchTab:fail cancelled')
+    }
+    this.activateTab(target.route)
+  }
+
+  /** A tap on the tab bar: interceptors are for programmatic switches only. */
+  selectTab(route: string): void {
+    if (!isTabRoute(route)) return
+    this.activateTab(route)
+  }
+
+  async navigateBack(delta = 1): Promise<void> {
+    if (this.stack.length <= 1) throw new Error('navigateBack:fail cannot navigate back at first page')
+    const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
+    const removed = this.stack.splice(this.stack.length - count, count)
+    for (const entry of removed.reverse()) this.close(entry)
+    const top = this.top()
+    if (top) this.emit({ kind: 'show', entry: top })
+  }
+
+  async reLaunch(url: string): Promise<void> {
+    const target = this.resolve('reLaunch', url, 'any')
+    const removed = this.alive()
+    this.stack = []
+    this.tabRoots.clear()
+    for (const entry of removed.reverse()) this.close(entry)
+    const entry = this.create(target)
+    if (isTabRoute(entry.route)) this.tabRoots.set(entry.route, entry)
+    this.stack.push(entry)
+    this.open(entry)
+  }
+
+  private activateTab(route: string): void {
+    const previousTop = this.top()
+    if (previousTop?.route === route && this.stack.length === 1) return
+    const removed = this.stack.filter((entry) => this.tabRoots.get(entry.route) !== entry)
+    let root = this.tabRoots.get(route)
+    const fresh = !root
+    if (!root) {
+      root = this.create({ route, query: {} })
+      this.tabRoots.set(route, root)
+    }
+    this.stack = [root]
+    if (previousTop && previousTop !== root && !removed.includes(previousTop)) this.emit({ kind: 'hide', entry: previousTop })
+    for (const entry of removed.reverse()) this.close(entry)
+    if (fresh) this.open(root)
+    else this.emit({ kind: 'show', entry: root })
+  }
+
+  private resolve(api: string, url: string, kind: 'page' | 'tab' | 'any'): { route: string; query: Record<string, string> } {
+    const target = parseUrl(url)
+    if (!findScreen(target.route)) throw new Error(`${api}:fail page "${target.route}" is not found`)
+    const tab = isTabRoute(target.route)
+    if (kind === 'page' && tab) throw new Error(`${api}:fail can not ${api} a tabbar page`)
+    if (kind === 'tab' && !tab) throw new Error(`${api}:fail can not switch to no-tabBar page`)
+    return target
+  }
+
+  private create(target: { route: string; query: Record<string, string> }): PageEntry {
+    return { id: this.nextId++, route: target.route, query: target.query }
+  }
+
+  private open(entry: PageEntry): void {
+    this.emit({ kind: 'load', entry })
+    this.emit({ kind: 'show', entry })
+  }
+
+  private close(entry: PageEntry): void {
+    if (this.tabRoots.get(entry.route) === entry) this.tabRoots.delete(entry.route)
+    this.emit({ kind: 'unload', entry })
+  }
+
+  private emit(event: PageEvent): void {
+    for (const listener of [...this.listeners]) listener(event)
+  }
+}

@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { rpxPostcssPlugin } from './scripts/rpx'
+
+export default defineConfig({
+  plugins: [vue()],
+  define: {
+    __APP_ENV__: JSON.stringify(process.env.QV_APP_ENV === 'dev' ? 'dev' : 'prod'),
+  },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  css: {
+    postcss: { plugins: [rpxPostcssPlugin()] },
+  },
+  server: {
+    proxy: {
+      // the reference backend during `vite dev`
+      '^/(user-auth|user|boss|merchant|search|order-pay|frontend|h5|m|sandbox|img|__dev|telemetry)/': 'http://127.0.0.1:8080',
+    },
+  },
+  build: { target: 'es2020', sourcemap: false },
+})
