@@ -48,6 +48,8 @@ export interface SystemInfo {
   windowWidth: number
   windowHeight: number
   pixelRatio: number
+  /** Origin the app was served from ("http://127.0.0.1:8080"); settings default to it. */
+  origin: string
 }
 
 export interface SystemInfoService {

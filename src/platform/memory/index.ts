@@ -68,6 +68,7 @@ export const defaultSystemInfo: SystemInfo = {
   windowWidth: 375,
   windowHeight: 812,
   pixelRatio: 2,
+  origin: 'http://127.0.0.1:8080',
 }
 
 type Listener<T> = (value: T) => void
