@@ -141,6 +141,8 @@ export interface PositionFix {
 export interface PositionService {
   /** Rejects with an Error whose message is the shell's text (e.g. "getLocation:fail ..."). */
   getLocation(request: PositionRequest): Promise<PositionFix>
+  /** True inside the phone's native app runtime, whose position service speaks WGS-84. */
+  isNativeRuntime(): boolean
 }
 
 export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
@@ -183,6 +185,8 @@ export interface NativeUiService {
   /** The shell's own small toast (used where the app's toast host is not mounted). */
   showNativeToast(options: { title: string; icon?: 'success' | 'error' | 'none'; duration?: number }): void
   hideKeyboard(): void
+  /** The window title (the browser tab in the web shell). */
+  setWindowTitle(title: string): void
 }
 
 /** The hardware back key (Android) and the browser back button in the web shell. */

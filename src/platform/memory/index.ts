@@ -98,6 +98,7 @@ export interface MemoryPlatform extends Platform {
     httpRequests: HttpRequestOptions[]
     positionHandler: (request: PositionRequest) => Promise<PositionFix>
     positionRequests: PositionRequest[]
+    nativeRuntime: boolean
     networkType: NetworkType | Error
     permission: PermissionState
     settingsOpened: number
@@ -112,6 +113,7 @@ export interface MemoryPlatform extends Platform {
     actionSheetAnswer: number | 'cancel'
     loading: string | null
     nativeToasts: string[]
+    windowTitle: string
     clipboard: string
     scanResult: string | Error
     analyticsCalls: Array<{ method: string; args: unknown[] }>
@@ -139,6 +141,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     httpRequests: [],
     positionHandler: () => Promise.reject(new Error('getLocation:fail no position set')),
     positionRequests: [],
+    nativeRuntime: false,
     networkType: 'wifi',
     permission: 'granted',
     settingsOpened: 0,
@@ -153,6 +156,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     actionSheetAnswer: 0,
     loading: null,
     nativeToasts: [],
+    windowTitle: '',
     clipboard: '',
     scanResult: new Error('scanCode:fail cancel'),
     analyticsCalls: [],
@@ -199,6 +203,7 @@ export function createMemoryPlatform(): MemoryPlatform {
         control.positionRequests.push(request)
         return control.positionHandler(request)
       },
+      isNativeRuntime: () => control.nativeRuntime,
     },
     network: {
       async getNetworkType() {
@@ -232,6 +237,9 @@ export function createMemoryPlatform(): MemoryPlatform {
         control.nativeToasts.push(options.title)
       },
       hideKeyboard() {},
+      setWindowTitle(title) {
+        control.windowTitle = title
+      },
     },
     backKey: {
       addListener(listener) {
