@@ -1,0 +1,164 @@
+// The device identifier every request carries: the shell's identifier where it gives a usable one,
+// else a generated one kept in plain storage so that it stays the same across launches.
+import { platform } from '@/platform'
+
+export const DEVICE_IDFV_KEY = 'device_idfv'
+export const DEVICE_ANDROID_ID_KEY = 'device_android_id'
+
+export type LocalIdType = 'ios' | 'android' | 'unknown' | 'app'
+
+const POLL_MS = 100
+
+export function localIdKey(type: LocalIdType): string {
+  return `device_id_${type}`
+}
+
+function randomPart(): string {
+  return Math.random().toString(36).slice(2).slice(0, 13)
+}
+
+export function generateLocalId(type: LocalIdType): string {
+  return `${type}_${platform().timers.now()}_${randomPart()}${randomPart()}`
+}
+
+function isNonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0
+}
+
+/** A shell identifier worth keeping: some shells answer "unknown" or "undefined" for none. */
+function isUsableShellId(value: unknown): value is string {
+  return isNonEmptyText(value) && value !== 'unknown' && value !== 'undefined'
+}
+
+interface PlatformRule {
+  storageKey: string
+  localType: LocalIdType
+  failureLog: string
+}
+
+const RULES: Record<'ios' | 'android', PlatformRule> = {
+  ios: { storageKey: DEVICE_IDFV_KEY, localType: 'ios', failureLog: '[DeviceId] iOS IDFV获取失败，使用本地ID' },
+  android: { storageKey: DEVICE_ANDROID_ID_KEY, localType: 'android', failureLog: '[DeviceId] Android设备ID获取失败，使用随机生成的ID' },
+}
+
+function platformRule(): PlatformRule | undefined {
+  const name: string = platform().system.getSystemInfo().platform
+  if (name === 'ios') return RULES.ios
+  if (name === 'android') return RULES.android
+  return undefined
+}
+
+/** One process's identifier, resolved at most once and shared by both resolvers. */
+export class DeviceIdentity {
+  private resolved = ''
+  private inFlight = false
+
+  /** The stored "device_id_{type}", created first when missing; a temporary one when storage fails. */
+  localId(type: LocalIdType): string {
+    try {
+      const storage = platform().storage
+      const stored = storage.get<unknown>(localIdKey(type))
+      if (isNonEmptyText(stored)) return stored
+      const created = generateLocalId(type)
+      storage.set(localIdKey(type), created)
+      return created
+    } catch {
+      console.warn('[DeviceId] 本地设备ID获取失败，返回临时ID')
+      return generateLocalId(type)
+    }
+  }
+
+  async resolveAsync(): Promise<string> {
+    if (this.resolved) return this.resolved
+    if (this.inFlight) return this.waitForResolved()
+    this.inFlight = true
+    try {
+      let id = await this.resolveFromShellFirst()
+      if (id.trim() === '') id = this.localId('app')
+      if (!this.resolved) this.resolved = id
+      return this.resolved
+    } finally {
+      this.inFlight = false
+    }
+  }
+
+  /** Stored value first, the shell's second: used while building request headers. */
+  resolveSync(): string {
+    if (this.resolved) return this.resolved
+    let id: string
+    let rule: PlatformRule | undefined
+    try {
+      rule = platformRule()
+    } catch {
+      rule = undefined
+    }
+    if (!rule) {
+      id = this.localId('unknown')
+    } else {
+      try {
+        const stored = platform().storage.get<unknown>(rule.storageKey)
+        if (isNonEmptyText(stored)) {
+          id = stored
+        } else {
+          const shellId = platform().system.getSystemInfo().deviceId
+          if (isUsableShellId(shellId)) {
+            platform().storage.set(rule.storageKey, shellId)
+            id = shellId
+          } else {
+            id = this.localId(rule.localType)
+          }
+        }
+      } catch {
+        id = this.localId(rule.localType)
+      }
+    }
+    this.resolved = id
+    return id
+  }
+
+  private async resolveFromShellFirst(): Promise<string> {
+    let rule: PlatformRule | undefined
+    try {
+      rule = platformRule()
+    } catch {
+      rule = undefined
+    }
+    if (!rule) return this.localId('unknown')
+    try {
+      // The shell answers through the bridge; later callers meanwhile see the in-flight mark.
+      const shellId = await Promise.resolve().then(() => platform().system.getSystemInfo().deviceId)
+      const storage = platform().storage
+      if (isUsableShellId(shellId)) {
+        storage.set(rule.storageKey, shellId)
+        return shellId
+      }
+      const stored = storage.get<unknown>(rule.storageKey)
+      if (isNonEmptyText(stored)) return stored
+      return this.localId(rule.localType)
+    } catch {
+      console.warn(rule.failureLog)
+      return this.localId(rule.localType)
+    }
+  }
+
+  private waitForResolved(): Promise<string> {
+    const timers = platform().timers
+    return new Promise((resolve) => {
+      const handle = timers.setInterval(() => {
+        if (!this.resolved) return
+        timers.clearInterval(handle)
+        resolve(this.resolved)
+      }, POLL_MS)
+    })
+  }
+}
+
+export const deviceIdentity = new DeviceIdentity()
+
+export function getDeviceIdAsync(): Promise<string> {
+  return deviceIdentity.resolveAsync()
+}
+
+export function getDeviceIdSync(): string {
+  return deviceIdentity.resolveSync()
+}

@@ -1,0 +1,146 @@
+import { createCipheriv } from 'node:crypto'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { platform } from '@/platform'
+import type { MemoryPlatform } from '@/platform/memory'
+import { Config } from '@/config/config'
+import { AesCrypto } from './aes-crypto'
+import { CACHE_KEYS, CacheService, isPhoneNumber } from './cache-service'
+
+function shell(): MemoryPlatform {
+  return platform() as MemoryPlatform
+}
+
+function stored(key: string): unknown {
+  return shell().storage.get(key)
+}
+
+const { key: KEY, iv: IV } = Config.AES_KEY_MAP.dev
+
+function nodeEncrypt(text: string, key = KEY): string {
+  const cipher = createCipheriv('aes-128-cbc', Buffer.from(key, 'utf8'), Buffer.from(IV, 'utf8'))
+  return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64')
+}
+
+describe('CacheService', () => {
+  let cache: CacheService
+
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const crypto = new AesCrypto({ key: KEY, iv: IV })
+    cache = new CacheService(() => crypto)
+  })
+
+  it('stores encrypted entries as bare Base64 of AES-128-CBC over the value', () => {
+    cache.cacheSet('k', 'secret-token', true)
+    expect(stored('k')).toBe(nodeEncrypt('secret-token'))
+    cache.cacheSet('u', { a: 1 }, true)
+    expect(stored('u')).toBe(nodeEncrypt('{"a":1}'))
+    expect(cache.cacheGet('u', true)).toEqual({ a: 1 })
+  })
+
+  it('stores and reads plain values as they are', () => {
+    cache.cacheSet('plain', { list: [1, 2] })
+    expect(stored('plain')).toEqual({ list: [1, 2] })
+    expect(cache.cacheGet('plain')).toEqual({ list: [1, 2] })
+  })
+
+  it.each([
+    ['missing', undefined],
+    ['null', null],
+    ['empty text', ''],
+  ])('reads a %s entry as null with and without decryption', (_label, value) => {
+    if (value !== undefined) shell().storage.set('k', value)
+    expect(cache.cacheGet('k')).toBeNull()
+    expect(cache.cacheGet('k', true)).toBeNull()
+  })
+
+  it.each([
+    ['written with another key', () => nodeEncrypt('"token"', 'AnotherKey123456')],
+    ['not Base64', () => '%%%not-base64%%%'],
+    ['not a text', () => 12345],
+  ])('drops an entry %s and reads it as null', (_label, make) => {
+    shell().storage.set(CACHE_KEYS.accessToken, make())
+    expect(cache.cacheGet(CACHE_KEYS.accessToken, true)).toBeNull()
+    expect(shell().storage.data.has(CACHE_KEYS.accessToken)).toBe(false)
+    expect(cache.isLogin()).toBe(false)
+  })
+
+  it('keeps nothing when encryption fails', () => {
+    const broken = new CacheService(() => new AesCrypto({ key: 'too-short', iv: IV }))
+    expect(() => broken.cacheSet('k', 'v', true)).toThrow(/^缓存加密失败: /)
+    expect(shell().storage.data.has('k')).toBe(false)
+  })
+
+  it('lets storage quota errors reach the caller', () => {
+    shell().storage.quotaExceeded = true
+    expect(() => cache.setAccessToken('t')).toThrow(/exceed/)
+  })
+
+  it('tracks login by the token and its update time', () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 })
+    try {
+      expect(cache.isLogin()).toBe(false)
+      expect(cache.getAccessToken()).toBe('')
+      cache.setAccessToken('tok-1')
+      expect(cache.isLogin()).toBe(true)
+      expect(cache.getAccessToken()).toBe('tok-1')
+      expect(stored(CACHE_KEYS.tokenUpdateTime)).toBe('1700000000000')
+      expect(cache.getTokenUpdateTime()).toBe(1_700_000_000_000)
+      cache.removeToken()
+      expect(cache.isLogin()).toBe(false)
+      expect(cache.getTokenUpdateTime()).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('reads a user record in the wrapped form as its data', () => {
+    const user = { userId: '42', nickName: '阿青' }
+    cache.setUserInfo({ type: 'object', data: user })
+    expect(cache.getUserInfo()).toEqual(user)
+    cache.setUserInfo(user)
+    expect(cache.getUserInfo()).toEqual(user)
+    // a record only resembling the wrapper stays as it is
+    cache.setUserInfo({ type: 'object', value: 1 })
+    expect(cache.getUserInfo()).toEqual({ type: 'object', value: 1 })
+    cache.removeUserInfo()
+    expect(cache.getUserInfo()).toBeNull()
+  })
+
+  it('clears the token and the user record together, keeping other entries', () => {
+    cache.setAccessToken('t')
+    cache.setUserInfo({ userId: '1' })
+    cache.cacheSet(CACHE_KEYS.inviteCode, 'INV')
+    cache.clearUserData()
+    expect(shell().storage.keys()).toEqual([CACHE_KEYS.inviteCode])
+    cache.cacheClear()
+    expect(shell().storage.keys()).toEqual([])
+  })
+
+  it('trims the app-type override and removes it when blank', () => {
+    cache.setBridgeAppType('  merchant ')
+    expect(cache.getBridgeAppType()).toBe('merchant')
+    cache.setBridgeAppType('   ')
+    expect(cache.getBridgeAppType()).toBeNull()
+    expect(shell().storage.data.has(CACHE_KEYS.bridgeAppType)).toBe(false)
+  })
+
+  it('reads a token that looks like a number back as its text', () => {
+    cache.setAccessToken('123456')
+    expect(cache.getAccessToken()).toBe('123456')
+  })
+})
+
+describe('isPhoneNumber', () => {
+  it.each([
+    ['13800138000', true],
+    ['1380013800', false],
+    ['138001380001', false],
+    ['23800138000', false],
+    ['1380013800a', false],
+    [' 13800138000', false],
+  ])('%s → %s', (text, expected) => {
+    expect(isPhoneNumber(text)).toBe(expected)
+  })
+})

@@ -1,0 +1,141 @@
+// The access layer for the logged-in user's data: plain or AES-encrypted entries in key-value storage,
+// and the login-state accessors over them. Being logged in means a token decrypts to a non-empty text.
+import { platform } from '@/platform'
+import { sharedAesCrypto, type AesCrypto } from './aes-crypto'
+
+export const CACHE_KEYS = {
+  accessToken: 'qv-access-token',
+  tokenUpdateTime: 'qv-token-update-time',
+  userInfo: 'qv-userInfo',
+  inviteType: 'qv-invite-type',
+  inviteCode: 'qv-invite-code',
+  bridgeAppType: 'qv-bridge-app-type',
+  phoneNumber: 'phoneNumber',
+  openId: 'openId',
+} as const
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+function isWrappedRecord(value: unknown): value is { type: 'object'; data: unknown } {
+  return typeof value === 'object' && value !== null && (value as { type?: unknown }).type === 'object' && 'data' in value
+}
+
+export class CacheService {
+  constructor(private readonly crypto: () => AesCrypto = sharedAesCrypto) {}
+
+  cacheSet(key: string, value: unknown, encrypt = false): void {
+    let stored = value
+    if (encrypt) {
+      try {
+        stored = this.crypto().encrypt(value)
+      } catch (error) {
+        console.error('[cacheSet] AES 加密失败:', reasonOf(error))
+        throw new Error(`缓存加密失败: ${reasonOf(error)}`, { cause: error })
+      }
+    }
+    platform().storage.set(key, stored)
+  }
+
+  /** null for a missing or empty entry; an entry that fails to decrypt is deleted and reads as null. */
+  cacheGet<T = unknown>(key: string, decrypt = false): T | null {
+    const storage = platform().storage
+    const stored = storage.get<unknown>(key)
+    if (stored === undefined || stored === null || stored === '') return null
+    if (!decrypt) return stored as T
+    try {
+      if (typeof stored !== 'string') throw new Error('数据格式错误')
+      return this.crypto().decrypt(stored) as T
+    } catch (error) {
+      console.warn(`[cacheGet] AES 解密失败，清除损坏的数据 (key: ${key}):`, reasonOf(error))
+      try {
+        storage.remove(key)
+      } catch {
+        // The entry stays unreadable either way.
+      }
+      return null
+    }
+  }
+
+  cacheRemove(key: string): void {
+    platform().storage.remove(key)
+  }
+
+  cacheClear(): void {
+    platform().storage.clear()
+  }
+
+  getAccessToken(): string {
+    const token = this.cacheGet<unknown>(CACHE_KEYS.accessToken, true)
+    if (token === null || token === undefined) return ''
+    return typeof token === 'string' ? token : String(token)
+  }
+
+  setAccessToken(token: string): void {
+    this.cacheSet(CACHE_KEYS.accessToken, token, true)
+    this.setTokenUpdateTime(String(platform().timers.now()))
+  }
+
+  removeToken(): void {
+    this.cacheRemove(CACHE_KEYS.accessToken)
+    this.cacheRemove(CACHE_KEYS.tokenUpdateTime)
+  }
+
+  isLogin(): boolean {
+    return this.getAccessToken() !== ''
+  }
+
+  getTokenUpdateTime(): number | null {
+    const stored = this.cacheGet<unknown>(CACHE_KEYS.tokenUpdateTime)
+    if (stored === null) return null
+    const time = Number(stored)
+    return Number.isFinite(time) ? time : null
+  }
+
+  setTokenUpdateTime(time: string): void {
+    this.cacheSet(CACHE_KEYS.tokenUpdateTime, time)
+  }
+
+  /** The user record; a record kept in the wrapped form reads back as its `data`. */
+  getUserInfo<T = unknown>(): T | null {
+    const value = this.cacheGet<unknown>(CACHE_KEYS.userInfo, true)
+    if (value === null) return null
+    return (isWrappedRecord(value) ? value.data : value) as T
+  }
+
+  setUserInfo(user: unknown): void {
+    this.cacheSet(CACHE_KEYS.userInfo, user, true)
+  }
+
+  removeUserInfo(): void {
+    this.cacheRemove(CACHE_KEYS.userInfo)
+  }
+
+  setBridgeAppType(value: string): void {
+    const trimmed = typeof value === 'string' ? value.trim() : ''
+    if (trimmed) this.cacheSet(CACHE_KEYS.bridgeAppType, trimmed)
+    else this.removeBridgeAppType()
+  }
+
+  getBridgeAppType(): string | null {
+    const stored = this.cacheGet<unknown>(CACHE_KEYS.bridgeAppType)
+    return typeof stored === 'string' && stored !== '' ? stored : null
+  }
+
+  removeBridgeAppType(): void {
+    this.cacheRemove(CACHE_KEYS.bridgeAppType)
+  }
+
+  clearUserData(): void {
+    this.removeToken()
+    this.removeUserInfo()
+  }
+}
+
+export const cacheService = new CacheService()
+
+/** Exactly 11 decimal digits starting with 1. */
+export function isPhoneNumber(text: unknown): boolean {
+  return typeof text === 'string' && /^1\d{10}$/.test(text)
+}
