@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, ref, type Component } from 'vue'
 import PagingList from './PagingList.vue'
 import type { PagingListHandle } from './index'
 import { reachedEnd } from './defaults'
@@ -20,7 +20,7 @@ function mountList(props: Record<string, unknown> = {}) {
     setup() {
       return () =>
         h(
-          PagingList<Row>,
+          PagingList as Component,
           {
             ref: list,
             ...props,
