@@ -1,0 +1,99 @@
+// The reference backend: API routes of every domain, the built app and the static sites, on one port.
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import * as core from './core'
+import { CODE } from './core/envelope'
+import { loggerOptions } from './core/logging'
+import { isSignedPath, SignatureChecker } from './core/signature'
+import { TokenStore } from './core/tokens'
+import { openDatabase, prepareDatabase } from './db'
+import { DOMAINS } from './domains'
+import type { DomainContext } from './domains/types'
+import { loadSettings, type ServerSettings } from './settings'
+
+export interface BuildOptions {
+  /** ':memory:' for tests; default the `dbPath` setting. */
+  dbPath?: string
+  settings?: Partial<ServerSettings>
+  /** The service's clock in ms; default Date.now. */
+  now?: () => number
+  /** Request and event logging (off unless asked for). */
+  logger?: boolean
+}
+
+const SITES_DIR = fileURLToPath(new URL('./sites/', import.meta.url))
+
+/** Screen paths of the app that a reload may ask for; they all load the app's page. */
+function isAppScreenPath(path: string): boolean {
+  return path === '/' || path === '/index.html' || path.startsWith('/pages/')
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: ServerSettings = { ...loadSettings(), ...options.settings }
+  const now = options.now ?? Date.now
+  const db = openDatabase(options.dbPath ?? settings.dbPath)
+  prepareDatabase(db, DOMAINS, { settings, size: settings.seedSize, now: now() })
+
+  const app = Fastify({ logger: loggerOptions(options.logger ?? false), trustProxy: false })
+  const tokens = new TokenStore(db, now)
+  app.decorate('qvTokens', tokens)
+  app.addHook('onClose', () => db.close())
+
+  // The app sends "Content-Type: application/json" also on bodiless POSTs.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(Object.assign(new Error('请求内容不是有效的JSON'), { statusCode: 400 }), undefined)
+    }
+  })
+  // Telemetry beacons come as text or with no type at all.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
+
+  const checker = new SignatureChecker(settings.signSecret, settings.signWindowMs, now)
+  app.addHook('onRequest', async (request) => {
+    if (!settings.signCheck || request.method === 'OPTIONS' || !isSignedPath(request.url)) return
+    const header = (name: string) => {
+      const value = request.headers[name]
+      return typeof value === 'string' ? value : undefined
+    }
+    checker.check({ sign: header('x-sign'), nonce: header('x-nonce'), timestamp: header('x-timestamp') })
+  })
+
+  app.setErrorHandler((error: FastifyError | Error, request, reply) => {
+    if (error instanceof core.BusinessError) return reply.status(200).send({ code: error.code, msg: error.message, data: error.data })
+    if (error instanceof core.RequestRejected) return reply.status(error.statusCode).send({ code: error.statusCode, msg: error.message, data: null })
+    const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500
+    if (status >= 400 && status < 500) return reply.status(status).send({ code: status, msg: error.message || '请求无效', data: null })
+    request.log.error({ err: error }, 'unhandled error')
+    return reply.status(500).send({ code: 500, msg: '服务繁忙，请稍后再试', data: null })
+  })
+
+  const ctx: DomainContext = { db, settings, now, tokens, log: app.log, core }
+  for (const domain of DOMAINS) await domain.routes(app, ctx)
+
+  await registerStatic(app, settings)
+  return app
+}
+
+async function registerStatic(app: FastifyInstance, settings: ServerSettings): Promise<void> {
+  await app.register(fastifyStatic, { root: join(SITES_DIR, 'frontend'), prefix: '/frontend/', decorateReply: false })
+  await app.register(fastifyStatic, { root: join(SITES_DIR, 'h5'), prefix: '/h5/', decorateReply: false })
+  const distIndex = join(settings.distDir, 'index.html')
+  const hasDist = existsSync(distIndex)
+  if (hasDist) await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, wildcard: true, index: false })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppScreenPath(path)) {
+      if (!hasDist) return reply.status(503).type('text/plain; charset=utf-8').send('The app is not built yet: run `npx vite build` (npm start does it).')
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(readFileSync(distIndex))
+    }
+    return reply.status(404).send({ code: CODE.notFound, msg: '接口不存在', data: null })
+  })
+}

@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { formatTimestamp, parseTimestamp, signText } from './signature'
+import { redactUrl, maskPhone } from './logging'
+import { likePattern } from './params'
+import { testServer, TEST_SECRET, type TestServer } from '../test-helpers'
+
+describe('request signature', () => {
+  let server: TestServer
+  beforeEach(async () => {
+    server = await testServer()
+  })
+  afterEach(() => server.app.close())
+
+  const get = (headers: Record<string, string>) =>
+    server.app.inject({ method: 'GET', url: '/boss/v1/boss/anything', headers })
+
+  it('lets a correctly signed request through to routing', async () => {
+    const res = await get(server.signedHeaders())
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 404, data: null })
+  })
+
+  it.each([
+    ['missing headers', () => ({})],
+    ['wrong secret', () => {
+      const h = server.signedHeaders()
+      return { ...h, 'x-sign': signText('other-secret', h['x-nonce'], h['x-timestamp']) }
+    }],
+    ['tampered nonce', () => ({ ...server.signedHeaders(), 'x-nonce': 'changed' })],
+    ['timestamp older than five minutes', () => server.signedHeaders(undefined, server.clock.now() - 5 * 60_000 - 1000)],
+    ['timestamp in a wrong format', () => {
+      const nonce = 'n1'
+      const timestamp = '2026/06/01 12:00:00'
+      return { 'x-nonce': nonce, 'x-timestamp': timestamp, 'x-sign': signText(TEST_SECRET, nonce, timestamp) }
+    }],
+  ])('answers 403 with a message for %s', async (_name, headers) => {
+    const res = await get(headers())
+    expect(res.statusCode).toBe(403)
+    expect(res.json().msg).toMatch(/请求/)
+  })
+
+  it('accepts a nonce once within the window', async () => {
+    const headers = server.signedHeaders('same-nonce')
+    expect((await get(headers)).statusCode).toBe(404)
+    const replay = await get(headers)
+    expect(replay.statusCode).toBe(403)
+    expect(replay.json().msg).toBe('请求已被使用，请勿重复提交')
+  })
+
+  it('accepts a clock difference just inside the window', async () => {
+    expect((await get(server.signedHeaders(undefined, server.clock.now() + 4 * 60_000))).statusCode).toBe(404)
+  })
+
+  it('leaves pages and unsigned paths alone', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/frontend/nothing-here.html' })
+    expect(res.statusCode).toBe(404)
+  })
+
+  it('can be switched off', async () => {
+    const open = await testServer({ settings: { signCheck: false } })
+    expect((await open.app.inject({ method: 'GET', url: '/boss/v1/boss/anything' })).statusCode).toBe(404)
+    await open.app.close()
+  })
+})
+
+describe('timestamps', () => {
+  it('reads back what it writes and refuses rolled-over dates', () => {
+    const at = new Date(2026, 0, 9, 7, 5, 3).getTime()
+    expect(formatTimestamp(at)).toBe('2026-01-09 07:05:03')
+    expect(parseTimestamp(formatTimestamp(at))).toBe(at)
+    expect(parseTimestamp('2026-13-01 00:00:00')).toBeUndefined()
+    expect(parseTimestamp('2026-02-30 00:00:00')).toBeUndefined()
+  })
+})
+
+describe('log redaction', () => {
+  it('hides codes and tokens and masks phone numbers in URLs', () => {
+    const line = redactUrl('/__dev/sms-code?phone=13812345678&code=1234&qvToken=abc&x=1')
+    expect(line).not.toContain('13812345678')
+    expect(line).not.toContain('1234&')
+    expect(line).not.toContain('abc')
+    expect(line).toContain('138****5678')
+    expect(line).toContain('x=1')
+    expect(maskPhone('12')).toBe('12')
+  })
+})
+
+describe('LIKE patterns', () => {
+  it('escapes wildcards so they match themselves', () => {
+    expect(likePattern('50%_off\\')).toBe('%50\\%\\_off\\\\%')
+  })
+})

@@ -1,0 +1,57 @@
+// Builds the app on a fresh in-memory database and signs requests as the app does.
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildApp, type BuildOptions } from './app'
+import { formatTimestamp, signText } from './core/signature'
+
+export const TEST_SECRET = 'test-sign-secret'
+
+export interface TestClock {
+  now: () => number
+  advance: (ms: number) => void
+  set: (ms: number) => void
+}
+
+export function testClock(start = Date.UTC(2026, 5, 1, 4, 0, 0)): TestClock {
+  let t = start
+  return { now: () => t, advance: (ms) => (t += ms), set: (ms) => (t = ms) }
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  clock: TestClock
+  /** A signed API call, like the app's HTTP client makes. */
+  call: (method: 'GET' | 'POST', url: string, body?: unknown, token?: string) => Promise<{ status: number; body: ApiBody }>
+  signedHeaders: (nonce?: string, at?: number) => Record<string, string>
+}
+
+export interface ApiBody {
+  code: number
+  msg: string | null
+  // contract tests look into payloads freely
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  data: any
+}
+
+export async function testServer(options: BuildOptions = {}): Promise<TestServer> {
+  const clock = testClock()
+  const app = await buildApp({
+    dbPath: ':memory:',
+    now: clock.now,
+    ...options,
+    settings: { signSecret: TEST_SECRET, signCheck: true, distDir: '/nonexistent-dist', ...options.settings },
+  })
+  const signedHeaders = (nonce = randomBytes(8).toString('hex'), at = clock.now()) => {
+    const timestamp = formatTimestamp(at)
+    return { 'x-nonce': nonce, 'x-timestamp': timestamp, 'x-sign': signText(TEST_SECRET, nonce, timestamp) }
+  }
+  const call: TestServer['call'] = async (method, url, body, token) => {
+    const headers: Record<string, string> = { ...signedHeaders(), 'content-type': 'application/json' }
+    if (token) headers.authorization = `Bearer ${token}`
+    const request: InjectOptions = { method, url, headers }
+    if (method === 'POST') request.payload = JSON.stringify(body ?? {})
+    const res = await app.inject(request)
+    return { status: res.statusCode, body: res.json() as ApiBody }
+  }
+  return { app, clock, call, signedHeaders }
+}
