@@ -7,6 +7,9 @@ export type PageEvent =
   | { kind: 'hide'; entry: PageEntry }
   | { kind: 'unload'; entry: PageEntry }
 
+/** What a completed navigation did to the stack, for observers such as the browser history. */
+export type StackChange = 'push' | 'replace' | 'back' | 'tab' | 'relaunch'
+
 /**
  * The page stack: one stack of screens above the current tab root; tab roots stay alive across switches
  * until a restart. Listeners receive the page lifecycle in order; the screen host renders `alive()`.
@@ -18,10 +21,17 @@ export class PageStack implements NavigationService {
   private nextId = 1
   private listeners = new Set<(event: PageEvent) => void>()
   private interceptors: Array<(url: string) => boolean> = []
+  private changeListeners = new Set<(change: StackChange) => void>()
 
   onEvent(listener: (event: PageEvent) => void): Unsubscribe {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)
+  }
+
+  /** Called after every navigation that changed the stack, once its page events have been sent. */
+  onChange(listener: (change: StackChange) => void): Unsubscribe {
+    this.changeListeners.add(listener)
+    return () => this.changeListeners.delete(listener)
   }
 
   addSwitchTabInterceptor(invoke: (url: string) => boolean): Unsubscribe {
@@ -53,6 +63,7 @@ export class PageStack implements NavigationService {
     this.stack.push(entry)
     if (previous) this.emit({ kind: 'hide', entry: previous })
     this.open(entry)
+    this.changed('push')
   }
 
   async redirectTo(url: string): Promise<void> {
@@ -62,6 +73,7 @@ export class PageStack implements NavigationService {
     this.stack.push(entry)
     if (previous) this.close(previous)
     this.open(entry)
+    this.changed('replace')
   }
 
   async switchTab(url: string): Promise<void> {
@@ -85,6 +97,7 @@ export class PageStack implements NavigationService {
     for (const entry of removed.reverse()) this.close(entry)
     const top = this.top()
     if (top) this.emit({ kind: 'show', entry: top })
+    this.changed('back')
   }
 
   async reLaunch(url: string): Promise<void> {
@@ -97,6 +110,7 @@ export class PageStack implements NavigationService {
     if (isTabRoute(entry.route)) this.tabRoots.set(entry.route, entry)
     this.stack.push(entry)
     this.open(entry)
+    this.changed('relaunch')
   }
 
   private activateTab(route: string): void {
@@ -114,6 +128,7 @@ export class PageStack implements NavigationService {
     for (const entry of removed.reverse()) this.close(entry)
     if (fresh) this.open(root)
     else this.emit({ kind: 'show', entry: root })
+    this.changed('tab')
   }
 
   private resolve(api: string, url: string, kind: 'page' | 'tab' | 'any'): { route: string; query: Record<string, string> } {
@@ -140,6 +155,22 @@ export class PageStack implements NavigationService {
   }
 
   private emit(event: PageEvent): void {
-    for (const listener of [...this.listeners]) listener(event)
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(event)
+      } catch (error) {
+        console.error(`[page-stack] ${event.kind} listener failed`, error)
+      }
+    }
+  }
+
+  private changed(change: StackChange): void {
+    for (const listener of [...this.changeListeners]) {
+      try {
+        listener(change)
+      } catch (error) {
+        console.error('[page-stack] change listener failed', error)
+      }
+    }
   }
 }

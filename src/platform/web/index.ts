@@ -1,0 +1,90 @@
+import type { Platform } from '../types'
+import { createEventChannel } from '../event-channel'
+import { PageStack } from '../page-stack'
+import { globalTimers } from '../timers'
+import { setPlatform } from '../index'
+import { createWebStorage } from './storage'
+import { createWebSystemInfo } from './system'
+import { readShellSettings } from './shell-settings'
+import { createBackKey, type WebBackKey } from './back-key'
+import { createWebUi } from './ui'
+import { createWebLifecycle, launchOptionsFrom, type WebLifecycle } from './lifecycle'
+import { createWebHttp } from './http'
+import { createWebImage } from './image'
+import { createWebClipboard } from './clipboard'
+import { createWebPayment } from './payment'
+import { createWebExternalApps } from './external-apps'
+import { createWebScanner } from './scanner'
+import { createWebInstall } from './install'
+import { createWebAnalytics, createWebMonitoring } from './telemetry'
+import { createWebPosition } from './position'
+import { createWebNetwork } from './network'
+import { createWebPermission } from './permission'
+import { attachHistory } from './history'
+
+/** The web shell, with the members its own stand-ins need beside the app's interfaces. */
+export interface WebPlatform extends Platform {
+  navigation: PageStack
+  backKey: WebBackKey
+  lifecycle: WebLifecycle
+}
+
+function sessionStore(win: Window): Storage | undefined {
+  try {
+    return win.sessionStorage
+  } catch {
+    return undefined
+  }
+}
+
+export function createWebPlatform(win: Window = window): WebPlatform {
+  const doc = win.document
+  const settings = readShellSettings(win.location.search, sessionStore(win), {
+    platform: import.meta.env.VITE_QV_PLATFORM,
+    installedApps: import.meta.env.VITE_QV_INSTALLED_APPS,
+  })
+  const fetchImpl: typeof fetch = (input, init) => win.fetch(input, init)
+  const timers = globalTimers
+  const backKey = createBackKey()
+  const lifecycle = createWebLifecycle(doc, launchOptionsFrom(win.location))
+  return {
+    navigation: new PageStack(),
+    storage: createWebStorage(win.localStorage),
+    system: createWebSystemInfo(win, settings.platform),
+    timers,
+    events: createEventChannel(),
+    http: createWebHttp(fetchImpl),
+    position: createWebPosition(),
+    network: createWebNetwork(),
+    permission: createWebPermission(),
+    ui: createWebUi(doc, timers, backKey),
+    backKey,
+    lifecycle,
+    image: createWebImage(doc, lifecycle, backKey, fetchImpl),
+    clipboard: createWebClipboard(win),
+    payment: createWebPayment(doc, lifecycle),
+    externalApps: createWebExternalApps(win, lifecycle, settings.installedApps),
+    scanner: createWebScanner(doc, backKey),
+    install: createWebInstall(win, lifecycle),
+    analytics: createWebAnalytics(fetchImpl, timers),
+    monitoring: createWebMonitoring(win, fetchImpl),
+  }
+}
+
+let installed: WebPlatform | undefined
+
+/** Installs the web shell (once) and lets the browser history follow its page stack. */
+export function installWebPlatform(win: Window = window): WebPlatform {
+  if (installed) return installed
+  const shell = createWebPlatform(win)
+  setPlatform(shell)
+  attachHistory(win, shell.navigation, () => shell.backKey.press())
+  installed = shell
+  return shell
+}
+
+/** The installed web shell, for the shell's own stand-ins (sandbox pages hand the app off through it). */
+export function webShell(): WebPlatform {
+  if (!installed) throw new Error('[platform] web shell not installed')
+  return installed
+}

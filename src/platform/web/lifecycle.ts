@@ -1,0 +1,65 @@
+import type { AppLifecycleService } from '../types'
+import { parseUrl } from '@/pages/registry'
+
+export interface WebLifecycle extends AppLifecycleService {
+  /**
+   * A trip to another app (payment app, mini-program, map app): the app is hidden while `trip` runs
+   * and shown again once it settles, whatever its outcome.
+   */
+  handOff<T>(trip: () => Promise<T>): Promise<T>
+}
+
+type LaunchOptions = NonNullable<ReturnType<AppLifecycleService['getLaunchOptions']>>
+
+/** Launch options from the first address: its screen path and decoded query. */
+export function launchOptionsFrom(location: Pick<Location, 'pathname' | 'search'>): LaunchOptions {
+  const { route, query } = parseUrl(`${location.pathname}${location.search}`)
+  return route ? { path: route, query, scene: 1001 } : { query, scene: 1001 }
+}
+
+export function createWebLifecycle(doc: Document, launch: LaunchOptions): WebLifecycle {
+  const shows = new Set<() => void>()
+  const hides = new Set<() => void>()
+  let hidden = false
+
+  const fire = (set: Set<() => void>) => {
+    for (const handler of [...set]) {
+      try {
+        handler()
+      } catch (error) {
+        console.error('[lifecycle] handler failed', error)
+      }
+    }
+  }
+  const hide = () => {
+    if (hidden) return
+    hidden = true
+    fire(hides)
+  }
+  const show = () => {
+    if (!hidden) return
+    hidden = false
+    fire(shows)
+  }
+  doc.addEventListener('visibilitychange', () => (doc.visibilityState === 'hidden' ? hide() : show()))
+
+  return {
+    onShow(handler) {
+      shows.add(handler)
+      return () => shows.delete(handler)
+    },
+    onHide(handler) {
+      hides.add(handler)
+      return () => hides.delete(handler)
+    },
+    getLaunchOptions: () => launch,
+    async handOff(trip) {
+      hide()
+      try {
+        return await trip()
+      } finally {
+        show()
+      }
+    },
+  }
+}

@@ -1,0 +1,70 @@
+// The shell's own overlays (loading, dialogs, sheets, toasts, stand-ins for other apps). They sit above
+// the app, in plain DOM, styled like a phone's system UI rather than the app's.
+
+const STYLE_ID = 'qv-shell-style'
+
+const CSS = `
+.qv-shell-layer{position:fixed;inset:0;z-index:10000;display:flex;align-items:center;justify-content:center;font:15px/1.4 -apple-system,BlinkMacSystemFont,"PingFang SC","Helvetica Neue",sans-serif;color:#111}
+.qv-shell-layer.qv-shell-dim{background:rgba(0,0,0,.45)}
+.qv-shell-layer.qv-shell-pass{pointer-events:none}
+.qv-shell-layer.qv-shell-bottom{align-items:flex-end}
+.qv-shell-box{background:#fff;border-radius:12px;width:min(300px,80vw);overflow:hidden;text-align:center;box-shadow:0 8px 30px rgba(0,0,0,.2)}
+.qv-shell-title{font-weight:600;font-size:17px;padding:20px 20px 6px}
+.qv-shell-content{padding:6px 20px 20px;color:#555;white-space:pre-wrap;word-break:break-word}
+.qv-shell-buttons{display:flex;border-top:1px solid #e5e5e5}
+.qv-shell-buttons button{flex:1;border:0;background:none;font:inherit;font-size:17px;padding:13px 0;cursor:pointer}
+.qv-shell-buttons button+button{border-left:1px solid #e5e5e5}
+.qv-shell-confirm{color:#576b95;font-weight:600}
+.qv-shell-sheet{background:#f2f2f2;width:min(480px,100vw);border-radius:12px 12px 0 0;overflow:hidden;padding-bottom:env(safe-area-inset-bottom,0px)}
+.qv-shell-sheet button{display:block;width:100%;border:0;background:#fff;font:inherit;font-size:17px;padding:15px 0;cursor:pointer}
+.qv-shell-sheet button+button{border-top:1px solid #ececec}
+.qv-shell-sheet .qv-shell-cancel{margin-top:8px;border-top:0}
+.qv-shell-toast{background:rgba(17,17,17,.78);color:#fff;border-radius:8px;padding:12px 18px;max-width:70vw;text-align:center;pointer-events:none}
+.qv-shell-toast .qv-shell-mark{display:block;font-size:30px;line-height:1;margin-bottom:6px}
+.qv-shell-spinner{width:32px;height:32px;margin:4px auto 10px;border:3px solid rgba(255,255,255,.3);border-top-color:#fff;border-radius:50%;animation:qv-shell-spin .8s linear infinite}
+@keyframes qv-shell-spin{to{transform:rotate(360deg)}}
+.qv-shell-input{display:block;box-sizing:border-box;width:calc(100% - 40px);margin:0 20px 18px;padding:9px 10px;border:1px solid #ccc;border-radius:6px;font:inherit}
+.qv-shell-preview{background:#000;flex-direction:column}
+.qv-shell-preview img{max-width:100%;max-height:calc(100% - 60px);object-fit:contain}
+.qv-shell-preview .qv-shell-counter{color:#fff;position:absolute;top:16px;left:0;right:0;text-align:center}
+.qv-shell-app{background:#fff;flex-direction:column;gap:14px;padding:24px;text-align:center}
+.qv-shell-app .qv-shell-app-name{font-size:20px;font-weight:600}
+.qv-shell-app .qv-shell-app-detail{color:#666;font-size:13px;word-break:break-all;max-width:420px}
+.qv-shell-app button{min-width:220px;border:0;border-radius:8px;padding:12px 0;font:inherit;font-size:16px;cursor:pointer;background:#f0f0f0}
+.qv-shell-app button.qv-shell-primary{background:#07c160;color:#fff}
+`
+
+export function ensureShellStyle(doc: Document): void {
+  if (doc.getElementById(STYLE_ID)) return
+  const style = doc.createElement('style')
+  style.id = STYLE_ID
+  style.textContent = CSS
+  doc.head.appendChild(style)
+}
+
+type Child = Node | string | null | undefined | false
+
+/** Small element builder for the overlays. */
+export function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  props: { class?: string; text?: string; attrs?: Record<string, string>; onClick?: (event: MouseEvent) => void } = {},
+  children: Child[] = [],
+): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag)
+  if (props.class) node.className = props.class
+  if (props.text !== undefined) node.textContent = props.text
+  for (const [name, value] of Object.entries(props.attrs ?? {})) node.setAttribute(name, value)
+  const onClick = props.onClick
+  if (onClick) node.addEventListener('click', (event) => onClick(event as MouseEvent))
+  for (const child of children) if (child) node.append(child)
+  return node
+}
+
+/** Mounts a full-screen layer and answers its remover. */
+export function mountLayer(doc: Document, classes: string, content: Child[]): { layer: HTMLDivElement; remove: () => void } {
+  ensureShellStyle(doc)
+  const layer = el(doc, 'div', { class: `qv-shell-layer ${classes}`.trim() }, content)
+  doc.body.appendChild(layer)
+  return { layer, remove: () => layer.remove() }
+}

@@ -1,0 +1,51 @@
+import type { StorageService } from '../types'
+
+/** The app's keys live under this prefix so that other data of the origin is never read or cleared. */
+export const STORAGE_PREFIX = 'qv:'
+
+/** Synchronous JSON storage on a browser `Storage` (localStorage in the shell). */
+export function createWebStorage(backing: Storage, prefix = STORAGE_PREFIX): StorageService {
+  const ownKeys = (): string[] => {
+    const keys: string[] = []
+    for (let i = 0; i < backing.length; i++) {
+      const key = backing.key(i)
+      if (key !== null && key.startsWith(prefix)) keys.push(key)
+    }
+    return keys
+  }
+  return {
+    get<T>(key: string): T | undefined {
+      const raw = backing.getItem(prefix + key)
+      if (raw === null) return undefined
+      try {
+        return JSON.parse(raw) as T
+      } catch {
+        // written by something else: hand back the plain text rather than lose it
+        return raw as T
+      }
+    },
+    set(key, value) {
+      const text = JSON.stringify(value === undefined ? null : value)
+      try {
+        backing.setItem(prefix + key, text)
+      } catch (error) {
+        throw new Error(`setStorageSync:fail ${isQuotaError(error) ? 'exceed storage max size' : String(error)}`, { cause: error })
+      }
+    },
+    remove(key) {
+      backing.removeItem(prefix + key)
+    },
+    clear() {
+      for (const key of ownKeys()) backing.removeItem(key)
+    },
+    keys() {
+      return ownKeys().map((key) => key.slice(prefix.length))
+    },
+  }
+}
+
+function isQuotaError(error: unknown): boolean {
+  if (!(error instanceof Error) && !(typeof error === 'object' && error !== null)) return false
+  const { name, code } = error as { name?: string; code?: number }
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22 || code === 1014
+}

@@ -1,0 +1,74 @@
+import type { SafeAreaInsets, SystemInfo, SystemInfoService } from '../types'
+import { readSafeAreaInsets } from './safe-area'
+import type { ShellPlatform } from './shell-settings'
+
+/** Widest app frame on a desktop; phones use their own width. */
+export const MAX_FRAME_WIDTH = 480
+
+export const APP_IDENTITY = {
+  appId: 'com.quorvel.consumer',
+  appName: 'Quorvel逛街',
+  appVersion: '2.6.0',
+  appVersionCode: '2600',
+} as const
+
+interface UaFacts {
+  brand: string
+  model: string
+  osName: string
+  osVersion: string
+}
+
+/** Brand, model and OS as far as a user agent tells them. */
+export function parseUserAgent(ua: string): UaFacts {
+  const ios = /(iPhone|iPad|iPod)[^)]*?OS (\d+(?:_\d+)*)/.exec(ua)
+  if (ios) return { brand: 'Apple', model: ios[1], osName: 'iOS', osVersion: ios[2].replace(/_/g, '.') }
+  const android = /Android (\d+(?:\.\d+)*)(?:;\s*([^;)]+?))?(?:\s+Build\/[^;)]*)?[;)]/.exec(ua)
+  if (android) {
+    const model = (android[2] ?? '').trim()
+    const brand = model && !/^(wv|K)$/.test(model) ? model.split(/[\s_-]/)[0] : 'Android'
+    return { brand, model: model === 'K' ? '' : model, osName: 'Android', osVersion: android[1] }
+  }
+  const mac = /Mac OS X (\d+(?:[_.]\d+)*)/.exec(ua)
+  if (mac) return { brand: 'Apple', model: 'Macintosh', osName: 'macOS', osVersion: mac[1].replace(/_/g, '.') }
+  const windows = /Windows NT (\d+(?:\.\d+)*)/.exec(ua)
+  if (windows) return { brand: 'PC', model: 'Windows', osName: 'Windows', osVersion: windows[1] }
+  if (/Linux/.test(ua)) return { brand: 'PC', model: 'Linux', osName: 'Linux', osVersion: '' }
+  return { brand: '', model: '', osName: 'unknown', osVersion: '' }
+}
+
+export function createWebSystemInfo(win: Window, platform: ShellPlatform): SystemInfoService {
+  let insets: SafeAreaInsets | undefined
+  // insets only change with the viewport
+  win.addEventListener('resize', () => {
+    insets = undefined
+  })
+  return {
+    getSystemInfo(): SystemInfo {
+      const facts = parseUserAgent(win.navigator.userAgent)
+      const osName = platform === 'ios' ? 'iOS' : platform === 'android' ? 'Android' : facts.osName
+      const osVersion = osName === facts.osName ? facts.osVersion : ''
+      insets ??= readSafeAreaInsets(win.document)
+      const windowWidth = Math.min(win.innerWidth || MAX_FRAME_WIDTH, MAX_FRAME_WIDTH)
+      return {
+        platform,
+        brand: facts.brand,
+        model: facts.model,
+        osName,
+        osVersion,
+        system: osVersion ? `${osName} ${osVersion}` : osName,
+        ...APP_IDENTITY,
+        resourceVersion: '',
+        deviceId: '',
+        statusBarHeight: 0,
+        safeAreaInsets: { ...insets },
+        screenWidth: win.screen?.width || windowWidth,
+        screenHeight: win.screen?.height || win.innerHeight,
+        windowWidth,
+        windowHeight: win.innerHeight,
+        pixelRatio: win.devicePixelRatio || 1,
+        origin: win.location.origin,
+      }
+    },
+  }
+}
