@@ -1,0 +1,130 @@
+// Navigation services many screens share: the login guard, back-or-home, web pages, customer service,
+// and the tab-switch guard of the profile tab.
+import { platform, type Unsubscribe } from '@/platform'
+import { ENV } from '@/config'
+import { cacheService } from './cache-service'
+import { toast } from './toast'
+
+export const HOME_ROUTE = '/pages/index/index'
+export const LOGIN_ROUTE = '/pages/login/index'
+export const WEBVIEW_ROUTE = '/pages/webview/index'
+export const IMMERSIVE_WEBVIEW_ROUTE = '/pages/webview-immersive/index'
+const GUARDED_TAB = 'pages/profile/index'
+const OPEN_FAILED = '打开页面失败'
+
+function ignore(): void {
+  // the services that do not report navigation failures
+}
+
+/**
+ * The login guard: true when logged in; otherwise opens the login screen (replacing the current
+ * screen for "tabbar", pushing it otherwise) and answers false, so the caller stops.
+ * A given hint is shown as a toast first.
+ */
+export function requireLogin(type?: string, hint?: string): boolean {
+  if (cacheService.isLogin()) return true
+  if (typeof hint === 'string' && hint.trim()) toast.info(hint)
+  const url = type ? `${LOGIN_ROUTE}?type=${encodeURIComponent(type)}` : LOGIN_ROUTE
+  const navigation = platform().navigation
+  const opened = type === 'tabbar' ? navigation.redirectTo(url) : navigation.navigateTo(url)
+  opened.catch(ignore)
+  return false
+}
+
+/** Back one screen, or to the home tab when this screen is the only one. */
+export function goBackOrHome(): Promise<void> {
+  const navigation = platform().navigation
+  const opened = navigation.getCurrentPages().length > 1 ? navigation.navigateBack() : navigation.switchTab(HOME_ROUTE)
+  return opened.catch(ignore)
+}
+
+function webviewQuery(url: string, title?: string): string {
+  const parts: string[] = []
+  if (typeof title === 'string' && title !== '') parts.push(`title=${encodeURIComponent(title)}`)
+  parts.push(`url=${encodeURIComponent(url)}`)
+  return parts.join('&')
+}
+
+function openWebview(route: string, name: string, url: unknown, title?: string): Promise<void> {
+  if (typeof url !== 'string' || url.trim() === '') {
+    console.warn(`${name}: url 不能为空`)
+    return Promise.resolve()
+  }
+  return platform()
+    .navigation.navigateTo(`${route}?${webviewQuery(url, title)}`)
+    .catch(() => toast.error(OPEN_FAILED))
+}
+
+/** Opens a web page in the plain web view (with the shell's title bar). */
+export function goWebview(url: string, title?: string): Promise<void> {
+  return openWebview(WEBVIEW_ROUTE, 'goWebview', url, title)
+}
+
+/** Opens a web page in the full-screen web view. */
+export function goImmersiveWebview(url: string, title?: string): Promise<void> {
+  return openWebview(IMMERSIVE_WEBVIEW_ROUTE, 'goImmersiveWebview', url, title)
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/** Account, nickname and phone of the logged-in user's record, empty without one. */
+function customerServiceUser(): { account: string; nickname: string; phone: string } {
+  let record: unknown = null
+  try {
+    record = cacheService.getUserInfo<unknown>()
+  } catch {
+    record = null
+  }
+  const user = typeof record === 'object' && record !== null ? (record as Record<string, unknown>) : {}
+  return { account: text(user.account), nickname: text(user.nickname), phone: text(user.phone) }
+}
+
+function platformLabel(): string {
+  try {
+    const name = platform().system.getSystemInfo().platform
+    if (name === 'ios') return 'iOS APP'
+    if (name === 'android') return 'Android APP'
+  } catch {
+    // unknown shell
+  }
+  return 'APP'
+}
+
+/** The address of the customer-service chat page on the app's web site. */
+export function customerServiceUrl(source = '用户端'): string {
+  const { account, nickname, phone } = customerServiceUser()
+  const query = [
+    `accountId=${encodeURIComponent(account)}`,
+    `nickName=${nickname ? encodeURIComponent(nickname) : '无昵称'}`,
+    `mobile=${encodeURIComponent(phone)}`,
+    'level=1',
+    'returnUrl=',
+    `userSource=${encodeURIComponent(`${source}-${platformLabel()}`)}`,
+  ]
+  return `${ENV.H5_URL}/#/pages/qiyuWebview/index?${query.join('&')}`
+}
+
+/** Opens the customer-service chat in the plain web view. */
+export function contactCustomerService(source = '用户端'): Promise<void> {
+  const url = `${WEBVIEW_ROUTE}?url=${encodeURIComponent(customerServiceUrl(source))}&title=${encodeURIComponent('联系客服')}`
+  return platform().navigation.navigateTo(url).catch(ignore)
+}
+
+/**
+ * Installs the guard on programmatic tab switches: the profile tab needs a logged-in user; otherwise
+ * the login screen replaces the current one and the switch is cancelled.
+ */
+export function installTabSwitchGuard(): Unsubscribe {
+  const navigation = platform().navigation
+  return navigation.addSwitchTabInterceptor((url) => {
+    // leading slashes are all dropped, as the page stack does when it resolves a route
+    const route = String(url).split('?')[0].replace(/^\/+/, '')
+    if (route !== GUARDED_TAB || cacheService.isLogin()) return true
+    navigation.redirectTo(`${LOGIN_ROUTE}?type=tabbar`).catch(ignore)
+    return false
+  })
+}
