@@ -1,0 +1,329 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { platform } from '@/platform'
+import type { MemoryPlatform } from '@/platform/memory'
+import { setHomeListCache, getHomeListCache } from '@/utils/home-list-cache'
+import type { PageShopParams, PageShopResult, ShopRecord } from '@/api/merchant'
+import { HomeFeed, categoryAfterListChange, categoryFilter, type HomeFeedDeps, type HomeList, UPGRADE_SPACING_MS } from './home-feed'
+
+const shell = () => platform() as MemoryPlatform
+const shops = (...codes: string[]): ShopRecord[] => codes.map((shopCode) => ({ shopCode }))
+const HERE = { lat: 31.2304, lon: 121.4737, cityCode: '310100', provinceCode: '310000', dictCode: '310101' }
+
+function fakeList() {
+  const calls: Array<[string, ...unknown[]]> = []
+  let rows: ShopRecord[] = []
+  const list: HomeList & { calls: typeof calls; rows: () => ShopRecord[] } = {
+    calls,
+    rows: () => rows,
+    reload: () => calls.push(['reload']),
+    completeByTotal: (page, total) => {
+      rows = page
+      calls.push(['complete', page.map((shop) => shop.shopCode), total])
+    },
+    completeFailed: () => calls.push(['failed']),
+    preview: (page) => {
+      rows = page
+      calls.push(['preview', page.map((shop) => shop.shopCode)])
+    },
+    length: () => rows.length,
+  }
+  return list
+}
+
+function setup(options: { platform?: string; answer?: (params: PageShopParams) => Promise<PageShopResult> } = {}) {
+  shell().control.systemInfo.platform = options.platform ?? 'web'
+  const address = {
+    selectedAddress: { ...HERE } as typeof HERE | null,
+    latitude: HERE.lat as number | null,
+    longitude: HERE.lon as number | null,
+    ensureLocationReady: vi.fn(),
+    loadSelectedAddress: vi.fn(),
+    refreshLocation: vi.fn(),
+  }
+  const requests: PageShopParams[] = []
+  const deps: HomeFeedDeps = {
+    address,
+    user: { isLoggedIn: false, fetchCurrentUser: vi.fn(async () => null) },
+    pageShop: vi.fn(async (params: PageShopParams) => {
+      requests.push(params)
+      return options.answer ? options.answer(params) : { list: shops(`fresh-${params.pageNum}`), total: 30 }
+    }),
+    checkUpdate: vi.fn(async () => undefined),
+    checkLocationPermission: vi.fn(async () => true),
+    markLocationNoticeShown: vi.fn(() => shell().storage.set('location_permission_notice_shown', true)),
+    confirm: vi.fn(async () => true),
+  }
+  const feed = new HomeFeed(deps)
+  const list = fakeList()
+  feed.attachList(list)
+  return { feed, list, deps, address, requests }
+}
+
+async function moveTo(address: { selectedAddress: typeof HERE | null; latitude: number | null; longitude: number | null }, lat: number, lon: number) {
+  address.selectedAddress = { ...HERE, lat, lon }
+  address.latitude = lat
+  address.longitude = lon
+}
+
+describe('home feed pages', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers()
+    await shell().navigation.reLaunch('/pages/index/index')
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('a cold start with a matching cache shows the cached shops at once, then the fresh page', async () => {
+    setHomeListCache({ lat: HERE.lat, lon: HERE.lon, list: shops('cached-a', 'cached-b'), total: 2 })
+    const { feed, list, requests } = setup()
+    await feed.loadPage(1, 10, 1)
+    expect(list.calls).toEqual([
+      ['preview', ['cached-a', 'cached-b']],
+      ['complete', ['fresh-1'], 30],
+    ])
+    expect(requests[0]).toMatchObject({ lat: HERE.lat, lng: HERE.lon, pageNum: 1, pageSize: 10, industryId: 1, cityCode: '310100', provinceCode: '310000', districtCode: '310101' })
+    expect(requests[0]).not.toHaveProperty('michelin')
+  })
+
+  it('does not use a cache written 0.00001° away', async () => {
+    setHomeListCache({ lat: HERE.lat + 0.00001, lon: HERE.lon, list: shops('elsewhere'), total: 1 })
+    const { feed, list } = setup()
+    await feed.loadPage(1, 10)
+    expect(list.calls).toEqual([['complete', ['fresh-1'], 30]])
+  })
+
+  it('writes the first food page to the cache 500 ms after it arrived', async () => {
+    const { feed } = setup()
+    await feed.loadPage(1, 10)
+    vi.advanceTimersByTime(499)
+    expect(getHomeListCache(HERE.lat, HERE.lon)).toBeUndefined()
+    vi.advanceTimersByTime(1)
+    expect(getHomeListCache(HERE.lat, HERE.lon)).toEqual({ lat: HERE.lat, lon: HERE.lon, list: shops('fresh-1'), total: 30 })
+    await feed.loadPage(2, 10)
+    vi.advanceTimersByTime(500)
+    expect(getHomeListCache(HERE.lat, HERE.lon)?.list).toEqual(shops('fresh-1'))
+  })
+
+  it('"michelin" sends michelin = 1 without industryId and never writes the cache', async () => {
+    const { feed, requests } = setup()
+    feed.setCategory('michelin')
+    await feed.loadPage(1, 10)
+    vi.advanceTimersByTime(5000)
+    expect(requests[0].michelin).toBe(1)
+    expect(requests[0]).not.toHaveProperty('industryId')
+    expect(getHomeListCache()).toBeUndefined()
+  })
+
+  it.each([
+    ['michelin', { michelin: 1 }],
+    ['1', { industryId: 1 }],
+    ['27', { industryId: 27 }],
+    ['abc', {}],
+    ['', {}],
+  ])('category %j filters by %j', (category, expected) => {
+    expect(categoryFilter(category)).toEqual(expected)
+  })
+
+  it('a failed first food page falls back to a matching cache as the answer', async () => {
+    setHomeListCache({ lat: HERE.lat, lon: HERE.lon, list: shops('cached'), total: 1 })
+    const { feed, list } = setup({ platform: 'ios', answer: async () => Promise.reject(new Error('down')) })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await feed.loadPage(1, 10)
+    expect(list.calls.at(-1)).toEqual(['complete', ['cached'], 1])
+    expect(feed.loadFailed).toBe(false)
+    vi.advanceTimersByTime(10_000)
+    expect(list.calls.filter(([kind]) => kind === 'reload')).toHaveLength(0)
+  })
+
+  it('on iOS retries a failed page up to 5 times, 3,000 ms apart; elsewhere not at all', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const ios = setup({ platform: 'ios', answer: async () => Promise.reject(new Error('down')) })
+    ios.list.reload = () => {
+      ios.list.calls.push(['reload'])
+      void ios.feed.loadPage(1, 10)
+    }
+    await ios.feed.loadPage(1, 10)
+    expect(ios.list.calls).toEqual([['failed']])
+    vi.advanceTimersByTime(2999)
+    expect(ios.requests).toHaveLength(1)
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(3000)
+    expect(ios.requests).toHaveLength(6)
+    expect(ios.feed.retryCount).toBe(5)
+
+    const android = setup({ platform: 'android', answer: async () => Promise.reject(new Error('down')) })
+    await android.feed.loadPage(1, 10)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(android.list.calls).toEqual([['failed']])
+  })
+})
+
+describe('home feed reloads', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers()
+    await shell().navigation.reLaunch('/pages/index/index')
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('"locationRefreshed" while another screen is on top does nothing; the next show reloads', async () => {
+    const { feed, list, address } = setup()
+    feed.mount()
+    await feed.loadPage(1, 10)
+    await shell().navigation.navigateTo('/pages/address-select/index')
+    await moveTo(address, 30.5, 114.3)
+    platform().events.emit('locationRefreshed')
+    expect(list.calls.filter(([kind]) => kind === 'reload')).toHaveLength(0)
+
+    await shell().navigation.navigateBack()
+    feed.show()
+    expect(list.calls.filter(([kind]) => kind === 'reload')).toHaveLength(1)
+    feed.unmount()
+  })
+
+  it('"locationRefreshed" on the home screen reloads unless the coordinate is the one shown', async () => {
+    const { feed, list, address } = setup()
+    feed.mount()
+    await feed.loadPage(1, 10)
+    platform().events.emit('locationRefreshed')
+    expect(list.calls.filter(([kind]) => kind === 'reload')).toHaveLength(0)
+    await moveTo(address, 30.5, 114.3)
+    platform().events.emit('locationRefreshed')
+    expect(list.calls.filter(([kind]) => kind === 'reload')).toHaveLength(1)
+    feed.unmount()
+    platform().events.emit('locationRefreshed')
+    expect(list.calls.filter(([kind]) => kind === 'reload')).toHaveLength(1)
+  })
+
+  it('returning with a new address from the selection screen resets the category to "1" and reloads', async () => {
+    const { feed, list, address } = setup()
+    const changes: string[] = []
+    feed.onCategoryChange = (category) => changes.push(category)
+    await feed.loadPage(1, 10)
+    feed.setCategory('3')
+    expect(list.calls.filter(([kind]) => kind === 'reload')).toHaveLength(1)
+    feed.show()
+    expect(feed.category).toBe('3')
+
+    await moveTo(address, 30.5, 114.3)
+    feed.show()
+    expect(feed.category).toBe('1')
+    expect(changes).toEqual(['3', '1'])
+    expect(list.calls.filter(([kind]) => kind === 'reload')).toHaveLength(2)
+  })
+
+  it('a show while the first page for this place is on its way does not ask again', async () => {
+    let answer: (result: PageShopResult) => void = () => {}
+    const { feed, list } = setup({ answer: () => new Promise((resolve) => (answer = resolve)) })
+    const loading = feed.loadPage(1, 10)
+    feed.show()
+    expect(list.calls).toEqual([])
+    answer({ list: shops('a'), total: 1 })
+    await loading
+    expect(list.calls).toEqual([['complete', ['a'], 1]])
+  })
+
+  it('a show after a failed load reloads, and fetches the user when a token is stored', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { feed, list, deps } = setup({ answer: async () => Promise.reject(new Error('down')) })
+    await feed.loadPage(1, 10)
+    shell().storage.set('qv-access-token', 'encrypted-token')
+    feed.show()
+    expect(list.calls.filter(([kind]) => kind === 'reload')).toHaveLength(1)
+    expect(deps.user.fetchCurrentUser).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['keeps a category that is still listed', '3', [{ code: '3' }, { industryId: 1 }], '3'],
+    ['falls back to "1" when listed', '9', [{ code: '3' }, { industryId: 1 }], '1'],
+    ['falls back to the first code otherwise', '9', [{ industryId: 5 }, { code: '' }, { code: 6 }], '5'],
+    ['ignores an empty list', '9', [], '9'],
+    ['ignores items without codes', '9', [null, { name: 'x' }], '9'],
+  ])('a changed category list %s', (_name, current, list, expected) => {
+    expect(categoryAfterListChange(current, list)).toBe(expected)
+  })
+})
+
+describe('home feed start-up and upgrade timing', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers()
+    await shell().navigation.reLaunch('/pages/index/index')
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('starts the upgrade check 500 ms after a show, at most once every 300,000 ms', async () => {
+    const { feed, deps } = setup()
+    feed.show()
+    vi.advanceTimersByTime(500)
+    expect(deps.checkUpdate).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(UPGRADE_SPACING_MS - 1000)
+    feed.show()
+    vi.advanceTimersByTime(500)
+    expect(deps.checkUpdate).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(500)
+    feed.show()
+    vi.advanceTimersByTime(500)
+    expect(deps.checkUpdate).toHaveBeenCalledTimes(2)
+  })
+
+  it('on iOS the first check waits for the first successful food page', async () => {
+    const { feed, deps } = setup({ platform: 'ios' })
+    feed.show()
+    vi.advanceTimersByTime(1000)
+    expect(deps.checkUpdate).not.toHaveBeenCalled()
+    await feed.loadPage(1, 10)
+    vi.advanceTimersByTime(500)
+    expect(deps.checkUpdate).toHaveBeenCalledTimes(1)
+    expect(shell().storage.get('iosCheckUpdated')).toBe(true)
+    await feed.loadPage(1, 10)
+    vi.advanceTimersByTime(500)
+    expect(deps.checkUpdate).toHaveBeenCalledTimes(1)
+    feed.show()
+    vi.advanceTimersByTime(500)
+    expect(deps.checkUpdate).toHaveBeenCalledTimes(2)
+  })
+
+  it('a failing upgrade check is ignored', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { feed, deps } = setup()
+    vi.mocked(deps.checkUpdate).mockRejectedValue(new Error('no upgrade'))
+    feed.show()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(warn).toHaveBeenCalledWith('[checkUpdate]', expect.any(Error))
+  })
+
+  it.each([
+    ['confirmed', true, 1],
+    ['declined', false, 0],
+  ])('on Android the location notice, %s, is shown once and then the permission is checked', async (_name, answer, refreshes) => {
+    const first = setup({ platform: 'android' })
+    vi.mocked(first.deps.confirm).mockResolvedValue(answer)
+    first.feed.mount()
+    await vi.advanceTimersByTimeAsync(499)
+    expect(first.deps.confirm).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(first.deps.confirm).toHaveBeenCalledWith({ title: '开启定位服务', msg: '开启后，为您推荐附近甄选美食商家', confirmButtonText: '快速开启定位', cancelButtonText: '不开启' })
+    expect(first.deps.markLocationNoticeShown).toHaveBeenCalledTimes(1)
+    expect(first.address.refreshLocation).toHaveBeenCalledTimes(refreshes)
+    first.feed.unmount()
+
+    const later = setup({ platform: 'android' })
+    later.feed.mount()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(later.deps.confirm).not.toHaveBeenCalled()
+    expect(later.deps.checkLocationPermission).toHaveBeenCalledTimes(1)
+    expect(later.address.refreshLocation).toHaveBeenCalledTimes(1)
+  })
+
+  it('on other platforms refreshes the location at once on mount', () => {
+    const { feed, address, deps } = setup({ platform: 'ios' })
+    feed.mount()
+    expect(address.ensureLocationReady).toHaveBeenCalled()
+    expect(address.refreshLocation).toHaveBeenCalledTimes(1)
+    expect(deps.checkLocationPermission).not.toHaveBeenCalled()
+    feed.unmount()
+  })
+})

@@ -1,0 +1,313 @@
+// The rules of the home feed: which page to ask for, when the cached first page stands in, when the list
+// reloads (category, location, show), the Android location notice, iOS retries and upgrade-check timing.
+// Plain TypeScript over small interfaces so that the screen only wires stores and the list to it.
+import { platform } from '@/platform'
+import type { TimerHandle } from '@/platform'
+import { getHomeListCache, setHomeListCache } from '@/utils/home-list-cache'
+import { CACHE_KEYS } from '@/utils/cache-service'
+import type { PageShopParams, PageShopResult, ShopRecord } from '@/api/merchant'
+
+export const HOME_ROUTE = 'pages/index/index'
+export const HOME_PAGE_SIZE = 10
+export const FOOD_CATEGORY = '1'
+export const MICHELIN_CATEGORY = 'michelin'
+export const LOCATION_NOTICE_KEY = 'location_permission_notice_shown'
+export const IOS_CHECK_UPDATED_KEY = 'iosCheckUpdated'
+export const UPGRADE_SPACING_MS = 300_000
+const UPGRADE_DELAY_MS = 500
+const CACHE_WRITE_DELAY_MS = 500
+const IOS_RETRY_DELAY_MS = 3000
+const IOS_MAX_RETRIES = 5
+const NOTICE_DELAY_MS = 500
+
+export interface HomeAddressSource {
+  readonly selectedAddress: { lat?: number | null; lon?: number | null; cityCode?: string; provinceCode?: string; dictCode?: string } | null
+  readonly latitude: number | null | undefined
+  readonly longitude: number | null | undefined
+  ensureLocationReady(): unknown
+  loadSelectedAddress(): unknown
+  refreshLocation(): unknown
+}
+
+export interface HomeUserSource {
+  readonly isLoggedIn: boolean
+  fetchCurrentUser(): Promise<unknown>
+}
+
+/** The paging list as the feed drives it. */
+export interface HomeList {
+  reload(): void
+  completeByTotal(page: ShopRecord[], total: number, request?: number): void
+  completeFailed(request?: number): void
+  preview(page: ShopRecord[], request?: number): void
+  /** Number of rows on screen now. */
+  length(): number
+}
+
+export interface HomeFeedDeps {
+  address: HomeAddressSource
+  user: HomeUserSource
+  pageShop(params: PageShopParams): Promise<PageShopResult>
+  checkUpdate(): Promise<unknown>
+  checkLocationPermission(): Promise<boolean>
+  markLocationNoticeShown(): void
+  /** Resolves true on confirm, false on any other way of closing the box. */
+  confirm(options: { title: string; msg: string; confirmButtonText: string; cancelButtonText: string }): Promise<boolean>
+}
+
+/** Codes of a category list: `code`, else `industryId`, as text, empty ones dropped. */
+export function categoryCodes(list: readonly unknown[]): string[] {
+  const codes: string[] = []
+  for (const item of list) {
+    if (typeof item !== 'object' || item === null) continue
+    const record = item as Record<string, unknown>
+    const raw = record.code ?? record.industryId
+    const code = raw === undefined || raw === null ? '' : String(raw)
+    if (code) codes.push(code)
+  }
+  return codes
+}
+
+/** The category to keep when the configured list changes; unchanged when the list is empty. */
+export function categoryAfterListChange(current: string, list: readonly unknown[]): string {
+  const codes = categoryCodes(list)
+  if (!codes.length || codes.includes(current)) return current
+  return codes.includes(FOOD_CATEGORY) ? FOOD_CATEGORY : codes[0]
+}
+
+/** The request body fields that depend on the category. */
+export function categoryFilter(category: string): Pick<PageShopParams, 'industryId' | 'michelin'> {
+  if (category === MICHELIN_CATEGORY) return { michelin: 1 }
+  const id = Number(category)
+  return category !== '' && Number.isFinite(id) ? { industryId: id } : {}
+}
+
+function systemPlatform(): string {
+  try {
+    return String(platform().system.getSystemInfo().platform ?? '').toLowerCase()
+  } catch {
+    return ''
+  }
+}
+
+function storedFlag(key: string): boolean {
+  try {
+    const value = platform().storage.get<unknown>(key)
+    return value !== undefined && value !== null && value !== '' && value !== false
+  } catch {
+    return false
+  }
+}
+
+function hasStoredToken(): boolean {
+  try {
+    const value = platform().storage.get<unknown>(CACHE_KEYS.accessToken)
+    return typeof value === 'string' ? value !== '' : value !== undefined && value !== null
+  } catch {
+    return false
+  }
+}
+
+function onHomeScreen(): boolean {
+  const pages = platform().navigation.getCurrentPages()
+  return pages[pages.length - 1]?.route === HOME_ROUTE
+}
+
+function quietly(task: () => unknown, tag: string): void {
+  try {
+    const result = task()
+    if (result instanceof Promise) result.catch((error: unknown) => console.warn(tag, error))
+  } catch (error) {
+    console.warn(tag, error)
+  }
+}
+
+export class HomeFeed {
+  category = FOOD_CATEGORY
+  loadFailed = false
+  retryCount = 0
+  lastRequest: { lat: number | null; lon: number | null } = { lat: null, lon: null }
+  lastUpgradeCheckOnShow = 0
+  /** Coordinate of the first page on its way, so a show does not ask for it twice. */
+  private firstPageInFlight: { lat: number | null; lon: number | null } | null = null
+  readonly isIos: boolean
+  private list: HomeList | null = null
+  private timers = new Set<TimerHandle>()
+  private readonly onLocationRefreshed = () => this.locationRefreshed()
+  /** Called when the category changes by a rule (the screen mirrors it). */
+  onCategoryChange: (category: string) => void = () => {}
+
+  constructor(private readonly deps: HomeFeedDeps) {
+    this.isIos = systemPlatform() === 'ios'
+  }
+
+  attachList(list: HomeList): void {
+    this.list = list
+  }
+
+  /** Asked by the paging list for a page. */
+  async loadPage(pageNo: number, pageSize: number, request?: number): Promise<void> {
+    const list = this.list
+    const address = this.deps.address.selectedAddress
+    const lat = this.deps.address.latitude ?? 0
+    const lon = this.deps.address.longitude ?? 0
+    const category = this.category
+    const firstFood = pageNo === 1 && category === FOOD_CATEGORY
+    if (firstFood && list && list.length() === 0) {
+      const cached = getHomeListCache(lat, lon)
+      if (cached && cached.list.length) list.preview(cached.list as ShopRecord[], request)
+    }
+    const filter = categoryFilter(category)
+    const flight = pageNo === 1 ? { lat: address?.lat ?? null, lon: address?.lon ?? null } : null
+    if (flight) this.firstPageInFlight = flight
+    let result: PageShopResult
+    try {
+      result = await this.deps.pageShop({
+        lng: address?.lon ?? 0,
+        lat: address?.lat ?? 0,
+        pageNum: pageNo,
+        pageSize,
+        cityCode: address?.cityCode,
+        provinceCode: address?.provinceCode,
+        districtCode: address?.dictCode,
+        ...filter,
+      })
+    } catch (error) {
+      if (this.firstPageInFlight === flight) this.firstPageInFlight = null
+      console.warn('[home] pageShop failed', error)
+      this.pageFailed(firstFood, lat, lon, request)
+      return
+    }
+    if (this.firstPageInFlight === flight) this.firstPageInFlight = null
+    this.retryCount = 0
+    this.loadFailed = false
+    this.lastRequest = { lat, lon }
+    list?.completeByTotal(result.list, result.total, request)
+    if (pageNo === 1 && filter.industryId === 1) {
+      this.later(() => {
+        setHomeListCache({ lat, lon, list: result.list, total: result.total })
+        if (this.isIos && !storedFlag(IOS_CHECK_UPDATED_KEY)) {
+          platform().storage.set(IOS_CHECK_UPDATED_KEY, true)
+          quietly(() => this.deps.checkUpdate(), '[checkUpdate]')
+        }
+      }, CACHE_WRITE_DELAY_MS)
+    }
+  }
+
+  private pageFailed(firstFood: boolean, lat: number, lon: number, request?: number): void {
+    const cached = firstFood ? getHomeListCache(lat, lon) : undefined
+    if (cached && cached.list.length) {
+      this.list?.completeByTotal(cached.list as ShopRecord[], cached.total, request)
+      return
+    }
+    this.loadFailed = true
+    this.list?.completeFailed(request)
+    if (this.isIos && this.retryCount < IOS_MAX_RETRIES) {
+      this.retryCount += 1
+      this.later(() => this.reload(), IOS_RETRY_DELAY_MS)
+    }
+  }
+
+  reload(): void {
+    this.list?.reload()
+  }
+
+  /** The category bar (or a rule) chose a category. */
+  setCategory(category: string): void {
+    if (category === this.category) return
+    this.category = category
+    this.onCategoryChange(category)
+    this.reload()
+  }
+
+  categoryListChanged(list: readonly unknown[]): void {
+    this.setCategory(categoryAfterListChange(this.category, list))
+  }
+
+  locationRefreshed(): void {
+    if (!onHomeScreen()) return
+    const { latitude, longitude } = this.deps.address
+    const list = this.list
+    if (latitude === this.lastRequest.lat && longitude === this.lastRequest.lon && list && list.length() > 0) return
+    this.reload()
+  }
+
+  setup(): void {
+    quietly(() => this.deps.address.ensureLocationReady(), '[home] ensureLocationReady')
+  }
+
+  mount(): void {
+    quietly(() => this.deps.address.ensureLocationReady(), '[home] ensureLocationReady')
+    platform().events.on('locationRefreshed', this.onLocationRefreshed)
+    const system = systemPlatform()
+    if (system === 'android' && !storedFlag(LOCATION_NOTICE_KEY)) {
+      this.later(() => void this.showLocationNotice(), NOTICE_DELAY_MS)
+    } else if (system === 'android') {
+      void this.deps.checkLocationPermission().then(
+        (granted) => granted && quietly(() => this.deps.address.refreshLocation(), '[home] refreshLocation'),
+        () => {},
+      )
+    } else {
+      quietly(() => this.deps.address.refreshLocation(), '[home] refreshLocation')
+    }
+  }
+
+  private async showLocationNotice(): Promise<void> {
+    let confirmed = false
+    try {
+      confirmed = await this.deps.confirm({
+        title: '开启定位服务',
+        msg: '开启后，为您推荐附近甄选美食商家',
+        confirmButtonText: '快速开启定位',
+        cancelButtonText: '不开启',
+      })
+    } catch {
+      confirmed = false
+    }
+    this.deps.markLocationNoticeShown()
+    if (confirmed) quietly(() => this.deps.address.refreshLocation(), '[home] refreshLocation')
+  }
+
+  show(): void {
+    if (!onHomeScreen()) return
+    const now = platform().timers.now()
+    const iosWaiting = this.isIos && !storedFlag(IOS_CHECK_UPDATED_KEY)
+    if (!iosWaiting && (this.lastUpgradeCheckOnShow === 0 || now - this.lastUpgradeCheckOnShow >= UPGRADE_SPACING_MS)) {
+      this.lastUpgradeCheckOnShow = now
+      this.later(() => quietly(() => this.deps.checkUpdate(), '[checkUpdate]'), UPGRADE_DELAY_MS)
+    }
+    quietly(() => this.deps.address.loadSelectedAddress(), '[home] loadSelectedAddress')
+    const selected = this.deps.address.selectedAddress
+    let reloaded = false
+    if (selected) {
+      const lat = selected.lat ?? null
+      const lon = selected.lon ?? null
+      const differs = lat !== this.lastRequest.lat || lon !== this.lastRequest.lon
+      const asked = this.firstPageInFlight?.lat === lat && this.firstPageInFlight?.lon === lon && this.category === FOOD_CATEGORY
+      if (differs && !asked) {
+        if (this.category !== FOOD_CATEGORY) {
+          this.category = FOOD_CATEGORY
+          this.onCategoryChange(FOOD_CATEGORY)
+        }
+        this.reload()
+        reloaded = true
+      }
+    }
+    if (this.deps.user.isLoggedIn || hasStoredToken()) quietly(() => this.deps.user.fetchCurrentUser(), '[home] fetchCurrentUser')
+    if (this.loadFailed && !reloaded) this.reload()
+  }
+
+  unmount(): void {
+    platform().events.off('locationRefreshed', this.onLocationRefreshed)
+    for (const handle of this.timers) platform().timers.clearTimeout(handle)
+    this.timers.clear()
+  }
+
+  private later(task: () => void, ms: number): void {
+    const handle = platform().timers.setTimeout(() => {
+      this.timers.delete(handle)
+      task()
+    }, ms)
+    this.timers.add(handle)
+  }
+}
