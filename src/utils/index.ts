@@ -73,7 +73,7 @@ function text(value: unknown): string {
 
 /** Account, nickname and phone of the logged-in user's record, empty without one. */
 function customerServiceUser(): { account: string; nickname: string; phone: string } {
-  let record: unknown = null
+  let record: unknown
   try {
     record = cacheService.getUserInfo<unknown>()
   } catch {
