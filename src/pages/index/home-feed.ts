@@ -253,7 +253,7 @@ export class HomeFeed {
   }
 
   private async showLocationNotice(): Promise<void> {
-    let confirmed = false
+    let confirmed: boolean
     try {
       confirmed = await this.deps.confirm({
         title: '开启定位服务',
