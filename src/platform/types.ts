@@ -206,6 +206,12 @@ export interface ImageService {
   previewImage(options: { urls: string[]; current: string }): Promise<void>
   /** Answers a new file path (an object URL / data URL in the web shell). */
   compressImage(options: { src: string; quality: number; width?: number; height?: number }): Promise<string>
+  /** Pixel size of an image file; shells that cannot tell leave it out (uploads then skip compression). */
+  getImageInfo?(src: string): Promise<{ width: number; height: number }>
+  /** Size in bytes of a file; rejects when it cannot be read. */
+  getFileSize?(filePath: string): Promise<number>
+  /** Frees a temporary file made by `compressImage`. */
+  releaseFile?(filePath: string): void
   saveImageToPhotosAlbum(filePath: string): Promise<void>
   /** Draws onto an off-screen surface and exports a PNG file path. */
   exportPng(options: { width: number; height: number; draw: (ctx: CanvasRenderingContext2D) => void }): Promise<string>

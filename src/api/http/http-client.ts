@@ -1,0 +1,215 @@
+// The one client every backend call goes through: address, headers, loading indicator, and the
+// mapping of transport failures and HTTP statuses onto ApiError with the right toast.
+import { platform, TransportError, type HttpResponse } from '@/platform'
+import { errorToast } from './notice'
+import { compressForUpload } from './image-compression'
+import {
+  ApiError,
+  type ApiResponse,
+  type MethodOptions,
+  type PreparedRequest,
+  type RawResponse,
+  type RequestInterceptor,
+  type RequestOptions,
+  type ResponseInterceptor,
+  type TransportOptions,
+  type UploadRequestOptions,
+} from './types'
+
+interface ClientConfig {
+  baseURL: string
+  timeout: number
+  showLoading: boolean
+  showErrorToast: boolean
+  header: Record<string, string>
+}
+
+const NETWORK_FAILED = '网络请求失败'
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A body without a `code` field, as a success envelope. */
+export function wrapBody(body: unknown): ApiResponse {
+  return { code: 0, msg: null, data: body, ok: true }
+}
+
+function transportMessage(error: unknown): string {
+  const text = error instanceof TransportError ? error.errMsg : error instanceof Error ? error.message : String(error ?? '')
+  return !text || text.includes('request:fail') ? NETWORK_FAILED : text
+}
+
+/** `msg`, else `message` of a body, when it is non-empty text. */
+export function bodyMessage(body: unknown): string {
+  if (!isRecord(body)) return ''
+  for (const field of ['msg', 'message']) {
+    const value = body[field]
+    if (typeof value === 'string' && value !== '') return value
+  }
+  return ''
+}
+
+function parseUploadBody(body: unknown): unknown {
+  if (typeof body !== 'string') return body
+  try {
+    return JSON.parse(body)
+  } catch {
+    return body
+  }
+}
+
+function withoutContentType(header: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(header).filter(([name]) => name.toLowerCase() !== 'content-type'))
+}
+
+function formFields(formData: Record<string, unknown> | undefined): Record<string, string> | undefined {
+  if (!formData) return undefined
+  return Object.fromEntries(
+    Object.entries(formData).map(([name, value]) => [name, typeof value === 'string' ? value : JSON.stringify(value)]),
+  )
+}
+
+export class HttpClient {
+  private config: ClientConfig = { baseURL: '', timeout: 10000, showLoading: true, showErrorToast: true, header: {} }
+  private requestInterceptor: RequestInterceptor | undefined
+  private responseInterceptor: ResponseInterceptor | undefined
+
+  init(options: TransportOptions): void {
+    const next = { ...this.config }
+    if (options.baseURL !== undefined) next.baseURL = options.baseURL
+    if (options.timeout !== undefined) next.timeout = options.timeout
+    if (options.showLoading !== undefined) next.showLoading = options.showLoading
+    if (options.showErrorToast !== undefined) next.showErrorToast = options.showErrorToast
+    if (options.header !== undefined) next.header = { ...options.header }
+    this.config = next
+  }
+
+  setRequestInterceptor(fn: RequestInterceptor | undefined): void {
+    this.requestInterceptor = fn
+  }
+
+  setResponseInterceptor(fn: ResponseInterceptor | undefined): void {
+    this.responseInterceptor = fn
+  }
+
+  buildURL(path: string): string {
+    if (/^https?:\/\//.test(path)) return path
+    return this.config.baseURL ? `${this.config.baseURL}${path}` : path
+  }
+
+  async request<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
+    const showLoading = options.showLoading ?? this.config.showLoading
+    if (showLoading) platform().ui.showLoading({ title: '加载中...', mask: true })
+    try {
+      const prepared = await this.prepare({
+        url: this.buildURL(options.url),
+        method: options.method ?? 'GET',
+        data: options.data,
+        header: { 'Content-Type': 'application/json', ...this.config.header, ...options.header },
+        timeout: options.timeout ?? this.config.timeout,
+      })
+      const showErrorToast = options.showErrorToast ?? this.config.showErrorToast
+      let response: HttpResponse
+      try {
+        response = await platform().http.request({
+          url: prepared.url,
+          method: prepared.method,
+          headers: prepared.header,
+          data: prepared.data,
+          timeout: prepared.timeout,
+        })
+      } catch (error) {
+        throw this.transportFailure(transportMessage(error), showErrorToast)
+      }
+      return (await this.handleResponse(response, options, showErrorToast)) as ApiResponse<T>
+    } finally {
+      if (showLoading) platform().ui.hideLoading()
+    }
+  }
+
+  get<T = unknown>(path: string, data?: unknown, options: MethodOptions = {}): Promise<ApiResponse<T>> {
+    return this.request<T>({ ...options, url: path, method: 'GET', data })
+  }
+
+  post<T = unknown>(path: string, data?: unknown, options: MethodOptions = {}): Promise<ApiResponse<T>> {
+    return this.request<T>({ ...options, url: path, method: 'POST', data })
+  }
+
+  put<T = unknown>(path: string, data?: unknown, options: MethodOptions = {}): Promise<ApiResponse<T>> {
+    return this.request<T>({ ...options, url: path, method: 'PUT', data })
+  }
+
+  delete<T = unknown>(path: string, data?: unknown, options: MethodOptions = {}): Promise<ApiResponse<T>> {
+    return this.request<T>({ ...options, url: path, method: 'DELETE', data })
+  }
+
+  /**
+   * Uploads one file as multipart form data. The shell's upload carries a single file per request,
+   * so a list of several files is refused rather than silently cut short.
+   */
+  async upload<T = unknown>(path: string, files: string | readonly string[], options: UploadRequestOptions = {}): Promise<ApiResponse<T>> {
+    const list = typeof files === 'string' ? [files] : [...files]
+    if (list.length !== 1) throw new ApiError(list.length ? '暂不支持一次上传多个文件' : '请选择要上传的文件')
+    const showErrorToast = options.showErrorToast ?? this.config.showErrorToast
+    const compressed = await compressForUpload(list[0], options.compressImage)
+    const showLoading = options.showLoading ?? this.config.showLoading
+    if (showLoading) platform().ui.showLoading({ title: '上传中...', mask: true })
+    try {
+      const prepared = await this.prepare({
+        url: this.buildURL(path),
+        method: 'POST',
+        data: undefined,
+        header: { ...this.config.header, ...options.header },
+        timeout: options.timeout ?? this.config.timeout,
+      })
+      let response: HttpResponse
+      try {
+        response = await platform().http.upload({
+          url: prepared.url,
+          filePath: compressed.path,
+          name: options.name ?? 'file',
+          headers: withoutContentType(prepared.header),
+          formData: formFields(options.formData),
+          timeout: prepared.timeout,
+        })
+      } catch (error) {
+        const text = error instanceof TransportError ? error.errMsg : error instanceof Error ? error.message : ''
+        throw this.transportFailure(text || NETWORK_FAILED, showErrorToast)
+      }
+      return (await this.handleResponse(
+        { ...response, data: parseUploadBody(response.data) },
+        options,
+        showErrorToast,
+      )) as ApiResponse<T>
+    } finally {
+      if (showLoading) platform().ui.hideLoading()
+      compressed.release()
+    }
+  }
+
+  private async prepare(base: PreparedRequest): Promise<PreparedRequest> {
+    if (!this.requestInterceptor) return base
+    const changes = await this.requestInterceptor({ ...base, header: { ...base.header } })
+    return changes ? { ...base, ...changes } : base
+  }
+
+  private transportFailure(message: string, showErrorToast: boolean): ApiError {
+    if (showErrorToast) errorToast(message)
+    return new ApiError(message, { statusCode: 0 })
+  }
+
+  private async handleResponse(response: RawResponse, options: MethodOptions, showErrorToast: boolean): Promise<ApiResponse> {
+    const { statusCode, data } = response
+    if (statusCode === 401 && this.responseInterceptor) return this.responseInterceptor({ statusCode, data }, options)
+    if (statusCode !== 200) {
+      const message = bodyMessage(data) || `请求失败 (${statusCode})`
+      if (showErrorToast) errorToast(message)
+      throw new ApiError(message, { statusCode })
+    }
+    return this.responseInterceptor ? this.responseInterceptor({ statusCode, data }, options) : wrapBody(data)
+  }
+}
+
+/** The shared client; `HttpAuth.init` configures it at start-up. */
+export const httpClient = new HttpClient()

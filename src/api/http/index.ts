@@ -1,0 +1,32 @@
+// The HTTP client as the rest of the app uses it.
+import { Config } from '@/config/config'
+import { ENV } from '@/config/env'
+import { appBusinessErrorHandler } from './business-error'
+import { HttpAuth, type HttpAuthOptions } from './http-auth'
+
+export { HttpClient, httpClient } from './http-client'
+export { HttpAuth, navigateToLoginOnce, AUTH_EXPIRED_EVENT, HTTP_AUTH_DEFAULTS, type HttpAuthOptions, type BusinessErrorHandler } from './http-auth'
+export { RequestSigner } from './request-signer'
+export { appBusinessErrorHandler, DIALOG_ERROR_CODE } from './business-error'
+export { ApiError, type ApiResponse, type RequestOptions, type MethodOptions, type UploadRequestOptions } from './types'
+
+/** The options the app starts with. */
+export function appHttpOptions(): Partial<HttpAuthOptions> {
+  return {
+    baseURL: ENV.BASE_URL,
+    signSecret: '',
+    appType: Config.getAppType(),
+    loginPath: '/pages/login/index',
+    successCode: 0,
+    tokenExpireCode: 999,
+    timeout: 10000,
+    showLoading: true,
+    showErrorToast: true,
+    onBusinessError: appBusinessErrorHandler,
+  }
+}
+
+/** Start-up step: configures the shared client with the app's options. */
+export function initAppHttp(): void {
+  HttpAuth.init(appHttpOptions())
+}

@@ -1,0 +1,135 @@
+// Per-request device and signature headers. The backend recomputes X-Sign from X-Nonce and
+// X-Timestamp with the shared secret, so both must be the very values sent.
+import { hmac } from '@noble/hashes/hmac.js'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { platform, type SystemInfo } from '@/platform'
+import { Config } from '@/config/config'
+import { getDeviceIdSync } from '@/config/device-id'
+import { bytesToBase64 } from '@/utils/aes-crypto'
+
+export interface SignerDeviceInfo {
+  brand: string
+  model: string
+  system: string
+  deviceId: string
+}
+
+export interface SignerAppInfo {
+  version: string
+  build: string
+  resourceVersion: string
+}
+
+const encoder = new TextEncoder()
+
+function systemInfo(): Partial<SystemInfo> {
+  try {
+    return platform().system.getSystemInfo()
+  } catch {
+    return {}
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0')
+}
+
+function randomPart(): string {
+  return Math.random().toString(36).slice(2, 15)
+}
+
+export class RequestSigner {
+  private static signSecret = ''
+
+  /** Replaces the configured secret; an empty text keeps it. */
+  static setSignSecret(secret: string): void {
+    if (secret) RequestSigner.signSecret = secret
+  }
+
+  private static secret(): string {
+    return RequestSigner.signSecret || Config.settings().signSecret
+  }
+
+  static getDeviceInfo(): SignerDeviceInfo {
+    const info = systemInfo()
+    const osName = text(info.osName) || text(info.platform)
+    const osVersion = text(info.osVersion) || text(info.system)
+    return {
+      brand: text(info.brand) || 'unknown',
+      model: text(info.model) || 'unknown',
+      system: `${osName} ${osVersion}`,
+      deviceId: getDeviceIdSync(),
+    }
+  }
+
+  static getPlatform(): 'ios' | 'android' {
+    return systemInfo().platform === 'ios' ? 'ios' : 'android'
+  }
+
+  static getAppInfo(): SignerAppInfo {
+    const info = systemInfo()
+    return {
+      version: text(info.appVersion) || '1.0.0',
+      build: text(info.appVersionCode) || '1000',
+      resourceVersion: text(info.resourceVersion) || '1.0.0',
+    }
+  }
+
+  static generateTraceId(): string {
+    return `${platform().timers.now()}-${randomPart()}`
+  }
+
+  static generateNonce(): string {
+    return randomPart()
+  }
+
+  /** Local time as "YYYY-MM-DD HH:mm:ss". */
+  static formatTimestamp(ms: number): string {
+    const date = new Date(ms)
+    const day = `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
+    return `${day} ${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`
+  }
+
+  /** Signs the pairs nonce and timestamp, sorted by name, as "nonce=…&timestamp=…". */
+  static generateSign(timestamp: string, nonce: string): string {
+    const pairs: Record<string, string> = { nonce, timestamp }
+    const message = Object.keys(pairs)
+      .sort()
+      .map((name) => `${name}=${pairs[name]}`)
+      .join('&')
+    return RequestSigner.hmacSha256Base64(message, RequestSigner.secret())
+  }
+
+  static hmacSha256Base64(message: string, key: string): string {
+    return bytesToBase64(hmac(sha256, encoder.encode(key), encoder.encode(message)))
+  }
+
+  static buildHeaders(token?: string, appType?: string): Record<string, string> {
+    const device = RequestSigner.getDeviceInfo()
+    const app = RequestSigner.getAppInfo()
+    const timestamp = RequestSigner.formatTimestamp(platform().timers.now())
+    const nonce = RequestSigner.generateNonce()
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      'X-Device-Brand': device.brand,
+      'X-Device-Model': device.model,
+      'X-Device-System': device.system,
+      'X-Device-Id': device.deviceId,
+      'X-Platform': RequestSigner.getPlatform(),
+      'X-App-Version': app.version,
+      'X-App-Build': app.build,
+      'X-App-C-Version': app.resourceVersion,
+      'X-Trace-Id': RequestSigner.generateTraceId(),
+      'X-Timestamp': timestamp,
+      'X-Nonce': nonce,
+      'X-Sign': RequestSigner.generateSign(timestamp, nonce),
+    }
+    if (appType) headers['X-App-Type'] = appType
+    if (token) headers.Authorization = `Bearer ${token}`
+    return headers
+  }
+}
