@@ -4,3 +4,27 @@ export { distanceMeters, formatLocation, isValidCoordinate, parseUserLocation, w
 export { getCurrentCoordinates, markLocationNoticeShown } from './acquisition'
 export { waitForNetwork } from '@/utils/wait-for-network'
 export { checkLocationPermission } from '@/utils/location-permission'
+export {
+  ADDRESS_CACHE_MAX,
+  REGEO_RESULT_CACHE_KEY,
+  SELECTED_ADDRESS_CACHE_KEY,
+  findCachedAddressNear,
+  loadRegeoResultCache,
+  loadSelectedAddressCache,
+  rememberSelectedAddress,
+  saveRegeoResultCache,
+  saveSelectedAddressCache,
+  toAddressCacheEntry,
+  upsertAddressCache,
+  type AddressCacheEntry,
+} from './address-cache'
+export { classifyRequestError, debugDetail, extractServerMessage } from './request-error'
+export {
+  LOCATION_MESSAGES,
+  deriveRegionCodes,
+  getCurrentLocationDetailResult,
+  regeoResolve,
+  regeoResolveWithRetries,
+  saveAddressHistory,
+  type RegeoOptions,
+} from './pipeline'
