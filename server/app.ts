@@ -11,7 +11,7 @@ import { isSignedPath, SignatureChecker } from './core/signature'
 import { TokenStore } from './core/tokens'
 import { openDatabase, prepareDatabase } from './db'
 import { DOMAINS } from './domains'
-import type { DomainContext } from './domains/types'
+import type { DomainContext, DomainModule } from './domains/types'
 import { loadSettings, type ServerSettings } from './settings'
 
 export interface BuildOptions {
@@ -22,6 +22,8 @@ export interface BuildOptions {
   now?: () => number
   /** Request and event logging (off unless asked for). */
   logger?: boolean
+  /** The domains to run; default all of them. */
+  domains?: readonly DomainModule[]
 }
 
 const SITES_DIR = fileURLToPath(new URL('./sites/', import.meta.url))
@@ -35,11 +37,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const settings: ServerSettings = { ...loadSettings(), ...options.settings }
   const now = options.now ?? Date.now
   const db = openDatabase(options.dbPath ?? settings.dbPath)
-  prepareDatabase(db, DOMAINS, { settings, size: settings.seedSize, now: now() })
+  const domains = options.domains ?? DOMAINS
+  prepareDatabase(db, domains, { settings, size: settings.seedSize, now: now() })
 
   const app = Fastify({ logger: loggerOptions(options.logger ?? false), trustProxy: false })
   const tokens = new TokenStore(db, now)
   app.decorate('qvTokens', tokens)
+  app.decorate('qvDb', db)
   app.addHook('onClose', () => db.close())
 
   // The app sends "Content-Type: application/json" also on bodiless POSTs.
@@ -74,8 +78,25 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return reply.status(500).send({ code: 500, msg: '服务繁忙，请稍后再试', data: null })
   })
 
-  const ctx: DomainContext = { db, settings, now, tokens, log: app.log, core }
-  for (const domain of DOMAINS) await domain.routes(app, ctx)
+  const ctx: DomainContext = {
+    db,
+    settings,
+    now,
+    tokens,
+    log: app.log,
+    core,
+    forgetUser: (userId) => {
+      for (const domain of domains) domain.forgetUser?.(db, userId)
+    },
+    unregisterRefusal: (userId) => {
+      for (const domain of domains) {
+        const reason = domain.refusesUnregister?.(db, userId)
+        if (reason) return reason
+      }
+      return undefined
+    },
+  }
+  for (const domain of domains) await domain.routes(app, ctx)
 
   await registerStatic(app, settings)
   return app

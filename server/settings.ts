@@ -29,14 +29,13 @@ export interface ServerSettings {
   /** Allowed distance between the request's timestamp and the server's clock. */
   signWindowMs: number
   kitchenDelayMs: number
+  /** Credits a new user receives on registration, in cents (0 turns the reward off). */
+  newUserRewardCents: number
   defaultAddress: AddressSetting
   /** Public static site as the app opens it; empty means "on the origin of the request". */
   publicUrl: string
   /** The app's web site; empty means "on the origin of the request". */
   h5Url: string
-  /** Newest app version offered by the upgrade call. */
-  latestAppVersion: string
-  latestAppBuild: number
   /** Directory of the built app. */
   distDir: string
   /** Seed size: "default" for the app, "large" for benchmarks. */
@@ -102,11 +101,10 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     signCheck: env.QV_SIGN_CHECK !== 'off',
     signWindowMs: 5 * 60_000,
     kitchenDelayMs: integer(env, 'QV_KITCHEN_DELAY_MS', 20_000),
+    newUserRewardCents: integer(env, 'QV_NEW_USER_REWARD_CENTS', 1000),
     defaultAddress: defaultAddress(env),
     publicUrl: text(env, 'QV_PUBLIC_URL', ''),
     h5Url: text(env, 'QV_H5_URL', ''),
-    latestAppVersion: text(env, 'QV_LATEST_APP_VERSION', '1.0.0'),
-    latestAppBuild: integer(env, 'QV_LATEST_APP_BUILD', 1000),
     distDir: text(env, 'QV_DIST_DIR', resolve('dist')),
     seedSize: env.QV_SEED === 'large' ? 'large' : 'default',
   }

@@ -1,5 +1,6 @@
 // Builds the app on a fresh in-memory database and signs requests as the app does.
 import { randomBytes } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp, type BuildOptions } from './app'
 import { formatTimestamp, signText } from './core/signature'
@@ -19,6 +20,7 @@ export function testClock(start = Date.UTC(2026, 5, 1, 4, 0, 0)): TestClock {
 
 export interface TestServer {
   app: FastifyInstance
+  db: Database
   clock: TestClock
   /** A signed API call, like the app's HTTP client makes. */
   call: (method: 'GET' | 'POST', url: string, body?: unknown, token?: string) => Promise<{ status: number; body: ApiBody }>
@@ -53,5 +55,5 @@ export async function testServer(options: BuildOptions = {}): Promise<TestServer
     const res = await app.inject(request)
     return { status: res.statusCode, body: res.json() as ApiBody }
   }
-  return { app, clock, call, signedHeaders }
+  return { app, db: app.qvDb, clock, call, signedHeaders }
 }

@@ -1,4 +1,5 @@
 // Who is calling: the user behind "Authorization: Bearer {token}".
+import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { BusinessError, CODE } from './envelope'
 import type { TokenOwner, TokenStore } from './tokens'
@@ -6,6 +7,7 @@ import type { TokenOwner, TokenStore } from './tokens'
 declare module 'fastify' {
   interface FastifyInstance {
     qvTokens: TokenStore
+    qvDb: Database
   }
 }
 

@@ -3,3 +3,4 @@ export { ok, BusinessError, RequestRejected, CODE, type Envelope } from './envel
 export { requireUser, optionalUser, bearerToken } from './auth'
 export { params, str, num, int, requireText, paging, coordinate, likePattern, type Params } from './params'
 export { maskPhone } from './logging'
+export { formatDateTime } from './time'

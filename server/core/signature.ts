@@ -2,6 +2,7 @@
 // X-Timestamp the device's local time "YYYY-MM-DD HH:mm:ss" within the window, each nonce once per window.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { RequestRejected } from './envelope'
+import { formatDateTime } from './time'
 
 /** Paths the app's HTTP client calls; pages, pictures and sandbox hand-offs are not signed. */
 export const SIGNED_PREFIXES = ['/user-auth/', '/user/', '/boss/', '/merchant/', '/search/', '/order-pay/']
@@ -15,11 +16,7 @@ export function signText(secret: string, nonce: string, timestamp: string): stri
 }
 
 /** Local wall-clock time as the app writes it. */
-export function formatTimestamp(ms: number): string {
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
+export const formatTimestamp = formatDateTime
 
 /** Milliseconds of a local "YYYY-MM-DD HH:mm:ss", or undefined when it is not one. */
 export function parseTimestamp(text: string): number | undefined {

@@ -1,6 +1,10 @@
 // Every domain of the backend, in migration order: a domain may refer to the tables of those above it.
 import type { DomainModule } from './types'
+import { accountDomain } from './account'
+import { creditDomain } from './credit'
 
 export const DOMAINS: readonly DomainModule[] = [
+  accountDomain,
+  creditDomain,
   // shops, orders, payment and staff pages go here, before search (which reads the shop table)
 ]

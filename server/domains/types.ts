@@ -20,6 +20,10 @@ export interface DomainContext {
   tokens: TokenStore
   log: FastifyBaseLogger
   core: typeof core
+  /** Runs every domain's `forgetUser`. */
+  forgetUser(userId: number): void
+  /** The first domain's reason to refuse deleting the account, if any. */
+  unregisterRefusal(userId: number): string | undefined
 }
 
 export interface DomainModule {
@@ -29,4 +33,8 @@ export interface DomainModule {
   /** Fills the tables once, on the first start of a database. */
   seed?(db: Database, options: SeedOptions): void
   routes(app: FastifyInstance, ctx: DomainContext): void | Promise<void>
+  /** Removes the user's personal data of this domain when the account is deleted. */
+  forgetUser?(db: Database, userId: number): void
+  /** A reason (shown to the user) why the account may not be deleted now, e.g. an order still running. */
+  refusesUnregister?(db: Database, userId: number): string | undefined
 }

@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../../test-helpers'
+import { hashToken } from '../../core/tokens'
+
+const PHONE = '13912345678'
+
+describe('account', () => {
+  let s: TestServer
+  beforeEach(async () => {
+    s = await testServer()
+  })
+  afterEach(() => s.app.close())
+
+  const devCode = async (phone: string) => {
+    const res = await s.app.inject({ method: 'GET', url: `/__dev/sms-code?phone=${phone}` })
+    return res.json().data as string
+  }
+  const sendSms = (phone: string, smsType = 1, token?: string) => s.call('POST', '/user-auth/v1/app/codeapi/sms', { phone, smsType }, token)
+  const login = (mobile: string, captcha: string, inviteCode?: string) =>
+    s.call('POST', '/user-auth/v1/app/loginapi/user/loginOrRegister', { mobile, captcha, ...(inviteCode ? { inviteCode } : {}) })
+  const loginFresh = async (phone = PHONE, inviteCode?: string) => {
+    expect((await sendSms(phone)).body).toMatchObject({ code: 0, data: true })
+    return (await login(phone, await devCode(phone), inviteCode)).body
+  }
+  const wrongCode = (code: string) => (code === '0000' ? '1111' : '0000')
+
+  describe('SMS codes', () => {
+    it('sends one code per phone per 60 s', async () => {
+      expect((await sendSms(PHONE)).body.code).toBe(0)
+      s.clock.advance(59_000)
+      const again = await sendSms(PHONE)
+      expect(again.body.code).not.toBe(0)
+      expect(again.body.msg).toMatch(/频繁/)
+      s.clock.advance(1_000)
+      expect((await sendSms(PHONE)).body.code).toBe(0)
+    })
+
+    it.each([['12345'], ['23812345678'], ['1381234567a'], ['']])('refuses the malformed phone %j', async (phone) => {
+      expect((await sendSms(phone)).body).toMatchObject({ code: 400, msg: '请输入正确的手机号', data: null })
+    })
+
+    it('closes a code after five wrong tries, even for the right code afterwards', async () => {
+      await sendSms(PHONE)
+      const code = await devCode(PHONE)
+      for (let i = 1; i <= 4; i++) expect((await login(PHONE, wrongCode(code))).body.msg).toBe(`验证码错误，还可尝试${5 - i}次`)
+      expect((await login(PHONE, wrongCode(code))).body.msg).toBe('验证码错误次数过多，请重新获取')
+      const sixth = await login(PHONE, code)
+      expect(sixth.body.code).not.toBe(0)
+      expect(sixth.body.msg).toBe('验证码已失效，请重新获取')
+    })
+
+    it('expires a code after 5 minutes and allows it to be used once', async () => {
+      await sendSms(PHONE)
+      const code = await devCode(PHONE)
+      s.clock.advance(5 * 60_000)
+      expect((await login(PHONE, code)).body.msg).toBe('验证码已失效，请重新获取')
+      s.clock.advance(1000)
+      await sendSms(PHONE)
+      const fresh = await devCode(PHONE)
+      expect((await login(PHONE, fresh)).body.code).toBe(0)
+      expect((await login(PHONE, fresh)).body.code).not.toBe(0)
+    })
+
+    it('refuses frozen and deleted accounts with -2', async () => {
+      expect((await sendSms('13800138001')).body).toMatchObject({ code: -2, msg: '您的账户已冻结' })
+      expect((await sendSms('13800138002')).body).toMatchObject({ code: -2, msg: '您的账户已注销' })
+      expect((await login('13800138001', '1234')).body.code).toBe(-2)
+    })
+
+    it('has no code reader in production mode', async () => {
+      const prod = await testServer({ settings: { mode: 'production' } })
+      expect((await prod.app.inject({ method: 'GET', url: `/__dev/sms-code?phone=${PHONE}` })).statusCode).toBe(404)
+      // no gateway is configured here, so sending is refused instead of pretending
+      expect((await prod.call('POST', '/user-auth/v1/app/codeapi/sms', { phone: PHONE })).body.code).not.toBe(0)
+      await prod.app.close()
+    })
+  })
+
+  describe('log-in', () => {
+    it('registers a new user with the reward, then logs in the same user as not new', async () => {
+      const first = await loginFresh()
+      expect(first.code).toBe(0)
+      expect(typeof first.data.jwtToken).toBe('string')
+      expect(first.data.user).toMatchObject({ phone: PHONE, newUser: true, consumBalance: 1000 })
+      expect(first.data.user.account).toMatch(/^qv/)
+      s.clock.advance(61_000)
+      const second = await loginFresh()
+      expect(second.data.user).toMatchObject({ id: first.data.user.id, newUser: false, consumBalance: 1000 })
+      expect(second.data.jwtToken).not.toBe(first.data.jwtToken)
+    })
+
+    it('stores tokens only as hashes', async () => {
+      const { data } = await loginFresh()
+      const stored = s.db.prepare('SELECT token_hash FROM auth_token').all() as { token_hash: string }[]
+      expect(stored.map((r) => r.token_hash)).toEqual([hashToken(data.jwtToken)])
+      expect(JSON.stringify(s.db.prepare('SELECT * FROM auth_token').all())).not.toContain(data.jwtToken)
+    })
+
+    it('links an invite code given at registration', async () => {
+      const inviter = await loginFresh('13911110000')
+      const invitee = await loginFresh(PHONE, inviter.data.user.inviteCode)
+      expect(s.db.prepare('SELECT invited_by AS i FROM app_user WHERE id = ?').get(invitee.data.user.id)).toEqual({ i: inviter.data.user.id })
+    })
+  })
+
+  describe('tokens', () => {
+    it('answers 999 without, with an unknown, an expired or a revoked token', async () => {
+      expect((await s.call('POST', '/user/v1/app/user/userInfo')).body.code).toBe(999)
+      expect((await s.call('POST', '/user/v1/app/user/userInfo', {}, 'nonsense')).body.code).toBe(999)
+      const { data } = await loginFresh()
+      expect((await s.call('POST', '/user/v1/app/user/userInfo', {}, data.jwtToken)).body.data.phone).toBe(PHONE)
+      s.clock.advance(30 * 24 * 3600_000)
+      expect((await s.call('POST', '/user/v1/app/user/userInfo', {}, data.jwtToken)).body.code).toBe(999)
+    })
+
+    it('logout revokes the token and is quiet for a dead one', async () => {
+      const { data } = await loginFresh()
+      expect((await s.call('GET', '/user-auth/v1/app/userapi/logout', undefined, data.jwtToken)).body.code).toBe(0)
+      expect((await s.call('POST', '/user/v1/app/user/userInfo', {}, data.jwtToken)).body.code).toBe(999)
+      expect((await s.call('GET', '/user-auth/v1/app/userapi/logout', undefined, data.jwtToken)).body.code).toBe(0)
+    })
+
+    it('refresh gives a new 30-day token and lets the old one end after a short grace', async () => {
+      const { data } = await loginFresh()
+      s.clock.advance(29 * 24 * 3600_000)
+      const refreshed = await s.call('GET', '/user-auth/v1/app/userapi/refreshToken', undefined, data.jwtToken)
+      const next = refreshed.body.data.jwtToken as string
+      expect(next).toBeTruthy()
+      expect((await s.call('POST', '/user/v1/app/user/userInfo', {}, data.jwtToken)).body.code).toBe(0)
+      s.clock.advance(61_000)
+      expect((await s.call('POST', '/user/v1/app/user/userInfo', {}, data.jwtToken)).body.code).toBe(999)
+      s.clock.advance(20 * 24 * 3600_000)
+      expect((await s.call('POST', '/user/v1/app/user/userInfo', {}, next)).body.code).toBe(0)
+    })
+  })
+
+  describe('user info and invites', () => {
+    it('answers the user record with the balance in cents', async () => {
+      const { data } = await loginFresh()
+      const info = (await s.call('POST', '/user/v1/app/user/userInfo', {}, data.jwtToken)).body.data
+      expect(info).toMatchObject({ id: data.user.id, phone: PHONE, consumBalance: 1000, openId: '' })
+      expect(typeof info.createTime).toBe('number')
+    })
+
+    it.each([
+      ['an unknown code', () => 'NOPE99', '邀请码无效'],
+      ['an empty code', () => '', '邀请码不能为空'],
+    ])('refuses %s', async (_name, code, msg) => {
+      const { data } = await loginFresh()
+      expect((await s.call('POST', '/user/v1/app/user/userInvite', { inviteCode: code() }, data.jwtToken)).body.msg).toBe(msg)
+    })
+
+    it('accepts another user\'s code and refuses the own one', async () => {
+      const inviter = await loginFresh('13911110000')
+      const { data } = await loginFresh()
+      expect((await s.call('POST', '/user/v1/app/user/userInvite', { inviteCode: inviter.data.user.inviteCode }, data.jwtToken)).body.code).toBe(0)
+      expect((await s.call('POST', '/user/v1/app/user/userInvite', { inviteCode: data.user.inviteCode }, data.jwtToken)).body.msg).toBe('不能使用自己的邀请码')
+    })
+  })
+
+  describe('unregister', () => {
+    it('deletes the account with a deletion code, revokes tokens and refuses a later log-in', async () => {
+      const { data } = await loginFresh()
+      const token = data.jwtToken as string
+      s.clock.advance(61_000)
+      expect((await sendSms(PHONE, 2, token)).body.code).toBe(0)
+      const code = await devCode(PHONE)
+      // a login code is not a deletion code
+      expect((await s.call('POST', '/user-auth/v1/app/userapi/unregister', { phone: PHONE, captcha: wrongCode(code) }, token)).body.code).not.toBe(0)
+      expect((await s.call('POST', '/user-auth/v1/app/userapi/unregister', { phone: PHONE, captcha: code }, token)).body.code).toBe(0)
+      expect((await s.call('POST', '/user/v1/app/user/userInfo', {}, token)).body.code).toBe(999)
+      s.clock.advance(61_000)
+      expect((await sendSms(PHONE)).body).toMatchObject({ code: -2, msg: '您的账户已注销' })
+    })
+
+    it('sends deletion codes only to the logged-in user\'s own phone', async () => {
+      const { data } = await loginFresh()
+      expect((await sendSms('13911110000', 2, data.jwtToken)).body.msg).toBe('手机号与当前账号不一致')
+      expect((await sendSms(PHONE, 2)).body.code).toBe(999)
+    })
+
+    it('refuses with -2 when a domain objects, keeping the account and the code', async () => {
+      const { DOMAINS } = await import('../index')
+      const blocker = { name: 'blocker', migrate: () => undefined, routes: () => undefined, refusesUnregister: () => '您有进行中的订单，暂不能注销' }
+      const b = await testServer({ domains: [...DOMAINS, blocker] })
+      await b.call('POST', '/user-auth/v1/app/codeapi/sms', { phone: PHONE })
+      const code1 = (await b.app.inject({ method: 'GET', url: `/__dev/sms-code?phone=${PHONE}` })).json().data
+      const token = (await b.call('POST', '/user-auth/v1/app/loginapi/user/loginOrRegister', { mobile: PHONE, captcha: code1 })).body.data.jwtToken
+      b.clock.advance(61_000)
+      await b.call('POST', '/user-auth/v1/app/codeapi/sms', { phone: PHONE, smsType: 2 }, token)
+      const code2 = (await b.app.inject({ method: 'GET', url: `/__dev/sms-code?phone=${PHONE}` })).json().data
+      const res = await b.call('POST', '/user-auth/v1/app/userapi/unregister', { phone: PHONE, captcha: code2 }, token)
+      expect(res.body).toMatchObject({ code: -2, msg: '您有进行中的订单，暂不能注销' })
+      expect((await b.call('POST', '/user/v1/app/user/userInfo', {}, token)).body.code).toBe(0)
+      await b.app.close()
+    })
+  })
+})

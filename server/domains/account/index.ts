@@ -1,0 +1,203 @@
+// Log-in by phone and SMS code, tokens, the user record, invites and account deletion.
+import { randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import { maskPhone } from '../../core/logging'
+import { creditBalanceCents, grantCredits } from '../credit/repository'
+import type { DomainContext, DomainModule, SeedOptions } from '../types'
+import {
+  insertUser,
+  markDeleted,
+  migrateAccount,
+  setInvitedBy,
+  SMS_TYPE,
+  touchLogin,
+  userById,
+  userByInviteCode,
+  userByPhone,
+  USER_STATE,
+  type UserRow,
+} from './repository'
+import { DevSmsOutbox, SmsCodes } from './sms'
+
+const PHONE = /^1[0-9]{10}$/
+const CAPTCHA = /^[0-9]{4}$/
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+export function userInfo(db: Database, user: UserRow) {
+  return {
+    id: user.id,
+    account: user.account,
+    phone: user.phone,
+    nickname: user.nickname,
+    avatar: user.avatar,
+    inviteCode: user.inviteCode,
+    consumBalance: creditBalanceCents(db, user.id),
+    createTime: user.createdAt,
+    lastLoginTime: user.lastLoginAt,
+    openId: user.openId,
+    aiSelectDishesStatus: user.aiSelectDishesStatus,
+  }
+}
+
+function newInviteCode(db: Database): string {
+  for (;;) {
+    const bytes = randomBytes(6)
+    const code = Array.from(bytes, (b) => INVITE_ALPHABET[b % INVITE_ALPHABET.length]).join('')
+    if (!db.prepare('SELECT 1 FROM app_user WHERE invite_code = ?').get(code)) return code
+  }
+}
+
+export function createUser(db: Database, phone: string, now: number, extra: { state?: number; nickname?: string; invitedBy?: number | null } = {}): number {
+  return insertUser(db, {
+    phone,
+    account: `qv${randomBytes(5).toString('hex')}`,
+    nickname: extra.nickname ?? `逛友${phone.slice(-4)}`,
+    inviteCode: newInviteCode(db),
+    invitedBy: extra.invitedBy,
+    state: extra.state,
+    createdAt: now,
+  })
+}
+
+/** −2 with the text the app turns into its account dialog. */
+function refuseClosedAccount(ctx: DomainContext, user: UserRow | undefined): void {
+  const { BusinessError, CODE } = ctx.core
+  if (user?.state === USER_STATE.frozen) throw new BusinessError(CODE.accountRefused, '您的账户已冻结')
+  if (user?.state === USER_STATE.deleted) throw new BusinessError(CODE.accountRefused, '您的账户已注销')
+}
+
+function phoneParam(ctx: DomainContext, value: unknown): string {
+  const phone = ctx.core.str(value)
+  if (!PHONE.test(phone)) throw new ctx.core.BusinessError(ctx.core.CODE.badRequest, '请输入正确的手机号')
+  return phone
+}
+
+function captchaParam(ctx: DomainContext, value: unknown): string {
+  const code = ctx.core.str(value)
+  if (!CAPTCHA.test(code)) throw new ctx.core.BusinessError(ctx.core.CODE.badRequest, '请输入4位验证码')
+  return code
+}
+
+function seedAccounts(db: Database, options: SeedOptions): void {
+  const day = 24 * 3600_000
+  const regular = createUser(db, '13800138000', options.now - 90 * day, { nickname: '徐汇小周' })
+  grantCredits(db, regular, 1000, 'reward', options.now - 90 * day)
+  grantCredits(db, regular, 2550, 'adjust', options.now - 30 * day)
+  createUser(db, '13800138001', options.now - 60 * day, { state: USER_STATE.frozen, nickname: '冻结用户' })
+  createUser(db, '13800138002', options.now - 60 * day, { state: USER_STATE.deleted, nickname: '' })
+}
+
+export const accountDomain: DomainModule = {
+  name: 'account',
+  migrate: migrateAccount,
+  seed: seedAccounts,
+  routes(app, ctx) {
+    const { db, core, settings, tokens, now } = ctx
+    const outbox =
+      settings.mode === 'development'
+        ? new DevSmsOutbox((phone, code) => ctx.log.info(`[sms] ${maskPhone(phone)} code ${code} (development only)`))
+        : undefined
+    const sms = new SmsCodes(db, now, outbox)
+
+    const currentUser = (request: FastifyRequest): UserRow => {
+      const owner = core.requireUser(request)
+      const user = userById(db, owner.userId)
+      if (!user || user.state !== USER_STATE.active) throw new core.BusinessError(core.CODE.tokenExpired, '登录已失效，请重新登录')
+      return user
+    }
+
+    app.post('/user-auth/v1/app/codeapi/sms', async (request) => {
+      const body = core.params(request.body)
+      const phone = phoneParam(ctx, body.phone)
+      const smsType = core.int(body.smsType, SMS_TYPE.login, 0, 99)
+      if (smsType === SMS_TYPE.deleteAccount) {
+        // only the account's own phone, and only while logged in
+        const user = currentUser(request)
+        if (user.phone !== phone) throw new core.BusinessError(core.CODE.business, '手机号与当前账号不一致')
+      } else if (smsType === SMS_TYPE.login) {
+        refuseClosedAccount(ctx, userByPhone(db, phone))
+      } else {
+        throw new core.BusinessError(core.CODE.badRequest, '不支持的验证码类型')
+      }
+      sms.send(phone, smsType)
+      return core.ok(true)
+    })
+
+    app.post('/user-auth/v1/app/loginapi/user/loginOrRegister', async (request) => {
+      const body = core.params(request.body)
+      const phone = phoneParam(ctx, body.mobile)
+      const captcha = captchaParam(ctx, body.captcha)
+      const existing = userByPhone(db, phone)
+      refuseClosedAccount(ctx, existing)
+      sms.verify(phone, SMS_TYPE.login, captcha)
+      const at = now()
+      const { user, isNew } = db.transaction(() => {
+        if (existing) {
+          touchLogin(db, existing.id, at)
+          return { user: userById(db, existing.id) as UserRow, isNew: false }
+        }
+        const inviter = userByInviteCode(db, core.str(body.inviteCode))
+        const id = createUser(db, phone, at, { invitedBy: inviter?.id ?? null })
+        grantCredits(db, id, settings.newUserRewardCents, 'reward', at)
+        touchLogin(db, id, at)
+        return { user: userById(db, id) as UserRow, isNew: true }
+      })()
+      const jwtToken = tokens.issue(user.id)
+      return core.ok({ jwtToken, user: { ...userInfo(db, user), newUser: isNew } })
+    })
+
+    app.get('/user-auth/v1/app/userapi/refreshToken', async (request) => {
+      const owner = core.requireUser(request)
+      return core.ok({ jwtToken: tokens.renew(owner) })
+    })
+
+    // The app fires logout without reading the answer; an already dead token is simply done.
+    const logout = async (request: FastifyRequest) => {
+      const owner = core.optionalUser(request)
+      if (owner) tokens.revoke(owner.tokenHash)
+      return core.ok(true)
+    }
+    app.get('/user-auth/v1/app/userapi/logout', logout)
+    app.post('/user-auth/v1/app/userapi/logout', logout)
+
+    app.post('/user-auth/v1/app/userapi/unregister', async (request) => {
+      const user = currentUser(request)
+      const body = core.params(request.body)
+      const phone = phoneParam(ctx, body.phone)
+      const captcha = captchaParam(ctx, body.captcha)
+      if (phone !== user.phone) throw new core.BusinessError(core.CODE.business, '手机号与当前账号不一致')
+      const refusal = ctx.unregisterRefusal(user.id)
+      if (refusal) throw new core.BusinessError(core.CODE.accountRefused, refusal)
+      sms.verify(phone, SMS_TYPE.deleteAccount, captcha)
+      db.transaction(() => {
+        markDeleted(db, user.id)
+        ctx.forgetUser(user.id)
+        tokens.revokeAll(user.id)
+      })()
+      return core.ok(true)
+    })
+
+    app.post('/user/v1/app/user/userInfo', async (request) => core.ok(userInfo(db, currentUser(request))))
+
+    app.post('/user/v1/app/user/userInvite', async (request) => {
+      const user = currentUser(request)
+      const code = core.requireText(core.params(request.body).inviteCode, '邀请码不能为空')
+      const inviter = userByInviteCode(db, code)
+      if (!inviter) throw new core.BusinessError(core.CODE.business, '邀请码无效')
+      if (inviter.id === user.id) throw new core.BusinessError(core.CODE.business, '不能使用自己的邀请码')
+      // a user is invited once; a repeated code is accepted quietly
+      setInvitedBy(db, user.id, inviter.id)
+      return core.ok(true)
+    })
+
+    if (outbox) {
+      app.get('/__dev/sms-code', async (request) => {
+        const phone = phoneParam(ctx, core.params(request.query).phone)
+        const code = outbox.latestCode(phone)
+        if (!code) throw new core.BusinessError(core.CODE.notFound, '该手机号还没有发送过验证码')
+        return core.ok(code)
+      })
+    }
+  },
+}

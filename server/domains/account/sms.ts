@@ -1,0 +1,72 @@
+// SMS codes: 4 digits, valid 5 minutes, one send per phone per 60 s, closed after 5 wrong tries.
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { BusinessError, CODE } from '../../core/envelope'
+import { closeSmsCode, countWrongTry, insertSmsCode, lastSmsSentAt, openSmsCode } from './repository'
+
+export const SMS_LIFETIME_MS = 5 * 60_000
+export const SMS_RESEND_MS = 60_000
+export const SMS_MAX_WRONG_TRIES = 5
+
+/** Delivers a code to a phone. There is no gateway here; production needs one configured. */
+export interface SmsSender {
+  send(phone: string, code: string, smsType: number): void
+}
+
+/** Development sender: keeps the newest code per phone so the end-to-end tests can read it. */
+export class DevSmsOutbox implements SmsSender {
+  private readonly latest = new Map<string, string>()
+  constructor(private readonly onSend: (phone: string, code: string) => void) {}
+  send(phone: string, code: string): void {
+    this.latest.set(phone, code)
+    this.onSend(phone, code)
+  }
+  latestCode(phone: string): string | undefined {
+    return this.latest.get(phone)
+  }
+}
+
+function hashCode(phone: string, code: string): string {
+  return createHash('sha256').update(`${phone}:${code}`).digest('hex')
+}
+
+export class SmsCodes {
+  constructor(
+    private readonly db: Database,
+    private readonly now: () => number,
+    private readonly sender: SmsSender | undefined,
+  ) {}
+
+  send(phone: string, smsType: number): void {
+    if (!this.sender) throw new BusinessError(CODE.business, '短信服务暂不可用，请稍后再试')
+    const now = this.now()
+    const last = lastSmsSentAt(this.db, phone)
+    if (last !== undefined && now - last < SMS_RESEND_MS) {
+      const wait = Math.ceil((SMS_RESEND_MS - (now - last)) / 1000)
+      throw new BusinessError(CODE.business, `验证码发送过于频繁，请${wait}秒后再试`)
+    }
+    const code = String(randomInt(0, 10_000)).padStart(4, '0')
+    insertSmsCode(this.db, phone, smsType, hashCode(phone, code), now, now + SMS_LIFETIME_MS)
+    this.sender.send(phone, code, smsType)
+  }
+
+  /** Consumes the code or throws the business error the user sees. */
+  verify(phone: string, smsType: number, code: string): void {
+    const now = this.now()
+    const open = openSmsCode(this.db, phone, smsType, now)
+    if (!open) throw new BusinessError(CODE.business, '验证码已失效，请重新获取')
+    const given = Buffer.from(hashCode(phone, code), 'hex')
+    const expected = Buffer.from(open.codeHash, 'hex')
+    if (given.length === expected.length && timingSafeEqual(given, expected)) {
+      closeSmsCode(this.db, open.id, now)
+      return
+    }
+    const tries = open.wrongTries + 1
+    if (tries >= SMS_MAX_WRONG_TRIES) {
+      countWrongTry(this.db, open.id, now)
+      throw new BusinessError(CODE.business, '验证码错误次数过多，请重新获取')
+    }
+    countWrongTry(this.db, open.id, null)
+    throw new BusinessError(CODE.business, `验证码错误，还可尝试${SMS_MAX_WRONG_TRIES - tries}次`)
+  }
+}

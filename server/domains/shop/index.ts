@@ -1,0 +1,132 @@
+// Shops: the feed, shop details with menus, stock checks, explorer reviews and the pictures.
+import type { Database } from 'better-sqlite3'
+import type { DomainContext, DomainModule } from '../types'
+import { generateShops } from '../../seed/shops'
+import { createImageSigner, drawPicture, isPictureKey, naturalSize, requestedSize } from './images'
+import { entryGoods } from './order-sku'
+import { shopCard, shopDetail, reviewRecord } from './records'
+import { migrateShops, ShopRepository } from './repository'
+import { loadShopSettings } from './settings'
+import { hashPin } from './staff-pin'
+
+export type ShopServices = ReturnType<typeof createShopServices>
+
+function createShopServices(db: Database, now: () => number) {
+  const settings = loadShopSettings()
+  return { repo: new ShopRepository(db), images: createImageSigner({ secret: settings.imageSecret, now }) }
+}
+
+const servicesByDb = new WeakMap<Database, ShopServices>()
+
+/** The shop repository and picture signer of a database, shared by every domain that needs them. */
+export function shopServices(ctx: Pick<DomainContext, 'db' | 'now'>): ShopServices {
+  let services = servicesByDb.get(ctx.db)
+  if (!services) {
+    services = createShopServices(ctx.db, ctx.now)
+    servicesByDb.set(ctx.db, services)
+  }
+  return services
+}
+
+const MAX_KEYWORD = 50
+
+/** Whether every goods of an order SKU list is on sale with enough stock, per goods code in list order. */
+function stockAnswers(repo: ShopRepository, shopCode: string, brandCode: string, list: unknown): { spuCode: string; available: boolean }[] {
+  const entries = (Array.isArray(list) ? list : []).map(entryGoods)
+  const shop = repo.shop(shopCode)
+  const shopTakesOrders = shop !== undefined && shop.state === 1 && shop.shopType === 1 && shop.brandCode === brandCode
+  const wanted = new Map<string, number>()
+  for (const e of entries) if (e) wanted.set(e.spuCode, (wanted.get(e.spuCode) ?? 0) + e.count)
+  const goods = shopTakesOrders ? repo.goods(shopCode) : new Map()
+  return [...wanted].map(([spuCode, count]) => {
+    const g = goods.get(spuCode)
+    return { spuCode, available: g !== undefined && g.state === 1 && g.stock >= count }
+  })
+}
+
+export const shopDomain: DomainModule = {
+  name: 'shop',
+  migrate: migrateShops,
+  seed(db, options) {
+    const { defaultAddress } = options.settings
+    const shops = generateShops({
+      size: options.size,
+      centre: { lat: defaultAddress.lat, lon: defaultAddress.lon, cityName: defaultAddress.cityName, cityCode: defaultAddress.cityCode, provinceCode: defaultAddress.provinceCode, dictCode: defaultAddress.dictCode },
+    })
+    const pin = loadShopSettings().staffPin
+    new ShopRepository(db).insertSeed(shops, () => hashPin(pin))
+  },
+  routes(app, ctx) {
+    const { core, settings } = ctx
+    const { repo, images } = shopServices(ctx)
+
+    app.post('/merchant/v1/app/userSideIndex/pageShop', async (request) => {
+      const p = core.params(request.body)
+      const pageNum = core.int(p.pageNum, 1, 1, 10_000)
+      const pageSize = core.int(p.pageSize, 10, 1, 50)
+      const given = core.coordinate(p.lat, p.lng)
+      // no position yet (the app sends 0, 0): order by the district centre and show no distances
+      const known = given !== undefined && !(given.lat === 0 && given.lon === 0)
+      const from = known ? { lat: given.lat, lng: given.lon } : { lat: settings.defaultAddress.lat, lng: settings.defaultAddress.lon }
+      const industryId = core.num(p.industryId)
+      const keyword = core.str(p.keyword).slice(0, MAX_KEYWORD)
+      const { rows, total } = repo.pageShops(
+        { industryId: industryId !== undefined && Number.isInteger(industryId) ? industryId : undefined, michelin: core.num(p.michelin) === 1, keyword: keyword || undefined },
+        from,
+        pageSize,
+        (pageNum - 1) * pageSize,
+      )
+      return core.ok({
+        records: rows.map((row) => shopCard(row, known ? row.distance : undefined, images)),
+        total,
+        pageNum,
+        pageSize,
+        pages: Math.ceil(total / pageSize),
+      })
+    })
+
+    app.get('/merchant/v1/app/userSideShop/getShopDetail', async (request) => {
+      const q = core.params(request.query)
+      const row = repo.shop(core.str(q.shopCode))
+      if (!row) return core.ok(null)
+      const from = core.coordinate(q.lat, q.lng)
+      const distance = from ? repo.distanceTo(row, { lat: from.lat, lng: from.lon }) : undefined
+      return core.ok(shopDetail(row, repo, images, distance))
+    })
+
+    app.post('/merchant/v1/app/userSideShop/checkStockNew', async (request) => {
+      const p = core.params(request.body)
+      const answers = stockAnswers(repo, core.str(p.shopCode), core.str(p.brandCode), p.orderSkuList)
+      return core.ok({ available: answers.length > 0 && answers.every((a) => a.available) })
+    })
+
+    app.post('/merchant/v1/app/userSideShop/checkStockBatchNew', async (request) => {
+      const p = core.params(request.body)
+      return core.ok(stockAnswers(repo, core.str(p.shopCode), core.str(p.brandCode), p.orderSkuList))
+    })
+
+    app.post('/user/v1/app/explorerReview/search', async (request) => {
+      const p = core.params(request.body)
+      const page = core.paging(p, 10)
+      const shopCode = core.str(p.merchantId)
+      const { rows, total } = shopCode ? repo.reviews(shopCode, page.size, page.offset) : { rows: [], total: 0 }
+      return core.ok({ records: rows.map((r) => reviewRecord(r, images)), total, pageNum: page.current, pageSize: page.size })
+    })
+
+    app.get<{ Params: { kind: string; owner: string; file: string } }>('/img/:kind/:owner/:file', async (request, reply) => {
+      const { kind, owner, file } = request.params
+      const item = file.endsWith('.svg') ? file.slice(0, -4) : ''
+      const key = `${kind}/${owner}/${item}`
+      const q = core.params(request.query)
+      if (!item || !isPictureKey(key)) return reply.status(404).send({ code: 404, msg: '图片不存在', data: null })
+      const verdict = images.verify(`/img/${key}.svg`, q.sign, q.time)
+      if (verdict !== 'ok') return reply.status(403).send({ code: 403, msg: verdict === 'expired' ? '图片地址已过期' : '图片签名无效', data: null })
+      const label = repo.pictureLabel(kind, owner, item) ?? ''
+      const expiresIn = Math.max(0, parseInt(String(q.time), 16) - Math.floor(ctx.now() / 1000))
+      return reply
+        .header('content-type', 'image/svg+xml; charset=utf-8')
+        .header('cache-control', `private, max-age=${expiresIn}`)
+        .send(drawPicture(key, label, requestedSize(q['x-oss-process'], naturalSize(key))))
+    })
+  },
+}
