@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { platform } from '@/platform'
+import type { MemoryPlatform } from '@/platform/memory'
+import { HttpAuth } from '@/api/http/http-auth'
+import { cacheService, CACHE_KEYS } from '@/utils/cache-service'
+import { messageBox } from '@/utils/message-box'
+import { toast } from '@/utils/toast'
+import {
+  accountStateText,
+  canReuseSentCode,
+  cleanPhoneInput,
+  completeLogin,
+  countdownRemaining,
+  formatPhoneGroups,
+  isValidPhone,
+  loginOrRegister,
+  newUserReward,
+  readCodeSentRecord,
+  sendSmsCode,
+  showAccountStateDialog,
+  writeCodeSentRecord,
+  LOGIN_CODE_SENT_KEY,
+  type LoginSession,
+} from './login'
+
+const shell = () => platform() as MemoryPlatform
+
+describe('phone numbers', () => {
+  it.each([
+    ['+86 138-0013-8000', '86138001380', false],
+    ['138 0013 8000', '13800138000', true],
+    ['1380013800012345', '13800138000', true],
+    ['abc', '', false],
+    ['２３', '', false],
+  ])('pasting %j leaves %j (valid: %s)', (pasted, cleaned, valid) => {
+    expect(cleanPhoneInput(pasted)).toBe(cleaned)
+    expect(isValidPhone(cleaned)).toBe(valid)
+  })
+
+  it.each([
+    ['13800138000', false, '138 0013 8000'],
+    ['13800138000', true, '138 **** 8000'],
+    ['1380013', true, '138 0013'],
+    ['', false, ''],
+  ])('groups %j (masked %s) as %j', (phone, mask, shown) => {
+    expect(formatPhoneGroups(phone, mask)).toBe(shown)
+  })
+})
+
+describe('code-sent records', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(1_700_000_000_000)
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('reuses a code for the same number for 55 s, not for another number', () => {
+    writeCodeSentRecord('13800138000')
+    expect(JSON.parse(shell().storage.get<string>(LOGIN_CODE_SENT_KEY) ?? '')).toEqual({ phoneNumber: '13800138000', sentAt: 1_700_000_000_000 })
+    vi.advanceTimersByTime(55_000)
+    expect(canReuseSentCode('13800138000')).toBe(true)
+    expect(canReuseSentCode('13900139000')).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(canReuseSentCode('13800138000')).toBe(false)
+  })
+
+  it('resumes the countdown from the send time and never goes below 0', () => {
+    writeCodeSentRecord('13800138000')
+    vi.advanceTimersByTime(30_000)
+    expect(countdownRemaining('13800138000')).toBe(30)
+    vi.advanceTimersByTime(400)
+    expect(countdownRemaining('13800138000')).toBe(30)
+    expect(countdownRemaining('13900139000')).toBe(0)
+    vi.advanceTimersByTime(120_000)
+    expect(countdownRemaining('13800138000')).toBe(0)
+  })
+
+  it.each([
+    ['a decoded object', { phoneNumber: 13800138000, sentAt: 5 }, { phoneNumber: '13800138000', sentAt: 5 }],
+    ['damaged text', '{no', null],
+    ['a record without sentAt', JSON.stringify({ phoneNumber: '1' }), null],
+    ['a number', 42, null],
+  ])('reads %s', (_name, stored, expected) => {
+    shell().storage.set('other_key', stored)
+    expect(readCodeSentRecord('other_key')).toEqual(expected)
+  })
+})
+
+describe('login calls', () => {
+  beforeEach(() => {
+    HttpAuth.init({ baseURL: 'http://backend.test' })
+  })
+
+  it('sends the code with the phone and the SMS type and answers the payload', async () => {
+    shell().control.httpHandler = () => ({ statusCode: 200, headers: {}, data: { code: 0, msg: null, data: true } })
+    await expect(sendSmsCode('13800138000')).resolves.toBe(true)
+    await expect(sendSmsCode('13800138000', 2, { scene: 'x' })).resolves.toBe(true)
+    expect(shell().control.httpRequests.map((request) => request.data)).toEqual([
+      { phone: '13800138000', smsType: 1 },
+      { scene: 'x', phone: '13800138000', smsType: 2 },
+    ])
+  })
+
+  it('sends the stored invite code along and answers a -2 refusal instead of failing', async () => {
+    shell().control.httpHandler = () => ({ statusCode: 200, headers: {}, data: { code: -2, msg: '账户已冻结', data: null } })
+    cacheService.cacheSet(CACHE_KEYS.inviteCode, 'INV9')
+    const response = await loginOrRegister('13800138000', '1234')
+    expect(response.code).toBe(-2)
+    expect(shell().control.httpRequests[0].data).toEqual({ mobile: '13800138000', captcha: '1234', inviteCode: 'INV9' })
+
+    cacheService.cacheRemove(CACHE_KEYS.inviteCode)
+    await loginOrRegister('13800138000', '1234')
+    expect(shell().control.httpRequests[1].data).toEqual({ mobile: '13800138000', captcha: '1234' })
+  })
+})
+
+describe('account-state dialog', () => {
+  it.each([
+    ['您的账号已冻结', '您的账户已冻结，是否联系客服？'],
+    ['  ', '当前无法登录，是否联系客服？'],
+    [null, '当前无法登录，是否联系客服？'],
+    ['账号已注销且冻结', '您的账户已注销，是否联系客服重新开通？'],
+    ['系统维护中', '系统维护中'],
+  ])('for %j says %j', (message, text) => {
+    expect(accountStateText(message)).toBe(text)
+  })
+
+  it.each([
+    ['confirm', 1],
+    ['cancel', 0],
+  ])('on %s opens customer service %i times', async (answer, opened) => {
+    await shell().navigation.reLaunch('/pages/index/index')
+    const dialog = showAccountStateDialog('已冻结')
+    expect(messageBox.state.value).toMatchObject({ show: true, title: '提示', msg: '您的账户已冻结，是否联系客服？', confirmButtonText: '确定', cancelButtonText: '取消' })
+    if (answer === 'confirm') messageBox.confirmPressed()
+    else messageBox.cancelPressed()
+    await dialog
+    const webviews = shell().navigation.getCurrentPages().filter((page) => page.route === 'pages/webview/index')
+    expect(webviews).toHaveLength(opened)
+  })
+})
+
+describe('completeLogin', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  function session(): LoginSession & { calls: string[] } {
+    const calls: string[] = []
+    return {
+      calls,
+      setUser: (user) => calls.push(`setUser:${user.consumBalance}`),
+      fetchCurrentUser: async () => calls.push('fetchCurrentUser'),
+      fetchAddressHistory: async () => {
+        calls.push('history')
+        throw new Error('history down')
+      },
+    }
+  }
+
+  const response = { code: 0, msg: null, data: { jwtToken: 'jwt-1', user: { account: 'u1', phone: '13800138000', consumBalance: 1999, newUser: true } } }
+
+  it('stores token and user with whole credits, drops the invite data, and goes back two screens', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await shell().navigation.reLaunch('/pages/index/index')
+    await shell().navigation.navigateTo('/pages/login/index')
+    await shell().navigation.navigateTo('/pages/login/verify?phoneNumber=13800138000')
+    cacheService.cacheSet(CACHE_KEYS.inviteCode, 'INV')
+    cacheService.cacheSet(CACHE_KEYS.inviteType, '2')
+    const clear = vi.fn()
+    const user = session()
+    completeLogin(response, user, { delta: 2, clearCountdown: clear })
+    expect(toast.state.value).toMatchObject({ show: true, type: 'success', msg: '登录成功' })
+    expect(cacheService.getAccessToken()).toBe('jwt-1')
+    expect(cacheService.getUserInfo()).toMatchObject({ account: 'u1', consumBalance: 19 })
+    expect(user.calls.slice(0, 2)).toEqual(['setUser:19', 'fetchCurrentUser'])
+    expect(cacheService.cacheGet(CACHE_KEYS.inviteCode)).toBeNull()
+    expect(cacheService.cacheGet(CACHE_KEYS.inviteType)).toBeNull()
+
+    await vi.advanceTimersByTimeAsync(199)
+    expect(shell().navigation.getCurrentPages()).toHaveLength(3)
+    expect(clear).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(shell().navigation.getCurrentPages().map((page) => page.route)).toEqual(['pages/index/index'])
+    expect(clear).toHaveBeenCalledTimes(1)
+  })
+
+  it('relaunches home when the stack is not deeper than the screens to go back', async () => {
+    await shell().navigation.reLaunch('/pages/login/index?type=tabbar')
+    await shell().navigation.navigateTo('/pages/login/verify')
+    completeLogin(response, session(), { delta: 2 })
+    await vi.advanceTimersByTimeAsync(200)
+    const pages = shell().navigation.getCurrentPages()
+    expect(pages.map((page) => page.route)).toEqual(['pages/index/index'])
+  })
+
+  it('without a payload only shows the toast', async () => {
+    const user = session()
+    completeLogin({ code: 0, msg: null, data: null }, user, { delta: 2 })
+    expect(toast.state.value.msg).toBe('登录成功')
+    expect(cacheService.getAccessToken()).toBe('')
+    expect(user.calls).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(shell().navigation.getCurrentPages()).toEqual([])
+  })
+
+  it.each([
+    [{ newUser: true, consumBalance: 1000 }, 10],
+    [{ newUser: true, consumBalance: 0 }, 0],
+    [{ newUser: false, consumBalance: 1000 }, 0],
+    [{ newUser: true }, 0],
+  ])('a login user %j brings a reward of %i', (user, reward) => {
+    expect(newUserReward({ code: 0, msg: null, data: { jwtToken: 't', user } })).toBe(reward)
+  })
+})

@@ -1,0 +1,187 @@
+// SMS log-in: sending codes, the cool-down records that survive screens and restarts, the login call,
+// the account-state dialog and what a successful login stores before it returns to the asking screen.
+import { platform } from '@/platform'
+import { httpClient, isRecord } from '@/api/http/http-client'
+import type { ApiResponse } from '@/api/http/types'
+import { cacheService, CACHE_KEYS } from '@/utils/cache-service'
+import { creditFromCents } from '@/utils/format'
+import { toast } from '@/utils/toast'
+import { messageBox } from '@/utils/message-box'
+import { contactCustomerService } from '@/utils/index'
+import { QtStatistics } from '@/utils/qt-statistics'
+
+export enum SmsType {
+  Login = 1,
+  DeleteAccount = 2,
+}
+
+export const SMS_CODE_URL = '/user-auth/v1/app/codeapi/sms'
+export const LOGIN_URL = '/user-auth/v1/app/loginapi/user/loginOrRegister'
+export const LOGIN_CODE_SENT_KEY = 'login_code_sent_info'
+export const HOME_URL = '/pages/index/index'
+export const PHONE_PATTERN = /^1[0-9]{10}$/
+/** A code sent this recently is reused instead of sending another. */
+export const CODE_REUSE_MS = 55_000
+export const COUNTDOWN_SECONDS = 60
+export const ACCOUNT_STATE_CODE = -2
+
+export interface CodeSentRecord {
+  phoneNumber: string
+  sentAt: number
+}
+
+/** Digits only, at most 11. */
+export function cleanPhoneInput(text: unknown): string {
+  return String(text ?? '')
+    .replace(/\D/g, '')
+    .slice(0, 11)
+}
+
+export function isValidPhone(phone: string): boolean {
+  return PHONE_PATTERN.test(phone)
+}
+
+/** "138 0013 8000"; masked, the middle group becomes "****". */
+export function formatPhoneGroups(phone: string, mask = false): string {
+  const digits = String(phone ?? '')
+  const grouped = [digits.slice(0, 3), digits.slice(3, 7), digits.slice(7)].filter(Boolean).join(' ')
+  if (!mask) return grouped
+  const groups = grouped.split(' ')
+  return groups.length === 3 && grouped.length === 13 ? `${groups[0]} **** ${groups[2]}` : grouped
+}
+
+export function readCodeSentRecord(key = LOGIN_CODE_SENT_KEY): CodeSentRecord | null {
+  let value: unknown
+  try {
+    value = platform().storage.get<unknown>(key)
+    if (typeof value === 'string') value = JSON.parse(value)
+  } catch {
+    return null
+  }
+  if (!isRecord(value)) return null
+  const sentAt = Number(value.sentAt)
+  if (value.phoneNumber === undefined || value.phoneNumber === null || !Number.isFinite(sentAt)) return null
+  return { phoneNumber: String(value.phoneNumber), sentAt }
+}
+
+export function writeCodeSentRecord(phoneNumber: string, key = LOGIN_CODE_SENT_KEY): void {
+  const record: CodeSentRecord = { phoneNumber, sentAt: platform().timers.now() }
+  try {
+    platform().storage.set(key, JSON.stringify(record))
+  } catch (error) {
+    console.warn('[login] code-sent record not stored', error)
+  }
+}
+
+export function removeCodeSentRecord(key = LOGIN_CODE_SENT_KEY): void {
+  try {
+    platform().storage.remove(key)
+  } catch {
+    // nothing to keep consistent: an unreadable record counts as absent
+  }
+}
+
+/** Whether a code for this number went out at most 55 s ago. */
+export function canReuseSentCode(phoneNumber: string, key = LOGIN_CODE_SENT_KEY): boolean {
+  const record = readCodeSentRecord(key)
+  return record !== null && record.phoneNumber === phoneNumber && platform().timers.now() - record.sentAt <= CODE_REUSE_MS
+}
+
+/** Seconds left of the resend countdown for this number, 0 when none runs. */
+export function countdownRemaining(phoneNumber: string, key = LOGIN_CODE_SENT_KEY): number {
+  const record = readCodeSentRecord(key)
+  if (!record || record.phoneNumber !== String(phoneNumber)) return 0
+  const elapsed = Math.floor((platform().timers.now() - record.sentAt) / 1000)
+  return Math.max(0, COUNTDOWN_SECONDS - elapsed)
+}
+
+/** Sends an SMS code; a truthy answer means it went out. Failures were already shown by the client. */
+export async function sendSmsCode(phone: string, smsType: SmsType = SmsType.Login, extra: Record<string, unknown> = {}): Promise<unknown> {
+  const response = await httpClient.post(SMS_CODE_URL, { ...extra, phone, smsType })
+  return response.data
+}
+
+export interface LoginUser {
+  consumBalance?: number | null
+  newUser?: unknown
+  account?: string
+  phone?: string
+  [field: string]: unknown
+}
+
+export interface LoginPayload {
+  jwtToken?: string
+  user?: LoginUser
+}
+
+export type LoginResponse = ApiResponse<LoginPayload | null>
+
+/** The login call; an account refusal (-2) comes back as an answer, not a failure. */
+export function loginOrRegister(mobile: string, captcha: string): Promise<LoginResponse> {
+  const inviteCode = cacheService.cacheGet<unknown>(CACHE_KEYS.inviteCode)
+  const body: Record<string, unknown> = { mobile, captcha }
+  if (inviteCode !== null && inviteCode !== undefined && String(inviteCode) !== '') body.inviteCode = String(inviteCode)
+  return httpClient.post<LoginPayload | null>(LOGIN_URL, body, { errorCodeWhitelist: [ACCOUNT_STATE_CODE] })
+}
+
+export function accountStateText(message: unknown): string {
+  const text = typeof message === 'string' ? message.trim() : ''
+  if (text.includes('注销')) return '您的账户已注销，是否联系客服重新开通？'
+  if (text.includes('冻结')) return '您的账户已冻结，是否联系客服？'
+  return text || '当前无法登录，是否联系客服？'
+}
+
+/** Offers customer service for a refused account; stores nothing. */
+export async function showAccountStateDialog(message: unknown): Promise<void> {
+  try {
+    await messageBox.confirm({ title: '提示', msg: accountStateText(message), confirmButtonText: '确定', cancelButtonText: '取消' })
+  } catch {
+    return
+  }
+  await contactCustomerService('用户端').catch((error: unknown) => console.warn('[login] customer service', error))
+}
+
+/** Credits a new user received at registration, 0 when none. */
+export function newUserReward(response: LoginResponse): number {
+  const user = isRecord(response?.data) ? response.data.user : undefined
+  if (!isRecord(user) || !user.newUser) return 0
+  return creditFromCents(user.consumBalance)
+}
+
+/** The user store and the address history as login drives them. */
+export interface LoginSession {
+  setUser(user: LoginUser): void
+  fetchCurrentUser(): Promise<unknown>
+  fetchAddressHistory(): Promise<unknown>
+}
+
+export interface CompleteLoginOptions {
+  /** Screens to go back to reach the one that asked. */
+  delta?: number
+  clearCountdown?: () => void
+}
+
+const RETURN_DELAY_MS = 200
+
+export function completeLogin(response: LoginResponse, session: LoginSession, options: CompleteLoginOptions = {}): void {
+  toast.success('登录成功')
+  const payload = response?.data
+  if (!isRecord(payload)) return
+  if (typeof payload.jwtToken === 'string' && payload.jwtToken) cacheService.setAccessToken(payload.jwtToken)
+  const given = isRecord(payload.user) ? payload.user : {}
+  const user: LoginUser = { ...given, consumBalance: creditFromCents(given.consumBalance) }
+  cacheService.setUserInfo(user)
+  session.setUser(user)
+  void session.fetchCurrentUser().catch((error: unknown) => console.warn('[login] fetchCurrentUser', error))
+  if (typeof user.account === 'string' && user.account) QtStatistics.userLogin(user.account)
+  void session.fetchAddressHistory().catch((error: unknown) => console.warn('[login] address history fetch failed', error))
+  cacheService.cacheRemove(CACHE_KEYS.inviteType)
+  cacheService.cacheRemove(CACHE_KEYS.inviteCode)
+  platform().timers.setTimeout(() => {
+    const delta = options.delta
+    const depth = platform().navigation.getCurrentPages().length
+    const leave = typeof delta === 'number' && delta > 0 && depth > delta ? platform().navigation.navigateBack(delta) : platform().navigation.reLaunch(HOME_URL)
+    leave.catch((error: unknown) => console.warn('[login] return failed', error))
+    options.clearCountdown?.()
+  }, RETURN_DELAY_MS)
+}
