@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { TransportError } from '@/platform'
 import { HttpClient } from './http-client'
 import { ApiError } from './types'
-import { answer, errorToasts, rejectionOf, serve, shell } from './test-helpers'
+import { answer, currentToast, errorToasts, rejectionOf, serve, shell } from './test-helpers'
 
 let client: HttpClient
 
@@ -93,6 +93,7 @@ describe('failures', () => {
     expect(error).toBeInstanceOf(ApiError)
     expect(error).toMatchObject({ message, statusCode: 0 })
     expect(errorToasts()).toEqual([message])
+    expect(currentToast()).toMatchObject({ show: true, type: 'error', msg: message, duration: 2000 })
   })
 
   it.each([

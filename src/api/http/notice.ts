@@ -1,8 +1,8 @@
 // Error toasts of the HTTP client last 2000 ms.
-import { platform } from '@/platform'
+import { toast } from '@/utils/toast'
 
 export const ERROR_TOAST_MS = 2000
 
 export function errorToast(message: string): void {
-  platform().ui.showNativeToast({ title: message, icon: 'error', duration: ERROR_TOAST_MS })
+  toast.error(message, { duration: ERROR_TOAST_MS })
 }

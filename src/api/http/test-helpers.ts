@@ -1,5 +1,7 @@
 // Shared fixtures of the HTTP client tests.
+import { beforeEach, vi } from 'vitest'
 import type { HttpRequestOptions, HttpResponse } from '@/platform'
+import { toast } from '@/utils/toast'
 import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 
@@ -16,9 +18,20 @@ export function serve(respond: (request: HttpRequestOptions) => HttpResponse | P
   shell().control.httpHandler = respond
 }
 
-/** The error toasts shown so far. */
+const errorToastSpy = vi.spyOn(toast, 'error')
+
+beforeEach(() => {
+  errorToastSpy.mockClear()
+})
+
+/** The messages of the error toasts shown so far in this test. */
 export function errorToasts(): string[] {
-  return shell().control.nativeToasts
+  return errorToastSpy.mock.calls.map(([message]) => message)
+}
+
+/** The state of the toast on screen. */
+export function currentToast() {
+  return toast.state.value
 }
 
 /** The rejection of `promise`, failing the test when it resolves. */
