@@ -1,0 +1,165 @@
+// The logged-in user's record for the whole app, kept in step with the encrypted cache.
+import { defineStore } from 'pinia'
+import { platform } from '@/platform'
+import { requestUserInfo, requestUserInvite } from '@/api/user'
+import { CACHE_KEYS, cacheService } from '@/utils/cache-service'
+import { creditFromCents } from '@/utils/format'
+
+export interface UserInfo {
+  id: number | null
+  account: string
+  phone: string
+  nickname: string
+  avatar: string
+  inviteCode: string | null
+  /** Whole credits (one credit pays one yuan); the backend counts cents. */
+  consumBalance: number
+  createTime: number
+  lastLoginTime: number | null
+  openId: string
+  newUser?: boolean
+  /** Further fields the backend sends stay in the record. */
+  [field: string]: unknown
+}
+
+export interface LaunchOptions {
+  query?: Record<string, unknown>
+  [field: string]: unknown
+}
+
+export const INVITE_DELAY_MS = 1000
+
+type Fields = Record<string, unknown>
+
+function isRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+const number = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null)
+
+/** Reads a user record, tolerating missing and mistyped fields; other fields are kept. */
+export function toUserInfo(raw: Fields): UserInfo {
+  return {
+    ...raw,
+    id: number(raw.id),
+    account: text(raw.account),
+    phone: text(raw.phone),
+    nickname: text(raw.nickname),
+    avatar: text(raw.avatar),
+    inviteCode: raw.inviteCode === null || raw.inviteCode === undefined ? null : text(raw.inviteCode),
+    consumBalance: number(raw.consumBalance) ?? 0,
+    createTime: number(raw.createTime) ?? 0,
+    lastLoginTime: number(raw.lastLoginTime),
+    openId: text(raw.openId),
+  }
+}
+
+/** Name-value pairs of a query text; a leading address up to "?" is skipped. */
+export function parseQueryPairs(query: string): Record<string, string> {
+  const start = query.indexOf('?')
+  const pairs = (start >= 0 ? query.slice(start + 1) : query).split('#')[0]
+  return Object.fromEntries(new URLSearchParams(pairs))
+}
+
+function decodeScene(scene: unknown): string {
+  if (typeof scene !== 'string') return ''
+  try {
+    return decodeURIComponent(scene)
+  } catch {
+    return scene
+  }
+}
+
+function cachedOpenId(): string {
+  return text(cacheService.cacheGet<unknown>(CACHE_KEYS.openId, true))
+}
+
+export const useUserStore = defineStore('user', {
+  state: () => ({
+    user: null as UserInfo | null,
+    loading: false,
+  }),
+  getters: {
+    isLoggedIn: (state): boolean => state.user !== null,
+  },
+  actions: {
+    initFromCache(): void {
+      const cached = cacheService.getUserInfo<unknown>()
+      if (isRecord(cached)) this.setUser(cached)
+    },
+
+    setUser(record: Fields | null | undefined): void {
+      if (!isRecord(record) || Object.keys(record).length === 0) return
+      const user = toUserInfo(record)
+      try {
+        cacheService.setUserInfo(user)
+        if (user.phone !== '') cacheService.cacheSet(CACHE_KEYS.phoneNumber, user.phone, true)
+        if (user.openId !== '') cacheService.cacheSet(CACHE_KEYS.openId, user.openId, true)
+      } catch (error) {
+        console.warn('[user-store] could not cache the user record', error)
+      }
+      this.user = user
+    },
+
+    mergeUserInfo(partial: Fields): UserInfo {
+      const cached = cacheService.getUserInfo<unknown>()
+      const base: Fields = this.user ?? (isRecord(cached) ? cached : {})
+      const merged: Fields = { ...base, ...partial }
+      merged.openId = cachedOpenId() || text(partial.openId) || text(base.openId)
+      return toUserInfo(merged)
+    },
+
+    async fetchAndUpdateUserInfo(): Promise<UserInfo | null> {
+      try {
+        const response = await requestUserInfo()
+        if (response.code !== 0 || !isRecord(response.data)) return null
+        const payload = response.data
+        const merged = this.mergeUserInfo(payload)
+        if ('consumBalance' in payload) merged.consumBalance = creditFromCents(payload.consumBalance)
+        this.setUser(merged)
+        return this.user
+      } catch (error) {
+        console.debug('[user-store] userInfo failed', error)
+        return null
+      }
+    },
+
+    async fetchCurrentUser(): Promise<UserInfo | null> {
+      this.loading = true
+      try {
+        const fetched = await this.fetchAndUpdateUserInfo()
+        if (!fetched) return null
+        this.setUser(this.mergeUserInfo(fetched))
+        return this.user
+      } finally {
+        this.loading = false
+      }
+    },
+
+    handleLaunchInvite(options: LaunchOptions | null | undefined): void {
+      if (!options) return
+      const query: Fields = isRecord(options.query) ? options.query : {}
+      const pairs: Fields = 'scene' in query ? parseQueryPairs(decodeScene(query.scene)) : query
+      const inviteType = text(pairs.inviteType)
+      const inviteCode = text(pairs.inviteCode)
+      if (inviteType !== '') cacheService.cacheSet(CACHE_KEYS.inviteType, inviteType)
+      if (inviteCode === '') return
+      cacheService.cacheSet(CACHE_KEYS.inviteCode, inviteCode)
+      if (!this.isLoggedIn) return
+      platform().timers.setTimeout(() => {
+        requestUserInvite(inviteCode).then(
+          () => cacheService.cacheRemove(CACHE_KEYS.inviteCode),
+          (error: unknown) => console.debug('[user-store] userInvite failed; the code goes out with the next login', error),
+        )
+      }, INVITE_DELAY_MS)
+    },
+
+    clearUser(): void {
+      cacheService.removeToken()
+      cacheService.removeUserInfo()
+      cacheService.cacheRemove(CACHE_KEYS.openId)
+      this.user = null
+    },
+  },
+})
