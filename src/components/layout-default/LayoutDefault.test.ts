@@ -1,0 +1,25 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { toast } from '@/utils/toast'
+import { messageBox } from '@/utils/message-box'
+import LayoutDefault from './LayoutDefault.vue'
+
+describe('LayoutDefault', () => {
+  afterEach(() => {
+    messageBox.close()
+    toast.hide()
+  })
+
+  it('renders the screen content followed by the hosts of the global toast and message box', async () => {
+    const wrapper = mount(LayoutDefault, { slots: { default: '<main class="screen">内容</main>' } })
+    void messageBox.alert('提示').catch(() => {})
+    toast.show('你好')
+    await nextTick()
+    const root = wrapper.get('.qv-layout-default').element
+    expect(root.firstElementChild?.className).toBe('screen')
+    expect(wrapper.findAll('[role="status"]')).toHaveLength(1)
+    expect(wrapper.findAll('[role="dialog"]')).toHaveLength(1)
+    expect(wrapper.get('[role="dialog"]').text()).toContain('提示')
+  })
+})

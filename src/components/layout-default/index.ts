@@ -1,0 +1,1 @@
+export { default as LayoutDefault } from './LayoutDefault.vue'

@@ -1,0 +1,1 @@
+export { default as MessageBox } from './MessageBox.vue'

@@ -1,0 +1,1 @@
+export { default as SimpleNavigationBar } from './SimpleNavigationBar.vue'
