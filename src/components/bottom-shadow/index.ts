@@ -1,0 +1,1 @@
+export { default as BottomShadow } from './BottomShadow.vue'

@@ -1,0 +1,1 @@
+export { default as ShopClosedOverlay } from './ShopClosedOverlay.vue'

@@ -1,0 +1,1 @@
+export { default as ShopMenuMainSkeleton } from './ShopMenuMainSkeleton.vue'
