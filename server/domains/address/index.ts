@@ -1,0 +1,115 @@
+// Reverse geocoding, place search and the users' recent addresses.
+import type { DomainModule } from '../types'
+import { distanceMeters, wgs84ToGcj02 } from './geo'
+import {
+  allPlaces,
+  clearRecentAddresses,
+  migrateAddress,
+  placesMatching,
+  recentAddresses,
+  saveRecentAddress,
+  seedGazetteer,
+  type PlaceRow,
+  type SavedAddress,
+} from './repository'
+import { placesAround, reverseGeocode, toPoi } from './resolve'
+
+const SAME_PLACE_M = 10
+const KEYWORD_MAX = 80
+
+function cut(text: string, max: number): string {
+  return Array.from(text).slice(0, max).join('')
+}
+
+export const addressDomain: DomainModule = {
+  name: 'address',
+  migrate: migrateAddress,
+  seed: seedGazetteer,
+  forgetUser: clearRecentAddresses,
+  routes(app, { db, core, now, settings }) {
+    // the gazetteer is seed data and small: read once, search in memory
+    let places: PlaceRow[] | undefined
+    const gazetteer = () => (places ??= allPlaces(db))
+
+    app.get('/boss/v1/boss/geo/regeoResolve', async (request) => {
+      const q = core.params(request.query)
+      const given = core.coordinate(q.lat, q.lng ?? q.lon)
+      if (!given) throw new core.BusinessError(core.CODE.badRequest, '经纬度参数无效')
+      const type = core.str(q.coordinateType, 'GCJ02').toUpperCase()
+      const point = type === 'WGS84' ? wgs84ToGcj02(given.lat, given.lon) : given
+      const answer = reverseGeocode(gazetteer(), point.lat, point.lon)
+      if (!answer) throw new core.BusinessError(core.CODE.business, '当前位置暂未开通服务')
+      return core.ok(answer)
+    })
+
+    app.get('/boss/v1/boss/geo/around', async (request) => {
+      const q = core.params(request.query)
+      const [lonText, latText] = core.str(q.location).split(',')
+      const centre = core.coordinate(latText, lonText) ?? { lat: settings.defaultAddress.lat, lon: settings.defaultAddress.lon }
+      const keyword = cut(core.str(q.keywords), KEYWORD_MAX)
+      const radius = core.int(q.radius, 50_000, 1, 50_000)
+      const pageNum = core.int(q.pageNum, 1, 1, 1000)
+      const pageSize = core.int(q.pageSize, 20, 1, 25)
+      const candidates = keyword ? placesMatching(db, keyword) : gazetteer()
+      const found = placesAround(candidates, centre.lat, centre.lon, radius)
+      const areas = gazetteer().filter((p) => p.kind === 'business_area')
+      const pois = found.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((near) => toPoi(near, areas))
+      return core.ok({ pois, count: found.length })
+    })
+
+    app.get('/user/v1/app/userAddress/getUserRecentAddressList', async (request) => {
+      const { userId } = core.requireUser(request)
+      return core.ok(
+        recentAddresses(db, userId).map((row) => ({
+          id: String(row.id),
+          name: row.name,
+          address: row.address,
+          lat: row.lat,
+          lon: row.lon,
+          city: row.cityName,
+          cityName: row.cityName,
+          provinceName: row.provinceName,
+          provinceCode: row.provinceCode,
+          cityCode: row.cityCode,
+          dictName: row.dictName,
+          dictCode: row.dictCode,
+          poiId: row.poiId,
+        })),
+      )
+    })
+
+    app.post('/user/v1/app/userAddress/saveUserAddress', async (request) => {
+      const { userId } = core.requireUser(request)
+      const body = core.params(request.body)
+      const point = core.coordinate(body.lat, body.lon)
+      if (!point) throw new core.BusinessError(core.CODE.badRequest, '地址坐标无效')
+      const text = (value: unknown, fallback = '') => cut(core.str(value, fallback), 120)
+      const entry: SavedAddress = {
+        ...point,
+        name: text(body.name),
+        address: text(body.address),
+        cityName: text(body.cityName ?? body.city),
+        provinceName: text(body.provinceName),
+        provinceCode: text(body.provinceCode),
+        cityCode: text(body.cityCode),
+        dictName: text(body.dictName),
+        dictCode: text(body.dictCode),
+        poiId: text(body.poiId),
+      }
+      if (!entry.name && !entry.address) throw new core.BusinessError(core.CODE.badRequest, '地址名称不能为空')
+      // the same place picked again moves to the head instead of repeating
+      const same = recentAddresses(db, userId)
+        .filter((row) => distanceMeters(row.lat, row.lon, entry.lat, entry.lon) <= SAME_PLACE_M)
+        .map((row) => row.id)
+      saveRecentAddress(db, userId, entry, now(), same)
+      return core.ok(true)
+    })
+
+    app.post('/user/v1/app/userAddress/clearUserAddress', async (request) => {
+      const { userId } = core.requireUser(request)
+      clearRecentAddresses(db, userId)
+      return core.ok(true)
+    })
+  },
+}
+

@@ -1,0 +1,272 @@
+// Orders as a shop runs them: creation with every amount recomputed here, stock and credits taken in one
+// transaction, payment through the sandbox partners, the kitchen's pickup codes, verification, refunds,
+// and cancellation of orders left unpaid for 15 minutes.
+import { randomBytes, randomInt } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { BusinessError, CODE } from '../../core/envelope'
+import { num, params, str } from '../../core/params'
+import { creditBalanceCents, returnCredits, takeCredits } from '../credit'
+import { PAY_CHANNEL, PAY_METHOD, type PaymentGateway } from '../payment/gateway'
+import { cents } from '../shop/menu'
+import { priceOrderSkuList, type PricedLine } from '../shop/order-sku'
+import type { ShopRepository, ShopRow } from '../shop/repository'
+import { ORDER_STATUS, OrderRepository, VERIFY_STATUS, type OrderRow } from './repository'
+
+export const UNPAID_LIMIT_MS = 15 * 60_000
+/** Polling intervals the app reads from a paid order, in seconds. */
+export const PICKUP_POLL_SECONDS = 3
+export const VERIFY_POLL_SECONDS = 3
+export const MAX_BILL_YUAN = 1_000_000
+export const TERMINAL_APP = 1
+
+export interface OrderServiceOptions {
+  db: Database
+  now: () => number
+  shops: ShopRepository
+  payments: PaymentGateway
+  kitchenDelayMs: number
+}
+
+const refuse = (msg: string) => new BusinessError(CODE.business, msg)
+const notFound = () => new BusinessError(CODE.notFound, '订单不存在')
+/** The app's rounding: to 2 decimals, halves up, in double precision. */
+const roundTo = (x: number) => Math.round(x * 100) / 100
+
+export interface OrderPayResult {
+  orderNo: string
+  orderPayMethod: number
+  orderPayChannel: number
+  terminalType: number
+  orderType: number
+  orderPayParams: Record<string, unknown>
+}
+
+export class OrderService {
+  readonly orders: OrderRepository
+  private lastCreateTime: number
+
+  constructor(private readonly options: OrderServiceOptions) {
+    this.orders = new OrderRepository(options.db)
+    this.lastCreateTime = this.orders.latestCreateTime()
+    options.payments.onPaid((orderNo) => this.markPaid(orderNo))
+  }
+
+  private get db() {
+    return this.options.db
+  }
+
+  private now(): number {
+    return this.options.now()
+  }
+
+  /** Applies what time has decided: unpaid orders past 15 minutes are cancelled, ready kitchens give codes. */
+  refresh(): void {
+    for (const order of this.orders.pendingCreatedBefore(this.now() - UNPAID_LIMIT_MS)) this.cancel(order)
+    for (const order of this.orders.readyWithoutCodes(this.now())) this.orders.setPickupCodes(order.orderNo, pickupCodes(this.orders.lines(order.orderNo).length))
+  }
+
+  /** The user's order; another user's order number is not found. */
+  ownOrder(userId: number, orderNo: string): OrderRow {
+    this.refresh()
+    const order = orderNo ? this.orders.byNo(orderNo) : undefined
+    if (!order || order.userId !== userId) throw notFound()
+    return order
+  }
+
+  /** Create times are unique and increasing, so the list's cursor never skips an order. */
+  private nextCreateTime(): number {
+    this.lastCreateTime = Math.max(this.now(), this.lastCreateTime + 1)
+    return this.lastCreateTime
+  }
+
+  private openShop(shopCode: string, type: number): ShopRow {
+    const shop = shopCode ? this.options.shops.shop(shopCode) : undefined
+    if (!shop) throw refuse('店铺不存在')
+    if (shop.state === 2) throw refuse('该店铺已下架，请逛一逛其他店铺')
+    if (shop.state !== 1) throw refuse('店铺已经打烊，请明天再来')
+    if (shop.shopType !== type) throw refuse(type === 1 ? '该店铺不支持点餐下单' : '该店铺不支持此买单方式')
+    return shop
+  }
+
+  private payMethod(value: unknown): number {
+    const method = num(value)
+    if (method === PAY_METHOD.quickPay) throw refuse('暂不支持快捷支付')
+    if (method !== PAY_METHOD.weChat && method !== PAY_METHOD.aliPay) throw refuse('请选择支付方式')
+    return method
+  }
+
+  private tableCode(shop: ShopRow, value: unknown): string {
+    const code = str(value).slice(0, 500)
+    if (shop.needScanCode && !code) throw refuse('请先扫描桌台码再下单')
+    return code
+  }
+
+  /** Credits the user may spend now: whole yuan of the balance, in cents. */
+  private spendableCents(userId: number): number {
+    return Math.floor(creditBalanceCents(this.db, userId) / 100) * 100
+  }
+
+  private newOrderNo(): string {
+    const d = new Date(this.now())
+    const two = (n: number) => String(n).padStart(2, '0')
+    return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}${randomInt(10 ** 9, 10 ** 10)}${randomInt(100, 1000)}`
+  }
+
+  private checkDeclared(body: Record<string, unknown>, expected: { total: number; deduct: number; pay: number }): void {
+    const declared = (name: string) => {
+      const value = num(body[name])
+      return value === undefined ? undefined : cents(value)
+    }
+    if (declared('orderAmountDeduct') !== expected.deduct) throw refuse('消费金抵扣金额已变化，请返回重新下单')
+    if (declared('orderAmountTotal') !== expected.total || declared('orderAmountPay') !== expected.pay) throw refuse('订单金额有误，请返回刷新后重新下单')
+  }
+
+  createMenuOrder(userId: number, raw: unknown): OrderPayResult {
+    this.refresh()
+    const body = params(raw)
+    const shop = this.openShop(str(body.shopCode), 1)
+    if (str(body.brandCode) !== shop.brandCode) throw refuse('店铺信息已变更，请返回刷新后重新下单')
+    const method = this.payMethod(body.orderPayMethod)
+    const tableCode = this.tableCode(shop, body.tableCodeContent)
+    const lines = priceOrderSkuList(body.orderSkuList, this.options.shops.goods(shop.shopCode))
+    for (const line of lines) {
+      if (line.declaredCents !== line.totalSettlementCents) throw refuse(`商品「${line.spuName}」价格已变动，请返回刷新后重新下单`)
+    }
+    const total = lines.reduce((sum, l) => sum + l.totalOriginCents, 0)
+    const settlement = lines.reduce((sum, l) => sum + l.totalSettlementCents, 0)
+    const deduct = Math.min(Math.max(0, total - settlement), this.spendableCents(userId))
+    const pay = total - deduct
+    this.checkDeclared(body, { total, deduct, pay })
+    return this.place(userId, shop, 1, { total, noDiscount: 0, deduct, pay, method, tableCode }, lines)
+  }
+
+  createBillOrder(userId: number, raw: unknown, type: 2 | 3): OrderPayResult {
+    this.refresh()
+    const body = params(raw)
+    const shop = this.openShop(str(body.keyShopCode), type)
+    const method = this.payMethod(body.orderPayMethod)
+    const tableCode = this.tableCode(shop, body.tableCodeContent)
+    const total = num(body.orderAmountTotal)
+    const excluded = num(body.orderAmountNoDiscount) ?? 0
+    if (total === undefined || total <= 0 || total > MAX_BILL_YUAN) throw refuse('请输入正确的消费总额')
+    if (excluded < 0 || excluded > total) throw refuse('不参与优惠金额不能大于消费总额')
+    // the same arithmetic as the app's bill screen, so honest amounts agree to the cent
+    const ratio = shop.settlementRatio || 1
+    const balanceYuan = this.spendableCents(userId) / 100
+    const deductYuan = excluded > 0 && total <= excluded ? 0 : roundTo(Math.min(roundTo(Math.max(0, total - excluded) * (1 - ratio)), balanceYuan))
+    const payYuan = roundTo(Math.max(0, total - deductYuan))
+    if (payYuan <= 0) throw refuse('请输入正确的消费总额')
+    const amounts = { total: cents(roundTo(total)), deduct: cents(deductYuan), pay: cents(payYuan) }
+    this.checkDeclared(body, amounts)
+    return this.place(userId, shop, type, { ...amounts, noDiscount: cents(roundTo(excluded)), method, tableCode }, [])
+  }
+
+  private place(
+    userId: number,
+    shop: ShopRow,
+    type: number,
+    money: { total: number; noDiscount: number; deduct: number; pay: number; method: number; tableCode: string },
+    lines: PricedLine[],
+  ): OrderPayResult {
+    const orderNo = this.newOrderNo()
+    this.db.transaction(() => {
+      const wanted = new Map<string, { name: string; count: number }>()
+      for (const l of lines) wanted.set(l.spuCode, { name: l.spuName, count: (wanted.get(l.spuCode)?.count ?? 0) + l.count })
+      for (const [spuCode, { name, count }] of wanted) {
+        if (!this.options.shops.takeStock(shop.shopCode, spuCode, count)) throw refuse(`商品「${name}」库存不足，请减少数量或选择其他商品`)
+      }
+      this.orders.insert(
+        {
+          orderNo, userId, shopCode: shop.shopCode, orderType: type, status: ORDER_STATUS.pending,
+          totalCents: money.total, noDiscountCents: money.noDiscount, deductCents: money.deduct, payCents: money.pay,
+          payMethod: money.method, payChannel: shop.payChannel, tableCode: money.tableCode, shopName: shop.shopName,
+          shopAddress: shop.shopAddress, shopLocation: `${shop.lng},${shop.lat}`, shopPhone: shop.phone, createTime: this.nextCreateTime(),
+        },
+        lines.map((l) => ({
+          spuCode: l.spuCode, spuType: l.spuType, skuId: l.skuId, name: l.spuName, imageKey: l.image, specText: l.specText,
+          count: l.count, unitOriginCents: l.unitOriginCents, totalSettlementCents: l.totalSettlementCents,
+        })),
+      )
+      takeCredits(this.db, userId, money.deduct, orderNo, this.now())
+    })()
+    if (money.pay === 0) {
+      // credits covered everything: nothing to hand to a payment app
+      this.markPaid(orderNo)
+      return { orderNo, orderPayMethod: money.method, orderPayChannel: shop.payChannel, terminalType: TERMINAL_APP, orderType: type, orderPayParams: {} }
+    }
+    return this.payResult(this.orders.byNo(orderNo) as OrderRow, money.method)
+  }
+
+  private payResult(order: OrderRow, method: number): OrderPayResult {
+    const { orderPayParams } = this.options.payments.open({
+      orderNo: order.orderNo, method, channel: order.payChannel, amountCents: order.payCents, subject: order.shopName,
+    })
+    return { orderNo: order.orderNo, orderPayMethod: method, orderPayChannel: order.payChannel, terminalType: TERMINAL_APP, orderType: order.orderType, orderPayParams }
+  }
+
+  /** New payment data for a pending order of the user (another method may be chosen). */
+  toPay(userId: number, raw: unknown): OrderPayResult {
+    const body = params(raw)
+    const order = this.ownOrder(userId, str(body.orderNo))
+    if (order.status !== ORDER_STATUS.pending) throw refuse(order.status === ORDER_STATUS.canceled ? '订单已超时取消，请重新下单' : '订单已支付，请勿重复支付')
+    const method = this.payMethod(body.orderPayMethod)
+    this.orders.setPayMethod(order.orderNo, method)
+    return this.payResult(order, method)
+  }
+
+  /** Payment arrived. Pickup orders go to the kitchen, verification orders get their code, instant bills are done. */
+  markPaid(orderNo: string): void {
+    const order = this.orders.byNo(orderNo)
+    if (!order) throw notFound()
+    const now = this.now()
+    if (order.status === ORDER_STATUS.pending && now - order.createTime >= UNPAID_LIMIT_MS) {
+      this.cancel(order)
+      throw refuse('订单已超时取消')
+    }
+    const fields =
+      order.orderType === 1 ? { pay_time: now, ready_at: now + this.options.kitchenDelayMs }
+      : order.orderType === 2 ? { pay_time: now, verify_status: VERIFY_STATUS.pending, verify_content: randomBytes(18).toString('base64url') }
+      : { pay_time: now }
+    const to = order.orderType === 3 ? ORDER_STATUS.verified : ORDER_STATUS.paid
+    if (!this.orders.transition(orderNo, [ORDER_STATUS.pending], to, fields)) throw refuse('订单已支付或已取消')
+    this.options.payments.closeOpen(orderNo)
+  }
+
+  private cancel(order: OrderRow): void {
+    this.db.transaction(() => {
+      if (!this.orders.transition(order.orderNo, [ORDER_STATUS.pending], ORDER_STATUS.canceled, { cancel_time: this.now() })) return
+      for (const line of this.orders.lines(order.orderNo)) this.options.shops.returnStock(order.shopCode, line.spuCode, line.count)
+      returnCredits(this.db, order.userId, order.deductCents, order.orderNo, this.now())
+      this.options.payments.closeOpen(order.orderNo)
+    })()
+  }
+
+  /** The shop's staff redeem a paid order: the verification code of a bill, or the pickup of a menu order. */
+  verify(order: OrderRow): void {
+    this.refresh()
+    if (order.orderType === 1 && order.pickupCodes.length === 0 && this.orders.byNo(order.orderNo)?.pickupCodes.length === 0) throw refuse('取餐码尚未生成，请稍候')
+    const fields = order.orderType === 2 ? { verify_time: this.now(), verify_status: VERIFY_STATUS.verified } : { verify_time: this.now() }
+    if (!this.orders.transition(order.orderNo, [ORDER_STATUS.paid], ORDER_STATUS.verified, fields)) throw refuse('订单当前状态不能核销')
+  }
+
+  /** The shop refunds a paid order; the credits it used go back to the user. */
+  refund(order: OrderRow): void {
+    this.refresh()
+    this.db.transaction(() => {
+      if (!this.orders.transition(order.orderNo, [ORDER_STATUS.paid, ORDER_STATUS.verified], ORDER_STATUS.refunded, { refund_time: this.now() })) {
+        throw refuse('订单当前状态不能退款')
+      }
+      returnCredits(this.db, order.userId, order.deductCents, order.orderNo, this.now())
+    })()
+  }
+}
+
+/** Codes the kitchen calls out: one per goods line, at most eight. */
+function pickupCodes(lineCount: number): string[] {
+  const codes = new Set<string>()
+  const wanted = Math.min(8, Math.max(1, lineCount))
+  while (codes.size < wanted) codes.add(String(randomInt(1000, 10_000)))
+  return [...codes]
+}
+
+export const PAY_CHANNEL_TONGLIAN = PAY_CHANNEL.tonglian

@@ -1,0 +1,165 @@
+// Sandbox payment partners: every payment attempt of an order, the provider data the app hands to the
+// payment apps, and the settlement of an attempt (paid, cancelled, failed).
+import { createHmac, randomBytes } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { BusinessError, CODE } from '../../core/envelope'
+
+export const PAY_METHOD = { weChat: 1, aliPay: 2, quickPay: 3 } as const
+export const PAY_CHANNEL = { huifu: 1, tonglian: 2, official: 3 } as const
+/** Channel codes from here on are paid directly through the payment apps. */
+export const DIRECT_CHANNEL_FROM = 100
+
+export type AttemptState = 'pending' | 'paid' | 'cancelled' | 'failed' | 'closed'
+export type Outcome = 'paid' | 'cancelled' | 'failed'
+
+export interface PayAttempt {
+  payId: string
+  orderNo: string
+  method: number
+  channel: number
+  amountCents: number
+  subject: string
+  state: AttemptState
+  createdAt: number
+  settledAt: number | null
+}
+
+export interface OpenPayment {
+  orderNo: string
+  method: number
+  channel: number
+  amountCents: number
+  subject: string
+}
+
+export interface PaySettings {
+  /** Signs the provider data, as a partner's merchant key would. */
+  merchantKey: string
+  wxAppId: string
+  wxPartnerId: string
+  aliAppId: string
+  tonglianCusId: string
+  tonglianAppId: string
+}
+
+export function loadPaySettings(env: Record<string, string | undefined> = process.env): PaySettings {
+  return {
+    merchantKey: env.QV_SANDBOX_PAY_KEY?.trim() || 'qv-dev-sandbox-pay-key-2026',
+    wxAppId: 'wxqvsandbox0000001',
+    wxPartnerId: '1900000109',
+    aliAppId: '2021000000000001',
+    tonglianCusId: '56058104816QV01',
+    tonglianAppId: '00000001',
+  }
+}
+
+export function migratePayments(db: Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS pay_attempt (
+      pay_id TEXT PRIMARY KEY,
+      order_no TEXT NOT NULL,
+      method INTEGER NOT NULL,
+      channel INTEGER NOT NULL,
+      amount_cents INTEGER NOT NULL,
+      subject TEXT NOT NULL DEFAULT '',
+      state TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      settled_at INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS pay_attempt_order ON pay_attempt (order_no);
+  `)
+}
+
+const ATTEMPT_COLUMNS = `pay_id AS payId, order_no AS orderNo, method, channel, amount_cents AS amountCents, subject, state,
+  created_at AS createdAt, settled_at AS settledAt`
+
+/** Called when an attempt is paid; throws a BusinessError when the order can no longer be paid. */
+export type PaidListener = (orderNo: string, attempt: PayAttempt) => void
+
+const yuanText = (cents: number) => (cents / 100).toFixed(2)
+
+export class PaymentGateway {
+  private paidListener: PaidListener | undefined
+
+  constructor(
+    private readonly db: Database,
+    private readonly now: () => number,
+    private readonly settings: PaySettings = loadPaySettings(),
+  ) {}
+
+  onPaid(listener: PaidListener): void {
+    this.paidListener = listener
+  }
+
+  attempt(payId: string): PayAttempt | undefined {
+    return this.db.prepare(`SELECT ${ATTEMPT_COLUMNS} FROM pay_attempt WHERE pay_id = ?`).get(payId) as PayAttempt | undefined
+  }
+
+  /** A new attempt for the order (earlier open ones are closed) and the provider data for the app. */
+  open(payment: OpenPayment): { payId: string; orderPayParams: Record<string, unknown> } {
+    if (payment.method !== PAY_METHOD.weChat && payment.method !== PAY_METHOD.aliPay) throw new BusinessError(CODE.business, '暂不支持该支付方式')
+    const payId = randomBytes(16).toString('hex')
+    this.db.transaction(() => {
+      this.closeOpen(payment.orderNo)
+      this.db
+        .prepare('INSERT INTO pay_attempt (pay_id, order_no, method, channel, amount_cents, subject, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(payId, payment.orderNo, payment.method, payment.channel, payment.amountCents, payment.subject, 'pending', this.now())
+    })()
+    return { payId, orderPayParams: this.providerData(payId, payment) }
+  }
+
+  /** Closes the order's attempts that are still open (a newer attempt, a paid or cancelled order). */
+  closeOpen(orderNo: string): void {
+    this.db.prepare("UPDATE pay_attempt SET state = 'closed', settled_at = ? WHERE order_no = ? AND state = 'pending'").run(this.now(), orderNo)
+  }
+
+  /**
+   * Settles an attempt once; settling it again answers its state unchanged. A paid outcome pays the
+   * order through the listener, in the same transaction.
+   */
+  settle(payId: string, outcome: Outcome): PayAttempt {
+    return this.db.transaction(() => {
+      const attempt = this.attempt(payId)
+      if (!attempt) throw new BusinessError(CODE.notFound, '支付单不存在')
+      if (attempt.state !== 'pending') return attempt
+      if (outcome === 'paid') this.paidListener?.(attempt.orderNo, attempt)
+      this.db.prepare('UPDATE pay_attempt SET state = ?, settled_at = ? WHERE pay_id = ?').run(outcome, this.now(), payId)
+      return { ...attempt, state: outcome, settledAt: this.now() }
+    })()
+  }
+
+  private sign(fields: Record<string, string | number>): string {
+    const text = Object.keys(fields).sort().map((k) => `${k}=${fields[k]}`).join('&')
+    return createHmac('sha256', this.settings.merchantKey).update(text).digest('hex').toUpperCase()
+  }
+
+  private providerData(payId: string, payment: OpenPayment): Record<string, unknown> {
+    const s = this.settings
+    const noncestr = randomBytes(12).toString('hex')
+    const timestamp = Math.floor(this.now() / 1000)
+    if (payment.channel === PAY_CHANNEL.tonglian) {
+      const applet: Record<string, string | number> = {
+        cusid: s.tonglianCusId, appid: s.tonglianAppId, orgid: '', trxamt: payment.amountCents, reqsn: payment.orderNo,
+        paytype: payment.method === PAY_METHOD.weChat ? 'W06' : 'A02', randomstr: noncestr, body: payment.subject, qvPayId: payId,
+      }
+      applet.sign = this.sign(applet)
+      return { chnlFrontParamInfo: JSON.stringify({ appletPayParams: JSON.stringify(applet) }) }
+    }
+    if (payment.method === PAY_METHOD.weChat) {
+      const wx = { appid: s.wxAppId, partnerId: s.wxPartnerId, prepayId: payId, packageValue: 'Sign=WXPay', noncestr, timestamp }
+      return { wxAppResult: { ...wx, sign: this.sign(wx) } }
+    }
+    const fields: Record<string, string | number> = {
+      app_id: s.aliAppId,
+      biz_content: JSON.stringify({ out_trade_no: payment.orderNo, total_amount: yuanText(payment.amountCents), subject: payment.subject, product_code: 'QUICK_MSECURITY_PAY' }),
+      charset: 'utf-8',
+      method: 'alipay.trade.app.pay',
+      qv_pay_id: payId,
+      sign_type: 'RSA2',
+      timestamp,
+      version: '1.0',
+    }
+    const sign = this.sign(fields)
+    return { aliAppResult: `${Object.entries(fields).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')}&sign=${sign}` }
+  }
+}
