@@ -1,0 +1,1 @@
+export { default as CategoryBar } from './CategoryBar.vue'

@@ -1,0 +1,1 @@
+export { default as HomeCommentBannerList } from './HomeCommentBannerList.vue'

@@ -1,0 +1,26 @@
+// The remote-configuration values the home header, category bar and shop cards read, with the
+// built-in defaults while the store has none.
+import { computed } from 'vue'
+import { useAppConfigStore } from '@/stores/app-config'
+
+export const DEFAULT_SHOP_BADGE = '/static/icons/images/badge-best.png'
+export const DEFAULT_SHOP_LOGO = '/static/icons/images/best-shop-logo.png'
+
+function text(value: unknown, fallback = ''): string {
+  return typeof value === 'string' && value !== '' ? value : fallback
+}
+
+export function useHomeConfig() {
+  const store = useAppConfigStore()
+  return {
+    shopBadge: computed(() => text(store.homeShopBadeUrl, DEFAULT_SHOP_BADGE)),
+    shopLogo: computed(() => text(store.homeShopLogoUrl, DEFAULT_SHOP_LOGO)),
+    bestShopDesc: computed(() => text(store.bestShopDesc)),
+    bestHelpUrl: computed(() => text(store.bestHelpUrl)),
+    futureTipsHidden: computed(() => Number(store.hidenFutureTips) === 1),
+    starIconUrl: computed(() => text(store.starIconUrl)),
+    starTexts: computed<unknown>(() => store.starTexts),
+    categoryList: computed<unknown[]>(() => (Array.isArray(store.categoryList) ? store.categoryList : [])),
+    bannerList: computed<unknown[]>(() => (Array.isArray(store.homeCommentBannerList) ? store.homeCommentBannerList : [])),
+  }
+}

@@ -1,0 +1,1 @@
+export { default as ShopInfo } from './ShopInfo.vue'

@@ -1,0 +1,83 @@
+// What a shop card shows, derived from a shop record of pageShop. Plain functions so the card stays a view.
+import type { ShopRecord } from '@/api/merchant'
+import { districtText, formatAmount, formatDistance, isClosedState, toFiniteNumber } from '@/utils/format'
+import { starLevel } from '@/components/star-rating/star-rating'
+
+export const MICHELIN_BADGE = '/static/icons/images/badge-miqilin.png'
+export const HOT_SKU_ICON = '/static/icons/images/shop-hot-sku.png'
+export const SHOP_TAG_MAX_CHARS = 8
+const PREPAYMENT_API = 1
+
+export interface ShopCardView {
+  picture: string
+  tall: boolean
+  closed: boolean
+  badge: string
+  name: string
+  place: string
+  price: string
+  distance: string
+  stars: number
+  tag: string
+  /** Whole percent of the credit line, null when there is none. */
+  creditPercent: number | null
+  dish: { name: string; desc: string } | null
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+function present(value: unknown): boolean {
+  return text(value).trim() !== ''
+}
+
+export function hasSignatureDish(shop: ShopRecord): boolean {
+  return present(shop.mainSpuCode) || present(shop.mainSpuName)
+}
+
+/** The first comma-separated tag, trimmed, at most 8 characters. */
+export function firstTag(tagName: unknown): string {
+  const first = text(tagName).split(/[,，]/)[0]?.trim() ?? ''
+  return [...first].slice(0, SHOP_TAG_MAX_CHARS).join('')
+}
+
+/** Percent of the bill credits may pay: from `discount` for menu shops, from 1 − `settlementRatio` otherwise. */
+export function creditPercent(shop: ShopRecord): number | null {
+  const type = shop.shopType === undefined || shop.shopType === null ? PREPAYMENT_API : Number(shop.shopType)
+  const raw = type === PREPAYMENT_API ? shop.discount : shop.settlementRatio
+  const value = toFiniteNumber(raw)
+  if (!value) return null
+  const percent = Math.round(100 * (type === PREPAYMENT_API ? value : 1 - value))
+  return percent
+}
+
+export function shopCardView(shop: ShopRecord, starredBadge: string): ShopCardView {
+  const dish = hasSignatureDish(shop)
+  const header = text(shop.headerImage)
+  const level = present(shop.pickLevel) && toFiniteNumber(shop.pickLevel) > 0 ? starLevel(shop.pickLevel) : 0
+  const perPerson = toFiniteNumber(shop.perCapitaAmount)
+  const dishName = text(shop.mainSpuName)
+  return {
+    picture: dish && header ? header : text(shop.logo),
+    tall: dish,
+    closed: isClosedState(shop.state),
+    badge: shop.michelin ? MICHELIN_BADGE : level ? starredBadge : '',
+    name: text(shop.shopName),
+    place: districtText(shop),
+    price: perPerson > 0 ? `¥${formatAmount(perPerson)}/人` : '',
+    distance: toFiniteNumber(shop.distance) > 0 ? formatDistance(shop.distance) : '',
+    stars: level,
+    tag: firstTag(shop.tagName),
+    creditPercent: creditPercent(shop),
+    dish: dish && dishName ? { name: dishName, desc: text(shop.mainSpuDesc) } : null,
+  }
+}
+
+/** The merchant screen for a card tap; shop type 1 when the record has none. */
+export function merchantUrl(shop: ShopRecord): string {
+  const type = shop.shopType === undefined || shop.shopType === null || text(shop.shopType) === '' ? 1 : shop.shopType
+  return `/pages/merchant/index?shopCode=${encodeURIComponent(text(shop.shopCode))}&shopType=${encodeURIComponent(text(type))}`
+}
