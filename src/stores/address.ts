@@ -1,0 +1,147 @@
+// The one address the app treats as the user's whereabouts. Sources, latest write wins: a live fix
+// named by the pipeline, the user's pick, the last stored address, and a default.
+import { defineStore } from 'pinia'
+import { platform } from '@/platform'
+import { getCurrentLocationDetailResult, type Address } from '@/api/address'
+import { builtInDefaultAddress, useAppConfigStore } from './app-config'
+
+export const SELECTED_ADDRESS_KEY = 'selectedAddress'
+export const LOCATION_REFRESHED_EVENT = 'locationRefreshed'
+
+const SAME_DEFAULT_DEGREES = 0.000001
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function hasText(value: unknown): boolean {
+  return typeof value === 'string' && value.trim() !== ''
+}
+
+/** lat, lon and name as compared between refreshes; missing ones read as 0, 0 and "". */
+function placeKey(address: Partial<Address> | null): [unknown, unknown, unknown] {
+  return [address?.lat ?? 0, address?.lon ?? 0, address?.name ?? '']
+}
+
+function storeSelectedAddress(address: Address): void {
+  try {
+    platform().storage.set(SELECTED_ADDRESS_KEY, address)
+  } catch (error) {
+    console.warn('[address-store] could not store selectedAddress', error)
+  }
+}
+
+export const useAddressStore = defineStore('address', {
+  state: () => ({
+    selectedAddress: null as Address | null,
+    isReady: false,
+    usedFallback: false,
+  }),
+  getters: {
+    currentAddressName: (state): string => state.selectedAddress?.name ?? '',
+    currentCity: (state): string => state.selectedAddress?.cityName ?? state.selectedAddress?.city ?? builtInDefaultAddress().city,
+    currentAddress: (state): Address | null => state.selectedAddress,
+    latitude: (state): number => state.selectedAddress?.lat ?? builtInDefaultAddress().lat,
+    longitude: (state): number => state.selectedAddress?.lon ?? builtInDefaultAddress().lon,
+    hasValidLocation: (state): boolean => state.isReady && state.selectedAddress !== null,
+  },
+  actions: {
+    setSelectedAddress(address: Address): void {
+      this.selectedAddress = address
+      this.isReady = true
+      storeSelectedAddress(address)
+    },
+
+    loadSelectedAddress(): boolean {
+      return this.loadFromCache()
+    },
+
+    loadFromCache(): boolean {
+      try {
+        let stored: unknown = platform().storage.get(SELECTED_ADDRESS_KEY)
+        if (stored === undefined || stored === null || stored === '') return false
+        if (typeof stored === 'string') stored = JSON.parse(stored)
+        if (!isRecord(stored) || typeof stored.lat !== 'number' || typeof stored.lon !== 'number' || !hasText(stored.name)) return false
+        this.selectedAddress = stored as Address
+        this.isReady = true
+        this.usedFallback = true
+        return true
+      } catch (error) {
+        console.warn('[address-store] loadFromCache error', error)
+        return false
+      }
+    },
+
+    clearSelectedAddress(): void {
+      this.selectedAddress = null
+      this.isReady = false
+      try {
+        platform().storage.remove(SELECTED_ADDRESS_KEY)
+      } catch (error) {
+        console.warn('[address-store] could not remove selectedAddress', error)
+      }
+    },
+
+    ensureLocationReady(): void {
+      if (this.isReady) return
+      if (!this.loadFromCache()) this.applyDefaultLocation()
+    },
+
+    applyDefaultLocation(): void {
+      const configured = useAppConfigStore().defaultAddressFromConfig as Address | null | undefined
+      const address = isRecord(configured) ? { ...configured } : builtInDefaultAddress()
+      this.selectedAddress = address
+      this.isReady = true
+      this.usedFallback = true
+      storeSelectedAddress(address)
+    },
+
+    /** A configured default replaces only the built-in default, never a real or earlier configured address. */
+    applyDefaultAddressFromAppConfig(address: unknown): void {
+      if (!this.selectedAddress || !isRecord(address)) return
+      const builtIn = builtInDefaultAddress()
+      const lat = Number(this.selectedAddress.lat ?? 0)
+      const lon = Number(this.selectedAddress.lon ?? 0)
+      if (Math.abs(lat - builtIn.lat) > SAME_DEFAULT_DEGREES || Math.abs(lon - builtIn.lon) > SAME_DEFAULT_DEGREES) return
+      this.selectedAddress = address as Address
+      storeSelectedAddress(this.selectedAddress)
+    },
+
+    async refreshLocation(): Promise<void> {
+      const before = placeKey(this.selectedAddress)
+      try {
+        const result = await getCurrentLocationDetailResult()
+        if (!result.ok) {
+          console.warn('[address-store] refreshLocation failed', result.code, result.message)
+          return
+        }
+        const { address } = result
+        const usable =
+          Number.isFinite(address.lat) &&
+          Number.isFinite(address.lon) &&
+          [address.name, address.address, address.cityName, address.city].some(hasText)
+        if (!usable) {
+          console.warn('[address-store] refreshLocation 逆地理结果不完整，未写入')
+          return
+        }
+        this.usedFallback = false
+        this.selectedAddress = address
+        this.isReady = true
+        storeSelectedAddress(address)
+        const after = placeKey(address)
+        if (after.some((value, index) => value !== before[index])) platform().events.emit(LOCATION_REFRESHED_EVENT)
+      } catch (error) {
+        console.warn('[address-store] refreshLocation error', error)
+      }
+    },
+
+    setLocationFromAddress(address: Address | null | undefined): void {
+      if (!address) return
+      this.selectedAddress = address
+      this.isReady = true
+      this.usedFallback = false
+      storeSelectedAddress(address)
+      platform().events.emit(LOCATION_REFRESHED_EVENT)
+    },
+  },
+})
