@@ -108,6 +108,8 @@ async function registerStatic(app: FastifyInstance, settings: ServerSettings): P
   const distIndex = join(settings.distDir, 'index.html')
   const hasDist = existsSync(distIndex)
   if (hasDist) await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, wildcard: true, index: false })
+  // "/" is a directory to the static plugin (403); it opens the app like any screen path
+  if (hasDist) app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(readFileSync(distIndex)))
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]

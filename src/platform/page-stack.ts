@@ -7,6 +7,14 @@ export type PageEvent =
   | { kind: 'hide'; entry: PageEntry }
   | { kind: 'unload'; entry: PageEntry }
 
+/** The address of a screen: "/pages/merchant/index?shopCode=S1". */
+export function pageUrl(entry: Pick<PageEntry, 'route' | 'query'>): string {
+  const query = Object.entries(entry.query)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&')
+  return `/${entry.route}${query ? `?${query}` : ''}`
+}
+
 /** What a completed navigation did to the stack, for observers such as the browser history. */
 export type StackChange = 'push' | 'replace' | 'back' | 'tab' | 'relaunch'
 

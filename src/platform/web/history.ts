@@ -1,13 +1,4 @@
-import type { PageEntry } from '../types'
-import type { PageStack } from '../page-stack'
-
-/** The address of a screen: "/pages/merchant/index?shopCode=S1". */
-export function entryUrl(entry: Pick<PageEntry, 'route' | 'query'>): string {
-  const query = Object.entries(entry.query)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
-    .join('&')
-  return `/${entry.route}${query ? `?${query}` : ''}`
-}
+import { pageUrl, type PageStack } from '../page-stack'
 
 interface HistoryState {
   qvSession: string
@@ -25,7 +16,7 @@ export function attachHistory(win: Window, stack: PageStack, pressBack: () => vo
   const state = (guard: boolean): HistoryState => (guard ? { qvSession: session, qvGuard: true } : { qvSession: session })
   const topUrl = () => {
     const top = stack.top()
-    return top ? entryUrl(top) : `${win.location.pathname}${win.location.search}`
+    return top ? pageUrl(top) : `${win.location.pathname}${win.location.search}`
   }
   let handlingBack = false
   let armed = false

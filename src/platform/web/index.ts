@@ -5,7 +5,7 @@ import { globalTimers } from '../timers'
 import { setPlatform } from '../index'
 import { createWebStorage } from './storage'
 import { createWebSystemInfo } from './system'
-import { readShellSettings } from './shell-settings'
+import { readShellSettings, type ShellSettings } from './shell-settings'
 import { createBackKey, type WebBackKey } from './back-key'
 import { createWebUi } from './ui'
 import { createWebLifecycle, launchOptionsFrom, type WebLifecycle } from './lifecycle'
@@ -27,6 +27,7 @@ export interface WebPlatform extends Platform {
   navigation: PageStack
   backKey: WebBackKey
   lifecycle: WebLifecycle
+  settings: ShellSettings
 }
 
 function sessionStore(win: Window): Storage | undefined {
@@ -48,6 +49,7 @@ export function createWebPlatform(win: Window = window): WebPlatform {
   const backKey = createBackKey()
   const lifecycle = createWebLifecycle(doc, launchOptionsFrom(win.location))
   return {
+    settings,
     navigation: new PageStack(),
     storage: createWebStorage(win.localStorage),
     system: createWebSystemInfo(win, settings.platform),
@@ -79,6 +81,7 @@ export function installWebPlatform(win: Window = window): WebPlatform {
   const shell = createWebPlatform(win)
   setPlatform(shell)
   attachHistory(win, shell.navigation, () => shell.backKey.press())
+  if (shell.settings.debug) (win as Window & { __qvShell?: WebPlatform }).__qvShell = shell
   installed = shell
   return shell
 }

@@ -7,6 +7,8 @@ export type ShellPlatform = 'web' | 'ios' | 'android'
 export interface ShellSettings {
   platform: ShellPlatform
   installedApps: string[]
+  /** Journeys drive the shell directly (`window.__qvShell`). */
+  debug: boolean
 }
 
 const SESSION_KEY = 'qv-shell-settings'
@@ -37,6 +39,7 @@ export function readShellSettings(
     platform: parsePlatform(query.get('qv_platform')) ?? parsePlatform(saved.platform) ?? parsePlatform(build.platform) ?? 'web',
     installedApps:
       parseList(query.get('qv_apps')) ?? (Array.isArray(saved.installedApps) ? saved.installedApps.map(String) : undefined) ?? parseList(build.installedApps) ?? [],
+    debug: query.has('qv_debug') ? query.get('qv_debug') !== '0' : saved.debug === true,
   }
   try {
     session?.setItem(SESSION_KEY, JSON.stringify(settings))

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, openApp, pushScreen, routeOf, screenshot, topScreen, type AppPage } from './support'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function withApp(run: (app: AppPage) => Promise<void>, path?: string): Promise<void> {
+  const app = await openApp(browser, path)
+  try {
+    await run(app)
+    expect(app.errors).toEqual([])
+  } finally {
+    await app.context.close()
+  }
+}
+
+const tab = (app: AppPage, label: string) => app.page.getByRole('tab', { name: label })
+
+describe('the screen framework in the browser', () => {
+  it('boots to the home tab', () =>
+    withApp(async (app) => {
+      const { page } = app
+      await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+      await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/index/index')
+      expect(await tab(app, '首页').getAttribute('aria-selected')).toBe('true')
+      expect(await page.title()).toBe('Quorvel逛街')
+      const frame = await page.locator('.qv-frame').evaluate((element) => getComputedStyle(element).getPropertyValue('--rpx'))
+      expect(parseFloat(frame)).toBeCloseTo(390 / 750, 3)
+      await screenshot(page, 'home')
+    }))
+
+  it('switches between the three tabs and keeps the tab roots alive', () =>
+    withApp(async (app) => {
+      const { page } = app
+      await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+      await tab(app, '订单').click()
+      await expect.poll(() => routeOf(page)).toBe('pages/order/index')
+      expect(await tab(app, '订单').getAttribute('aria-selected')).toBe('true')
+      expect(await page.title()).toBe('订单')
+      await screenshot(page, 'order-tab')
+      await tab(app, '我的').click()
+      await expect.poll(() => topScreen(page).getAttribute('data-route')).not.toBe('pages/order/index')
+      await screenshot(page, 'profile-tab')
+      await tab(app, '首页').click()
+      await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+      // the earlier tab roots are still mounted, only hidden
+      expect(await page.locator('section.qv-page[data-route="pages/order/index"]').count()).toBe(1)
+    }))
+
+  it('returns from a pushed screen with the browser back button; at the tab root the app stays', () =>
+    withApp(async ({ page }) => {
+      await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+      await pushScreen(page, '/pages/merchant/index?shopCode=S%201')
+      await expect.poll(() => page.url()).toContain('/pages/merchant/index?shopCode=S%201')
+      await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/merchant/index')
+      expect(await page.getByRole('tab').count()).toBe(0)
+      await screenshot(page, 'merchant-pushed')
+      await page.goBack()
+      await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+      await expect.poll(() => page.locator('section.qv-page[data-route="pages/merchant/index"]').count()).toBe(0)
+      await page.goBack()
+      await page.waitForTimeout(150)
+      expect(routeOf(page)).toBe('pages/index/index')
+      expect(await topScreen(page).getAttribute('data-route')).toBe('pages/index/index')
+    }))
+
+  it('lets an open dialog consume the back key', () =>
+    withApp(async ({ page }) => {
+      await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+      await pushScreen(page, '/pages/search/index')
+      await expect.poll(() => routeOf(page)).toBe('pages/search/index')
+      const answer = page.evaluate(() => {
+        const shell = (window as unknown as { __qvShell: { ui: { showModal(o: object): Promise<{ confirm: boolean }> } } }).__qvShell
+        return shell.ui.showModal({ title: '提示', content: '确定离开吗？' })
+      })
+      await expect.poll(() => page.getByRole('dialog').isVisible()).toBe(true)
+      await screenshot(page, 'dialog')
+      await page.goBack()
+      expect(await answer).toEqual({ confirm: false, cancel: true })
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
+      expect(routeOf(page)).toBe('pages/search/index')
+      await page.goBack()
+      await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+    }))
+
+  it('restores the pushed screen on reload', () =>
+    withApp(async ({ page }) => {
+      await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+      await pushScreen(page, '/pages/balance-list/index?from=home')
+      await expect.poll(() => routeOf(page)).toBe('pages/balance-list/index')
+      await page.reload()
+      await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/balance-list/index')
+      expect(new URL(page.url()).search).toBe('?from=home')
+      expect(await page.title()).toBe('消费金明细')
+      await screenshot(page, 'reloaded')
+    }))
+})

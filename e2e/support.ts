@@ -1,0 +1,65 @@
+// Journey helpers: one headless Chromium per file, a fresh phone-sized page per test, a screenshot of
+// each visited screen in e2e/screenshots/.
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
+
+export const PHONE = { width: 390, height: 844 }
+
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter((path): path is string => !!path)
+  const found = candidates.find((path) => existsSync(path))
+  if (!found) throw new Error(`Chromium not found (tried ${candidates.join(', ')}); set CHROMIUM_PATH`)
+  return found
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox'] })
+}
+
+export function baseUrl(): string {
+  return inject('baseUrl')
+}
+
+export interface AppPage {
+  context: BrowserContext
+  page: Page
+  errors: string[]
+}
+
+/** A fresh phone: its own storage, touch, 2× pixels. Page errors are collected for the test to check. */
+export async function openApp(browser: Browser, path = '/?qv_debug=1'): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', baseURL: baseUrl() })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  await page.goto(path)
+  return { context, page, errors }
+}
+
+/** The route shown in the address bar, e.g. "pages/order/index". */
+export function routeOf(page: Page): string {
+  return new URL(page.url()).pathname.replace(/^\/+/, '')
+}
+
+/** The visible screen's element. */
+export function topScreen(page: Page) {
+  return page.locator('section.qv-page:visible')
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true })
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) })
+}
+
+/** Pushes a screen the way app code does (journeys open with `qv_debug`, which exposes the shell). */
+export async function pushScreen(page: Page, url: string): Promise<void> {
+  await page.evaluate((target) => {
+    const shell = (window as unknown as { __qvShell: { navigation: { navigateTo(url: string): Promise<void> } } }).__qvShell
+    return shell.navigation.navigateTo(target)
+  }, url)
+}

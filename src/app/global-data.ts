@@ -1,0 +1,47 @@
+// The app-wide hand-over object between screens. It lives on the global object (the shell's bridge),
+// so every module and screen reaches the same instance; none of it is persisted.
+
+/** A shop or order record as handed over; readers normalise what they take from it. */
+export type HandedRecord = Record<string, unknown>
+
+export interface FullImageData {
+  type: string
+  imgs: string[]
+}
+
+export interface GlobalData {
+  merchant: HandedRecord | null
+  /** px; 0 until something measures it (readers use 44 meanwhile). */
+  navigationBarHeight: number
+  fullImgData: FullImageData | null
+  orderCreateMerchant?: HandedRecord | null
+  orderCreateCartSelected?: HandedRecord[] | null
+  orderCreateCartShopCode?: string | null
+  shopMenuData?: (HandedRecord & { cartData?: unknown }) | null
+  orderDetail?: HandedRecord | null
+  /** Carries `orderNo`: the order data of a direct payment or the whole provider payment request. */
+  __pendingPayOrderNo?: (HandedRecord & { orderNo?: unknown }) | null
+  __appWentToBackground?: boolean
+  __suppressForegroundLocationRefresh?: boolean
+}
+
+interface Bridge {
+  __qvGlobalData?: GlobalData
+}
+
+const bridge = globalThis as Bridge
+
+function initialGlobalData(): GlobalData {
+  return { merchant: null, navigationBarHeight: 0, fullImgData: null }
+}
+
+/** The shared object, created with its start values when it does not exist yet. */
+export function globalData(): GlobalData {
+  bridge.__qvGlobalData ??= initialGlobalData()
+  return bridge.__qvGlobalData
+}
+
+/** Drops the shared object (tests start from a fresh one). */
+export function resetGlobalData(): void {
+  delete bridge.__qvGlobalData
+}

@@ -1,0 +1,100 @@
+import { markRaw, onScopeDispose, shallowRef, type Component, type ShallowRef } from 'vue'
+import type { PageStack } from '@/platform/page-stack'
+import type { BackKeyService, NativeUiService, PageEntry } from '@/platform/types'
+import { findScreen } from '@/pages/registry'
+import { PageController } from '@/composables/page-lifecycle'
+import type { PageLoader } from './page-loaders'
+
+const APP_TITLE = 'Quorvel逛街'
+
+export interface HostedPage {
+  entry: PageEntry
+  controller: PageController
+  component: ShallowRef<Component | undefined>
+  failed: ShallowRef<boolean>
+}
+
+/**
+ * The screen host's state: every alive page with its controller and (once loaded) component, driven
+ * by the page stack. The back key, when nobody above consumed it, goes to the top page, then back.
+ */
+export function useScreenHost(stack: PageStack, loaders: Record<string, PageLoader>, shell: { backKey: BackKeyService; ui: NativeUiService }) {
+  const pages = new Map<number, HostedPage>()
+  const alive = shallowRef<HostedPage[]>([])
+  const top = shallowRef<HostedPage | undefined>()
+  const depth = shallowRef(0)
+
+  const hosted = (entry: PageEntry): HostedPage => {
+    let page = pages.get(entry.id)
+    if (!page) {
+      page = { entry, controller: new PageController(entry), component: shallowRef(), failed: shallowRef(false) }
+      pages.set(entry.id, page)
+      load(page)
+    }
+    return page
+  }
+
+  function load(page: HostedPage): void {
+    const loader = loaders[page.entry.route]
+    if (!loader) {
+      page.failed.value = true
+      return
+    }
+    loader().then(
+      (component) => {
+        page.component.value = markRaw(component)
+      },
+      (error: unknown) => {
+        console.error(`[screen-host] cannot load ${page.entry.route}`, error)
+        page.failed.value = true
+      },
+    )
+  }
+
+  const refresh = () => {
+    const entries = stack.alive()
+    const ids = new Set(entries.map((entry) => entry.id))
+    for (const id of [...pages.keys()]) if (!ids.has(id)) pages.delete(id)
+    alive.value = entries.map(hosted)
+    const current = stack.top()
+    top.value = current ? hosted(current) : undefined
+    depth.value = stack.getCurrentPages().length
+    updateTitle()
+  }
+
+  const updateTitle = () => {
+    const page = top.value
+    if (!page) return
+    const title = page.controller.title.value || findScreen(page.entry.route)?.title || APP_TITLE
+    shell.ui.setWindowTitle(title)
+  }
+
+  const stopEvents = stack.onEvent((event) => {
+    const page = event.kind === 'unload' ? pages.get(event.entry.id) : hosted(event.entry)
+    if (!page) return
+    if (event.kind === 'show') page.controller.show()
+    else if (event.kind === 'hide') page.controller.hide()
+    else if (event.kind === 'unload') page.controller.unload()
+  })
+  const stopChanges = stack.onChange(refresh)
+
+  const stopBack = shell.backKey.addListener(() => {
+    const page = top.value
+    if (page?.controller.backPress()) return true
+    if (stack.getCurrentPages().length > 1) {
+      void stack.navigateBack()
+      return true
+    }
+    // at the root of the stack the app stays where it is
+    return false
+  })
+
+  refresh()
+  onScopeDispose(() => {
+    stopEvents()
+    stopChanges()
+    stopBack()
+  })
+
+  return { alive, top, depth, updateTitle }
+}
