@@ -3,10 +3,23 @@ import type { DomainModule } from './types'
 import { accountDomain } from './account'
 import { creditDomain } from './credit'
 import { addressDomain } from './address'
+import { appDomain } from './app'
+import { telemetryDomain } from './telemetry'
+import { searchDomain } from './search'
+import { shopDomain } from './shop'
+import { orderDomain } from './order'
+import { paymentDomain } from './payment'
+import { staffDomain } from './staff'
 
 export const DOMAINS: readonly DomainModule[] = [
   accountDomain,
   creditDomain,
   addressDomain,
-  // shops, orders, payment and staff pages go here, before search (which reads the shop table)
+  appDomain,
+  telemetryDomain,
+  searchDomain,
+  shopDomain,
+  paymentDomain,
+  orderDomain,
+  staffDomain,
 ]

@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3'
 import { BusinessError, CODE } from '../../core/envelope'
 import { num, params, str } from '../../core/params'
 import { creditBalanceCents, returnCredits, takeCredits } from '../credit'
-import { PAY_CHANNEL, PAY_METHOD, type PaymentGateway } from '../payment/gateway'
+import { PAY_METHOD, type PaymentGateway } from '../payment/gateway'
 import { cents } from '../shop/menu'
 import { priceOrderSkuList, type PricedLine } from '../shop/order-sku'
 import type { ShopRepository, ShopRow } from '../shop/repository'
@@ -219,10 +219,8 @@ export class OrderService {
     const order = this.orders.byNo(orderNo)
     if (!order) throw notFound()
     const now = this.now()
-    if (order.status === ORDER_STATUS.pending && now - order.createTime >= UNPAID_LIMIT_MS) {
-      this.cancel(order)
-      throw refuse('订单已超时取消')
-    }
+    // the sweep cancels it; a late payment must not revive it
+    if (order.status === ORDER_STATUS.pending && now - order.createTime >= UNPAID_LIMIT_MS) throw refuse('订单已超时取消')
     const fields =
       order.orderType === 1 ? { pay_time: now, ready_at: now + this.options.kitchenDelayMs }
       : order.orderType === 2 ? { pay_time: now, verify_status: VERIFY_STATUS.pending, verify_content: randomBytes(18).toString('base64url') }
@@ -241,22 +239,30 @@ export class OrderService {
     })()
   }
 
-  /** The shop's staff redeem a paid order: the verification code of a bill, or the pickup of a menu order. */
-  verify(order: OrderRow): void {
+  /** An order as it stands now, for the shop's staff pages. */
+  current(orderNo: string): OrderRow | undefined {
     this.refresh()
-    if (order.orderType === 1 && order.pickupCodes.length === 0 && this.orders.byNo(order.orderNo)?.pickupCodes.length === 0) throw refuse('取餐码尚未生成，请稍候')
+    return this.orders.byNo(orderNo)
+  }
+
+  /** The shop's staff redeem a paid order: the verification code of a bill, or the pickup of a menu order. */
+  verify(orderNo: string): void {
+    const order = this.current(orderNo)
+    if (!order) throw notFound()
+    if (order.orderType === 1 && order.status === ORDER_STATUS.paid && order.pickupCodes.length === 0) throw refuse('取餐码尚未生成，请稍候')
     const fields = order.orderType === 2 ? { verify_time: this.now(), verify_status: VERIFY_STATUS.verified } : { verify_time: this.now() }
-    if (!this.orders.transition(order.orderNo, [ORDER_STATUS.paid], ORDER_STATUS.verified, fields)) throw refuse('订单当前状态不能核销')
+    if (!this.orders.transition(orderNo, [ORDER_STATUS.paid], ORDER_STATUS.verified, fields)) throw refuse('订单当前状态不能核销')
   }
 
   /** The shop refunds a paid order; the credits it used go back to the user. */
-  refund(order: OrderRow): void {
-    this.refresh()
+  refund(orderNo: string): void {
+    const order = this.current(orderNo)
+    if (!order) throw notFound()
     this.db.transaction(() => {
-      if (!this.orders.transition(order.orderNo, [ORDER_STATUS.paid, ORDER_STATUS.verified], ORDER_STATUS.refunded, { refund_time: this.now() })) {
+      if (!this.orders.transition(orderNo, [ORDER_STATUS.paid, ORDER_STATUS.verified], ORDER_STATUS.refunded, { refund_time: this.now() })) {
         throw refuse('订单当前状态不能退款')
       }
-      returnCredits(this.db, order.userId, order.deductCents, order.orderNo, this.now())
+      returnCredits(this.db, order.userId, order.deductCents, orderNo, this.now())
     })()
   }
 }
@@ -268,5 +274,3 @@ function pickupCodes(lineCount: number): string[] {
   while (codes.size < wanted) codes.add(String(randomInt(1000, 10_000)))
   return [...codes]
 }
-
-export const PAY_CHANNEL_TONGLIAN = PAY_CHANNEL.tonglian

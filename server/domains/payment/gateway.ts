@@ -122,9 +122,18 @@ export class PaymentGateway {
       const attempt = this.attempt(payId)
       if (!attempt) throw new BusinessError(CODE.notFound, '支付单不存在')
       if (attempt.state !== 'pending') return attempt
-      if (outcome === 'paid') this.paidListener?.(attempt.orderNo, attempt)
-      this.db.prepare('UPDATE pay_attempt SET state = ?, settled_at = ? WHERE pay_id = ?').run(outcome, this.now(), payId)
-      return { ...attempt, state: outcome, settledAt: this.now() }
+      let state: AttemptState = outcome
+      if (outcome === 'paid') {
+        try {
+          this.paidListener?.(attempt.orderNo, attempt)
+        } catch (error) {
+          // the order can no longer be paid: the partner's money never moves
+          if (!(error instanceof BusinessError)) throw error
+          state = 'closed'
+        }
+      }
+      this.db.prepare('UPDATE pay_attempt SET state = ?, settled_at = ? WHERE pay_id = ?').run(state, this.now(), payId)
+      return { ...attempt, state, settledAt: this.now() }
     })()
   }
 

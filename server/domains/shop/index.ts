@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import type { DomainContext, DomainModule } from '../types'
 import { generateShops } from '../../seed/shops'
+import { recordSearchKeyword } from '../search'
 import { createImageSigner, drawPicture, isPictureKey, naturalSize, requestedSize } from './images'
 import { entryGoods } from './order-sku'
 import { shopCard, shopDetail, reviewRecord } from './records'
@@ -69,7 +70,10 @@ export const shopDomain: DomainModule = {
       const known = given !== undefined && !(given.lat === 0 && given.lon === 0)
       const from = known ? { lat: given.lat, lng: given.lon } : { lat: settings.defaultAddress.lat, lng: settings.defaultAddress.lon }
       const industryId = core.num(p.industryId)
-      const keyword = core.str(p.keyword).slice(0, MAX_KEYWORD)
+      const keyword = Array.from(core.str(p.keyword)).slice(0, MAX_KEYWORD).join('')
+      // the history belongs to the token's user, whatever `account` the body names
+      const user = keyword ? core.optionalUser(request) : undefined
+      if (user && pageNum === 1) recordSearchKeyword(ctx.db, user.userId, keyword, ctx.now())
       const { rows, total } = repo.pageShops(
         { industryId: industryId !== undefined && Number.isInteger(industryId) ? industryId : undefined, michelin: core.num(p.michelin) === 1, keyword: keyword || undefined },
         from,

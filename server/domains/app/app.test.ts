@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../../test-helpers'
+import { insertRelease } from './repository'
+
+describe('app configuration and upgrade', () => {
+  let s: TestServer
+  beforeEach(async () => {
+    s = await testServer()
+  })
+  afterEach(() => s.app.close())
+
+  const items = async () => {
+    const { body } = await s.call('GET', '/boss/v1/boss/dict/item/listByTypeCode?typeCode=app_user_config')
+    expect(body.code).toBe(0)
+    return Object.fromEntries((body.data as { itemCode: string; itemValue: string }[]).map((i) => [i.itemCode, i.itemValue]))
+  }
+
+  it('answers every configuration item as text values the app can read', async () => {
+    const config = await items()
+    const address = JSON.parse(config.address)
+    expect(address).toMatchObject({ name: '徐家汇', dictCode: '310104', cityCode: '310100', provinceCode: '310000' })
+    expect(typeof address.lat).toBe('number')
+    expect(JSON.parse(config.homeCategoryList)).toHaveLength(9)
+    expect(JSON.parse(config.starTexts)).toEqual(['值得顺路去', '值得绕路去', '值得专程去'])
+    const tips = JSON.parse(config.createOrderTips) as unknown[][]
+    expect(tips.every((tip) => Array.isArray(tip) && tip.length >= 2)).toBe(true)
+    expect(config.nonParticipatingAmountEnable).toBe('1')
+    expect(config.bestShopDesc).toContain('Quorvel探长')
+    expect(config.bestHelpUrl).toMatch(/^http:\/\/localhost(:\d+)?\/frontend\/html\/user-star-desc\/index\.html$/)
+  })
+
+  it('gives banners absolute pictures and keeps picture-list links relative', async () => {
+    const banners = JSON.parse((await items()).homeCommentBannerList) as Record<string, string>[]
+    expect(banners.length).toBeGreaterThan(0)
+    for (const banner of banners) {
+      expect(banner.id).toBeTruthy()
+      expect(banner.cover).toMatch(/^http:\/\/.+\/frontend\/html\/home\//)
+    }
+    const pictureList = banners.find((b) => b.target !== 'webview')
+    expect(pictureList?.link).toMatch(/^html\/home\/index\.html\?imgNames=/)
+  })
+
+  it('uses the public address setting when one is given', async () => {
+    const other = await testServer({ settings: { publicUrl: 'https://static.example.com/frontend/' } })
+    const { body } = await other.call('GET', '/boss/v1/boss/dict/item/listByTypeCode?typeCode=app_user_config')
+    expect(body.data.find((i: { itemCode: string }) => i.itemCode === 'bestHelpUrl').itemValue).toBe('https://static.example.com/frontend/html/user-star-desc/index.html')
+    await other.app.close()
+  })
+
+  it('answers an empty list for an unknown type and an error without a type', async () => {
+    expect((await s.call('GET', '/boss/v1/boss/dict/item/listByTypeCode?typeCode=nothing')).body).toMatchObject({ code: 0, data: [] })
+    expect((await s.call('GET', '/boss/v1/boss/dict/item/listByTypeCode')).body.code).toBe(400)
+  })
+
+  describe('upgrade', () => {
+    const check = (headers: Record<string, string>) =>
+      s.app.inject({ method: 'GET', url: '/boss/v1/boss/appVersion/upgrade', headers: { ...s.signedHeaders(), ...headers } }).then((r) => r.json())
+
+    it('answers null data when the installed version is the newest', async () => {
+      expect(await check({ 'x-app-version': '1.0.0', 'x-platform': 'android' })).toMatchObject({ code: 0, data: null })
+    })
+
+    it.each([
+      ['a newer native version', { platform: 'all', type: 'native', version: '1.2.0' }, { 'x-app-version': '1.0.0' }, '1.2.0'],
+      ['numeric, not text, comparison', { platform: 'all', type: 'native', version: '1.10.0' }, { 'x-app-version': '1.9.0' }, '1.10.0'],
+      ['a resource package against the resource version', { platform: 'all', type: 'wgt', version: '1.0.3' }, { 'x-app-version': '1.0.0', 'x-app-c-version': '1.0.2' }, '1.0.3'],
+      ['an older resource package', { platform: 'all', type: 'wgt', version: '1.0.3' }, { 'x-app-version': '1.0.0', 'x-app-c-version': '1.0.3' }, null],
+      ['another platform\'s release', { platform: 'ios', type: 'native', version: '2.0.0' }, { 'x-app-version': '1.0.0', 'x-platform': 'android' }, null],
+    ])('handles %s', async (_name, release, headers, expected) => {
+      insertRelease(s.db, { ...release, title: '新版本', contents: '修复问题', url: 'download/qv.apk', isMandatory: true, isSilently: false }, s.clock.now())
+      const { data } = await check(headers)
+      if (expected === null) expect(data).toBeNull()
+      else {
+        expect(data).toMatchObject({ version: expected, title: '新版本', contents: '修复问题', isMandatory: true, isSilently: false, type: release.type })
+        expect(data.url).toMatch(/^http:\/\/.+\/frontend\/download\/qv\.apk$/)
+      }
+    })
+  })
+})

@@ -1,0 +1,91 @@
+// Remote configuration items and the upgrade check.
+import type { FastifyRequest } from 'fastify'
+import type { DomainModule } from '../types'
+import { dictItems, migrateApp, releasesFor, seedApp, type Release } from './repository'
+import { APP_CONFIG_TYPE } from './config-items'
+import { compareVersions, parseVersion } from './version'
+
+const INSTALLED_DEFAULT = '1.0.0'
+
+function header(request: FastifyRequest, name: string): string {
+  const value = request.headers[name]
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+/** Turns a path on the public static site into an address the app can open. */
+function publicAddress(base: string, path: string): string {
+  return /^https?:\/\//i.test(path) || path === '' ? path : `${base}${path}`
+}
+
+function newestUpgrade(releases: readonly Release[], appVersion: number[], resourceVersion: number[]): Release | undefined {
+  let best: Release | undefined
+  for (const release of releases) {
+    const version = parseVersion(release.version)
+    if (!version) continue
+    const installed = release.type === 'wgt' ? resourceVersion : appVersion
+    if (compareVersions(version, installed) <= 0) continue
+    if (!best || compareVersions(version, parseVersion(best.version) ?? []) > 0) best = release
+  }
+  return best
+}
+
+export const appDomain: DomainModule = {
+  name: 'app',
+  migrate: migrateApp,
+  seed: (db, options) => seedApp(db, options.now),
+  routes(app, { db, core, settings }) {
+    const publicBase = (request: FastifyRequest) => settings.publicUrl || `${request.protocol}://${request.host}/frontend/`
+
+    app.get('/boss/v1/boss/dict/item/listByTypeCode', async (request) => {
+      const typeCode = core.requireText(core.params(request.query).typeCode, '缺少字典类型')
+      const base = publicBase(request)
+      const items = dictItems(db, typeCode).map((row) => ({
+        itemCode: row.itemCode,
+        itemName: row.itemName,
+        itemValue: row.itemCode === 'homeCommentBannerList' ? withPublicAddresses(row.itemValue, base) : row.itemValue,
+        sort: row.sort,
+      }))
+      if (typeCode === APP_CONFIG_TYPE) {
+        items.unshift({ itemCode: 'address', itemName: '默认地址', itemValue: JSON.stringify(settings.defaultAddress), sort: 0 })
+        items.push({ itemCode: 'bestHelpUrl', itemName: '好店说明页', itemValue: `${base}html/user-star-desc/index.html`, sort: items.length + 1 })
+      }
+      return core.ok(items)
+    })
+
+    app.get('/boss/v1/boss/appVersion/upgrade', async (request) => {
+      const platform = header(request, 'x-platform') === 'ios' ? 'ios' : 'android'
+      const appVersion = parseVersion(header(request, 'x-app-version')) ?? parseVersion(INSTALLED_DEFAULT) ?? []
+      const resourceVersion = parseVersion(header(request, 'x-app-c-version')) ?? appVersion
+      const release = newestUpgrade(releasesFor(db, platform), appVersion, resourceVersion)
+      if (!release) return core.ok(null)
+      return core.ok({
+        version: release.version,
+        title: release.title,
+        contents: release.contents,
+        url: publicAddress(publicBase(request), release.url),
+        platform,
+        isMandatory: release.isMandatory,
+        isSilently: release.isSilently,
+        type: release.type,
+      })
+    })
+  },
+}
+
+/** Makes the banners' pictures absolute; their links stay relative, as the app resolves those itself. */
+function withPublicAddresses(value: string, base: string): string {
+  try {
+    const list: unknown = JSON.parse(value)
+    if (!Array.isArray(list)) return value
+    const fixed = list.map((item: unknown) => {
+      if (!item || typeof item !== 'object') return item
+      const banner = { ...(item as Record<string, unknown>) }
+      for (const key of ['cover', 'avatar']) if (typeof banner[key] === 'string') banner[key] = publicAddress(base, banner[key] as string)
+      if (banner.target === 'webview' && typeof banner.link === 'string') banner.link = publicAddress(base, banner.link)
+      return banner
+    })
+    return JSON.stringify(fixed)
+  } catch {
+    return value
+  }
+}

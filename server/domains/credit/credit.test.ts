@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../../test-helpers'
+import { loginNewUser } from '../../test-login'
+import { creditBalanceCents, grantCredits, returnCredits, takeCredits } from './repository'
+
+describe('credits', () => {
+  let s: TestServer
+  beforeEach(async () => {
+    s = await testServer()
+  })
+  afterEach(() => s.app.close())
+
+  const ledger = (token: string, query = '') => s.call('GET', `/user/v1/app/consumption-balance/list${query}`, undefined, token)
+
+  it('takes and returns credits for an order once each, never more than taken', async () => {
+    const { userId } = await loginNewUser(s)
+    expect(creditBalanceCents(s.db, userId)).toBe(1000)
+    takeCredits(s.db, userId, 300, 'NO1')
+    takeCredits(s.db, userId, 300, 'NO1')
+    expect(creditBalanceCents(s.db, userId)).toBe(700)
+    returnCredits(s.db, userId, 500, 'NO1')
+    returnCredits(s.db, userId, 300, 'NO1')
+    expect(creditBalanceCents(s.db, userId)).toBe(1000)
+    // nothing was taken for this order
+    returnCredits(s.db, userId, 300, 'NO2')
+    expect(creditBalanceCents(s.db, userId)).toBe(1000)
+  })
+
+  it('refuses to spend more than the balance and leaves it untouched', async () => {
+    const { userId } = await loginNewUser(s)
+    expect(() => takeCredits(s.db, userId, 1001, 'NO3')).toThrow('消费金余额不足')
+    expect(creditBalanceCents(s.db, userId)).toBe(1000)
+    expect(() => takeCredits(s.db, userId, 1.5, 'NO4')).toThrow(RangeError)
+  })
+
+  it('rolls back with the caller\'s transaction', async () => {
+    const { userId } = await loginNewUser(s)
+    expect(() =>
+      s.db.transaction(() => {
+        takeCredits(s.db, userId, 200, 'NO5')
+        throw new Error('order failed')
+      })(),
+    ).toThrow('order failed')
+    expect(creditBalanceCents(s.db, userId)).toBe(1000)
+    takeCredits(s.db, userId, 200, 'NO5')
+    expect(creditBalanceCents(s.db, userId)).toBe(800)
+  })
+
+  it('lists the ledger newest first in pages with signed cents', async () => {
+    const { token, userId } = await loginNewUser(s)
+    for (let i = 0; i < 24; i++) {
+      s.clock.advance(1000)
+      takeCredits(s.db, userId, 10, `ORD${i}`, s.clock.now())
+    }
+    const first = (await ledger(token)).body.data
+    expect(first.total).toBe(25)
+    expect(first.records).toHaveLength(20)
+    expect(first.records[0]).toMatchObject({ consumTypeDesc: '订单抵扣', amount: -10, orderNo: 'ORD23' })
+    expect(first.records[0].transTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    const last = (await ledger(token, '?current=2&size=20')).body.data
+    expect(last.records).toHaveLength(5)
+    expect(last.records[4]).toMatchObject({ consumTypeDesc: '新用户奖励', amount: 1000 })
+  })
+
+  it('shows each user only their own ledger', async () => {
+    const a = await loginNewUser(s)
+    const b = await loginNewUser(s)
+    grantCredits(s.db, a.userId, 500, 'adjust')
+    expect((await ledger(b.token)).body.data.total).toBe(1)
+    expect((await ledger(a.token)).body.data.total).toBe(2)
+    expect((await s.call('GET', '/user/v1/app/consumption-balance/list')).body.code).toBe(999)
+  })
+
+  it('reads bad paging values as the defaults', async () => {
+    const { token } = await loginNewUser(s)
+    const page = (await ledger(token, '?current=abc&size=-3')).body.data
+    expect(page).toMatchObject({ current: 1, size: 1, total: 1 })
+  })
+})

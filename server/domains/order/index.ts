@@ -1,0 +1,136 @@
+// Order routes under /order-pay/v1/app/consumer/order/: creation, payment, detail, polling and the list.
+import type { DomainContext, DomainModule } from '../types'
+import { formatDateTime } from '../../core/time'
+import { paymentGateway } from '../payment'
+import type { ImageSigner } from '../shop/images'
+import { yuan } from '../shop/menu'
+import { logoKey } from '../shop/records'
+import { shopServices } from '../shop'
+import { migrateOrders, type OrderLineRow, type OrderRow } from './repository'
+import { OrderService, PICKUP_POLL_SECONDS, VERIFY_POLL_SECONDS } from './service'
+
+const PREFIX = '/order-pay/v1/app/consumer/order'
+/** How often the process applies due cancellations and kitchen codes besides doing it on every read. */
+const SWEEP_MS = 30_000
+
+const servicesByDb = new WeakMap<DomainContext['db'], OrderService>()
+
+/** The order service of a database, shared with the staff pages. */
+export function orderService(ctx: Pick<DomainContext, 'db' | 'now' | 'settings'>): OrderService {
+  let service = servicesByDb.get(ctx.db)
+  if (!service) {
+    service = new OrderService({ db: ctx.db, now: ctx.now, shops: shopServices(ctx).repo, payments: paymentGateway(ctx), kitchenDelayMs: ctx.settings.kitchenDelayMs })
+    servicesByDb.set(ctx.db, service)
+  }
+  return service
+}
+
+const time = (ms: number | null) => (ms === null ? undefined : formatDateTime(ms))
+
+export function orderRecord(order: OrderRow, lines: OrderLineRow[], images: ImageSigner) {
+  const goodsPreview = order.orderType === 1
+    ? lines.map((l) => ({ skuCode: `${l.spuCode}#${l.position}`, skuImg: images.url(l.imageKey), skuName: l.name }))
+    : [{ skuCode: order.shopCode, skuImg: images.url(logoKey(order.shopCode)), skuName: order.shopName }]
+  return {
+    orderNo: order.orderNo,
+    orderType: order.orderType,
+    orderUserStatus: order.status,
+    orderUserStatusDesc: '',
+    orderVerifyStatus: order.verifyStatus,
+    orderVerifyContent: order.verifyContent,
+    orderApiPickupList: order.pickupCodes,
+    keyShopCode: order.shopCode,
+    shopName: order.shopName,
+    orderName: order.shopName,
+    shopAddress: order.shopAddress,
+    shopLocation: order.shopLocation,
+    shopPhone: order.shopPhone,
+    createTime: order.createTime,
+    orderPayTime: time(order.payTime),
+    orderVerifyTime: time(order.verifyTime),
+    orderRefundApplyTime: time(order.refundTime),
+    orderAmountTotal: yuan(order.totalCents),
+    orderAmountNoDiscount: yuan(order.noDiscountCents),
+    orderAmountDeduct: yuan(order.deductCents),
+    orderAmountPay: yuan(order.payCents),
+    orderPayMethod: order.payMethod,
+    orderPayChannel: order.payChannel,
+    orderSkuInfoList: lines.map((l) => ({
+      skuCode: `${l.spuCode}#${l.position}`,
+      skuMainImg: images.url(l.imageKey),
+      skuName: l.name,
+      skuDesc: l.specText,
+      skuCount: l.count,
+      unitOrigin: yuan(l.unitOriginCents),
+      skuAmountTotal: yuan(l.totalSettlementCents),
+    })),
+    orderGoodsInfoList: goodsPreview,
+    orderGoodsCount: lines.reduce((sum, l) => sum + l.count, 0),
+    brandApiRefreshFrequency: PICKUP_POLL_SECONDS,
+    writeOffRefreshFrequency: VERIFY_POLL_SECONDS,
+  }
+}
+
+export const orderDomain: DomainModule = {
+  name: 'order',
+  migrate: migrateOrders,
+  refusesUnregister(db, userId) {
+    const running = db.prepare('SELECT 1 FROM app_order WHERE user_id = ? AND status IN (1, 2) LIMIT 1').get(userId)
+    return running ? '您还有进行中的订单，请完成或取消后再注销' : undefined
+  },
+  routes(app, ctx) {
+    const { core } = ctx
+    const service = orderService(ctx)
+    const { images } = shopServices(ctx)
+    const sweep = setInterval(() => service.refresh(), SWEEP_MS)
+    sweep.unref()
+    app.addHook('onClose', async () => clearInterval(sweep))
+
+    app.post(`${PREFIX}/brand/api/create`, async (request) => {
+      const { userId } = core.requireUser(request)
+      return core.ok(service.createMenuOrder(userId, request.body))
+    })
+    app.post(`${PREFIX}/write/off/create`, async (request) => {
+      const { userId } = core.requireUser(request)
+      return core.ok(service.createBillOrder(userId, request.body, 2))
+    })
+    app.post(`${PREFIX}/cash/create`, async (request) => {
+      const { userId } = core.requireUser(request)
+      return core.ok(service.createBillOrder(userId, request.body, 3))
+    })
+    app.post(`${PREFIX}/brand/api/to/pay`, async (request) => {
+      const { userId } = core.requireUser(request)
+      return core.ok(service.toPay(userId, request.body))
+    })
+
+    app.get(`${PREFIX}/common/normal/detail`, async (request) => {
+      const { userId } = core.requireUser(request)
+      const order = service.ownOrder(userId, core.str(core.params(request.query).orderNo))
+      return core.ok(orderRecord(order, service.orders.lines(order.orderNo), images))
+    })
+    app.get(`${PREFIX}/brand/api/pickup`, async (request) => {
+      const { userId } = core.requireUser(request)
+      const order = service.ownOrder(userId, core.str(core.params(request.query).orderNo))
+      return core.ok({ orderNo: order.orderNo, pickupList: order.pickupCodes, orderUserStatus: order.status })
+    })
+    app.get(`${PREFIX}/write/off/verify/status`, async (request) => {
+      const { userId } = core.requireUser(request)
+      const order = service.ownOrder(userId, core.str(core.params(request.query).orderNo))
+      return core.ok({ orderNo: order.orderNo, orderVerifyContent: order.verifyContent, orderVerifyStatus: order.verifyStatus, orderUserStatus: order.status })
+    })
+
+    app.get(`${PREFIX}/common/normal/search`, async (request) => {
+      const { userId } = core.requireUser(request)
+      service.refresh()
+      const q = core.params(request.query)
+      const size = core.int(q.size, 10, 1, 50)
+      const cursor = core.num(q.startTime)
+      const rows = service.orders.page(userId, cursor !== undefined && cursor > 0 ? cursor : undefined, size)
+      return core.ok({
+        records: rows.map((order) => orderRecord(order, service.orders.lines(order.orderNo), images)),
+        size,
+        total: service.orders.countForUser(userId),
+      })
+    })
+  },
+}

@@ -1,0 +1,68 @@
+// Sandbox payment partners.
+//
+// Protocol (for the web shell's stand-ins of the WeChat and Alipay apps and the Tonglian mini-program):
+// - Every create and to-pay answer opens a payment attempt, identified by a random payment id:
+//     direct channel (≥ 100), WeChat Pay: `orderPayParams.wxAppResult.prepayId`
+//     direct channel (≥ 100), Alipay:     the `qv_pay_id` pair of the order string `orderPayParams.aliAppResult`
+//     Tonglian (2), either method:        `qvPayId` of `appletPayParams` inside `orderPayParams.chnlFrontParamInfo`
+//                                         (both JSON texts)
+// - GET  /sandbox/pay?id={payment id}          a phone-sized page with the amount and the buttons
+//                                             "确认支付" / "取消支付" / "模拟失败"; it settles and says so.
+// - GET  /sandbox/pay/status?id={payment id}   {code 0, data: {payId, orderNo, amount (yuan), method, channel, state}}
+// - POST /sandbox/pay/settle  {payId, outcome: "paid" | "cancelled" | "failed"}
+//                                             answers the same record. An attempt settles once: repeating the
+//                                             call (with any outcome) answers its state unchanged. A newer
+//                                             attempt, a paid or a cancelled order closes older open attempts
+//                                             (state "closed"); "paid" for an order that can no longer be
+//                                             paid (cancelled after 15 minutes) closes the attempt instead.
+// These routes carry no user token: like a real partner, they know the payment by its id only.
+import type { DomainContext, DomainModule } from '../types'
+import { BusinessError, CODE } from '../../core/envelope'
+import { migratePayments, PaymentGateway, type Outcome, type PayAttempt } from './gateway'
+import { sandboxPage } from './page'
+
+const gatewaysByDb = new WeakMap<DomainContext['db'], PaymentGateway>()
+
+export function paymentGateway(ctx: Pick<DomainContext, 'db' | 'now'>): PaymentGateway {
+  let gateway = gatewaysByDb.get(ctx.db)
+  if (!gateway) {
+    gateway = new PaymentGateway(ctx.db, ctx.now)
+    gatewaysByDb.set(ctx.db, gateway)
+  }
+  return gateway
+}
+
+const OUTCOMES: readonly Outcome[] = ['paid', 'cancelled', 'failed']
+
+function attemptRecord(a: PayAttempt) {
+  return { payId: a.payId, orderNo: a.orderNo, amount: a.amountCents / 100, method: a.method, channel: a.channel, subject: a.subject, state: a.state }
+}
+
+export const paymentDomain: DomainModule = {
+  name: 'payment',
+  migrate: migratePayments,
+  routes(app, ctx) {
+    const { core } = ctx
+    const gateway = paymentGateway(ctx)
+    const find = (payId: string) => {
+      const attempt = payId ? gateway.attempt(payId) : undefined
+      if (!attempt) throw new BusinessError(CODE.notFound, '支付单不存在')
+      return attempt
+    }
+
+    app.get('/sandbox/pay/status', async (request) => core.ok(attemptRecord(find(core.str(core.params(request.query).id)))))
+
+    app.post('/sandbox/pay/settle', async (request) => {
+      const p = core.params(typeof request.body === 'string' ? Object.fromEntries(new URLSearchParams(request.body)) : request.body)
+      const outcome = core.str(p.outcome) as Outcome
+      if (!OUTCOMES.includes(outcome)) throw new BusinessError(CODE.badRequest, '支付结果无效')
+      find(core.str(p.payId))
+      return core.ok(attemptRecord(gateway.settle(core.str(p.payId), outcome)))
+    })
+
+    app.get('/sandbox/pay', async (request, reply) => {
+      const attempt = gateway.attempt(core.str(core.params(request.query).id))
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(sandboxPage(attempt ? attemptRecord(attempt) : undefined))
+    })
+  },
+}

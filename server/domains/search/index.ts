@@ -1,0 +1,40 @@
+// Shop search history and keyword suggestions.
+import type { DomainModule } from '../types'
+import { clearSearchHistory, hasShopTable, migrateSearch, searchHistory, shopNameSuggestions } from './repository'
+
+export { recordSearchKeyword } from './repository'
+
+const KEYWORD_MAX = 50
+
+export const searchDomain: DomainModule = {
+  name: 'search',
+  migrate: migrateSearch,
+  forgetUser: clearSearchHistory,
+  routes(app, { db, core }) {
+    const shopsKnown = hasShopTable(db)
+
+    app.get('/search/v1/app/search/history', async (request) => {
+      const { userId } = core.requireUser(request)
+      return core.ok(searchHistory(db, userId))
+    })
+
+    app.post('/search/v1/app/search/history/delete', async (request) => {
+      const { userId } = core.requireUser(request)
+      clearSearchHistory(db, userId)
+      return core.ok(true)
+    })
+
+    app.get('/search/v1/app/search/suggest', async (request) => {
+      const q = core.params(request.query)
+      const keyword = Array.from(core.str(q.query)).slice(0, KEYWORD_MAX).join('')
+      const limit = core.int(q.limit, 15, 1, 20)
+      if (!keyword || !shopsKnown) return core.ok([])
+      const code = (value: unknown) => {
+        const text = core.str(value)
+        return /^\d{6}$/.test(text) ? text : undefined
+      }
+      const names = shopNameSuggestions(db, keyword, { provinceCode: code(q.provinceCode), cityCode: code(q.cityCode) }, limit)
+      return core.ok(names.map((suggestion) => ({ suggestion })))
+    })
+  },
+}

@@ -1,0 +1,82 @@
+import type { Database } from 'better-sqlite3'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../../test-helpers'
+import { loginNewUser } from '../../test-login'
+import { DOMAINS } from '../index'
+import type { DomainModule } from '../types'
+import { recordSearchKeyword } from './repository'
+
+// A few shops in the columns suggestions read; works on the shop domain's table when that is present.
+const shopFixture: DomainModule = {
+  name: 'shop-fixture',
+  migrate(db: Database) {
+    db.exec(`CREATE TABLE IF NOT EXISTS shop (shop_code TEXT PRIMARY KEY, shop_type INTEGER NOT NULL, state INTEGER NOT NULL,
+      shop_name TEXT NOT NULL, industry_id INTEGER NOT NULL, lat REAL NOT NULL, lng REAL NOT NULL,
+      city_code TEXT NOT NULL DEFAULT '', province_code TEXT NOT NULL DEFAULT '', district_code TEXT NOT NULL DEFAULT '')`)
+    db.prepare('DELETE FROM shop').run()
+    const insert = db.prepare(
+      "INSERT INTO shop (shop_code, shop_type, state, shop_name, industry_id, lat, lng, city_code, province_code, district_code) VALUES (?, 1, ?, ?, 1, 31.19, 121.43, ?, '310000', '310104')",
+    )
+    insert.run('T1', 1, '老盛昌汤包', '310100')
+    insert.run('T2', 1, '盛昌面馆', '310100')
+    insert.run('T3', 2, '老盛昌(已下架店)', '310100')
+    insert.run('T4', 1, '100%_纯果汁', '310100')
+    insert.run('T5', 1, '老盛昌(杭州店)', '330100')
+  },
+  routes: () => undefined,
+}
+
+describe('search', () => {
+  let s: TestServer
+  beforeEach(async () => {
+    s = await testServer({ domains: [...DOMAINS, shopFixture] })
+  })
+  afterEach(() => s.app.close())
+
+  const suggest = (query: string) => s.call('GET', `/search/v1/app/search/suggest?${query}`)
+  const names = (data: { suggestion: string }[]) => data.map((d) => d.suggestion)
+
+  it('suggests listed shop names of the city, those starting with the keyword first', async () => {
+    const { body } = await suggest(`query=${encodeURIComponent('盛昌')}&cityCode=310100&limit=15`)
+    expect(body.code).toBe(0)
+    expect(names(body.data)).toEqual(['盛昌面馆', '老盛昌汤包'])
+  })
+
+  it('limits the answer and clamps the limit', async () => {
+    expect(names((await suggest(`query=${encodeURIComponent('盛昌')}&cityCode=310100&limit=1`)).body.data)).toEqual(['盛昌面馆'])
+    expect((await suggest(`query=${encodeURIComponent('盛昌')}&limit=abc`)).body.data.length).toBeGreaterThan(0)
+  })
+
+  it.each([['%'], ['_'], ['%_'], ["' OR '1'='1"]])('treats %j as plain text', async (keyword) => {
+    const found = names((await suggest(`query=${encodeURIComponent(keyword)}&cityCode=310100`)).body.data)
+    if (keyword.includes("'")) expect(found).toEqual([])
+    else expect(found).toEqual(['100%_纯果汁'])
+  })
+
+  it('answers an empty list for a blank keyword', async () => {
+    expect((await suggest('query=%20%20')).body).toMatchObject({ code: 0, data: [] })
+  })
+
+  it('keeps a history per user, newest first, without repeats, and clears it', async () => {
+    const a = await loginNewUser(s)
+    const b = await loginNewUser(s)
+    for (const keyword of ['汤包', '咖啡', '汤包']) {
+      s.clock.advance(1000)
+      recordSearchKeyword(s.db, a.userId, keyword, s.clock.now())
+    }
+    recordSearchKeyword(s.db, b.userId, '火锅', s.clock.now())
+    expect((await s.call('GET', '/search/v1/app/search/history', undefined, a.token)).body.data).toEqual(['汤包', '咖啡'])
+    expect((await s.call('POST', '/search/v1/app/search/history/delete', {}, a.token)).body.code).toBe(0)
+    expect((await s.call('GET', '/search/v1/app/search/history', undefined, a.token)).body.data).toEqual([])
+    expect((await s.call('GET', '/search/v1/app/search/history', undefined, b.token)).body.data).toEqual(['火锅'])
+    expect((await s.call('GET', '/search/v1/app/search/history')).body.code).toBe(999)
+  })
+
+  it('keeps the newest 20 keywords', async () => {
+    const a = await loginNewUser(s)
+    for (let i = 0; i < 25; i++) recordSearchKeyword(s.db, a.userId, `词${i}`, s.clock.now() + i)
+    const history = (await s.call('GET', '/search/v1/app/search/history', undefined, a.token)).body.data
+    expect(history).toHaveLength(20)
+    expect(history[0]).toBe('词24')
+  })
+})
