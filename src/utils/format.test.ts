@@ -48,6 +48,10 @@ describe('roundTo', () => {
     expect(roundTo(value)).toBe(0)
   })
 
+  it.each([1e300, -1e300, 2 ** 60 + 0.0, Infinity])('keeps %s, which has no fraction at that scale', (value) => {
+    expect(roundTo(value)).toBe(value)
+  })
+
   it('never answers −0', () => {
     expect(Object.is(roundTo(-0.001), 0)).toBe(true)
   })

@@ -17,12 +17,11 @@ export function roundTo(value: unknown, decimals = 2): number {
   if (!Number.isFinite(value)) return value
   const factor = 10 ** decimals
   const scaled = value * factor
-  const rounded = Math.round(scaled)
+  // From 2^52 on a double has no fraction left at this scale.
+  if (!(Math.abs(scaled) < 2 ** 52)) return value
   const nearHalf = Math.abs(Math.abs(scaled - Math.floor(scaled)) - 0.5) < 1e-6
   const exactPossible = Number.isInteger(decimals) && decimals >= 0 && decimals <= 22
-  const integer = (nearHalf || Math.abs(scaled) > 1e9) && exactPossible && Math.abs(scaled) < 2 ** 52
-    ? exactHalfUp(value, BigInt(factor))
-    : rounded
+  const integer = (nearHalf || Math.abs(scaled) > 1e9) && exactPossible ? exactHalfUp(value, BigInt(factor)) : Math.round(scaled)
   // `+ 0` turns the −0 of Math.round(−0.4) into 0.
   return integer / factor + 0
 }
