@@ -10,6 +10,11 @@ import { installTabSwitchGuard } from './utils'
 import { initArms } from './utils/qt-statistics'
 import { globalData } from './app/global-data'
 import { launchScreenUrl } from './app/launch-screen'
+import { createAppLifecycle } from './app/lifecycle'
+import { useAppConfigStore } from './stores/app-config'
+import { useAddressStore } from './stores/address'
+import { useUserStore } from './stores/user'
+import { checkLocationPermission } from './utils/location-permission'
 import App from './App.vue'
 
 ConfigInit.init(APP_ENV, 'user')
@@ -20,9 +25,23 @@ globalData()
 
 const app = createApp(App)
 app.use(createPinia())
+useUserStore().initFromCache()
 initArms({ endpoint: ENV.ARMS_CONFIG.APP, env: 'prod' }, app)
 app.mount('#app')
 
 const shell = platform()
 const launch = shell.lifecycle.getLaunchOptions()
+const lifecycle = createAppLifecycle({
+  appConfig: useAppConfigStore,
+  address: useAddressStore,
+  user: useUserStore,
+  checkLocationPermission,
+  events: shell.events,
+  timers: shell.timers,
+  globalData,
+})
+shell.lifecycle.onHide(lifecycle.onHide)
+shell.lifecycle.onShow(lifecycle.onShow)
+lifecycle.onLaunch(launch)
+lifecycle.onShow()
 shell.navigation.reLaunch(launchScreenUrl(launch)).catch((error: unknown) => console.error('[app] first screen failed', error))
