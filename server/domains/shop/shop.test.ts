@@ -1,0 +1,242 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEFAULT_ADDRESS } from '../../settings'
+import { generateShops } from '../../seed/shops'
+import { shopTestServer, type ShopTestServer } from '../order/test-kit'
+import { specGroupsOf, type MenuSpu } from './menu'
+
+const PAGE = '/merchant/v1/app/userSideIndex/pageShop'
+const DETAIL = '/merchant/v1/app/userSideShop/getShopDetail'
+const centre = { lat: DEFAULT_ADDRESS.lat, lng: DEFAULT_ADDRESS.lon }
+
+let s: ShopTestServer
+beforeAll(async () => {
+  s = await shopTestServer()
+})
+afterAll(() => s.app.close())
+
+const page = (body: Record<string, unknown>, token?: string) => s.call('POST', PAGE, { ...centre, pageNum: 1, pageSize: 10, ...body }, token)
+const detail = async (shopCode: string) => (await s.call('GET', `${DETAIL}?shopCode=${encodeURIComponent(shopCode)}&lng=${centre.lng}&lat=${centre.lat}&cityCode=310100`)).body
+const firstShop = async (filter: (shop: Record<string, unknown>) => boolean) => {
+  const { body } = await page({ pageSize: 50 })
+  const more = await page({ pageSize: 50, pageNum: 2 })
+  return [...body.data.records, ...more.body.data.records].find(filter)
+}
+const menuGoods = (d: { spuCategoryList: { spuList: MenuSpu[] }[] }) => d.spuCategoryList.flatMap((c) => c.spuList)
+
+describe('seed', () => {
+  it('is deterministic and covers the kinds of shop the app distinguishes', () => {
+    const options = { centre: { ...DEFAULT_ADDRESS, cityName: '上海市' } }
+    const shops = generateShops(options)
+    expect(generateShops(options)).toEqual(shops)
+    expect(shops).toHaveLength(60)
+    expect(new Set(shops.map((x) => x.industryId))).toEqual(new Set([1, 2, 3, 4, 5, 6, 7]))
+    expect(new Set(shops.map((x) => x.shopType))).toEqual(new Set([1, 2, 3]))
+    expect(new Set(shops.map((x) => x.state))).toEqual(new Set([1, 2, 3]))
+    expect(shops.some((x) => x.michelin === 1)).toBe(true)
+    expect(shops.some((x) => x.pickLevel > 0)).toBe(true)
+    expect(shops.some((x) => x.brandCode === '') && shops.some((x) => x.brandCode !== '')).toBe(true)
+    expect(shops.some((x) => x.needScanCode === 1)).toBe(true)
+    expect(shops.some((x) => /[,，;；]/.test(x.phone))).toBe(true)
+    for (const shop of shops.filter((x) => x.shopType === 1)) {
+      const codes = new Set(shop.categories.flatMap((c) => c.goods.map((g) => g.spu.spuCode)))
+      expect(codes.size).toBeGreaterThanOrEqual(20)
+      expect(codes.size).toBeLessThanOrEqual(60)
+      expect(shop.brandCode).not.toBe('')
+    }
+  })
+
+  it('large size makes thousands of shops and menus of 2,000 goods', () => {
+    const shops = generateShops({ size: 'large', centre: { ...DEFAULT_ADDRESS, cityName: '上海市' } })
+    expect(shops.length).toBeGreaterThanOrEqual(2000)
+    const biggest = Math.max(...shops.map((x) => new Set(x.categories.flatMap((c) => c.goods.map((g) => g.spu.spuCode))).size))
+    expect(biggest).toBe(2000)
+  })
+})
+
+describe('pageShop', () => {
+  it('pages shops nearest first with the card fields', async () => {
+    const first = await page({})
+    const second = await page({ pageNum: 2 })
+    expect(first.body.code).toBe(0)
+    const { records, total } = first.body.data
+    expect(total).toBe(60)
+    expect(records).toHaveLength(10)
+    const all = [...records, ...second.body.data.records]
+    const distances = all.map((r: { distance: number }) => r.distance)
+    expect(distances).toEqual([...distances].sort((a, b) => a - b))
+    expect(new Set(all.map((r: { shopCode: string }) => r.shopCode)).size).toBe(20)
+    expect(records[0]).toMatchObject({
+      shopCode: expect.any(String), shopType: expect.any(Number), shopName: expect.any(String), state: expect.any(Number),
+      logo: expect.stringMatching(/^\/img\/shop\/.+\?sign=[0-9a-f]+&time=[0-9A-F]+$/), cityName: '上海市', businessDistrict: expect.any(String),
+      perCapitaAmount: expect.any(Number), tagName: expect.stringContaining(','),
+    })
+  })
+
+  it.each([
+    ['industry', { industryId: 5 }, (r: Record<string, unknown>) => r.industryId === 5],
+    ['michelin', { michelin: 1 }, (r: Record<string, unknown>) => r.michelin === 1],
+    ['keyword in name or tags', { keyword: '面馆' }, (r: Record<string, unknown>) => `${String(r.shopName)}${String(r.tagName)}`.includes('面馆')],
+  ])('filters by %s', async (_name, filter, holds) => {
+    const { body } = await page({ ...filter, pageSize: 50 })
+    expect(body.data.records.length).toBeGreaterThan(0)
+    expect(body.data.records.every(holds)).toBe(true)
+    expect(body.data.total).toBe(body.data.records.length)
+  })
+
+  it.each(["' OR 1=1 --", '%', '_', '"; DROP TABLE shop; --', '\\'])('treats %j as plain text', async (keyword) => {
+    const { body } = await page({ keyword })
+    expect(body).toMatchObject({ code: 0, data: { records: [], total: 0 } })
+    expect((await page({})).body.data.total).toBe(60)
+  })
+
+  it('without a position orders by the district centre and sends no distance', async () => {
+    const { body } = await page({ lat: 0, lng: 0 })
+    expect(body.data.records).toHaveLength(10)
+    expect(body.data.records.every((r: Record<string, unknown>) => !('distance' in r))).toBe(true)
+  })
+
+  it("remembers a searched keyword for the token's user only", async () => {
+    const alice = s.user()
+    const bob = s.user()
+    await page({ keyword: '衡山', account: 'someone-else' }, alice.token)
+    const history = async (token: string) => (await s.call('GET', '/search/v1/app/search/history', undefined, token)).body.data
+    expect(await history(alice.token)).toEqual(['衡山'])
+    expect(await history(bob.token)).toEqual([])
+  })
+})
+
+describe('getShopDetail', () => {
+  it('answers a menu shop with every kind of goods', async () => {
+    const card = await firstShop((r) => r.shopType === 1 && r.state === 1)
+    const d = (await detail(String(card?.shopCode))).data
+    expect(d).toMatchObject({ shopCode: card?.shopCode, brandCode: expect.stringMatching(/^BR/), shopType: 1, phone: expect.any(String), lat: expect.any(Number), lng: expect.any(Number) })
+    const goods = menuGoods(d)
+    const singles = goods.filter((g) => g.spuType === 1)
+    const groupsOf = (g: MenuSpu) => specGroupsOf(g.singleSpuVO)
+    expect(singles.some((g) => groupsOf(g).some((x) => x.affectsSku === 1) && (g.singleSpuVO?.skuInfoList.length ?? 0) > 1)).toBe(true)
+    expect(singles.some((g) => groupsOf(g).some((x) => x.affectsSku === 0 && x.specItems.some((i) => i.originalPrice > 0)))).toBe(true)
+    expect(singles.some((g) => groupsOf(g).length > 0 && g.singleSpuVO?.skuInfoList.every((k) => k.specItems.length === 0))).toBe(true)
+    expect(singles.some((g) => typeof g.singleSpuVO?.specDetailVOList === 'string')).toBe(true)
+    const pack = goods.find((g) => g.spuType === 2)
+    const groups = pack?.comboDetailVO?.comboSpuCategoryDetailVO ?? []
+    expect(groups.some((g) => g.required === 1) && groups.some((g) => g.required === 0 && g.maxQuantity > 1)).toBe(true)
+    expect(groups.some((g) => g.spuList.some((x) => x.skuSpecCode && x.specList?.length))).toBe(true)
+    expect(goods.every((g) => g.image.startsWith('/img/goods/'))).toBe(true)
+    expect(d.spuCategoryList[0].hotFlag).toBe(1)
+  })
+
+  it('shows goods without stock or off sale as sold out', async () => {
+    const card = await firstShop((r) => r.shopType === 1)
+    const goods = menuGoods((await detail(String(card?.shopCode))).data)
+    const soldOut = goods.filter((g) => g.state !== 1)
+    expect(soldOut.length).toBeGreaterThan(0)
+    const stock = s.db.prepare('SELECT spu_code AS c, stock, state FROM shop_goods WHERE shop_code = ?').all(card?.shopCode) as { c: string; stock: number; state: number }[]
+    for (const g of goods) {
+      const row = stock.find((x) => x.c === g.spuCode)
+      expect(g.state === 1).toBe(row?.state === 1 && (row?.stock ?? 0) > 0)
+    }
+  })
+
+  it('answers a bill shop with recommended dishes and no menu', async () => {
+    const card = await firstShop((r) => r.shopType === 2)
+    const d = (await detail(String(card?.shopCode))).data
+    expect(d.spuCategoryList).toEqual([])
+    expect(d.recommendSpuList.length).toBeGreaterThanOrEqual(2)
+    expect(d.recommendSpuList.filter((x: { mainlyPopularize: number }) => x.mainlyPopularize === 1)).toHaveLength(1)
+  })
+
+  it('answers no data for an unknown shop', async () => {
+    expect(await detail('NOPE')).toEqual({ code: 0, msg: 'success', data: null })
+  })
+})
+
+describe('stock checks', () => {
+  const entry = (spuCode: string, count = 1) => ({ skuType: 1, skuCountBuy: count, skuAmountTotal: 1, singleSpu: { singleSpuCode: spuCode, singleSpuSpecChooseList: [] } })
+
+  it('answers per goods, against stock and sale state', async () => {
+    const card = await firstShop((r) => r.shopType === 1 && r.state === 1)
+    const shopCode = String(card?.shopCode)
+    const rows = s.db.prepare('SELECT spu_code AS c, stock, state FROM shop_goods WHERE shop_code = ? ORDER BY spu_code').all(shopCode) as { c: string; stock: number; state: number }[]
+    const plenty = rows.find((r) => r.stock > 100 && r.state === 1)?.c as string
+    const scarce = rows.find((r) => r.stock === 3 && r.state === 1)?.c as string
+    const empty = rows.find((r) => r.stock === 0)?.c as string
+    const body = { shopCode, brandCode: card?.brandCode }
+    const single = async (list: unknown[]) => (await s.call('POST', '/merchant/v1/app/userSideShop/checkStockNew', { ...body, orderSkuList: list })).body.data.available
+    expect(await single([entry(plenty, 2)])).toBe(true)
+    expect(await single([entry(scarce, 3)])).toBe(true)
+    expect(await single([entry(scarce, 2), entry(scarce, 2)])).toBe(false)
+    expect(await single([entry(empty)])).toBe(false)
+    expect(await single([entry('UNKNOWN')])).toBe(false)
+    const batch = await s.call('POST', '/merchant/v1/app/userSideShop/checkStockBatchNew', { ...body, orderSkuList: [entry(plenty), entry(empty), entry(scarce, 4)] })
+    expect(batch.body.data).toEqual([{ spuCode: plenty, available: true }, { spuCode: empty, available: false }, { spuCode: scarce, available: false }])
+    const wrongBrand = await s.call('POST', '/merchant/v1/app/userSideShop/checkStockBatchNew', { shopCode, brandCode: 'BR999', orderSkuList: [entry(plenty)] })
+    expect(wrongBrand.body.data).toEqual([{ spuCode: plenty, available: false }])
+  })
+})
+
+describe('explorer reviews', () => {
+  it('pages reviews newest first with pictures', async () => {
+    const row = s.db.prepare('SELECT shop_code AS c, count(*) AS n FROM shop_review GROUP BY shop_code ORDER BY n DESC LIMIT 1').get() as { c: string; n: number }
+    const p1 = (await s.call('POST', '/user/v1/app/explorerReview/search', { merchantId: row.c, current: 1, size: 10 })).body.data
+    const p2 = (await s.call('POST', '/user/v1/app/explorerReview/search', { merchantId: row.c, current: 2, size: 10 })).body.data
+    expect(p1).toMatchObject({ total: row.n, pageNum: 1, pageSize: 10 })
+    expect(p1.records).toHaveLength(10)
+    const times = [...p1.records, ...p2.records].map((r: { publishTime: number }) => r.publishTime)
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+    expect(p1.records[0]).toMatchObject({ reviewId: expect.any(String), explorerName: expect.any(String), reviewRole: expect.stringMatching(/^[01]$/), content: expect.any(String), imageUrls: expect.any(Array) })
+  })
+
+  it('answers an empty page without a shop', async () => {
+    const { body } = await s.call('POST', '/user/v1/app/explorerReview/search', { current: 1, size: 10 })
+    expect(body.data).toMatchObject({ records: [], total: 0 })
+  })
+})
+
+describe('pictures', () => {
+  const logoOf = async () => (await page({})).body.data.records[0].logo as string
+
+  it('serves SVG artwork at the signed address, honouring the resize parameter', async () => {
+    const logo = await logoOf()
+    const cases: [string, string, string][] = [
+      ['', 'width="400" height="400"', 'meet'],
+      ['&x-oss-process=image/resize,w_190,h_190,m_fill', 'width="190" height="190"', 'slice'],
+      ['&x-oss-process=image/resize,w_120', 'width="120" height="120"', 'meet'],
+      ['&x-oss-process=style/preview-default', 'width="400" height="400"', 'meet'],
+    ]
+    for (const [suffix, size, aspect] of cases) {
+      const res = await s.app.inject({ method: 'GET', url: logo + suffix })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toContain('image/svg+xml')
+      expect(res.body).toContain(size)
+      expect(res.body).toContain(aspect)
+    }
+  })
+
+  it('accepts the expiry in lower case, as a reused cached address may carry it', async () => {
+    const logo = await logoOf()
+    const res = await s.app.inject({ method: 'GET', url: logo.replace(/time=([0-9A-F]+)/, (_m, t: string) => `time=${t.toLowerCase()}`) })
+    expect(res.statusCode).toBe(200)
+  })
+
+  it.each([
+    ['a wrong signature', (u: string) => u.replace(/sign=[0-9a-f]/, 'sign=z')],
+    ['another picture', (u: string) => u.replace('/logo.svg', '/header-1.svg')],
+    ['a longer expiry', (u: string) => u.replace(/time=([0-9A-F]+)/, (_m, t: string) => `time=${(parseInt(t, 16) + 600).toString(16)}`)],
+    ['no signature', (u: string) => u.split('?')[0]],
+  ])('refuses %s with 403', async (_name, tamper) => {
+    const res = await s.app.inject({ method: 'GET', url: tamper(await logoOf()) })
+    expect(res.statusCode).toBe(403)
+  })
+
+  it('refuses an expired address with 403', async () => {
+    const logo = await logoOf()
+    const expiry = parseInt(/time=([0-9A-F]+)/.exec(logo)?.[1] ?? '0', 16) * 1000
+    const before = s.clock.now()
+    s.clock.set(expiry + 1000)
+    try {
+      expect((await s.app.inject({ method: 'GET', url: logo })).statusCode).toBe(403)
+    } finally {
+      s.clock.set(before)
+    }
+  })
+})
