@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
+import { globalData, resetGlobalData } from '@/app/global-data'
 import CustomNavigationBar from './CustomNavigationBar.vue'
 import { navigationBarMetrics, SHOW_NAV_BAR_EVENT } from './bar-metrics'
 
@@ -116,6 +117,31 @@ describe('CustomNavigationBar', () => {
     expect(wrapper.find('.my-tool').exists()).toBe(true)
     expect(wrapper.find('.qv-navbar__title').exists()).toBe(false)
     expect(wrapper.find('[aria-label="返回"]').exists()).toBe(false)
+  })
+
+  describe('height for the menu scroll area', () => {
+    beforeEach(() => {
+      vi.useFakeTimers()
+      resetGlobalData()
+    })
+    afterEach(() => {
+      vi.useRealTimers()
+    })
+
+    it('publishes its height 100 ms after mounting', () => {
+      mount(CustomNavigationBar)
+      vi.advanceTimersByTime(99)
+      expect(globalData().navigationBarHeight).toBe(0)
+      vi.advanceTimersByTime(1)
+      expect(globalData().navigationBarHeight).toBe(68)
+    })
+
+    it('publishes nothing when removed from the layout or unmounted first', () => {
+      mount(CustomNavigationBar, { props: { animated: false, show: false } })
+      mount(CustomNavigationBar).unmount()
+      vi.advanceTimersByTime(200)
+      expect(globalData().navigationBarHeight).toBe(0)
+    })
   })
 
   it('fades when animated and is removed at once when not', async () => {
