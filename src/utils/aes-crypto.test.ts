@@ -1,5 +1,6 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
+import fc from 'fast-check'
 import { AesCrypto } from './aes-crypto'
 
 const KEY = 'k3yF0rT3stsOnly!'
@@ -26,6 +27,25 @@ describe('AesCrypto', () => {
     const expected = nodeEncrypt('aes-128-cbc', text)
     expect(crypto.encrypt(text)).toBe(expected)
     expect(crypto.decrypt(expected)).toBe(text)
+  })
+
+  it('agrees with the independent cipher on any text and round-trips it', () => {
+    const crypto = new AesCrypto({ key: KEY, iv: IV })
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 200 }), (text) => {
+        const expected = nodeEncrypt('aes-128-cbc', text)
+        expect(crypto.encrypt(text)).toBe(expected)
+        if (text === '') return
+        let readBack: unknown = text
+        try {
+          readBack = JSON.parse(text)
+        } catch {
+          // plain text stays text
+        }
+        expect(crypto.decrypt(expected)).toEqual(readBack)
+      }),
+      { numRuns: 200 },
+    )
   })
 
   it('writes non-text values as JSON and reads JSON back parsed', () => {
