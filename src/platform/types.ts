@@ -219,6 +219,8 @@ export interface ImageService {
 
 export interface ClipboardService {
   setText(text: string): Promise<void>
+  /** The clipboard's plain text; rejects when the shell may not read it. */
+  getText(): Promise<string>
 }
 
 export interface PaymentRequest {

@@ -268,6 +268,7 @@ export function createMemoryPlatform(): MemoryPlatform {
       async setText(text) {
         control.clipboard = text
       },
+      getText: async () => control.clipboard,
     },
     payment: {
       async requestPayment(request) {

@@ -20,5 +20,6 @@ export function createWebClipboard(win: Window): ClipboardService {
       area.remove()
       if (!copied) throw new Error('setClipboardData:fail')
     },
+    getText: () => win.navigator.clipboard.readText(),
   }
 }
