@@ -1,0 +1,2 @@
+export { default as StarRating } from './StarRating.vue'
+export { starLevel, starText, starIcon } from './star-rating'
