@@ -103,10 +103,15 @@ export class AesCrypto {
 }
 
 let shared: AesCrypto | undefined
+let sharedEnv: string | undefined
 
-/** One cipher for the process, keyed by the environment set at start-up. */
+/**
+ * One cipher for the process, keyed by the environment set at start-up. A read made before start-up
+ * set the environment does not pin the cipher to the default environment's key.
+ */
 export function sharedAesCrypto(): AesCrypto {
-  if (shared) return shared
+  if (shared && sharedEnv === Config.getEnvType()) return shared
+  sharedEnv = Config.getEnvType()
   try {
     const { key, iv } = Config.getAesKeyConfig()
     shared = new AesCrypto({ key, iv })

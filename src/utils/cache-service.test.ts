@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { Config } from '@/config/config'
 import { AesCrypto } from './aes-crypto'
-import { CACHE_KEYS, CacheService, isPhoneNumber } from './cache-service'
+import { CACHE_KEYS, CacheService, cacheService, isPhoneNumber } from './cache-service'
 
 function shell(): MemoryPlatform {
   return platform() as MemoryPlatform
@@ -142,5 +142,22 @@ describe('isPhoneNumber', () => {
     [' 13800138000', false],
   ])('%s → %s', (text, expected) => {
     expect(isPhoneNumber(text)).toBe(expected)
+  })
+})
+
+describe('the shared cache', () => {
+  it('encrypts with the key of the environment chosen at start-up', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    Config.init('prod')
+    try {
+      cacheService.setAccessToken('prod-token')
+      const { key, iv } = Config.AES_KEY_MAP.prod
+      const cipher = createCipheriv('aes-128-cbc', Buffer.from(key, 'utf8'), Buffer.from(iv, 'utf8'))
+      const expected = Buffer.concat([cipher.update('prod-token', 'utf8'), cipher.final()]).toString('base64')
+      expect(stored(CACHE_KEYS.accessToken)).toBe(expected)
+      expect(cacheService.getAccessToken()).toBe('prod-token')
+    } finally {
+      Config.init('dev')
+    }
   })
 })
