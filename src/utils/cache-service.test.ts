@@ -148,6 +148,8 @@ describe('isPhoneNumber', () => {
 describe('the shared cache', () => {
   it('encrypts with the key of the environment chosen at start-up', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
+    // a read before start-up chose the environment
+    expect(cacheService.getAccessToken()).toBe('')
     Config.init('prod')
     try {
       cacheService.setAccessToken('prod-token')
