@@ -1,21 +1,23 @@
 // @vitest-environment node
-// Requests signed by the app pass the reference backend's signature check, end to end through the
-// client, the interceptors and the backend's own HTTP handling.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+// The client against the reference backend, in-process: requests signed by the app pass its signature
+// check, and the daily token refresh works with the tokens it issues.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../../server/app'
 import { withQuery } from '@/platform/web/http'
 import { httpClient } from './http-client'
 import { HttpAuth } from './http-auth'
 import { RequestSigner } from './request-signer'
+import { cacheService } from '@/utils/cache-service'
+import { Config } from '@/config/config'
 import { rejectionOf, serve } from './test-helpers'
 
 const SIGNED_PATH = '/user-auth/v1/app/codeapi/sms'
 let backend: FastifyInstance
 
 beforeAll(async () => {
-  // The backend keeps its own default secret, which the app's settings share.
-  backend = await buildApp({ dbPath: ':memory:', settings: { signCheck: true, distDir: '/nonexistent-dist' } })
+  // The backend keeps its own default secret, which the app's settings share; its clock follows Date.
+  backend = await buildApp({ dbPath: ':memory:', now: () => Date.now(), settings: { signCheck: true, distDir: '/nonexistent-dist' } })
 })
 
 afterAll(async () => {
@@ -62,6 +64,33 @@ describe('signature against the reference backend', () => {
     RequestSigner.setSignSecret('not-the-shared-secret')
     serveBackend()
     const error = await rejectionOf(httpClient.post(SIGNED_PATH, { phone: '13800000002' }, { showErrorToast: false }))
+    RequestSigner.setSignSecret(Config.settings().signSecret)
     expect(error).toMatchObject({ statusCode: 403, message: '请求签名无效' })
+  })
+})
+
+describe('daily token refresh against the reference backend', () => {
+  const PHONE = '13800138000'
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('the first success of the next day renews the token, and the renewed token is accepted', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    serveBackend()
+    await httpClient.post('/user-auth/v1/app/codeapi/sms', { phone: PHONE })
+    const code = await httpClient.get<string>('/__dev/sms-code', { phone: PHONE })
+    const login = await httpClient.post<{ jwtToken: string }>('/user-auth/v1/app/loginapi/user/loginOrRegister', { mobile: PHONE, captcha: code.data })
+    cacheService.setAccessToken(login.data.jwtToken)
+
+    vi.setSystemTime(Date.now() + 24 * 3600_000)
+    await httpClient.post('/user/v1/app/user/userInfo', {})
+    await vi.waitFor(() => expect(cacheService.getAccessToken()).not.toBe(login.data.jwtToken))
+
+    const renewed = cacheService.getAccessToken()
+    const info = await httpClient.post<{ phone?: unknown }>('/user/v1/app/user/userInfo', {})
+    expect(info.code).toBe(0)
+    expect(cacheService.getAccessToken()).toBe(renewed)
   })
 })
