@@ -53,6 +53,7 @@ export class PageController {
   }
 
   show(): void {
+    if (this.unloaded) return
     this.visible = true
     if (this.mounted) this.fireShow()
   }
@@ -85,7 +86,7 @@ export class PageController {
   }
 
   private fireShow(): void {
-    if (this.shown) return
+    if (this.shown || this.unloaded) return
     this.shown = true
     this.fire('show')
   }
