@@ -8,13 +8,17 @@ import { APP_ENV, ConfigInit, ENV } from './config'
 import { initAppHttp } from './api/http'
 import { installTabSwitchGuard } from './utils'
 import { initArms } from './utils/qt-statistics'
+import { checkLocationPermission } from './utils/location-permission'
 import { globalData } from './app/global-data'
-import { launchScreenUrl } from './app/launch-screen'
 import { createAppLifecycle } from './app/lifecycle'
+import { launchScreenUrl } from './app/launch-screen'
 import { useAppConfigStore } from './stores/app-config'
 import { useAddressStore } from './stores/address'
 import { useUserStore } from './stores/user'
-import { checkLocationPermission } from './utils/location-permission'
+import { Toast } from './components/toast'
+import { MessageBox } from './components/message-box'
+import { CustomNavigationBar } from './components/custom-navigation-bar'
+import LayoutDefault from './components/layout-default/LayoutDefault.vue'
 import App from './App.vue'
 
 ConfigInit.init(APP_ENV, 'user')
@@ -24,24 +28,30 @@ installTabSwitchGuard()
 globalData()
 
 const app = createApp(App)
-app.use(createPinia())
-useUserStore().initFromCache()
+const pinia = createPinia()
+app.use(pinia)
+app.component('Toast', Toast)
+app.component('MessageBox', MessageBox)
+app.component('custom-navigation-bar', CustomNavigationBar)
+app.component('layout-default', LayoutDefault)
+useUserStore(pinia).initFromCache()
 initArms({ endpoint: ENV.ARMS_CONFIG.APP, env: 'prod' }, app)
 app.mount('#app')
 
 const shell = platform()
-const launch = shell.lifecycle.getLaunchOptions()
 const lifecycle = createAppLifecycle({
-  appConfig: useAppConfigStore,
-  address: useAddressStore,
-  user: useUserStore,
+  appConfig: () => useAppConfigStore(pinia),
+  address: () => useAddressStore(pinia),
+  user: () => useUserStore(pinia),
   checkLocationPermission,
   events: shell.events,
   timers: shell.timers,
   globalData,
 })
-shell.lifecycle.onHide(lifecycle.onHide)
 shell.lifecycle.onShow(lifecycle.onShow)
+shell.lifecycle.onHide(lifecycle.onHide)
+
+const launch = shell.lifecycle.getLaunchOptions()
 lifecycle.onLaunch(launch)
 lifecycle.onShow()
 shell.navigation.reLaunch(launchScreenUrl(launch)).catch((error: unknown) => console.error('[app] first screen failed', error))

@@ -1,1 +1,2 @@
 export { default as LayoutDefault } from './LayoutDefault.vue'
+export { registerShellComponents } from './register'
