@@ -1,2 +1,1 @@
 export { default as LayoutDefault } from './LayoutDefault.vue'
-export { registerShellComponents } from './register'
