@@ -16,6 +16,7 @@ import {
   loginOrRegister,
   newUserReward,
   readCodeSentRecord,
+  requestLoginCode,
   sendSmsCode,
   showAccountStateDialog,
   writeCodeSentRecord,
@@ -216,5 +217,59 @@ describe('completeLogin', () => {
     [{ newUser: true }, 0],
   ])('a login user %j brings a reward of %i', (user, reward) => {
     expect(newUserReward({ code: 0, msg: null, data: { jwtToken: 't', user } })).toBe(reward)
+  })
+})
+
+describe('requestLoginCode', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(1_700_000_000_000)
+    HttpAuth.init({ baseURL: 'http://backend.test' })
+    shell().control.httpHandler = () => ({ statusCode: 200, headers: {}, data: { code: 0, msg: null, data: true } })
+    await shell().navigation.reLaunch('/pages/index/index')
+    await shell().navigation.navigateTo('/pages/login/index')
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const smsRequests = () => shell().control.httpRequests.filter((request) => request.url.endsWith('/codeapi/sms'))
+  const top = () => shell().navigation.getCurrentPages().at(-1)
+
+  it.each([
+    ['a number failing the rule', '86138001380', true, '请输入正确的手机号'],
+    ['the box not ticked', '13800138000', false, '请阅读并同意用户服务协议及用户隐私政策'],
+  ])('stops on %s', async (_name, phone, agreed, warning) => {
+    await expect(requestLoginCode(phone, agreed)).resolves.toBe(false)
+    expect(toast.state.value).toMatchObject({ type: 'warn', msg: warning })
+    expect(smsRequests()).toHaveLength(0)
+  })
+
+  it('sends once, reuses the code within 55 s and sends again after', async () => {
+    await expect(requestLoginCode('13800138000', true)).resolves.toBe(true)
+    expect(toast.state.value).toMatchObject({ type: 'success', msg: '验证码已发送' })
+    expect(top()).toMatchObject({ route: 'pages/login/verify', query: { phoneNumber: '13800138000' } })
+    await shell().navigation.navigateBack()
+
+    vi.advanceTimersByTime(30_000)
+    await requestLoginCode('13800138000', true)
+    expect(smsRequests()).toHaveLength(1)
+    expect(top()?.route).toBe('pages/login/verify')
+    expect(countdownRemaining('13800138000')).toBe(30)
+    await shell().navigation.navigateBack()
+
+    vi.advanceTimersByTime(25_001)
+    await requestLoginCode('13800138000', true)
+    expect(smsRequests()).toHaveLength(2)
+  })
+
+  it('stays on the screen without a record when sending fails or answers false', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    shell().control.httpHandler = () => ({ statusCode: 200, headers: {}, data: { code: 0, msg: null, data: false } })
+    await expect(requestLoginCode('13800138000', true)).resolves.toBe(false)
+    shell().control.httpHandler = () => ({ statusCode: 500, headers: {}, data: '' })
+    await expect(requestLoginCode('13800138000', true)).resolves.toBe(false)
+    expect(readCodeSentRecord()).toBeNull()
+    expect(top()?.route).toBe('pages/login/index')
   })
 })

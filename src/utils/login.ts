@@ -185,3 +185,50 @@ export function completeLogin(response: LoginResponse, session: LoginSession, op
     options.clearCountdown?.()
   }, RETURN_DELAY_MS)
 }
+
+export const VERIFY_ROUTE = '/pages/login/verify'
+export const WEBVIEW_ROUTE = '/pages/webview/index'
+const AGREEMENT_WARNING_MS = 2000
+
+export function verifyUrl(phone: string): string {
+  return `${VERIFY_ROUTE}?phoneNumber=${encodeURIComponent(phone)}`
+}
+
+/** The plain web view with an agreement page. */
+export function agreementUrl(title: string, address: string): string {
+  return `${WEBVIEW_ROUTE}?title=${encodeURIComponent(title)}&url=${encodeURIComponent(address)}`
+}
+
+/**
+ * "获取验证码": checks the number and the agreement, reuses a code sent under 55 s ago, else sends one,
+ * then opens the verify screen. Answers whether the verify screen was opened.
+ */
+export async function requestLoginCode(phone: string, agreed: boolean): Promise<boolean> {
+  if (!isValidPhone(phone)) {
+    toast.warn('请输入正确的手机号')
+    return false
+  }
+  if (!agreed) {
+    toast.warn('请阅读并同意用户服务协议及用户隐私政策', { duration: AGREEMENT_WARNING_MS })
+    return false
+  }
+  if (!canReuseSentCode(phone)) {
+    let sent: unknown
+    try {
+      sent = await sendSmsCode(phone, SmsType.Login)
+    } catch (error) {
+      console.warn('[login] sendSmsCode failed', error)
+      return false
+    }
+    if (!sent) return false
+    toast.success('验证码已发送')
+    writeCodeSentRecord(phone)
+  }
+  try {
+    await platform().navigation.navigateTo(verifyUrl(phone))
+    return true
+  } catch (error) {
+    console.warn('[login] open verify screen', error)
+    return false
+  }
+}

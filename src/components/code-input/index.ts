@@ -1,0 +1,1 @@
+export { default as CodeInput } from './CodeInput.vue'

@@ -1,0 +1,1 @@
+export { default as NewUserRewardPopup } from './NewUserRewardPopup.vue'

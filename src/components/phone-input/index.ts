@@ -1,0 +1,1 @@
+export { default as PhoneInput } from './PhoneInput.vue'

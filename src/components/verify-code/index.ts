@@ -1,0 +1,1 @@
+export { default as VerifyCode } from './VerifyCode.vue'
