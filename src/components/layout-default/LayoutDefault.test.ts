@@ -22,4 +22,16 @@ describe('LayoutDefault', () => {
     expect(wrapper.findAll('[role="dialog"]')).toHaveLength(1)
     expect(wrapper.get('[role="dialog"]').text()).toContain('提示')
   })
+
+  it('draws the hosts once when a screen rooted in the layout sits inside the app\'s layout', async () => {
+    const screen = { components: { LayoutDefault }, template: '<LayoutDefault><p class="screen">页面</p></LayoutDefault>' }
+    const wrapper = mount(LayoutDefault, { slots: { default: screen } })
+    void messageBox.confirm('确认？').catch(() => {})
+    toast.loading()
+    await nextTick()
+    expect(wrapper.find('.screen').exists()).toBe(true)
+    expect(wrapper.findAll('.qv-toast-layer')).toHaveLength(1)
+    expect(wrapper.findAll('[data-test="toast-mask"]')).toHaveLength(1)
+    expect(wrapper.findAll('[role="dialog"]')).toHaveLength(1)
+  })
 })
