@@ -34,8 +34,6 @@ export interface ServerSettings {
   defaultAddress: AddressSetting
   /** Public static site as the app opens it; empty means "on the origin of the request". */
   publicUrl: string
-  /** The app's web site; empty means "on the origin of the request". */
-  h5Url: string
   /** Directory of the built app. */
   distDir: string
   /** Seed size: "default" for the app, "large" for benchmarks. */
@@ -104,7 +102,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     newUserRewardCents: integer(env, 'QV_NEW_USER_REWARD_CENTS', 1000),
     defaultAddress: defaultAddress(env),
     publicUrl: text(env, 'QV_PUBLIC_URL', ''),
-    h5Url: text(env, 'QV_H5_URL', ''),
     distDir: text(env, 'QV_DIST_DIR', resolve('dist')),
     seedSize: env.QV_SEED === 'large' ? 'large' : 'default',
   }
