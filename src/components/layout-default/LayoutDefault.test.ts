@@ -21,6 +21,8 @@ describe('LayoutDefault', () => {
     expect(wrapper.findAll('[role="status"]')).toHaveLength(1)
     expect(wrapper.findAll('[role="dialog"]')).toHaveLength(1)
     expect(wrapper.get('[role="dialog"]').text()).toContain('提示')
+    // 750 design units span the 375 px app width
+    expect(wrapper.get('.qv-layout-default').attributes('style')).toContain('--rpx: 0.5px')
   })
 
   it('draws the hosts once when a screen rooted in the layout sits inside the app\'s layout', async () => {
