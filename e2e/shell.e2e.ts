@@ -56,37 +56,53 @@ describe('the screen framework in the browser', () => {
   it('returns from a pushed screen with the browser back button; at the tab root the app stays', () =>
     withApp(async ({ page }) => {
       await expect.poll(() => routeOf(page)).toBe('pages/index/index')
-      await pushScreen(page, '/pages/merchant/index?shopCode=S%201')
-      await expect.poll(() => page.url()).toContain('/pages/merchant/index?shopCode=S%201')
-      await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/merchant/index')
+      await page.getByRole('search').tap()
+      await expect.poll(() => routeOf(page)).toBe('pages/search/index')
+      await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/search/index')
       expect(await page.getByRole('tab').count()).toBe(0)
-      await screenshot(page, 'merchant-pushed')
+      expect(await page.title()).toBe('搜索')
+      await screenshot(page, 'search-pushed')
       await page.goBack()
       await expect.poll(() => routeOf(page)).toBe('pages/index/index')
-      await expect.poll(() => page.locator('section.qv-page[data-route="pages/merchant/index"]').count()).toBe(0)
+      await expect.poll(() => page.locator('section.qv-page[data-route="pages/search/index"]').count()).toBe(0)
       await page.goBack()
       await page.waitForTimeout(150)
       expect(routeOf(page)).toBe('pages/index/index')
       expect(await topScreen(page).getAttribute('data-route')).toBe('pages/index/index')
     }))
 
-  it('lets an open dialog consume the back key', () =>
+  it('lets an open message box consume the back key', () =>
     withApp(async ({ page }) => {
       await expect.poll(() => routeOf(page)).toBe('pages/index/index')
-      await pushScreen(page, '/pages/search/index')
-      await expect.poll(() => routeOf(page)).toBe('pages/search/index')
+      // the developer gallery is reached by no control of the app
+      await pushScreen(page, '/pages/toast-test/index')
+      await expect.poll(() => routeOf(page)).toBe('pages/toast-test/index')
+      await page.getByRole('button', { name: '确认框' }).click()
+      const box = page.getByRole('dialog')
+      await expect.poll(() => box.isVisible()).toBe(true)
+      await screenshot(page, 'message-box')
+      await page.goBack()
+      await expect.poll(() => box.isVisible()).toBe(false)
+      await expect.poll(() => page.getByRole('status').textContent()).toContain('已关闭 (cancel)')
+      expect(routeOf(page)).toBe('pages/toast-test/index')
+      await page.goBack()
+      await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+    }))
+
+  it('lets the shell\'s own modal consume the back key too', () =>
+    withApp(async ({ page }) => {
+      await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+      await pushScreen(page, '/pages/balance-list/index')
+      await expect.poll(() => routeOf(page)).toBe('pages/balance-list/index')
       const answer = page.evaluate(() => {
         const shell = (window as unknown as { __qvShell: { ui: { showModal(o: object): Promise<{ confirm: boolean }> } } }).__qvShell
         return shell.ui.showModal({ title: '提示', content: '确定离开吗？' })
       })
       await expect.poll(() => page.getByRole('dialog').isVisible()).toBe(true)
-      await screenshot(page, 'dialog')
+      await screenshot(page, 'native-modal')
       await page.goBack()
       expect(await answer).toEqual({ confirm: false, cancel: true })
-      await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
-      expect(routeOf(page)).toBe('pages/search/index')
-      await page.goBack()
-      await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+      expect(routeOf(page)).toBe('pages/balance-list/index')
     }))
 
   it('restores the pushed screen on reload', () =>
