@@ -8,7 +8,7 @@ describe('priceParts', () => {
     ['a price with decimals', 12.5, undefined, { currency: true, integer: '12', decimal: '.5', origin: '' }],
     ['a whole price', '8.00', undefined, { currency: true, integer: '8', decimal: '', origin: '' }],
     ['0, which counts as set', 0, 20, { currency: true, integer: '0', decimal: '', origin: '' }],
-    ['a price that is not a number', '面议', undefined, { currency: true, integer: '面议', decimal: '', origin: '' }],
+    ['a price that is not a number', '面议', 30, { currency: true, integer: '面议', decimal: '', origin: '' }],
     ['no price', undefined, 10, { currency: false, integer: '', decimal: '', origin: '' }],
     ['an old price above the price', 9.9, '19.90', { currency: true, integer: '9', decimal: '.9', origin: '¥19.9' }],
     ['an old price not above the price', 9.9, 9.9, { currency: true, integer: '9', decimal: '.9', origin: '' }],

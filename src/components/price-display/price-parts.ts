@@ -39,6 +39,7 @@ export function priceParts(price: unknown, originPrice?: unknown): PriceParts {
     integer = String(price)
   }
   const old = numeric(originPrice)
-  const showOrigin = old !== undefined && old > 0 && set && amount !== 0 && (amount === undefined || old > amount)
+  // a price that is not a number compares with nothing, so it never shows an old price
+  const showOrigin = old !== undefined && old > 0 && amount !== undefined && amount !== 0 && old > amount
   return { currency: set, integer, decimal, origin: showOrigin ? `¥${formatAmount(old)}` : '' }
 }
