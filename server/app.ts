@@ -22,6 +22,8 @@ export interface BuildOptions {
   now?: () => number
   /** Request and event logging (off unless asked for). */
   logger?: boolean
+  /** Where log lines go when logging is on; default standard output. */
+  logStream?: NodeJS.WritableStream
   /** The domains to run; default all of them. */
   domains?: readonly DomainModule[]
 }
@@ -40,7 +42,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const domains = options.domains ?? DOMAINS
   prepareDatabase(db, domains, { settings, size: settings.seedSize, now: now() })
 
-  const app = Fastify({ logger: loggerOptions(options.logger ?? false), trustProxy: false })
+  const app = Fastify({ logger: loggerOptions(options.logger ?? false, options.logStream), trustProxy: false })
   const tokens = new TokenStore(db, now)
   app.decorate('qvTokens', tokens)
   app.decorate('qvDb', db)

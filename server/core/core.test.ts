@@ -90,3 +90,35 @@ describe('LIKE patterns', () => {
     expect(likePattern('50%_off\\')).toBe('%50\\%\\_off\\\\%')
   })
 })
+
+describe('server log', () => {
+  it('carries no token, no full phone number, no signature and no secret', async () => {
+    const { Writable } = await import('node:stream')
+    let text = ''
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        text += String(chunk)
+        done()
+      },
+    })
+    const s = await testServer({ logger: true, logStream })
+    const phone = '13955556666'
+    await s.call('POST', '/user-auth/v1/app/codeapi/sms', { phone })
+    const code = (await s.app.inject({ method: 'GET', url: `/__dev/sms-code?phone=${phone}` })).json().data as string
+    const login = await s.call('POST', '/user-auth/v1/app/loginapi/user/loginOrRegister', { mobile: phone, captcha: code })
+    const token = login.body.data.jwtToken as string
+    await s.call('POST', '/user/v1/app/user/userInfo', {}, token)
+    const signed = s.signedHeaders()
+    await s.app.inject({ method: 'GET', url: `/boss/v1/boss/geo/regeoResolve?lng=121.43&lat=31.19`, headers: signed })
+    await s.app.close()
+    expect(text).toContain('139****6666')
+    expect(text).not.toContain(phone)
+    expect(text).not.toContain(token)
+    expect(text).not.toContain(signed['x-sign'])
+    expect(text).not.toContain(TEST_SECRET)
+    // the development log names the code once, for local log-in, and nowhere else
+    const lines = text.trim().split('\n').map((line) => JSON.parse(line) as { msg?: string; req?: { url?: string } })
+    const mentioning = lines.filter((line) => new RegExp(`\\b${code}\\b`).test(`${line.msg ?? ''} ${line.req?.url ?? ''}`))
+    expect(mentioning.map((line) => line.msg)).toEqual([`[sms] 139****6666 code ${code} (development only)`])
+  })
+})

@@ -23,10 +23,11 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${out.join('&')}`
 }
 
-export function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+export function loggerOptions(enabled: boolean, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   if (!enabled) return false
   return {
     level: 'info',
+    ...(stream ? { stream } : {}),
     serializers: {
       // headers (Authorization, X-Sign) are deliberately left out
       req: (req: { method?: string; url?: string }) => ({ method: req.method, url: redactUrl(req.url ?? '') }),
