@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, openApp, routeOf, screenshot, topScreen, type AppPage } from './support'
+
+// The seeded district's centre (Xuhui, Shanghai).
+const HERE = '121.43653,31.19572'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+interface ShopPageRequest {
+  pageNum: number
+  pageSize: number
+  industryId?: number
+  michelin?: number
+  lat: number
+  lng: number
+}
+
+/** Every pageShop body the app sends, in order. */
+function recordPageShop(page: Page): ShopPageRequest[] {
+  const bodies: ShopPageRequest[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/userSideIndex/pageShop')) bodies.push(JSON.parse(request.postData() ?? '{}') as ShopPageRequest)
+  })
+  return bodies
+}
+
+function metres(text: string): number {
+  const value = text.trim()
+  if (value.startsWith('<')) return 0
+  if (value.endsWith('km')) return parseFloat(value) * 1000
+  return parseFloat(value)
+}
+
+async function withHome(run: (app: AppPage, requests: ShopPageRequest[]) => Promise<void>, path = `/?qv_debug=1&mockLocation=${HERE}`): Promise<void> {
+  const app = await openApp(browser, 'about:blank')
+  const requests = recordPageShop(app.page)
+  try {
+    await app.page.goto(path)
+    await run(app, requests)
+    expect(app.errors).toEqual([])
+  } finally {
+    await app.context.close()
+  }
+}
+
+const home = (page: Page) => page.locator('section.qv-page[data-route="pages/index/index"]')
+const cards = (page: Page) => home(page).locator('.shop-info')
+const scroller = (page: Page) => home(page).locator('.paging-list__scroller')
+
+describe('home feed', () => {
+  it('shows nearby shops by distance with the header and categories, switches category, refreshes and pages', () =>
+    withHome(async ({ page }, requests) => {
+      await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+      await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBeGreaterThan(2)
+      expect(await topScreen(page).getAttribute('data-route')).toBe('pages/index/index')
+      await expect.poll(() => home(page).locator('.home-header__location').textContent()).not.toBe('选择位置')
+      expect(await home(page).locator('.home-header__search-text').textContent()).toBe('搜索店铺')
+      expect(await home(page).locator('.home-header__card-value--muted').textContent()).toBe('登录查看')
+      expect(await home(page).locator('.category-bar__item').count()).toBeGreaterThanOrEqual(2)
+      expect(await home(page).locator('.category-bar__item--active').getAttribute('data-code')).toBe('1')
+      await screenshot(page, 'home-loaded')
+
+      const first = requests.find((request) => request.pageNum === 1)
+      expect(first).toMatchObject({ pageNum: 1, pageSize: 10, industryId: 1 })
+      expect(first?.lat).toBeCloseTo(31.19572, 3)
+      const distances = (await home(page).locator('.shop-info__distance').allTextContents()).map(metres)
+      expect(distances.length).toBeGreaterThan(2)
+      expect([...distances].sort((a, b) => a - b)).toEqual(distances)
+
+      // the Michelin category: only Michelin shops, asked with michelin = 1
+      const before = requests.length
+      await home(page).locator('.category-bar__item[data-code="michelin"]').click()
+      await expect.poll(() => requests.slice(before).some((request) => request.michelin === 1)).toBe(true)
+      expect(requests.slice(before).every((request) => request.industryId === undefined)).toBe(true)
+      await expect.poll(async () => {
+        const shown = await cards(page).count()
+        const michelin = await home(page).locator('.shop-info__badge[src$="badge-miqilin.png"]').count()
+        return shown > 0 && shown === michelin
+      }).toBe(true)
+      await screenshot(page, 'home-michelin')
+
+      // back to food, then pull the list down with the mouse
+      await home(page).locator('.category-bar__item[data-code="1"]').click()
+      await expect.poll(() => requests.at(-1)?.industryId).toBe(1)
+      await expect.poll(() => home(page).locator('.shop-info__badge[src$="badge-miqilin.png"]').count()).toBeLessThan(await cards(page).count())
+      const beforePull = requests.length
+      const box = await scroller(page).boundingBox()
+      if (!box) throw new Error('no list')
+      await page.mouse.move(box.x + box.width / 2, box.y + 40)
+      await page.mouse.down()
+      for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 40)
+      await expect.poll(() => home(page).locator('.paging-list__refresher-text').textContent()).toBe('释放立即刷新')
+      await page.mouse.up()
+      await expect.poll(() => requests.length).toBe(beforePull + 1)
+      expect(requests.at(-1)).toMatchObject({ pageNum: 1, industryId: 1 })
+      await expect.poll(() => home(page).locator('.paging-list__refresher-text').textContent()).toBe('正在刷新...')
+      await expect.poll(() => home(page).locator('.paging-list__refresher-text').textContent(), { timeout: 5000 }).toBe('下拉刷新')
+
+      // scrolling to the end loads page 2
+      const codesBefore = await cards(page).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-shop-code')))
+      await expect.poll(async () => {
+        await scroller(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
+        return requests.some((request) => request.pageNum === 2 && request.industryId === 1)
+      }).toBe(true)
+      await expect.poll(async () => {
+        await scroller(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
+        const codes = await cards(page).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-shop-code')))
+        return codes.some((code) => !codesBefore.includes(code))
+      }).toBe(true)
+    }))
+
+  it('shows the skeleton while loading and the failure view when the backend is down, then recovers', () =>
+    withHome(async ({ page }) => {
+      let failing = true
+      let release: () => void = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route('**/userSideIndex/pageShop', async (route) => {
+        await held
+        if (failing) await route.fulfill({ status: 502, body: 'down' })
+        else await route.continue()
+      })
+      await page.goto(`/?qv_debug=1&mockLocation=${HERE}`)
+      await expect.poll(() => home(page).locator('.skeleton__card').count()).toBe(5)
+      await screenshot(page, 'home-loading')
+      release()
+      await expect.poll(() => home(page).locator('.load-failed').count(), { timeout: 10_000 }).toBe(1)
+      await screenshot(page, 'home-failed')
+      failing = false
+      await home(page).locator('.load-failed__button').click()
+      await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    }, 'about:blank'))
+
+  it('shows "暂无商家数据" when the backend has no shop for the place', () =>
+    withHome(async ({ page }) => {
+      await page.route('**/userSideIndex/pageShop', (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: null, data: { records: [], total: 0 } }) }),
+      )
+      await page.goto(`/?qv_debug=1&mockLocation=${HERE}`)
+      await expect.poll(() => home(page).locator('.home__empty-text').textContent(), { timeout: 15_000 }).toBe('暂无商家数据')
+      expect(await cards(page).count()).toBe(0)
+      await screenshot(page, 'home-empty')
+    }, 'about:blank'))
+
+  it('keeps the card elements bounded with 1,000 shops loaded', () =>
+    withHome(async ({ page }) => {
+      await page.route('**/userSideIndex/pageShop', async (route) => {
+        const body = JSON.parse(route.request().postData() ?? '{}') as ShopPageRequest
+        const records = Array.from({ length: 100 }, (_, i) => {
+          const n = (body.pageNum - 1) * 100 + i
+          return { shopCode: `S${n}`, shopName: `店铺 ${n}`, distance: 100 + n, shopType: 1, logo: '', tagName: '快餐' }
+        })
+        await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: null, data: { records, total: 1000 } }) })
+      })
+      await page.goto(`/?qv_debug=1&mockLocation=${HERE}`)
+      await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBeGreaterThan(0)
+      for (let pageNo = 2; pageNo <= 10; pageNo++) {
+        await expect.poll(async () => {
+          await scroller(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
+          return cards(page).evaluateAll((nodes, wanted) => nodes.some((node) => Number(node.getAttribute('data-shop-code')?.slice(1)) >= wanted), (pageNo - 1) * 100)
+        }, { timeout: 10_000 }).toBe(true)
+      }
+      await expect.poll(() => home(page).locator('.paging-list__footer').textContent()).toContain('没有更多了~')
+      expect(await cards(page).count()).toBeLessThan(40)
+    }, 'about:blank'))
+})
