@@ -10,8 +10,8 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function withApp(run: (app: AppPage) => Promise<void>, path?: string): Promise<void> {
-  const app = await openApp(browser, path)
+async function withApp(run: (app: AppPage) => Promise<void>, path?: string, device?: 'phone' | 'desktop'): Promise<void> {
+  const app = await openApp(browser, path, device)
   try {
     await run(app)
     expect(app.errors).toEqual([])
@@ -30,10 +30,25 @@ describe('the screen framework in the browser', () => {
       await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/index/index')
       expect(await tab(app, '首页').getAttribute('aria-selected')).toBe('true')
       expect(await page.title()).toBe('Quorvel逛街')
-      const frame = await page.locator('.qv-frame').evaluate((element) => getComputedStyle(element).getPropertyValue('--rpx'))
+      const frame = await page.locator('.qv-app-frame').evaluate((element) => getComputedStyle(element).getPropertyValue('--rpx'))
       expect(parseFloat(frame)).toBeCloseTo(390 / 750, 3)
       await screenshot(page, 'home')
     }))
+
+  it('sits in a centred phone-width frame on a desktop, design units following its width', () =>
+    withApp(
+      async ({ page }) => {
+        await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/order/index')
+        const frame = await page.locator('.qv-app-frame').evaluate((element) => {
+          const box = element.getBoundingClientRect()
+          return { left: box.left, width: box.width, rpx: getComputedStyle(element).getPropertyValue('--rpx') }
+        })
+        expect(frame).toEqual({ left: 400, width: 480, rpx: '0.64px' })
+        await screenshot(page, 'desktop-order-tab')
+      },
+      '/pages/order/index',
+      'desktop',
+    ))
 
   it('switches between the three tabs and keeps the tab roots alive', () =>
     withApp(async (app) => {

@@ -32,8 +32,12 @@ export interface AppPage {
 }
 
 /** A fresh phone: its own storage, touch, 2× pixels. Page errors are collected for the test to check. */
-export async function openApp(browser: Browser, path = '/?qv_debug=1'): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', baseURL: baseUrl() })
+export async function openApp(browser: Browser, path = '/?qv_debug=1', device: 'phone' | 'desktop' = 'phone'): Promise<AppPage> {
+  const context = await browser.newContext(
+    device === 'phone'
+      ? { viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', baseURL: baseUrl() }
+      : { viewport: { width: 1280, height: 800 }, locale: 'zh-CN', baseURL: baseUrl() },
+  )
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
