@@ -54,6 +54,9 @@ export const DEFAULT_ADDRESS: AddressSetting = {
   dictCode: '310104',
 }
 
+/** Shared with the app's development build; production sets its own. */
+export const DEVELOPMENT_SIGN_SECRET = 'qv-dev-sign-secret-2026'
+
 type Env = Record<string, string | undefined>
 
 function text(env: Env, name: string, fallback: string): string {
@@ -95,7 +98,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     host: text(env, 'HOST', '127.0.0.1'),
     dbPath: text(env, 'QV_DB_PATH', resolve('data/qv.sqlite')),
     mode,
-    signSecret: text(env, 'QV_SIGN_SECRET', 'qv-dev-sign-secret-2026'),
+    signSecret: text(env, 'QV_SIGN_SECRET', DEVELOPMENT_SIGN_SECRET),
     signCheck: env.QV_SIGN_CHECK !== 'off',
     signWindowMs: 5 * 60_000,
     kitchenDelayMs: integer(env, 'QV_KITCHEN_DELAY_MS', 20_000),

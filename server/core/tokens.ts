@@ -37,6 +37,8 @@ export class TokenStore {
   issue(userId: number): string {
     const token = randomBytes(32).toString('base64url')
     const now = this.now()
+    // the user's dead tokens are of no further use
+    this.db.prepare('DELETE FROM auth_token WHERE user_id = ? AND (expires_at <= ? OR revoked_at IS NOT NULL)').run(userId, now)
     this.db
       .prepare('INSERT INTO auth_token (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
       .run(hashToken(token), userId, now, now + TOKEN_LIFETIME_MS)

@@ -22,15 +22,37 @@ function signature(secret: string, path: string, expiry: number): string {
   return createHmac('sha256', secret).update(`${path}|${expiry}`).digest('hex').slice(0, 32)
 }
 
-export function createImageSigner(options: ImageSignerOptions): ImageSigner & { verify(path: string, sign: unknown, time: unknown): 'ok' | 'expired' | 'bad' } {
+export interface ImageUrlSigner extends ImageSigner {
+  /** The expiry (Unix seconds) that addresses made now carry; addresses change only with it. */
+  expiry(): number
+  verify(path: string, sign: unknown, time: unknown): 'ok' | 'expired' | 'bad'
+}
+
+const MEMO_LIMIT = 50_000
+
+export function createImageSigner(options: ImageSignerOptions): ImageUrlSigner {
   const ttl = options.ttlSeconds ?? 2 * 3600
   const bucket = options.bucketSeconds ?? 600
+  // addresses repeat within a bucket, so each is signed once per bucket
+  let memo = new Map<string, string>()
+  let memoExpiry = 0
+  const expiry = () => Math.ceil((Math.floor(options.now() / 1000) + ttl) / bucket) * bucket
   return {
+    expiry,
     url(key) {
       if (!key) return ''
-      const path = `/img/${key}.svg`
-      const expiry = Math.ceil((Math.floor(options.now() / 1000) + ttl) / bucket) * bucket
-      return `${path}?sign=${signature(options.secret, path, expiry)}&time=${expiry.toString(16).toUpperCase()}`
+      const current = expiry()
+      if (current !== memoExpiry || memo.size > MEMO_LIMIT) {
+        memo = new Map()
+        memoExpiry = current
+      }
+      let url = memo.get(key)
+      if (!url) {
+        const path = `/img/${key}.svg`
+        url = `${path}?sign=${signature(options.secret, path, current)}&time=${current.toString(16).toUpperCase()}`
+        memo.set(key, url)
+      }
+      return url
     },
     verify(path, sign, time) {
       if (typeof sign !== 'string' || typeof time !== 'string' || !/^[0-9a-fA-F]{1,12}$/.test(time)) return 'bad'

@@ -5,7 +5,7 @@ import { generateShops } from '../../seed/shops'
 import { recordSearchKeyword } from '../search'
 import { createImageSigner, drawPicture, isPictureKey, naturalSize, requestedSize } from './images'
 import { entryGoods } from './order-sku'
-import { shopCard, shopDetail, reviewRecord } from './records'
+import { MenuJsonCache, reviewRecord, shopCard, shopDetailJson } from './records'
 import { migrateShops, ShopRepository } from './repository'
 import { loadShopSettings } from './settings'
 import { hashPin } from './staff-pin'
@@ -14,7 +14,9 @@ export type ShopServices = ReturnType<typeof createShopServices>
 
 function createShopServices(db: Database, now: () => number) {
   const settings = loadShopSettings()
-  return { repo: new ShopRepository(db), images: createImageSigner({ secret: settings.imageSecret, now }) }
+  const repo = new ShopRepository(db)
+  const images = createImageSigner({ secret: settings.imageSecret, now })
+  return { repo, images, menus: new MenuJsonCache(repo, images) }
 }
 
 const servicesByDb = new WeakMap<Database, ShopServices>()
@@ -59,7 +61,7 @@ export const shopDomain: DomainModule = {
   },
   routes(app, ctx) {
     const { core, settings } = ctx
-    const { repo, images } = shopServices(ctx)
+    const { repo, images, menus } = shopServices(ctx)
 
     app.post('/merchant/v1/app/userSideIndex/pageShop', async (request) => {
       const p = core.params(request.body)
@@ -89,13 +91,15 @@ export const shopDomain: DomainModule = {
       })
     })
 
-    app.get('/merchant/v1/app/userSideShop/getShopDetail', async (request) => {
+    app.get('/merchant/v1/app/userSideShop/getShopDetail', async (request, reply) => {
       const q = core.params(request.query)
       const row = repo.shop(core.str(q.shopCode))
       if (!row) return core.ok(null)
       const from = core.coordinate(q.lat, q.lng)
       const distance = from ? repo.distanceTo(row, { lat: from.lat, lng: from.lon }) : undefined
-      return core.ok(shopDetail(row, repo, images, distance))
+      // the envelope of ok(), written around the ready-made JSON of the detail
+      const envelope = JSON.stringify(core.ok(null))
+      return reply.type('application/json; charset=utf-8').send(`${envelope.slice(0, -'null}'.length)}${shopDetailJson(row, repo, images, menus, distance)}}`)
     })
 
     app.post('/merchant/v1/app/userSideShop/checkStockNew', async (request) => {

@@ -1,5 +1,5 @@
 // The shop records the app reads: the shop card of the feed, ShopDetail with its menu, reviews.
-import type { ImageSigner } from './images'
+import type { ImageSigner, ImageUrlSigner } from './images'
 import { yuan, type MenuSpu } from './menu'
 import type { ReviewRow, ShopRepository, ShopRow } from './repository'
 
@@ -63,17 +63,43 @@ function menuSpu(spu: MenuSpu, onSale: boolean, images: ImageSigner): MenuSpu {
   return sent
 }
 
-export function shopDetail(row: ShopRow, repo: ShopRepository, images: ImageSigner, distance: number | undefined) {
-  const goods = repo.goods(row.shopCode)
-  const spuCategoryList = repo.menuCategories(row.shopCode).map((category) => ({
-    categoryCode: category.categoryCode,
-    categoryName: category.categoryName,
-    hotFlag: category.hotFlag,
-    spuList: category.spuCodes.flatMap((code) => {
-      const g = goods.get(code)
-      return g ? [menuSpu(g.spu, g.state === 1 && g.stock > 0, images)] : []
-    }),
-  }))
+const MENU_CACHE_SHOPS = 200
+
+/**
+ * The menu of a shop as JSON text. It changes only when a goods goes on or off sale (stock) and when
+ * picture addresses move to the next expiry, so the text is kept per shop and rebuilt on either.
+ */
+export class MenuJsonCache {
+  private readonly entries = new Map<string, { expiry: number; availability: string; json: string }>()
+
+  constructor(private readonly repo: ShopRepository, private readonly images: ImageUrlSigner) {}
+
+  menuJson(shopCode: string): string {
+    const expiry = this.images.expiry()
+    const onSale = this.repo.availability(shopCode)
+    const availability = onSale.map((g) => (g.onSale ? '1' : '0')).join('')
+    const cached = this.entries.get(shopCode)
+    if (cached && cached.expiry === expiry && cached.availability === availability) return cached.json
+    const saleOf = new Map(onSale.map((g) => [g.spuCode, g.onSale === 1]))
+    const bodies = this.repo.menuBodies(shopCode)
+    const json = JSON.stringify(this.repo.menuCategories(shopCode).map((category) => ({
+      categoryCode: category.categoryCode,
+      categoryName: category.categoryName,
+      hotFlag: category.hotFlag,
+      spuList: category.spuCodes.flatMap((code) => {
+        const spu = bodies.get(code)
+        return spu ? [menuSpu(spu, saleOf.get(code) === true, this.images)] : []
+      }),
+    })))
+    this.entries.delete(shopCode)
+    if (this.entries.size >= MENU_CACHE_SHOPS) this.entries.delete(this.entries.keys().next().value as string)
+    this.entries.set(shopCode, { expiry, availability, json })
+    return json
+  }
+}
+
+/** ShopDetail as JSON text, the menu taken from the cache. */
+export function shopDetailJson(row: ShopRow, repo: ShopRepository, images: ImageSigner, menus: MenuJsonCache, distance: number | undefined): string {
   const recommendSpuList = repo.recommends(row.shopCode).map((dish) => ({
     spuCode: dish.spuCode,
     spuName: dish.spuName,
@@ -82,12 +108,8 @@ export function shopDetail(row: ShopRow, repo: ShopRepository, images: ImageSign
     description: dish.description,
     mainlyPopularize: dish.mainlyPopularize,
   }))
-  return {
-    ...shopCard(row, distance, images),
-    phone: row.phone,
-    spuCategoryList,
-    recommendSpuList,
-  }
+  const head = JSON.stringify({ ...shopCard(row, distance, images), phone: row.phone, recommendSpuList })
+  return `${head.slice(0, -1)},"spuCategoryList":${menus.menuJson(row.shopCode)}}`
 }
 
 export function reviewRecord(review: ReviewRow, images: ImageSigner) {

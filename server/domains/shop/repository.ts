@@ -181,8 +181,11 @@ export interface PinHash {
   hash: string
 }
 
+const BODY_CACHE_SHOPS = 500
+
 export class ShopRepository {
   private readonly statements
+  private readonly bodyCache = new Map<string, Map<string, MenuSpu>>()
 
   constructor(private readonly db: Database.Database) {
     db.function('qv_distance', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
@@ -190,8 +193,9 @@ export class ShopRepository {
     )
     this.statements = {
       shop: db.prepare(`SELECT ${SHOP_COLUMNS} FROM shop WHERE shop_code = ?`),
-      goods: db.prepare('SELECT spu_code AS spuCode, spu_type AS spuType, state, stock, name, body FROM shop_goods WHERE shop_code = ?'),
-      oneGoods: db.prepare('SELECT spu_code AS spuCode, spu_type AS spuType, state, stock, name, body FROM shop_goods WHERE shop_code = ? AND spu_code = ?'),
+      goods: db.prepare('SELECT spu_code AS spuCode, spu_type AS spuType, state, stock, name FROM shop_goods WHERE shop_code = ?'),
+      availability: db.prepare('SELECT spu_code AS spuCode, state = 1 AND stock > 0 AS onSale FROM shop_goods WHERE shop_code = ? ORDER BY spu_code'),
+      bodies: db.prepare('SELECT spu_code AS spuCode, body FROM shop_goods WHERE shop_code = ?'),
       goodsName: db.prepare('SELECT name FROM shop_goods WHERE shop_code = ? AND spu_code = ?'),
       categories: db.prepare(`SELECT c.category_code AS categoryCode, c.category_name AS categoryName, c.hot_flag AS hotFlag,
           (SELECT json_group_array(spu_code) FROM (SELECT spu_code FROM shop_menu_entry e
@@ -241,14 +245,31 @@ export class ShopRepository {
     return haversineMetres(from.lat, from.lng, row.lat, row.lng)
   }
 
-  goods(shopCode: string): Map<string, GoodsRow> {
-    const rows = this.statements.goods.all(shopCode) as (Omit<GoodsRow, 'spu'> & { body: string })[]
-    return new Map(rows.map((row) => [row.spuCode, toGoods(row)]))
+  /** Whether each goods of the shop is on sale and in stock, in a stable order. */
+  availability(shopCode: string): { spuCode: string; onSale: number }[] {
+    return this.statements.availability.all(shopCode) as { spuCode: string; onSale: number }[]
   }
 
-  oneGoods(shopCode: string, spuCode: string): GoodsRow | undefined {
-    const row = this.statements.oneGoods.get(shopCode, spuCode) as (Omit<GoodsRow, 'spu'> & { body: string }) | undefined
-    return row ? toGoods(row) : undefined
+  /** The menu records of a shop; they only change with a new seed, so they are parsed once. */
+  menuBodies(shopCode: string): Map<string, MenuSpu> {
+    let bodies = this.bodyCache.get(shopCode)
+    if (!bodies) {
+      const rows = this.statements.bodies.all(shopCode) as { spuCode: string; body: string }[]
+      bodies = new Map(rows.map((r) => [r.spuCode, JSON.parse(r.body) as MenuSpu]))
+      if (this.bodyCache.size >= BODY_CACHE_SHOPS) this.bodyCache.delete(this.bodyCache.keys().next().value as string)
+      this.bodyCache.set(shopCode, bodies)
+    }
+    return bodies
+  }
+
+  /** The shop's goods with their sale state and stock; the menu records are shared, not copies. */
+  goods(shopCode: string): Map<string, GoodsRow> {
+    const rows = this.statements.goods.all(shopCode) as Omit<GoodsRow, 'spu'>[]
+    const bodies = this.menuBodies(shopCode)
+    return new Map(rows.flatMap((row) => {
+      const spu = bodies.get(row.spuCode)
+      return spu ? [[row.spuCode, { ...row, spu }] as const] : []
+    }))
   }
 
   menuCategories(shopCode: string): MenuCategoryRow[] {
@@ -332,8 +353,4 @@ export class ShopRepository {
       }
     })()
   }
-}
-
-function toGoods(row: Omit<GoodsRow, 'spu'> & { body: string }): GoodsRow {
-  return { spuCode: row.spuCode, spuType: row.spuType, state: row.state, stock: row.stock, name: row.name, spu: JSON.parse(row.body) as MenuSpu }
 }

@@ -137,6 +137,22 @@ describe('getShopDetail', () => {
     }
   })
 
+  it('follows stock and picture expiry between two reads of the same menu', async () => {
+    const card = await firstShop((r) => r.shopType === 1 && r.state === 1)
+    const shopCode = String(card?.shopCode)
+    const first = menuGoods((await detail(shopCode)).data)
+    const target = first.find((g) => g.state === 1) as MenuSpu
+    s.db.prepare('UPDATE shop_goods SET stock = 0 WHERE shop_code = ? AND spu_code = ?').run(shopCode, target.spuCode)
+    const second = menuGoods((await detail(shopCode)).data)
+    expect(second.find((g) => g.spuCode === target.spuCode)?.state).toBe(2)
+    expect(second.find((g) => g.spuCode === target.spuCode)?.image).toBe(target.image)
+    s.clock.advance(11 * 60_000)
+    const third = menuGoods((await detail(shopCode)).data)
+    expect(third.find((g) => g.spuCode === target.spuCode)?.image).not.toBe(target.image)
+    s.db.prepare('UPDATE shop_goods SET stock = 999 WHERE shop_code = ? AND spu_code = ?').run(shopCode, target.spuCode)
+    expect(menuGoods((await detail(shopCode)).data).find((g) => g.spuCode === target.spuCode)?.state).toBe(1)
+  })
+
   it('answers a bill shop with recommended dishes and no menu', async () => {
     const card = await firstShop((r) => r.shopType === 2)
     const d = (await detail(String(card?.shopCode))).data

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest'
+import { DEFAULT_ADDRESS, loadSettings } from './settings'
+
+describe('settings', () => {
+  it('has development defaults', () => {
+    const s = loadSettings({})
+    expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', mode: 'development', signSecret: 'qv-dev-sign-secret-2026', signCheck: true, seedSize: 'default' })
+    expect(s.dbPath).toMatch(/data\/qv\.sqlite$/)
+    expect(s.defaultAddress).toEqual(DEFAULT_ADDRESS)
+  })
+
+  it('reads the environment and ignores unusable values', () => {
+    const s = loadSettings({ PORT: 'abc', QV_MODE: 'production', QV_SIGN_CHECK: 'off', QV_KITCHEN_DELAY_MS: '500', QV_SIGN_SECRET: '  s3cret  ', QV_NEW_USER_REWARD_CENTS: '-1' })
+    expect(s).toMatchObject({ port: 8080, mode: 'production', signCheck: false, kitchenDelayMs: 500, signSecret: 's3cret', newUserRewardCents: 1000 })
+  })
+
+  it.each([
+    ['not JSON', '{oops', DEFAULT_ADDRESS],
+    ['partial', '{"lat":31.2,"name":"衡山路"}', { ...DEFAULT_ADDRESS, lat: 31.2, name: '衡山路' }],
+    ['out of range', '{"lat":123,"lon":"x"}', DEFAULT_ADDRESS],
+  ])('reads a default address that is %s field by field', (_name, raw, expected) => {
+    expect(loadSettings({ QV_DEFAULT_ADDRESS: raw }).defaultAddress).toEqual(expected)
+  })
+})
