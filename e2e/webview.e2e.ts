@@ -65,4 +65,22 @@ describe('web view screens', () => {
       expect(await page.locator('iframe').count()).toBe(0)
       await expect.poll(() => routeOf(page)).toBe('pages/index/index')
     }))
+
+  it('scrolls through a handed-over picture list and closes with the back button', () =>
+    withApp(async ({ page }) => {
+      const pictures = ['xujiahui-1.svg', 'xujiahui-2.svg', 'xujiahui-3.svg'].map((name) => `${baseUrl()}/frontend/html/home/${name}`)
+      await page.evaluate((imgs) => {
+        const bridge = window as unknown as { __qvGlobalData: { fullImgData: unknown } }
+        bridge.__qvGlobalData.fullImgData = { type: '1', imgs }
+      }, pictures)
+      await pushScreen(page, '/pages/full-img-preview/index')
+      await expect.poll(() => routeOf(page)).toBe('pages/full-img-preview/index')
+      const first = page.locator('section.qv-page:visible .full-img-preview__img').first()
+      await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+      expect(await page.locator('section.qv-page:visible .full-img-preview__img').count()).toBe(3)
+      await screenshot(page, 'full-img-preview')
+      await page.locator('section.qv-page:visible .qv-navbar__button').first().click()
+      await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+      expect(await page.evaluate(() => (window as unknown as { __qvGlobalData: { fullImgData: unknown } }).__qvGlobalData.fullImgData)).toBeNull()
+    }))
 })
