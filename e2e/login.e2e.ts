@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { baseUrl, launchBrowser, openApp, routeOf, screenshot, topScreen, type AppPage } from './support'
+
+const HERE = '121.43653,31.19572'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function withApp(run: (app: AppPage) => Promise<void>): Promise<void> {
+  const app = await openApp(browser, `/?qv_debug=1&mockLocation=${HERE}`)
+  try {
+    await run(app)
+    expect(app.errors).toEqual([])
+  } finally {
+    await app.context.close()
+  }
+}
+
+/** A number nobody has used in this backend run. */
+function freshPhone(): string {
+  return `139${String(Date.now()).slice(-8)}`
+}
+
+async function smsCode(page: Page, phone: string): Promise<string> {
+  const response = await page.request.get(`${baseUrl()}/__dev/sms-code?phone=${phone}`)
+  const body = (await response.json()) as { data?: unknown }
+  return String(body.data ?? '')
+}
+
+const screen = (page: Page, route: string) => page.locator(`section.qv-page[data-route="${route}"]`)
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label })
+
+async function enterPhone(page: Page, phone: string): Promise<void> {
+  const login = screen(page, 'pages/login/index')
+  await login.locator('.phone-input__input').fill(phone)
+  await login.locator('.phone-input__tick').click()
+  await login.locator('.phone-input__send').click()
+}
+
+describe('SMS log-in', () => {
+  it('sends the profile tab to log-in; a new user logs in, sees the gift and returns home with the balance', () =>
+    withApp(async ({ page }) => {
+      await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+      await tab(page, '我的').click()
+      await expect.poll(() => routeOf(page)).toBe('pages/login/index')
+      expect(new URL(page.url()).searchParams.get('type')).toBe('tabbar')
+      const login = screen(page, 'pages/login/index')
+      await expect.poll(() => login.locator('.phone-input__title').textContent()).toBe('欢迎登录Quorvel逛街')
+      expect(await login.locator('.phone-input__send').isDisabled()).toBe(true)
+      await screenshot(page, 'login')
+
+      // a pasted number with prefix and separators is cleaned; the prefix digits make it invalid
+      await login.locator('.phone-input__input').evaluate((input) => {
+        const data = new DataTransfer()
+        data.setData('text/plain', '+86 139-0000-0000')
+        input.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }))
+      })
+      await expect.poll(() => login.locator('.phone-input__input').inputValue()).toBe('86139000000')
+
+      const phone = freshPhone()
+      await enterPhone(page, phone)
+      await expect.poll(() => routeOf(page)).toBe('pages/login/verify')
+      const verify = screen(page, 'pages/login/verify')
+      await expect.poll(() => verify.locator('.verify-code__resend').textContent()).toMatch(/重新获取验证码 \(\d+s\)/)
+      expect(await verify.locator('.verify-code__hint').textContent()).toBe(`验证码已发送至 ${phone.slice(0, 3)} ${phone.slice(3, 7)} ${phone.slice(7)}`)
+      await screenshot(page, 'verify')
+
+      const code = await smsCode(page, phone)
+      expect(code).toMatch(/^\d{4}$/)
+      await verify.locator('.code-input__field').fill(code)
+      await expect.poll(() => page.locator('.reward-popup').count()).toBe(1)
+      expect(await page.locator('.reward-popup__amount').textContent()).toBe('消费金10')
+      await screenshot(page, 'new-user-popup')
+      // the login waits for the popup
+      expect(routeOf(page)).toBe('pages/login/verify')
+      await page.locator('.reward-popup__close').click()
+
+      await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/index/index')
+      const home = screen(page, 'pages/index/index')
+      await expect.poll(() => home.locator('.home-header__balance').textContent(), { timeout: 5000 }).toBe('10')
+      await tab(page, '我的').click()
+      await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/profile/index')
+      await expect.poll(() => screen(page, 'pages/profile/index').locator('.profile__credit-value').textContent()).toBe('10')
+      await screenshot(page, 'profile-logged-in')
+    }))
+
+  it('reuses a code sent under 55 s ago and goes back to the asking screen after login', () =>
+    withApp(async ({ page }) => {
+      await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+      const home = screen(page, 'pages/index/index')
+      await home.locator('.home-header__card-value--muted').click()
+      await expect.poll(() => routeOf(page)).toBe('pages/login/index')
+      expect(new URL(page.url()).searchParams.get('type')).toBe('home')
+
+      const phone = freshPhone()
+      const sent: string[] = []
+      page.on('request', (request) => {
+        if (request.url().includes('/codeapi/sms')) sent.push(request.postData() ?? '')
+      })
+      await enterPhone(page, phone)
+      await expect.poll(() => routeOf(page)).toBe('pages/login/verify')
+      await page.goBack()
+      await expect.poll(() => routeOf(page)).toBe('pages/login/index')
+      await screen(page, 'pages/login/index').locator('.phone-input__send').click()
+      await expect.poll(() => routeOf(page)).toBe('pages/login/verify')
+      expect(sent).toHaveLength(1)
+
+      const verify = screen(page, 'pages/login/verify')
+      await verify.locator('.code-input__field').fill(await smsCode(page, phone))
+      await page.locator('.reward-popup__card').click()
+      await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/index/index')
+      // home was below login and verify: it came back, not a fresh start
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __qvShell: { navigation: { getCurrentPages(): unknown[] } } }).__qvShell.navigation.getCurrentPages().length)).toBe(1)
+      await expect.poll(() => home.locator('.home-header__balance').textContent()).toBe('10')
+    }))
+})
