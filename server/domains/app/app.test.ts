@@ -35,6 +35,7 @@ describe('app configuration and upgrade', () => {
     for (const banner of banners) {
       expect(banner.id).toBeTruthy()
       expect(banner.cover).toMatch(/^http:\/\/.+\/frontend\/html\/home\//)
+      expect(banner.tag).toMatch(/^http:\/\/.+\/frontend\/html\/home\/tag-.+\.svg$/)
     }
     const pictureList = banners.find((b) => b.target !== 'webview')
     expect(pictureList?.link).toMatch(/^html\/home\/index\.html\?imgNames=/)

@@ -20,12 +20,12 @@ export const HOME_CATEGORIES = [
   { industryId: '100', industryName: '敬请期待', icon: 'c100.png' },
 ]
 
-/** Banner links are relative to the public static site; covers and avatars are filled in per request. */
+/** Banner links are relative to the public static site; pictures (cover, avatar, tag badge) are made absolute per request. */
 export const HOME_BANNERS = [
   {
     id: 'b1',
-    link: 'html/home/index.html?imgNames=xujiahui-1.svg,xujiahui-2.svg,xujiahui-3.svg',
-    tag: '探长推荐',
+    link: 'html/home/index.html?imgNames=xujiahui-1.svg|xujiahui-2.svg|xujiahui-3.svg',
+    tag: 'html/home/tag-recommend.svg',
     cover: 'html/home/xujiahui-cover.svg',
     avatar: 'html/home/avatar-explorer.svg',
     name: 'Quorvel探长',
@@ -34,8 +34,8 @@ export const HOME_BANNERS = [
   },
   {
     id: 'b2',
-    link: 'html/home/index.html?imgNames=binjiang-1.svg,binjiang-2.svg',
-    tag: '周末去哪',
+    link: 'html/home/index.html?imgNames=binjiang-1.svg|binjiang-2.svg',
+    tag: 'html/home/tag-weekend.svg',
     cover: 'html/home/binjiang-cover.svg',
     avatar: 'html/home/avatar-explorer.svg',
     name: 'Quorvel探长',
@@ -46,7 +46,7 @@ export const HOME_BANNERS = [
     id: 'b3',
     link: 'html/user-star-desc/index.html',
     target: 'webview',
-    tag: '好店指南',
+    tag: 'html/home/tag-guide.svg',
     cover: 'html/home/stars-cover.svg',
     avatar: 'html/home/avatar-explorer.svg',
     name: 'Quorvel探长',

@@ -80,7 +80,7 @@ function withPublicAddresses(value: string, base: string): string {
     const fixed = list.map((item: unknown) => {
       if (!item || typeof item !== 'object') return item
       const banner = { ...(item as Record<string, unknown>) }
-      for (const key of ['cover', 'avatar']) if (typeof banner[key] === 'string') banner[key] = publicAddress(base, banner[key] as string)
+      for (const key of ['cover', 'avatar', 'tag']) if (typeof banner[key] === 'string') banner[key] = publicAddress(base, banner[key] as string)
       if (banner.target === 'webview' && typeof banner.link === 'string') banner.link = publicAddress(base, banner.link)
       return banner
     })

@@ -5,7 +5,7 @@ import { generateShops } from '../../seed/shops'
 import { recordSearchKeyword } from '../search'
 import { createImageSigner, drawPicture, isPictureKey, naturalSize, requestedSize } from './images'
 import { entryGoods } from './order-sku'
-import { MenuJsonCache, reviewRecord, shopCard, shopDetailJson } from './records'
+import { MenuJsonCache, reviewRecord, shopCard, shopDetailAnswer } from './records'
 import { migrateShops, ShopRepository } from './repository'
 import { loadShopSettings } from './settings'
 import { hashPin } from './staff-pin'
@@ -97,9 +97,7 @@ export const shopDomain: DomainModule = {
       if (!row) return core.ok(null)
       const from = core.coordinate(q.lat, q.lng)
       const distance = from ? repo.distanceTo(row, { lat: from.lat, lng: from.lon }) : undefined
-      // the envelope of ok(), written around the ready-made JSON of the detail
-      const envelope = JSON.stringify(core.ok(null))
-      return reply.type('application/json; charset=utf-8').send(`${envelope.slice(0, -'null}'.length)}${shopDetailJson(row, repo, images, menus, distance)}}`)
+      return reply.type('application/json; charset=utf-8').send(shopDetailAnswer(row, repo, images, menus, distance))
     })
 
     app.post('/merchant/v1/app/userSideShop/checkStockNew', async (request) => {

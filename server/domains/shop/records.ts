@@ -1,4 +1,5 @@
 // The shop records the app reads: the shop card of the feed, ShopDetail with its menu, reviews.
+import { ok } from '../../core/envelope'
 import type { ImageSigner, ImageUrlSigner } from './images'
 import { yuan, type MenuSpu } from './menu'
 import type { ReviewRow, ShopRepository, ShopRow } from './repository'
@@ -66,31 +67,30 @@ function menuSpu(spu: MenuSpu, onSale: boolean, images: ImageSigner): MenuSpu {
 const MENU_CACHE_SHOPS = 200
 
 /**
- * The menu of a shop as JSON text. It changes only when a goods goes on or off sale (stock) and when
- * picture addresses move to the next expiry, so the text is kept per shop and rebuilt on either.
+ * The menu of a shop as UTF-8 JSON. It changes only when a goods goes on or off sale (stock) and when
+ * picture addresses move to the next expiry, so it is kept per shop and rebuilt on either.
  */
 export class MenuJsonCache {
-  private readonly entries = new Map<string, { expiry: number; availability: string; json: string }>()
+  private readonly entries = new Map<string, { expiry: number; availability: string; json: Buffer }>()
 
   constructor(private readonly repo: ShopRepository, private readonly images: ImageUrlSigner) {}
 
-  menuJson(shopCode: string): string {
+  menuJson(shopCode: string): Buffer {
     const expiry = this.images.expiry()
-    const onSale = this.repo.availability(shopCode)
-    const availability = onSale.map((g) => (g.onSale ? '1' : '0')).join('')
+    const availability = this.repo.availabilityKey(shopCode)
     const cached = this.entries.get(shopCode)
     if (cached && cached.expiry === expiry && cached.availability === availability) return cached.json
-    const saleOf = new Map(onSale.map((g) => [g.spuCode, g.onSale === 1]))
+    const onSale = this.repo.availability(shopCode)
     const bodies = this.repo.menuBodies(shopCode)
-    const json = JSON.stringify(this.repo.menuCategories(shopCode).map((category) => ({
+    const json = Buffer.from(JSON.stringify(this.repo.menuCategories(shopCode).map((category) => ({
       categoryCode: category.categoryCode,
       categoryName: category.categoryName,
       hotFlag: category.hotFlag,
       spuList: category.spuCodes.flatMap((code) => {
         const spu = bodies.get(code)
-        return spu ? [menuSpu(spu, saleOf.get(code) === true, this.images)] : []
+        return spu ? [menuSpu(spu, onSale.get(code) === true, this.images)] : []
       }),
-    })))
+    }))))
     this.entries.delete(shopCode)
     if (this.entries.size >= MENU_CACHE_SHOPS) this.entries.delete(this.entries.keys().next().value as string)
     this.entries.set(shopCode, { expiry, availability, json })
@@ -98,8 +98,8 @@ export class MenuJsonCache {
   }
 }
 
-/** ShopDetail as JSON text, the menu taken from the cache. */
-export function shopDetailJson(row: ShopRow, repo: ShopRepository, images: ImageSigner, menus: MenuJsonCache, distance: number | undefined): string {
+/** The answer of getShopDetail: the ok() envelope around ShopDetail, the menu taken from the cache. */
+export function shopDetailAnswer(row: ShopRow, repo: ShopRepository, images: ImageSigner, menus: MenuJsonCache, distance: number | undefined): Buffer {
   const recommendSpuList = repo.recommends(row.shopCode).map((dish) => ({
     spuCode: dish.spuCode,
     spuName: dish.spuName,
@@ -108,8 +108,10 @@ export function shopDetailJson(row: ShopRow, repo: ShopRepository, images: Image
     description: dish.description,
     mainlyPopularize: dish.mainlyPopularize,
   }))
-  const head = JSON.stringify({ ...shopCard(row, distance, images), phone: row.phone, recommendSpuList })
-  return `${head.slice(0, -1)},"spuCategoryList":${menus.menuJson(row.shopCode)}}`
+  const envelope = JSON.stringify(ok({ ...shopCard(row, distance, images), phone: row.phone, recommendSpuList }))
+  // the detail record ends with "}}" (its own and the envelope's): the menu goes in between
+  const head = Buffer.from(`${envelope.slice(0, -2)},"spuCategoryList":`)
+  return Buffer.concat([head, menus.menuJson(row.shopCode), Buffer.from('}}')])
 }
 
 export function reviewRecord(review: ReviewRow, images: ImageSigner) {

@@ -194,7 +194,8 @@ export class ShopRepository {
     this.statements = {
       shop: db.prepare(`SELECT ${SHOP_COLUMNS} FROM shop WHERE shop_code = ?`),
       goods: db.prepare('SELECT spu_code AS spuCode, spu_type AS spuType, state, stock, name FROM shop_goods WHERE shop_code = ?'),
-      availability: db.prepare('SELECT spu_code AS spuCode, state = 1 AND stock > 0 AS onSale FROM shop_goods WHERE shop_code = ? ORDER BY spu_code'),
+      availability: db.prepare('SELECT spu_code AS spuCode, state = 1 AND stock > 0 AS onSale FROM shop_goods WHERE shop_code = ?'),
+      availabilityKey: db.prepare("SELECT group_concat(state = 1 AND stock > 0, '' ORDER BY spu_code) FROM shop_goods WHERE shop_code = ?").pluck(),
       bodies: db.prepare('SELECT spu_code AS spuCode, body FROM shop_goods WHERE shop_code = ?'),
       goodsName: db.prepare('SELECT name FROM shop_goods WHERE shop_code = ? AND spu_code = ?'),
       categories: db.prepare(`SELECT c.category_code AS categoryCode, c.category_name AS categoryName, c.hot_flag AS hotFlag,
@@ -245,9 +246,15 @@ export class ShopRepository {
     return haversineMetres(from.lat, from.lng, row.lat, row.lng)
   }
 
-  /** Whether each goods of the shop is on sale and in stock, in a stable order. */
-  availability(shopCode: string): { spuCode: string; onSale: number }[] {
-    return this.statements.availability.all(shopCode) as { spuCode: string; onSale: number }[]
+  /** One character per goods of the shop, in code order: "1" on sale and in stock, "0" otherwise. */
+  availabilityKey(shopCode: string): string {
+    return (this.statements.availabilityKey.get(shopCode) as string | null) ?? ''
+  }
+
+  /** Whether each goods of the shop is on sale and in stock. */
+  availability(shopCode: string): Map<string, boolean> {
+    const rows = this.statements.availability.all(shopCode) as { spuCode: string; onSale: number }[]
+    return new Map(rows.map((r) => [r.spuCode, r.onSale === 1]))
   }
 
   /** The menu records of a shop; they only change with a new seed, so they are parsed once. */
