@@ -81,7 +81,7 @@ export interface MessageBoxLayout {
 
 /** What a host draws for a state. */
 export function messageBoxLayout(state: MessageBoxState): MessageBoxLayout {
-  const items = state.pickerItems?.length ? state.pickerItems : []
+  const items = Array.isArray(state.pickerItems) ? state.pickerItems.map((item) => String(item)) : []
   const picker = items.length > 0
   const buttons: MessageBoxButton[] = []
   if (picker) {

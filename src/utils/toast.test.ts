@@ -79,6 +79,15 @@ describe('toast', () => {
     expect(service.state.value.show).toBe(false)
   })
 
+  it.each([
+    [undefined, ''],
+    [null, ''],
+    [404, '404'],
+  ])('shows a message of %j as the text %j', (msg, text) => {
+    service.error(msg as unknown as string)
+    expect(service.state.value.msg).toBe(text)
+  })
+
   it('show with type "loading" and no duration hides after 1000 ms', () => {
     service.show({ type: 'loading', msg: '稍候' })
     vi.advanceTimersByTime(1000)

@@ -126,6 +126,8 @@ export class ToastService {
     const type: ToastType = merged.type === 'warning' ? 'warn' : (merged.type ?? 'info')
     const record: ToastState = {
       ...merged,
+      // callers pass backend texts along; anything else is shown as text rather than breaking the host
+      msg: merged.msg === undefined || merged.msg === null ? '' : String(merged.msg),
       type,
       icon: type === 'info' ? false : merged.icon,
       position: merged.position ?? 'middle',
