@@ -74,11 +74,13 @@ export function signedCacheKey(path: string, origin = staticOrigin()): string {
   return path
 }
 
-function loadCache(): SignedCache {
+// The last cache read or written, by its stored text: most calls find the text unchanged and skip the parse.
+let memo: { text: string; cache: SignedCache } | undefined
+
+function parseCache(text: string): SignedCache {
   let value: unknown
   try {
-    value = platform().storage.get<unknown>(SIGNED_URL_CACHE_KEY)
-    if (typeof value === 'string') value = JSON.parse(value)
+    value = JSON.parse(text)
   } catch {
     return { keys: [], entries: {} }
   }
@@ -88,9 +90,25 @@ function loadCache(): SignedCache {
   return { keys: keys.filter((key): key is string => typeof key === 'string'), entries: entries as Record<string, SignedEntry> }
 }
 
-function saveCache(cache: SignedCache): void {
+function loadCache(): SignedCache {
+  let stored: unknown
   try {
-    platform().storage.set(SIGNED_URL_CACHE_KEY, JSON.stringify(cache))
+    stored = platform().storage.get<unknown>(SIGNED_URL_CACHE_KEY)
+  } catch {
+    return { keys: [], entries: {} }
+  }
+  if (typeof stored !== 'string') return { keys: [], entries: {} }
+  if (memo && memo.text === stored) return { keys: [...memo.cache.keys], entries: memo.cache.entries }
+  const cache = parseCache(stored)
+  memo = { text: stored, cache }
+  return { keys: [...cache.keys], entries: cache.entries }
+}
+
+function saveCache(cache: SignedCache): void {
+  const text = JSON.stringify(cache)
+  try {
+    platform().storage.set(SIGNED_URL_CACHE_KEY, text)
+    memo = { text, cache }
   } catch {
     // A full or failing storage only costs the reuse.
   }
