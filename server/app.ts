@@ -105,8 +105,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 }
 
 async function registerStatic(app: FastifyInstance, settings: ServerSettings): Promise<void> {
-  await app.register(fastifyStatic, { root: join(SITES_DIR, 'frontend'), prefix: '/frontend/', decorateReply: false })
-  await app.register(fastifyStatic, { root: join(SITES_DIR, 'h5'), prefix: '/h5/', decorateReply: false })
+  await app.register(fastifyStatic, { root: join(SITES_DIR, 'frontend'), prefix: '/frontend/', decorateReply: false, redirect: true })
+  await app.register(fastifyStatic, { root: join(SITES_DIR, 'h5'), prefix: '/h5/', decorateReply: false, redirect: true })
+  for (const site of ['/frontend', '/h5']) app.get(site, (_request, reply) => reply.redirect(`${site}/`))
   const distIndex = join(settings.distDir, 'index.html')
   const hasDist = existsSync(distIndex)
   if (hasDist) await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, wildcard: true, index: false })

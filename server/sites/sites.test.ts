@@ -58,6 +58,13 @@ describe('static sites and the app', () => {
     expect(res.json()).toMatchObject({ code: 404, data: null })
   })
 
+  it.each([['/h5', '/h5/'], ['/frontend', '/frontend/'], ['/frontend/html/home', '/frontend/html/home/']])('redirects %s to its folder', async (url, location) => {
+    const res = await get(url)
+    expect(res.statusCode).toBeGreaterThanOrEqual(301)
+    expect(res.statusCode).toBeLessThan(309)
+    expect(res.headers.location).toBe(location)
+  })
+
   it('does not leave the site folders', async () => {
     expect((await get('/frontend/../app.ts')).statusCode).not.toBe(200)
     expect((await get('/frontend/%2e%2e/app.ts')).statusCode).not.toBe(200)
