@@ -1,0 +1,132 @@
+// Latency percentiles and throughput of pageShop and getShopDetail under concurrent load on loopback,
+// at the default seed and at the large one. Every request is signed like the app's, so the signature
+// check stays on. Each run is bounded in time; the server listens on 127.0.0.1 only, in a child process
+// of its own so that the load generator does not share its thread.
+import { fork } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildApp } from '../server/app'
+import { formatTimestamp, signText } from '../server/core/signature'
+import { DEFAULT_ADDRESS } from '../server/settings'
+
+// autocannon ships no types; this is the part of its interface used here
+interface CannonRequest { method?: string; headers?: Record<string, string>; body?: string }
+interface CannonResult {
+  latency: { p50: number; p90: number; p99: number }
+  requests: { average: number }
+  non2xx: number
+  errors: number
+  timeouts: number
+}
+type Autocannon = (options: {
+  url: string
+  connections: number
+  duration: number
+  requests: { method: string; setupRequest: (request: CannonRequest) => CannonRequest }[]
+}) => Promise<CannonResult>
+const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
+
+const SECRET = 'bench-sign-secret'
+const DURATION_S = Number(process.env.QV_BENCH_SECONDS ?? 5)
+const CONNECTIONS = 20
+
+function signedHeaders(): Record<string, string> {
+  const nonce = randomBytes(12).toString('hex')
+  const timestamp = formatTimestamp(Date.now())
+  return { 'x-nonce': nonce, 'x-timestamp': timestamp, 'x-sign': signText(SECRET, nonce, timestamp), 'content-type': 'application/json' }
+}
+
+interface Run {
+  seed: string
+  call: string
+  p50: number
+  p90: number
+  p99: number
+  rps: number
+  failed: number
+}
+
+async function load(url: string, method: 'GET' | 'POST', body: (n: number) => string | undefined): Promise<Omit<Run, 'seed' | 'call'>> {
+  let n = 0
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    requests: [{
+      method,
+      setupRequest: (request) => {
+        n += 1
+        return { ...request, headers: signedHeaders(), body: body(n) }
+      },
+    }],
+  })
+  return {
+    p50: result.latency.p50,
+    p90: result.latency.p90,
+    p99: result.latency.p99,
+    rps: Math.round(result.requests.average),
+    failed: result.non2xx + result.errors + result.timeouts,
+  }
+}
+
+interface ServerReady {
+  address: string
+  shops: number
+  biggest: { code: string; goods: number }
+  seedMs: number
+}
+
+/** The child's part: seed a database of the given size, serve it, report where, stop when told. */
+async function serveForBench(size: 'default' | 'large'): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'qv-bench-'))
+  const started = Date.now()
+  const app = await buildApp({ dbPath: join(dir, 'bench.sqlite'), settings: { signSecret: SECRET, signCheck: true, seedSize: size, distDir: join(dir, 'no-dist') } })
+  const seedMs = Date.now() - started
+  const address = await app.listen({ host: '127.0.0.1', port: 0 })
+  const { n: shops } = app.qvDb.prepare('SELECT count(*) AS n FROM shop').get() as { n: number }
+  const biggest = app.qvDb.prepare('SELECT shop_code AS code, count(*) AS goods FROM shop_goods GROUP BY shop_code ORDER BY goods DESC LIMIT 1').get() as { code: string; goods: number }
+  process.once('message', async () => {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+    process.exit(0)
+  })
+  process.send?.({ address, shops, biggest, seedMs } satisfies ServerReady)
+}
+
+async function benchSeed(size: 'default' | 'large'): Promise<Run[]> {
+  const child = fork(fileURLToPath(import.meta.url), [], { env: { ...process.env, QV_BENCH_SERVE: size } })
+  const ready = await new Promise<ServerReady>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as ServerReady))
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)))
+  })
+  console.log(`  ${size} seed ready in ${ready.seedMs} ms`)
+  try {
+    const { lat, lon } = DEFAULT_ADDRESS
+    const page = await load(`${ready.address}/merchant/v1/app/userSideIndex/pageShop`, 'POST', (n) =>
+      JSON.stringify({ lat, lng: lon, pageNum: (n % 5) + 1, pageSize: 10, orders: [{ column: 'distance', asc: true }], industryId: n % 3 === 0 ? 1 : undefined }))
+    const detail = await load(`${ready.address}/merchant/v1/app/userSideShop/getShopDetail?shopCode=${ready.biggest.code}&lng=${lon}&lat=${lat}&cityCode=310100`, 'GET', () => undefined)
+    const seed = `${size} (${ready.shops} shops)`
+    return [
+      { seed, call: 'pageShop', ...page },
+      { seed, call: `getShopDetail (${ready.biggest.goods} goods)`, ...detail },
+    ]
+  } finally {
+    const exited = new Promise((resolve) => child.once('exit', resolve))
+    child.send('stop')
+    await exited
+  }
+}
+
+const serving = process.env.QV_BENCH_SERVE
+if (serving === 'default' || serving === 'large') {
+  await serveForBench(serving)
+} else {
+  const runs = [...(await benchSeed('default')), ...(await benchSeed('large'))]
+  console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s per call, signed requests on 127.0.0.1`)
+  console.table(runs.map((r) => ({ seed: r.seed, call: r.call, 'p50 ms': r.p50, 'p90 ms': r.p90, 'p99 ms': r.p99, 'req/s': r.rps, failed: r.failed })))
+  if (runs.some((r) => r.failed > 0)) process.exitCode = 1
+}
