@@ -50,7 +50,7 @@ describe('the screen framework in the browser', () => {
       'desktop',
     ))
 
-  it('switches between the three tabs and keeps the tab roots alive', () =>
+  it('switches between the tabs, keeps the tab roots alive and sends the profile tab to log-in while logged out', () =>
     withApp(async (app) => {
       const { page } = app
       await expect.poll(() => routeOf(page)).toBe('pages/index/index')
@@ -59,13 +59,20 @@ describe('the screen framework in the browser', () => {
       expect(await tab(app, '订单').getAttribute('aria-selected')).toBe('true')
       expect(await page.title()).toBe('订单')
       await screenshot(page, 'order-tab')
-      await tab(app, '我的').click()
-      await expect.poll(() => topScreen(page).getAttribute('data-route')).not.toBe('pages/order/index')
-      await screenshot(page, 'profile-tab')
       await tab(app, '首页').click()
       await expect.poll(() => routeOf(page)).toBe('pages/index/index')
-      // the earlier tab roots are still mounted, only hidden
+      // the order tab root is still mounted, only hidden
       expect(await page.locator('section.qv-page[data-route="pages/order/index"]').count()).toBe(1)
+      // a tap on the profile tab skips the switch guard; the logged-out profile replaces itself by log-in
+      await tab(app, '我的').click()
+      await expect.poll(() => routeOf(page)).toBe('pages/login/index')
+      expect(new URL(page.url()).searchParams.get('type')).toBe('tabbar')
+      expect(await page.getByRole('tab').count()).toBe(0)
+      await screenshot(page, 'profile-tab-login')
+      // back from that log-in restarts at home (the log-in screen consumes the key)
+      await page.goBack()
+      await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+      expect(await tab(app, '首页').getAttribute('aria-selected')).toBe('true')
     }))
 
   it('returns from a pushed screen with the browser back button; at the tab root the app stays', () =>
