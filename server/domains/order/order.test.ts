@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { creditBalanceCents } from '../credit'
 import { specGroupsOf, type MenuSpu } from '../shop/menu'
 import { shopTestServer, type ShopTestServer } from './test-kit'
@@ -199,6 +199,32 @@ describe('menu orders', () => {
     expect(stockOf(shop.shopCode, spu.spuCode)).toBe(0)
   })
 
+  it.each([
+    ['no main dish', (groups: Record<string, unknown>[]) => groups.slice(1)],
+    ['three sides where two are allowed', (groups: { comboSpuList: { comboSpuCountBuy: number }[] }[]) => groups.map((g, i) => (i === 1 ? { ...g, comboSpuList: [{ ...g.comboSpuList[0], comboSpuCountBuy: 3 }] } : g))],
+    ['a dish the package does not offer', (groups: { comboSpuList: Record<string, unknown>[] }[]) => groups.map((g, i) => (i === 0 ? { ...g, comboSpuList: [{ ...g.comboSpuList[0], comboSpuCode: 'ELSEWHERE', comboSkuId: '' }] } : g))],
+  ])('refuses a package with %s', async (_name, change) => {
+    const shop = menuShop()
+    const { token } = s.user()
+    const line = packageLine(pack(shop), 1)
+    const detail = line.entry.comboDetail as { comboSpuCategoryList: never[] }
+    line.entry = { ...line.entry, comboDetail: { ...detail, comboSpuCategoryList: change(detail.comboSpuCategoryList) } }
+    const res = await s.call('POST', `${ORDER}/brand/api/create`, menuBody(shop, [line], 0), token)
+    expect(res.body.code).toBe(1)
+    expect(res.body.msg).toMatch(/选择|规格/)
+  })
+
+  it('prices a package line without choices at the package price', async () => {
+    const shop = menuShop()
+    const { token } = s.user()
+    const spu = pack(shop)
+    const line: Line = {
+      origin: spu.originalPrice, settlement: spu.settlementPrice, count: 2,
+      entry: { skuType: 2, skuCountBuy: 2, skuAmountTotal: roundTo(spu.settlementPrice * 2), comboDetail: { comboCode: spu.spuCode, comboSpuCategoryList: [{ comboSpuCategoryCode: '', comboSpuList: [{ comboSpuCode: spu.spuCode, comboSpuCountBuy: 2 }] }] } },
+    }
+    expect((await s.call('POST', `${ORDER}/brand/api/create`, menuBody(shop, [line], 0), token)).body.code).toBe(0)
+  })
+
   it('requires a user', async () => {
     const res = await s.call('POST', `${ORDER}/brand/api/create`, menuBody(menuShop(), [], 0))
     expect(res.body.code).toBe(999)
@@ -291,6 +317,26 @@ describe('payment and the order life', () => {
     // a late payment does not revive it
     expect((await settle(payIdOf(created.orderPayParams), 'paid')).data.state).toBe('closed')
     expect((await detail(created.orderNo, token)).data.orderUserStatus).toBe(3)
+  })
+
+  it('cancels unpaid orders from a timer in the process, without any read', async () => {
+    await s.app.close()
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      s = await shopTestServer()
+      const shop = menuShop()
+      const { userId, token } = s.user(2000)
+      const created = (await s.call('POST', `${ORDER}/brand/api/create`, menuBody(shop, [sizedLine(sized(shop), 1)], 20), token)).body.data
+      expect(creditBalanceCents(s.db, userId)).toBeLessThan(2000)
+      s.clock.advance(15 * 60_000)
+      const status = () => (s.db.prepare('SELECT status FROM app_order WHERE order_no = ?').get(created.orderNo) as { status: number }).status
+      expect(status()).toBe(1)
+      vi.advanceTimersByTime(30_000)
+      expect(status()).toBe(3)
+      expect(creditBalanceCents(s.db, userId)).toBe(2000)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('lists orders newest first by createTime cursor', async () => {
