@@ -61,10 +61,15 @@ describe('account', () => {
       expect((await login(PHONE, fresh)).body.code).not.toBe(0)
     })
 
-    it('refuses frozen and deleted accounts with -2', async () => {
-      expect((await sendSms('13800138001')).body).toMatchObject({ code: -2, msg: '您的账户已冻结' })
-      expect((await sendSms('13800138002')).body).toMatchObject({ code: -2, msg: '您的账户已注销' })
-      expect((await login('13800138001', '1234')).body.code).toBe(-2)
+    it.each([
+      ['13800138001', '您的账户已冻结'],
+      ['13800138002', '您的账户已注销'],
+    ])('refuses the closed account %s with -2 once the code is right', async (phone, msg) => {
+      expect((await sendSms(phone)).body.code).toBe(0)
+      const code = await devCode(phone)
+      expect((await login(phone, wrongCode(code))).body.code).not.toBe(-2)
+      expect((await login(phone, code)).body).toMatchObject({ code: -2, msg, data: null })
+      expect(s.db.prepare('SELECT COUNT(*) AS n FROM auth_token').get()).toEqual({ n: 0 })
     })
 
     it('has no code reader in production mode', async () => {
@@ -170,7 +175,8 @@ describe('account', () => {
       expect((await s.call('POST', '/user-auth/v1/app/userapi/unregister', { phone: PHONE, captcha: code }, token)).body.code).toBe(0)
       expect((await s.call('POST', '/user/v1/app/user/userInfo', {}, token)).body.code).toBe(999)
       s.clock.advance(61_000)
-      expect((await sendSms(PHONE)).body).toMatchObject({ code: -2, msg: '您的账户已注销' })
+      await sendSms(PHONE)
+      expect((await login(PHONE, await devCode(PHONE))).body).toMatchObject({ code: -2, msg: '您的账户已注销' })
     })
 
     it('sends deletion codes only to the logged-in user\'s own phone', async () => {

@@ -115,9 +115,7 @@ export const accountDomain: DomainModule = {
         // only the account's own phone, and only while logged in
         const user = currentUser(request)
         if (user.phone !== phone) throw new core.BusinessError(core.CODE.business, '手机号与当前账号不一致')
-      } else if (smsType === SMS_TYPE.login) {
-        refuseClosedAccount(ctx, userByPhone(db, phone))
-      } else {
+      } else if (smsType !== SMS_TYPE.login) {
         throw new core.BusinessError(core.CODE.badRequest, '不支持的验证码类型')
       }
       sms.send(phone, smsType)
@@ -128,9 +126,10 @@ export const accountDomain: DomainModule = {
       const body = core.params(request.body)
       const phone = phoneParam(ctx, body.mobile)
       const captcha = captchaParam(ctx, body.captcha)
+      // the account's state is told only to whoever holds the phone's code
+      sms.verify(phone, SMS_TYPE.login, captcha)
       const existing = userByPhone(db, phone)
       refuseClosedAccount(ctx, existing)
-      sms.verify(phone, SMS_TYPE.login, captcha)
       const at = now()
       const { user, isNew } = db.transaction(() => {
         if (existing) {
