@@ -58,6 +58,12 @@ describe('device identifier', () => {
     expect(shell().storage.get(DEVICE_ANDROID_ID_KEY)).toBe('shell-id')
   })
 
+  it('keeps a valid shell identifier in the synchronous resolver even when storing it fails', () => {
+    onPlatform('ios', 'idfv-live')
+    shell().storage.quotaExceeded = true
+    expect(new DeviceIdentity().resolveSync()).toBe('idfv-live')
+  })
+
   it('gives other platforms a generated identifier of type "unknown"', async () => {
     onPlatform('web', 'whatever')
     expect(await new DeviceIdentity().resolveAsync()).toMatch(/^unknown_\d+_/)

@@ -41,10 +41,15 @@ const RULES: Record<'ios' | 'android', PlatformRule> = {
   android: { storageKey: DEVICE_ANDROID_ID_KEY, localType: 'android', failureLog: '[DeviceId] Android设备ID获取失败，使用随机生成的ID' },
 }
 
-function platformRule(): PlatformRule | undefined {
-  const name: string = platform().system.getSystemInfo().platform
-  if (name === 'ios') return RULES.ios
-  if (name === 'android') return RULES.android
+/** The rule of the shell's platform; none for other platforms or when the shell cannot tell. */
+function currentRule(): PlatformRule | undefined {
+  try {
+    const name: string = platform().system.getSystemInfo().platform
+    if (name === 'ios') return RULES.ios
+    if (name === 'android') return RULES.android
+  } catch {
+    // treated as another platform
+  }
   return undefined
 }
 
@@ -85,44 +90,31 @@ export class DeviceIdentity {
   /** Stored value first, the shell's second: used while building request headers. */
   resolveSync(): string {
     if (this.resolved) return this.resolved
-    let id: string
-    let rule: PlatformRule | undefined
+    const rule = currentRule()
+    this.resolved = rule ? this.storedOrShellId(rule) : this.localId('unknown')
+    return this.resolved
+  }
+
+  private storedOrShellId(rule: PlatformRule): string {
+    let shellId: string
     try {
-      rule = platformRule()
+      const stored = platform().storage.get<unknown>(rule.storageKey)
+      if (isNonEmptyText(stored)) return stored
+      shellId = platform().system.getSystemInfo().deviceId
     } catch {
-      rule = undefined
+      return this.localId(rule.localType)
     }
-    if (!rule) {
-      id = this.localId('unknown')
-    } else {
-      try {
-        const stored = platform().storage.get<unknown>(rule.storageKey)
-        if (isNonEmptyText(stored)) {
-          id = stored
-        } else {
-          const shellId = platform().system.getSystemInfo().deviceId
-          if (isUsableShellId(shellId)) {
-            platform().storage.set(rule.storageKey, shellId)
-            id = shellId
-          } else {
-            id = this.localId(rule.localType)
-          }
-        }
-      } catch {
-        id = this.localId(rule.localType)
-      }
+    if (!isUsableShellId(shellId)) return this.localId(rule.localType)
+    try {
+      platform().storage.set(rule.storageKey, shellId)
+    } catch {
+      // still this device's identifier; it is stored on a later run
     }
-    this.resolved = id
-    return id
+    return shellId
   }
 
   private async resolveFromShellFirst(): Promise<string> {
-    let rule: PlatformRule | undefined
-    try {
-      rule = platformRule()
-    } catch {
-      rule = undefined
-    }
+    const rule = currentRule()
     if (!rule) return this.localId('unknown')
     try {
       // The shell answers through the bridge; later callers meanwhile see the in-flight mark.
