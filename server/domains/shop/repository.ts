@@ -222,7 +222,8 @@ export class ShopRepository {
 
   /** One page of shops nearest to the coordinate, with each shop's distance in metres. */
   pageShops(filter: ShopFilter, from: { lat: number; lng: number }, limit: number, offset: number): { rows: (ShopRow & { distance: number })[]; total: number } {
-    const where: string[] = []
+    // delisted shops leave the feed; old links and cached pages may still open them
+    const where: string[] = ['state <> 2']
     const args: unknown[] = []
     if (filter.industryId !== undefined) {
       where.push('industry_id = ?')
@@ -234,7 +235,7 @@ export class ShopRepository {
       where.push('instr(search_text, ?) > 0')
       args.push(filter.keyword.toLowerCase())
     }
-    const clause = where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''
+    const clause = `WHERE ${where.join(' AND ')}`
     const total = (this.db.prepare(`SELECT count(*) AS n FROM shop ${clause}`).get(...args) as { n: number }).n
     const rows = this.db
       .prepare(`SELECT ${SHOP_COLUMNS}, qv_distance(?, ?, lat, lng) AS distance FROM shop ${clause} ORDER BY distance, shop_code LIMIT ? OFFSET ?`)

@@ -59,12 +59,16 @@ describe('pageShop', () => {
     const second = await page({ pageNum: 2 })
     expect(first.body.code).toBe(0)
     const { records, total } = first.body.data
-    expect(total).toBe(60)
+    const delisted = s.db.prepare('SELECT shop_code AS c FROM shop WHERE state = 2').all() as { c: string }[]
+    expect(delisted.length).toBeGreaterThan(0)
+    expect(total).toBe(60 - delisted.length)
     expect(records).toHaveLength(10)
     const all = [...records, ...second.body.data.records]
     const distances = all.map((r: { distance: number }) => r.distance)
     expect(distances).toEqual([...distances].sort((a, b) => a - b))
     expect(new Set(all.map((r: { shopCode: string }) => r.shopCode)).size).toBe(20)
+    expect(all.some((r: { shopCode: string }) => delisted.some((d) => d.c === r.shopCode))).toBe(false)
+    expect(all.some((r: { state: number }) => r.state === 3)).toBe(true)
     expect(records[0]).toMatchObject({
       shopCode: expect.any(String), shopType: expect.any(Number), shopName: expect.any(String), state: expect.any(Number),
       logo: expect.stringMatching(/^\/img\/shop\/.+\?sign=[0-9a-f]+&time=[0-9A-F]+$/), cityName: '上海市', businessDistrict: expect.any(String),
@@ -86,7 +90,7 @@ describe('pageShop', () => {
   it.each(["' OR 1=1 --", '%', '_', '"; DROP TABLE shop; --', '\\'])('treats %j as plain text', async (keyword) => {
     const { body } = await page({ keyword })
     expect(body).toMatchObject({ code: 0, data: { records: [], total: 0 } })
-    expect((await page({})).body.data.total).toBe(60)
+    expect((await page({})).body.data.total).toBeGreaterThan(50)
   })
 
   it('without a position orders by the district centre and sends no distance', async () => {
@@ -161,8 +165,10 @@ describe('getShopDetail', () => {
     expect(d.recommendSpuList.filter((x: { mainlyPopularize: number }) => x.mainlyPopularize === 1)).toHaveLength(1)
   })
 
-  it('answers no data for an unknown shop', async () => {
+  it('answers no data for an unknown shop, and a delisted shop as delisted', async () => {
     expect(await detail('NOPE')).toEqual({ code: 0, msg: 'success', data: null })
+    const delisted = s.db.prepare('SELECT shop_code AS c FROM shop WHERE state = 2').get() as { c: string }
+    expect((await detail(delisted.c)).data).toMatchObject({ shopCode: delisted.c, state: 2 })
   })
 })
 
