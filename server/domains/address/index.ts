@@ -5,14 +5,13 @@ import {
   allPlaces,
   clearRecentAddresses,
   migrateAddress,
-  placesMatching,
   recentAddresses,
   saveRecentAddress,
   seedGazetteer,
   type PlaceRow,
   type SavedAddress,
 } from './repository'
-import { placesAround, reverseGeocode, toPoi } from './resolve'
+import { placesAround, placesMatching, reverseGeocode, toPoi } from './resolve'
 
 const SAME_PLACE_M = 10
 const KEYWORD_MAX = 80
@@ -50,7 +49,7 @@ export const addressDomain: DomainModule = {
       const radius = core.int(q.radius, 50_000, 1, 50_000)
       const pageNum = core.int(q.pageNum, 1, 1, 1000)
       const pageSize = core.int(q.pageSize, 20, 1, 25)
-      const candidates = keyword ? placesMatching(db, keyword) : gazetteer()
+      const candidates = keyword ? placesMatching(gazetteer(), keyword) : gazetteer()
       const found = placesAround(candidates, centre.lat, centre.lon, radius)
       const areas = gazetteer().filter((p) => p.kind === 'business_area')
       const pois = found.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((near) => toPoi(near, areas))

@@ -1,6 +1,5 @@
 // The gazetteer and the users' recent addresses.
 import type { Database } from 'better-sqlite3'
-import { likePattern } from '../../core/params'
 import { PLACES, TOWNSHIPS, type PlaceKind } from './gazetteer'
 
 export const RECENT_ADDRESS_LIMIT = 20
@@ -67,17 +66,6 @@ const PLACE_COLUMNS = 'poi_id AS poiId, name, kind, type, street, number, townsh
 
 export function allPlaces(db: Database): PlaceRow[] {
   return db.prepare(`SELECT ${PLACE_COLUMNS} FROM geo_place`).all() as PlaceRow[]
-}
-
-/** Places whose name, type, street or sub-district contains the keyword (as plain text). */
-export function placesMatching(db: Database, keyword: string): PlaceRow[] {
-  const pattern = likePattern(keyword)
-  return db
-    .prepare(
-      `SELECT ${PLACE_COLUMNS} FROM geo_place
-       WHERE name LIKE ? ESCAPE '\\' OR type LIKE ? ESCAPE '\\' OR street LIKE ? ESCAPE '\\' OR township LIKE ? ESCAPE '\\'`,
-    )
-    .all(pattern, pattern, pattern, pattern) as PlaceRow[]
 }
 
 export interface SavedAddress {

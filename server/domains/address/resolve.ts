@@ -96,6 +96,12 @@ export interface AroundPoi {
   business_area: string
 }
 
+/** Places whose name, type, street or sub-district contains the keyword, ignoring letter case. */
+export function placesMatching(places: readonly PlaceRow[], keyword: string): PlaceRow[] {
+  const needle = keyword.toLowerCase()
+  return places.filter((p) => [p.name, p.type, p.street, p.township].some((field) => field.toLowerCase().includes(needle)))
+}
+
 export function placesAround(places: readonly PlaceRow[], lat: number, lon: number, radius: number): { place: PlaceRow; distance: number }[] {
   return withDistances(places, lat, lon)
     .filter((near) => near.distance <= radius)

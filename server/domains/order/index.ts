@@ -6,7 +6,7 @@ import type { ImageSigner } from '../shop/images'
 import { yuan } from '../shop/menu'
 import { logoKey } from '../shop/records'
 import { shopServices } from '../shop'
-import { migrateOrders, type OrderLineRow, type OrderRow } from './repository'
+import { migrateOrders, OrderRepository, type OrderLineRow, type OrderRow } from './repository'
 import { OrderService, PICKUP_POLL_SECONDS, VERIFY_POLL_SECONDS } from './service'
 
 const PREFIX = '/order-pay/v1/app/consumer/order'
@@ -75,8 +75,7 @@ export const orderDomain: DomainModule = {
   name: 'order',
   migrate: migrateOrders,
   refusesUnregister(db, userId) {
-    const running = db.prepare('SELECT 1 FROM app_order WHERE user_id = ? AND status IN (1, 2) LIMIT 1').get(userId)
-    return running ? '您还有进行中的订单，请完成或取消后再注销' : undefined
+    return new OrderRepository(db).hasRunningOrders(userId) ? '您还有进行中的订单，请完成或取消后再注销' : undefined
   },
   routes(app, ctx) {
     const { core } = ctx

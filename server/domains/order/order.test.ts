@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { creditBalanceCents } from '../credit'
 import { specGroupsOf, type MenuSpu } from '../shop/menu'
+import { orderDomain } from '.'
 import { shopTestServer, type ShopTestServer } from './test-kit'
 
 const ORDER = '/order-pay/v1/app/consumer/order'
@@ -284,6 +285,15 @@ describe('payment and the order life', () => {
     const order = (await detail(orderNo, token)).data
     expect(order).toMatchObject({ orderApiPickupList: codes, brandApiRefreshFrequency: expect.any(Number), orderUserStatus: 2 })
     expect(order.brandApiRefreshFrequency).toBeGreaterThan(0)
+  })
+
+  it('refuses deleting an account while an order is running', async () => {
+    const { userId, token, orderNo } = await paidMenuOrder()
+    expect(orderDomain.refusesUnregister?.(s.db, userId)).toMatch(/进行中的订单/)
+    expect(orderDomain.refusesUnregister?.(s.db, s.user().userId)).toBeUndefined()
+    s.db.prepare('UPDATE app_order SET status = 4 WHERE order_no = ?').run(orderNo)
+    expect(orderDomain.refusesUnregister?.(s.db, userId)).toBeUndefined()
+    expect(token).toBeTruthy()
   })
 
   it("keeps a user out of another user's order", async () => {

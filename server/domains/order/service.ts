@@ -16,8 +16,8 @@ export const UNPAID_LIMIT_MS = 15 * 60_000
 /** Polling intervals the app reads from a paid order, in seconds. */
 export const PICKUP_POLL_SECONDS = 3
 export const VERIFY_POLL_SECONDS = 3
-export const MAX_BILL_YUAN = 1_000_000
-export const TERMINAL_APP = 1
+const MAX_BILL_YUAN = 1_000_000
+const TERMINAL_APP = 1
 
 export interface OrderServiceOptions {
   db: Database
