@@ -127,6 +127,24 @@ describe('the screen framework in the browser', () => {
       expect(routeOf(page)).toBe('pages/balance-list/index')
     }))
 
+  it('hands a payment to the backend sandbox page and back', () =>
+    withApp(async ({ page }) => {
+      await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+      const answer = page.evaluate(() => {
+        const shell = (window as unknown as { __qvShell: { payment: { requestPayment(r: object): Promise<void> } } }).__qvShell
+        return shell.payment.requestPayment({ provider: 'wxpay', orderInfo: { prepayid: 'no-such-payment' } }).then(
+          () => 'paid',
+          (error: { errMsg?: string }) => error.errMsg,
+        )
+      })
+      const sandbox = page.frameLocator('iframe.qv-shell-sandbox-frame')
+      await expect.poll(() => sandbox.locator('body').textContent()).toContain('支付单不存在或已失效')
+      await screenshot(page, 'sandbox-payment')
+      await page.getByRole('button', { name: '返回 Quorvel逛街' }).click()
+      expect(await answer).toBe('requestPayment:fail cancel')
+      expect(await page.locator('iframe').count()).toBe(0)
+    }))
+
   it('restores the pushed screen on reload', () =>
     withApp(async ({ page }) => {
       await expect.poll(() => routeOf(page)).toBe('pages/index/index')

@@ -1,6 +1,7 @@
 import type { ExternalAppService } from '../types'
 import type { WebLifecycle } from './lifecycle'
 import { visitOtherApp } from './other-app'
+import { sandboxPayId, visitSandboxPayment } from './sandbox-pay'
 
 const WEB_SCHEMES = ['http:', 'https:', 'tel:', 'mailto:']
 
@@ -21,6 +22,12 @@ export function createWebExternalApps(win: Window, lifecycle: WebLifecycle, inst
       }
       if (WEB_SCHEMES.includes(scheme)) {
         win.open(url, '_blank', 'noopener')
+        return
+      }
+      // the provider's Alipay mini-program with a payment of the reference backend
+      const payId = scheme === 'alipays:' ? sandboxPayId(url) : undefined
+      if (payId) {
+        await visitSandboxPayment(win, lifecycle, payId, '支付宝小程序')
         return
       }
       // another app's own scheme (map apps, Alipay): visit its stand-in and come back

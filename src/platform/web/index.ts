@@ -64,7 +64,7 @@ export function createWebPlatform(win: Window = window): WebPlatform {
     lifecycle,
     image: createWebImage(doc, lifecycle, backKey, fetchImpl),
     clipboard: createWebClipboard(win),
-    payment: createWebPayment(doc, lifecycle),
+    payment: createWebPayment(win, lifecycle),
     externalApps: createWebExternalApps(win, lifecycle, settings.installedApps),
     scanner: createWebScanner(doc, backKey),
     install: createWebInstall(win, lifecycle),

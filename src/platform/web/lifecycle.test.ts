@@ -58,7 +58,7 @@ describe('web app lifecycle', () => {
   })
 })
 
-describe('payment stand-in', () => {
+describe('payment stand-in for a payment of another backend', () => {
   it.each([
     ['支付成功', 'wxpay', undefined],
     ['取消', 'wxpay', { errMsg: 'requestPayment:fail cancel', errCode: -2 }],
@@ -69,7 +69,7 @@ describe('payment stand-in', () => {
     const log: string[] = []
     lifecycle.onHide(() => log.push('hide'))
     lifecycle.onShow(() => log.push('show'))
-    const paying = createWebPayment(document, lifecycle).requestPayment({ provider, orderInfo: { prepayid: 'p1' } })
+    const paying = createWebPayment(window, lifecycle).requestPayment({ provider, orderInfo: { appid: 'wx1', noncestr: 'n' } })
     expect(log).toEqual(['hide'])
     tapButton(choice)
     if (failure) await expect(paying).rejects.toMatchObject(failure)

@@ -32,6 +32,11 @@ const CSS = `
 .qv-shell-app .qv-shell-app-detail{color:#666;font-size:13px;word-break:break-all;max-width:420px}
 .qv-shell-app button{min-width:220px;border:0;border-radius:8px;padding:12px 0;font:inherit;font-size:16px;cursor:pointer;background:#f0f0f0}
 .qv-shell-app button.qv-shell-primary{background:#07c160;color:#fff}
+.qv-shell-sandbox{padding:0;gap:0;justify-content:flex-start;align-items:stretch}
+.qv-shell-sandbox-bar{display:flex;align-items:center;justify-content:space-between;gap:10px;padding:calc(8px + env(safe-area-inset-top,0px)) 12px 8px;border-bottom:1px solid #eee}
+.qv-shell-sandbox-bar .qv-shell-app-name{font-size:16px}
+.qv-shell-sandbox-bar button{min-width:0;padding:8px 12px;font-size:14px}
+.qv-shell-sandbox-frame{flex:1;width:100%;border:0;background:#f7f7f7}
 `
 
 export function ensureShellStyle(doc: Document): void {

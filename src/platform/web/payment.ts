@@ -1,6 +1,7 @@
 import type { PaymentService } from '../types'
 import type { WebLifecycle } from './lifecycle'
 import { visitOtherApp } from './other-app'
+import { sandboxPayId, visitSandboxPayment, type SandboxOutcome } from './sandbox-pay'
 
 type Outcome = 'success' | 'cancel' | 'fail'
 
@@ -20,15 +21,22 @@ const OUTCOMES: Array<{ label: string; value: Outcome; primary?: boolean }> = [
   { label: '失败', value: 'fail' },
 ]
 
+const FROM_SANDBOX: Record<SandboxOutcome, Outcome> = { paid: 'success', cancelled: 'cancel', left: 'cancel', failed: 'fail', closed: 'fail' }
+
 /**
- * Stand-in for the WeChat and Alipay apps. The user answers on a page of the "other app"; the answer
- * comes back in the bridge's own shapes. The backend sandbox (`/sandbox/`) can take this page's place.
+ * Stand-in for the WeChat and Alipay apps and the provider's mini-program. A payment of the reference
+ * backend is paid on its sandbox page; any other one on a page offering the three outcomes. Answers
+ * come back in the bridge's own shapes.
  */
-export function createWebPayment(doc: Document, lifecycle: WebLifecycle): PaymentService {
+export function createWebPayment(win: Window, lifecycle: WebLifecycle): PaymentService {
+  const doc = win.document
   return {
     async requestPayment(request) {
       const name = request.provider === 'wxpay' ? '微信支付' : '支付宝'
-      const outcome = await visitOtherApp(doc, lifecycle, { name, detail: summary(request.orderInfo), choices: OUTCOMES })
+      const payId = sandboxPayId(request.orderInfo)
+      const outcome = payId
+        ? FROM_SANDBOX[await visitSandboxPayment(win, lifecycle, payId, name)]
+        : await visitOtherApp(doc, lifecycle, { name, detail: summary(request.orderInfo), choices: OUTCOMES })
       if (outcome === 'success') return
       if (outcome === 'cancel') {
         throw paymentError('requestPayment:fail cancel', request.provider === 'wxpay' ? -2 : 6001)
@@ -36,6 +44,11 @@ export function createWebPayment(doc: Document, lifecycle: WebLifecycle): Paymen
       throw paymentError('requestPayment:fail payment failed', request.provider === 'wxpay' ? -1 : 4000, '4000')
     },
     async launchMiniProgram(options) {
+      const payId = sandboxPayId(options.path)
+      if (payId) {
+        await visitSandboxPayment(win, lifecycle, payId, '微信小程序')
+        return
+      }
       await visitOtherApp(doc, lifecycle, {
         name: '微信小程序',
         detail: `${options.id} ${options.path}`,
