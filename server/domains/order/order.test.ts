@@ -288,12 +288,11 @@ describe('payment and the order life', () => {
   })
 
   it('refuses deleting an account while an order is running', async () => {
-    const { userId, token, orderNo } = await paidMenuOrder()
+    const { userId, orderNo } = await paidMenuOrder()
     expect(orderDomain.refusesUnregister?.(s.db, userId)).toMatch(/进行中的订单/)
     expect(orderDomain.refusesUnregister?.(s.db, s.user().userId)).toBeUndefined()
     s.db.prepare('UPDATE app_order SET status = 4 WHERE order_no = ?').run(orderNo)
     expect(orderDomain.refusesUnregister?.(s.db, userId)).toBeUndefined()
-    expect(token).toBeTruthy()
   })
 
   it("keeps a user out of another user's order", async () => {
