@@ -7,6 +7,7 @@ import { creditBalanceCents, grantCredits } from '../credit/repository'
 import type { DomainContext, DomainModule, SeedOptions } from '../types'
 import {
   insertUser,
+  inviteCodeTaken,
   markDeleted,
   migrateAccount,
   setInvitedBy,
@@ -44,7 +45,7 @@ function newInviteCode(db: Database): string {
   for (;;) {
     const bytes = randomBytes(6)
     const code = Array.from(bytes, (b) => INVITE_ALPHABET[b % INVITE_ALPHABET.length]).join('')
-    if (!db.prepare('SELECT 1 FROM app_user WHERE invite_code = ?').get(code)) return code
+    if (!inviteCodeTaken(db, code)) return code
   }
 }
 

@@ -64,6 +64,10 @@ export function userByInviteCode(db: Database, code: string): UserRow | undefine
   return db.prepare(`SELECT ${USER_COLUMNS} FROM app_user WHERE invite_code = ? AND state = ?`).get(code, USER_STATE.active) as UserRow | undefined
 }
 
+export function inviteCodeTaken(db: Database, code: string): boolean {
+  return db.prepare('SELECT 1 FROM app_user WHERE invite_code = ?').get(code) !== undefined
+}
+
 export interface NewUser {
   phone: string
   account: string
