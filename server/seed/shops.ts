@@ -321,6 +321,7 @@ export function generateShops(options: ShopSeedOptions): SeedShop[] {
     const shopCode = `QV${centre.dictCode}${pad(index + 1, 4)}`
     const industry = industryFor(index)
     const food = industry.id === 1
+    const michelin = food && index % 6 === 2
     // food shops mostly sell from a menu; a few take bills; other industries take bills only
     const shopType: 1 | 2 | 3 = food ? (index % 5 === 3 ? 2 : index % 7 === 4 ? 3 : 1) : index % 3 === 0 ? 3 : 2
     const state: 1 | 2 | 3 = index % 19 === 9 ? 3 : index % 29 === 17 ? 2 : 1
@@ -356,8 +357,9 @@ export function generateShops(options: ShopSeedOptions): SeedShop[] {
       shopAddress: `上海市徐汇区${STREETS[index % STREETS.length]}${dice.int(1, 1288)}号${dice.chance(0.4) ? `${dice.int(1, 5)}楼` : ''}`,
       phone: phoneText(dice),
       industryId: industry.id,
-      michelin: index % 11 === 2 ? 1 : 0,
-      pickLevel: index % 11 === 2 ? 0 : index % 6 === 1 ? dice.pick([1, 2, 3, 5]) : 0,
+      michelin: michelin ? 1 : 0,
+      // starred by the platform's explorers; a Michelin shop shows its own badge instead
+      pickLevel: !michelin && index % 6 === 1 ? dice.pick([1, 2, 3, 5]) : 0,
       tagName: tags.join(','),
       perCapitaAmount: food ? dice.int(30, 260) + (dice.chance(0.3) ? 0.5 : 0) : dice.int(50, 500),
       cityCode: centre.cityCode,
