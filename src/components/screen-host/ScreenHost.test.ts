@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
@@ -73,6 +73,21 @@ describe('screen host', () => {
     await settle()
     expect(log).toEqual(['merchant/index:unload', 'index/index:show'])
     expect(mountedRoutes()).toEqual(['pages/index/index'])
+  })
+
+  it('reports each opened screen\'s time to its first drawing to monitoring', async () => {
+    const slow = { ...loaders, 'pages/merchant/index': () => new Promise<Component>((resolve) => setTimeout(() => resolve(recordingPage('pages/merchant/index')), 40)) }
+    wrapper = mount(ScreenHost, { props: { loaders: slow } })
+    const shell = platform() as MemoryPlatform
+    await shell.navigation.reLaunch('/pages/index/index')
+    await shell.navigation.navigateTo('/pages/merchant/index')
+    await settle()
+    expect(shell.control.monitoringNavigations.map((item) => item.route)).toEqual(['pages/index/index'])
+    await new Promise((resolve) => setTimeout(resolve, 60))
+    await settle()
+    const merchant = shell.control.monitoringNavigations[1]
+    expect(merchant.route).toBe('pages/merchant/index')
+    expect(merchant.durationMs).toBeGreaterThanOrEqual(35)
   })
 
   it('keeps tab roots alive across tab switches and draws the tab bar only on tab roots', async () => {

@@ -1,6 +1,6 @@
 import { markRaw, onScopeDispose, shallowRef, type Component, type ShallowRef } from 'vue'
 import type { PageStack } from '@/platform/page-stack'
-import type { BackKeyService, NativeUiService, PageEntry } from '@/platform/types'
+import type { BackKeyService, MonitoringClient, NativeUiService, PageEntry, TimerService } from '@/platform/types'
 import { findScreen } from '@/pages/registry'
 import { PageController } from '@/composables/page-lifecycle'
 import type { PageLoader } from './page-loaders'
@@ -18,7 +18,11 @@ export interface HostedPage {
  * The screen host's state: every alive page with its controller and (once loaded) component, driven
  * by the page stack. The back key, when nobody above consumed it, goes to the top page, then back.
  */
-export function useScreenHost(stack: PageStack, loaders: Record<string, PageLoader>, shell: { backKey: BackKeyService; ui: NativeUiService }) {
+export function useScreenHost(
+  stack: PageStack,
+  loaders: Record<string, PageLoader>,
+  shell: { backKey: BackKeyService; ui: NativeUiService; timers: TimerService; monitoring: MonitoringClient },
+) {
   const pages = new Map<number, HostedPage>()
   const alive = shallowRef<HostedPage[]>([])
   const top = shallowRef<HostedPage | undefined>()
@@ -29,6 +33,9 @@ export function useScreenHost(stack: PageStack, loaders: Record<string, PageLoad
     if (!page) {
       page = { entry, controller: new PageController(entry), component: shallowRef(), failed: shallowRef(false) }
       pages.set(entry.id, page)
+      // time from opening the screen to its first drawing, for monitoring
+      const openedAt = shell.timers.now()
+      page.controller.add('ready', () => shell.monitoring.reportNavigation(entry.route, shell.timers.now() - openedAt))
       load(page)
     }
     return page

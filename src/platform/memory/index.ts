@@ -118,6 +118,7 @@ export interface MemoryPlatform extends Platform {
     scanResult: string | Error
     analyticsCalls: Array<{ method: string; args: unknown[] }>
     monitoringErrors: unknown[]
+    monitoringNavigations: Array<{ route: string; durationMs: number }>
     launchOptions: ReturnType<Platform['lifecycle']['getLaunchOptions']>
     /** Fires the app's hide then show handlers, as a trip to another app does. */
     goBackground(): void
@@ -161,6 +162,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     scanResult: new Error('scanCode:fail cancel'),
     analyticsCalls: [],
     monitoringErrors: [],
+    monitoringNavigations: [],
     launchOptions: undefined,
     goBackground: () => hideListeners.fire(),
     goForeground: () => showListeners.fire(),
@@ -313,7 +315,9 @@ export function createMemoryPlatform(): MemoryPlatform {
       reportError(error) {
         control.monitoringErrors.push(error)
       },
-      reportNavigation() {},
+      reportNavigation(route, durationMs) {
+        control.monitoringNavigations.push({ route, durationMs })
+      },
     },
   }
 }

@@ -48,6 +48,9 @@ export function createWebPlatform(win: Window = window): WebPlatform {
   const timers = globalTimers
   const backKey = createBackKey()
   const lifecycle = createWebLifecycle(doc, launchOptionsFrom(win.location))
+  const analytics = createWebAnalytics(fetchImpl, timers)
+  // the page may be closed while hidden: send what is batched
+  lifecycle.onHide(() => analytics.flush())
   return {
     settings,
     navigation: new PageStack(),
@@ -68,7 +71,7 @@ export function createWebPlatform(win: Window = window): WebPlatform {
     externalApps: createWebExternalApps(win, lifecycle, settings.installedApps),
     scanner: createWebScanner(doc, backKey),
     install: createWebInstall(win, lifecycle),
-    analytics: createWebAnalytics(fetchImpl, timers),
+    analytics,
     monitoring: createWebMonitoring(win, fetchImpl),
   }
 }
