@@ -62,18 +62,20 @@ describe('getters', () => {
 
 describe('loadFromCache and ensureLocationReady', () => {
   it.each([
-    ['a structured value', HOME],
-    ['JSON text', JSON.stringify(HOME)],
-  ])('accepts %s and marks it as fallback', (_name, stored) => {
+    ['a structured value', HOME, HOME],
+    ['JSON text', JSON.stringify(HOME), HOME],
+    ['a name of blanks only', { ...HOME, name: ' ' }, { ...HOME, name: ' ' }],
+  ])('accepts %s and marks it as fallback', (_name, stored, expected) => {
     shell.storage.set('selectedAddress', stored)
     const store = useAddressStore()
     expect(store.loadFromCache()).toBe(true)
-    expect(store).toMatchObject({ selectedAddress: HOME, isReady: true, usedFallback: true })
+    expect(store).toMatchObject({ selectedAddress: expected, isReady: true, usedFallback: true })
   })
 
   it.each([
     ['a text latitude', { ...HOME, lat: '31.2' }],
     ['an empty name', { ...HOME, name: '' }],
+    ['a missing name', { ...HOME, name: undefined }],
     ['broken JSON', '{"lat":'],
     ['an array', [HOME]],
     ['empty text', ''],

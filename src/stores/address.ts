@@ -18,6 +18,10 @@ function hasText(value: unknown): boolean {
   return typeof value === 'string' && value.trim() !== ''
 }
 
+function isNonEmptyText(value: unknown): boolean {
+  return typeof value === 'string' && value !== ''
+}
+
 /** lat, lon and name as compared between refreshes; missing ones read as 0, 0 and "". */
 function placeKey(address: Partial<Address> | null): [unknown, unknown, unknown] {
   return [address?.lat ?? 0, address?.lon ?? 0, address?.name ?? '']
@@ -61,7 +65,7 @@ export const useAddressStore = defineStore('address', {
         let stored: unknown = platform().storage.get(SELECTED_ADDRESS_KEY)
         if (stored === undefined || stored === null || stored === '') return false
         if (typeof stored === 'string') stored = JSON.parse(stored)
-        if (!isRecord(stored) || typeof stored.lat !== 'number' || typeof stored.lon !== 'number' || !hasText(stored.name)) return false
+        if (!isRecord(stored) || typeof stored.lat !== 'number' || typeof stored.lon !== 'number' || !isNonEmptyText(stored.name)) return false
         this.selectedAddress = stored as Address
         this.isReady = true
         this.usedFallback = true

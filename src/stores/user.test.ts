@@ -5,7 +5,7 @@ import type { HttpRequestOptions, HttpResponse } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { initAppHttp } from '@/api/http'
 import { CACHE_KEYS, cacheService } from '@/utils/cache-service'
-import { parseQueryPairs, useUserStore } from './user'
+import { parseQueryPairs, rememberedPhoneNumber, useUserStore } from './user'
 
 let shell: MemoryPlatform
 
@@ -28,8 +28,7 @@ describe('setUser / initFromCache / clearUser', () => {
     const store = useUserStore()
     store.setUser({ ...RECORD, openId: 'wx-1', extra: 'kept' })
     expect(store.isLoggedIn).toBe(true)
-    // The cache reads number-like texts back as numbers.
-    expect(String(cacheService.cacheGet(CACHE_KEYS.phoneNumber, true))).toBe('13800000000')
+    expect(rememberedPhoneNumber()).toBe('13800000000')
     expect(cacheService.cacheGet(CACHE_KEYS.openId, true)).toBe('wx-1')
 
     setActivePinia(createPinia())
@@ -60,8 +59,17 @@ describe('setUser / initFromCache / clearUser', () => {
     expect(cacheService.getTokenUpdateTime()).toBeNull()
     expect(cacheService.getUserInfo()).toBeNull()
     expect(cacheService.cacheGet(CACHE_KEYS.openId, true)).toBeNull()
-    // The cache reads number-like texts back as numbers.
-    expect(String(cacheService.cacheGet(CACHE_KEYS.phoneNumber, true))).toBe('13800000000')
+    expect(rememberedPhoneNumber()).toBe('13800000000')
+  })
+
+  it.each<[string, unknown, string]>([
+    ['nothing remembered', undefined, ''],
+    ['a mobile number, which the cache reads back as a number', '13800000000', '13800000000'],
+    ['a number with a country prefix', '+8613800000000', '+8613800000000'],
+    ['an entry that is not a number', { phone: '1' }, ''],
+  ])('rememberedPhoneNumber with %s gives %j', (_name, stored, expected) => {
+    if (stored !== undefined) cacheService.cacheSet(CACHE_KEYS.phoneNumber, stored, true)
+    expect(rememberedPhoneNumber()).toBe(expected)
   })
 })
 

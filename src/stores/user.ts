@@ -71,6 +71,12 @@ function decodeScene(scene: unknown): string {
   }
 }
 
+/** The last phone number a user record carried, for the login screen; empty text when none. */
+export function rememberedPhoneNumber(): string {
+  // The cache reads a digits-only text back as a number; an 11-digit number turns back into the same text.
+  return text(cacheService.cacheGet<unknown>(CACHE_KEYS.phoneNumber, true))
+}
+
 function cachedOpenId(): string {
   return text(cacheService.cacheGet<unknown>(CACHE_KEYS.openId, true))
 }

@@ -53,6 +53,7 @@ describe('getCurrentCoordinates', () => {
     'getLocation:fail not support gcj02',
     'getLocation:fail 当前环境不支持 GCJ02 坐标',
     'getLocation:fail gcj02 is not  supported here',
+    'getLocation:fail 不支持该坐标类型\ntype: GCJ02',
   ])('switches to WGS-84 when the shell cannot give GCJ-02 (%s)', async (message) => {
     shell.control.positionHandler = async (request) => {
       if (request.type === 'gcj02') throw new Error(message)

@@ -23,7 +23,8 @@ const PERMISSION_FRAGMENTS = [
   'no permission',
 ]
 
-const GCJ02_UNSUPPORTED = [/not support gcj02/i, /不支持.*gcj02/i, /gcj02.*not\s*support/i]
+// The fragments may sit on different lines of a shell's message.
+const GCJ02_UNSUPPORTED = [/not support gcj02/i, /不支持[\s\S]*gcj02/i, /gcj02[\s\S]*not\s*support/i]
 
 interface Acquisition {
   promise: Promise<CoordinateResult>

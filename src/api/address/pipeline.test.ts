@@ -179,7 +179,7 @@ describe('getCurrentLocationDetailResult', () => {
     expect(regeoRequests()).toHaveLength(1)
   })
 
-  it('fills a cached entry’s missing coordinate from the fix and skips unnamed entries', async () => {
+  it('skips an unnamed regeo entry for a named pick nearby', async () => {
     shell.storage.set('regeoResultCache', JSON.stringify([{ ...north(2), name: '' }]))
     shell.storage.set('selectedAddressCache', JSON.stringify([{ ...north(3), name: '近处' }]))
     const result = await getCurrentLocationDetailResult()

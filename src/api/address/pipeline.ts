@@ -6,10 +6,8 @@ import { waitForNetwork } from '@/utils/wait-for-network'
 import { getCurrentCoordinates } from './acquisition'
 import {
   ADDRESS_CACHE_MAX,
-  findCachedAddressNear,
   findCachedPlace,
   loadRegeoResultCache,
-  loadSelectedAddressCache,
   saveRegeoResultCache,
   upsertAddressCache,
   type AddressCacheEntry,
@@ -102,7 +100,7 @@ export async function regeoResolve({ lng, lat, coordinateType = 'GCJ02', skipLoc
   const roundedLat = round8(lat)
   const regeoCache = loadRegeoResultCache()
   if (!skipLocalCache) {
-    const hit = findCachedAddressNear(roundedLat, roundedLng, [...regeoCache, ...loadSelectedAddressCache()])
+    const hit = findCachedPlace(roundedLat, roundedLng)
     if (hit) return fromCacheEntry(hit, roundedLat, roundedLng)
   }
   const reply = await requestRegeo({ lng: roundedLng, lat: roundedLat, complete: false, coordinateType })
