@@ -144,7 +144,7 @@ describe('initFromCache', () => {
 })
 
 describe('normalizeBanners', () => {
-  it('maps alternative field names, drops incomplete entries and carries target', () => {
+  it('maps alternative field names, takes any id as text, drops incomplete entries and carries target', () => {
     expect(
       normalizeBanners([
         { id: ' b1 ', linkUrl: 'https://x.test/a', coverUrl: 'c.png', bloggerAvatarUrl: 'a.png', bloggerName: '探长', title: 'T', tag: ' 新 ', fullscreen: '1', target: ' webview ', other: 1 },
@@ -152,12 +152,16 @@ describe('normalizeBanners', () => {
         { id: 'b3', link: '   ' },
         { link: 'https://x.test/c' },
         { id: null, link: 'x' },
+        { id: false, link: 'https://x.test/d' },
+        { id: 0, link: 'https://x.test/e' },
         'not a record',
         null,
       ]),
     ).toEqual([
       { id: 'b1', link: 'https://x.test/a', cover: 'c.png', avatar: 'a.png', name: '探长', title: 'T', tag: '新', target: 'webview', fs: true },
       { id: 'b2', link: 'https://x.test/b', cover: '', avatar: '', name: '', title: '', fs: true },
+      { id: 'false', link: 'https://x.test/d', cover: '', avatar: '', name: '', title: '', fs: false },
+      { id: '0', link: 'https://x.test/e', cover: '', avatar: '', name: '', title: '', fs: false },
     ])
   })
 

@@ -159,8 +159,7 @@ export function normalizeBanners(input: unknown): HomeBanner[] {
   const banners: HomeBanner[] = []
   for (const item of input) {
     if (!isRecord(item)) continue
-    const rawId = item.id
-    const id = typeof rawId === 'string' || (typeof rawId === 'number' && Number.isFinite(rawId)) ? String(rawId).trim() : ''
+    const id = item.id === undefined || item.id === null ? '' : String(item.id).trim()
     const link = (firstText(item, ['link', 'linkUrl']) ?? '').trim()
     if (!id || !link) continue
     const banner: HomeBanner = {

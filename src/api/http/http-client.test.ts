@@ -76,6 +76,12 @@ describe('request', () => {
     })
     await client.get('/a', undefined, { showLoading: false })
     expect(seen).toBeNull()
+    seen = 'unset'
+    client.init({ showLoading: false })
+    await client.get('/a')
+    expect(seen).toBeNull()
+    await client.get('/a', undefined, { showLoading: true })
+    expect(seen).toBe('加载中...')
   })
 })
 
@@ -110,12 +116,19 @@ describe('failures', () => {
     expect(errorToasts()).toEqual([message])
   })
 
-  it('keeps quiet when error toasts are off for the request or for the client', async () => {
-    serve(() => answer(500, {}))
+  it.each([
+    ['a transport failure', () => {
+      throw new TransportError('request:fail')
+    }],
+    ['a failing status', () => answer(500, {})],
+  ])('keeps quiet on %s when error toasts are off for the request or for the client', async (_name, respond) => {
+    serve(respond)
     await rejectionOf(client.get('/a', undefined, { showErrorToast: false }))
     client.init({ showErrorToast: false })
     await rejectionOf(client.get('/a'))
     expect(errorToasts()).toEqual([])
+    await rejectionOf(client.get('/a', undefined, { showErrorToast: true }))
+    expect(errorToasts()).toHaveLength(1)
   })
 })
 
