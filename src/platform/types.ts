@@ -262,9 +262,15 @@ export interface AnalyticsModule {
   call(method: string, ...args: unknown[]): void
 }
 
+/** Which requests the monitoring client traces. */
+export interface MonitoringTracing {
+  enable: boolean
+  allowedUrls: RegExp[]
+}
+
 /** The real-user-monitoring client. */
 export interface MonitoringClient {
-  start(options: { endpoint: string; env: string; appVersion: string }): void
+  start(options: { endpoint: string; env: string; appVersion: string; tracing?: MonitoringTracing }): void
   reportError(error: unknown): void
   reportNavigation(route: string, durationMs: number): void
 }

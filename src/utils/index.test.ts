@@ -4,7 +4,7 @@ import type { MemoryPlatform } from '@/platform/memory'
 import { ENV } from '@/config'
 import { cacheService } from './cache-service'
 import { toast } from './toast'
-import { contactCustomerService, customerServiceUrl, goBackOrHome, goImmersiveWebview, goWebview, installTabSwitchGuard, requireLogin } from './index'
+import { contactCustomerService, customerServiceUrl, goBackElseHome, goBackOrHome, goImmersiveWebview, goWebview, installTabSwitchGuard, requireLogin } from './index'
 
 const shell = () => platform() as MemoryPlatform
 const nav = () => shell().navigation
@@ -64,6 +64,26 @@ describe('goBackOrHome', () => {
     await nav().reLaunch('/pages/merchant/index?shopCode=1')
     await goBackOrHome()
     expect(routes()).toEqual(['pages/index/index'])
+  })
+})
+
+describe('goBackElseHome', () => {
+  it('goes back one screen when there is one below', async () => {
+    await nav().navigateTo('/pages/search/index')
+    await goBackElseHome()
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('switches to the home tab when going back fails', async () => {
+    await nav().reLaunch('/pages/webview/index?url=x')
+    await goBackElseHome()
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('settles quietly when the home tab cannot be opened either', async () => {
+    vi.spyOn(nav(), 'navigateBack').mockRejectedValue(new Error('navigateBack:fail'))
+    vi.spyOn(nav(), 'switchTab').mockRejectedValue(new Error('switchTab:fail'))
+    await expect(goBackElseHome()).resolves.toBeUndefined()
   })
 })
 

@@ -38,6 +38,12 @@ export function goBackOrHome(): Promise<void> {
   return opened.catch(ignore)
 }
 
+/** Back one screen, or to the home tab when going back fails (a screen that leaves itself). */
+export function goBackElseHome(): Promise<void> {
+  const navigation = platform().navigation
+  return navigation.navigateBack().catch(() => navigation.switchTab(HOME_ROUTE).catch(ignore))
+}
+
 function webviewQuery(url: string, title?: string): string {
   const parts: string[] = []
   if (typeof title === 'string' && title !== '') parts.push(`title=${encodeURIComponent(title)}`)

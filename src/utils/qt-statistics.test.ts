@@ -147,7 +147,9 @@ describe('initArms', () => {
     const previous = vi.fn()
     const app = { config: { errorHandler: previous } }
     initArms({ endpoint: 'https://arms.example/rum', env: 'prod' }, app)
-    expect(start).toHaveBeenCalledWith({ endpoint: 'https://arms.example/rum', env: 'prod', appVersion: '2.6.0' })
+    expect(start).toHaveBeenCalledWith({ endpoint: 'https://arms.example/rum', env: 'prod', appVersion: '2.6.0', tracing: { enable: true, allowedUrls: [expect.any(RegExp)] } })
+    const [rule] = start.mock.calls[0][0].tracing?.allowedUrls ?? []
+    expect(['https://api.example/order?id=1', 'http://127.0.0.1:8080/', '/relative/path'].every((url) => rule.test(url))).toBe(true)
     const failure = new Error('render failed')
     app.config.errorHandler(failure)
     expect(shell().control.monitoringErrors).toEqual([failure])

@@ -178,6 +178,9 @@ export interface ObservedApp {
   config: { errorHandler?: ((error: unknown, ...rest: never[]) => void) | undefined }
 }
 
+/** The one tracing rule: every request address. */
+const EVERY_URL = /.*/
+
 /** Starts real-user monitoring; start-up continues whatever happens here. */
 export function initArms(options: unknown, app?: ObservedApp): void {
   if (typeof options !== 'object' || options === null || Array.isArray(options)) {
@@ -197,7 +200,7 @@ export function initArms(options: unknown, app?: ObservedApp): void {
     } catch {
       appVersion = ''
     }
-    monitoring.start({ endpoint: endpoint.trim(), env: typeof env === 'string' ? env : '', appVersion })
+    monitoring.start({ endpoint: endpoint.trim(), env: typeof env === 'string' ? env : '', appVersion, tracing: { enable: true, allowedUrls: [EVERY_URL] } })
     if (app) {
       const previous = app.config.errorHandler
       app.config.errorHandler = (error: unknown, ...rest: never[]) => {
