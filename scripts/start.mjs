@@ -1,6 +1,5 @@
 // `npm start`: builds the app when dist/ is missing or older than the sources, then runs the backend.
 import { spawnSync, spawn } from 'node:child_process'
-/* global process, console */
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
