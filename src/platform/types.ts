@@ -156,7 +156,7 @@ export interface NetworkService {
 export type PermissionState = 'granted' | 'denied' | 'undetermined'
 
 export interface PermissionService {
-  /** Whether the device's location service is switched on and the app may use it. */
+  /** Whether the device's location service is switched on and the app may use it; on Android a coarse-only grant is not enough. */
   getLocationPermission(): Promise<PermissionState>
   /** Opens the app's page in the system settings. */
   openAppSettings(): Promise<void>

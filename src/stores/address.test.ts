@@ -113,6 +113,15 @@ describe('loadFromCache and ensureLocationReady', () => {
     expect(store.selectedAddress?.name).toBe('配置默认')
   })
 
+  it('setSelectedAddress keeps usedFallback as it was and announces nothing', () => {
+    const store = useAddressStore()
+    store.ensureLocationReady()
+    store.setSelectedAddress(HOME)
+    expect(store).toMatchObject({ selectedAddress: HOME, isReady: true, usedFallback: true })
+    expect(shell.storage.get('selectedAddress')).toEqual(HOME)
+    expect(refreshed).toBe(0)
+  })
+
   it('keeps the address in memory when the device storage is full', () => {
     shell.storage.quotaExceeded = true
     const store = useAddressStore()

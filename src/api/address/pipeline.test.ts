@@ -189,9 +189,11 @@ describe('getCurrentLocationDetailResult', () => {
 
   it('forceRequestRegeo bypasses both caches but still stores the result', async () => {
     shell.storage.set('regeoResultCache', JSON.stringify([{ ...north(1), name: '旧名' }]))
+    shell.storage.set('selectedAddressCache', JSON.stringify([{ ...north(2), name: '选过的' }]))
     answerRegeo(ok(REPLY))
     const result = await getCurrentLocationDetailResult({ forceRequestRegeo: true })
     expect(result).toMatchObject({ ok: true, address: { name: '港汇恒隆广场' } })
+    expect(regeoRequests()).toHaveLength(1)
     expect(loadRegeoResultCache().map((entry) => entry.name)).toEqual(['港汇恒隆广场'])
   })
 
