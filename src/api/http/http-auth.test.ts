@@ -248,14 +248,24 @@ describe('daily token refresh', () => {
     expect(cacheService.getAccessToken()).toBe('old-token')
   })
 
-  it('a failed refresh is silent; a rejected one logs out', async () => {
+  it('a failed refresh is silent, a business error reaches the user, and a rejected one logs out', async () => {
     logIn('old-token')
+    const written = cacheService.getTokenUpdateTime()
     vi.setSystemTime(new Date(2026, 11, 23, 8, 0, 0))
     serve((request) => (request.url.endsWith(REFRESH_URL) ? answer(500, {}) : answer(200, { code: 0 })))
     await httpClient.get('/a')
     await settle()
+    vi.runAllTimers()
     expect(errorToasts()).toEqual([])
     expect(cacheService.getAccessToken()).toBe('old-token')
+
+    serve((request) => (request.url.endsWith(REFRESH_URL) ? answer(200, { code: 30001, msg: '刷新失败' }) : answer(200, { code: 0 })))
+    await httpClient.get('/a')
+    await settle()
+    vi.runAllTimers()
+    expect(errorToasts()).toEqual(['刷新失败'])
+    expect(cacheService.getAccessToken()).toBe('old-token')
+    expect(cacheService.getTokenUpdateTime()).toBe(written)
 
     serve((request) => (request.url.endsWith(REFRESH_URL) ? answer(200, { code: 999 }) : answer(200, { code: 0 })))
     await httpClient.get('/b')
