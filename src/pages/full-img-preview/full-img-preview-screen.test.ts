@@ -10,8 +10,8 @@ import PreviewScreen from './index.vue'
 const shell = () => platform() as MemoryPlatform
 const routes = () => shell().navigation.getCurrentPages().map((page) => page.route)
 
-async function openPreview() {
-  await shell().navigation.navigateTo('/pages/full-img-preview/index')
+async function openPreview(how: 'navigateTo' | 'reLaunch' = 'navigateTo') {
+  await shell().navigation[how]('/pages/full-img-preview/index')
   const pages = shell().navigation.getCurrentPages()
   const controller = new PageController(pages[pages.length - 1])
   const wrapper = mount(PreviewScreen, { global: { provide: { [PAGE_CONTROLLER as symbol]: controller } } })
@@ -43,12 +43,25 @@ describe('full-image preview screen', () => {
     expect(globalData().fullImgData).toBeNull()
   })
 
-  it('reports a preview without pictures and leaves after 300 ms', async () => {
+  it.each([
+    ['no data', null],
+    ['only blank entries', { type: '1', imgs: ['  ', 3] as unknown as string[] }],
+  ])('reports a preview with %s and leaves after 300 ms', async (_, data) => {
     const error = vi.spyOn(toast, 'error')
-    globalData().fullImgData = { type: '1', imgs: ['  '] }
-    await openPreview()
+    globalData().fullImgData = data
+    const { wrapper } = await openPreview()
     expect(error).toHaveBeenCalledWith('暂无图片')
     expect(globalData().fullImgData).toBeNull()
+    expect(wrapper.findAll('.full-img-preview__img')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(299)
+    expect(routes()).toEqual(['pages/index/index', 'pages/full-img-preview/index'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('switches to the home tab when it is the only screen', async () => {
+    await openPreview('reLaunch')
+    expect(routes()).toEqual(['pages/full-img-preview/index'])
     await vi.advanceTimersByTimeAsync(300)
     expect(routes()).toEqual(['pages/index/index'])
   })
