@@ -286,8 +286,20 @@ describe('daily token refresh', () => {
 })
 
 describe('navigateToLoginOnce', () => {
-  it('ignores a failing navigation without throwing', () => {
+  it('logs a failing navigation instead of throwing', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     expect(() => navigateToLoginOnce('/pages/unknown/index')).not.toThrow()
+    await settle()
+    expect(logged).toHaveBeenCalledWith('[http] 打开登录页失败:', expect.any(Error))
+    logged.mockRestore()
+  })
+
+  it('compares the top route without its leading "/" and query against the login path', async () => {
+    await shell().navigation.navigateTo('/pages/login/index?redirect=%2Fpages%2Findex%2Findex')
+    const pushes = vi.spyOn(shell().navigation, 'navigateTo')
+    navigateToLoginOnce('pages/login/index?from=http')
+    navigateToLoginOnce('/pages/login/index')
+    expect(pushes).not.toHaveBeenCalled()
   })
 })
 
