@@ -25,6 +25,8 @@ interface Picture {
 const svg = (width: number, height: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
 
+const LOGO = `<rect width="80" height="80" rx="18" fill="${ORANGE}"/><circle cx="38" cy="38" r="18" fill="none" stroke="#fff" stroke-width="8"/><path d="M46 48l12 12" stroke="#fff" stroke-width="8" stroke-linecap="round"/>`
+
 // ---------- tab bar ----------
 const house = (color: string, filled: boolean) =>
   filled
@@ -244,13 +246,9 @@ const pictures: Picture[] = [
     body: `<circle cx="40" cy="40" r="40" fill="${ORANGE_SOFT}"/><circle cx="40" cy="32" r="14" fill="#fff"/><path d="M14 70c4-14 14-20 26-20s22 6 26 20a40 40 0 0 1-52 0z" fill="#fff"/>`,
     scale: 2,
   },
-  {
-    path: 'icons/images/logo.png',
-    width: 80,
-    height: 80,
-    body: `<rect width="80" height="80" rx="18" fill="${ORANGE}"/><circle cx="38" cy="38" r="18" fill="none" stroke="#fff" stroke-width="8"/><path d="M46 48l12 12" stroke="#fff" stroke-width="8" stroke-linecap="round"/>`,
-    scale: 2,
-  },
+  { path: 'icons/images/logo.png', width: 80, height: 80, body: LOGO, scale: 2 },
+  // launch screen and browser icon
+  { path: 'logo.svg', width: 80, height: 80, body: LOGO },
   {
     path: 'icons/images/new-user.png',
     width: 280,
