@@ -161,19 +161,46 @@ describe('screen host', () => {
     expect(stack.top()?.route).toBe('pages/pkg-order/detail')
   })
 
-  it('shows a failure text for a screen whose chunk cannot load, and the rest keeps working', async () => {
-    const failing = { ...loaders, 'pages/search/index': () => Promise.reject(new Error('chunk 404')) }
+  it('keeps the launch view until the first screen is drawn', async () => {
+    let resolveHome: (component: Component) => void = () => {}
+    const waiting = { ...loaders, 'pages/index/index': () => new Promise<Component>((resolve) => (resolveHome = resolve)) }
+    wrapper = mount(ScreenHost, { props: { loaders: waiting } })
+    await (platform() as MemoryPlatform).navigation.reLaunch('/pages/index/index')
+    await settle()
+    expect(wrapper.find('.qv-launch').exists()).toBe(true)
+    resolveHome(recordingPage('pages/index/index'))
+    await settle()
+    expect(wrapper.find('.qv-launch').exists()).toBe(false)
+    expect(log).toEqual(['index/index:load', 'index/index:show', 'index/index:ready'])
+  })
+
+  it('gives the first screen of the stack without its own bar a home button that restarts at home', async () => {
+    const { stack } = await host()
+    await stack.reLaunch('/pages/webview/index?url=x')
+    await settle()
+    expect(wrapper!.find('.qv-shell-bar__back').attributes('aria-label')).toBe('首页')
+    await wrapper!.find('.qv-shell-bar__back').trigger('click')
+    await settle()
+    expect(stack.getCurrentPages().map((entry) => entry.route)).toEqual(['pages/index/index'])
+  })
+
+  it('shows a failure text for screens whose chunk cannot load, without leaving the launch view up', async () => {
+    const failing = { ...loaders, 'pages/index/index': () => Promise.reject(new Error('chunk 404')), 'pages/search/index': () => Promise.reject(new Error('chunk 404')) }
     wrapper = mount(ScreenHost, { props: { loaders: failing } })
     const stack = (platform() as MemoryPlatform).navigation
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     await stack.reLaunch('/pages/index/index')
+    await settle()
+    // a first screen that cannot load does not leave the launch view up
+    expect(wrapper.find('.qv-launch').exists()).toBe(false)
     await stack.navigateTo('/pages/search/index')
     await settle()
-    expect(logged).toHaveBeenCalledOnce()
+    expect(logged).toHaveBeenCalledTimes(2)
     logged.mockRestore()
     expect(wrapper.find('section.qv-page[data-route="pages/search/index"]').text()).toBe('页面加载失败')
     await stack.navigateBack()
     await settle()
     expect(visibleRoutes()).toEqual(['pages/index/index'])
+    expect(wrapper.find('section.qv-page[data-route="pages/index/index"]').text()).toBe('页面加载失败')
   })
 })

@@ -27,6 +27,8 @@ export function useScreenHost(
   const alive = shallowRef<HostedPage[]>([])
   const top = shallowRef<HostedPage | undefined>()
   const depth = shallowRef(0)
+  /** The launch view stays until the first screen has been drawn. */
+  const launched = shallowRef(false)
 
   const hosted = (entry: PageEntry): HostedPage => {
     let page = pages.get(entry.id)
@@ -35,7 +37,10 @@ export function useScreenHost(
       pages.set(entry.id, page)
       // time from opening the screen to its first drawing, for monitoring
       const openedAt = shell.timers.now()
-      page.controller.add('ready', () => shell.monitoring.reportNavigation(entry.route, shell.timers.now() - openedAt))
+      page.controller.add('ready', () => {
+        launched.value = true
+        shell.monitoring.reportNavigation(entry.route, shell.timers.now() - openedAt)
+      })
       load(page)
     }
     return page
@@ -45,6 +50,7 @@ export function useScreenHost(
     const loader = loaders[page.entry.route]
     if (!loader) {
       page.failed.value = true
+      launched.value = true
       return
     }
     loader().then(
@@ -54,6 +60,7 @@ export function useScreenHost(
       (error: unknown) => {
         console.error(`[screen-host] cannot load ${page.entry.route}`, error)
         page.failed.value = true
+        launched.value = true
       },
     )
   }
@@ -103,5 +110,5 @@ export function useScreenHost(
     stopBack()
   })
 
-  return { alive, top, depth, updateTitle }
+  return { alive, top, depth, launched, updateTitle }
 }
