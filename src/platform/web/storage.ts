@@ -25,7 +25,12 @@ export function createWebStorage(backing: Storage, prefix = STORAGE_PREFIX): Sto
       }
     },
     set(key, value) {
-      const text = JSON.stringify(value === undefined ? null : value)
+      // nothing to keep: reads answer undefined, as for a key never written
+      if (value === undefined) {
+        backing.removeItem(prefix + key)
+        return
+      }
+      const text = JSON.stringify(value)
       try {
         backing.setItem(prefix + key, text)
       } catch (error) {
