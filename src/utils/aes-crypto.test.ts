@@ -29,6 +29,18 @@ describe('AesCrypto', () => {
     expect(crypto.decrypt(expected)).toBe(text)
   })
 
+  // Computed once with Node's AES-128-CBC over the same UTF-8 key and IV; entries already on devices
+  // must keep reading back, so the stored form may never drift.
+  it.each([
+    ['tok-123', '1Rc6l3UI42vFrEMpOR2vqg=='],
+    ['你好，Quorvel逛街', '0EL7fmsmOmUmuLiEPgBbQzE2CR+28aqUwEnS3kxUlbA='],
+    [{ userId: '42', nickName: '阿青' }, 'nEEGy4xJKuFLOBDpUpflr8HUEYI73MxBeivVXETGD1zqp2MVI17ee0Xxp1xMLZm0'],
+  ])('matches the fixed vector for %j', (value, vector) => {
+    const crypto = new AesCrypto({ key: KEY, iv: IV })
+    expect(crypto.encrypt(value)).toBe(vector)
+    expect(crypto.decrypt(vector)).toEqual(value)
+  })
+
   it('agrees with the independent cipher on any text and round-trips it', () => {
     const crypto = new AesCrypto({ key: KEY, iv: IV })
     fc.assert(

@@ -3,7 +3,7 @@
 import { platform } from '@/platform'
 import { httpClient, isRecord } from '@/api/http/http-client'
 import type { ApiResponse } from '@/api/http/types'
-import { cacheService, CACHE_KEYS } from '@/utils/cache-service'
+import { cacheService, CACHE_KEYS, isPhoneNumber } from '@/utils/cache-service'
 import { creditFromCents } from '@/utils/format'
 import { toast } from '@/utils/toast'
 import { messageBox } from '@/utils/message-box'
@@ -19,7 +19,6 @@ export const SMS_CODE_URL = '/user-auth/v1/app/codeapi/sms'
 export const LOGIN_URL = '/user-auth/v1/app/loginapi/user/loginOrRegister'
 export const LOGIN_CODE_SENT_KEY = 'login_code_sent_info'
 export const HOME_URL = '/pages/index/index'
-export const PHONE_PATTERN = /^1[0-9]{10}$/
 /** A code sent this recently is reused instead of sending another. */
 export const CODE_REUSE_MS = 55_000
 export const COUNTDOWN_SECONDS = 60
@@ -38,7 +37,7 @@ export function cleanPhoneInput(text: unknown): string {
 }
 
 export function isValidPhone(phone: string): boolean {
-  return PHONE_PATTERN.test(phone)
+  return isPhoneNumber(phone)
 }
 
 /** "138 0013 8000"; masked, the middle group becomes "****". */

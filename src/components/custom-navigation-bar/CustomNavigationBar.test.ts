@@ -67,6 +67,18 @@ describe('CustomNavigationBar', () => {
     await vi.waitFor(() => expect(shell().navigation.getCurrentPages().map((page) => page.route)).toEqual(['pages/index/index']))
   })
 
+  it('restarts at a fresh home screen from the home button, whatever tab switches would allow', async () => {
+    await openStack('/pages/search/index')
+    const oldHome = shell().navigation.getCurrentPages()[0]
+    // a tab-switch guard that refuses everything does not stop a restart
+    shell().navigation.addSwitchTabInterceptor(() => false)
+    const wrapper = mount(CustomNavigationBar, { props: { backToHome: true } })
+    await nextTick()
+    await wrapper.get('[aria-label="首页"]').trigger('click')
+    await vi.waitFor(() => expect(shell().navigation.getCurrentPages().map((page) => page.route)).toEqual(['pages/index/index']))
+    expect(shell().navigation.getCurrentPages()[0].id).not.toBe(oldHome.id)
+  })
+
   it('goes back delta screens and emits back with the delta', async () => {
     await openStack('/pages/search/index', '/pages/search-result/index', '/pages/merchant/index')
     const wrapper = mount(CustomNavigationBar, { props: { delta: 2 } })
