@@ -88,9 +88,3 @@ export function installWebPlatform(win: Window = window): WebPlatform {
   installed = shell
   return shell
 }
-
-/** The installed web shell, for the shell's own stand-ins (sandbox pages hand the app off through it). */
-export function webShell(): WebPlatform {
-  if (!installed) throw new Error('[platform] web shell not installed')
-  return installed
-}
