@@ -44,6 +44,13 @@ describe('the screen framework in the browser', () => {
           return { left: box.left, width: box.width, rpx: getComputedStyle(element).getPropertyValue('--rpx') }
         })
         expect(frame).toEqual({ left: 400, width: 480, rpx: '0.64px' })
+        // the build turned every design unit into a length relative to the frame
+        const units = await page.evaluate(() => {
+          const texts = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
+          return { relative: texts.filter((text) => text.includes('var(--rpx')).length, literal: texts.filter((text) => /\d\s*rpx\b/.test(text)).length }
+        })
+        expect(units.relative).toBeGreaterThan(0)
+        expect(units.literal).toBe(0)
         await screenshot(page, 'desktop-order-tab')
       },
       '/pages/order/index',
