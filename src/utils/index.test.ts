@@ -121,6 +121,7 @@ describe('contactCustomerService', () => {
   const chatQuery = (url: string) => new URLSearchParams(url.split('#/pages/qiyuWebview/index?')[1])
 
   it('opens the chat with "无昵称" for a user without a nickname', async () => {
+    cacheService.setAccessToken('token-1')
     cacheService.setUserInfo({ account: 'qv1001', nickname: '', phone: '13800000000' })
     shell().control.systemInfo.platform = 'ios'
     await contactCustomerService()
@@ -149,9 +150,12 @@ describe('contactCustomerService', () => {
     expect(chatQuery(customerServiceUrl(source)).get('userSource')).toBe(expected)
   })
 
-  it('sends empty account and phone without a user, and encodes a nickname', () => {
-    expect(Object.fromEntries(chatQuery(customerServiceUrl()))).toMatchObject({ accountId: '', mobile: '', nickName: '无昵称' })
+  it('sends empty account and phone without a logged-in user, and encodes what it sends', () => {
+    const empty = { accountId: '', mobile: '', nickName: '无昵称' }
+    expect(Object.fromEntries(chatQuery(customerServiceUrl()))).toMatchObject(empty)
     cacheService.setUserInfo({ account: 'a&b=c', nickname: '小 明&', phone: '1' })
+    expect(Object.fromEntries(chatQuery(customerServiceUrl()))).toMatchObject(empty)
+    cacheService.setAccessToken('token-1')
     expect(Object.fromEntries(chatQuery(customerServiceUrl()))).toMatchObject({ accountId: 'a&b=c', nickName: '小 明&', mobile: '1' })
   })
 })

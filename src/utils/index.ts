@@ -81,7 +81,8 @@ function text(value: unknown): string {
 function customerServiceUser(): { account: string; nickname: string; phone: string } {
   let record: unknown
   try {
-    record = cacheService.getUserInfo<unknown>()
+    // a record left behind without a token belongs to nobody who is logged in
+    record = cacheService.isLogin() ? cacheService.getUserInfo<unknown>() : null
   } catch {
     record = null
   }
