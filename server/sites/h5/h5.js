@@ -1,5 +1,4 @@
 // The app's web site: a hash router with the customer-service chat and the dish-picking page.
-/* global window, document, history, location, URLSearchParams, setTimeout */
 (function () {
   var app = document.getElementById('app')
 

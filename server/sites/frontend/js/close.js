@@ -1,5 +1,4 @@
 // Lets the app's web view close this page: the button posts the close message to the hosting app.
-/* global window, document, history */
 (function () {
   function close() {
     var message = { type: 'CLOSE_WEBVIEW' }
