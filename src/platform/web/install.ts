@@ -3,8 +3,8 @@ import type { WebLifecycle } from './lifecycle'
 import { visitOtherApp } from './other-app'
 
 /**
- * Package installation has no browser equivalent: the system installer is a stand-in page, a restart
- * reloads the document, and cloud files are served by the backend sandbox.
+ * Package installation has no browser equivalent: the system installer is a stand-in page and a restart
+ * reloads the document. A browser has no cloud-storage service, so cloud references are not exchanged.
  */
 export function createWebInstall(win: Window, lifecycle: WebLifecycle): InstallService {
   return {
@@ -25,9 +25,8 @@ export function createWebInstall(win: Window, lifecycle: WebLifecycle): InstallS
     restart() {
       win.location.reload()
     },
-    async getCloudFileUrl(fileId) {
-      if (!fileId) throw new Error('getCloudFileUrl:fail fileId is empty')
-      return `${win.location.origin}/sandbox/cloud-file/${encodeURIComponent(fileId)}`
+    async getCloudFileUrl() {
+      throw new Error('getCloudFileUrl:fail cloud storage is not available in the browser')
     },
   }
 }
