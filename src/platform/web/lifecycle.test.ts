@@ -50,6 +50,21 @@ describe('web app lifecycle', () => {
     expect(log).toEqual(['hide', 'trip', 'show'])
   })
 
+  it('a browser tab switch during a hand-off does not bring the app back before the trip ends', async () => {
+    const lifecycle = createWebLifecycle(document, { query: {} })
+    const log: string[] = []
+    lifecycle.onHide(() => log.push('hide'))
+    lifecycle.onShow(() => log.push('show'))
+    let endTrip: () => void = () => {}
+    const trip = lifecycle.handOff(() => new Promise<void>((resolve) => (endTrip = resolve)))
+    setVisibility('hidden')
+    setVisibility('visible')
+    expect(log).toEqual(['hide'])
+    endTrip()
+    await trip
+    expect(log).toEqual(['hide', 'show'])
+  })
+
   it.each([
     [{ pathname: '/pages/merchant/index', search: '?shopCode=S%201&inviteCode=AB' }, { path: 'pages/merchant/index', query: { shopCode: 'S 1', inviteCode: 'AB' }, scene: 1001 }],
     [{ pathname: '/', search: '' }, { query: {}, scene: 1001 }],

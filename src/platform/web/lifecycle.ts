@@ -21,6 +21,8 @@ export function createWebLifecycle(doc: Document, launch: LaunchOptions): WebLif
   const shows = new Set<() => void>()
   const hides = new Set<() => void>()
   let hidden = false
+  /** Trips to other apps under way: the app stays in the background until the last one ends. */
+  let away = 0
 
   const fire = (set: Set<() => void>) => {
     for (const handler of [...set]) {
@@ -41,7 +43,10 @@ export function createWebLifecycle(doc: Document, launch: LaunchOptions): WebLif
     hidden = false
     fire(shows)
   }
-  doc.addEventListener('visibilitychange', () => (doc.visibilityState === 'hidden' ? hide() : show()))
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'hidden') hide()
+    else if (away === 0) show()
+  })
 
   return {
     onShow(handler) {
@@ -54,11 +59,13 @@ export function createWebLifecycle(doc: Document, launch: LaunchOptions): WebLif
     },
     getLaunchOptions: () => launch,
     async handOff(trip) {
+      away += 1
       hide()
       try {
         return await trip()
       } finally {
-        show()
+        away -= 1
+        if (away === 0) show()
       }
     },
   }
