@@ -22,6 +22,7 @@ describe('AesCrypto', () => {
     ['a block-aligned text (full padding block)', '0123456789abcdef'],
     ['Chinese text', '你好，Quorvel逛街'],
     ['a long text', 'x'.repeat(1000)],
+    ['a text starting with a byte-order mark', '\uFEFFtok'],
   ])('CBC output equals an independent AES-128-CBC/PKCS#7 over UTF-8 key and IV: %s', (_label, text) => {
     const crypto = new AesCrypto({ key: KEY, iv: IV })
     const expected = nodeEncrypt('aes-128-cbc', text)

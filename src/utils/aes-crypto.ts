@@ -16,7 +16,8 @@ export interface AesCryptoOptions {
 const DEFAULT_PAIR = Config.AES_KEY_MAP.dev
 
 const encoder = new TextEncoder()
-const strictDecoder = new TextDecoder('utf-8', { fatal: true })
+// a leading byte-order mark is part of the stored text, not a marker to drop
+const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
 
 export function bytesToBase64(bytes: Uint8Array): string {
   let binary = ''
