@@ -11,6 +11,7 @@ export function readSafeAreaInsets(
   doc: Document,
   computeStyle: (element: Element) => Pick<CSSStyleDeclaration, 'getPropertyValue'> = (element) => getComputedStyle(element),
 ): SafeAreaInsets {
+  if (!doc.body) return { top: 0, bottom: 0, left: 0, right: 0 }
   const probe = doc.createElement('div')
   probe.setAttribute('aria-hidden', 'true')
   probe.style.cssText = 'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;'
