@@ -7,6 +7,7 @@ import type { ReviewRow, ShopRepository, ShopRow } from './repository'
 export const logoKey = (shopCode: string) => `shop/${shopCode}/logo`
 export const headerKey = (shopCode: string, n: number) => `shop/${shopCode}/header-${n}`
 
+/** The detail's header pictures as one comma-separated text. */
 function headerImages(row: ShopRow, images: ImageSigner): string {
   return Array.from({ length: row.headerImageCount }, (_, i) => images.url(headerKey(row.shopCode, i + 1))).join(',')
 }
@@ -21,7 +22,6 @@ function shopBase(row: ShopRow, images: ImageSigner) {
     shopName: row.shopName,
     shopAddress: row.shopAddress,
     logo: images.url(logoKey(row.shopCode)),
-    headerImage: headerImages(row, images),
     industryId: row.industryId,
     michelin: row.michelin,
     pickLevel: row.pickLevel,
@@ -46,8 +46,12 @@ function shopBase(row: ShopRow, images: ImageSigner) {
   }
 }
 
+const withDistance = (distance: number | undefined) => (distance === undefined ? {} : { distance: Math.round(distance) })
+
+/** A feed card: the card shows `headerImage` as one picture, so it carries the first header picture only. */
 export function shopCard(row: ShopRow, distance: number | undefined, images: ImageSigner) {
-  return { ...shopBase(row, images), ...(distance === undefined ? {} : { distance: Math.round(distance) }) }
+  const headerImage = row.headerImageCount > 0 ? images.url(headerKey(row.shopCode, 1)) : ''
+  return { ...shopBase(row, images), headerImage, ...withDistance(distance) }
 }
 
 /** A menu goods as sent: pictures signed, and sold out when off sale or out of stock. */
@@ -108,7 +112,8 @@ export function shopDetailAnswer(row: ShopRow, repo: ShopRepository, images: Ima
     description: dish.description,
     mainlyPopularize: dish.mainlyPopularize,
   }))
-  const envelope = JSON.stringify(ok({ ...shopCard(row, distance, images), phone: row.phone, recommendSpuList }))
+  const detail = { ...shopBase(row, images), headerImage: headerImages(row, images), ...withDistance(distance), phone: row.phone, recommendSpuList }
+  const envelope = JSON.stringify(ok(detail))
   // the detail record ends with "}}" (its own and the envelope's): the menu goes in between
   const head = Buffer.from(`${envelope.slice(0, -2)},"spuCategoryList":`)
   return Buffer.concat([head, menus.menuJson(row.shopCode), Buffer.from('}}')])

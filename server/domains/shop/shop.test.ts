@@ -93,6 +93,17 @@ describe('pageShop', () => {
     expect((await page({})).body.data.total).toBeGreaterThan(50)
   })
 
+  it('gives a card one header picture, while the detail lists them all', async () => {
+    const row = s.db.prepare('SELECT shop_code AS c FROM shop WHERE header_image_count > 1 AND state <> 2 LIMIT 1').get() as { c: string }
+    const bare = s.db.prepare('SELECT shop_code AS c FROM shop WHERE header_image_count = 0 AND state <> 2 LIMIT 1').get() as { c: string }
+    const card = await firstShop((r) => r.shopCode === row.c)
+    const full = String((await detail(row.c)).data.headerImage).split(',')
+    expect(full.length).toBeGreaterThan(1)
+    expect(card?.headerImage).toBe(full[0])
+    expect(String(card?.headerImage)).toMatch(/^\/img\/shop\/[^,]+\/header-1\.svg\?sign=[0-9a-f]+&time=[0-9A-F]+$/)
+    expect((await firstShop((r) => r.shopCode === bare.c))?.headerImage).toBe('')
+  })
+
   it('without a position orders by the district centre and sends no distance', async () => {
     const { body } = await page({ lat: 0, lng: 0 })
     expect(body.data.records).toHaveLength(10)
