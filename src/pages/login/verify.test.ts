@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { platform } from '@/platform'
+import type { MemoryPlatform } from '@/platform/memory'
+import { HttpAuth } from '@/api/http/http-auth'
+import { PAGE_CONTROLLER, PageController } from '@/composables/page-lifecycle'
+import { cacheService } from '@/utils/cache-service'
+import { messageBox } from '@/utils/message-box'
+import { useUserStore } from '@/stores/user'
+import Verify from './verify.vue'
+
+const shell = () => platform() as MemoryPlatform
+const PHONE = '13800138000'
+
+async function openVerify() {
+  await shell().navigation.reLaunch('/pages/index/index')
+  await shell().navigation.navigateTo('/pages/login/index?type=home')
+  await shell().navigation.navigateTo(`/pages/login/verify?phoneNumber=${PHONE}`)
+  const entry = shell().navigation.getCurrentPages().at(-1)
+  if (!entry) throw new Error('no verify screen')
+  const controller = new PageController(entry)
+  const wrapper = mount(Verify, { global: { provide: { [PAGE_CONTROLLER as symbol]: controller } } })
+  controller.mount()
+  controller.show()
+  await flushPromises()
+  return wrapper
+}
+
+function answerLogin(envelope: unknown) {
+  shell().control.httpHandler = (request) =>
+    request.url.includes('loginOrRegister')
+      ? { statusCode: 200, headers: {}, data: envelope }
+      : { statusCode: 200, headers: {}, data: { code: 0, msg: null, data: null } }
+}
+
+const routes = () => shell().navigation.getCurrentPages().map((page) => page.route)
+
+describe('verify screen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    setActivePinia(createPinia())
+    HttpAuth.init({ baseURL: 'http://backend.test' })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('holds the login of a new user with credits behind the reward popup until it is closed', async () => {
+    answerLogin({ code: 0, msg: null, data: { jwtToken: 'jwt-new', user: { account: 'u9', phone: PHONE, consumBalance: 1000, newUser: true } } })
+    const wrapper = await openVerify()
+    await wrapper.find('.code-input__field').setValue('1234')
+    await flushPromises()
+    expect(wrapper.find('.reward-popup').exists()).toBe(true)
+    expect(wrapper.find('.reward-popup__amount').text()).toBe('消费金10')
+    expect(wrapper.find('.reward-popup__worth').text()).toBe('价值10元')
+    expect(cacheService.getAccessToken()).toBe('')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(routes()).toHaveLength(3)
+
+    await wrapper.find('.reward-popup__close').trigger('click')
+    expect(wrapper.find('.reward-popup').exists()).toBe(false)
+    expect(cacheService.getAccessToken()).toBe('jwt-new')
+    expect(useUserStore().user).toMatchObject({ account: 'u9', consumBalance: 10 })
+    await vi.advanceTimersByTimeAsync(200)
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('logs a returning user in at once', async () => {
+    answerLogin({ code: 0, msg: null, data: { jwtToken: 'jwt-old', user: { account: 'u1', consumBalance: 500, newUser: false } } })
+    const wrapper = await openVerify()
+    await wrapper.find('.code-input__field').setValue('1234')
+    await flushPromises()
+    expect(wrapper.find('.reward-popup').exists()).toBe(false)
+    expect(cacheService.getAccessToken()).toBe('jwt-old')
+  })
+
+  it('offers customer service for a refused account and stores nothing', async () => {
+    answerLogin({ code: -2, msg: '账号已冻结', data: null })
+    const wrapper = await openVerify()
+    await wrapper.find('.code-input__field').setValue('1234')
+    await flushPromises()
+    expect(messageBox.state.value).toMatchObject({ show: true, title: '提示', msg: '您的账户已冻结，是否联系客服？' })
+    expect(cacheService.getAccessToken()).toBe('')
+    expect(useUserStore().user).toBeNull()
+    messageBox.cancelPressed()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(routes().at(-1)).toBe('pages/login/verify')
+  })
+})
