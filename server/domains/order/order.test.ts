@@ -253,6 +253,23 @@ describe('payment and the order life', () => {
     expect(channel === 2 || channel >= 100).toBe(true)
   })
 
+  it.each([
+    ['WeChat Pay', 1, (p: Record<string, unknown>) => String((p.wxAppResult as { prepayId?: string } | undefined)?.prepayId ?? '')],
+    ['Alipay', 2, (p: Record<string, unknown>) => new URLSearchParams(String(p.aliAppResult ?? '')).get('qv_pay_id') ?? ''],
+  ])('pays a pending Tonglian order again by %s, carrying the method\'s own data for the same attempt', async (_name, method, directPayId) => {
+    const shop = pickShop('shop_type = 1 AND need_scan_code = 0 AND pay_channel = 2')
+    const { token } = s.user()
+    const created = (await s.call('POST', `${ORDER}/brand/api/create`, menuBody(shop, [plainLine(plain(shop), 1)], 0), token)).body.data
+    const again = (await s.call('POST', `${ORDER}/brand/api/to/pay`, { orderNo: created.orderNo, orderPayMethod: method, terminalType: 1, wxCode: '' }, token)).body.data
+    expect(again).toMatchObject({ orderNo: created.orderNo, orderPayChannel: 2, orderPayMethod: method, terminalType: 1 })
+    const info = JSON.parse(String(again.orderPayParams.chnlFrontParamInfo)) as { appletPayParams: string }
+    const applet = JSON.parse(info.appletPayParams) as { qvPayId: string; paytype: string }
+    expect(applet.paytype).toBe(method === 1 ? 'W06' : 'A02')
+    expect(directPayId(again.orderPayParams)).toBe(applet.qvPayId)
+    expect((await settle(applet.qvPayId, 'paid')).data.state).toBe('paid')
+    expect((await detail(created.orderNo, token)).data.orderUserStatus).toBe(2)
+  })
+
   it('settles once: repeating or changing the outcome answers the first one', async () => {
     const { token } = s.user()
     const shop = menuShop()

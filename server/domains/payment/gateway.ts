@@ -143,23 +143,34 @@ export class PaymentGateway {
   }
 
   private providerData(payId: string, payment: OpenPayment): Record<string, unknown> {
-    const s = this.settings
     const noncestr = randomBytes(12).toString('hex')
     const timestamp = Math.floor(this.now() / 1000)
-    if (payment.channel === PAY_CHANNEL.tonglian) {
-      const applet: Record<string, string | number> = {
-        cusid: s.tonglianCusId, appid: s.tonglianAppId, orgid: '', trxamt: payment.amountCents, reqsn: payment.orderNo,
-        paytype: payment.method === PAY_METHOD.weChat ? 'W06' : 'A02', randomstr: noncestr, body: payment.subject, qvPayId: payId,
-      }
-      applet.sign = this.sign(applet)
-      return { chnlFrontParamInfo: JSON.stringify({ appletPayParams: JSON.stringify(applet) }) }
+    const direct = payment.method === PAY_METHOD.weChat
+      ? { wxAppResult: this.wxAppResult(payId, noncestr, timestamp) }
+      : { aliAppResult: this.aliAppResult(payId, payment, timestamp) }
+    if (payment.channel !== PAY_CHANNEL.tonglian) return direct
+    // the app's pay-again path wants the method's own data on every channel, so Tonglian carries it too
+    return { chnlFrontParamInfo: this.tonglianInfo(payId, payment, noncestr), ...direct }
+  }
+
+  private tonglianInfo(payId: string, payment: OpenPayment, noncestr: string): string {
+    const s = this.settings
+    const applet: Record<string, string | number> = {
+      cusid: s.tonglianCusId, appid: s.tonglianAppId, orgid: '', trxamt: payment.amountCents, reqsn: payment.orderNo,
+      paytype: payment.method === PAY_METHOD.weChat ? 'W06' : 'A02', randomstr: noncestr, body: payment.subject, qvPayId: payId,
     }
-    if (payment.method === PAY_METHOD.weChat) {
-      const wx = { appid: s.wxAppId, partnerId: s.wxPartnerId, prepayId: payId, packageValue: 'Sign=WXPay', noncestr, timestamp }
-      return { wxAppResult: { ...wx, sign: this.sign(wx) } }
-    }
+    applet.sign = this.sign(applet)
+    return JSON.stringify({ appletPayParams: JSON.stringify(applet) })
+  }
+
+  private wxAppResult(payId: string, noncestr: string, timestamp: number): Record<string, string | number> {
+    const wx = { appid: this.settings.wxAppId, partnerId: this.settings.wxPartnerId, prepayId: payId, packageValue: 'Sign=WXPay', noncestr, timestamp }
+    return { ...wx, sign: this.sign(wx) }
+  }
+
+  private aliAppResult(payId: string, payment: OpenPayment, timestamp: number): string {
     const fields: Record<string, string | number> = {
-      app_id: s.aliAppId,
+      app_id: this.settings.aliAppId,
       biz_content: JSON.stringify({ out_trade_no: payment.orderNo, total_amount: yuanText(payment.amountCents), subject: payment.subject, product_code: 'QUICK_MSECURITY_PAY' }),
       charset: 'utf-8',
       method: 'alipay.trade.app.pay',
@@ -169,6 +180,6 @@ export class PaymentGateway {
       version: '1.0',
     }
     const sign = this.sign(fields)
-    return { aliAppResult: `${Object.entries(fields).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')}&sign=${sign}` }
+    return `${Object.entries(fields).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')}&sign=${sign}`
   }
 }

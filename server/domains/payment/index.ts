@@ -5,7 +5,8 @@
 //     direct channel (≥ 100), WeChat Pay: `orderPayParams.wxAppResult.prepayId`
 //     direct channel (≥ 100), Alipay:     the `qv_pay_id` pair of the order string `orderPayParams.aliAppResult`
 //     Tonglian (2), either method:        `qvPayId` of `appletPayParams` inside `orderPayParams.chnlFrontParamInfo`
-//                                         (both JSON texts)
+//                                         (both JSON texts), and the same id in the method's own
+//                                         `wxAppResult` or `aliAppResult`, which paying again from the detail needs
 // - GET  /sandbox/pay?id={payment id}          a phone-sized page with the amount and the buttons
 //                                             "确认支付" / "取消支付" / "模拟失败"; it settles and says so.
 // - GET  /sandbox/pay/status?id={payment id}   {code 0, data: {payId, orderNo, amount (yuan), method, channel, state}}
