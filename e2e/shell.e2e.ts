@@ -134,6 +134,28 @@ describe('the screen framework in the browser', () => {
       expect(routeOf(page)).toBe('pages/balance-list/index')
     }))
 
+  it('fetches the configuration at launch, not again on the first show, and again on each return to the foreground', () =>
+    withApp(async ({ page }) => {
+      let fetches = 0
+      page.on('request', (request) => {
+        if (request.url().includes('/boss/v1/boss/dict/item/listByTypeCode')) fetches += 1
+      })
+      await page.reload()
+      await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+      await expect.poll(() => fetches).toBe(1)
+      await page.waitForTimeout(300)
+      expect(fetches).toBe(1)
+      // the document going hidden and visible again, as when the user leaves the browser and returns
+      const setVisibility = (state: 'hidden' | 'visible') =>
+        page.evaluate((value) => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value })
+          document.dispatchEvent(new Event('visibilitychange'))
+        }, state)
+      await setVisibility('hidden')
+      await setVisibility('visible')
+      await expect.poll(() => fetches).toBe(2)
+    }))
+
   it('hands a payment to the backend sandbox page and back', () =>
     withApp(async ({ page }) => {
       await expect.poll(() => routeOf(page)).toBe('pages/index/index')
