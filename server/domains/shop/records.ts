@@ -40,10 +40,14 @@ function shopBase(row: ShopRow, images: ImageSigner) {
     needScanCode: row.needScanCode,
     startTime: row.startTime,
     endTime: row.endTime,
-    mainSpuCode: row.mainSpuCode,
-    mainSpuName: row.mainSpuName,
-    mainSpuDesc: row.mainSpuDesc,
+    ...signatureDish(row),
   }
+}
+
+/** A present `mainSpuCode` or `mainSpuName` means a signature dish, so shops without one leave them out. */
+function signatureDish(row: ShopRow): { mainSpuCode?: string; mainSpuName?: string; mainSpuDesc?: string } {
+  if (!row.mainSpuCode && !row.mainSpuName) return {}
+  return { mainSpuCode: row.mainSpuCode, mainSpuName: row.mainSpuName, ...(row.mainSpuDesc ? { mainSpuDesc: row.mainSpuDesc } : {}) }
 }
 
 const withDistance = (distance: number | undefined) => (distance === undefined ? {} : { distance: Math.round(distance) })

@@ -104,6 +104,18 @@ describe('pageShop', () => {
     expect((await firstShop((r) => r.shopCode === bare.c))?.headerImage).toBe('')
   })
 
+  it('names a signature dish only for shops that have one', async () => {
+    const { body } = await page({ pageSize: 50 })
+    const cards = body.data.records as Record<string, unknown>[]
+    const withDish = cards.filter((r) => 'mainSpuCode' in r || 'mainSpuName' in r)
+    const without = cards.filter((r) => !('mainSpuCode' in r) && !('mainSpuName' in r))
+    expect(withDish.length).toBeGreaterThan(0)
+    expect(without.length).toBeGreaterThan(0)
+    for (const r of withDish) expect(r).toMatchObject({ mainSpuCode: expect.stringMatching(/\S/), mainSpuName: expect.stringMatching(/\S/) })
+    expect(cards.every((r) => !('mainSpuDesc' in r) || String(r.mainSpuDesc).trim() !== '')).toBe(true)
+    expect(without.every((r) => !('mainSpuDesc' in r))).toBe(true)
+  })
+
   it('without a position orders by the district centre and sends no distance', async () => {
     const { body } = await page({ lat: 0, lng: 0 })
     expect(body.data.records).toHaveLength(10)
