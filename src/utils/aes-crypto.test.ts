@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
+import { Config } from '@/config/config'
 import { AesCrypto } from './aes-crypto'
 
 const KEY = 'k3yF0rT3stsOnly!'
@@ -80,11 +81,16 @@ describe('AesCrypto', () => {
     expect(new AesCrypto({ key: KEY, mode: 'ecb' }).mode).toBe('CBC')
   })
 
-  it('fills in the default IV when a key is set on a CBC cipher without one', () => {
+  it('takes the built-in pair when given none, and fills in the default IV when a key is set on a CBC cipher without one', () => {
+    const defaults = new AesCrypto()
+    expect({ key: defaults.key, iv: defaults.iv, mode: defaults.mode, padding: defaults.padding }).toEqual({ ...Config.AES_KEY_MAP.dev, mode: 'CBC', padding: 'Pkcs7' })
     const crypto = new AesCrypto({ key: KEY, iv: '' })
     crypto.setKey('another16charKey')
     expect(crypto.getKey()).toBe('another16charKey')
-    expect(crypto.iv).toHaveLength(16)
+    expect(crypto.iv).toBe(Config.AES_KEY_MAP.dev.iv)
+    const ecb = new AesCrypto({ key: KEY, mode: 'ECB' })
+    ecb.setKey('another16charKey')
+    expect(ecb.iv).toBe('')
   })
 
   it('fails decryption with a readable reason for a foreign key, garbage and an empty plaintext', () => {

@@ -44,6 +44,7 @@ describe('messageBox', () => {
   it('a confirm with only msg and type "alert" still shows cancel and confirm', () => {
     void box.show({ msg: '内容', type: 'alert' }).catch(() => {})
     expect(messageBoxLayout(box.state.value)).toMatchObject({ title: false, buttons: ['cancel', 'confirm'], row: true })
+    expect(box.state.value).toMatchObject({ cancelButtonText: '取消', confirmButtonText: '确定' })
   })
 
   it.each([

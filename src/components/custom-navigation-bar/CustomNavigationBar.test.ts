@@ -55,7 +55,9 @@ describe('CustomNavigationBar', () => {
     await nextTick()
     expect(wrapper.get('[data-test="navigation-bar"]').attributes('style')).toContain('height: 58px')
     wrapper.unmount()
-    expect(() => shell().events.emit(SHOW_NAV_BAR_EVENT)).not.toThrow()
+    const reads = vi.spyOn(shell().system, 'getSystemInfo')
+    shell().events.emit(SHOW_NAV_BAR_EVENT)
+    expect(reads).not.toHaveBeenCalled()
   })
 
   it('on the only screen of the stack shows the home button, which goes to the home screen', async () => {
