@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { platform } from '@/platform'
+import type { MemoryPlatform } from '@/platform/memory'
+import type { HttpResponse } from '@/platform'
+import { HttpAuth } from '@/api/http/http-auth'
+import { PAGE_CONTROLLER, PageController } from '@/composables/page-lifecycle'
+import { useAddressStore } from '@/stores/address'
+import { setHomeListCache } from '@/utils/home-list-cache'
+import Home from './index.vue'
+
+const shell = () => platform() as MemoryPlatform
+const page = (codes: string[], total = codes.length) => ({ code: 0, msg: null, data: { records: codes.map((shopCode) => ({ shopCode, shopName: shopCode })), total } })
+
+describe('home screen', () => {
+  let answerShops: (response: HttpResponse) => void = () => {}
+  // happy-dom lays nothing out: give the list an 800 px viewport so virtual rows render
+  const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')
+  beforeEach(() => {
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains('paging-list__scroller') ? 800 : 0
+      },
+    })
+  })
+  afterEach(() => {
+    if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight)
+  })
+
+  beforeEach(async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    setActivePinia(createPinia())
+    HttpAuth.init({ baseURL: 'http://backend.test' })
+    shell().control.systemInfo.platform = 'ios'
+    shell().control.httpHandler = (request) =>
+      request.url.includes('pageShop')
+        ? new Promise<HttpResponse>((resolve) => (answerShops = resolve))
+        : { statusCode: 404, headers: {}, data: '' }
+    await shell().navigation.reLaunch('/pages/index/index')
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  async function openHome() {
+    const entry = shell().navigation.getCurrentPages()[0]
+    const controller = new PageController(entry)
+    const wrapper = mount(Home, { global: { provide: { [PAGE_CONTROLLER as symbol]: controller } }, attachTo: 'body' })
+    controller.mount()
+    controller.show()
+    await flushPromises()
+    return wrapper
+  }
+
+  const codes = (wrapper: Awaited<ReturnType<typeof openHome>>) => wrapper.findAll('.shop-info').map((card) => card.attributes('data-shop-code'))
+
+  it('a cold start with a matching cache shows the cached shops without a loading view, then the fresh page', async () => {
+    const address = useAddressStore()
+    setHomeListCache({ lat: address.latitude, lon: address.longitude, list: [{ shopCode: 'C1' }, { shopCode: 'C2' }], total: 2 })
+    const wrapper = await openHome()
+    expect(codes(wrapper)).toEqual(['C1', 'C2'])
+    expect(wrapper.find('.skeleton').exists()).toBe(false)
+
+    answerShops({ statusCode: 200, headers: {}, data: page(['F1', 'F2', 'F3'], 3) })
+    await flushPromises()
+    expect(codes(wrapper)).toEqual(['F1', 'F2', 'F3'])
+    expect(wrapper.text()).toContain('没有更多了~')
+    wrapper.unmount()
+  })
+
+  it('without a cache shows the skeleton, then "暂无商家数据" for an empty page', async () => {
+    const wrapper = await openHome()
+    expect(wrapper.findAll('.skeleton__card')).toHaveLength(5)
+    answerShops({ statusCode: 200, headers: {}, data: page([]) })
+    await flushPromises()
+    expect(wrapper.find('.home__empty-text').text()).toBe('暂无商家数据')
+    wrapper.unmount()
+  })
+
+  it('a failed first page shows the load-failed view; on iOS it reloads by itself 3,000 ms later', async () => {
+    const wrapper = await openHome()
+    answerShops({ statusCode: 502, headers: {}, data: '' })
+    await flushPromises()
+    expect(wrapper.find('.load-failed').exists()).toBe(true)
+    const asked = () => shell().control.httpRequests.filter((request) => request.url.includes('pageShop')).length
+    const before = asked()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(asked()).toBe(before + 1)
+    answerShops({ statusCode: 200, headers: {}, data: page(['S1']) })
+    await flushPromises()
+    expect(codes(wrapper)).toEqual(['S1'])
+    wrapper.unmount()
+  })
+})
