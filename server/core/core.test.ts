@@ -82,6 +82,9 @@ describe('log redaction', () => {
     expect(line).toContain('138****5678')
     expect(line).toContain('x=1')
     expect(maskPhone('12')).toBe('12')
+    const staffLink = redactUrl('/m/vi?c=Zq3vX_9kLmN0pQrStUvW&s=QV3101040001')
+    expect(staffLink).not.toContain('Zq3vX_9kLmN0pQrStUvW')
+    expect(staffLink).toContain('s=QV3101040001')
   })
 })
 

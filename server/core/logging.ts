@@ -1,7 +1,8 @@
 // Log lines never carry tokens, SMS codes, the signing secret or full phone numbers.
 import type { FastifyServerOptions } from 'fastify'
 
-const SECRET_QUERY_KEYS = new Set(['code', 'token', 'qvtoken', 'jwttoken', 'sign', 'pin'])
+// `c` is the verification content of the staff short link (/m/vi?c=…), a code like the others
+const SECRET_QUERY_KEYS = new Set(['code', 'c', 'token', 'qvtoken', 'jwttoken', 'sign', 'pin'])
 const PHONE_QUERY_KEYS = new Set(['phone', 'mobile'])
 
 /** "13812345678" → "138****5678"; anything shorter keeps only its last two characters. */
