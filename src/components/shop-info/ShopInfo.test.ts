@@ -1,0 +1,43 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { platform } from '@/platform'
+import { globalData } from '@/app/global-data'
+import ShopInfo from './ShopInfo.vue'
+
+const shop = {
+  shopCode: 'S7',
+  shopName: '老弄堂面馆',
+  pickLevel: 5,
+  tagName: '面馆,小吃',
+  shopType: 1,
+  discount: 0.15,
+  mainSpuName: '葱油拌面',
+  distance: 350,
+}
+
+describe('shop card', () => {
+  beforeEach(async () => {
+    setActivePinia(createPinia())
+    await platform().navigation.reLaunch('/pages/index/index')
+  })
+
+  it('shows stars, the first tag and the credit line, and opens the merchant with the record handed over', async () => {
+    const wrapper = mount(ShopInfo, { props: { merchant: shop } })
+    expect(wrapper.findAll('.star-rating__star')).toHaveLength(3)
+    expect(wrapper.find('.star-rating__text').text()).toBe('值得专程去')
+    expect(wrapper.find('.shop-info__tag').text()).toBe('面馆')
+    expect(wrapper.find('.shop-info__credit').text()).toBe('消费金可抵扣15%')
+    expect(wrapper.find('.shop-info__dish-name').text()).toBe('葱油拌面')
+    await wrapper.trigger('click')
+    await flushPromises()
+    expect(globalData().merchant).toEqual(shop)
+    expect(platform().navigation.getCurrentPages().at(-1)).toMatchObject({ route: 'pages/merchant/index', query: { shopCode: 'S7', shopType: '1' } })
+  })
+
+  it('highlights the keyword in the search variant', () => {
+    const wrapper = mount(ShopInfo, { props: { merchant: shop, type: 2, propSearchKeyword: '面馆' } })
+    expect(wrapper.find('.shop-info__hit').text()).toBe('面馆')
+    expect(wrapper.find('.shop-info__name').text()).toBe('老弄堂面馆')
+  })
+})
