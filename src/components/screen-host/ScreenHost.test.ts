@@ -161,6 +161,19 @@ describe('screen host', () => {
     expect(stack.top()?.route).toBe('pages/pkg-order/detail')
   })
 
+  it('draws the screen beneath a transparent one, which alone is on top', async () => {
+    const { shell, stack } = await host()
+    await stack.navigateTo('/pages/merchant/index')
+    await stack.navigateTo('/pages/upgrate/index?local_storage_key=k')
+    await settle()
+    expect(visibleRoutes()).toEqual(['pages/merchant/index', 'pages/upgrate/index'])
+    expect(wrapper!.find('section.qv-page[data-route="pages/merchant/index"]').attributes('aria-hidden')).toBe('true')
+    expect(shell.control.windowTitle).toBe('Quorvel逛街')
+    await stack.navigateBack()
+    await settle()
+    expect(visibleRoutes()).toEqual(['pages/merchant/index'])
+  })
+
   it('keeps the launch view until the first screen is drawn', async () => {
     let resolveHome: (component: Component) => void = () => {}
     const waiting = { ...loaders, 'pages/index/index': () => new Promise<Component>((resolve) => (resolveHome = resolve)) }

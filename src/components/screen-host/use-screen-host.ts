@@ -27,6 +27,8 @@ export function useScreenHost(
   const alive = shallowRef<HostedPage[]>([])
   const top = shallowRef<HostedPage | undefined>()
   const depth = shallowRef(0)
+  /** Pages drawn: the top one and, through transparent screens, those beneath it. */
+  const visible = shallowRef<ReadonlySet<number>>(new Set())
   /** The launch view stays until the first screen has been drawn. */
   const launched = shallowRef(false)
 
@@ -72,7 +74,9 @@ export function useScreenHost(
     alive.value = entries.map(hosted)
     const current = stack.top()
     top.value = current ? hosted(current) : undefined
-    depth.value = stack.getCurrentPages().length
+    const pagesOnStack = stack.getCurrentPages()
+    depth.value = pagesOnStack.length
+    visible.value = seeThrough(pagesOnStack)
     updateTitle()
   }
 
@@ -110,5 +114,14 @@ export function useScreenHost(
     stopBack()
   })
 
-  return { alive, top, depth, launched, updateTitle }
+  return { alive, top, depth, visible, launched, updateTitle }
+}
+
+function seeThrough(pagesOnStack: PageEntry[]): Set<number> {
+  const ids = new Set<number>()
+  for (let index = pagesOnStack.length - 1; index >= 0; index--) {
+    ids.add(pagesOnStack[index].id)
+    if (!findScreen(pagesOnStack[index].route)?.transparent) break
+  }
+  return ids
 }
