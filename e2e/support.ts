@@ -1,7 +1,7 @@
 // Journey helpers: one headless Chromium per file, a fresh phone-sized page per test, a screenshot of
 // each visited screen in e2e/screenshots/.
 import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject } from 'vitest'
@@ -10,10 +10,12 @@ const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
 
 export const PHONE = { width: 390, height: 844 }
 
+/** CHROMIUM_PATH when set, else Debian's chromium, else one found on PATH. */
 export function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter((path): path is string => !!path)
+  const onPath = (process.env.PATH ?? '').split(delimiter).flatMap((dir) => (dir ? [join(dir, 'chromium'), join(dir, 'chromium-browser')] : []))
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser', ...onPath].filter((path): path is string => !!path)
   const found = candidates.find((path) => existsSync(path))
-  if (!found) throw new Error(`Chromium not found (tried ${candidates.join(', ')}); set CHROMIUM_PATH`)
+  if (!found) throw new Error('Chromium not found (CHROMIUM_PATH, /usr/bin/chromium or PATH); install Debian\'s chromium or set CHROMIUM_PATH')
   return found
 }
 
