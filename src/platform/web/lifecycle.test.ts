@@ -66,8 +66,8 @@ describe('web app lifecycle', () => {
   })
 
   it.each([
-    [{ pathname: '/pages/merchant/index', search: '?shopCode=S%201&inviteCode=AB' }, { path: 'pages/merchant/index', query: { shopCode: 'S 1', inviteCode: 'AB' }, scene: 1001 }],
-    [{ pathname: '/', search: '' }, { query: {}, scene: 1001 }],
+    [{ pathname: '/pages/merchant/index', search: '?shopCode=S%201&inviteCode=AB' }, { path: 'pages/merchant/index', query: { shopCode: 'S 1', inviteCode: 'AB' } }],
+    [{ pathname: '/', search: '' }, { query: {} }],
   ])('launch options of %j', (location, expected) => {
     expect(launchOptionsFrom(location)).toEqual(expected)
   })

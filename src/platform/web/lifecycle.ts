@@ -14,7 +14,7 @@ type LaunchOptions = NonNullable<ReturnType<AppLifecycleService['getLaunchOption
 /** Launch options from the first address: its screen path and decoded query. */
 export function launchOptionsFrom(location: Pick<Location, 'pathname' | 'search'>): LaunchOptions {
   const { route, query } = parseUrl(`${location.pathname}${location.search}`)
-  return route ? { path: route, query, scene: 1001 } : { query, scene: 1001 }
+  return route ? { path: route, query } : { query }
 }
 
 export function createWebLifecycle(doc: Document, launch: LaunchOptions): WebLifecycle {
