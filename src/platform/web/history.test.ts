@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { PageStack } from '../page-stack'
+import fc from 'fast-check'
+import { PageStack, pageUrl } from '../page-stack'
 import { attachHistory } from './history'
 
 /** Just enough of a browser tab: a history of entries and popstate on back. */
@@ -34,6 +35,8 @@ function fakeTab(startUrl = '/') {
     win: win as unknown as Window,
     entries,
     url: () => entries[index].url,
+    /** Entries behind the current one. */
+    behind: () => index,
     /** A popstate for an entry with `state`, as going back into an earlier document's entries gives. */
     pop(state: unknown) {
       for (const listener of [...listeners]) listener({ state } as PopStateEvent)
@@ -119,5 +122,31 @@ describe('history following the page stack', () => {
     detach()
     await stack.navigateTo('/pages/search/index')
     expect(tab.url()).toBe('/pages/index/index')
+  })
+})
+
+describe('history under any mix of navigations and back presses', () => {
+  it('always shows the top screen in the address bar and never lets the browser leave the app', async () => {
+    const action = fc.oneof(
+      fc.constantFrom('/pages/search/index', '/pages/merchant/index?shopCode=S%201', '/pages/login/index').map((url) => ({ kind: 'push' as const, url })),
+      fc.constantFrom('/pages/order/index', '/pages/profile/index').map((url) => ({ kind: 'tab' as const, url })),
+      fc.constant({ kind: 'browserBack' as const }),
+      fc.constant({ kind: 'programmaticBack' as const }),
+    )
+    await fc.assert(
+      fc.asyncProperty(fc.array(action, { maxLength: 30 }), async (actions) => {
+        const { stack, tab } = await setup()
+        for (const a of actions) {
+          if (a.kind === 'push') await stack.navigateTo(a.url)
+          else if (a.kind === 'tab') await stack.switchTab(a.url)
+          else if (a.kind === 'browserBack') tab.back()
+          else await stack.navigateBack().catch(() => {})
+          expect(tab.url()).toBe(pageUrl(stack.top()!))
+          // there is always an entry of the app to go back to: the browser never leaves it
+          expect(tab.behind()).toBeGreaterThanOrEqual(1)
+        }
+      }),
+      { numRuns: 200 },
+    )
   })
 })
