@@ -174,6 +174,40 @@ describe('the screen framework in the browser', () => {
       expect(await page.locator('iframe').count()).toBe(0)
     }))
 
+  it('draws, compresses and previews pictures with the browser\'s canvas', () =>
+    withApp(async ({ page }) => {
+      await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+      const sizes = await page.evaluate(async () => {
+        type Image = {
+          exportPng(o: { width: number; height: number; draw: (ctx: CanvasRenderingContext2D) => void }): Promise<string>
+          compressImage(o: { src: string; quality: number; width?: number }): Promise<string>
+        }
+        const image = (window as unknown as { __qvShell: { image: Image } }).__qvShell.image
+        const measure = (src: string) =>
+          new Promise<{ width: number; height: number; type: string }>((resolve, reject) => {
+            const img = new window.Image()
+            img.onload = async () => resolve({ width: img.naturalWidth, height: img.naturalHeight, type: (await (await fetch(src)).blob()).type })
+            img.onerror = reject
+            img.src = src
+          })
+        const png = await image.exportPng({ width: 30, height: 12, draw: (ctx) => ctx.fillRect(0, 0, 30, 12) })
+        const small = await image.compressImage({ src: png, quality: 80, width: 15 })
+        return { png: await measure(png), small: await measure(small) }
+      })
+      expect(sizes).toEqual({ png: { width: 30, height: 12, type: 'image/png' }, small: { width: 15, height: 6, type: 'image/jpeg' } })
+
+      await page.evaluate(() => {
+        const shell = (window as unknown as { __qvShell: { image: { previewImage(o: object): Promise<void> } } }).__qvShell
+        return shell.image.previewImage({ urls: ['/static/logo.svg', '/static/icons/images/logo.png'], current: '/static/icons/images/logo.png' })
+      })
+      const preview = page.locator('.qv-shell-preview')
+      await expect.poll(() => preview.locator('.qv-shell-counter').textContent()).toBe('2/2')
+      await screenshot(page, 'image-preview')
+      await page.goBack()
+      await expect.poll(() => preview.count()).toBe(0)
+      expect(routeOf(page)).toBe('pages/index/index')
+    }))
+
   it('restores the pushed screen on reload', () =>
     withApp(async ({ page }) => {
       await expect.poll(() => routeOf(page)).toBe('pages/index/index')
