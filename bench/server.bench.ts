@@ -73,6 +73,15 @@ async function load(url: string, method: 'GET' | 'POST', body: (n: number) => st
   }
 }
 
+/** One request before the load: the numbers only count when the call answers real data. */
+async function expectAnswer(url: string, method: 'GET' | 'POST', body: string | undefined, holds: (data: Record<string, unknown>) => boolean): Promise<void> {
+  const response = await fetch(url, { method, headers: signedHeaders(), body })
+  const envelope = (await response.json()) as { code?: number; msg?: string; data?: Record<string, unknown> | null }
+  if (response.status !== 200 || envelope.code !== 0 || !envelope.data || !holds(envelope.data)) {
+    throw new Error(`${method} ${url} answered ${response.status} ${JSON.stringify(envelope).slice(0, 200)}`)
+  }
+}
+
 interface ServerReady {
   address: string
   shops: number
@@ -106,9 +115,14 @@ async function benchSeed(size: 'default' | 'large'): Promise<Run[]> {
   console.log(`  ${size} seed ready in ${ready.seedMs} ms`)
   try {
     const { lat, lon } = DEFAULT_ADDRESS
-    const page = await load(`${ready.address}/merchant/v1/app/userSideIndex/pageShop`, 'POST', (n) =>
-      JSON.stringify({ lat, lng: lon, pageNum: (n % 5) + 1, pageSize: 10, orders: [{ column: 'distance', asc: true }], industryId: n % 3 === 0 ? 1 : undefined }))
-    const detail = await load(`${ready.address}/merchant/v1/app/userSideShop/getShopDetail?shopCode=${ready.biggest.code}&lng=${lon}&lat=${lat}&cityCode=310100`, 'GET', () => undefined)
+    const pageUrl = `${ready.address}/merchant/v1/app/userSideIndex/pageShop`
+    const pageBody = (n: number) =>
+      JSON.stringify({ lat, lng: lon, pageNum: (n % 5) + 1, pageSize: 10, orders: [{ column: 'distance', asc: true }], industryId: n % 3 === 0 ? 1 : undefined })
+    const detailUrl = `${ready.address}/merchant/v1/app/userSideShop/getShopDetail?shopCode=${ready.biggest.code}&lng=${lon}&lat=${lat}&cityCode=310100`
+    await expectAnswer(pageUrl, 'POST', pageBody(0), (data) => Array.isArray(data.records) && data.records.length > 0)
+    await expectAnswer(detailUrl, 'GET', undefined, (data) => Array.isArray(data.spuCategoryList) && data.spuCategoryList.length > 0)
+    const page = await load(pageUrl, 'POST', pageBody)
+    const detail = await load(detailUrl, 'GET', () => undefined)
     const seed = `${size} (${ready.shops} shops)`
     return [
       { seed, call: 'pageShop', ...page },
