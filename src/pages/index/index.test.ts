@@ -74,9 +74,12 @@ describe('home screen', () => {
   it('without a cache shows the skeleton, then "暂无商家数据" for an empty page', async () => {
     const wrapper = await openHome()
     expect(wrapper.findAll('.skeleton__card')).toHaveLength(5)
+    // the header pictures wait for the first answer
+    expect(wrapper.find('.category-bar__icon').attributes('src')).toBeUndefined()
     answerShops({ statusCode: 200, headers: {}, data: page([]) })
     await flushPromises()
     expect(wrapper.find('.home__empty-text').text()).toBe('暂无商家数据')
+    expect(wrapper.find('.category-bar__icon').attributes('src')).toBe('/static/icons/images/category/c1.png')
     wrapper.unmount()
   })
 
