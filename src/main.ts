@@ -1,10 +1,11 @@
-// Start-up order: the shell first, then the core modules as they load (environment, cache, HTTP client,
-// toast and message box, monitoring), then the main steps below, then launch, show and the first screen.
+// Start-up order: the shell (with its monitoring client) first, then the core modules, which also switch
+// the environment; then every other module, the main steps below, launch, show and the first screen.
 import './platform/web/install-shell'
+import './app/core-start'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { platform } from './platform'
-import { APP_ENV, ConfigInit, ENV } from './config'
+import { ENV } from './config'
 import { initAppHttp } from './api/http'
 import { installTabSwitchGuard } from './utils'
 import { initArms } from './utils/qt-statistics'
@@ -21,9 +22,9 @@ import { CustomNavigationBar } from './components/custom-navigation-bar'
 import LayoutDefault from './components/layout-default/LayoutDefault.vue'
 import App from './App.vue'
 
-ConfigInit.init(APP_ENV, 'user')
-
+// the toast, message-box and layout hosts are defined by their imports above
 initAppHttp()
+// The map-service client (address search) is created here once it exists; nothing calls it yet.
 installTabSwitchGuard()
 globalData()
 
@@ -33,9 +34,10 @@ app.use(pinia)
 app.component('Toast', Toast)
 app.component('MessageBox', MessageBox)
 app.component('CustomNavigationBar', CustomNavigationBar)
-app.component('LayoutDefault', LayoutDefault)
+// every paging list takes its look and timing from PAGING_LIST_DEFAULTS itself
 useUserStore(pinia).initFromCache()
 initArms({ endpoint: ENV.ARMS_CONFIG.APP, env: 'prod' }, app)
+app.component('LayoutDefault', LayoutDefault)
 app.mount('#app')
 
 const shell = platform()
