@@ -71,9 +71,14 @@ describe('credits', () => {
     expect((await s.call('GET', '/user/v1/app/consumption-balance/list')).body.code).toBe(999)
   })
 
-  it('reads bad paging values as the defaults', async () => {
+  it.each([
+    ['an unreadable page and size as the defaults', '?current=abc&size=x', { current: 1, size: 20 }],
+    ['out-of-range values clamped', '?current=0&size=-3', { current: 1, size: 1 }],
+    ['a size above the limit as the limit', '?current=1&size=1000', { current: 1, size: 100 }],
+  ])('reads %s', async (_name, query, expected) => {
     const { token } = await loginNewUser(s)
-    const page = (await ledger(token, '?current=abc&size=-3')).body.data
-    expect(page).toMatchObject({ current: 1, size: 1, total: 1 })
+    const page = (await ledger(token, query)).body.data
+    expect(page).toMatchObject({ ...expected, total: 1 })
+    expect(page.records).toHaveLength(1)
   })
 })
