@@ -32,6 +32,27 @@ describe('the screen framework in the browser', () => {
       expect(await page.title()).toBe('Quorvel逛街')
       const frame = await page.locator('.qv-app-frame').evaluate((element) => getComputedStyle(element).getPropertyValue('--rpx'))
       expect(parseFloat(frame)).toBeCloseTo(390 / 750, 3)
+      // the tab bar: 50 px on white at the bottom, 10 px labels, grey and the selected one orange
+      const bar = await page.getByRole('tablist').evaluate((element) => {
+        const box = element.getBoundingClientRect()
+        return { top: box.top, height: box.height, background: getComputedStyle(element).backgroundColor }
+      })
+      expect(bar).toEqual({ top: 844 - 50, height: 50, background: 'rgb(255, 255, 255)' })
+      const tabs = await page.getByRole('tab').evaluateAll((items) =>
+        items.map((item) => ({
+          label: item.textContent?.trim(),
+          color: getComputedStyle(item).color,
+          size: getComputedStyle(item.querySelector('span')!).fontSize,
+          icon: new URL((item.querySelector('img') as HTMLImageElement).src).pathname,
+        })),
+      )
+      expect(tabs).toEqual([
+        { label: '首页', color: 'rgb(234, 92, 31)', size: '10px', icon: '/static/icons/images/tab-home-active.png' },
+        { label: '订单', color: 'rgb(153, 153, 153)', size: '10px', icon: '/static/icons/images/tab-order.png' },
+        { label: '我的', color: 'rgb(153, 153, 153)', size: '10px', icon: '/static/icons/images/tab-mine.png' },
+      ])
+      // the tab root ends where the bar begins
+      expect(await topScreen(page).evaluate((element) => element.getBoundingClientRect().bottom)).toBe(844 - 50)
       await screenshot(page, 'home')
     }))
 
@@ -218,5 +239,8 @@ describe('the screen framework in the browser', () => {
       expect(new URL(page.url()).search).toBe('?from=home')
       expect(await page.title()).toBe('消费金明细')
       await screenshot(page, 'reloaded')
+      // the only screen now: its bar leads home rather than back
+      await topScreen(page).getByRole('button', { name: '首页' }).click()
+      await expect.poll(() => routeOf(page)).toBe('pages/index/index')
     }))
 })

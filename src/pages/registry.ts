@@ -73,7 +73,10 @@ export function isTabRoute(route: string): boolean {
 
 /** "/pages/a/b?x=1&y=%E4" → route "pages/a/b" and decoded query. */
 export function parseUrl(url: string): { route: string; query: Record<string, string> } {
-  const [path, search = ''] = url.split('?', 2)
+  // only the first "?" starts the query: a value may carry a raw one (a web address)
+  const mark = url.indexOf('?')
+  const path = mark < 0 ? url : url.slice(0, mark)
+  const search = mark < 0 ? '' : url.slice(mark + 1)
   const route = path.replace(/^\/+/, '')
   const query: Record<string, string> = {}
   for (const pair of search.split('&')) {

@@ -29,12 +29,14 @@ export function createMemoryStorage(): StorageService & { data: Map<string, stri
       try {
         return JSON.parse(raw) as T
       } catch {
-        return undefined
+        // as the web shell: text written by something else comes back as it is
+        return raw as T
       }
     },
     set(key, value) {
       if (this.quotaExceeded) throw new Error('setStorageSync:fail exceed storage max size')
-      data.set(key, JSON.stringify(value))
+      if (value === undefined) data.delete(key)
+      else data.set(key, JSON.stringify(value))
     },
     remove(key) {
       data.delete(key)
