@@ -52,6 +52,7 @@ const visibleRoutes = () => wrapper!.findAll('section.qv-page').filter((page) =>
 const mountedRoutes = () => wrapper!.findAll('section.qv-page').map((page) => page.attributes('data-route'))
 
 afterEach(() => {
+  vi.useRealTimers()
   wrapper?.unmount()
   wrapper = undefined
   log.length = 0
@@ -76,6 +77,7 @@ describe('screen host', () => {
   })
 
   it('reports each opened screen\'s time to its first drawing to monitoring', async () => {
+    vi.useFakeTimers()
     const slow = { ...loaders, 'pages/merchant/index': () => new Promise<Component>((resolve) => setTimeout(() => resolve(recordingPage('pages/merchant/index')), 40)) }
     wrapper = mount(ScreenHost, { props: { loaders: slow } })
     const shell = platform() as MemoryPlatform
@@ -83,11 +85,9 @@ describe('screen host', () => {
     await shell.navigation.navigateTo('/pages/merchant/index')
     await settle()
     expect(shell.control.monitoringNavigations.map((item) => item.route)).toEqual(['pages/index/index'])
-    await new Promise((resolve) => setTimeout(resolve, 60))
+    await vi.advanceTimersByTimeAsync(40)
     await settle()
-    const merchant = shell.control.monitoringNavigations[1]
-    expect(merchant.route).toBe('pages/merchant/index')
-    expect(merchant.durationMs).toBeGreaterThanOrEqual(35)
+    expect(shell.control.monitoringNavigations[1]).toEqual({ route: 'pages/merchant/index', durationMs: 40 })
   })
 
   it('keeps tab roots alive across tab switches and draws the tab bar only on tab roots', async () => {
