@@ -64,8 +64,10 @@ async function coldStart(browser: Browser, base: string, distDir: string): Promi
 async function thousandShops(browser: Browser, base: string): Promise<{ loaded: number; cardsInDom: number; longFrames: number; frames: number }> {
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
   const page: Page = await context.newPage()
+  let served = 0
   await page.route('**/userSideIndex/pageShop', async (route) => {
     const body = JSON.parse(route.request().postData() ?? '{}') as { pageNum: number }
+    served = Math.max(served, body.pageNum * 100)
     const records = Array.from({ length: 100 }, (_, i) => {
       const n = (body.pageNum - 1) * 100 + i
       return { shopCode: `B${n}`, shopName: `店铺 ${n}`, distance: 100 + n, shopType: 1, discount: 0.1, tagName: '快餐,小吃', mainSpuName: n % 3 ? '' : '招牌菜', perCapitaAmount: 30 + (n % 50) }
@@ -81,10 +83,7 @@ async function thousandShops(browser: Browser, base: string): Promise<{ loaded: 
     const done = await page.locator('.paging-list__footer').textContent().catch(() => '')
     if (done?.includes('没有更多了~')) break
   }
-  const loaded = await page.evaluate(() => {
-    const cells = [...document.querySelectorAll('.paging-list__cell')]
-    return Math.max(...cells.map((cell) => Number(cell.getAttribute('data-index')))) + 1
-  })
+  const loaded = served
   // scroll back through the whole feed frame by frame and count frames over 1.5 × 16.7 ms
   const frames = await list.evaluate(async (element) => {
     const deltas: number[] = []
