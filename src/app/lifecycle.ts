@@ -1,9 +1,9 @@
 // The application's launch, show and hide handlers. Their collaborators are passed in (stores are
 // created on first use, hence the getters), so the rules are tested with fakes.
-import type { EventChannel, TimerService } from '@/platform/types'
+import type { EventChannel, LaunchOptions as ShellLaunchOptions, TimerService } from '@/platform/types'
 import type { GlobalData } from './global-data'
 
-export type LaunchOptions = { path?: string; query?: Record<string, string>; scene?: number | string } | undefined
+export type LaunchOptions = ShellLaunchOptions | undefined
 
 export interface AppConfigStoreLike {
   initFromCache(): void

@@ -195,11 +195,17 @@ export interface BackKeyService {
   addListener(listener: () => boolean): Unsubscribe
 }
 
+/** How this process was started: the screen and query of the launch link, the scene. */
+export type LaunchOptions = {
+  path?: string
+  query?: Record<string, string>
+  scene?: number | string
+}
+
 export interface AppLifecycleService {
   onShow(handler: () => void): Unsubscribe
   onHide(handler: () => void): Unsubscribe
-  /** Launch options of this process (query of the launch link, scene...). */
-  getLaunchOptions(): { path?: string; query?: Record<string, string>; scene?: number | string } | undefined
+  getLaunchOptions(): LaunchOptions | undefined
 }
 
 export interface ImageService {

@@ -1,6 +1,7 @@
 // A shell that tests drive: set the position answer, the network type, installed apps, HTTP answers...
 import type {
   HttpRequestOptions,
+  LaunchOptions,
   HttpResponse,
   NetworkType,
   PaymentRequest,
@@ -121,7 +122,7 @@ export interface MemoryPlatform extends Platform {
     analyticsCalls: Array<{ method: string; args: unknown[] }>
     monitoringErrors: unknown[]
     monitoringNavigations: Array<{ route: string; durationMs: number }>
-    launchOptions: ReturnType<Platform['lifecycle']['getLaunchOptions']>
+    launchOptions: LaunchOptions | undefined
     /** Fires the app's hide then show handlers, as a trip to another app does. */
     goBackground(): void
     goForeground(): void

@@ -1,4 +1,4 @@
-import type { AppLifecycleService } from '../types'
+import type { AppLifecycleService, LaunchOptions } from '../types'
 import { parseUrl } from '@/pages/registry'
 
 export interface WebLifecycle extends AppLifecycleService {
@@ -8,8 +8,6 @@ export interface WebLifecycle extends AppLifecycleService {
    */
   handOff<T>(trip: () => Promise<T>): Promise<T>
 }
-
-type LaunchOptions = NonNullable<ReturnType<AppLifecycleService['getLaunchOptions']>>
 
 /** Launch options from the first address: its screen path and decoded query. */
 export function launchOptionsFrom(location: Pick<Location, 'pathname' | 'search'>): LaunchOptions {
