@@ -116,6 +116,36 @@ describe('home feed', () => {
       }).toBe(true)
     }))
 
+  it('refreshes on a touch pull past the threshold, not on a short one', () =>
+    withHome(async ({ page, context }, requests) => {
+      await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBeGreaterThan(0)
+      // the start-up loads (first page, then the settled location) are over
+      await expect.poll(async () => {
+        const count = requests.length
+        await page.waitForTimeout(700)
+        return count > 0 && requests.length === count
+      }).toBe(true)
+      const box = await scroller(page).boundingBox()
+      if (!box) throw new Error('no list')
+      const cdp = await context.newCDPSession(page)
+      const x = box.x + box.width / 2
+      const pull = async (distance: number) => {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 30 }] })
+        for (let step = 1; step <= 8; step++) {
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 30 + (distance * step) / 8 }] })
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      }
+      const before = requests.length
+      // 180 design units are 93.6 px at 390 px; the pull moves the list by 0.6 of the finger
+      await pull(100)
+      await page.waitForTimeout(400)
+      expect(requests.length).toBe(before)
+      await pull(260)
+      await expect.poll(() => requests.length).toBe(before + 1)
+      expect(requests.at(-1)).toMatchObject({ pageNum: 1 })
+    }))
+
   it('shows the skeleton while loading and the failure view when the backend is down, then recovers', () =>
     withHome(async ({ page }) => {
       let failing = true
