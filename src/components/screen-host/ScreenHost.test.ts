@@ -167,6 +167,11 @@ describe('screen host', () => {
     await stack.navigateTo('/pages/upgrate/index?local_storage_key=k')
     await settle()
     expect(visibleRoutes()).toEqual(['pages/merchant/index', 'pages/upgrate/index'])
+    const upgrade = wrapper!.find('section.qv-page[data-route="pages/upgrate/index"]')
+    // it fades in over 200 ms and neither scrolls nor bounces
+    expect(upgrade.classes()).toEqual(expect.arrayContaining(['qv-page--fade', 'qv-page--fixed', 'qv-page--transparent']))
+    expect((upgrade.element as HTMLElement).style.animationDuration).toBe('200ms')
+    expect(wrapper!.find('section.qv-page[data-route="pages/merchant/index"]').classes()).not.toContain('qv-page--fade')
     expect(wrapper!.find('section.qv-page[data-route="pages/merchant/index"]').attributes('aria-hidden')).toBe('true')
     expect(shell.control.windowTitle).toBe('Quorvel逛街')
     await stack.navigateBack()
