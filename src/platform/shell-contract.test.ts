@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createWebStorage } from './web/storage'
-import { createMemoryStorage } from './memory'
+import { createBackKey } from './web/back-key'
+import { createWebLifecycle } from './web/lifecycle'
+import { createMemoryPlatform, createMemoryStorage } from './memory'
 
 /** Each shell's storage with a way to plant raw text, as another writer of the device would. */
 const shells = {
@@ -42,5 +44,52 @@ describe.each(Object.entries(shells))('%s storage', (_, make) => {
     const { storage, plant } = make()
     plant('token', 'U2FsdGVk+/=')
     expect(storage.get('token')).toBe('U2FsdGVk+/=')
+  })
+})
+
+/** Each shell's back key and app hide, driven as the user would. */
+const keysAndHides = {
+  web: () => {
+    const backKey = createBackKey()
+    const lifecycle = createWebLifecycle(document, { query: {} })
+    const setVisibility = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    return { backKey, lifecycle, pressBack: () => backKey.press(), goBackground: () => setVisibility('hidden'), reset: () => setVisibility('visible') }
+  },
+  memory: () => {
+    const shell = createMemoryPlatform()
+    return { backKey: shell.backKey, lifecycle: shell.lifecycle, pressBack: shell.control.pressBack, goBackground: shell.control.goBackground, reset: () => {} }
+  },
+}
+
+describe.each(Object.entries(keysAndHides))('%s shell handlers', (_, make) => {
+  it('a failing back-key listener is logged and the next one still gets the press', () => {
+    const { backKey, pressBack } = make()
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const older = vi.fn(() => true)
+    backKey.addListener(older)
+    backKey.addListener(() => {
+      throw new Error('broken dialog')
+    })
+    expect(pressBack()).toBe(true)
+    expect(older).toHaveBeenCalledOnce()
+    expect(logged).toHaveBeenCalled()
+    logged.mockRestore()
+  })
+
+  it('a failing hide handler does not keep the others from running', () => {
+    const { lifecycle, goBackground, reset } = make()
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const after = vi.fn()
+    lifecycle.onHide(() => {
+      throw new Error('broken handler')
+    })
+    lifecycle.onHide(after)
+    goBackground()
+    expect(after).toHaveBeenCalledOnce()
+    reset()
+    logged.mockRestore()
   })
 })

@@ -83,8 +83,15 @@ function listeners<T>() {
       set.add(listener)
       return () => set.delete(listener)
     },
+    // as the web shell: a failing handler is logged and the others still run
     fire(value: T) {
-      for (const listener of [...set]) listener(value)
+      for (const listener of [...set]) {
+        try {
+          listener(value)
+        } catch (error) {
+          console.error('[memory-shell] handler failed', error)
+        }
+      }
     },
   }
 }
@@ -171,7 +178,13 @@ export function createMemoryPlatform(): MemoryPlatform {
     goForeground: () => showListeners.fire(),
     networkChanged: (isConnected, networkType) => networkListeners.fire({ isConnected, networkType }),
     pressBack() {
-      for (const listener of [...backListeners].reverse()) if (listener()) return true
+      for (const listener of [...backListeners].reverse()) {
+        try {
+          if (listener()) return true
+        } catch (error) {
+          console.error('[memory-shell] back listener failed', error)
+        }
+      }
       return false
     },
   }
