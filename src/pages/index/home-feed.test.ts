@@ -224,6 +224,21 @@ describe('home feed reloads', () => {
     expect(list.calls).toEqual([['complete', ['a'], 1]])
   })
 
+  it('"locationRefreshed" for the place whose first page is on its way does not ask again', async () => {
+    let answer: (result: PageShopResult) => void = () => {}
+    const { feed, list, address } = setup({ answer: () => new Promise((resolve) => (answer = resolve)) })
+    feed.mount()
+    const loading = feed.loadPage(1, 10)
+    platform().events.emit('locationRefreshed')
+    expect(list.calls).toEqual([])
+    await moveTo(address, 30.5, 114.3)
+    platform().events.emit('locationRefreshed')
+    expect(list.calls).toEqual([['reload']])
+    answer({ list: shops('a'), total: 1 })
+    await loading
+    feed.unmount()
+  })
+
   it('a show after a failed load reloads, and fetches the user when a token is stored', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { feed, list, deps } = setup({ answer: async () => Promise.reject(new Error('down')) })

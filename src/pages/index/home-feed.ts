@@ -129,7 +129,7 @@ export class HomeFeed {
   lastRequest: { lat: number | null; lon: number | null } = { lat: null, lon: null }
   lastUpgradeCheckOnShow = 0
   /** Coordinate of the first page on its way, so a show does not ask for it twice. */
-  private firstPageInFlight: { lat: number | null; lon: number | null } | null = null
+  private firstPageInFlight: { lat: number | null; lon: number | null; category: string } | null = null
   readonly isIos: boolean
   private list: HomeList | null = null
   private timers = new Set<TimerHandle>()
@@ -158,7 +158,7 @@ export class HomeFeed {
       if (cached && cached.list.length) list.preview(cached.list as ShopRecord[], request)
     }
     const filter = categoryFilter(category)
-    const flight = pageNo === 1 ? { lat: address?.lat ?? null, lon: address?.lon ?? null } : null
+    const flight = pageNo === 1 ? { lat: address?.lat ?? null, lon: address?.lon ?? null, category } : null
     if (flight) this.firstPageInFlight = flight
     let result: PageShopResult
     try {
@@ -229,7 +229,14 @@ export class HomeFeed {
     const { latitude, longitude } = this.deps.address
     const list = this.list
     if (latitude === this.lastRequest.lat && longitude === this.lastRequest.lon && list && list.length() > 0) return
+    if (this.isAsking(latitude ?? null, longitude ?? null)) return
     this.reload()
+  }
+
+  /** Whether the first page for this place and the current category is on its way. */
+  private isAsking(lat: number | null, lon: number | null): boolean {
+    const flight = this.firstPageInFlight
+    return flight !== null && flight.lat === lat && flight.lon === lon && flight.category === this.category
   }
 
   setup(): void {
@@ -283,8 +290,7 @@ export class HomeFeed {
       const lat = selected.lat ?? null
       const lon = selected.lon ?? null
       const differs = lat !== this.lastRequest.lat || lon !== this.lastRequest.lon
-      const asked = this.firstPageInFlight?.lat === lat && this.firstPageInFlight?.lon === lon && this.category === FOOD_CATEGORY
-      if (differs && !asked) {
+      if (differs && !this.isAsking(lat, lon)) {
         if (this.category !== FOOD_CATEGORY) {
           this.category = FOOD_CATEGORY
           this.onCategoryChange(FOOD_CATEGORY)
