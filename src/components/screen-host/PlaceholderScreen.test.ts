@@ -35,7 +35,7 @@ async function open(urls: string[]) {
 describe('placeholder screen', () => {
   it('shows the registered title, and back returns to the screen below', async () => {
     const { stack, top, button } = await open(['/pages/index/index', '/pages/pkg-profile/setting'])
-    expect(top.find('h1').text()).toBe('设置')
+    expect(top.find('.qv-navbar__title').text()).toBe('设置')
     expect(button('首页').exists()).toBe(false)
     await button('返回').trigger('click')
     await settle()
@@ -52,7 +52,7 @@ describe('placeholder screen', () => {
 
   it('a tab root has neither back nor home', async () => {
     const { top, button } = await open(['/pages/order/index'])
-    expect(top.find('h1').text()).toBe('订单')
+    expect(top.find('.qv-navbar__title').text()).toBe('订单')
     expect(button('返回').exists()).toBe(false)
     expect(button('首页').exists()).toBe(false)
   })
