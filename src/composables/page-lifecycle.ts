@@ -135,7 +135,7 @@ export function onUnload(handler: () => void): void {
   register('unload', handler)
 }
 
-/** Runs once after the first load and show. */
+/** Runs once when the screen is first drawn, after its load (and its show when it is on top). */
 export function onReady(handler: () => void): void {
   register('ready', handler)
 }
