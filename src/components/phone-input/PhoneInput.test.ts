@@ -45,6 +45,15 @@ describe('phone-input', () => {
     expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual(['13800138000'])
   })
 
+  it('keeps the number when a paste brings no readable text', async () => {
+    shell().clipboard.getText = () => Promise.reject(new Error('getClipboardData:fail'))
+    const wrapper = mount(PhoneInput, { props: { modelValue: '1380013', ...links } })
+    wrapper.find('input').element.dispatchEvent(paste(null))
+    await flushPromises()
+    expect(wrapper.emitted('update:modelValue')).toBeUndefined()
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('1380013')
+  })
+
   it('cleans typed input and enables the button only with 11 digits and the box ticked', async () => {
     const wrapper = mount(PhoneInput, { props: { modelValue: '', ...links } })
     const button = () => wrapper.find('.phone-input__send')
