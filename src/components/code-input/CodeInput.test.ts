@@ -31,6 +31,12 @@ describe('code-input', () => {
     expect(wrapper.emitted('complete')).toEqual([['1234'], ['1234']])
   })
 
+  it('takes the digits of a pasted message', async () => {
+    const wrapper = mount(CodeInput)
+    await wrapper.find('input').setValue('验证码 5678，5分钟内有效')
+    expect(wrapper.emitted('complete')).toEqual([['5678']])
+  })
+
   it('cleans a value set from outside the same way', async () => {
     const wrapper = mount(CodeInput, { props: { modelValue: '' } })
     await wrapper.setProps({ modelValue: '9-8-7' })
