@@ -186,16 +186,10 @@ export function completeLogin(response: LoginResponse, session: LoginSession, op
 }
 
 export const VERIFY_ROUTE = '/pages/login/verify'
-export const WEBVIEW_ROUTE = '/pages/webview/index'
 const AGREEMENT_WARNING_MS = 2000
 
 export function verifyUrl(phone: string): string {
   return `${VERIFY_ROUTE}?phoneNumber=${encodeURIComponent(phone)}`
-}
-
-/** The plain web view with an agreement page. */
-export function agreementUrl(title: string, address: string): string {
-  return `${WEBVIEW_ROUTE}?title=${encodeURIComponent(title)}&url=${encodeURIComponent(address)}`
 }
 
 /**

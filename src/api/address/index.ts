@@ -28,3 +28,4 @@ export {
   saveAddressHistory,
   type RegeoOptions,
 } from './pipeline'
+export { RECENT_ADDRESS_LIST_PATH, getUserRecentAddressList, mergeHistoryIntoCache } from './history'

@@ -18,6 +18,7 @@ describe('shop card', () => {
   it.each([
     ['招牌菜,快餐', '招牌菜'],
     ['  一二三四五六七八九十 ,x', '一二三四五六七八'],
+    ['好吃，实惠,快餐', '好吃，实惠'],
     ['', ''],
     [undefined, ''],
   ])('tag of %j is %j', (tagName, tag) => {
@@ -40,6 +41,14 @@ describe('shop card', () => {
     const codeOnly = shopCardView({ logo: 'l.png', headerImage: 'h.png', mainSpuCode: 'SPU1' }, BADGE)
     expect(codeOnly).toMatchObject({ picture: 'h.png', tall: true, dish: null })
     expect(shopCardView({ logo: 'l.png', headerImage: 'h.png' }, BADGE)).toMatchObject({ picture: 'l.png', tall: false })
+  })
+
+  it.each([
+    ['a list', 'h1.png,h2.png', 'h1.png'],
+    ['blank first entries', ' , ,h3.png ,h4.png', 'h3.png'],
+    ['only blank entries', ' , ', 'l.png'],
+  ])('a dish shop with a headerImage of %s shows the first non-blank entry', (_name, headerImage, picture) => {
+    expect(shopCardView({ logo: 'l.png', headerImage, mainSpuName: '红烧肉' }, BADGE).picture).toBe(picture)
   })
 
   it('writes the price, distance, place and closed state', () => {

@@ -38,9 +38,17 @@ export function hasSignatureDish(shop: ShopRecord): boolean {
   return present(shop.mainSpuCode) || present(shop.mainSpuName)
 }
 
+/** The first non-blank address of a comma-separated `headerImage`, trimmed. */
+export function firstHeaderImage(headerImage: unknown): string {
+  return text(headerImage)
+    .split(',')
+    .map((entry) => entry.trim())
+    .find((entry) => entry !== '') ?? ''
+}
+
 /** The first comma-separated tag, trimmed, at most 8 characters. */
 export function firstTag(tagName: unknown): string {
-  const first = text(tagName).split(/[,，]/)[0]?.trim() ?? ''
+  const first = text(tagName).split(',')[0]?.trim() ?? ''
   return [...first].slice(0, SHOP_TAG_MAX_CHARS).join('')
 }
 
@@ -56,7 +64,7 @@ export function creditPercent(shop: ShopRecord): number | null {
 
 export function shopCardView(shop: ShopRecord, starredBadge: string): ShopCardView {
   const dish = hasSignatureDish(shop)
-  const header = text(shop.headerImage)
+  const header = firstHeaderImage(shop.headerImage)
   const level = present(shop.pickLevel) && toFiniteNumber(shop.pickLevel) > 0 ? starLevel(shop.pickLevel) : 0
   const perPerson = toFiniteNumber(shop.perCapitaAmount)
   const dishName = text(shop.mainSpuName)

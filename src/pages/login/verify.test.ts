@@ -74,6 +74,7 @@ describe('verify screen', () => {
     await flushPromises()
     expect(wrapper.find('.reward-popup').exists()).toBe(false)
     expect(cacheService.getAccessToken()).toBe('jwt-old')
+    expect(shell().control.httpRequests.filter((request) => request.url.includes('/userAddress/getUserRecentAddressList'))).toHaveLength(1)
   })
 
   it('offers customer service for a refused account and stores nothing', async () => {
