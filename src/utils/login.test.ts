@@ -22,6 +22,7 @@ import {
   writeCodeSentRecord,
   LOGIN_CODE_SENT_KEY,
   type LoginSession,
+  type LoginUser,
 } from './login'
 
 const shell = () => platform() as MemoryPlatform
@@ -212,11 +213,15 @@ describe('completeLogin', () => {
 
   it.each([
     [{ newUser: true, consumBalance: 1000 }, 10],
-    [{ newUser: true, consumBalance: 0 }, 0],
-    [{ newUser: false, consumBalance: 1000 }, 0],
-    [{ newUser: true }, 0],
-  ])('a login user %j brings a reward of %i', (user, reward) => {
-    expect(newUserReward({ code: 0, msg: null, data: { jwtToken: 't', user } })).toBe(reward)
+    // a balance under one credit still earns the popup
+    [{ newUser: true, consumBalance: 50 }, 0],
+    [{ newUser: true, consumBalance: 0 }, null],
+    [{ newUser: true, consumBalance: 'x' }, null],
+    [{ newUser: false, consumBalance: 1000 }, null],
+    [{ newUser: true }, null],
+  ])('a login user %j brings a reward popup of %s', (user, reward) => {
+    // a mistyped balance arrives from the backend as it is
+    expect(newUserReward({ code: 0, msg: null, data: { jwtToken: 't', user: user as LoginUser } })).toBe(reward)
   })
 })
 

@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import { httpClient, isRecord } from '@/api/http/http-client'
 import type { ApiResponse } from '@/api/http/types'
 import { cacheService, CACHE_KEYS, isPhoneNumber } from '@/utils/cache-service'
-import { creditFromCents } from '@/utils/format'
+import { creditFromCents, toFiniteNumber } from '@/utils/format'
 import { toast } from '@/utils/toast'
 import { messageBox } from '@/utils/message-box'
 import { contactCustomerService } from '@/utils/index'
@@ -140,10 +140,10 @@ export async function showAccountStateDialog(message: unknown): Promise<void> {
   await contactCustomerService('用户端').catch((error: unknown) => console.warn('[login] customer service', error))
 }
 
-/** Credits a new user received at registration, 0 when none. */
-export function newUserReward(response: LoginResponse): number {
+/** Credits to show a new user who received a balance at registration; null when no popup is due. */
+export function newUserReward(response: LoginResponse): number | null {
   const user = isRecord(response?.data) ? response.data.user : undefined
-  if (!isRecord(user) || !user.newUser) return 0
+  if (!isRecord(user) || !user.newUser || toFiniteNumber(user.consumBalance) === 0) return null
   return creditFromCents(user.consumBalance)
 }
 

@@ -11,8 +11,12 @@ interface Row {
 
 const rows = (from: number, count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: from + i }))
 
-/** Mounts a list whose queries are recorded; the test answers them through the handle. */
-function mountList(props: Record<string, unknown> = {}) {
+/**
+ * Mounts a list whose queries are recorded; the test answers them through the handle. Answers show at
+ * once unless the test asks for the list's own minimum delay (`minDelay: undefined`).
+ */
+function mountList(given: Record<string, unknown> = {}) {
+  const props = { minDelay: 0, ...given }
   const queries: Array<{ pageNo: number; pageSize: number; request: number }> = []
   const statuses: Array<{ failed: boolean; empty: boolean; noMore: boolean }> = []
   const list = ref<PagingListHandle<Row> | null>(null)
@@ -233,14 +237,16 @@ describe('PagingList pull-down refresh', () => {
   })
 
   it('keeps the rows and the indicator at least 1000 ms, then shows the new page', async () => {
-    const { wrapper, handle } = mountList()
+    const { wrapper, handle } = mountList({ minDelay: undefined })
     handle().complete(rows(1, 2), 1)
+    vi.advanceTimersByTime(1000)
     await flushPromises()
     await drag(wrapper, 200, 'touch')
     vi.advanceTimersByTime(300)
     handle().complete(rows(9, 1), 2)
     await flushPromises()
     expect(rowTexts(wrapper)).toEqual(['row 1', 'row 2'])
+    expect(wrapper.text()).toContain('正在刷新...')
     vi.advanceTimersByTime(699)
     await flushPromises()
     expect(rowTexts(wrapper)).toEqual(['row 1', 'row 2'])
@@ -264,6 +270,67 @@ describe('PagingList pull-down refresh', () => {
     await scroller.trigger('touchmove', { touches: [{ clientY: 50 }] })
     expect(other.wrapper.find('.paging-list__refresher-image').attributes('src')).toBe('/static/icons/images/run.png')
     expect(other.wrapper.text()).toContain('下拉刷新')
+  })
+})
+
+describe('PagingList minimum delay', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+
+  it.each([
+    ['a page', (list: PagingListHandle<Row>) => list.complete(rows(1, 2), 1), (texts: string[]) => texts.length === 2],
+    ['a failure', (list: PagingListHandle<Row>) => list.completeFailed(1), (_texts: string[], html: string) => html.includes('加载失败')],
+  ])('the first load shows %s no sooner than 1000 ms after it started', async (_name, answer, shown) => {
+    const { wrapper, handle } = mountList({ minDelay: undefined })
+    vi.advanceTimersByTime(400)
+    answer(handle())
+    await flushPromises()
+    expect(wrapper.find('.paging-list__loading').exists()).toBe(true)
+    vi.advanceTimersByTime(599)
+    await flushPromises()
+    expect(wrapper.find('.paging-list__loading').exists()).toBe(true)
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(wrapper.find('.paging-list__loading').exists()).toBe(false)
+    expect(shown(rowTexts(wrapper), wrapper.html())).toBe(true)
+  })
+
+  it('an answer slower than the minimum shows at once; a further page waits like the first', async () => {
+    const { wrapper, queries, handle } = mountList({ minDelay: undefined, defaultPageSize: 2 })
+    vi.advanceTimersByTime(1500)
+    handle().complete(rows(1, 2), 1)
+    await flushPromises()
+    expect(rowTexts(wrapper)).toEqual(['row 1', 'row 2'])
+
+    const scroller = wrapper.find('.paging-list__scroller').element as HTMLElement
+    Object.defineProperty(scroller, 'clientHeight', { value: 400, configurable: true })
+    Object.defineProperty(scroller, 'scrollHeight', { value: 400, configurable: true })
+    await wrapper.find('.paging-list__scroller').trigger('scroll')
+    expect(queries.at(-1)).toMatchObject({ pageNo: 2, request: 2 })
+    handle().complete(rows(3, 1), 2)
+    vi.advanceTimersByTime(999)
+    await flushPromises()
+    expect(rowTexts(wrapper)).toHaveLength(2)
+    expect(wrapper.text()).toContain('加载中...')
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(rowTexts(wrapper)).toEqual(['row 1', 'row 2', 'row 3'])
+  })
+
+  it('a preview shows at once while the answer waits out the minimum', async () => {
+    const { wrapper, handle } = mountList({ minDelay: undefined })
+    handle().preview(rows(50, 1), 1)
+    handle().complete(rows(1, 1), 1)
+    await flushPromises()
+    expect(rowTexts(wrapper)).toEqual(['row 50'])
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(rowTexts(wrapper)).toEqual(['row 1'])
   })
 })
 

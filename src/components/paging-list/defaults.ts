@@ -7,7 +7,7 @@ export const PAGING_LIST_DEFAULTS = {
   refreshingImage: '/static/icons/images/refresh-loading.gif',
   /** Design units (750 span the app width). */
   refreshThreshold: 180,
-  /** A pulled refresh keeps its indicator at least this long (ms). */
+  /** A load shows its page (and a refresh keeps its indicator) no sooner than this after it started (ms). */
   minDelay: 1000,
   pageSize: 10,
   pullText: '下拉刷新',

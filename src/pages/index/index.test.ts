@@ -66,6 +66,9 @@ describe('home screen', () => {
 
     answerShops({ statusCode: 200, headers: {}, data: page(['F1', 'F2', 'F3'], 3) })
     await flushPromises()
+    // a loaded page shows no sooner than 1000 ms after its request; the cached one stays until then
+    expect(codes(wrapper)).toEqual(['C1', 'C2'])
+    await vi.advanceTimersByTimeAsync(1000)
     expect(codes(wrapper)).toEqual(['F1', 'F2', 'F3'])
     expect(wrapper.text()).toContain('没有更多了~')
     wrapper.unmount()
@@ -77,7 +80,7 @@ describe('home screen', () => {
     // the header pictures wait for the first answer
     expect(wrapper.find('.category-bar__icon').attributes('src')).toBeUndefined()
     answerShops({ statusCode: 200, headers: {}, data: page([]) })
-    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1000)
     expect(wrapper.find('.home__empty-text').text()).toBe('暂无商家数据')
     expect(wrapper.find('.category-bar__icon').attributes('src')).toBe('/static/icons/images/category/c1.png')
     wrapper.unmount()
@@ -86,14 +89,14 @@ describe('home screen', () => {
   it('a failed first page shows the load-failed view; on iOS it reloads by itself 3,000 ms later', async () => {
     const wrapper = await openHome()
     answerShops({ statusCode: 502, headers: {}, data: '' })
-    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1000)
     expect(wrapper.find('.load-failed').exists()).toBe(true)
     const asked = () => shell().control.httpRequests.filter((request) => request.url.includes('pageShop')).length
     const before = asked()
-    await vi.advanceTimersByTimeAsync(3000)
+    await vi.advanceTimersByTimeAsync(2000)
     expect(asked()).toBe(before + 1)
     answerShops({ statusCode: 200, headers: {}, data: page(['S1']) })
-    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1000)
     expect(codes(wrapper)).toEqual(['S1'])
     wrapper.unmount()
   })
