@@ -239,6 +239,21 @@ describe('home feed reloads', () => {
     feed.unmount()
   })
 
+  it('"locationRefreshed" for the same coordinate whose address gained its region codes asks again', async () => {
+    let answer: (result: PageShopResult) => void = () => {}
+    const { feed, list, address, requests } = setup({ answer: () => new Promise((resolve) => (answer = resolve)) })
+    address.selectedAddress = { lat: HERE.lat, lon: HERE.lon } as typeof HERE
+    feed.mount()
+    const loading = feed.loadPage(1, 10)
+    expect(requests[0].cityCode).toBeUndefined()
+    address.selectedAddress = { ...HERE }
+    platform().events.emit('locationRefreshed')
+    expect(list.calls).toEqual([['reload']])
+    answer({ list: shops('a'), total: 1 })
+    await loading
+    feed.unmount()
+  })
+
   it('a show after a failed load reloads, and fetches the user when a token is stored', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { feed, list, deps } = setup({ answer: async () => Promise.reject(new Error('down')) })

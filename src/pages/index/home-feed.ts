@@ -128,8 +128,8 @@ export class HomeFeed {
   retryCount = 0
   lastRequest: { lat: number | null; lon: number | null } = { lat: null, lon: null }
   lastUpgradeCheckOnShow = 0
-  /** Coordinate of the first page on its way, so a show does not ask for it twice. */
-  private firstPageInFlight: { lat: number | null; lon: number | null; category: string } | null = null
+  /** The first-page request on its way, so a show or an announcement does not send the same one twice. */
+  private firstPageInFlight: string | null = null
   readonly isIos: boolean
   private list: HomeList | null = null
   private timers = new Set<TimerHandle>()
@@ -158,7 +158,7 @@ export class HomeFeed {
       if (cached && cached.list.length) list.preview(cached.list as ShopRecord[], request)
     }
     const filter = categoryFilter(category)
-    const flight = pageNo === 1 ? { lat: address?.lat ?? null, lon: address?.lon ?? null, category } : null
+    const flight = pageNo === 1 ? this.firstPageKey(category) : null
     if (flight) this.firstPageInFlight = flight
     let result: PageShopResult
     try {
@@ -229,14 +229,19 @@ export class HomeFeed {
     const { latitude, longitude } = this.deps.address
     const list = this.list
     if (latitude === this.lastRequest.lat && longitude === this.lastRequest.lon && list && list.length() > 0) return
-    if (this.isAsking(latitude ?? null, longitude ?? null)) return
+    if (this.isAsking(this.category)) return
     this.reload()
   }
 
-  /** Whether the first page for this place and the current category is on its way. */
-  private isAsking(lat: number | null, lon: number | null): boolean {
-    const flight = this.firstPageInFlight
-    return flight !== null && flight.lat === lat && flight.lon === lon && flight.category === this.category
+  /** What a first-page request for the selected address and this category sends, as one text. */
+  private firstPageKey(category: string): string {
+    const address = this.deps.address.selectedAddress
+    return JSON.stringify([address?.lon ?? 0, address?.lat ?? 0, address?.cityCode, address?.provinceCode, address?.dictCode, categoryFilter(category)])
+  }
+
+  /** Whether a reload would only send the first-page request already on its way. */
+  private isAsking(category: string): boolean {
+    return this.firstPageInFlight !== null && this.firstPageInFlight === this.firstPageKey(category)
   }
 
   setup(): void {
@@ -290,7 +295,7 @@ export class HomeFeed {
       const lat = selected.lat ?? null
       const lon = selected.lon ?? null
       const differs = lat !== this.lastRequest.lat || lon !== this.lastRequest.lon
-      if (differs && !this.isAsking(lat, lon)) {
+      if (differs && !this.isAsking(FOOD_CATEGORY)) {
         if (this.category !== FOOD_CATEGORY) {
           this.category = FOOD_CATEGORY
           this.onCategoryChange(FOOD_CATEGORY)
