@@ -35,6 +35,7 @@ describe('home header', () => {
     await wrapper.find('.home-header__mascot').trigger('click')
     await flushPromises()
     expect(top()?.route).toBe('pages/webview-immersive/index')
+    expect(Object.keys(top()?.query ?? {})).toEqual(['url'])
     expect(top()?.query.url).toMatch(/\/#\/pages\/user\/ai\/cook\?qvImmersiveHost=1&isWechat=0&appType=user&aiSelectDishesStatus=1&qvToken=tok-1$/)
     await platform().navigation.navigateBack()
     await wrapper.find('.home-header__card:nth-child(2)').trigger('click')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { balanceText, headerTopSpacing, mascotPageUrl, mascotPicture, mascotScreenUrl } from './header-rules'
+import { balanceText, headerTopSpacing, mascotPageUrl, mascotPicture } from './header-rules'
 
 describe('home header rules', () => {
   it.each([
@@ -11,11 +11,10 @@ describe('home header rules', () => {
     expect(mascotPicture(status)).toBe(picture)
   })
 
-  it('builds the cooking page with the status and an encoded token, and the screen address around it', () => {
+  it('builds the cooking page with the status and an encoded token', () => {
     const page = mascotPageUrl('https://h5.test', undefined, 'a.b&c=d')
     expect(page).toBe('https://h5.test/#/pages/user/ai/cook?qvImmersiveHost=1&isWechat=0&appType=user&aiSelectDishesStatus=0&qvToken=a.b%26c%3Dd')
     expect(mascotPageUrl('https://h5.test', 2, 't')).toContain('aiSelectDishesStatus=2&qvToken=t')
-    expect(mascotScreenUrl(page)).toBe(`/pages/webview-immersive/index?url=${encodeURIComponent(page)}`)
   })
 
   it.each([

@@ -7,7 +7,6 @@ export const MASCOT_PICTURES: Record<string, string> = {
 export const MASCOT_DEFAULT = '/static/icons/images/home-quorvel.png'
 export const HOME_LOGIN_URL = '/pages/login/index?type=home'
 export const BALANCE_URL = '/pages/balance-list/index'
-export const IMMERSIVE_ROUTE = '/pages/webview-immersive/index'
 
 export function mascotPicture(status: unknown): string {
   return MASCOT_PICTURES[String(status ?? '')] ?? MASCOT_DEFAULT
@@ -31,10 +30,6 @@ export function mascotPageUrl(h5Base: string, status: unknown, token: string): s
     `qvToken=${encodeURIComponent(token)}`,
   ].join('&')
   return `${h5Base}/#/pages/user/ai/cook?${query}`
-}
-
-export function mascotScreenUrl(pageUrl: string): string {
-  return `${IMMERSIVE_ROUTE}?url=${encodeURIComponent(pageUrl)}`
 }
 
 /** The balance shown on the credit card, "0" when the record has none. */

@@ -81,6 +81,7 @@ describe('PagingList paging', () => {
     await wrapper.find('.paging-list__scroller').trigger('scroll')
     expect(queries.at(-1)).toEqual({ pageNo: 2, pageSize: 2, request: 2 })
     expect(wrapper.text()).toContain('加载中...')
+    expect(wrapper.find('.paging-list__footer img').attributes('src')).toBe('/static/icons/images/refresh-loading.gif')
 
     // a second scroll while the page is on its way asks for nothing more
     await wrapper.find('.paging-list__scroller').trigger('scroll')
