@@ -18,7 +18,6 @@ export function useHomeConfig() {
     bestShopDesc: computed(() => text(store.bestShopDesc)),
     bestHelpUrl: computed(() => text(store.bestHelpUrl)),
     futureTipsHidden: computed(() => Number(store.hidenFutureTips) === 1),
-    categoryList: computed<unknown[]>(() => (Array.isArray(store.categoryList) ? store.categoryList : [])),
     bannerList: computed<unknown[]>(() => (Array.isArray(store.homeCommentBannerList) ? store.homeCommentBannerList : [])),
   }
 }
