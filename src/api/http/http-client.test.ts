@@ -57,6 +57,24 @@ describe('request', () => {
     expect(shell().control.httpRequests[0]).toMatchObject({ headers: { 'X-Sign': 's' }, timeout: 42 })
   })
 
+  it('hands the request to the shell in the same task when the interceptor answers at once', async () => {
+    serve(() => answer(200, {}))
+    client.setRequestInterceptor((request) => ({ header: { ...request.header, 'X-Sign': 's' } }))
+    const pending = client.get('/a')
+    // nothing awaited yet: a screen that asks while it is being drawn does not wait for the drawing
+    expect(shell().control.httpRequests).toEqual([expect.objectContaining({ headers: expect.objectContaining({ 'X-Sign': 's' }) })])
+    await pending
+  })
+
+  it('an interceptor that throws fails the request and hides the loading indicator', async () => {
+    client.setRequestInterceptor(() => {
+      throw new Error('no key')
+    })
+    expect(await rejectionOf(client.get('/a'))).toMatchObject({ message: 'no key' })
+    expect(shell().control.httpRequests).toEqual([])
+    expect(shell().control.loading).toBeNull()
+  })
+
   it('shows "加载中..." while in flight and hides it whatever the outcome', async () => {
     let seen: string | null = null
     serve(() => {

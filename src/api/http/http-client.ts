@@ -102,13 +102,15 @@ export class HttpClient {
     const showLoading = options.showLoading ?? this.config.showLoading
     if (showLoading) platform().ui.showLoading({ title: '加载中...', mask: true })
     try {
-      const prepared = await this.prepare({
+      const pending = this.prepare({
         url: this.buildURL(options.url),
         method: options.method ?? 'GET',
         data: options.data,
         header: { 'Content-Type': 'application/json', ...this.config.header, ...options.header },
         timeout: options.timeout ?? this.config.timeout,
       })
+      // a synchronous interceptor lets the request leave now, not after the caller's task (a screen mount)
+      const prepared = pending instanceof Promise ? await pending : pending
       const showErrorToast = options.showErrorToast ?? this.config.showErrorToast
       let response: HttpResponse
       try {
@@ -188,10 +190,11 @@ export class HttpClient {
     }
   }
 
-  private async prepare(base: PreparedRequest): Promise<PreparedRequest> {
+  private prepare(base: PreparedRequest): PreparedRequest | Promise<PreparedRequest> {
     if (!this.requestInterceptor) return base
-    const changes = await this.requestInterceptor({ ...base, header: { ...base.header } })
-    return changes ? { ...base, ...changes } : base
+    const changes = this.requestInterceptor({ ...base, header: { ...base.header } })
+    const merge = (found: Partial<PreparedRequest> | void): PreparedRequest => (found ? { ...base, ...found } : base)
+    return changes instanceof Promise ? changes.then(merge) : merge(changes)
   }
 
   private transportFailure(message: string, showErrorToast: boolean): ApiError {

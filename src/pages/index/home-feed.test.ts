@@ -239,6 +239,31 @@ describe('home feed reloads', () => {
     feed.unmount()
   })
 
+  it('"locationRefreshed" for the place whose first page is answered but not shown yet does not ask again', async () => {
+    const { feed, list, address } = setup()
+    feed.mount()
+    await feed.loadPage(1, 10)
+    // the list holds the answer back for its minimum delay: nothing is on screen yet
+    list.length = () => 0
+    list.calls.length = 0
+    platform().events.emit('locationRefreshed')
+    expect(list.calls).toEqual([])
+    await moveTo(address, 30.5, 114.3)
+    platform().events.emit('locationRefreshed')
+    expect(list.calls).toEqual([['reload']])
+    feed.unmount()
+  })
+
+  it('"locationRefreshed" after an empty first page asks again', async () => {
+    const { feed, list } = setup({ answer: async () => ({ list: [], total: 0 }) })
+    feed.mount()
+    await feed.loadPage(1, 10)
+    list.calls.length = 0
+    platform().events.emit('locationRefreshed')
+    expect(list.calls).toEqual([['reload']])
+    feed.unmount()
+  })
+
   it('"locationRefreshed" for the same coordinate whose address gained its region codes asks again', async () => {
     let answer: (result: PageShopResult) => void = () => {}
     const { feed, list, address, requests } = setup({ answer: () => new Promise((resolve) => (answer = resolve)) })

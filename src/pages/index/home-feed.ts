@@ -128,7 +128,10 @@ export class HomeFeed {
   retryCount = 0
   lastRequest: { lat: number | null; lon: number | null } = { lat: null, lon: null }
   lastUpgradeCheckOnShow = 0
-  /** The first-page request on its way, so a show or an announcement does not send the same one twice. */
+  /**
+   * The first-page request on its way, or answered with shops the list may still be holding back for its
+   * minimum delay, so a show or an announcement does not send the same one twice.
+   */
   private firstPageInFlight: string | null = null
   readonly isIos: boolean
   private list: HomeList | null = null
@@ -178,7 +181,7 @@ export class HomeFeed {
       this.pageFailed(firstFood, lat, lon, request)
       return
     }
-    if (this.firstPageInFlight === flight) this.firstPageInFlight = null
+    if (this.firstPageInFlight === flight && !result.list.length) this.firstPageInFlight = null
     this.retryCount = 0
     this.loadFailed = false
     this.lastRequest = { lat, lon }

@@ -38,6 +38,32 @@ describe('system information', () => {
     expect(info.safeAreaInsets).toEqual({ top: 0, bottom: 0, left: 0, right: 0 })
   })
 
+  it('keeps the window size until the viewport changes, so a read does not force a layout each time', () => {
+    const listeners: Array<() => void> = []
+    let width = 390
+    const reads = { width: 0 }
+    const fake = {
+      addEventListener: (type: string, listener: () => void) => type === 'resize' && listeners.push(listener),
+      get innerWidth() {
+        reads.width += 1
+        return width
+      },
+      innerHeight: 844,
+      screen: { width: 390, height: 844 },
+      devicePixelRatio: 3,
+      navigator: { userAgent: '' },
+      location: { origin: 'http://localhost' },
+      document: window.document,
+    } as unknown as Window
+    const system = createWebSystemInfo(fake, 'web')
+    expect(system.getSystemInfo()).toMatchObject({ windowWidth: 390, windowHeight: 844, pixelRatio: 3 })
+    width = 1024
+    expect(system.getSystemInfo().windowWidth).toBe(390)
+    expect(reads.width).toBe(1)
+    for (const listener of listeners) listener()
+    expect(system.getSystemInfo().windowWidth).toBe(480)
+  })
+
   it('names the simulated phone platform and its OS', () => {
     const info = createWebSystemInfo(window, 'ios').getSystemInfo()
     expect(info.platform).toBe('ios')

@@ -37,19 +37,39 @@ export function parseUserAgent(ua: string): UaFacts {
   return { brand: '', model: '', osName: 'unknown', osVersion: '' }
 }
 
+interface Viewport {
+  insets: SafeAreaInsets
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  pixelRatio: number
+}
+
 export function createWebSystemInfo(win: Window, platform: ShellPlatform): SystemInfoService {
-  let insets: SafeAreaInsets | undefined
-  // insets only change with the viewport
+  // Reading the window's size makes the browser lay out pending changes first, which during a screen's
+  // mount is a whole extra layout; the values only change with the viewport, so they are kept until then.
+  let viewport: Viewport | undefined
   win.addEventListener('resize', () => {
-    insets = undefined
+    viewport = undefined
   })
+  const readViewport = (): Viewport => {
+    const windowWidth = Math.min(win.innerWidth || MAX_FRAME_WIDTH, MAX_FRAME_WIDTH)
+    return {
+      insets: readSafeAreaInsets(win.document),
+      windowWidth,
+      windowHeight: win.innerHeight,
+      screenWidth: win.screen?.width || windowWidth,
+      screenHeight: win.screen?.height || win.innerHeight,
+      pixelRatio: win.devicePixelRatio || 1,
+    }
+  }
   return {
     getSystemInfo(): SystemInfo {
       const facts = parseUserAgent(win.navigator.userAgent)
       const osName = platform === 'ios' ? 'iOS' : platform === 'android' ? 'Android' : facts.osName
       const osVersion = osName === facts.osName ? facts.osVersion : ''
-      insets ??= readSafeAreaInsets(win.document)
-      const windowWidth = Math.min(win.innerWidth || MAX_FRAME_WIDTH, MAX_FRAME_WIDTH)
+      viewport ??= readViewport()
       return {
         platform,
         brand: facts.brand,
@@ -61,12 +81,12 @@ export function createWebSystemInfo(win: Window, platform: ShellPlatform): Syste
         resourceVersion: '',
         deviceId: '',
         statusBarHeight: 0,
-        safeAreaInsets: { ...insets },
-        screenWidth: win.screen?.width || windowWidth,
-        screenHeight: win.screen?.height || win.innerHeight,
-        windowWidth,
-        windowHeight: win.innerHeight,
-        pixelRatio: win.devicePixelRatio || 1,
+        safeAreaInsets: { ...viewport.insets },
+        screenWidth: viewport.screenWidth,
+        screenHeight: viewport.screenHeight,
+        windowWidth: viewport.windowWidth,
+        windowHeight: viewport.windowHeight,
+        pixelRatio: viewport.pixelRatio,
         origin: win.location.origin,
       }
     },
