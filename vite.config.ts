@@ -2,10 +2,10 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPostcssPlugin } from './scripts/rpx'
-import { precompressAssets, preloadEntryScreen } from './scripts/build-plugins'
+import { precompressAssets } from './scripts/build-plugins'
 
 export default defineConfig({
-  plugins: [vue(), preloadEntryScreen('src/pages/index/index.vue'), precompressAssets()],
+  plugins: [vue(), precompressAssets()],
   define: {
     __APP_ENV__: JSON.stringify(process.env.QV_APP_ENV === 'dev' ? 'dev' : 'prod'),
   },

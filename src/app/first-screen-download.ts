@@ -1,0 +1,15 @@
+// Imported right after the shell: starts downloading the first screen's code and styles as soon as the
+// main bundle runs. Announced in the page instead, they would share the slow link with the main bundle
+// and hold it back; started here they arrive while the core starts up. The screen's modules still run
+// only after the start-up steps, when the download is done (the screen host then gets the same module).
+import { platform } from '@/platform'
+import { PAGE_LOADERS } from '@/components/screen-host/page-loaders'
+import { launchScreenRoute } from './launch-screen'
+
+/** Starts loading the first screen's chunk; a failure is left to the screen host, which loads it again. */
+export function downloadFirstScreen(loaders: Readonly<Record<string, () => Promise<unknown>>> = PAGE_LOADERS): void {
+  const load = loaders[launchScreenRoute(platform().lifecycle.getLaunchOptions())]
+  load?.().catch(() => {})
+}
+
+downloadFirstScreen()
