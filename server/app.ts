@@ -110,6 +110,11 @@ async function registerStatic(app: FastifyInstance, settings: ServerSettings): P
   for (const site of ['/frontend', '/h5']) app.get(site, (_request, reply) => reply.redirect(`${site}/`))
   const distIndex = join(settings.distDir, 'index.html')
   const hasDist = existsSync(distIndex)
+  const assetsDir = join(settings.distDir, 'assets')
+  // the build names these files by their content, so a browser may keep them for good
+  if (hasDist && existsSync(assetsDir)) {
+    await app.register(fastifyStatic, { root: assetsDir, prefix: '/assets/', decorateReply: false, index: false, preCompressed: true, maxAge: '365d', immutable: true })
+  }
   if (hasDist) await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, wildcard: true, index: false, preCompressed: true })
   // "/" is a directory to the static plugin (403); it opens the app like any screen path
   if (hasDist) app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(readFileSync(distIndex)))
