@@ -76,12 +76,17 @@ async function thousandShops(browser: Browser, base: string): Promise<{ loaded: 
   })
   await page.goto(`${base}/?mockLocation=${HERE}`)
   await page.waitForSelector('.shop-info')
-  const list = page.locator('section.qv-page[data-route="pages/index/index"] .paging-list__scroller')
-  for (let round = 0; round < 40; round++) {
+  const home = page.locator('section.qv-page[data-route="pages/index/index"]')
+  const list = home.locator('.paging-list__scroller')
+  // every page is shown no sooner than 1000 ms after it was asked for: keep scrolling until the feed says
+  // it has no more, for as long as ten such pages can take
+  const loadingUntil = Date.now() + 30_000
+  while (Date.now() < loadingUntil) {
     await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
     await page.waitForTimeout(150)
-    const done = await page.locator('.paging-list__footer').textContent().catch(() => '')
-    if (done?.includes('没有更多了~')) break
+    // read at once: a locator would wait (up to its timeout) while the footer is not drawn
+    const footer = await home.evaluate((element) => element.querySelector('.paging-list__footer')?.textContent ?? '')
+    if (footer.includes('没有更多了~')) break
   }
   const loaded = served
   // scroll back through the whole feed frame by frame and count frames over 1.5 × 16.7 ms
