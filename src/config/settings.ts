@@ -3,6 +3,7 @@
 // The defaults point at the reference backend, which serves the API, the public static site (/frontend/)
 // and the app's web site (/h5/) from the origin the app itself is served from.
 import { platform } from '@/platform'
+import type { AddressFields } from '@/api/address/types'
 
 export type EnvName = 'dev' | 'prod'
 
@@ -60,19 +61,7 @@ export interface CipherCodes {
   iv: readonly number[]
 }
 
-export interface DefaultAddressSetting {
-  lat: number
-  lon: number
-  name: string
-  address: string
-  city: string
-  cityName: string
-  provinceName: string
-  provinceCode: string
-  cityCode: string
-  dictName: string
-  dictCode: string
-}
+export type DefaultAddressSetting = AddressFields
 
 // Development cipher material for the local cache; real builds supply their own.
 const CIPHER_DEFAULTS: Record<EnvName, CipherCodes> = {

@@ -1,5 +1,5 @@
 /** A named place in GCJ-02 degrees with its administrative names and six-digit division codes. */
-export interface Address {
+export interface AddressFields {
   lat: number
   lon: number
   name: string
@@ -11,6 +11,9 @@ export interface Address {
   cityCode: string
   dictName: string
   dictCode: string
+}
+
+export interface Address extends AddressFields {
   id?: string | number
   poiId?: string
   /** Records from the remote configuration may carry more fields; they stay in the record. */
