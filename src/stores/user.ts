@@ -3,7 +3,7 @@ import { defineStore } from 'pinia'
 import { platform } from '@/platform'
 import { requestUserInfo, requestUserInvite } from '@/api/user'
 import { CACHE_KEYS, cacheService } from '@/utils/cache-service'
-import { creditFromCents } from '@/utils/format'
+import { creditFromCents, toText } from '@/utils/format'
 
 export interface UserInfo {
   id: number | null
@@ -35,7 +35,6 @@ function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 const number = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null)
 
 /** Reads a user record, tolerating missing and mistyped fields; other fields are kept. */
@@ -43,15 +42,15 @@ export function toUserInfo(raw: Fields): UserInfo {
   return {
     ...raw,
     id: number(raw.id),
-    account: text(raw.account),
-    phone: text(raw.phone),
-    nickname: text(raw.nickname),
-    avatar: text(raw.avatar),
-    inviteCode: raw.inviteCode === null || raw.inviteCode === undefined ? null : text(raw.inviteCode),
+    account: toText(raw.account),
+    phone: toText(raw.phone),
+    nickname: toText(raw.nickname),
+    avatar: toText(raw.avatar),
+    inviteCode: raw.inviteCode === null || raw.inviteCode === undefined ? null : toText(raw.inviteCode),
     consumBalance: number(raw.consumBalance) ?? 0,
     createTime: number(raw.createTime) ?? 0,
     lastLoginTime: number(raw.lastLoginTime),
-    openId: text(raw.openId),
+    openId: toText(raw.openId),
   }
 }
 
@@ -74,11 +73,11 @@ function decodeScene(scene: unknown): string {
 /** The last phone number a user record carried, for the login screen; empty text when none. */
 export function rememberedPhoneNumber(): string {
   // The cache reads a digits-only text back as a number; an 11-digit number turns back into the same text.
-  return text(cacheService.cacheGet<unknown>(CACHE_KEYS.phoneNumber, true))
+  return toText(cacheService.cacheGet<unknown>(CACHE_KEYS.phoneNumber, true))
 }
 
 function cachedOpenId(): string {
-  return text(cacheService.cacheGet<unknown>(CACHE_KEYS.openId, true))
+  return toText(cacheService.cacheGet<unknown>(CACHE_KEYS.openId, true))
 }
 
 export const useUserStore = defineStore('user', {
@@ -112,7 +111,7 @@ export const useUserStore = defineStore('user', {
       const cached = cacheService.getUserInfo<unknown>()
       const base: Fields = this.user ?? (isRecord(cached) ? cached : {})
       const merged: Fields = { ...base, ...partial }
-      merged.openId = cachedOpenId() || text(partial.openId) || text(base.openId)
+      merged.openId = cachedOpenId() || toText(partial.openId) || toText(base.openId)
       return toUserInfo(merged)
     },
 
@@ -147,8 +146,8 @@ export const useUserStore = defineStore('user', {
       if (!options) return
       const query: Fields = isRecord(options.query) ? options.query : {}
       const pairs: Fields = 'scene' in query ? parseQueryPairs(decodeScene(query.scene)) : query
-      const inviteType = text(pairs.inviteType)
-      const inviteCode = text(pairs.inviteCode)
+      const inviteType = toText(pairs.inviteType)
+      const inviteCode = toText(pairs.inviteCode)
       if (inviteType !== '') cacheService.cacheSet(CACHE_KEYS.inviteType, inviteType)
       if (inviteCode === '') return
       cacheService.cacheSet(CACHE_KEYS.inviteCode, inviteCode)

@@ -2,6 +2,13 @@
 // reads the same everywhere. Amounts are yuan as decimal numbers; only the credit balance arrives in cents.
 
 /** The number of `value` when it is finite, else 0. */
+/** Texts as they are, finite numbers as their text, anything else as "". */
+export function toText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
 export function toFiniteNumber(value: unknown): number {
   const number = typeof value === 'number' ? value : Number(value)
   return Number.isFinite(number) ? number : 0

@@ -4,6 +4,7 @@ import { platform, type Unsubscribe } from '@/platform'
 import { ENV } from '@/config'
 import { cacheService } from './cache-service'
 import { toast } from './toast'
+import { toText } from './format'
 
 export const HOME_ROUTE = '/pages/index/index'
 export const LOGIN_ROUTE = '/pages/login/index'
@@ -71,12 +72,6 @@ export function goImmersiveWebview(url: string, title?: string): Promise<void> {
   return openWebview(IMMERSIVE_WEBVIEW_ROUTE, 'goImmersiveWebview', url, title)
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 /** Account, nickname and phone of the logged-in user's record, empty without one. */
 function customerServiceUser(): { account: string; nickname: string; phone: string } {
   let record: unknown
@@ -87,7 +82,7 @@ function customerServiceUser(): { account: string; nickname: string; phone: stri
     record = null
   }
   const user = typeof record === 'object' && record !== null ? (record as Record<string, unknown>) : {}
-  return { account: text(user.account), nickname: text(user.nickname), phone: text(user.phone) }
+  return { account: toText(user.account), nickname: toText(user.nickname), phone: toText(user.phone) }
 }
 
 function platformLabel(): string {

@@ -3,6 +3,7 @@
 import { platform } from '@/platform'
 import { cacheService } from '@/utils/cache-service'
 import { waitForNetwork } from '@/utils/wait-for-network'
+import { toText } from '@/utils/format'
 import { getCurrentCoordinates } from './acquisition'
 import {
   ADDRESS_CACHE_MAX,
@@ -47,16 +48,12 @@ function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
 function nestedName(value: unknown): string | undefined {
   return typeof value === 'object' && value !== null ? nonEmptyText((value as { name?: unknown }).name) : undefined
 }
 
 export function deriveRegionCodes(districtAdcode: unknown): { provinceCode: string; cityCode: string } | undefined {
-  const code = text(districtAdcode)
+  const code = toText(districtAdcode)
   if (code.length < 4) return undefined
   return { provinceCode: `${code.slice(0, 2)}0000`, cityCode: `${code.slice(0, 4)}00` }
 }
@@ -68,25 +65,25 @@ export function placeName(reply: RegeoReply): string {
     nestedName(reply.neighborhood) ??
     nonEmptyText(reply.businessAreaName) ??
     nonEmptyText(reply.fullStreet) ??
-    `${text(reply.district)} ${text(reply.township)}`.trim()
+    `${toText(reply.district)} ${toText(reply.township)}`.trim()
   )
 }
 
 export function addressFromRegeo(reply: RegeoReply, lat: number, lon: number): Address {
   const derived = deriveRegionCodes(reply.districtAdcode)
-  const city = nonEmptyText(reply.city) ?? text(reply.province)
+  const city = nonEmptyText(reply.city) ?? toText(reply.province)
   return {
     name: placeName(reply),
     lon,
     lat,
-    address: text(reply.formattedAddress),
+    address: toText(reply.formattedAddress),
     city,
     cityName: city,
-    provinceName: text(reply.province),
+    provinceName: toText(reply.province),
     provinceCode: nonEmptyText(reply.provinceCode) ?? derived?.provinceCode ?? '',
     cityCode: nonEmptyText(reply.cityCode) ?? derived?.cityCode ?? '',
-    dictName: text(reply.district),
-    dictCode: text(reply.districtAdcode),
+    dictName: toText(reply.district),
+    dictCode: toText(reply.districtAdcode),
   }
 }
 

@@ -1,3 +1,5 @@
+import { toText } from '@/utils/format'
+
 // How a configured category is drawn and whether it can be chosen.
 export const CATEGORY_PICTURE_DIR = '/static/icons/images/category/'
 
@@ -9,14 +11,8 @@ export interface CategoryItemView {
   enabled: boolean
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 export function categoryPicture(icon: unknown): string {
-  const name = text(icon)
+  const name = toText(icon)
   if (!name) return ''
   return name.includes('https') ? name : `${CATEGORY_PICTURE_DIR}${name}`
 }
@@ -24,10 +20,10 @@ export function categoryPicture(icon: unknown): string {
 export function categoryView(item: unknown): CategoryItemView | null {
   if (typeof item !== 'object' || item === null) return null
   const record = item as Record<string, unknown>
-  const code = text(record.code) || text(record.industryId)
+  const code = toText(record.code) || toText(record.industryId)
   return {
     code,
-    label: text(record.name) || text(record.industryName),
+    label: toText(record.name) || toText(record.industryName),
     picture: categoryPicture(record.icon),
     enabled: Boolean(record.state),
   }

@@ -1,3 +1,5 @@
+import { toText } from '@/utils/format'
+
 // Which comment banners show and where a tap leads.
 export interface CommentBanner {
   id: string
@@ -11,12 +13,6 @@ export interface CommentBanner {
   target?: string
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 /** Banners with a non-blank `id` and `link`; anything else is dropped. */
 export function visibleBanners(items: unknown): CommentBanner[] {
   if (!Array.isArray(items)) return []
@@ -24,17 +20,17 @@ export function visibleBanners(items: unknown): CommentBanner[] {
   for (const item of items) {
     if (typeof item !== 'object' || item === null) continue
     const record = item as Record<string, unknown>
-    const id = text(record.id).trim()
-    const link = text(record.link).trim()
+    const id = toText(record.id).trim()
+    const link = toText(record.link).trim()
     if (!id || !link) continue
-    const tag = text(record.tag).trim()
+    const tag = toText(record.tag).trim()
     banners.push({
       id,
       link,
-      cover: text(record.cover),
-      avatar: text(record.avatar),
-      name: text(record.name),
-      title: text(record.title),
+      cover: toText(record.cover),
+      avatar: toText(record.avatar),
+      name: toText(record.name),
+      title: toText(record.title),
       fs: record.fs === true,
       ...(tag ? { tag } : {}),
       ...(typeof record.target === 'string' ? { target: record.target } : {}),

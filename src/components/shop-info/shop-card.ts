@@ -1,6 +1,6 @@
 // What a shop card shows, derived from a shop record of pageShop. Plain functions so the card stays a view.
 import type { ShopRecord } from '@/api/merchant'
-import { districtText, formatAmount, formatDistance, isClosedState, toFiniteNumber } from '@/utils/format'
+import { districtText, formatAmount, formatDistance, isClosedState, toFiniteNumber, toText } from '@/utils/format'
 import { starLevel } from '@/components/star-rating/star-rating'
 
 export const MICHELIN_BADGE = '/static/icons/images/badge-miqilin.png'
@@ -24,14 +24,8 @@ export interface ShopCardView {
   dish: { name: string; desc: string } | null
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 function present(value: unknown): boolean {
-  return text(value).trim() !== ''
+  return toText(value).trim() !== ''
 }
 
 export function hasSignatureDish(shop: ShopRecord): boolean {
@@ -40,7 +34,7 @@ export function hasSignatureDish(shop: ShopRecord): boolean {
 
 /** The first non-blank address of a comma-separated `headerImage`, trimmed. */
 export function firstHeaderImage(headerImage: unknown): string {
-  return text(headerImage)
+  return toText(headerImage)
     .split(',')
     .map((entry) => entry.trim())
     .find((entry) => entry !== '') ?? ''
@@ -48,7 +42,7 @@ export function firstHeaderImage(headerImage: unknown): string {
 
 /** The first comma-separated tag, trimmed, at most 8 characters. */
 export function firstTag(tagName: unknown): string {
-  const first = text(tagName).split(',')[0]?.trim() ?? ''
+  const first = toText(tagName).split(',')[0]?.trim() ?? ''
   return [...first].slice(0, SHOP_TAG_MAX_CHARS).join('')
 }
 
@@ -67,25 +61,25 @@ export function shopCardView(shop: ShopRecord, starredBadge: string): ShopCardVi
   const header = firstHeaderImage(shop.headerImage)
   const level = present(shop.pickLevel) && toFiniteNumber(shop.pickLevel) > 0 ? starLevel(shop.pickLevel) : 0
   const perPerson = toFiniteNumber(shop.perCapitaAmount)
-  const dishName = text(shop.mainSpuName)
+  const dishName = toText(shop.mainSpuName)
   return {
-    picture: dish && header ? header : text(shop.logo),
+    picture: dish && header ? header : toText(shop.logo),
     tall: dish,
     closed: isClosedState(shop.state),
     badge: shop.michelin ? MICHELIN_BADGE : level ? starredBadge : '',
-    name: text(shop.shopName),
+    name: toText(shop.shopName),
     place: districtText(shop),
     price: perPerson > 0 ? `¥${formatAmount(perPerson)}/人` : '',
     distance: toFiniteNumber(shop.distance) > 0 ? formatDistance(shop.distance) : '',
     stars: level,
     tag: firstTag(shop.tagName),
     creditPercent: creditPercent(shop),
-    dish: dish && dishName ? { name: dishName, desc: text(shop.mainSpuDesc) } : null,
+    dish: dish && dishName ? { name: dishName, desc: toText(shop.mainSpuDesc) } : null,
   }
 }
 
 /** The merchant screen for a card tap; shop type 1 when the record has none. */
 export function merchantUrl(shop: ShopRecord): string {
-  const type = shop.shopType === undefined || shop.shopType === null || text(shop.shopType) === '' ? 1 : shop.shopType
-  return `/pages/merchant/index?shopCode=${encodeURIComponent(text(shop.shopCode))}&shopType=${encodeURIComponent(text(type))}`
+  const type = shop.shopType === undefined || shop.shopType === null || toText(shop.shopType) === '' ? 1 : shop.shopType
+  return `/pages/merchant/index?shopCode=${encodeURIComponent(toText(shop.shopCode))}&shopType=${encodeURIComponent(toText(type))}`
 }
