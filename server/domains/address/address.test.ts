@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../test-helpers'
 import { loginNewUser } from '../../test-login'
-import { distanceMeters, wgs84ToGcj02 } from './geo'
+import { distanceMeters, wgs84ToGcj02 } from '../../core/geo'
 
 const regeo = (s: TestServer, lat: number, lng: number, extra = '') =>
   s.call('GET', `/boss/v1/boss/geo/regeoResolve?lng=${lng}&lat=${lat}&complete=false&coordinateType=GCJ02${extra}`)

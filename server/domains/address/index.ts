@@ -1,6 +1,6 @@
 // Reverse geocoding, place search and the users' recent addresses.
 import type { DomainModule } from '../types'
-import { distanceMeters, wgs84ToGcj02 } from './geo'
+import { distanceMeters, wgs84ToGcj02 } from '../../core/geo'
 import {
   allPlaces,
   clearRecentAddresses,

@@ -1,5 +1,5 @@
 // Reverse geocoding and nearby search over the gazetteer.
-import { distanceMeters } from './geo'
+import { distanceMeters } from '../../core/geo'
 import { REGION } from './gazetteer'
 import type { PlaceRow } from './repository'
 

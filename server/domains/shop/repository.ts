@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3'
 import type { SeedShop } from '../../seed/shops'
 import type { MenuSpu } from './menu'
+import { distanceMeters } from '../../core/geo'
 
 export interface ShopRow {
   shopCode: string
@@ -166,16 +167,6 @@ export function migrateShops(db: Database.Database): void {
   `)
 }
 
-const EARTH_RADIUS_M = 6_371_000
-
-export function haversineMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180
-  const dLat = (lat2 - lat1) * rad
-  const dLng = (lng2 - lng1) * rad
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)))
-}
-
 export interface PinHash {
   salt: string
   hash: string
@@ -189,7 +180,7 @@ export class ShopRepository {
 
   constructor(private readonly db: Database.Database) {
     db.function('qv_distance', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-      haversineMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
+      distanceMeters(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
     )
     this.statements = {
       shop: db.prepare(`SELECT ${SHOP_COLUMNS} FROM shop WHERE shop_code = ?`),
@@ -244,7 +235,7 @@ export class ShopRepository {
   }
 
   distanceTo(row: ShopRow, from: { lat: number; lng: number }): number {
-    return haversineMetres(from.lat, from.lng, row.lat, row.lng)
+    return distanceMeters(from.lat, from.lng, row.lat, row.lng)
   }
 
   /** One character per goods of the shop, in code order: "1" on sale and in stock, "0" otherwise. */

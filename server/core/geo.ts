@@ -1,4 +1,4 @@
-// Distances and datum conversion for GCJ-02 / WGS-84 degrees.
+// Distances and datum conversion for GCJ-02 / WGS-84 degrees, shared by the domains.
 
 const EARTH_RADIUS_M = 6_371_000
 
