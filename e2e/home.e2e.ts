@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, routeOf, screenshot, topScreen, type AppPage } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useJourneyBrowser, routeOf, screenshot, topScreen, type AppPage } from './support'
 
 // The seeded district's centre (Xuhui, Shanghai).
 const HERE = '121.43653,31.19572'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const journey = useJourneyBrowser()
 
 interface ShopPageRequest {
   pageNum: number
@@ -38,16 +32,13 @@ function metres(text: string): number {
   return parseFloat(value)
 }
 
-async function withHome(run: (app: AppPage, requests: ShopPageRequest[]) => Promise<void>, path = `/?qv_debug=1&mockLocation=${HERE}`): Promise<void> {
-  const app = await openApp(browser, 'about:blank')
-  const requests = recordPageShop(app.page)
-  try {
+function withHome(run: (app: AppPage, requests: ShopPageRequest[]) => Promise<void>, path = `/?qv_debug=1&mockLocation=${HERE}`): Promise<void> {
+  // the recorder must be listening before the first request leaves
+  return journey.withApp(async (app) => {
+    const requests = recordPageShop(app.page)
     await app.page.goto(path)
     await run(app, requests)
-    expect(app.errors).toEqual([])
-  } finally {
-    await app.context.close()
-  }
+  }, 'about:blank')
 }
 
 const home = (page: Page) => page.locator('section.qv-page[data-route="pages/index/index"]')

@@ -1,27 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, routeOf, screenshot, type AppPage } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useJourneyBrowser, routeOf, screenshot, type AppPage } from './support'
 
 // 港汇恒隆广场 in the backend's gazetteer (GCJ-02).
 const PLAZA = { lng: 121.43713, lat: 31.19496 }
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const journey = useJourneyBrowser()
 
-async function withApp(path: string, run: (app: AppPage) => Promise<void>): Promise<void> {
-  const app = await openApp(browser, path)
-  try {
-    await run(app)
-    expect(app.errors).toEqual([])
-  } finally {
-    await app.context.close()
-  }
-}
+const withApp = (path: string, run: (app: AppPage) => Promise<void>) => journey.withApp(run, path)
 
 interface ShellHandle {
   storage: { get(key: string): unknown }

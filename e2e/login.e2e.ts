@@ -1,26 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { baseUrl, launchBrowser, openApp, routeOf, screenshot, topScreen, type AppPage } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useJourneyBrowser, baseUrl, routeOf, screenshot, topScreen, type AppPage } from './support'
 
 const HERE = '121.43653,31.19572'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const journey = useJourneyBrowser()
 
-async function withApp(run: (app: AppPage) => Promise<void>): Promise<void> {
-  const app = await openApp(browser, `/?qv_debug=1&mockLocation=${HERE}`)
-  try {
-    await run(app)
-    expect(app.errors).toEqual([])
-  } finally {
-    await app.context.close()
-  }
-}
+const withApp = (run: (app: AppPage) => Promise<void>) => journey.withApp(run, `/?qv_debug=1&mockLocation=${HERE}`)
 
 /** A number nobody has used in this backend run. */
 function freshPhone(): string {

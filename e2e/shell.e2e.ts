@@ -1,24 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openApp, pushScreen, routeOf, screenshot, topScreen, type AppPage } from './support'
+import { describe, expect, it } from 'vitest'
+import { useJourneyBrowser, pushScreen, routeOf, screenshot, topScreen, type AppPage } from './support'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function withApp(run: (app: AppPage) => Promise<void>, path?: string, device?: 'phone' | 'desktop'): Promise<void> {
-  const app = await openApp(browser, path, device)
-  try {
-    await run(app)
-    expect(app.errors).toEqual([])
-  } finally {
-    await app.context.close()
-  }
-}
+const { withApp } = useJourneyBrowser()
 
 const tab = (app: AppPage, label: string) => app.page.getByRole('tab', { name: label })
 

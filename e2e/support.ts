@@ -4,7 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { afterAll, beforeAll, expect, inject } from 'vitest'
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
 
@@ -21,6 +21,34 @@ export function chromiumPath(): string {
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox'] })
+}
+
+/**
+ * One browser for the journey file that calls it; `withApp` runs a journey in a fresh app context and
+ * fails it on any page error.
+ */
+export function useJourneyBrowser() {
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  const current = (): Browser => {
+    if (!browser) throw new Error('the journey browser is not started')
+    return browser
+  }
+  async function withApp(run: (app: AppPage) => Promise<void>, path?: string, device?: 'phone' | 'desktop'): Promise<void> {
+    const app = await openApp(current(), path, device)
+    try {
+      await run(app)
+      expect(app.errors).toEqual([])
+    } finally {
+      await app.context.close()
+    }
+  }
+  return { withApp }
 }
 
 export function baseUrl(): string {

@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { baseUrl, launchBrowser, openApp, pushScreen, routeOf, screenshot, topScreen, type AppPage } from './support'
+import { describe, expect, it } from 'vitest'
+import { useJourneyBrowser, baseUrl, pushScreen, routeOf, screenshot, topScreen, type AppPage } from './support'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const journey = useJourneyBrowser()
 
-async function withApp(run: (app: AppPage) => Promise<void>): Promise<void> {
-  const app = await openApp(browser)
-  try {
+const withApp = (run: (app: AppPage) => Promise<void>) =>
+  journey.withApp(async (app) => {
     await expect.poll(() => routeOf(app.page)).toBe('pages/index/index')
     await run(app)
-    expect(app.errors).toEqual([])
-  } finally {
-    await app.context.close()
-  }
-}
+  })
 
 const query = (url: string, title?: string) => `${title ? `title=${encodeURIComponent(title)}&` : ''}url=${encodeURIComponent(url)}`
 
