@@ -8,6 +8,11 @@ export function params(value: unknown): Params {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Params) : {}
 }
 
+/** A form post's fields: an urlencoded text arrives as a string, a JSON post as an object. */
+export function formParams(body: unknown): Params {
+  return params(typeof body === 'string' ? Object.fromEntries(new URLSearchParams(body)) : body)
+}
+
 export function str(value: unknown, fallback = ''): string {
   if (typeof value === 'string') return value.trim()
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)

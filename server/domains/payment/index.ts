@@ -54,7 +54,7 @@ export const paymentDomain: DomainModule = {
     app.get('/sandbox/pay/status', async (request) => core.ok(attemptRecord(find(core.str(core.params(request.query).id)))))
 
     app.post('/sandbox/pay/settle', async (request) => {
-      const p = core.params(typeof request.body === 'string' ? Object.fromEntries(new URLSearchParams(request.body)) : request.body)
+      const p = core.formParams(request.body)
       const outcome = core.str(p.outcome) as Outcome
       if (!OUTCOMES.includes(outcome)) throw new BusinessError(CODE.badRequest, '支付结果无效')
       find(core.str(p.payId))

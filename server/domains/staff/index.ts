@@ -69,7 +69,7 @@ export const staffDomain: DomainModule = {
     })
 
     app.post('/m/vi', async (request, reply) => {
-      const body = typeof request.body === 'string' ? Object.fromEntries(new URLSearchParams(request.body)) : core.params(request.body)
+      const body = core.formParams(request.body)
       const { shopCode, order, shop } = locate(body)
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
       if (!order) return reply.status(404).send(notFoundPage())
