@@ -5,13 +5,13 @@ import { platform } from '@/platform'
 import type { TimerHandle } from '@/platform'
 import { getHomeListCache, setHomeListCache } from '@/utils/home-list-cache'
 import { CACHE_KEYS } from '@/utils/cache-service'
+import { LOCATION_NOTICE_SHOWN_KEY } from '@/api/address/acquisition'
 import type { PageShopParams, PageShopResult, ShopRecord } from '@/api/merchant'
 
 export const HOME_ROUTE = 'pages/index/index'
 export const HOME_PAGE_SIZE = 10
 export const FOOD_CATEGORY = '1'
 export const MICHELIN_CATEGORY = 'michelin'
-export const LOCATION_NOTICE_KEY = 'location_permission_notice_shown'
 export const IOS_CHECK_UPDATED_KEY = 'iosCheckUpdated'
 export const UPGRADE_SPACING_MS = 300_000
 const UPGRADE_DELAY_MS = 500
@@ -255,7 +255,7 @@ export class HomeFeed {
     quietly(() => this.deps.address.ensureLocationReady(), '[home] ensureLocationReady')
     platform().events.on('locationRefreshed', this.onLocationRefreshed)
     const system = systemPlatform()
-    if (system === 'android' && !storedFlag(LOCATION_NOTICE_KEY)) {
+    if (system === 'android' && !storedFlag(LOCATION_NOTICE_SHOWN_KEY)) {
       this.later(() => void this.showLocationNotice(), NOTICE_DELAY_MS)
     } else if (system === 'android') {
       void this.deps.checkLocationPermission().then(
