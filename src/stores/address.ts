@@ -3,16 +3,13 @@
 import { defineStore } from 'pinia'
 import { platform } from '@/platform'
 import { getCurrentLocationDetailResult, type Address } from '@/api/address'
+import { isRecord } from '@/api/http/http-client'
 import { builtInDefaultAddress, useAppConfigStore } from './app-config'
 
 export const SELECTED_ADDRESS_KEY = 'selectedAddress'
 export const LOCATION_REFRESHED_EVENT = 'locationRefreshed'
 
 const SAME_DEFAULT_DEGREES = 0.000001
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function hasText(value: unknown): boolean {
   return typeof value === 'string' && value.trim() !== ''

@@ -2,6 +2,7 @@
 import { defineStore } from 'pinia'
 import { platform } from '@/platform'
 import { requestUserInfo, requestUserInvite } from '@/api/user'
+import { isRecord } from '@/api/http/http-client'
 import { CACHE_KEYS, cacheService } from '@/utils/cache-service'
 import { creditFromCents, toText } from '@/utils/format'
 
@@ -30,10 +31,6 @@ export interface LaunchOptions {
 export const INVITE_DELAY_MS = 1000
 
 type Fields = Record<string, unknown>
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 const number = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null)
 

@@ -1,6 +1,7 @@
 // The user's recent addresses kept by the backend. After each log-in they are also merged into the
 // selected-address cache, so later location runs can name a position from them.
 import { httpClient } from '@/api/http'
+import { isRecord } from '@/api/http/http-client'
 import { cacheService } from '@/utils/cache-service'
 import { distanceMeters } from './coordinates'
 import { ADDRESS_CACHE_MAX, SAME_PLACE_METERS, loadSelectedAddressCache, saveSelectedAddressCache, toAddressCacheEntry, type AddressCacheEntry } from './address-cache'
@@ -44,9 +45,7 @@ export async function getUserRecentAddressList(): Promise<Address[]> {
   try {
     const response = await httpClient.get<unknown>(RECENT_ADDRESS_LIST_PATH, undefined, { showLoading: false, showErrorToast: false })
     const records = Array.isArray(response.data) ? response.data : []
-    const list = records
-      .filter((record): record is Record<string, unknown> => typeof record === 'object' && record !== null && !Array.isArray(record))
-      .map(toHistoryAddress)
+    const list = records.filter(isRecord).map(toHistoryAddress)
     if (list.length > 0) saveSelectedAddressCache(mergeHistoryIntoCache(list, loadSelectedAddressCache()))
     return list
   } catch (error) {

@@ -1,6 +1,7 @@
 // Backend calls of the location pipeline. The lookup shows no loading indicator and no error toast:
 // the screen that started the run decides what to show.
 import { httpClient } from '@/api/http'
+import { isRecord } from '@/api/http/http-client'
 import type { Address } from './types'
 
 export const REGEO_RESOLVE_PATH = '/boss/v1/boss/geo/regeoResolve'
@@ -27,8 +28,7 @@ const QUIET = { showLoading: false, showErrorToast: false } as const
 
 export async function requestRegeo(query: { lng: number; lat: number; complete: boolean; coordinateType: string }): Promise<RegeoReply> {
   const response = await httpClient.get<unknown>(REGEO_RESOLVE_PATH, query, QUIET)
-  const data = response.data
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as RegeoReply) : {}
+  return isRecord(response.data) ? (response.data as RegeoReply) : {}
 }
 
 export async function requestSaveUserAddress(address: Address): Promise<void> {
