@@ -1,5 +1,5 @@
 import type { ImageService } from '../types'
-import { el, mountLayer } from './overlay'
+import { el, mountDialogLayer } from './overlay'
 import type { WebLifecycle } from './lifecycle'
 import type { WebBackKey } from './back-key'
 
@@ -36,16 +36,11 @@ export function createWebImage(doc: Document, lifecycle: WebLifecycle, backKey: 
       void lifecycle.handOff(
         () =>
           new Promise<void>((closed) => {
-            const { layer, remove } = mountLayer(doc, 'qv-shell-preview', [counter, image])
-            const stopBack = backKey.addListener(() => {
-              close()
-              return true
-            })
             const close = () => {
-              stopBack()
               remove()
               closed()
             }
+            const { layer, remove } = mountDialogLayer(doc, backKey, 'qv-shell-preview', [counter, image], close)
             layer.addEventListener('click', (event) => {
               const third = layer.clientWidth / 3
               if (urls.length > 1 && event.clientX < third) step(-1)

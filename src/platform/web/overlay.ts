@@ -1,5 +1,6 @@
 // The shell's own overlays (loading, dialogs, sheets, toasts, stand-ins for other apps). They sit above
 // the app, in plain DOM, styled like a phone's system UI rather than the app's.
+import type { BackKeyService } from '../types'
 
 const STYLE_ID = 'qv-shell-style'
 
@@ -39,7 +40,7 @@ const CSS = `
 .qv-shell-sandbox-frame{flex:1;width:100%;border:0;background:#f7f7f7}
 `
 
-export function ensureShellStyle(doc: Document): void {
+function ensureShellStyle(doc: Document): void {
   if (doc.getElementById(STYLE_ID)) return
   const style = doc.createElement('style')
   style.id = STYLE_ID
@@ -72,4 +73,26 @@ export function mountLayer(doc: Document, classes: string, content: Child[]): { 
   const layer = el(doc, 'div', { class: `qv-shell-layer ${classes}`.trim() }, content)
   doc.body.appendChild(layer)
   return { layer, remove: () => layer.remove() }
+}
+
+/** Mounts a layer that the back key closes with `onBack`; the remover also drops the back-key listener. */
+export function mountDialogLayer(
+  doc: Document,
+  backKey: BackKeyService,
+  classes: string,
+  content: Child[],
+  onBack: () => void,
+): { layer: HTMLDivElement; remove: () => void } {
+  const { layer, remove } = mountLayer(doc, classes, content)
+  const stopBack = backKey.addListener(() => {
+    onBack()
+    return true
+  })
+  return {
+    layer,
+    remove: () => {
+      stopBack()
+      remove()
+    },
+  }
 }

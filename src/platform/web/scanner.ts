@@ -1,5 +1,5 @@
 import type { ScannerService } from '../types'
-import { el, mountLayer } from './overlay'
+import { el, mountDialogLayer } from './overlay'
 import type { WebBackKey } from './back-key'
 
 /** The camera is out of reach in a browser tab: the code's text is typed instead. */
@@ -9,7 +9,6 @@ export function createWebScanner(doc: Document, backKey: WebBackKey): ScannerSer
       return new Promise((resolve, reject) => {
         const input = el(doc, 'input', { class: 'qv-shell-input', attrs: { type: 'text', placeholder: '输入二维码内容', 'aria-label': '二维码内容' } })
         const finish = (result?: string) => {
-          stopBack()
           remove()
           if (result === undefined) reject(new Error('scanCode:fail cancel'))
           else resolve({ result })
@@ -23,11 +22,7 @@ export function createWebScanner(doc: Document, backKey: WebBackKey): ScannerSer
             el(doc, 'button', { class: 'qv-shell-confirm', text: '确定', onClick: () => (input.value.trim() ? finish(input.value.trim()) : input.focus()) }),
           ]),
         ])
-        const { remove } = mountLayer(doc, 'qv-shell-dim', [box])
-        const stopBack = backKey.addListener(() => {
-          finish()
-          return true
-        })
+        const { remove } = mountDialogLayer(doc, backKey, 'qv-shell-dim', [box], () => finish())
         input.addEventListener('keydown', (event) => {
           if (event.key === 'Enter' && input.value.trim()) finish(input.value.trim())
         })

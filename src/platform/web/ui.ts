@@ -1,5 +1,5 @@
 import type { BackKeyService, NativeUiService, TimerService } from '../types'
-import { el, mountLayer } from './overlay'
+import { el, mountDialogLayer, mountLayer } from './overlay'
 
 export function createWebUi(doc: Document, timers: TimerService, backKey: BackKeyService): NativeUiService {
   let loading: (() => void) | undefined
@@ -10,19 +10,6 @@ export function createWebUi(doc: Document, timers: TimerService, backKey: BackKe
     timers.clearTimeout(toast.timer)
     toast.remove()
     toast = undefined
-  }
-
-  /** A dialog layer that the back key closes with `onBack`. */
-  function dialogLayer(classes: string, content: Node[], onBack: () => void): () => void {
-    const { remove } = mountLayer(doc, classes, content)
-    const stopBack = backKey.addListener(() => {
-      onBack()
-      return true
-    })
-    return () => {
-      stopBack()
-      remove()
-    }
   }
 
   return {
@@ -54,7 +41,7 @@ export function createWebUi(doc: Document, timers: TimerService, backKey: BackKe
           options.content && el(doc, 'div', { class: 'qv-shell-content', text: options.content }),
           buttons,
         ])
-        const close = dialogLayer('qv-shell-dim', [box], () => settle(false))
+        const close = mountDialogLayer(doc, backKey, 'qv-shell-dim', [box], () => settle(false)).remove
       })
     },
     showActionSheet(options) {
@@ -76,7 +63,7 @@ export function createWebUi(doc: Document, timers: TimerService, backKey: BackKe
           ),
           el(doc, 'button', { class: 'qv-shell-cancel', text: '取消', onClick: cancel }),
         ])
-        const close = dialogLayer('qv-shell-dim qv-shell-bottom', [sheet], cancel)
+        const close = mountDialogLayer(doc, backKey, 'qv-shell-dim qv-shell-bottom', [sheet], cancel).remove
         // a tap beside the sheet cancels it, as on a phone
         sheet.parentElement?.addEventListener('click', (event) => {
           if (event.target === sheet.parentElement) cancel()
