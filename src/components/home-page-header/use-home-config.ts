@@ -1,10 +1,7 @@
 // The remote-configuration values the home header, category bar and shop cards read, with the
 // built-in defaults while the store has none.
 import { computed } from 'vue'
-import { useAppConfigStore } from '@/stores/app-config'
-
-export const DEFAULT_SHOP_BADGE = '/static/icons/images/badge-best.png'
-export const DEFAULT_SHOP_LOGO = '/static/icons/images/best-shop-logo.png'
+import { DEFAULT_SHOP_BADGE_URL, DEFAULT_SHOP_LOGO_URL, useAppConfigStore } from '@/stores/app-config'
 
 function text(value: unknown, fallback = ''): string {
   return typeof value === 'string' && value !== '' ? value : fallback
@@ -13,8 +10,8 @@ function text(value: unknown, fallback = ''): string {
 export function useHomeConfig() {
   const store = useAppConfigStore()
   return {
-    shopBadge: computed(() => text(store.homeShopBadeUrl, DEFAULT_SHOP_BADGE)),
-    shopLogo: computed(() => text(store.homeShopLogoUrl, DEFAULT_SHOP_LOGO)),
+    shopBadge: computed(() => text(store.homeShopBadeUrl, DEFAULT_SHOP_BADGE_URL)),
+    shopLogo: computed(() => text(store.homeShopLogoUrl, DEFAULT_SHOP_LOGO_URL)),
     bestShopDesc: computed(() => text(store.bestShopDesc)),
     bestHelpUrl: computed(() => text(store.bestHelpUrl)),
     futureTipsHidden: computed(() => Number(store.hidenFutureTips) === 1),
