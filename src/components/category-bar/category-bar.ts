@@ -1,7 +1,7 @@
 import { toText } from '@/utils/format'
 
 // How a configured category is drawn and whether it can be chosen.
-export const CATEGORY_PICTURE_DIR = '/static/icons/images/category/'
+const CATEGORY_PICTURE_DIR = '/static/icons/images/category/'
 
 export interface CategoryItemView {
   code: string

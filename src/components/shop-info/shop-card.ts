@@ -5,7 +5,7 @@ import { starLevel } from '@/components/star-rating/star-rating'
 
 export const MICHELIN_BADGE = '/static/icons/images/badge-miqilin.png'
 export const HOT_SKU_ICON = '/static/icons/images/shop-hot-sku.png'
-export const SHOP_TAG_MAX_CHARS = 8
+const SHOP_TAG_MAX_CHARS = 8
 const PREPAYMENT_API = 1
 
 export interface ShopCardView {
@@ -28,12 +28,12 @@ function present(value: unknown): boolean {
   return toText(value).trim() !== ''
 }
 
-export function hasSignatureDish(shop: ShopRecord): boolean {
+function hasSignatureDish(shop: ShopRecord): boolean {
   return present(shop.mainSpuCode) || present(shop.mainSpuName)
 }
 
 /** The first non-blank address of a comma-separated `headerImage`, trimmed. */
-export function firstHeaderImage(headerImage: unknown): string {
+function firstHeaderImage(headerImage: unknown): string {
   return toText(headerImage)
     .split(',')
     .map((entry) => entry.trim())

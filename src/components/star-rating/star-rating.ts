@@ -1,4 +1,4 @@
-export const BUILT_IN_STAR_TEXTS = ['值得顺路去', '值得绕路去', '值得专程去'] as const
+const BUILT_IN_STAR_TEXTS = ['值得顺路去', '值得绕路去', '值得专程去'] as const
 export const BUILT_IN_STAR_ICON = '/static/icons/images/shop-star.png'
 
 /** The rating level 1–3, or 0 (nothing shown) for a value that is not a number. */

@@ -10,9 +10,9 @@ import type { PageShopParams, PageShopResult, ShopRecord } from '@/api/merchant'
 
 export const HOME_ROUTE = 'pages/index/index'
 export const HOME_PAGE_SIZE = 10
-export const FOOD_CATEGORY = '1'
-export const MICHELIN_CATEGORY = 'michelin'
-export const IOS_CHECK_UPDATED_KEY = 'iosCheckUpdated'
+const FOOD_CATEGORY = '1'
+const MICHELIN_CATEGORY = 'michelin'
+const IOS_CHECK_UPDATED_KEY = 'iosCheckUpdated'
 export const UPGRADE_SPACING_MS = 300_000
 const UPGRADE_DELAY_MS = 500
 const CACHE_WRITE_DELAY_MS = 500
@@ -56,7 +56,7 @@ export interface HomeFeedDeps {
 }
 
 /** Codes of a category list: `code`, else `industryId`, as text, empty ones dropped. */
-export function categoryCodes(list: readonly unknown[]): string[] {
+function categoryCodes(list: readonly unknown[]): string[] {
   const codes: string[] = []
   for (const item of list) {
     if (typeof item !== 'object' || item === null) continue

@@ -2,9 +2,9 @@
 
 export type MessageItem = Record<string, unknown>
 
-export const CLOSE_TYPES = ['CLOSE_WEBVIEW', 'CLOSE_COOK_WEBVIEW'] as const
+const CLOSE_TYPES = ['CLOSE_WEBVIEW', 'CLOSE_COOK_WEBVIEW'] as const
 /** Close requests closer together than this are one request. */
-export const CLOSE_WINDOW_MS = 600
+const CLOSE_WINDOW_MS = 600
 const MAX_DEPTH = 8
 
 function isRecord(value: unknown): value is MessageItem {
