@@ -18,6 +18,7 @@ import { createEventChannel } from '../event-channel'
 import { PageStack } from '../page-stack'
 import { globalTimers } from '../timers'
 import { setPlatform } from '../index'
+import { createBackKey } from '../web/back-key'
 
 export function createMemoryStorage(): StorageService & { data: Map<string, string>; quotaExceeded: boolean } {
   const data = new Map<string, string>()
@@ -143,7 +144,7 @@ export function createMemoryPlatform(): MemoryPlatform {
   const showListeners = listeners<void>()
   const hideListeners = listeners<void>()
   const networkListeners = listeners<{ isConnected: boolean; networkType: NetworkType }>()
-  let backListeners: Array<() => boolean> = []
+  const backKey = createBackKey()
 
   const control: MemoryPlatform['control'] = {
     systemInfo: structuredClone(defaultSystemInfo),
@@ -177,16 +178,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     goBackground: () => hideListeners.fire(),
     goForeground: () => showListeners.fire(),
     networkChanged: (isConnected, networkType) => networkListeners.fire({ isConnected, networkType }),
-    pressBack() {
-      for (const listener of [...backListeners].reverse()) {
-        try {
-          if (listener()) return true
-        } catch (error) {
-          console.error('[memory-shell] back listener failed', error)
-        }
-      }
-      return false
-    },
+    pressBack: () => backKey.press(),
   }
 
   return {
@@ -259,14 +251,7 @@ export function createMemoryPlatform(): MemoryPlatform {
         control.windowTitle = title
       },
     },
-    backKey: {
-      addListener(listener) {
-        backListeners.push(listener)
-        return () => {
-          backListeners = backListeners.filter((item) => item !== listener)
-        }
-      },
-    },
+    backKey,
     lifecycle: {
       onShow: (handler) => showListeners.add(handler),
       onHide: (handler) => hideListeners.add(handler),
