@@ -95,14 +95,14 @@ function fromCacheEntry(entry: AddressCacheEntry, lat: number, lon: number): Add
 export async function regeoResolve({ lng, lat, coordinateType = 'GCJ02', skipLocalCache = false }: RegeoOptions): Promise<Address> {
   const roundedLng = round8(lng)
   const roundedLat = round8(lat)
-  const regeoCache = loadRegeoResultCache()
   if (!skipLocalCache) {
     const hit = findCachedPlace(roundedLat, roundedLng)
     if (hit) return fromCacheEntry(hit, roundedLat, roundedLng)
   }
   const reply = await requestRegeo({ lng: roundedLng, lat: roundedLat, complete: false, coordinateType })
   const address = addressFromRegeo(reply, roundedLat, roundedLng)
-  saveRegeoResultCache(upsertAddressCache(regeoCache, address, ADDRESS_CACHE_MAX))
+  // Read after the request so that entries stored meanwhile by another lookup are kept.
+  saveRegeoResultCache(upsertAddressCache(loadRegeoResultCache(), address, ADDRESS_CACHE_MAX))
   return address
 }
 
