@@ -1,7 +1,6 @@
 // Money, credit, distance and text helpers shared by every screen, so that a price or a distance
 // reads the same everywhere. Amounts are yuan as decimal numbers; only the credit balance arrives in cents.
 
-/** The number of `value` when it is finite, else 0. */
 /** Texts as they are, finite numbers as their text, anything else as "". */
 export function toText(value: unknown): string {
   if (typeof value === 'string') return value
@@ -9,6 +8,7 @@ export function toText(value: unknown): string {
   return ''
 }
 
+/** The number of `value` when it is finite, else 0. */
 export function toFiniteNumber(value: unknown): number {
   const number = typeof value === 'number' ? value : Number(value)
   return Number.isFinite(number) ? number : 0
