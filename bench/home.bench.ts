@@ -1,16 +1,13 @@
 // Home cold start on a throttled phone profile: time to the first shop card painted, the JavaScript it
 // needed, and how many card elements a feed of 1,000 shops keeps in the DOM.
 // Run with `npm run bench` (or `npx tsx bench/home.bench.ts`).
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { buildApp } from '../server/app'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, PHONE, serveBuiltApp } from '../e2e/harness'
 
 const RUNS = 5
-const PHONE = { width: 390, height: 844 }
 const HERE = '121.43653,31.19572'
 const CPU_SLOWDOWN = 4
 // 150 ms round trip, 1.6 Mbps down, 750 kbps up
@@ -109,12 +106,9 @@ async function thousandShops(browser: Browser, base: string): Promise<{ loaded: 
 }
 
 async function main(): Promise<void> {
-  const distDir = mkdtempSync(join(tmpdir(), 'qv-bench-dist-'))
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', distDir, '--emptyOutDir'], { stdio: 'inherit' })
-  if (build.status !== 0) throw new Error('vite build failed')
-  const app = await buildApp({ dbPath: ':memory:', settings: { distDir } })
-  const base = await app.listen({ host: '127.0.0.1', port: 0 })
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: ['--no-sandbox'] })
+  const served = await serveBuiltApp('qv-bench-dist-', 'error')
+  const { address: base, distDir } = served
+  const browser = await launchBrowser()
   try {
     const runs: Array<{ ms: number; jsGzipBytes: number; jsFiles: number }> = []
     for (let run = 0; run < RUNS; run++) runs.push(await coldStart(browser, base, distDir))
@@ -128,8 +122,7 @@ async function main(): Promise<void> {
     console.log(`feed of ${feed.loaded} loaded shops: ${feed.cardsInDom} card elements in the DOM; ${feed.longFrames} of ${feed.frames} frames over 25 ms while scrolling through it`)
   } finally {
     await browser.close()
-    await app.close()
-    rmSync(distDir, { recursive: true, force: true })
+    await served.close()
   }
 }
 

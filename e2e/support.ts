@@ -1,27 +1,13 @@
 // Journey helpers: one headless Chromium per file, a fresh phone-sized page per test, a screenshot of
 // each visited screen in e2e/screenshots/.
-import { existsSync, mkdirSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject } from 'vitest'
+import { launchBrowser, PHONE } from './harness'
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
-
-export const PHONE = { width: 390, height: 844 }
-
-/** CHROMIUM_PATH when set, else Debian's chromium, else one found on PATH. */
-export function chromiumPath(): string {
-  const onPath = (process.env.PATH ?? '').split(delimiter).flatMap((dir) => (dir ? [join(dir, 'chromium'), join(dir, 'chromium-browser')] : []))
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser', ...onPath].filter((path): path is string => !!path)
-  const found = candidates.find((path) => existsSync(path))
-  if (!found) throw new Error('Chromium not found (CHROMIUM_PATH, /usr/bin/chromium or PATH); install Debian\'s chromium or set CHROMIUM_PATH')
-  return found
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox'] })
-}
 
 /**
  * One browser for the journey file that calls it; `withApp` runs a journey in a fresh app context and
