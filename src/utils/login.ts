@@ -7,7 +7,7 @@ import { cacheService, CACHE_KEYS, isPhoneNumber } from '@/utils/cache-service'
 import { creditFromCents, toFiniteNumber } from '@/utils/format'
 import { toast } from '@/utils/toast'
 import { messageBox } from '@/utils/message-box'
-import { contactCustomerService } from '@/utils/index'
+import { HOME_ROUTE, contactCustomerService } from '@/utils/index'
 import { QtStatistics } from '@/utils/qt-statistics'
 
 export enum SmsType {
@@ -18,7 +18,6 @@ export enum SmsType {
 export const SMS_CODE_URL = '/user-auth/v1/app/codeapi/sms'
 export const LOGIN_URL = '/user-auth/v1/app/loginapi/user/loginOrRegister'
 export const LOGIN_CODE_SENT_KEY = 'login_code_sent_info'
-export const HOME_URL = '/pages/index/index'
 /** A code sent this recently is reused instead of sending another. */
 export const CODE_REUSE_MS = 55_000
 export const COUNTDOWN_SECONDS = 60
@@ -179,7 +178,7 @@ export function completeLogin(response: LoginResponse, session: LoginSession, op
   platform().timers.setTimeout(() => {
     const delta = options.delta
     const depth = platform().navigation.getCurrentPages().length
-    const leave = typeof delta === 'number' && delta > 0 && depth > delta ? platform().navigation.navigateBack(delta) : platform().navigation.reLaunch(HOME_URL)
+    const leave = typeof delta === 'number' && delta > 0 && depth > delta ? platform().navigation.navigateBack(delta) : platform().navigation.reLaunch(HOME_ROUTE)
     leave.catch((error: unknown) => console.warn('[login] return failed', error))
     options.clearCountdown?.()
   }, RETURN_DELAY_MS)
