@@ -90,7 +90,7 @@ export interface ShopSeedOptions {
 }
 
 /** mulberry32: small, fast and good enough for seed data. */
-export function seededRandom(seed: number): () => number {
+function seededRandom(seed: number): () => number {
   let a = seed >>> 0
   return () => {
     a = (a + 0x6d2b79f5) >>> 0

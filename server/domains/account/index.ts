@@ -49,7 +49,7 @@ function newInviteCode(db: Database): string {
   }
 }
 
-export function createUser(db: Database, phone: string, now: number, extra: { state?: number; nickname?: string; invitedBy?: number | null } = {}): number {
+function createUser(db: Database, phone: string, now: number, extra: { state?: number; nickname?: string; invitedBy?: number | null } = {}): number {
   return insertUser(db, {
     phone,
     account: `qv${randomBytes(5).toString('hex')}`,

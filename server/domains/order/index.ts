@@ -27,7 +27,7 @@ export function orderService(ctx: Pick<DomainContext, 'db' | 'now' | 'settings'>
 
 const time = (ms: number | null) => (ms === null ? undefined : formatDateTime(ms))
 
-export function orderRecord(order: OrderRow, lines: OrderLineRow[], images: ImageSigner) {
+function orderRecord(order: OrderRow, lines: OrderLineRow[], images: ImageSigner) {
   const goodsPreview = order.orderType === 1
     ? lines.map((l) => ({ skuCode: `${l.spuCode}#${l.position}`, skuImg: images.url(l.imageKey), skuName: l.name }))
     : [{ skuCode: order.shopCode, skuImg: images.url(logoKey(order.shopCode)), skuName: order.shopName }]

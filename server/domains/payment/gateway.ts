@@ -42,7 +42,7 @@ export interface PaySettings {
   tonglianAppId: string
 }
 
-export function loadPaySettings(env: Record<string, string | undefined> = process.env): PaySettings {
+function loadPaySettings(env: Record<string, string | undefined> = process.env): PaySettings {
   return {
     merchantKey: env.QV_SANDBOX_PAY_KEY?.trim() || 'qv-dev-sandbox-pay-key-2026',
     wxAppId: 'wxqvsandbox0000001',

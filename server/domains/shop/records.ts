@@ -5,7 +5,7 @@ import { yuan, type MenuSpu } from './menu'
 import type { ReviewRow, ShopRepository, ShopRow } from './repository'
 
 export const logoKey = (shopCode: string) => `shop/${shopCode}/logo`
-export const headerKey = (shopCode: string, n: number) => `shop/${shopCode}/header-${n}`
+const headerKey = (shopCode: string, n: number) => `shop/${shopCode}/header-${n}`
 
 /** The detail's header pictures as one comma-separated text. */
 function headerImages(row: ShopRow, images: ImageSigner): string {

@@ -9,7 +9,7 @@ export function hashPin(pin: string, salt = randomBytes(16).toString('hex')): Pi
   return { salt, hash: scryptSync(pin, salt, 32, SCRYPT).toString('hex') }
 }
 
-export function pinMatches(pin: string, stored: PinHash): boolean {
+function pinMatches(pin: string, stored: PinHash): boolean {
   const given = scryptSync(pin, stored.salt, 32, SCRYPT)
   const expected = Buffer.from(stored.hash, 'hex')
   return given.length === expected.length && timingSafeEqual(given, expected)
