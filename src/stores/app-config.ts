@@ -204,7 +204,7 @@ function configAddress(value: unknown): Address | undefined {
 }
 
 /** Each field of a cached record, or its default when the cached value is not valid. */
-export function restoreRecord(cached: Record<string, unknown>): AppConfigRecord {
+function restoreRecord(cached: Record<string, unknown>): AppConfigRecord {
   const record = defaultAppConfig()
   record.defaultAddress = cachedAddress(cached.defaultAddress) ?? record.defaultAddress
   record.nonParticipatingAmountEnable = cached.nonParticipatingAmountEnable === 1 ? 1 : 0
@@ -237,7 +237,7 @@ function tryJson(text: unknown): unknown {
 }
 
 /** Dictionary items: the envelope's data when it is a list, else its `records` list. */
-export function configItems(data: unknown): Array<{ itemCode: unknown; itemValue: unknown }> {
+function configItems(data: unknown): Array<{ itemCode: unknown; itemValue: unknown }> {
   const list = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.records) ? data.records : []
   return list.filter(isRecord).map((item) => ({ itemCode: item.itemCode, itemValue: item.itemValue }))
 }
@@ -251,7 +251,7 @@ interface Candidate {
 }
 
 /** Applies the dictionary items over the current values; later items of one code win. */
-export function applyConfigItems(current: AppConfigRecord, data: unknown): Candidate {
+function applyConfigItems(current: AppConfigRecord, data: unknown): Candidate {
   const candidate: Candidate = { record: { ...current } }
   const record = candidate.record
   for (const { itemCode, itemValue } of configItems(data)) {

@@ -35,7 +35,7 @@ type Fields = Record<string, unknown>
 const number = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null)
 
 /** Reads a user record, tolerating missing and mistyped fields; other fields are kept. */
-export function toUserInfo(raw: Fields): UserInfo {
+function toUserInfo(raw: Fields): UserInfo {
   return {
     ...raw,
     id: number(raw.id),

@@ -187,7 +187,7 @@ export function completeLogin(response: LoginResponse, session: LoginSession, op
 export const VERIFY_ROUTE = '/pages/login/verify'
 const AGREEMENT_WARNING_MS = 2000
 
-export function verifyUrl(phone: string): string {
+function verifyUrl(phone: string): string {
   return `${VERIFY_ROUTE}?phoneNumber=${encodeURIComponent(phone)}`
 }
 

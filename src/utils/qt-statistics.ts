@@ -131,7 +131,7 @@ export class QtStatistics {
 }
 
 /** The route of the screen on top of the page stack. */
-export function currentPageCode(): string {
+function currentPageCode(): string {
   try {
     const pages = platform().navigation.getCurrentPages()
     const route = pages[pages.length - 1]?.route

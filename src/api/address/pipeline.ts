@@ -58,7 +58,7 @@ export function deriveRegionCodes(districtAdcode: unknown): { provinceCode: stri
   return { provinceCode: `${code.slice(0, 2)}0000`, cityCode: `${code.slice(0, 4)}00` }
 }
 
-export function placeName(reply: RegeoReply): string {
+function placeName(reply: RegeoReply): string {
   return (
     nonEmptyText(reply.showName) ??
     nestedName(reply.building) ??
@@ -69,7 +69,7 @@ export function placeName(reply: RegeoReply): string {
   )
 }
 
-export function addressFromRegeo(reply: RegeoReply, lat: number, lon: number): Address {
+function addressFromRegeo(reply: RegeoReply, lat: number, lon: number): Address {
   const derived = deriveRegionCodes(reply.districtAdcode)
   const city = nonEmptyText(reply.city) ?? toText(reply.province)
   return {

@@ -11,7 +11,7 @@ export { appBusinessErrorHandler, DIALOG_ERROR_CODE } from './business-error'
 export { ApiError, type ApiResponse, type RequestOptions, type MethodOptions, type UploadRequestOptions } from './types'
 
 /** The options the app starts with. */
-export function appHttpOptions(): Partial<HttpAuthOptions> {
+function appHttpOptions(): Partial<HttpAuthOptions> {
   return {
     baseURL: ENV.BASE_URL,
     signSecret: '',
