@@ -8,7 +8,7 @@ import { CACHE_KEYS } from '@/utils/cache-service'
 import { LOCATION_NOTICE_SHOWN_KEY } from '@/api/address/acquisition'
 import type { PageShopParams, PageShopResult, ShopRecord } from '@/api/merchant'
 
-export const HOME_ROUTE = 'pages/index/index'
+const HOME_ROUTE = 'pages/index/index'
 export const HOME_PAGE_SIZE = 10
 const FOOD_CATEGORY = '1'
 const MICHELIN_CATEGORY = 'michelin'
