@@ -3,7 +3,7 @@ import { createEventChannel } from '../event-channel'
 import { PageStack } from '../page-stack'
 import { globalTimers } from '../timers'
 import { setPlatform } from '../index'
-import { createWebStorage } from './storage'
+import { createWebStorage, sessionStorageOf } from './storage'
 import { createWebSystemInfo } from './system'
 import { readShellSettings, type ShellSettings } from './shell-settings'
 import { createBackKey, type WebBackKey } from './back-key'
@@ -30,17 +30,9 @@ export interface WebPlatform extends Platform {
   settings: ShellSettings
 }
 
-function sessionStore(win: Window): Storage | undefined {
-  try {
-    return win.sessionStorage
-  } catch {
-    return undefined
-  }
-}
-
 export function createWebPlatform(win: Window = window): WebPlatform {
   const doc = win.document
-  const settings = readShellSettings(win.location.search, sessionStore(win), {
+  const settings = readShellSettings(win.location.search, sessionStorageOf(win), {
     platform: import.meta.env.VITE_QV_PLATFORM,
     installedApps: import.meta.env.VITE_QV_INSTALLED_APPS,
   })

@@ -3,6 +3,7 @@
 // a refused permission and `?mockLocation=off` returns to the browser's own position.
 import type { PositionFix, PositionService } from '../types'
 import { wgs84ToGcj02 } from '@/api/address/coordinates'
+import { sessionStorageOf } from './storage'
 
 export type SimulatedPosition = { kind: 'fix'; latitude: number; longitude: number } | { kind: 'deny' }
 
@@ -67,14 +68,6 @@ export function createSimulatedPosition(position: SimulatedPosition): PositionSe
   }
 }
 
-export function sessionOf(win: Window): Storage | undefined {
-  try {
-    return win.sessionStorage
-  } catch {
-    return undefined
-  }
-}
-
 let current: { search: string; position: SimulatedPosition | undefined } | undefined
 
 /** The simulated position of this document, read once (the position and permission services share it). */
@@ -82,7 +75,7 @@ export function simulatedPositionOf(win: Window): SimulatedPosition | undefined 
   if (!current || current.search !== win.location.search) {
     current = {
       search: win.location.search,
-      position: readSimulatedPosition(win.location.search, sessionOf(win), import.meta.env.VITE_QV_MOCK_LOCATION),
+      position: readSimulatedPosition(win.location.search, sessionStorageOf(win), import.meta.env.VITE_QV_MOCK_LOCATION),
     }
   }
   return current.position

@@ -3,6 +3,15 @@ import type { StorageService } from '../types'
 /** The app's keys live under this prefix so that other data of the origin is never read or cleared. */
 export const STORAGE_PREFIX = 'qv:'
 
+/** The tab's session storage; none where the browser refuses access to it. */
+export function sessionStorageOf(win: Window): Storage | undefined {
+  try {
+    return win.sessionStorage
+  } catch {
+    return undefined
+  }
+}
+
 /** Synchronous JSON storage on a browser `Storage` (localStorage in the shell). */
 export function createWebStorage(backing: Storage, prefix = STORAGE_PREFIX): StorageService {
   const ownKeys = (): string[] => {
