@@ -54,8 +54,7 @@ export class RequestSigner {
     return RequestSigner.signSecret || Config.settings().signSecret
   }
 
-  static getDeviceInfo(): SignerDeviceInfo {
-    const info = systemInfo()
+  static getDeviceInfo(info: Partial<SystemInfo> = systemInfo()): SignerDeviceInfo {
     const osName = text(info.osName) || text(info.platform)
     const osVersion = text(info.osVersion) || text(info.system)
     return {
@@ -66,12 +65,11 @@ export class RequestSigner {
     }
   }
 
-  static getPlatform(): 'ios' | 'android' {
-    return systemInfo().platform === 'ios' ? 'ios' : 'android'
+  static getPlatform(info: Partial<SystemInfo> = systemInfo()): 'ios' | 'android' {
+    return info.platform === 'ios' ? 'ios' : 'android'
   }
 
-  static getAppInfo(): SignerAppInfo {
-    const info = systemInfo()
+  static getAppInfo(info: Partial<SystemInfo> = systemInfo()): SignerAppInfo {
     return {
       version: text(info.appVersion) || '1.0.0',
       build: text(info.appVersionCode) || '1000',
@@ -109,8 +107,10 @@ export class RequestSigner {
   }
 
   static buildHeaders(token?: string, appType?: string): Record<string, string> {
-    const device = RequestSigner.getDeviceInfo()
-    const app = RequestSigner.getAppInfo()
+    // One system-info read per request: the shell parses it afresh on every call.
+    const info = systemInfo()
+    const device = RequestSigner.getDeviceInfo(info)
+    const app = RequestSigner.getAppInfo(info)
     const timestamp = RequestSigner.formatTimestamp(platform().timers.now())
     const nonce = RequestSigner.generateNonce()
     const headers: Record<string, string> = {
@@ -119,7 +119,7 @@ export class RequestSigner {
       'X-Device-Model': device.model,
       'X-Device-System': device.system,
       'X-Device-Id': device.deviceId,
-      'X-Platform': RequestSigner.getPlatform(),
+      'X-Platform': RequestSigner.getPlatform(info),
       'X-App-Version': app.version,
       'X-App-Build': app.build,
       'X-App-C-Version': app.resourceVersion,
