@@ -17,7 +17,7 @@ function randomPart(): string {
   return Math.random().toString(36).slice(2).slice(0, 13)
 }
 
-export function generateLocalId(type: LocalIdType): string {
+function generateLocalId(type: LocalIdType): string {
   return `${type}_${platform().timers.now()}_${randomPart()}${randomPart()}`
 }
 

@@ -147,7 +147,7 @@ export function parseDefaultAddress(text: string): DefaultAddressSetting {
 }
 
 /** The settings of one environment. Origins are read at use; the rest is fixed by the build. */
-export function environmentSettings(env: EnvName) {
+function environmentSettings(env: EnvName) {
   return {
     /** Backend API origin, no trailing slash. */
     get baseUrl(): string {

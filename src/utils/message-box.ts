@@ -67,7 +67,7 @@ export const MESSAGE_BOX_DEFAULTS: Readonly<MessageBoxOptions> = {
 /** Stacking order when a box is shown with an empty `zIndex`. */
 export const MESSAGE_BOX_FALLBACK_Z_INDEX = 1000999
 
-export const SHEET_SLIDE_MS = 300
+const SHEET_SLIDE_MS = 300
 
 export type MessageBoxButton = 'cancel' | 'confirm' | 'secondary'
 

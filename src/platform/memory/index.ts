@@ -52,7 +52,7 @@ export function createMemoryStorage(): StorageService & { data: Map<string, stri
   }
 }
 
-export const defaultSystemInfo: SystemInfo = {
+const defaultSystemInfo: SystemInfo = {
   platform: 'android',
   brand: 'test',
   model: 'Test Phone',

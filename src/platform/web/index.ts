@@ -30,7 +30,7 @@ export interface WebPlatform extends Platform {
   settings: ShellSettings
 }
 
-export function createWebPlatform(win: Window = window): WebPlatform {
+function createWebPlatform(win: Window = window): WebPlatform {
   const doc = win.document
   const settings = readShellSettings(win.location.search, sessionStorageOf(win), {
     platform: import.meta.env.VITE_QV_PLATFORM,

@@ -6,7 +6,7 @@ import { sandboxPayId, visitSandboxPayment, type SandboxOutcome } from './sandbo
 type Outcome = 'success' | 'cancel' | 'fail'
 
 /** The payment bridge's failure: `errMsg` plus the channel's codes. */
-export function paymentError(errMsg: string, errCode: number | string, code?: string): Error & { errMsg: string; errCode: number | string; code?: string } {
+function paymentError(errMsg: string, errCode: number | string, code?: string): Error & { errMsg: string; errCode: number | string; code?: string } {
   return Object.assign(new Error(errMsg), { errMsg, errCode, code })
 }
 

@@ -1,7 +1,7 @@
 import type { StorageService } from '../types'
 
 /** The app's keys live under this prefix so that other data of the origin is never read or cleared. */
-export const STORAGE_PREFIX = 'qv:'
+const STORAGE_PREFIX = 'qv:'
 
 /** The tab's session storage; none where the browser refuses access to it. */
 export function sessionStorageOf(win: Window): Storage | undefined {

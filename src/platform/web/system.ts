@@ -3,9 +3,9 @@ import { readSafeAreaInsets } from './safe-area'
 import type { ShellPlatform } from './shell-settings'
 
 /** Widest app frame on a desktop; phones use their own width. */
-export const MAX_FRAME_WIDTH = 480
+const MAX_FRAME_WIDTH = 480
 
-export const APP_IDENTITY = {
+const APP_IDENTITY = {
   appId: 'com.quorvel.consumer',
   appName: 'Quorvel逛街',
   appVersion: '2.6.0',
