@@ -190,7 +190,8 @@ export class HttpAuth {
       if (!informed && (options.showErrorToast ?? config.showErrorToast)) errorToast(message)
       throw new ApiError(message, { code, data: body.data })
     }
-    if (cacheService.isLogin()) HttpAuth.ensureTokenRefreshed().catch(() => {})
+    // It checks the login itself, after its cheaper checks.
+    HttpAuth.ensureTokenRefreshed().catch(() => {})
     return envelope
   }
 }
