@@ -13,3 +13,9 @@ export function designUnitPx(): number {
     return FALLBACK_WINDOW_WIDTH / DESIGN_WIDTH
   }
 }
+
+/** A CSS length for a size given in design units (a number) or as CSS text (used unchanged). */
+export function designLength(value: number | string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined
+  return typeof value === 'number' ? `calc(${value} * var(--rpx, 1px))` : value
+}
