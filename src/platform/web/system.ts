@@ -64,11 +64,12 @@ export function createWebSystemInfo(win: Window, platform: ShellPlatform): Syste
       pixelRatio: win.devicePixelRatio || 1,
     }
   }
+  // the user agent does not change while the page lives
+  const facts = parseUserAgent(win.navigator.userAgent)
+  const osName = platform === 'ios' ? 'iOS' : platform === 'android' ? 'Android' : facts.osName
+  const osVersion = osName === facts.osName ? facts.osVersion : ''
   return {
     getSystemInfo(): SystemInfo {
-      const facts = parseUserAgent(win.navigator.userAgent)
-      const osName = platform === 'ios' ? 'iOS' : platform === 'android' ? 'Android' : facts.osName
-      const osVersion = osName === facts.osName ? facts.osVersion : ''
       viewport ??= readViewport()
       return {
         platform,
