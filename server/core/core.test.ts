@@ -12,12 +12,12 @@ describe('request signature', () => {
   afterEach(() => server.app.close())
 
   const get = (headers: Record<string, string>) =>
-    server.app.inject({ method: 'GET', url: '/boss/v1/boss/anything', headers })
+    server.app.inject({ method: 'GET', url: '/boss/v1/boss/appVersion/upgrade', headers })
 
-  it('lets a correctly signed request through to routing', async () => {
+  it('lets a correctly signed request through to its route', async () => {
     const res = await get(server.signedHeaders())
-    expect(res.statusCode).toBe(404)
-    expect(res.json()).toMatchObject({ code: 404, data: null })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 0 })
   })
 
   it.each([
@@ -41,14 +41,14 @@ describe('request signature', () => {
 
   it('accepts a nonce once within the window', async () => {
     const headers = server.signedHeaders('same-nonce')
-    expect((await get(headers)).statusCode).toBe(404)
+    expect((await get(headers)).statusCode).toBe(200)
     const replay = await get(headers)
     expect(replay.statusCode).toBe(403)
     expect(replay.json().msg).toBe('请求已被使用，请勿重复提交')
   })
 
   it('accepts a clock difference just inside the window', async () => {
-    expect((await get(server.signedHeaders(undefined, server.clock.now() + 4 * 60_000))).statusCode).toBe(404)
+    expect((await get(server.signedHeaders(undefined, server.clock.now() + 4 * 60_000))).statusCode).toBe(200)
   })
 
   it('leaves pages and unsigned paths alone', async () => {
