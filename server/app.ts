@@ -8,7 +8,7 @@ import * as core from './core'
 import { CODE } from './core/envelope'
 import { loggerOptions } from './core/logging'
 import { requireDeclaredInput, validationMessage } from './core/schema'
-import { isSignedPath, SignatureChecker } from './core/signature'
+import { isSignedPath, SignatureChecker, UsedNonces } from './core/signature'
 import { TokenStore } from './core/tokens'
 import { openDatabase, prepareDatabase } from './db'
 import { DOMAINS } from './domains'
@@ -69,7 +69,8 @@ function isAppScreenPath(path: string): boolean {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...loadSettings(), ...options.settings }
   const now = options.now ?? Date.now
-  const db = openDatabase(options.dbPath ?? settings.dbPath)
+  const dbPath = options.dbPath ?? settings.dbPath
+  const db = openDatabase(dbPath)
   const domains = options.domains ?? DOMAINS
   prepareDatabase(db, domains, { settings, size: settings.seedSize, now: now() })
 
@@ -97,7 +98,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // Telemetry beacons come as text or with no type at all.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
 
-  const checker = new SignatureChecker(settings.signSecret, settings.signWindowMs, now)
+  const nonces = new UsedNonces(openDatabase(dbPath))
+  app.addHook('onClose', () => nonces.close())
+  const checker = new SignatureChecker(settings.signSecret, settings.signWindowMs, now, nonces)
   app.addHook('onRequest', async (request) => {
     // the route that will run decides, never the raw request target: the router decodes what it matches
     if (!settings.signCheck || request.method === 'OPTIONS' || !isSignedPath(request.routeOptions.url ?? '')) return
