@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import * as core from './core'
 import { CODE } from './core/envelope'
 import { loggerOptions } from './core/logging'
+import { registerRateLimits } from './core/limits'
 import { requireDeclaredInput, validationMessage } from './core/schema'
 import { isSignedPath, SignatureChecker, UsedNonces } from './core/signature'
 import { TokenStore } from './core/tokens'
@@ -139,6 +140,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       return undefined
     },
   }
+  await registerRateLimits(app)
   await app.register(async (api) => {
     api.addHook('onRoute', requireDeclaredInput)
     for (const domain of domains) await domain.routes(api, ctx)

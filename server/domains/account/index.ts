@@ -111,7 +111,8 @@ export const accountDomain: DomainModule = {
     const PHONE_TEXT = core.text(20)
     const CAPTCHA_TEXT = core.text(10)
 
-    app.post('/user-auth/v1/app/codeapi/sms', core.body({ phone: PHONE_TEXT, smsType: core.wholeNumber() }), async (request) => {
+    const smsSend = { ...core.body({ phone: PHONE_TEXT, smsType: core.wholeNumber() }), ...core.limited(app, 'smsSend') }
+    app.post('/user-auth/v1/app/codeapi/sms', smsSend, async (request) => {
       const body = core.params(request.body)
       const phone = phoneParam(ctx, body.phone)
       const smsType = core.int(body.smsType, SMS_TYPE.login, 0, 99)
@@ -126,7 +127,8 @@ export const accountDomain: DomainModule = {
       return core.ok(true)
     })
 
-    app.post('/user-auth/v1/app/loginapi/user/loginOrRegister', core.body({ mobile: PHONE_TEXT, captcha: CAPTCHA_TEXT, inviteCode: core.text(32) }), async (request) => {
+    const logIn = { ...core.body({ mobile: PHONE_TEXT, captcha: CAPTCHA_TEXT, inviteCode: core.text(32) }), ...core.limited(app, 'logIn') }
+    app.post('/user-auth/v1/app/loginapi/user/loginOrRegister', logIn, async (request) => {
       const body = core.params(request.body)
       const phone = phoneParam(ctx, body.mobile)
       const captcha = captchaParam(ctx, body.captcha)
@@ -164,7 +166,8 @@ export const accountDomain: DomainModule = {
     app.get('/user-auth/v1/app/userapi/logout', core.query({}), logout)
     app.post('/user-auth/v1/app/userapi/logout', core.body({}), logout)
 
-    app.post('/user-auth/v1/app/userapi/unregister', core.body({ phone: PHONE_TEXT, captcha: CAPTCHA_TEXT }), async (request) => {
+    const unregister = { ...core.body({ phone: PHONE_TEXT, captcha: CAPTCHA_TEXT }), ...core.limited(app, 'logIn') }
+    app.post('/user-auth/v1/app/userapi/unregister', unregister, async (request) => {
       const user = currentUser(request)
       const body = core.params(request.body)
       const phone = phoneParam(ctx, body.phone)
