@@ -14,6 +14,7 @@ import { TokenStore } from './core/tokens'
 import { openDatabase, prepareDatabase } from './db'
 import { DOMAINS } from './domains'
 import type { DomainContext, DomainModule } from './domains/types'
+import { productionRefusals } from './production'
 import { loadSettings, type ServerSettings } from './settings'
 
 export interface BuildOptions {
@@ -74,6 +75,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const db = openDatabase(dbPath)
   const domains = options.domains ?? DOMAINS
   prepareDatabase(db, domains, { settings, size: settings.seedSize, now: now() })
+  if (settings.mode === 'production') {
+    const refusals = productionRefusals(settings, db)
+    if (refusals.length > 0) {
+      db.close()
+      throw new Error(`Refusing to start in production mode:\n- ${refusals.join('\n- ')}`)
+    }
+  }
 
   const app = Fastify({ logger: loggerOptions(options.logger ?? false, options.logStream), trustProxy: false, bodyLimit: MAX_BODY_BYTES })
   const tokens = new TokenStore(db, now)

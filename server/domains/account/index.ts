@@ -19,7 +19,7 @@ import {
   USER_STATE,
   type UserRow,
 } from './repository'
-import { DevSmsOutbox, SmsCodes } from './sms'
+import { DevSmsOutbox, SmsCodes, WebhookSmsSender } from './sms'
 
 const PHONE = /^1[0-9]{10}$/
 const CAPTCHA = /^[0-9]{4}$/
@@ -95,11 +95,12 @@ export const accountDomain: DomainModule = {
   seed: seedAccounts,
   routes(app, ctx) {
     const { db, core, settings, tokens, now } = ctx
+    const webhook = settings.smsWebhook ? new WebhookSmsSender(settings.smsWebhook, settings.smsWebhookToken) : undefined
     const outbox =
       settings.mode === 'development'
-        ? new DevSmsOutbox((phone, code) => ctx.log.info(`[sms] ${maskPhone(phone)} code ${code} (development only)`))
+        ? new DevSmsOutbox((phone, code) => ctx.log.info(`[sms] ${maskPhone(phone)} code ${code} (development only)`), webhook)
         : undefined
-    const sms = new SmsCodes(db, now, outbox)
+    const sms = new SmsCodes(db, now, outbox ?? webhook)
 
     const currentUser = (request: FastifyRequest): UserRow => {
       const owner = core.requireUser(request)
@@ -123,7 +124,7 @@ export const accountDomain: DomainModule = {
       } else if (smsType !== SMS_TYPE.login) {
         throw new core.BusinessError(core.CODE.badRequest, '不支持的验证码类型')
       }
-      sms.send(phone, smsType)
+      await sms.send(phone, smsType)
       return core.ok(true)
     })
 

@@ -2,6 +2,7 @@ import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { creditBalanceCents } from '../credit'
 import { shopTestServer, type ShopTestServer } from '../order/test-kit'
+import { productionTestServer } from '../../test-helpers'
 
 const ORDER = '/order-pay/v1/app/consumer/order'
 
@@ -202,7 +203,7 @@ describe('staff PIN settings', () => {
   })
 
   it('has no PIN route and no PIN book in production', async () => {
-    const production = await shopTestServer({ settings: { mode: 'production', signSecret: 'a-production-secret' } })
+    const production = await productionTestServer()
     expect((await production.app.inject({ method: 'GET', url: '/__dev/staff-pins' })).statusCode).toBe(404)
     expect(production.db.prepare('SELECT count(*) AS n FROM dev_staff_pin').get()).toEqual({ n: 0 })
     await production.app.close()
