@@ -16,23 +16,25 @@ function bodyText(body: unknown): string {
   return typeof body === 'string' ? body : JSON.stringify(body)
 }
 
+/** A list batch, or a record batch with a list ({calls: [...]}), of more entries than a batch may hold. */
+function tooManyEntries(body: unknown): boolean {
+  const lists = Array.isArray(body) ? [body] : body && typeof body === 'object' ? Object.values(body) : []
+  return lists.some((value) => Array.isArray(value) && value.length > MAX_ENTRIES_PER_BATCH)
+}
+
 export const telemetryDomain: DomainModule = {
   name: 'telemetry',
   migrate: migrateTelemetry,
   routes(app, { db, core, now }) {
-    const batch = {
-      anyOf: [
-        core.text(MAX_BODY_BYTES),
-        core.list({}, MAX_ENTRIES_PER_BATCH),
-        // every list inside a record batch ({calls: [...]}) is capped as well
-        { type: 'object', additionalProperties: { maxItems: MAX_ENTRIES_PER_BATCH } },
-      ],
-    }
+    // a batch is stored as received, text or any JSON: its size is capped by the body limit, its
+    // entries below (a typed schema would convert between texts and lists here)
+    const batch = {}
     const options = { bodyLimit: MAX_BODY_BYTES, schema: { body: batch }, ...core.limited(app, 'telemetry') }
     for (const channel of CHANNELS) {
       const store = async (request: FastifyRequest) => {
         const text = bodyText(request.body)
         if (text.trim() === '') throw new core.BusinessError(core.CODE.badRequest, '上报内容为空')
+        if (tooManyEntries(request.body)) throw new core.BusinessError(core.CODE.badRequest, `每批最多上报${MAX_ENTRIES_PER_BATCH}条`)
         const contentType = typeof request.headers['content-type'] === 'string' ? request.headers['content-type'] : ''
         insertBatch(db, {
           channel,
