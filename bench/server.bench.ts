@@ -1,5 +1,5 @@
 // Latency percentiles and throughput of pageShop and getShopDetail under concurrent load on loopback,
-// at the default seed and at the large one. Every request is signed like the app's, so the signature
+// at the default seed and at the large one; pageShop also at a steady 1,000 requests a second. Every request is signed like the app's, so the signature
 // check stays on. Each run is bounded in time; the server listens on 127.0.0.1 only, in a child process
 // of its own so that the load generator does not share its thread.
 import { fork } from 'node:child_process'
@@ -26,6 +26,8 @@ type Autocannon = (options: {
   url: string
   connections: number
   duration: number
+  /** Requests per second over all connections; unset, as fast as they answer. */
+  overallRate?: number
   requests: { method: string; setupRequest: (request: CannonRequest) => CannonRequest }[]
 }) => Promise<CannonResult>
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
@@ -33,6 +35,8 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 const SECRET = 'bench-sign-secret'
 const DURATION_S = Number(process.env.QV_BENCH_SECONDS ?? 5)
 const CONNECTIONS = 20
+/** The steady load the latency budget of pageShop is stated at. */
+const STEADY_RATE = 1000
 
 function signedHeaders(): Record<string, string> {
   const nonce = randomBytes(12).toString('hex')
@@ -50,12 +54,13 @@ interface Run {
   failed: number
 }
 
-async function load(url: string, method: 'GET' | 'POST', body: (n: number) => string | undefined): Promise<Omit<Run, 'seed' | 'call'>> {
+async function load(url: string, method: 'GET' | 'POST', body: (n: number) => string | undefined, overallRate?: number): Promise<Omit<Run, 'seed' | 'call'>> {
   let n = 0
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
     duration: DURATION_S,
+    overallRate,
     requests: [{
       method,
       setupRequest: (request) => {
@@ -122,10 +127,12 @@ async function benchSeed(size: 'default' | 'large'): Promise<Run[]> {
     await expectAnswer(pageUrl, 'POST', pageBody(0), (data) => Array.isArray(data.records) && data.records.length > 0)
     await expectAnswer(detailUrl, 'GET', undefined, (data) => Array.isArray(data.spuCategoryList) && data.spuCategoryList.length > 0)
     const page = await load(pageUrl, 'POST', pageBody)
+    const steady = await load(pageUrl, 'POST', pageBody, STEADY_RATE)
     const detail = await load(detailUrl, 'GET', () => undefined)
     const seed = `${size} (${ready.shops} shops)`
     return [
       { seed, call: 'pageShop', ...page },
+      { seed, call: `pageShop at ${STEADY_RATE} req/s`, ...steady },
       { seed, call: `getShopDetail (${ready.biggest.goods} goods)`, ...detail },
     ]
   } finally {
