@@ -2,7 +2,7 @@
 // stored lines against the menu and reconciling them with a fresh shop detail.
 import type { ShopDetail } from '@/api/merchant/shop-detail'
 import {
-  comboCategories,
+  buildComboGroups,
   completeSelection,
   findMenuSpu,
   groupItems,
@@ -168,11 +168,19 @@ function fillMissingGroups(detail: ShopDetail, code: string, lines: CartLine[]):
   return rebuilt
 }
 
-/** A package misses groups when one of its lines answers fewer groups than the package has. */
+/**
+ * A package's lines miss a group when one of them has no choice for a group that needs one (required,
+ * or with a least number of choices). Groups a user may leave empty do not count, so a valid
+ * selection without the optional extras stays in the cart.
+ */
 function packageMissesGroups(detail: ShopDetail, code: string, lines: CartLine[]): boolean {
-  const groups = comboCategories(findMenuSpu(detail, code) ?? {}).length
-  const fewest = Math.min(...lines.map((line) => new Set((line.selectedSpecs ?? []).map((entry) => textOf(firstPresent(entry.categoryCode, entry.specCode)))).size))
-  return groups > fewest
+  const needed = buildComboGroups(findMenuSpu(detail, code) ?? {})
+    .filter((group) => group.required || group.minSelect > 0)
+    .map((group) => textOf(group.categoryCode))
+  return lines.some((line) => {
+    const answered = new Set((line.selectedSpecs ?? []).map((entry) => textOf(firstPresent(entry.categoryCode, entry.specCode))))
+    return needed.some((group) => !answered.has(group))
+  })
 }
 
 export interface ReconciledCart {
