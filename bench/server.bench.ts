@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import { createRequire } from 'node:module'
 import { formatTimestamp, signText } from '../server/core/signature'
-import { DEFAULT_ADDRESS } from '../server/settings'
+import { DEFAULT_ADDRESS } from '@shared/address'
 import { startSeededServer, type SeedSize } from './seeded-server'
 
 // autocannon ships no types; this is the part of its interface used here
