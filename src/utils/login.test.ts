@@ -13,17 +13,15 @@ import {
   countdownRemaining,
   formatPhoneGroups,
   isValidPhone,
-  loginOrRegister,
   newUserReward,
   readCodeSentRecord,
   requestLoginCode,
-  sendSmsCode,
   showAccountStateDialog,
   writeCodeSentRecord,
   LOGIN_CODE_SENT_KEY,
   type LoginSession,
-  type LoginUser,
 } from './login'
+import type { LoginUser } from '@/api/user'
 
 const shell = () => platform() as MemoryPlatform
 
@@ -87,34 +85,6 @@ describe('code-sent records', () => {
   ])('reads %s', (_name, stored, expected) => {
     shell().storage.set('other_key', stored)
     expect(readCodeSentRecord('other_key')).toEqual(expected)
-  })
-})
-
-describe('login calls', () => {
-  beforeEach(() => {
-    HttpAuth.init({ baseURL: 'http://backend.test' })
-  })
-
-  it('sends the code with the phone and the SMS type and answers the payload', async () => {
-    shell().control.httpHandler = () => ({ statusCode: 200, headers: {}, data: { code: 0, msg: null, data: true } })
-    await expect(sendSmsCode('13800138000')).resolves.toBe(true)
-    await expect(sendSmsCode('13800138000', 2, { scene: 'x' })).resolves.toBe(true)
-    expect(shell().control.httpRequests.map((request) => request.data)).toEqual([
-      { phone: '13800138000', smsType: 1 },
-      { scene: 'x', phone: '13800138000', smsType: 2 },
-    ])
-  })
-
-  it('sends the stored invite code along and answers a -2 refusal instead of failing', async () => {
-    shell().control.httpHandler = () => ({ statusCode: 200, headers: {}, data: { code: -2, msg: '账户已冻结', data: null } })
-    cacheService.cacheSet(CACHE_KEYS.inviteCode, 'INV9')
-    const response = await loginOrRegister('13800138000', '1234')
-    expect(response.code).toBe(-2)
-    expect(shell().control.httpRequests[0].data).toEqual({ mobile: '13800138000', captcha: '1234', inviteCode: 'INV9' })
-
-    cacheService.cacheRemove(CACHE_KEYS.inviteCode)
-    await loginOrRegister('13800138000', '1234')
-    expect(shell().control.httpRequests[1].data).toEqual({ mobile: '13800138000', captcha: '1234' })
   })
 })
 

@@ -1,8 +1,8 @@
-// SMS log-in: sending codes, the cool-down records that survive screens and restarts, the login call,
-// the account-state dialog and what a successful login stores before it returns to the asking screen.
+// SMS log-in: the phone field, the cool-down records that survive screens and restarts, the account-state
+// dialog and what a successful login stores before it returns to the asking screen.
 import { platform } from '@/platform'
-import { httpClient, isRecord } from '@/api/http/http-client'
-import type { ApiResponse } from '@/api/http/types'
+import { isRecord } from '@/api/http/http-client'
+import { SmsType, sendSmsCode, type LoginResponse, type LoginUser } from '@/api/user'
 import { cacheService, CACHE_KEYS, isPhoneNumber } from '@/utils/cache-service'
 import { creditFromCents, toFiniteNumber } from '@shared/money'
 import { toast } from '@/utils/toast'
@@ -10,18 +10,10 @@ import { messageBox } from '@/utils/message-box'
 import { HOME_ROUTE, contactCustomerService } from '@/utils/index'
 import { QtStatistics } from '@/utils/qt-statistics'
 
-export enum SmsType {
-  Login = 1,
-  DeleteAccount = 2,
-}
-
-export const SMS_CODE_URL = '/user-auth/v1/app/codeapi/sms'
-export const LOGIN_URL = '/user-auth/v1/app/loginapi/user/loginOrRegister'
 export const LOGIN_CODE_SENT_KEY = 'login_code_sent_info'
 /** A code sent this recently is reused instead of sending another. */
 export const CODE_REUSE_MS = 55_000
 export const COUNTDOWN_SECONDS = 60
-export const ACCOUNT_STATE_CODE = -2
 
 export interface CodeSentRecord {
   phoneNumber: string
@@ -91,35 +83,6 @@ export function countdownRemaining(phoneNumber: string, key = LOGIN_CODE_SENT_KE
   if (!record || record.phoneNumber !== String(phoneNumber)) return 0
   const elapsed = Math.floor((platform().timers.now() - record.sentAt) / 1000)
   return Math.max(0, COUNTDOWN_SECONDS - elapsed)
-}
-
-/** Sends an SMS code; a truthy answer means it went out. Failures were already shown by the client. */
-export async function sendSmsCode(phone: string, smsType: SmsType = SmsType.Login, extra: Record<string, unknown> = {}): Promise<unknown> {
-  const response = await httpClient.post(SMS_CODE_URL, { ...extra, phone, smsType })
-  return response.data
-}
-
-export interface LoginUser {
-  consumBalance?: number | null
-  newUser?: unknown
-  account?: string
-  phone?: string
-  [field: string]: unknown
-}
-
-export interface LoginPayload {
-  jwtToken?: string
-  user?: LoginUser
-}
-
-export type LoginResponse = ApiResponse<LoginPayload | null>
-
-/** The login call; an account refusal (-2) comes back as an answer, not a failure. */
-export function loginOrRegister(mobile: string, captcha: string): Promise<LoginResponse> {
-  const inviteCode = cacheService.cacheGet<unknown>(CACHE_KEYS.inviteCode)
-  const body: Record<string, unknown> = { mobile, captcha }
-  if (inviteCode !== null && inviteCode !== undefined && String(inviteCode) !== '') body.inviteCode = String(inviteCode)
-  return httpClient.post<LoginPayload | null>(LOGIN_URL, body, { errorCodeWhitelist: [ACCOUNT_STATE_CODE] })
 }
 
 export function accountStateText(message: unknown): string {
@@ -205,7 +168,7 @@ export async function requestLoginCode(phone: string, agreed: boolean): Promise<
     return false
   }
   if (!canReuseSentCode(phone)) {
-    let sent: unknown
+    let sent: boolean
     try {
       sent = await sendSmsCode(phone, SmsType.Login)
     } catch (error) {

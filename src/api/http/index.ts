@@ -8,7 +8,7 @@ export { HttpClient, httpClient } from './http-client'
 export { HttpAuth, navigateToLoginOnce, AUTH_EXPIRED_EVENT, HTTP_AUTH_DEFAULTS, type HttpAuthOptions, type BusinessErrorHandler } from './http-auth'
 export { RequestSigner } from './request-signer'
 export { appBusinessErrorHandler, DIALOG_ERROR_CODE } from './business-error'
-export { ApiError, type ApiResponse, type RequestOptions, type MethodOptions, type UploadRequestOptions } from './types'
+export { ApiError, QUIET_REQUEST, type ApiResponse, type RequestOptions, type MethodOptions, type UploadRequestOptions } from './types'
 
 /** The options the app starts with. */
 function appHttpOptions(): Partial<HttpAuthOptions> {
