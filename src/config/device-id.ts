@@ -1,6 +1,6 @@
 // The device identifier every request carries: the shell's identifier where it gives a usable one,
 // else a generated one kept in plain storage so that it stays the same across launches.
-import { platform } from '@/platform'
+import { platform, platformName } from '@/platform'
 
 export const DEVICE_IDFV_KEY = 'device_idfv'
 export const DEVICE_ANDROID_ID_KEY = 'device_android_id'
@@ -43,14 +43,8 @@ const RULES: Record<'ios' | 'android', PlatformRule> = {
 
 /** The rule of the shell's platform; none for other platforms or when the shell cannot tell. */
 function currentRule(): PlatformRule | undefined {
-  try {
-    const name: string = platform().system.getSystemInfo().platform
-    if (name === 'ios') return RULES.ios
-    if (name === 'android') return RULES.android
-  } catch {
-    // treated as another platform
-  }
-  return undefined
+  const name = platformName()
+  return name === 'ios' || name === 'android' ? RULES[name] : undefined
 }
 
 /** One process's identifier, resolved at most once and shared by both resolvers. */

@@ -8,6 +8,7 @@ import { creditFromCents, toFiniteNumber } from '@shared/money'
 import { toast } from '@/utils/toast'
 import { messageBox } from '@/utils/message-box'
 import { HOME_ROUTE, contactCustomerService } from '@/utils/index'
+import { routeUrl } from '@/config/screens'
 import { QtStatistics } from '@/utils/qt-statistics'
 
 export const LOGIN_CODE_SENT_KEY = 'login_code_sent_info'
@@ -147,11 +148,10 @@ export function completeLogin(response: LoginResponse, session: LoginSession, op
   }, RETURN_DELAY_MS)
 }
 
-export const VERIFY_ROUTE = '/pages/login/verify'
 const AGREEMENT_WARNING_MS = 2000
 
 function verifyUrl(phone: string): string {
-  return `${VERIFY_ROUTE}?phoneNumber=${encodeURIComponent(phone)}`
+  return routeUrl('pages/login/verify', { phoneNumber: phone })
 }
 
 /**

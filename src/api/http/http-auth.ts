@@ -2,6 +2,7 @@
 // or the expiry code) that logs out and opens the login screen once, business errors, and the
 // once-a-day token refresh.
 import { platform, type TimerHandle } from '@/platform'
+import { routeUrl, type Route } from '@/config/screens'
 import { cacheService } from '@/utils/cache-service'
 import { RequestSigner } from './request-signer'
 import { bodyMessage, httpClient, isRecord, wrapBody } from './http-client'
@@ -9,7 +10,7 @@ import { errorToast } from './notice'
 import { ApiError, QUIET_REQUEST, type ApiResponse, type MethodOptions, type RawResponse } from './types'
 
 export const AUTH_EXPIRED_EVENT = 'qv:auth-expired'
-const VERIFY_ROUTE = 'pages/login/verify'
+const VERIFY_ROUTE: Route = 'pages/login/verify'
 const REDIRECT_WINDOW_MS = 2000
 
 /** Answers true when it has told the user about the error itself. */
@@ -38,7 +39,7 @@ export const HTTP_AUTH_DEFAULTS: Readonly<HttpAuthOptions> = {
   baseURL: '',
   signSecret: '',
   appType: '',
-  loginPath: '/pages/login/index',
+  loginPath: routeUrl('pages/login/index'),
   successCode: 0,
   tokenExpireCode: 401,
   timeout: 10000,

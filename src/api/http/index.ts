@@ -1,6 +1,7 @@
 // The HTTP client as the rest of the app uses it.
 import { Config } from '@/config/config'
 import { ENV } from '@/config/env'
+import { routeUrl } from '@/config/screens'
 import { appBusinessErrorHandler } from './business-error'
 import { HttpAuth, type HttpAuthOptions } from './http-auth'
 
@@ -16,7 +17,7 @@ function appHttpOptions(): Partial<HttpAuthOptions> {
     baseURL: ENV.BASE_URL,
     signSecret: '',
     appType: Config.getAppType(),
-    loginPath: '/pages/login/index',
+    loginPath: routeUrl('pages/login/index'),
     successCode: 0,
     tokenExpireCode: 999,
     timeout: 10000,
