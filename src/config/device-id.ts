@@ -21,13 +21,24 @@ function generateLocalId(type: LocalIdType): string {
   return `${type}_${platform().timers.now()}_${randomPart()}${randomPart()}`
 }
 
-function isNonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0
+/** Longest identifier sent; shells' identifiers and generated ones are far shorter. */
+export const MAX_DEVICE_ID_LENGTH = 128
+
+/**
+ * Text a request header can carry as it is: visible ASCII, at most `maxLength` characters. A damaged
+ * stored value ("好好好", or a huge one) would otherwise fail every request, for good.
+ */
+export function isSendableHeaderText(value: unknown, maxLength: number): value is string {
+  return typeof value === 'string' && value.length > 0 && value.length <= maxLength && /^[\x21-\x7e]+$/.test(value)
+}
+
+function isSendableId(value: unknown): value is string {
+  return isSendableHeaderText(value, MAX_DEVICE_ID_LENGTH)
 }
 
 /** A shell identifier worth keeping: some shells answer "unknown" or "undefined" for none. */
 function isUsableShellId(value: unknown): value is string {
-  return isNonEmptyText(value) && value !== 'unknown' && value !== 'undefined'
+  return isSendableId(value) && value !== 'unknown' && value !== 'undefined'
 }
 
 interface PlatformRule {
@@ -52,12 +63,12 @@ export class DeviceIdentity {
   private resolved = ''
   private inFlight = false
 
-  /** The stored "device_id_{type}", created first when missing; a temporary one when storage fails. */
+  /** The stored "device_id_{type}", created first when missing or unsendable; a temporary one when storage fails. */
   localId(type: LocalIdType): string {
     try {
       const storage = platform().storage
       const stored = storage.get<unknown>(localIdKey(type))
-      if (isNonEmptyText(stored)) return stored
+      if (isSendableId(stored)) return stored
       const created = generateLocalId(type)
       storage.set(localIdKey(type), created)
       return created
@@ -93,7 +104,7 @@ export class DeviceIdentity {
     let shellId: string
     try {
       const stored = platform().storage.get<unknown>(rule.storageKey)
-      if (isNonEmptyText(stored)) return stored
+      if (isSendableId(stored)) return stored
       shellId = platform().system.getSystemInfo().deviceId
     } catch {
       return this.localId(rule.localType)
@@ -119,7 +130,7 @@ export class DeviceIdentity {
         return shellId
       }
       const stored = storage.get<unknown>(rule.storageKey)
-      if (isNonEmptyText(stored)) return stored
+      if (isSendableId(stored)) return stored
       return this.localId(rule.localType)
     } catch {
       console.warn(rule.failureLog)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { platform } from '@/platform'
+import { platform, type HttpResponse } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { HttpAuth } from '@/api/http/http-auth'
 import { cacheService, CACHE_KEYS } from '@/utils/cache-service'
@@ -27,11 +27,18 @@ const shell = () => platform() as MemoryPlatform
 
 describe('phone numbers', () => {
   it.each([
-    ['+86 138-0013-8000', '86138001380', false],
+    ['+86 138-0013-8000', '13800138000', true],
+    ['+8613800138000', '13800138000', true],
+    ['0086 138 0013 8000', '13800138000', true],
+    ['86 13800138000', '13800138000', true],
     ['138 0013 8000', '13800138000', true],
+    ['１３８００１３８０００', '13800138000', true],
+    ['＋８６ １３８００１３８０００', '13800138000', true],
     ['1380013800012345', '13800138000', true],
+    ['86138', '86138', false],
+    ['8613800', '8613800', false],
     ['abc', '', false],
-    ['２３', '', false],
+    ['２３', '23', false],
   ])('pasting %j leaves %j (valid: %s)', (pasted, cleaned, valid) => {
     expect(cleanPhoneInput(pasted)).toBe(cleaned)
     expect(isValidPhone(cleaned)).toBe(valid)
@@ -234,6 +241,25 @@ describe('requestLoginCode', () => {
     await shell().navigation.navigateBack()
 
     vi.advanceTimersByTime(25_001)
+    await requestLoginCode('13800138000', true)
+    expect(smsRequests()).toHaveLength(2)
+  })
+
+  it('serves quick repeated taps with one request and one verify screen', async () => {
+    let answer: (response: HttpResponse) => void = () => {}
+    shell().control.httpHandler = () => new Promise<HttpResponse>((resolve) => (answer = resolve))
+    const taps = [requestLoginCode('13800138000', true), requestLoginCode('13800138000', true), requestLoginCode('13800138000', true)]
+    await vi.advanceTimersByTimeAsync(0)
+    expect(smsRequests()).toHaveLength(1)
+    answer({ statusCode: 200, headers: {}, data: { code: 0, msg: null, data: true } })
+    expect(await Promise.all(taps)).toEqual([true, true, true])
+    expect(shell().navigation.getCurrentPages().map((page) => page.route)).toEqual(['pages/index/index', 'pages/login/index', 'pages/login/verify'])
+    expect(toast.state.value).toMatchObject({ type: 'success', msg: '验证码已发送' })
+
+    // once it is served, the next tap is a new one
+    await shell().navigation.navigateBack()
+    shell().control.httpHandler = () => ({ statusCode: 200, headers: {}, data: { code: 0, msg: null, data: true } })
+    vi.advanceTimersByTime(56_000)
     await requestLoginCode('13800138000', true)
     expect(smsRequests()).toHaveLength(2)
   })

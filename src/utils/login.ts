@@ -21,11 +21,18 @@ export interface CodeSentRecord {
   sentAt: number
 }
 
-/** Digits only, at most 11. */
+const FULL_WIDTH_ZERO = 0xff10
+
+/**
+ * Digits only, at most 11. Full-width digits count as digits, and the country code of a mainland mobile
+ * number ("+86 138…", "0086 138…", as autofill and contact cards write it) is dropped before the cut.
+ */
 export function cleanPhoneInput(text: unknown): string {
-  return String(text ?? '')
+  const digits = String(text ?? '')
+    .replace(/[\uff10-\uff19]/g, (digit) => String(digit.charCodeAt(0) - FULL_WIDTH_ZERO))
     .replace(/\D/g, '')
-    .slice(0, 11)
+  const national = digits.length > 11 ? digits.replace(/^(?:00)?86(?=1\d{10})/, '') : digits
+  return national.slice(0, 11)
 }
 
 export function isValidPhone(phone: string): boolean {
@@ -154,11 +161,23 @@ function verifyUrl(phone: string): string {
   return routeUrl('pages/login/verify', { phoneNumber: phone })
 }
 
+/** The tap of "获取验证码" being served; taps meanwhile join it. */
+let loginCodeRequest: Promise<boolean> | undefined
+
 /**
  * "获取验证码": checks the number and the agreement, reuses a code sent under 55 s ago, else sends one,
- * then opens the verify screen. Answers whether the verify screen was opened.
+ * then opens the verify screen. Answers whether the verify screen was opened. One request at a time:
+ * quick repeated taps would otherwise send a second code before the first is recorded, which the
+ * backend refuses as too frequent.
  */
-export async function requestLoginCode(phone: string, agreed: boolean): Promise<boolean> {
+export function requestLoginCode(phone: string, agreed: boolean): Promise<boolean> {
+  loginCodeRequest ??= sendOrReuseLoginCode(phone, agreed).finally(() => {
+    loginCodeRequest = undefined
+  })
+  return loginCodeRequest
+}
+
+async function sendOrReuseLoginCode(phone: string, agreed: boolean): Promise<boolean> {
   if (!isValidPhone(phone)) {
     toast.warn('请输入正确的手机号')
     return false
