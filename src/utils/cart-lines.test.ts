@@ -96,6 +96,16 @@ describe('priceLinesForMenu', () => {
   })
 })
 
+describe('priceLinesForMenu: SKU of a line stored without one', () => {
+  const { goods } = buildMenu(testDetail())
+  it('takes the SKU its choices mean, so the line stays valid on the next load', () => {
+    const stored = line({ selectedSpecs: [{ specCode: 'G2-size', code: 'G2-size-2' }] })
+    const [first] = priceLinesForMenu([stored], goods)
+    expect(first).toMatchObject({ skuId: 'G2-K2', originalPrice: 28 })
+    expect(priceLinesForMenu([first], goods)).toHaveLength(1)
+  })
+})
+
 describe('reconcileWithDetail', () => {
   const detail = testDetail()
 

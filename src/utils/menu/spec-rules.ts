@@ -372,6 +372,8 @@ export interface LinePrice {
   baseSettlement: number
   extraOrigin: number
   extraSettlement: number
+  /** The SKU a single goods' selection resolved to, when one did. */
+  skuId?: string
 }
 
 /** What the goods a line is priced against must offer. */
@@ -425,6 +427,7 @@ function priceSingleLine(spu: MenuSpu, line: { selectedSpecs: SelectionEntry[]; 
     const sku = lineSku(skus, line.skuId, wanted)
     if (sku === null) return INVALID
     if (sku) {
+      if (!isBlank(sku.id)) price.skuId = textOf(sku.id)
       price.baseOrigin = numberOf(sku.originalPrice) ?? 0
       price.baseSettlement = firstNumber(sku.discountPrice, sku.settlementPrice, sku.originalPrice) ?? price.baseOrigin
     }
