@@ -76,3 +76,6 @@ export async function pageShop(params: PageShopParams): Promise<PageShopResult> 
   const response = await httpClient.post(PAGE_SHOP_URL, body, QUIET_REQUEST)
   return readShopPage(response)
 }
+
+export * from './shop-detail'
+export * from './stock'
