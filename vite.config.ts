@@ -3,9 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPostcssPlugin } from './scripts/rpx'
 import { precompressAssets } from './scripts/build-plugins'
+import { offlineShell } from './scripts/offline-shell'
 
 export default defineConfig({
-  plugins: [vue(), precompressAssets()],
+  plugins: [vue(), precompressAssets(), offlineShell()],
   define: {
     __APP_ENV__: JSON.stringify(process.env.QV_APP_ENV === 'dev' ? 'dev' : 'prod'),
   },

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { AxeBuilder } from '@axe-core/playwright'
 import { afterAll, beforeAll, expect, inject } from 'vitest'
 import { launchBrowser, PHONE } from './harness'
 
@@ -82,4 +83,25 @@ export async function pushScreen(page: Page, url: string): Promise<void> {
     const shell = (window as unknown as { __qvShell: { navigation: { navigateTo(url: string): Promise<void> } } }).__qvShell
     return shell.navigation.navigateTo(target)
   }, url)
+}
+
+/** The impacts that fail a journey; moderate and minor findings are left to review. */
+const BLOCKING_IMPACTS = new Set(['serious', 'critical'])
+
+/** One line per offending element: rule, impact, what to fix, where. */
+export function describeViolations(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']): string[] {
+  return violations
+    .filter((violation) => BLOCKING_IMPACTS.has(violation.impact ?? ''))
+    .flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id} (${violation.impact}): ${violation.help} — ${node.target.join(' ')} ${node.html.slice(0, 160)}`),
+    )
+}
+
+/**
+ * Runs axe-core (WCAG 2.1 A/AA rules) over what the phone shows now and fails the journey on any serious
+ * or critical violation, naming the rule and the element.
+ */
+export async function expectAccessible(page: Page, state: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  expect(describeViolations(results.violations), `accessibility of ${state}`).toEqual([])
 }

@@ -249,6 +249,11 @@ const pictures: Picture[] = [
   { path: 'icons/images/logo.png', width: 80, height: 80, body: LOGO, scale: 2 },
   // launch screen and browser icon
   { path: 'logo.svg', width: 80, height: 80, body: LOGO },
+  // the installed app's icons: the logo as it is, and a full-bleed one whose glyph sits in the central safe zone
+  { path: 'icons/app/icon-192.png', width: 80, height: 80, body: LOGO, scale: 2.4 },
+  { path: 'icons/app/icon-512.png', width: 80, height: 80, body: LOGO, scale: 6.4 },
+  { path: 'icons/app/apple-touch-icon.png', width: 80, height: 80, body: `<rect width="80" height="80" fill="${ORANGE}"/>${LOGO}`, scale: 2.25 },
+  { path: 'icons/app/icon-maskable-512.png', width: 80, height: 80, body: `<rect width="80" height="80" fill="${ORANGE}"/><g transform="translate(12 12) scale(0.7)">${LOGO}</g>`, scale: 6.4 },
   {
     path: 'icons/images/new-user.png',
     width: 280,

@@ -56,8 +56,8 @@ export interface TabDefinition {
 
 export const TAB_BAR = {
   height: 50,
-  color: '#999999',
-  selectedColor: '#ea5c1f',
+  color: '#6b6b6b',
+  selectedColor: '#c2410c',
   background: '#ffffff',
   tabs: [
     { route: 'pages/index/index', label: '首页', icon: '/static/icons/images/tab-home.png', selectedIcon: '/static/icons/images/tab-home-active.png' },

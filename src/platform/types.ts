@@ -263,6 +263,18 @@ export interface InstallService {
   getCloudFileUrl(fileId: string): Promise<string>
 }
 
+/** Keeps the app itself on the device so it starts without a network (a service worker on the web). */
+export interface OfflineShellService {
+  /** Starts keeping the app; a shell that cannot (or a development build) does nothing. */
+  register(): void
+  /** The handler runs once a newer build is stored and waits to replace the running one. */
+  onUpdateReady(handler: () => void): Unsubscribe
+  /** Whether a newer build waits. */
+  hasUpdate(): boolean
+  /** Swaps the waiting build in; the running one is replaced on the next restart. Rejects when none waits. */
+  applyUpdate(): Promise<void>
+}
+
 /** The native QuickTracking module: synchronous, no results. */
 export interface AnalyticsModule {
   call(method: string, ...args: unknown[]): void
@@ -334,6 +346,7 @@ export interface Platform {
   externalApps: ExternalAppService
   scanner: ScannerService
   install: InstallService
+  offlineShell: OfflineShellService
   analytics: AnalyticsModule
   monitoring: MonitoringClient
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createSharedState } from '@/utils/toast'
 import { MESSAGE_BOX_DEFAULTS, MessageBoxService, type MessageBoxState } from '@/utils/message-box'
@@ -70,5 +70,26 @@ describe('MessageBox host', () => {
     await nextTick()
     expect(wrapper.find('[data-test="message-box-mask"]').exists()).toBe(false)
     expect(wrapper.get('.qv-mb-layer').attributes('style')).toContain('z-index: 1000999')
+  })
+
+  it('takes focus when it opens, is named by its title and described by its text, and gives focus back when it closes', async () => {
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    const service = new MessageBoxService(createSharedState<MessageBoxState>({ ...MESSAGE_BOX_DEFAULTS, show: false, sheetClosing: false, run: 0 }))
+    const wrapper = mount(MessageBox, { props: { service }, attachTo: document.body })
+    const result = service.confirm({ title: '退出登录', msg: '确定要退出登录吗？' }).catch((failure: unknown) => failure)
+    await flushPromises()
+    const dialog = wrapper.get('[role="dialog"]')
+    expect(document.activeElement).toBe(dialog.element)
+    expect(dialog.attributes('aria-label')).toBe('退出登录')
+    expect(document.getElementById(dialog.attributes('aria-describedby') ?? '')?.textContent).toBe('确定要退出登录吗？')
+
+    service.close()
+    await flushPromises()
+    expect(await result).toEqual({ action: 'cancel' })
+    expect(document.activeElement).toBe(opener)
+    wrapper.unmount()
+    opener.remove()
   })
 })

@@ -227,6 +227,33 @@ describe('home feed reloads', () => {
     expect(reloads(list)).toEqual([['reload', 'queryChanged'], ['reload', 'queryChanged']])
   })
 
+  it('back online, the home screen asks again for what it shows from the cache; another screen on top or a request on its way does not', async () => {
+    setHomeListCache({ ...HERE, list: shops('cached'), total: 1 })
+    let online = false
+    const { feed, list } = setup({ answer: async () => (online ? { list: shops('fresh'), total: 1 } : Promise.reject(new Error('offline'))) })
+    await list.load(feed, 1)
+    expect(list.rows().map((shop) => shop.shopCode)).toEqual(['cached'])
+
+    await shell().navigation.navigateTo('/pages/address-select/index')
+    feed.reconnected()
+    expect(reloads(list)).toHaveLength(0)
+    await shell().navigation.navigateBack()
+
+    online = true
+    feed.reconnected()
+    expect(reloads(list)).toEqual([['reload']])
+    await list.load(feed, 1)
+    expect(list.rows().map((shop) => shop.shopCode)).toEqual(['fresh'])
+
+    let answer: (result: PageShopResult) => void = () => {}
+    const slow = setup({ answer: () => new Promise((resolve) => (answer = resolve)) })
+    const loading = slow.list.load(slow.feed, 1)
+    slow.feed.reconnected()
+    expect(reloads(slow.list)).toHaveLength(0)
+    answer({ list: shops('a'), total: 1 })
+    await loading
+  })
+
   it('a show while the first page for this place is on its way does not ask again', async () => {
     let answer: (result: PageShopResult) => void = () => {}
     const { feed, list } = setup({ answer: () => new Promise((resolve) => (answer = resolve)) })

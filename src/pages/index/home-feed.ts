@@ -222,6 +222,12 @@ export class HomeFeed {
     this.reload({ queryChanged: true })
   }
 
+  /** Back online: what is shown may be the cached page, so the list asks again while the home screen is on top. */
+  reconnected(): void {
+    if (!onHomeScreen() || this.isAsking(this.category)) return
+    this.reload()
+  }
+
   /** What a first-page request for the selected address and this category sends, as one text. */
   private firstPageKey(category: string): string {
     const address = this.deps.address.selectedAddress

@@ -136,6 +136,10 @@ export interface MemoryPlatform extends Platform {
     goBackground(): void
     goForeground(): void
     networkChanged(isConnected: boolean, networkType: NetworkType): void
+    /** The offline shell stored a newer build, which now waits. */
+    newBuildReady(): void
+    /** How often the app swapped a waiting build in. */
+    updatesApplied: number
     /** The hardware back key: answers whether a listener consumed it. */
     pressBack(): boolean
   }
@@ -145,6 +149,8 @@ export function createMemoryPlatform(routes: RouteTable): MemoryPlatform {
   const showListeners = listeners<void>()
   const hideListeners = listeners<void>()
   const networkListeners = listeners<{ isConnected: boolean; networkType: NetworkType }>()
+  const newBuildListeners = listeners<void>()
+  let newBuildWaiting = false
   const backKey = createBackKey()
 
   const control: MemoryPlatform['control'] = {
@@ -179,6 +185,11 @@ export function createMemoryPlatform(routes: RouteTable): MemoryPlatform {
     goBackground: () => hideListeners.fire(),
     goForeground: () => showListeners.fire(),
     networkChanged: (isConnected, networkType) => networkListeners.fire({ isConnected, networkType }),
+    newBuildReady: () => {
+      newBuildWaiting = true
+      newBuildListeners.fire()
+    },
+    updatesApplied: 0,
     pressBack: () => backKey.press(),
   }
 
@@ -299,6 +310,20 @@ export function createMemoryPlatform(routes: RouteTable): MemoryPlatform {
       async scanCode() {
         if (control.scanResult instanceof Error) throw control.scanResult
         return { result: control.scanResult }
+      },
+    },
+    offlineShell: {
+      register() {},
+      onUpdateReady(handler) {
+        const stop = newBuildListeners.add(handler)
+        if (newBuildWaiting) handler()
+        return stop
+      },
+      hasUpdate: () => newBuildWaiting,
+      async applyUpdate() {
+        if (!newBuildWaiting) throw new Error('applyUpdate:fail no new build is waiting')
+        newBuildWaiting = false
+        control.updatesApplied += 1
       },
     },
     install: {

@@ -21,6 +21,8 @@ import { createWebPosition } from './position'
 import { createWebNetwork } from './network'
 import { createWebPermission } from './permission'
 import { attachHistory } from './history'
+import { attachEscapeKey } from './escape-key'
+import { createWebOfflineShell } from './offline-shell'
 
 /** The web shell, with the members its own stand-ins need beside the app's interfaces. */
 export interface WebPlatform extends Platform {
@@ -41,6 +43,7 @@ function createWebPlatform(win: Window, routes: RouteTable): WebPlatform {
   const backKey = createBackKey()
   const lifecycle = createWebLifecycle(doc, launchOptionsFrom(win.location))
   const analytics = createWebAnalytics(fetchImpl, timers)
+  const offlineShell = createWebOfflineShell(win, import.meta.env.PROD)
   // the page may be closed while hidden: send what is batched
   lifecycle.onHide(() => analytics.flush())
   return {
@@ -62,7 +65,8 @@ function createWebPlatform(win: Window, routes: RouteTable): WebPlatform {
     payment: createWebPayment(win, lifecycle),
     externalApps: createWebExternalApps(win, lifecycle, settings.installedApps),
     scanner: createWebScanner(doc, backKey),
-    install: createWebInstall(win, lifecycle),
+    install: createWebInstall(win, lifecycle, offlineShell),
+    offlineShell,
     analytics,
     monitoring: createWebMonitoring(win, fetchImpl),
   }
@@ -76,6 +80,7 @@ export function installWebPlatform(routes: RouteTable, win: Window = window): We
   const shell = createWebPlatform(win, routes)
   setPlatform(shell)
   attachHistory(win, shell.navigation, () => shell.backKey.press())
+  attachEscapeKey(win.document, shell.backKey, () => win.document.querySelector('[aria-modal="true"]') !== null)
   if (shell.settings.debug) (win as Window & { __qvShell?: WebPlatform }).__qvShell = shell
   installed = shell
   return shell

@@ -1,12 +1,13 @@
-import type { InstallService } from '../types'
+import type { InstallService, OfflineShellService } from '../types'
 import type { WebLifecycle } from './lifecycle'
 import { visitOtherApp } from './other-app'
 
 /**
  * Package installation has no browser equivalent: the system installer is a stand-in page and a restart
  * reloads the document. A browser has no cloud-storage service, so cloud references are not exchanged.
+ * A resource package is the app's newer build that the offline shell keeps waiting: installing swaps it in.
  */
-export function createWebInstall(win: Window, lifecycle: WebLifecycle): InstallService {
+export function createWebInstall(win: Window, lifecycle: WebLifecycle, offlineShell: OfflineShellService): InstallService {
   return {
     async installPackage(filePath) {
       const installed = await visitOtherApp(win.document, lifecycle, {
@@ -21,6 +22,7 @@ export function createWebInstall(win: Window, lifecycle: WebLifecycle): InstallS
     },
     async installResourcePackage(filePath) {
       if (!filePath) throw new Error('installResourcePackage:fail filePath is empty')
+      if (offlineShell.hasUpdate()) await offlineShell.applyUpdate()
     },
     restart() {
       win.location.reload()

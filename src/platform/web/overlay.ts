@@ -84,6 +84,12 @@ export function mountDialogLayer(
   onBack: () => void,
 ): { layer: HTMLDivElement; remove: () => void } {
   const { layer, remove } = mountLayer(doc, classes, content)
+  // a screen reader takes it as a dialog; focus moves in and goes back where it was when it closes
+  layer.setAttribute('role', 'dialog')
+  layer.setAttribute('aria-modal', 'true')
+  layer.tabIndex = -1
+  const returnTo = doc.activeElement as HTMLElement | null
+  layer.focus()
   const stopBack = backKey.addListener(() => {
     onBack()
     return true
@@ -93,6 +99,7 @@ export function mountDialogLayer(
     remove: () => {
       stopBack()
       remove()
+      if (returnTo?.isConnected) returnTo.focus()
     },
   }
 }
