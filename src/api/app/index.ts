@@ -1,0 +1,1 @@
+export { requestUpgradeInfo, toUpgradeInfo, UPGRADE_PATH, type UpgradeInfo } from './upgrade'
