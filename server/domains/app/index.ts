@@ -4,6 +4,7 @@ import type { DomainModule } from '../types'
 import { dictItems, migrateApp, releasesFor, seedApp, type Release } from './repository'
 import { APP_CONFIG_TYPE } from './config-items'
 import { compareVersions, parseVersion } from './version'
+import { registerDevReleases } from './dev-release'
 
 const INSTALLED_DEFAULT = '1.0.0'
 
@@ -15,6 +16,11 @@ function header(request: FastifyRequest, name: string): string {
 /** Turns a path on the public static site into an address the app can open. */
 function publicAddress(base: string, path: string): string {
   return /^https?:\/\//i.test(path) || path === '' ? path : `${base}${path}`
+}
+
+/** A package address: absolute as given, root-relative on this server, else on the public static site. */
+function packageAddress(request: FastifyRequest, base: string, path: string): string {
+  return path.startsWith('/') ? `${request.protocol}://${request.host}${path}` : publicAddress(base, path)
 }
 
 function newestUpgrade(releases: readonly Release[], appVersion: number[], resourceVersion: number[]): Release | undefined {
@@ -33,7 +39,8 @@ export const appDomain: DomainModule = {
   name: 'app',
   migrate: migrateApp,
   seed: (db, options) => seedApp(db, options.now),
-  routes(app, { db, core, settings }) {
+  routes(app, ctx) {
+    const { db, core, settings } = ctx
     const publicBase = (request: FastifyRequest) => settings.publicUrl || `${request.protocol}://${request.host}/frontend/`
 
     app.get('/boss/v1/boss/dict/item/listByTypeCode', async (request) => {
@@ -62,13 +69,16 @@ export const appDomain: DomainModule = {
         version: release.version,
         title: release.title,
         contents: release.contents,
-        url: publicAddress(publicBase(request), release.url),
+        url: packageAddress(request, publicBase(request), release.url),
         platform,
         isMandatory: release.isMandatory,
         isSilently: release.isSilently,
         type: release.type,
+        sha256: release.sha256,
       })
     })
+
+    if (settings.mode === 'development') registerDevReleases(app, ctx)
   },
 }
 

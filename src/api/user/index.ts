@@ -1,7 +1,8 @@
 // The account calls: the user record, invites, logout, deletion and the credit ledger.
 import { httpClient, type ApiResponse } from '@/api/http'
 import { isRecord } from '@/api/http/http-client'
-import { toFiniteNumber, toText } from '@/utils/format'
+import { toFiniteNumber } from '@shared/money'
+import { toText } from '@/utils/format'
 
 export const USER_INFO_PATH = '/user/v1/app/user/userInfo'
 export const USER_INVITE_PATH = '/user/v1/app/user/userInvite'

@@ -4,7 +4,7 @@ import { PageStack } from '../page-stack'
 import { globalTimers } from '../timers'
 import { setPlatform } from '../index'
 import { createWebStorage, sessionStorageOf } from './storage'
-import { createWebSystemInfo, WEB_APP_ID } from './system'
+import { createWebSystemInfo } from './system'
 import { readShellSettings, type ShellSettings } from './shell-settings'
 import { createBackKey, type WebBackKey } from './back-key'
 import { createWebUi } from './ui'
@@ -45,7 +45,7 @@ function createWebPlatform(win: Window = window): WebPlatform {
   const lifecycle = createWebLifecycle(doc, launchOptionsFrom(win.location))
   const analytics = createWebAnalytics(fetchImpl, timers)
   const files = new WebFiles()
-  const install = createWebInstall(win, files, WEB_APP_ID)
+  const install = createWebInstall(win, files)
   // the page may be closed while hidden: send what is batched
   lifecycle.onHide(() => analytics.flush())
   return {

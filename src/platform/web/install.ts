@@ -1,10 +1,10 @@
 import type { InstallService } from '../types'
 import type { WebFiles } from './files'
+import { readWebBuildManifest } from '@shared/web-build'
 import { el, mountLayer } from './overlay'
 
 /** The shell's own record of the installed resource package; outside the app's storage, as on a phone. */
 const ACTIVE_BUILD_KEY = 'qv-shell-web-build'
-const BUILD_FORMAT = 'qv-web-build'
 
 /** What the stand-ins did, in order, where a phone would have installed, restarted or quit. */
 export interface InstallRecord {
@@ -22,18 +22,10 @@ export interface WebInstall extends InstallService {
   activeBuildVersion(): string
 }
 
-function readManifest(bytes: Uint8Array, appId: string): { version: string } {
-  let manifest: unknown
-  try {
-    manifest = JSON.parse(new TextDecoder().decode(bytes))
-  } catch {
-    throw new Error('installResourcePackage:fail not a resource package')
-  }
-  const fields = typeof manifest === 'object' && manifest !== null ? (manifest as Record<string, unknown>) : {}
-  if (fields.format !== BUILD_FORMAT) throw new Error('installResourcePackage:fail not a resource package')
-  if (fields.appId !== appId) throw new Error('installResourcePackage:fail package of another app')
-  if (typeof fields.version !== 'string' || !/^\d+(\.\d+){0,3}$/.test(fields.version)) throw new Error('installResourcePackage:fail bad version')
-  return { version: fields.version }
+function readManifest(bytes: Uint8Array): { version: string } {
+  const manifest = readWebBuildManifest(new TextDecoder().decode(bytes))
+  if ('refused' in manifest) throw new Error(`installResourcePackage:fail ${manifest.refused}`)
+  return manifest
 }
 
 /**
@@ -42,7 +34,7 @@ function readManifest(bytes: Uint8Array, appId: string): { version: string } {
  * reports the new resource version. A native installer cannot run in a browser: its download address is
  * opened instead. Quitting leaves a closed-app screen. Every step is kept in `records`.
  */
-export function createWebInstall(win: Window, files: WebFiles, appId: string): WebInstall {
+export function createWebInstall(win: Window, files: WebFiles): WebInstall {
   const records: InstallRecord[] = []
   return {
     records,
@@ -62,7 +54,7 @@ export function createWebInstall(win: Window, files: WebFiles, appId: string): W
       win.open(url, '_blank')
     },
     async installResourcePackage(filePath) {
-      const { version } = readManifest(await files.readFile(filePath), appId)
+      const { version } = readManifest(await files.readFile(filePath))
       win.localStorage.setItem(ACTIVE_BUILD_KEY, JSON.stringify({ version, installedAt: Date.now() }))
       records.push({ action: 'installResourcePackage', filePath, version })
     },

@@ -6,7 +6,8 @@ import { createWebLifecycle } from './lifecycle'
 import { createWebScanner } from './scanner'
 import { WebFiles } from './files'
 import { createWebInstall } from './install'
-import { createWebSystemInfo, WEB_APP_ID } from './system'
+import { createWebSystemInfo } from './system'
+import { WEB_APP_ID } from '@shared/web-build'
 import { createWebAnalytics, createWebMonitoring } from './telemetry'
 
 afterEach(() => {
@@ -132,7 +133,7 @@ describe('install stand-ins', () => {
 
   it('a resource package activates its build, which the system information then reports', async () => {
     const files = new WebFiles()
-    const install = createWebInstall(window, files, WEB_APP_ID)
+    const install = createWebInstall(window, files)
     const system = createWebSystemInfo(window, 'web', () => install.activeBuildVersion())
     expect(system.getSystemInfo().resourceVersion).toBe(system.getSystemInfo().appVersion)
     await install.installResourcePackage(files.saveDownload(manifest({}), '/__dev/packages/qv-2.6.1.wgt'))
@@ -147,7 +148,7 @@ describe('install stand-ins', () => {
     ['a bad version', manifest({ version: '2.6.1; drop' }), 'bad version'],
   ])('refuses %s and keeps the running build', async (_, blob, message) => {
     const files = new WebFiles()
-    const install = createWebInstall(window, files, WEB_APP_ID)
+    const install = createWebInstall(window, files)
     await expect(install.installResourcePackage(files.saveDownload(blob, '/p.wgt'))).rejects.toThrow(message)
     expect(install.activeBuildVersion()).toBe('')
     expect(install.records).toEqual([])
@@ -156,7 +157,7 @@ describe('install stand-ins', () => {
   it('a native installer opens its download address; quitting leaves a closed-app screen', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null)
     const files = new WebFiles()
-    const install = createWebInstall(window, files, WEB_APP_ID)
+    const install = createWebInstall(window, files)
     const path = files.saveDownload(new Blob(['apk']), 'http://127.0.0.1:8108/__dev/packages/qv-2.7.0.apk')
     await install.installPackage(path)
     expect(open).toHaveBeenCalledWith('http://127.0.0.1:8108/__dev/packages/qv-2.7.0.apk', '_blank')

@@ -1,11 +1,10 @@
 import type { SafeAreaInsets, SystemInfo, SystemInfoService } from '../types'
 import { readSafeAreaInsets } from './safe-area'
 import type { ShellPlatform } from './shell-settings'
+import { WEB_APP_ID } from '@shared/web-build'
 
 /** Widest app frame on a desktop; phones use their own width. */
 const MAX_FRAME_WIDTH = 480
-
-export const WEB_APP_ID = 'com.quorvel.consumer'
 
 const APP_IDENTITY = {
   appId: WEB_APP_ID,
