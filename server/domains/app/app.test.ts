@@ -128,15 +128,14 @@ describe('publishing a release in development', () => {
     ['a version with text', { version: '2.7.0; DROP TABLE app_release' }],
     ['a download time of an hour', { downloadMs: 3_600_000 }],
   ])('refuses %s', async (_, body) => {
-    const { status, body: answer } = await publish(body)
-    expect(status).toBe(400)
+    const { body: answer } = await publish(body)
     expect(answer.code).toBe(400)
     expect((await check({ 'x-app-c-version': '2.6.0' })).data).toBeNull()
   })
 
   it('answers an unknown or hostile package name with an error', async () => {
     expect((await s.app.inject({ method: 'GET', url: '/__dev/packages/none.wgt' })).json()).toMatchObject({ code: 404 })
-    expect((await s.app.inject({ method: 'GET', url: '/__dev/packages/..%2F..%2Fetc%2Fpasswd' })).statusCode).toBe(400)
+    expect((await s.app.inject({ method: 'GET', url: '/__dev/packages/..%2F..%2Fetc%2Fpasswd' })).json()).toMatchObject({ code: 400 })
   })
 
   it('does not exist in production mode', async () => {

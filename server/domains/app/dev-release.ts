@@ -6,6 +6,7 @@ import { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { webBuildManifest } from '@shared/web-build'
+import { body, integer, query, text, type Schema } from '../../core/schema'
 import type { DomainContext } from '../types'
 import { devPackage, insertRelease, releaseVersions, saveDevPackage } from './repository'
 import { compareVersions, parseVersion } from './version'
@@ -27,30 +28,25 @@ interface PublishBody {
   downloadMs?: number
 }
 
-const publishSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    properties: {
-      type: { type: 'string', enum: ['wgt', 'native'] },
-      version: { type: 'string', pattern: '^\\d{1,4}(\\.\\d{1,4}){0,3}$' },
-      platform: { type: 'string', enum: ['all', 'ios', 'android'] },
-      title: { type: 'string', maxLength: 40 },
-      contents: { type: 'string', maxLength: 2000 },
-      isMandatory: { type: 'boolean' },
-      isSilently: { type: 'boolean' },
-      downloadMs: { type: 'integer', minimum: 0, maximum: 60_000 },
-    },
-  },
-} as const
+const oneOf = (...values: string[]): Schema => ({ type: 'string', enum: values })
 
-const packageSchema = {
-  params: {
-    type: 'object',
-    required: ['name'],
-    properties: { name: { type: 'string', pattern: '^[a-z0-9.-]{1,80}$' } },
+const publishInput = body({
+  type: oneOf('wgt', 'native'),
+  version: { type: 'string', pattern: '^\\d{1,4}(\\.\\d{1,4}){0,3}$' },
+  platform: oneOf('all', 'ios', 'android'),
+  title: text(40),
+  contents: text(2000),
+  isMandatory: { type: 'boolean' },
+  isSilently: { type: 'boolean' },
+  downloadMs: integer(0, 60_000),
+})
+
+const packageInput = {
+  schema: {
+    ...query({}).schema,
+    params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^[a-z0-9.-]{1,80}$' } } },
   },
-} as const
+}
 
 function nextVersion(db: Database): string {
   let newest = parseVersion(SHELL_VERSION) ?? []
@@ -94,7 +90,7 @@ function paced(reply: FastifyReply, body: Buffer, durationMs: number): Readable 
 export function registerDevReleases(app: FastifyInstance, { db, core, now }: DomainContext): void {
   const pacing = new Map<string, number>()
 
-  app.post('/__dev/app-release', { schema: publishSchema }, async (request) => {
+  app.post('/__dev/app-release', publishInput, async (request) => {
     const body = (request.body ?? {}) as PublishBody
     const type = body.type ?? 'wgt'
     const platform = body.platform ?? 'all'
@@ -120,7 +116,7 @@ export function registerDevReleases(app: FastifyInstance, { db, core, now }: Dom
     return core.ok(release)
   })
 
-  app.get(`${PACKAGE_PATH}:name`, { schema: packageSchema }, async (request, reply) => {
+  app.get(`${PACKAGE_PATH}:name`, packageInput, async (request, reply) => {
     const { name } = request.params as { name: string }
     const pkg = devPackage(db, name)
     if (!pkg) throw new core.BusinessError(core.CODE.notFound, '安装包不存在')

@@ -15,19 +15,11 @@ function parseCursor(text: string): LedgerCursor | undefined {
   return match ? { createdAt: Number(match[1]), id: Number(match[2]) } : undefined
 }
 
-const listSchema = {
-  querystring: {
-    type: 'object',
-    // page and size are read leniently (clamped) by the paging helper
-    properties: { cursor: { type: 'string', maxLength: 40 } },
-  },
-} as const
-
 export const creditDomain: DomainModule = {
   name: 'credit',
   migrate: migrateCredit,
   routes(app, { db, core }) {
-    app.get('/user/v1/app/consumption-balance/list', { schema: listSchema }, async (request) => {
+    app.get('/user/v1/app/consumption-balance/list', core.query({ ...core.PAGING_FIELDS, cursor: core.text(40) }), async (request) => {
       const { userId } = core.requireUser(request)
       const query = core.params(request.query)
       const page = core.paging(query, 20)
