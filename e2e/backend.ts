@@ -1,7 +1,7 @@
 // Calls to the reference backend from the journey's side, signed as the app signs them: logging in a
 // user, and orders that are paid and refunded, as the shop staff and the payment sandbox would do it.
 import { randomBytes } from 'node:crypto'
-import { billOrderAmounts } from '@shared/money'
+import { billOrderAmounts, creditFromCents, roundTo } from '@shared/money'
 import { formatTimestamp, signText } from '../server/core/signature'
 import { loadSettings } from '../server/settings'
 import { loadShopSettings } from '../server/domains/shop/settings'
@@ -52,19 +52,21 @@ interface BillShop {
 
 async function verificationShop(): Promise<BillShop> {
   const page = await api('POST', '/merchant/v1/app/userSideIndex/pageShop', { pageNum: 1, pageSize: 50, lat: 31.19572, lng: 121.43653 })
-  const shop = (page.data.records as Array<BillShop & { shopType: number; state: number }>).find((record) => record.shopType === 2 && record.state === 1 && record.settlementRatio > 0)
+  const shop = (page.data.records as Array<BillShop & { shopType: number; state: number }>).find((record) => record.shopType === 2 && record.state === 1 && record.settlementRatio > 0 && record.settlementRatio < 1)
   if (!shop) throw new Error('no open verification shop in the seed')
   return shop
 }
 
-/** A paid 100-yuan bill that spends up to `creditYuan` of the user's credits. */
+/** A paid bill whose discount takes about `creditYuan` of the user's credits, priced as the app prices it. */
 export async function paidBill(token: string, creditYuan: number): Promise<{ orderNo: string; shopCode: string }> {
   const shop = await verificationShop()
-  const { deduction, payable } = billOrderAmounts(100, 0, shop.settlementRatio, creditYuan)
+  const balance = creditFromCents((await api('POST', '/user/v1/app/user/userInfo', {}, token)).data.consumBalance)
+  const total = roundTo(creditYuan / (1 - shop.settlementRatio))
+  const { deduction, payable } = billOrderAmounts(total, 0, shop.settlementRatio, balance)
   const created = await api(
     'POST',
     `${ORDER}/write/off/create`,
-    { keyShopCode: shop.shopCode, orderAmountTotal: 100, orderAmountNoDiscount: 0, orderAmountDeduct: deduction, orderAmountPay: payable, orderPayMethod: 2, terminalType: 1, tableCodeContent: '' },
+    { keyShopCode: shop.shopCode, orderAmountTotal: total, orderAmountNoDiscount: 0, orderAmountDeduct: deduction, orderAmountPay: payable, orderPayMethod: 2, terminalType: 1, tableCodeContent: '' },
     token,
   )
   if (created.code !== 0) throw new Error(`order refused: ${created.msg}`)

@@ -15,6 +15,14 @@ describe('settings', () => {
     expect(s).toMatchObject({ port: 8080, mode: 'production', signCheck: false, kitchenDelayMs: 500, signSecret: 's3cret', newUserRewardCents: 1000 })
   })
 
+  it.each([
+    ['development', {}, 60_000],
+    ['development with a shorter interval', { QV_SMS_RESEND_MS: '1000' }, 1000],
+    ['production, which keeps the minute', { QV_MODE: 'production', QV_SMS_RESEND_MS: '1000' }, 60_000],
+  ])('spaces SMS codes in %s', (_, env, ms) => {
+    expect(loadSettings(env).smsResendMs).toBe(ms)
+  })
+
   it('reads the default address from QV_DEFAULT_ADDRESS field by field', () => {
     expect(loadSettings({ QV_DEFAULT_ADDRESS: '{"lat":31.2,"name":"衡山路"}' }).defaultAddress).toEqual({ ...DEFAULT_ADDRESS, lat: 31.2, name: '衡山路' })
   })

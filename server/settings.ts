@@ -25,7 +25,11 @@ export interface ServerSettings {
   distDir: string
   /** Seed size: "default" for the app, "large" for benchmarks. */
   seedSize: 'default' | 'large'
+  /** Least time between two SMS codes to one phone; shorter only in development (journeys). */
+  smsResendMs: number
 }
+
+const SMS_RESEND_MS = 60_000
 
 /** Shared with the app's development build; production sets its own. */
 export const DEVELOPMENT_SIGN_SECRET = 'qv-dev-sign-secret-2026'
@@ -58,5 +62,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     publicUrl: text(env, 'QV_PUBLIC_URL', ''),
     distDir: text(env, 'QV_DIST_DIR', resolve('dist')),
     seedSize: env.QV_SEED === 'large' ? 'large' : 'default',
+    smsResendMs: mode === 'development' ? integer(env, 'QV_SMS_RESEND_MS', SMS_RESEND_MS) : SMS_RESEND_MS,
   }
 }

@@ -99,7 +99,7 @@ export const accountDomain: DomainModule = {
       settings.mode === 'development'
         ? new DevSmsOutbox((phone, code) => ctx.log.info(`[sms] ${maskPhone(phone)} code ${code} (development only)`))
         : undefined
-    const sms = new SmsCodes(db, now, outbox)
+    const sms = new SmsCodes(db, now, outbox, settings.smsResendMs)
 
     const currentUser = (request: FastifyRequest): UserRow => {
       const owner = core.requireUser(request)

@@ -44,7 +44,7 @@ describe('ledger pages', () => {
 
   it('with a total of 45 and pages of 20 asks for three pages, each after the cursor of the one before', async () => {
     const request = vi.fn(async (current: number): Promise<CreditLedgerPage> => ({
-      entries: Array.from({ length: current < 3 ? 20 : 5 }, () => entry(-100)),
+      entries: Array.from({ length: current < 3 ? 20 : 5 }, () => ({ consumTypeDesc: '订单抵扣', transTime: '', amount: -100 })),
       total: 45,
       nextCursor: current < 3 ? `c${current}` : '',
     }))
