@@ -48,6 +48,8 @@ describe('account deletion', () => {
       await confirm.click()
       const warning = page.getByRole('dialog', { name: '注销账号' })
       await expect.poll(() => warning.locator('.qv-mb-msg').textContent()).toBe('注销用户账号后，用户信息将清空，无法登录和找回')
+      // the dialog fades in
+      await page.waitForTimeout(400)
       await screenshot(page, 'delete-warning')
       // the back key closes the warning and deletes nothing
       await page.goBack()
@@ -59,6 +61,8 @@ describe('account deletion', () => {
       const refusal = page.getByRole('dialog', { name: '提示' })
       await expect.poll(() => refusal.locator('.qv-mb-msg').textContent()).toContain('您还有进行中的订单，请完成或取消后再注销')
       expect(await refusal.locator('.qv-mb-msg').textContent()).toContain('请联系客服处理')
+      // the dialog fades in
+      await page.waitForTimeout(400)
       await screenshot(page, 'delete-refused')
       await refusal.getByRole('button', { name: '取消' }).click()
       expect((await api('POST', '/user/v1/app/user/userInfo', {}, token())).code).toBe(0)
@@ -84,6 +88,8 @@ describe('account deletion', () => {
       await screenOf(page, 'pages/login/verify').locator('.code-input__field').fill(await smsCode(phone))
       const closed = page.getByRole('dialog', { name: '提示' })
       await expect.poll(() => closed.locator('.qv-mb-msg').textContent()).toBe('您的账户已注销，是否联系客服重新开通？')
+      // the dialog fades in
+      await page.waitForTimeout(400)
       await screenshot(page, 'deleted-login-refused')
     }))
 })

@@ -67,6 +67,8 @@ describe('profile and settings', () => {
       await setting.getByRole('button', { name: '退出登录' }).click()
       const dialog = page.getByRole('dialog', { name: '退出登录' })
       await expect.poll(() => dialog.locator('.qv-mb-msg').textContent()).toBe('确定要退出登录吗？')
+      // the dialog fades in
+      await page.waitForTimeout(400)
       await screenshot(page, 'logout-confirm')
       await dialog.getByRole('button', { name: '退出' }).click()
       await expect.poll(() => routeOf(page)).toBe('pages/index/index')
