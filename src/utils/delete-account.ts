@@ -6,7 +6,7 @@ import { ACCOUNT_REFUSED_CODE, requestUnregister } from '@/api/user'
 import { toast } from '@/utils/toast'
 import { messageBox } from '@/utils/message-box'
 import { HOME_ROUTE, contactCustomerService } from '@/utils/index'
-import { CODE_REUSE_MS, SmsType, readCodeSentRecord, removeCodeSentRecord, sendSmsCode } from '@/utils/login'
+import { CODE_REUSE_MS, SmsType, readCodeSentRecord, removeCodeSentRecord, sendSmsCode, writeCodeSentRecord } from '@/utils/login'
 
 export const DELETE_ACCOUNT_CODE_SENT_KEY = 'delete_account_code_sent_info'
 export const DELETE_ACCOUNT_VERIFY_ROUTE = '/pages/pkg-profile/delete-account-verify'
@@ -14,36 +14,10 @@ const SEND_FAILED = '发送验证码失败，请重试'
 const DELETE_FAILED = '注销失败，请重试'
 const LEAVE_DELAY_MS = 1000
 
-interface DeletionCodeRecord {
-  phoneNumber: string
-  sentAt: number
-  smsType: SmsType
-}
-
-function writeDeletionRecord(phone: string): void {
-  const record: DeletionCodeRecord = { phoneNumber: phone, sentAt: platform().timers.now(), smsType: SmsType.DeleteAccount }
-  try {
-    platform().storage.set(DELETE_ACCOUNT_CODE_SENT_KEY, JSON.stringify(record))
-  } catch (error) {
-    console.warn('[delete-account] code-sent record not stored', error)
-  }
-}
-
-function recordSmsType(): unknown {
-  let value: unknown
-  try {
-    value = platform().storage.get<unknown>(DELETE_ACCOUNT_CODE_SENT_KEY)
-    if (typeof value === 'string') value = JSON.parse(value)
-  } catch {
-    return undefined
-  }
-  return isRecord(value) ? value.smsType : undefined
-}
-
 /** Whether a code of this type went to this phone at most 55 s ago (the countdown's rewrite drops the type). */
 export function isCodeRecentlySent(phone: string, smsType: SmsType): boolean {
   const record = readCodeSentRecord(DELETE_ACCOUNT_CODE_SENT_KEY)
-  if (!record || record.phoneNumber !== phone || Number(recordSmsType()) !== smsType) return false
+  if (!record || record.phoneNumber !== phone || record.smsType !== smsType) return false
   return platform().timers.now() - record.sentAt <= CODE_REUSE_MS
 }
 
@@ -73,7 +47,7 @@ export async function startDeleteAccount(phone: string): Promise<void> {
   }
   if (!isCodeRecentlySent(phone, SmsType.DeleteAccount)) {
     if (!(await sendDeletionCode(phone))) return
-    writeDeletionRecord(phone)
+    writeCodeSentRecord(phone, DELETE_ACCOUNT_CODE_SENT_KEY, SmsType.DeleteAccount)
   }
   await platform()
     .navigation.navigateTo(verifyUrl(phone))
