@@ -4,7 +4,6 @@ import { randomBytes } from 'node:crypto'
 import { billOrderAmounts, creditFromCents, roundTo } from '@shared/money'
 import { formatTimestamp, signText } from '../server/core/signature'
 import { loadSettings } from '../server/settings'
-import { loadShopSettings } from '../server/domains/shop/settings'
 import { baseUrl } from './support'
 
 const ORDER = '/order-pay/v1/app/consumer/order'
@@ -76,9 +75,16 @@ export async function paidBill(token: string, creditYuan: number): Promise<{ ord
   return { orderNo: String(created.data.orderNo), shopCode: shop.shopCode }
 }
 
+/** The shop's staff PIN, as the development service tells it. */
+async function staffPin(shopCode: string): Promise<string> {
+  const response = await fetch(`${baseUrl()}/__dev/staff-pins?s=${shopCode}`)
+  const [entry] = ((await response.json()) as Envelope).data as { pin: string }[]
+  return entry.pin
+}
+
 /** The staff refund of a paid order; its credits return to the user. */
 export async function refund(order: { orderNo: string; shopCode: string }): Promise<void> {
-  const form = new URLSearchParams({ o: order.orderNo, s: order.shopCode, pin: loadShopSettings().staffPin, action: 'refund' })
+  const form = new URLSearchParams({ o: order.orderNo, s: order.shopCode, pin: await staffPin(order.shopCode), action: 'refund' })
   const response = await fetch(`${baseUrl()}/m/vi`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form.toString() })
   if (response.status !== 200) throw new Error(`refund failed with status ${response.status}`)
 }

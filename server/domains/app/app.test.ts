@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../../test-helpers'
 import { createHash } from 'node:crypto'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readWebBuildManifest } from '@shared/web-build'
+import { productionTestServer, testServer, type TestServer } from '../../test-helpers'
 import { insertRelease } from './repository'
 
 describe('app configuration and upgrade', () => {
@@ -139,7 +139,7 @@ describe('publishing a release in development', () => {
   })
 
   it('does not exist in production mode', async () => {
-    const production = await testServer({ settings: { mode: 'production' } })
+    const production = await productionTestServer()
     const answer = await production.app.inject({ method: 'POST', url: '/__dev/app-release', payload: {} })
     expect(answer.statusCode).toBe(404)
     expect((await production.app.inject({ method: 'GET', url: '/__dev/packages/quorvel-2.6.1.wgt' })).statusCode).toBe(404)

@@ -18,10 +18,6 @@ function publicAddress(base: string, path: string): string {
   return /^https?:\/\//i.test(path) || path === '' ? path : `${base}${path}`
 }
 
-/** A package address: absolute as given, root-relative on this server, else on the public static site. */
-function packageAddress(request: FastifyRequest, base: string, path: string): string {
-  return path.startsWith('/') ? `${request.protocol}://${request.host}${path}` : publicAddress(base, path)
-}
 
 function newestUpgrade(releases: readonly Release[], appVersion: number[], resourceVersion: number[]): Release | undefined {
   let best: Release | undefined
@@ -41,7 +37,14 @@ export const appDomain: DomainModule = {
   seed: (db, options) => seedApp(db, options.now),
   routes(app, ctx) {
     const { db, core, settings } = ctx
-    const publicBase = (request: FastifyRequest) => settings.publicUrl || `${request.protocol}://${request.host}/frontend/`
+    // the Host header is the client's word: only an allowed host is answered back
+    const origin = (request: FastifyRequest) => {
+      const host = settings.allowedHosts.includes(request.hostname.toLowerCase()) ? request.host : `${settings.allowedHosts[0]}:${request.socket.localPort ?? settings.port}`
+      return `${request.protocol}://${host}`
+    }
+    const publicBase = (request: FastifyRequest) => settings.publicUrl || `${origin(request)}/frontend/`
+    /** A package address: absolute as given, root-relative on this service, else on the public static site. */
+    const packageAddress = (request: FastifyRequest, path: string) => (path.startsWith('/') ? `${origin(request)}${path}` : publicAddress(publicBase(request), path))
 
     app.get('/boss/v1/boss/dict/item/listByTypeCode', core.query({ typeCode: core.text(64) }), async (request) => {
       const typeCode = core.requireText(core.params(request.query).typeCode, '缺少字典类型')
@@ -70,7 +73,7 @@ export const appDomain: DomainModule = {
         version: release.version,
         title: release.title,
         contents: release.contents,
-        url: packageAddress(request, publicBase(request), release.url),
+        url: packageAddress(request, release.url),
         platform,
         isMandatory: release.isMandatory,
         isSilently: release.isSilently,
