@@ -119,8 +119,11 @@ describe('deleting', () => {
     cacheService.setAccessToken('token-1')
   })
 
-  it('with a good code clears the login, forgets the code record, keeps the phone and restarts at home after 1 s', async () => {
+  it('with a good code clears the login, forgets the code record and the carts, keeps the phone and restarts at home after 1 s', async () => {
     cacheService.cacheSet(CACHE_KEYS.phoneNumber, PHONE, true)
+    cacheService.setUserInfo({ account: 'qv1', phone: PHONE })
+    shell().storage.set('cart_by_shop_u_qv1_S1', '[]')
+    shell().storage.set('cart_by_shop_u_qv12_S1', '[]')
     shell().storage.set(DELETE_ACCOUNT_CODE_SENT_KEY, JSON.stringify({ phoneNumber: PHONE, sentAt: Date.now(), smsType: 2 }))
     shell().control.httpHandler = () => envelope(0, null, true)
     const loading = vi.spyOn(toast, 'loading')
@@ -131,6 +134,8 @@ describe('deleting', () => {
     expect(clearUser).toHaveBeenCalledOnce()
     expect(shell().storage.get(DELETE_ACCOUNT_CODE_SENT_KEY)).toBeUndefined()
     expect(cacheService.cacheGet(CACHE_KEYS.phoneNumber, true)).toBe(Number(PHONE))
+    // another account's cart stays
+    expect(shell().storage.keys().filter((key) => key.startsWith('cart_'))).toEqual(['cart_by_shop_u_qv12_S1'])
     vi.advanceTimersByTime(999)
     expect(routes()).toEqual(['pages/pkg-profile/account-security'])
     await vi.advanceTimersByTimeAsync(1)

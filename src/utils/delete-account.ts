@@ -1,11 +1,13 @@
 // Account deletion: the SMS check with its own cool-down record, the final call and what stays on the
-// device afterwards (the remembered phone number; the token, the user record and the open id go).
+// device afterwards (the remembered phone number; the token, the user record, the open id and the
+// account's carts go).
 import { platform } from '@/platform'
 import { isRecord } from '@/api/http/http-client'
 import { ACCOUNT_REFUSED_CODE, requestUnregister } from '@/api/user'
 import { toast } from '@/utils/toast'
 import { messageBox } from '@/utils/message-box'
 import { HOME_ROUTE, contactCustomerService } from '@/utils/index'
+import { removeUserCarts } from '@/utils/cart-storage'
 import { CODE_REUSE_MS, SmsType, readCodeSentRecord, removeCodeSentRecord, sendSmsCode, writeCodeSentRecord } from '@/utils/login'
 
 export const DELETE_ACCOUNT_CODE_SENT_KEY = 'delete_account_code_sent_info'
@@ -119,6 +121,8 @@ export async function deleteAccount(phone: string, code: string, session: Deleti
     return 'failed'
   }
   if (answer.code === 0) {
+    // the carts are found by the user record, so they go before it
+    removeUserCarts()
     session.clearUser()
     removeCodeSentRecord(DELETE_ACCOUNT_CODE_SENT_KEY)
     platform().timers.setTimeout(() => {
