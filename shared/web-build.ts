@@ -2,7 +2,7 @@
 // The backend's development route writes it and the web shell reads it, so both keep this one format.
 
 export const WEB_APP_ID = 'com.quorvel.consumer'
-export const WEB_BUILD_FORMAT = 'qv-web-build'
+const WEB_BUILD_FORMAT = 'qv-web-build'
 
 export interface WebBuildManifest {
   format: typeof WEB_BUILD_FORMAT

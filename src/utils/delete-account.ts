@@ -11,7 +11,7 @@ import { removeUserCarts } from '@/utils/cart-storage'
 import { CODE_REUSE_MS, SmsType, readCodeSentRecord, removeCodeSentRecord, sendSmsCode, writeCodeSentRecord } from '@/utils/login'
 
 export const DELETE_ACCOUNT_CODE_SENT_KEY = 'delete_account_code_sent_info'
-export const DELETE_ACCOUNT_VERIFY_ROUTE = '/pages/pkg-profile/delete-account-verify'
+const DELETE_ACCOUNT_VERIFY_ROUTE = '/pages/pkg-profile/delete-account-verify'
 const SEND_FAILED = '发送验证码失败，请重试'
 const DELETE_FAILED = '注销失败，请重试'
 const LEAVE_DELAY_MS = 1000

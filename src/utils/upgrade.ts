@@ -14,7 +14,7 @@ export const PACKAGE_INFO_KEY = '__package_info__'
 export const LOCAL_FILE_PATH_KEY = 'UPGRADE_LOCAL_FILE_PATH'
 export const IGNORE_VERSION_NATIVE_KEY = 'UPGRADE_IGNORE_VERSION_NATIVE'
 export const IGNORE_VERSION_WGT_KEY = 'UPGRAD_IGNORE_VERSION_WGT'
-export const UPGRADE_ROUTE = '/pages/upgrate/index'
+const UPGRADE_ROUTE = '/pages/upgrate/index'
 const ATTEMPTS = 6
 const RETRY_WAIT_MS = 3000
 const RESTART_DELAY_MS = 1000
@@ -23,7 +23,7 @@ export function isResourcePackage(info: Pick<UpgradeInfo, 'type'>): boolean {
   return info.type === 'wgt'
 }
 
-export function ignoreVersionKey(info: Pick<UpgradeInfo, 'type'>): string {
+function ignoreVersionKey(info: Pick<UpgradeInfo, 'type'>): string {
   return isResourcePackage(info) ? IGNORE_VERSION_WGT_KEY : IGNORE_VERSION_NATIVE_KEY
 }
 

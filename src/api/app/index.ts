@@ -1,1 +1,1 @@
-export { requestUpgradeInfo, toUpgradeInfo, UPGRADE_PATH, type UpgradeInfo } from './upgrade'
+export { requestUpgradeInfo, toUpgradeInfo, type UpgradeInfo } from './upgrade'

@@ -3,7 +3,7 @@ import { httpClient } from '@/api/http'
 import { isRecord } from '@/api/http/http-client'
 import { toText } from '@/utils/format'
 
-export const UPGRADE_PATH = '/boss/v1/boss/appVersion/upgrade'
+const UPGRADE_PATH = '/boss/v1/boss/appVersion/upgrade'
 
 /** The record the upgrade dialog reads; field names are the dialog's. */
 export interface UpgradeInfo {

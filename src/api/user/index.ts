@@ -6,9 +6,9 @@ import { toText } from '@/utils/format'
 
 export const USER_INFO_PATH = '/user/v1/app/user/userInfo'
 export const USER_INVITE_PATH = '/user/v1/app/user/userInvite'
-export const LOGOUT_PATH = '/user-auth/v1/app/userapi/logout'
-export const UNREGISTER_PATH = '/user-auth/v1/app/userapi/unregister'
-export const CREDIT_LEDGER_PATH = '/user/v1/app/consumption-balance/list'
+const LOGOUT_PATH = '/user-auth/v1/app/userapi/logout'
+const UNREGISTER_PATH = '/user-auth/v1/app/userapi/unregister'
+const CREDIT_LEDGER_PATH = '/user/v1/app/consumption-balance/list'
 
 /** The backend's answer for an account it refuses to log in or delete. */
 export const ACCOUNT_REFUSED_CODE = -2

@@ -13,7 +13,7 @@ export interface DialogButton {
   progress: boolean
 }
 
-export const DOWNLOAD_BUTTON_TEXT = '立即升级'
+const DOWNLOAD_BUTTON_TEXT = '立即升级'
 
 export function dialogButton(phase: DialogPhase, info: Pick<UpgradeInfo, 'type'>): DialogButton {
   switch (phase) {
