@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_ADDRESS } from '@shared/address'
 import { loadSettings } from './settings'
+import { SMS_RESEND_MS } from './domains/account/sms'
 
 describe('settings', () => {
   it('has development defaults', () => {
@@ -16,9 +17,9 @@ describe('settings', () => {
   })
 
   it.each([
-    ['development', {}, 60_000],
+    ['development', {}, SMS_RESEND_MS],
     ['development with a shorter interval', { QV_SMS_RESEND_MS: '1000' }, 1000],
-    ['production, which keeps the minute', { QV_MODE: 'production', QV_SMS_RESEND_MS: '1000' }, 60_000],
+    ['production, which keeps the standard interval', { QV_MODE: 'production', QV_SMS_RESEND_MS: '1000' }, SMS_RESEND_MS],
   ])('spaces SMS codes in %s', (_, env, ms) => {
     expect(loadSettings(env).smsResendMs).toBe(ms)
   })

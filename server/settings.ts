@@ -1,6 +1,7 @@
 // Settings of the reference backend, read from environment variables with development defaults.
 import { resolve } from 'node:path'
 import { parseAddressSetting, type AddressFields } from '@shared/address'
+import { SMS_RESEND_MS } from './domains/account/sms'
 
 export type ServerMode = 'development' | 'production'
 
@@ -36,8 +37,6 @@ export interface ServerSettings {
   /** Host names the service answers as its own when `publicUrl` is empty; others get the first of them. */
   allowedHosts: string[]
 }
-
-const SMS_RESEND_MS = 60_000
 
 /** Shared with the app's development build; production sets its own. */
 export const DEVELOPMENT_SIGN_SECRET = 'qv-dev-sign-secret-2026'

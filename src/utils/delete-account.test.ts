@@ -5,7 +5,8 @@ import { shell } from '@/api/http/test-helpers'
 import { cacheService, CACHE_KEYS } from '@/utils/cache-service'
 import { messageBox } from '@/utils/message-box'
 import { toast } from '@/utils/toast'
-import { SmsType, writeCodeSentRecord } from '@/utils/login'
+import { SmsType } from '@/api/user'
+import { writeCodeSentRecord } from '@/utils/login'
 import {
   DELETE_ACCOUNT_CODE_SENT_KEY,
   confirmDeletion,

@@ -3,12 +3,12 @@
 // account's carts go).
 import { platform } from '@/platform'
 import { isRecord } from '@/api/http/http-client'
-import { ACCOUNT_REFUSED_CODE, requestUnregister } from '@/api/user'
+import { ACCOUNT_STATE_CODE, SmsType, requestUnregister, sendSmsCode } from '@/api/user'
 import { toast } from '@/utils/toast'
 import { messageBox } from '@/utils/message-box'
 import { HOME_ROUTE, contactCustomerService } from '@/utils/index'
 import { removeUserCarts } from '@/utils/cart-storage'
-import { CODE_REUSE_MS, SmsType, readCodeSentRecord, removeCodeSentRecord, sendSmsCode, writeCodeSentRecord } from '@/utils/login'
+import { CODE_REUSE_MS, readCodeSentRecord, removeCodeSentRecord, writeCodeSentRecord } from '@/utils/login'
 
 export const DELETE_ACCOUNT_CODE_SENT_KEY = 'delete_account_code_sent_info'
 const DELETE_ACCOUNT_VERIFY_ROUTE = '/pages/pkg-profile/delete-account-verify'
@@ -132,7 +132,7 @@ export async function deleteAccount(phone: string, code: string, session: Deleti
     return 'deleted'
   }
   toast.hide()
-  if (answer.code === ACCOUNT_REFUSED_CODE) {
+  if (answer.code === ACCOUNT_STATE_CODE) {
     void offerCustomerService(answer.msg)
     return 'refused'
   }

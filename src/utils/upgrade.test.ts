@@ -3,7 +3,7 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { HttpAuth } from '@/api/http/http-auth'
 import { shell } from '@/api/http/test-helpers'
-import { toUpgradeInfo } from '@/api/app'
+import { toUpgradeInfo } from '@/api/app/upgrade'
 import {
   IGNORE_VERSION_NATIVE_KEY,
   IGNORE_VERSION_WGT_KEY,

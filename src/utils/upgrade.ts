@@ -5,9 +5,9 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { platform } from '@/platform'
 import { HttpAuth } from '@/api/http/http-auth'
-import { requestUpgradeInfo, type UpgradeInfo } from '@/api/app'
+import { requestUpgradeInfo, type UpgradeInfo } from '@/api/app/upgrade'
 
-export type { UpgradeInfo } from '@/api/app'
+export type { UpgradeInfo } from '@/api/app/upgrade'
 
 export const PACKAGE_INFO_KEY = '__package_info__'
 /** The dialog's downloaded package: version, type and file path. */

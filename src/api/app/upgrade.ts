@@ -1,5 +1,6 @@
 // The upgrade check: whether the backend offers this app a newer version (it reads the version headers).
 import { httpClient } from '@/api/http'
+import { QUIET_REQUEST } from '@/api/http/types'
 import { isRecord } from '@/api/http/http-client'
 import { toText } from '@/utils/format'
 
@@ -44,7 +45,7 @@ export function toUpgradeInfo(data: unknown): UpgradeInfo {
 
 /** Fails like a transport error when the answer carries a business code other than 0. */
 export async function requestUpgradeInfo(): Promise<UpgradeInfo> {
-  const response = await httpClient.get<unknown>(UPGRADE_PATH, undefined, { showLoading: false, showErrorToast: false })
+  const response = await httpClient.get(UPGRADE_PATH, undefined, QUIET_REQUEST)
   if (response.code !== undefined && response.code !== null && response.code !== 0) {
     throw new Error(`版本检查接口业务码非 0: ${String(response.code)}`)
   }

@@ -18,7 +18,7 @@ describe('ledger rows', () => {
     [undefined, '0', false],
     ['abc', '0', false],
   ])('%j cents read %j (income %s)', (amount, text, income) => {
-    const row = ledgerRow(readCreditLedgerPage({ code: 0, msg: null, data: { records: [entry(amount)] } }).entries[0])
+    const row = ledgerRow(readCreditLedgerPage({ records: [entry(amount)] }).entries[0])
     expect(row.amount).toBe(text)
     expect(row.income).toBe(income)
   })
@@ -37,7 +37,7 @@ describe('ledger pages', () => {
     ['neither', { rows: [entry(1)] }, 0, 0],
     ['no payload', null, 0, 0],
   ])('reads %s', (_, data, count, total) => {
-    const page = readCreditLedgerPage({ code: 0, msg: null, data })
+    const page = readCreditLedgerPage(data)
     expect(page.entries).toHaveLength(count)
     expect(page.total).toBe(total)
   })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { shell } from '@/api/http/test-helpers'
-import { toUpgradeInfo } from '@/api/app'
+import { toUpgradeInfo } from '@/api/app/upgrade'
 import { PAGE_CONTROLLER, PageController } from '@/composables/page-lifecycle'
 import Upgrade from './index.vue'
 

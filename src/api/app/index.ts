@@ -1,1 +1,0 @@
-export { requestUpgradeInfo, toUpgradeInfo, type UpgradeInfo } from './upgrade'
