@@ -78,4 +78,19 @@ describe('app upgrade', () => {
       await screenshot(page, 'upgrade-install-again')
     })
   })
+
+  it('a silent resource package installs and restarts the app without a dialog', async () => {
+    const release = await publish({ type: 'wgt', isSilently: true, downloadMs: 300 })
+    await withApp(async ({ page }) => {
+      let loads = 0
+      page.on('load', () => (loads += 1))
+      await expect.poll(() => resourceVersion(page).catch(() => ''), { timeout: 10_000 }).toBe(release.version)
+      // the restart loads the app once more, 1 s after the install
+      await expect.poll(() => loads, { timeout: 5000 }).toBeGreaterThanOrEqual(1)
+      expect(routeOf(page)).toBe('pages/index/index')
+      await page.waitForTimeout(1500)
+      expect(routeOf(page)).toBe('pages/index/index')
+      expect(await page.locator('.upgrade').count()).toBe(0)
+    })
+  })
 })
