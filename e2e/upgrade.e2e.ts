@@ -58,6 +58,22 @@ describe('app upgrade', () => {
     })
   })
 
+  // before the mandatory installer is published: after the restart nothing newer is left to offer
+  it('a silent resource package installs and restarts the app without a dialog', async () => {
+    const release = await publish({ type: 'wgt', isSilently: true, downloadMs: 300 })
+    await withApp(async ({ page }) => {
+      let loads = 0
+      page.on('load', () => (loads += 1))
+      await expect.poll(() => resourceVersion(page).catch(() => ''), { timeout: 10_000 }).toBe(release.version)
+      // the restart loads the app once more, 1 s after the install
+      await expect.poll(() => loads, { timeout: 5000 }).toBeGreaterThanOrEqual(1)
+      expect(routeOf(page)).toBe('pages/index/index')
+      await page.waitForTimeout(1500)
+      expect(routeOf(page)).toBe('pages/index/index')
+      expect(await page.locator('.upgrade').count()).toBe(0)
+    })
+  })
+
   it('a mandatory installer has no close mark, keeps the back key, and opens its download address to install', async () => {
     const release = await publish({ type: 'native', isMandatory: true, title: '重要更新', contents: '请升级到新版本后继续使用。', downloadMs: 500 })
     await withApp(async ({ page }) => {
@@ -76,21 +92,6 @@ describe('app upgrade', () => {
       expect(await installRecords(page)).toEqual([{ action: 'installPackage', filePath: expect.stringMatching(/\.ipa$/), url: `${baseUrl()}${release.url}` }])
       expect(await dialog.getByRole('button', { name: '关闭' }).count()).toBe(0)
       await screenshot(page, 'upgrade-install-again')
-    })
-  })
-
-  it('a silent resource package installs and restarts the app without a dialog', async () => {
-    const release = await publish({ type: 'wgt', isSilently: true, downloadMs: 300 })
-    await withApp(async ({ page }) => {
-      let loads = 0
-      page.on('load', () => (loads += 1))
-      await expect.poll(() => resourceVersion(page).catch(() => ''), { timeout: 10_000 }).toBe(release.version)
-      // the restart loads the app once more, 1 s after the install
-      await expect.poll(() => loads, { timeout: 5000 }).toBeGreaterThanOrEqual(1)
-      expect(routeOf(page)).toBe('pages/index/index')
-      await page.waitForTimeout(1500)
-      expect(routeOf(page)).toBe('pages/index/index')
-      expect(await page.locator('.upgrade').count()).toBe(0)
     })
   })
 })
