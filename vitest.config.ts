@@ -20,7 +20,15 @@ export default mergeConfig(
           test: {
             name: 'server',
             environment: 'node',
-            include: ['server/**/*.test.ts'],
+            include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'shared',
+            environment: 'node',
+            include: ['shared/**/*.test.ts'],
           },
         },
       ],

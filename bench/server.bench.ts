@@ -2,16 +2,11 @@
 // at the default seed and at the large one; pageShop also at a steady 1,000 requests a second (default seed). Every request is signed like the app's, so the signature
 // check stays on. Each run is bounded in time; the server listens on 127.0.0.1 only, in a child process
 // of its own so that the load generator does not share its thread.
-import { fork } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { buildApp } from '../server/app'
 import { formatTimestamp, signText } from '../server/core/signature'
-import { DEFAULT_ADDRESS } from '../server/settings'
+import { DEFAULT_ADDRESS } from '@shared/address'
+import { startSeededServer, type SeedSize } from './seeded-server'
 
 // autocannon ships no types; this is the part of its interface used here
 interface CannonRequest { method?: string; headers?: Record<string, string>; body?: string }
@@ -87,36 +82,8 @@ async function expectAnswer(url: string, method: 'GET' | 'POST', body: string | 
   }
 }
 
-interface ServerReady {
-  address: string
-  shops: number
-  biggest: { code: string; goods: number }
-  seedMs: number
-}
-
-/** The child's part: seed a database of the given size, serve it, report where, stop when told. */
-async function serveForBench(size: 'default' | 'large'): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'qv-bench-'))
-  const started = Date.now()
-  const app = await buildApp({ dbPath: join(dir, 'bench.sqlite'), settings: { signSecret: SECRET, signCheck: true, seedSize: size, distDir: join(dir, 'no-dist') } })
-  const seedMs = Date.now() - started
-  const address = await app.listen({ host: '127.0.0.1', port: 0 })
-  const { n: shops } = app.qvDb.prepare('SELECT count(*) AS n FROM shop').get() as { n: number }
-  const biggest = app.qvDb.prepare('SELECT shop_code AS code, count(*) AS goods FROM shop_goods GROUP BY shop_code ORDER BY goods DESC LIMIT 1').get() as { code: string; goods: number }
-  process.once('message', async () => {
-    await app.close()
-    rmSync(dir, { recursive: true, force: true })
-    process.exit(0)
-  })
-  process.send?.({ address, shops, biggest, seedMs } satisfies ServerReady)
-}
-
-async function benchSeed(size: 'default' | 'large'): Promise<Run[]> {
-  const child = fork(fileURLToPath(import.meta.url), [], { env: { ...process.env, QV_BENCH_SERVE: size } })
-  const ready = await new Promise<ServerReady>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as ServerReady))
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)))
-  })
+async function benchSeed(size: SeedSize): Promise<Run[]> {
+  const ready = await startSeededServer(size, SECRET)
   console.log(`  ${size} seed ready in ${ready.seedMs} ms`)
   try {
     const { lat, lon } = DEFAULT_ADDRESS
@@ -137,20 +104,13 @@ async function benchSeed(size: 'default' | 'large'): Promise<Run[]> {
       { seed, call: `getShopDetail (${ready.biggest.goods} goods)`, ...detail },
     ]
   } finally {
-    const exited = new Promise((resolve) => child.once('exit', resolve))
-    child.send('stop')
-    await exited
+    await ready.stop()
   }
 }
 
-const serving = process.env.QV_BENCH_SERVE
-if (serving === 'default' || serving === 'large') {
-  await serveForBench(serving)
-} else {
-  const seeds = (process.env.QV_BENCH_SEEDS ?? 'default,large').split(',').filter((seed): seed is 'default' | 'large' => seed === 'default' || seed === 'large')
-  const runs: Run[] = []
-  for (const seed of seeds) runs.push(...(await benchSeed(seed)))
-  console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s per call, signed requests on 127.0.0.1`)
-  console.table(runs.map((r) => ({ seed: r.seed, call: r.call, 'p50 ms': r.p50, 'p90 ms': r.p90, 'p99 ms': r.p99, 'req/s': r.rps, failed: r.failed })))
-  if (runs.some((r) => r.failed > 0)) process.exitCode = 1
-}
+const seeds = (process.env.QV_BENCH_SEEDS ?? 'default,large').split(',').filter((seed): seed is SeedSize => seed === 'default' || seed === 'large')
+const runs: Run[] = []
+for (const seed of seeds) runs.push(...(await benchSeed(seed)))
+console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s per call, signed requests on 127.0.0.1`)
+console.table(runs.map((r) => ({ seed: r.seed, call: r.call, 'p50 ms': r.p50, 'p90 ms': r.p90, 'p99 ms': r.p99, 'req/s': r.rps, failed: r.failed })))
+if (runs.some((r) => r.failed > 0)) process.exitCode = 1

@@ -4,7 +4,8 @@ import { platform } from '@/platform'
 import { requestUserInfo, requestUserInvite } from '@/api/user'
 import { isRecord } from '@/api/http/http-client'
 import { CACHE_KEYS, cacheService } from '@/utils/cache-service'
-import { creditFromCents, toText } from '@/utils/format'
+import { creditFromCents } from '@shared/money'
+import { toText } from '@/utils/format'
 
 export interface UserInfo {
   id: number | null
@@ -114,9 +115,8 @@ export const useUserStore = defineStore('user', {
 
     async fetchAndUpdateUserInfo(): Promise<UserInfo | null> {
       try {
-        const response = await requestUserInfo()
-        if (response.code !== 0 || !isRecord(response.data)) return null
-        const payload = response.data
+        const payload = await requestUserInfo()
+        if (!payload) return null
         const merged = this.mergeUserInfo(payload)
         if ('consumBalance' in payload) merged.consumBalance = creditFromCents(payload.consumBalance)
         this.setUser(merged)

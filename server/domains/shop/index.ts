@@ -6,7 +6,7 @@ import { recordSearchKeyword } from '../search'
 import { createImageSigner, drawPicture, isPictureKey, naturalSize, requestedSize } from './images'
 import { entryGoods, ORDER_SKU_LIST } from './order-sku'
 import { MenuJsonCache, reviewRecord, shopCard, shopDetailAnswer } from './records'
-import { migrateShops, ShopRepository, type GoodsRow } from './repository'
+import { migrateShops, ShopRepository } from './repository'
 import { loadShopSettings } from './settings'
 import { devPinBook, hashPin, randomPin } from './staff-pin'
 
@@ -40,10 +40,9 @@ function stockAnswers(repo: ShopRepository, shopCode: string, brandCode: string,
   const shopTakesOrders = shop !== undefined && shop.state === 1 && shop.shopType === 1 && shop.brandCode === brandCode
   const wanted = new Map<string, number>()
   for (const e of entries) if (e) wanted.set(e.spuCode, (wanted.get(e.spuCode) ?? 0) + e.count)
-  const goods = shopTakesOrders ? repo.goods(shopCode) : new Map<string, GoodsRow>()
   return [...wanted].map(([spuCode, count]) => {
-    const g = goods.get(spuCode)
-    return { spuCode, available: g !== undefined && g.state === 1 && g.stock >= count }
+    const goods = shopTakesOrders ? repo.goodsStock(shopCode, spuCode) : undefined
+    return { spuCode, available: goods !== undefined && goods.state === 1 && goods.stock >= count }
   })
 }
 
@@ -81,6 +80,8 @@ export const shopDomain: DomainModule = {
     }
 
     const code = core.text(64)
+    // the app sends an empty coordinate while it knows no position yet; the detail then has no distance
+    const positionPart = { anyOf: [core.number(), { type: 'string', maxLength: 0 }] }
     const pageShopBody = {
       pageNum: core.wholeNumber(), pageSize: core.wholeNumber(), lat: core.number(), lng: core.number(),
       industryId: core.number(), michelin: core.number(), keyword: core.text(200),
@@ -115,7 +116,7 @@ export const shopDomain: DomainModule = {
       })
     })
 
-    app.get('/merchant/v1/app/userSideShop/getShopDetail', core.query({ shopCode: code, lat: core.number(), lng: core.number() }), async (request, reply) => {
+    app.get('/merchant/v1/app/userSideShop/getShopDetail', core.query({ shopCode: code, lat: positionPart, lng: positionPart }), async (request, reply) => {
       const q = core.params(request.query)
       const row = repo.shop(core.str(q.shopCode))
       if (!row) return core.ok(null)

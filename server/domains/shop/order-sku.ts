@@ -3,8 +3,9 @@
 // request and this reading agree to the cent.
 import { BusinessError, CODE } from '../../core/envelope'
 import { num, params, str } from '../../core/params'
+import { cents } from '@shared/money'
 import { integer, list, number, record, text, wholeNumber } from '../../core/schema'
-import { cents, specGroupsOf, type ComboCategory, type MenuSpu, type SkuInfo } from './menu'
+import { specGroupsOf, type ComboCategory, type MenuSpu, type SkuInfo } from './menu'
 import type { GoodsRow } from './repository'
 
 export interface PricedLine {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEFAULT_ADDRESS } from '../../settings'
+import { DEFAULT_ADDRESS } from '@shared/address'
 import { generateShops } from '../../seed/shops'
 import { shopTestServer, type ShopTestServer } from '../order/test-kit'
 import { specGroupsOf, type MenuSpu } from './menu'
@@ -150,6 +150,14 @@ describe('getShopDetail', () => {
     expect(groups.some((g) => g.spuList.some((x) => x.skuSpecCode && x.specList?.length))).toBe(true)
     expect(goods.every((g) => g.image.startsWith('/img/goods/'))).toBe(true)
     expect(d.spuCategoryList[0].hotFlag).toBe(1)
+  })
+
+  it('answers without a distance when the app knows no position yet (empty coordinates)', async () => {
+    const card = await firstShop((r) => r.shopType === 1)
+    const res = await s.call('GET', `${DETAIL}?shopCode=${encodeURIComponent(String(card?.shopCode))}&lng=&lat=&cityCode=`)
+    expect(res.body).toMatchObject({ code: 0, data: { shopCode: card?.shopCode } })
+    expect(res.body.data.distance).toBeUndefined()
+    expect((await s.call('GET', `${DETAIL}?shopCode=${encodeURIComponent(String(card?.shopCode))}&lat=north&lng=1`)).body.code).not.toBe(0)
   })
 
   it('shows goods without stock or off sale as sold out', async () => {
