@@ -10,6 +10,7 @@ import { platform } from './platform'
 import { ENV } from './config'
 import { initAppHttp } from './api/http'
 import { installTabSwitchGuard } from './utils'
+import { checkUpdate } from './utils/upgrade'
 import { initArms } from './utils/qt-statistics'
 import { checkLocationPermission } from './utils/location-permission'
 import { globalData } from './app/global-data'
@@ -58,5 +59,8 @@ shell.lifecycle.onHide(lifecycle.onHide)
 const launch = shell.lifecycle.getLaunchOptions()
 lifecycle.onLaunch(launch)
 lifecycle.onShow()
+// a newer build that the offline shell has stored is offered as the backend announces it, in the upgrade
+// dialog; until then the running build stays
+shell.offlineShell.onUpdateReady(() => checkUpdate().catch(() => {}))
 shell.offlineShell.register()
 shell.navigation.reLaunch(launchScreenUrl(launch)).catch((error: unknown) => console.error('[app] first screen failed', error))

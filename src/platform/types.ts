@@ -255,10 +255,22 @@ export interface ScannerService {
   scanCode(): Promise<{ result: string }>
 }
 
+/** The app's files: downloads land here as temporary files. */
+export interface FileService {
+  /** The file's bytes; rejects when it does not exist. */
+  readFile(filePath: string): Promise<Uint8Array>
+  /** Copies the file into its own folder under a new name and answers the copy's path. */
+  copyFile(filePath: string, fileName: string): Promise<string>
+  exists(filePath: string): Promise<boolean>
+}
+
 export interface InstallService {
+  /** Hands a native installer to the system installer (not forced); rejects when it refuses. */
   installPackage(filePath: string): Promise<void>
+  /** Installs a resource package over the app's scripts and assets; active after a restart. */
   installResourcePackage(filePath: string): Promise<void>
   restart(): void
+  quit(): void
   /** Turns a cloud file reference into a download address. */
   getCloudFileUrl(fileId: string): Promise<string>
 }
@@ -271,7 +283,7 @@ export interface OfflineShellService {
   onUpdateReady(handler: () => void): Unsubscribe
   /** Whether a newer build waits. */
   hasUpdate(): boolean
-  /** Swaps the waiting build in; the running one is replaced on the next restart. Rejects when none waits. */
+  /** Makes the newest build (fetched now if none waits yet) the one the next restart opens. */
   applyUpdate(): Promise<void>
 }
 
@@ -345,6 +357,7 @@ export interface Platform {
   payment: PaymentService
   externalApps: ExternalAppService
   scanner: ScannerService
+  files: FileService
   install: InstallService
   offlineShell: OfflineShellService
   analytics: AnalyticsModule

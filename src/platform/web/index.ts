@@ -15,7 +15,8 @@ import { createWebClipboard } from './clipboard'
 import { createWebPayment } from './payment'
 import { createWebExternalApps } from './external-apps'
 import { createWebScanner } from './scanner'
-import { createWebInstall } from './install'
+import { createWebInstall, type WebInstall } from './install'
+import { WebFiles } from './files'
 import { createWebAnalytics, createWebMonitoring } from './telemetry'
 import { createWebPosition } from './position'
 import { createWebNetwork } from './network'
@@ -30,6 +31,8 @@ export interface WebPlatform extends Platform {
   backKey: WebBackKey
   lifecycle: WebLifecycle
   settings: ShellSettings
+  files: WebFiles
+  install: WebInstall
 }
 
 function createWebPlatform(win: Window, routes: RouteTable): WebPlatform {
@@ -44,16 +47,18 @@ function createWebPlatform(win: Window, routes: RouteTable): WebPlatform {
   const lifecycle = createWebLifecycle(doc, launchOptionsFrom(win.location))
   const analytics = createWebAnalytics(fetchImpl, timers)
   const offlineShell = createWebOfflineShell(win, import.meta.env.PROD)
+  const files = new WebFiles()
+  const install = createWebInstall(win, files, offlineShell)
   // the page may be closed while hidden: send what is batched
   lifecycle.onHide(() => analytics.flush())
   return {
     settings,
     navigation: new PageStack(routes),
     storage: createWebStorage(win.localStorage),
-    system: createWebSystemInfo(win, settings.platform),
+    system: createWebSystemInfo(win, settings.platform, () => install.activeBuildVersion()),
     timers,
     events: createEventChannel(),
-    http: createWebHttp(fetchImpl),
+    http: createWebHttp(fetchImpl, (blob, url) => files.saveDownload(blob, url)),
     position: createWebPosition(),
     network: createWebNetwork(),
     permission: createWebPermission(),
@@ -65,7 +70,8 @@ function createWebPlatform(win: Window, routes: RouteTable): WebPlatform {
     payment: createWebPayment(win, lifecycle),
     externalApps: createWebExternalApps(win, lifecycle, settings.installedApps),
     scanner: createWebScanner(doc, backKey),
-    install: createWebInstall(win, lifecycle, offlineShell),
+    files,
+    install,
     offlineShell,
     analytics,
     monitoring: createWebMonitoring(win, fetchImpl),

@@ -1,18 +1,32 @@
-// The service worker that keeps the app shell: registered once the page has loaded, it reports a newer
-// build when one has been stored and waits; the app decides when to take it (never swapped silently).
+// The service worker that keeps the app shell. It reports a newer build once one is stored and waiting;
+// the running build is never swapped under the user: a newer one takes over only when the app installs it
+// (the upgrade dialog) or on a later start, once every window of the app has closed.
 import { Workbox } from 'workbox-window'
 import type { OfflineShellService } from '../types'
 
 const WORKER_URL = '/sw.js'
+/** How long installing waits for the newer build to be fetched and to take over. */
+const TAKE_OVER_MS = 10_000
 
 export function createWebOfflineShell(win: Window, enabled: boolean): OfflineShellService {
   const handlers = new Set<() => void>()
   let workbox: Workbox | undefined
   let waiting = false
+
   const announce = () => {
     waiting = true
     for (const handler of [...handlers]) handler()
   }
+  const within = (event: 'waiting' | 'controlling', start: () => unknown): Promise<boolean> =>
+    new Promise((resolve) => {
+      const timer = win.setTimeout(() => resolve(false), TAKE_OVER_MS)
+      workbox?.addEventListener(event, () => {
+        win.clearTimeout(timer)
+        resolve(true)
+      })
+      Promise.resolve(start()).catch(() => resolve(false))
+    })
+
   return {
     register() {
       if (!enabled || workbox || !('serviceWorker' in win.navigator)) return
@@ -27,10 +41,11 @@ export function createWebOfflineShell(win: Window, enabled: boolean): OfflineShe
     },
     hasUpdate: () => waiting,
     async applyUpdate() {
-      if (!workbox || !waiting) throw new Error('applyUpdate:fail no new build is waiting')
-      const taken = new Promise<void>((resolve) => workbox?.addEventListener('controlling', () => resolve()))
-      workbox.messageSkipWaiting()
-      await taken
+      const current = workbox
+      // without a worker the next start loads whatever the server has
+      if (!current) return
+      if (!waiting && !(await within('waiting', () => current.update()))) return
+      await within('controlling', () => current.messageSkipWaiting())
       waiting = false
     },
   }
