@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import type { PluginOption } from 'vite'
 
 /** Paths the worker answers with the app's page when there is no network: the screens. */
-const SCREEN_PATHS = [/^\/$/, /^\/index\.html$/, /^\/pages\//]
+const SCREEN_PATHS = [/^\/(\?|$)/, /^\/index\.html(\?|$)/, /^\/pages\//]
 
 export function offlineShell(): PluginOption {
   return VitePWA({
@@ -33,10 +33,20 @@ export function offlineShell(): PluginOption {
       ],
     },
     workbox: {
+      // a quiet worker also when the journeys build the app under NODE_ENV=test
+      mode: 'production',
       globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/**/*.{png,svg,gif,jpg,webp}'],
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: SCREEN_PATHS,
       cleanupOutdatedCaches: true,
+      // pictures of shops and banners are public: the last ones seen are kept for the offline feed
+      runtimeCaching: [
+        {
+          urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'image',
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'qv-pictures', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
+        },
+      ],
       // the whole shell, pictures included, stays well under this
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     },

@@ -46,7 +46,8 @@ function createWebPlatform(win: Window, routes: RouteTable): WebPlatform {
   const backKey = createBackKey()
   const lifecycle = createWebLifecycle(doc, launchOptionsFrom(win.location))
   const analytics = createWebAnalytics(fetchImpl, timers)
-  const offlineShell = createWebOfflineShell(win, import.meta.env.PROD)
+  // the development server has no service worker (it swaps modules in place instead)
+  const offlineShell = createWebOfflineShell(win, !import.meta.hot)
   const files = new WebFiles()
   const install = createWebInstall(win, files, offlineShell)
   // the page may be closed while hidden: send what is batched

@@ -11,11 +11,14 @@ const TAKE_OVER_MS = 10_000
 export function createWebOfflineShell(win: Window, enabled: boolean): OfflineShellService {
   const handlers = new Set<() => void>()
   let workbox: Workbox | undefined
+  let registration: Promise<ServiceWorkerRegistration | undefined> = Promise.resolve(undefined)
   let waiting = false
+  let applying = false
 
   const announce = () => {
     waiting = true
-    for (const handler of [...handlers]) handler()
+    // a build found while one is being installed is that one: nothing to offer
+    if (!applying) for (const handler of [...handlers]) handler()
   }
   const within = (event: 'waiting' | 'controlling', start: () => unknown): Promise<boolean> =>
     new Promise((resolve) => {
@@ -32,7 +35,10 @@ export function createWebOfflineShell(win: Window, enabled: boolean): OfflineShe
       if (!enabled || workbox || !('serviceWorker' in win.navigator)) return
       workbox = new Workbox(WORKER_URL, { scope: '/' })
       workbox.addEventListener('waiting', announce)
-      workbox.register().catch((error: unknown) => console.warn('[offline-shell] service worker not registered', error))
+      registration = workbox.register().catch((error: unknown) => {
+        console.warn('[offline-shell] service worker not registered', error)
+        return undefined
+      })
     },
     onUpdateReady(handler) {
       handlers.add(handler)
@@ -44,9 +50,19 @@ export function createWebOfflineShell(win: Window, enabled: boolean): OfflineShe
       const current = workbox
       // without a worker the next start loads whatever the server has
       if (!current) return
-      if (!waiting && !(await within('waiting', () => current.update()))) return
-      await within('controlling', () => current.messageSkipWaiting())
-      waiting = false
+      applying = true
+      try {
+        if (!waiting) {
+          // asks the server for a newer build; only one being installed now is worth waiting for
+          const found = await registration
+          await found?.update().catch(() => undefined)
+          if (!found?.installing || !(await within('waiting', () => undefined))) return
+        }
+        await within('controlling', () => current.messageSkipWaiting())
+        waiting = false
+      } finally {
+        applying = false
+      }
     },
   }
 }
