@@ -170,8 +170,8 @@ describe('home feed', () => {
       expect(await home(page).locator('.category-bar__item--active').getAttribute('data-code')).toBe('michelin')
       await screenshot(page, 'home-offline-category')
 
+      // back online the list asks again by itself
       await context.setOffline(false)
-      await home(page).locator('.load-failed__button').click()
       await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBeGreaterThan(0)
     }))
 

@@ -30,9 +30,9 @@ describe('the screen framework in the browser', () => {
         })),
       )
       expect(tabs).toEqual([
-        { label: '首页', color: 'rgb(234, 92, 31)', size: '10px', icon: '/static/icons/images/tab-home-active.png' },
-        { label: '订单', color: 'rgb(153, 153, 153)', size: '10px', icon: '/static/icons/images/tab-order.png' },
-        { label: '我的', color: 'rgb(153, 153, 153)', size: '10px', icon: '/static/icons/images/tab-mine.png' },
+        { label: '首页', color: 'rgb(194, 65, 12)', size: '10px', icon: '/static/icons/images/tab-home-active.png' },
+        { label: '订单', color: 'rgb(107, 107, 107)', size: '10px', icon: '/static/icons/images/tab-order.png' },
+        { label: '我的', color: 'rgb(107, 107, 107)', size: '10px', icon: '/static/icons/images/tab-mine.png' },
       ])
       // the tab root ends where the bar begins
       expect(await topScreen(page).evaluate((element) => element.getBoundingClientRect().bottom)).toBe(844 - 50)

@@ -1,5 +1,5 @@
 // Journey helpers: one headless Chromium per file, a fresh phone-sized page per test, a screenshot of
-// each visited screen in e2e/screenshots/.
+// each visited screen in e2e/screenshots/, and an accessibility check (axe-core) of each of them.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -72,9 +72,11 @@ export function topScreen(page: Page) {
   return page.locator('section.qv-page:visible')
 }
 
+/** A picture of the screen as it is now, which must also pass the accessibility check. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true })
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) })
+  await expectAccessible(page, name)
 }
 
 /** Pushes a screen the way app code does (journeys open with `qv_debug`, which exposes the shell). */
@@ -93,7 +95,10 @@ export function describeViolations(violations: Awaited<ReturnType<AxeBuilder['an
   return violations
     .filter((violation) => BLOCKING_IMPACTS.has(violation.impact ?? ''))
     .flatMap((violation) =>
-      violation.nodes.map((node) => `${violation.id} (${violation.impact}): ${violation.help} — ${node.target.join(' ')} ${node.html.slice(0, 160)}`),
+      violation.nodes.map((node) => {
+        const why = (node.failureSummary ?? '').split('\n').slice(1).join(' ').trim()
+        return `${violation.id} (${violation.impact}): ${violation.help} — ${node.target.join(' ')} ${node.html.slice(0, 160)} — ${why}`
+      }),
     )
 }
 
@@ -102,6 +107,15 @@ export function describeViolations(violations: Awaited<ReturnType<AxeBuilder['an
  * or critical violation, naming the rule and the element.
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
+  // a box still fading in has the contrast of its first frame: wait for finite animations to end
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  )
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
   expect(describeViolations(results.violations), `accessibility of ${state}`).toEqual([])
 }

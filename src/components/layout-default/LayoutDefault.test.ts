@@ -18,7 +18,7 @@ describe('LayoutDefault', () => {
     await nextTick()
     const root = wrapper.get('.qv-layout-default').element
     expect(root.firstElementChild?.className).toBe('screen')
-    expect(wrapper.findAll('.qv-toast[role="status"]')).toHaveLength(1)
+    expect(wrapper.findAll('[role="status"]')).toHaveLength(1)
     expect(wrapper.findAll('[role="dialog"]')).toHaveLength(1)
     expect(wrapper.get('[role="dialog"]').text()).toContain('提示')
     // 750 design units span the 375 px app width

@@ -18,7 +18,7 @@ describe('OfflineNotice', () => {
 
     shell().control.networkChanged(true, 'wifi')
     await nextTick()
-    expect(wrapper.get('[role="status"]').text()).toBe('')
+    expect(wrapper.find('[role="status"]').exists()).toBe(false)
   })
 
   it('appears when the network drops; a shell that cannot tell the network type counts as online', async () => {

@@ -32,7 +32,7 @@ const CSS = `
 .qv-shell-app .qv-shell-app-name{font-size:20px;font-weight:600}
 .qv-shell-app .qv-shell-app-detail{color:#666;font-size:13px;word-break:break-all;max-width:420px}
 .qv-shell-app button{min-width:220px;border:0;border-radius:8px;padding:12px 0;font:inherit;font-size:16px;cursor:pointer;background:#f0f0f0}
-.qv-shell-app button.qv-shell-primary{background:#07c160;color:#fff}
+.qv-shell-app button.qv-shell-primary{background:#067a3c;color:#fff}
 .qv-shell-sandbox{padding:0;gap:0;justify-content:flex-start;align-items:stretch}
 .qv-shell-sandbox-bar{display:flex;align-items:center;justify-content:space-between;gap:10px;padding:calc(8px + env(safe-area-inset-top,0px)) 12px 8px;border-bottom:1px solid #eee}
 .qv-shell-sandbox-bar .qv-shell-app-name{font-size:16px}
@@ -84,9 +84,12 @@ export function mountDialogLayer(
   onBack: () => void,
 ): { layer: HTMLDivElement; remove: () => void } {
   const { layer, remove } = mountLayer(doc, classes, content)
-  // a screen reader takes it as a dialog; focus moves in and goes back where it was when it closes
-  layer.setAttribute('role', 'dialog')
-  layer.setAttribute('aria-modal', 'true')
+  // a screen reader takes it as a dialog (unless its content is one); focus moves in and goes back where
+  // it was when it closes
+  if (!layer.querySelector('[role="dialog"]')) {
+    layer.setAttribute('role', 'dialog')
+    layer.setAttribute('aria-modal', 'true')
+  }
   layer.tabIndex = -1
   const returnTo = doc.activeElement as HTMLElement | null
   layer.focus()
