@@ -1,8 +1,10 @@
 // Latency percentiles and throughput of pageShop and getShopDetail under concurrent load on loopback,
 // at the default seed and at the large one. Every request is signed like the app's, so the signature
-// check stays on. Each run is bounded in time; the server listens on 127.0.0.1 only, in a child process
-// of its own so that the load generator does not share its thread.
+// check stays on, and every request takes compressed answers as a browser does. Each run is bounded in
+// time; the server listens on 127.0.0.1 only, in a child process of its own so that the load generator
+// does not share its thread. At the default seed pageShop also runs at a fixed 1,000 requests a second.
 import { fork } from 'node:child_process'
+import { request as httpRequest } from 'node:http'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -17,7 +19,7 @@ import { DEFAULT_ADDRESS } from '@shared/address'
 interface CannonRequest { method?: string; headers?: Record<string, string>; body?: string }
 interface CannonResult {
   latency: { p50: number; p90: number; p99: number }
-  requests: { average: number }
+  requests: { average: number; total: number }
   non2xx: number
   errors: number
   timeouts: number
@@ -26,6 +28,7 @@ type Autocannon = (options: {
   url: string
   connections: number
   duration: number
+  overallRate?: number
   requests: { method: string; setupRequest: (request: CannonRequest) => CannonRequest }[]
 }) => Promise<CannonResult>
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
@@ -37,7 +40,13 @@ const CONNECTIONS = 20
 function signedHeaders(): Record<string, string> {
   const nonce = randomBytes(12).toString('hex')
   const timestamp = formatTimestamp(Date.now())
-  return { 'x-nonce': nonce, 'x-timestamp': timestamp, 'x-sign': signText(SECRET, nonce, timestamp), 'content-type': 'application/json' }
+  return {
+    'x-nonce': nonce,
+    'x-timestamp': timestamp,
+    'x-sign': signText(SECRET, nonce, timestamp),
+    'content-type': 'application/json',
+    'accept-encoding': 'gzip, deflate, br',
+  }
 }
 
 interface Run {
@@ -48,14 +57,17 @@ interface Run {
   p99: number
   rps: number
   failed: number
+  /** Body bytes of one answer as sent (compressed). */
+  wireBytes: number
 }
 
-async function load(url: string, method: 'GET' | 'POST', body: (n: number) => string | undefined): Promise<Omit<Run, 'seed' | 'call'>> {
+async function load(url: string, method: 'GET' | 'POST', body: (n: number) => string | undefined, overallRate?: number): Promise<Omit<Run, 'seed' | 'call' | 'wireBytes'>> {
   let n = 0
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
     duration: DURATION_S,
+    overallRate,
     requests: [{
       method,
       setupRequest: (request) => {
@@ -71,6 +83,19 @@ async function load(url: string, method: 'GET' | 'POST', body: (n: number) => st
     rps: Math.round(result.requests.average),
     failed: result.non2xx + result.errors + result.timeouts,
   }
+}
+
+/** The body size of one answer as it travels, not unpacked. */
+function wireBytes(url: string, method: 'GET' | 'POST', body: string | undefined): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method, headers: signedHeaders() }, (res) => {
+      let bytes = 0
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length))
+      res.on('end', () => resolve(bytes))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
 }
 
 /** One request before the load: the numbers only count when the call answers real data. */
@@ -121,13 +146,17 @@ async function benchSeed(size: 'default' | 'large'): Promise<Run[]> {
     const detailUrl = `${ready.address}/merchant/v1/app/userSideShop/getShopDetail?shopCode=${ready.biggest.code}&lng=${lon}&lat=${lat}&cityCode=310100`
     await expectAnswer(pageUrl, 'POST', pageBody(0), (data) => Array.isArray(data.records) && data.records.length > 0)
     await expectAnswer(detailUrl, 'GET', undefined, (data) => Array.isArray(data.spuCategoryList) && data.spuCategoryList.length > 0)
+    const pageWire = await wireBytes(pageUrl, 'POST', pageBody(0))
+    const detailWire = await wireBytes(detailUrl, 'GET', undefined)
     const page = await load(pageUrl, 'POST', pageBody)
     const detail = await load(detailUrl, 'GET', () => undefined)
     const seed = `${size} (${ready.shops} shops)`
-    return [
-      { seed, call: 'pageShop', ...page },
-      { seed, call: `getShopDetail (${ready.biggest.goods} goods)`, ...detail },
+    const runs: Run[] = [
+      { seed, call: 'pageShop', ...page, wireBytes: pageWire },
+      { seed, call: `getShopDetail (${ready.biggest.goods} goods)`, ...detail, wireBytes: detailWire },
     ]
+    if (size === 'default') runs.push({ seed, call: 'pageShop at 1,000 req/s', ...(await load(pageUrl, 'POST', pageBody, 1000)), wireBytes: pageWire })
+    return runs
   } finally {
     const exited = new Promise((resolve) => child.once('exit', resolve))
     child.send('stop')
@@ -141,6 +170,6 @@ if (serving === 'default' || serving === 'large') {
 } else {
   const runs = [...(await benchSeed('default')), ...(await benchSeed('large'))]
   console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s per call, signed requests on 127.0.0.1`)
-  console.table(runs.map((r) => ({ seed: r.seed, call: r.call, 'p50 ms': r.p50, 'p90 ms': r.p90, 'p99 ms': r.p99, 'req/s': r.rps, failed: r.failed })))
+  console.table(runs.map((r) => ({ seed: r.seed, call: r.call, 'p50 ms': r.p50, 'p90 ms': r.p90, 'p99 ms': r.p99, 'req/s': r.rps, 'KB sent': Math.round(r.wireBytes / 1024), failed: r.failed })))
   if (runs.some((r) => r.failed > 0)) process.exitCode = 1
 }
