@@ -1,6 +1,8 @@
 // The helpers every domain's routes use.
 export { ok, BusinessError, RequestRejected, CODE, type Envelope } from './envelope'
 export { requireUser, optionalUser, bearerToken } from './auth'
-export { params, formParams, str, num, int, requireText, paging, coordinate, likePattern, type Params } from './params'
+export { params, formParams, str, num, int, requireText, paging, PAGING_FIELDS, coordinate, likePattern, type Params } from './params'
 export { maskPhone } from './logging'
 export { formatDateTime } from './time'
+export { limited, type LimitName } from './limits'
+export { text, integer, wholeNumber, number, numberOrEmpty, list, record, query, body, type Schema } from './schema'

@@ -34,9 +34,14 @@ export const appDomain: DomainModule = {
   migrate: migrateApp,
   seed: (db, options) => seedApp(db, options.now),
   routes(app, { db, core, settings }) {
-    const publicBase = (request: FastifyRequest) => settings.publicUrl || `${request.protocol}://${request.host}/frontend/`
+    // the Host header is the client's word: only an allowed host is answered back
+    const publicBase = (request: FastifyRequest) => {
+      if (settings.publicUrl) return settings.publicUrl
+      const host = settings.allowedHosts.includes(request.hostname.toLowerCase()) ? request.host : `${settings.allowedHosts[0]}:${request.socket.localPort ?? settings.port}`
+      return `${request.protocol}://${host}/frontend/`
+    }
 
-    app.get('/boss/v1/boss/dict/item/listByTypeCode', async (request) => {
+    app.get('/boss/v1/boss/dict/item/listByTypeCode', core.query({ typeCode: core.text(64) }), async (request) => {
       const typeCode = core.requireText(core.params(request.query).typeCode, '缺少字典类型')
       const base = publicBase(request)
       const items = dictItems(db, typeCode).map((row) => ({
@@ -52,7 +57,8 @@ export const appDomain: DomainModule = {
       return core.ok(items)
     })
 
-    app.get('/boss/v1/boss/appVersion/upgrade', async (request) => {
+    // the installed versions come as headers
+    app.get('/boss/v1/boss/appVersion/upgrade', core.query({}), async (request) => {
       const platform = header(request, 'x-platform') === 'ios' ? 'ios' : 'android'
       const appVersion = parseVersion(header(request, 'x-app-version')) ?? parseVersion(INSTALLED_DEFAULT) ?? []
       const resourceVersion = parseVersion(header(request, 'x-app-c-version')) ?? appVersion

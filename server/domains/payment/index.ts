@@ -24,10 +24,10 @@ import { sandboxPage } from './page'
 
 const gatewaysByDb = new WeakMap<DomainContext['db'], PaymentGateway>()
 
-export function paymentGateway(ctx: Pick<DomainContext, 'db' | 'now'>): PaymentGateway {
+export function paymentGateway(ctx: Pick<DomainContext, 'db' | 'now' | 'settings'>): PaymentGateway {
   let gateway = gatewaysByDb.get(ctx.db)
   if (!gateway) {
-    gateway = new PaymentGateway(ctx.db, ctx.now)
+    gateway = new PaymentGateway(ctx.db, ctx.now, ctx.settings.sandboxPay)
     gatewaysByDb.set(ctx.db, gateway)
   }
   return gateway
@@ -45,15 +45,18 @@ export const paymentDomain: DomainModule = {
   routes(app, ctx) {
     const { core } = ctx
     const gateway = paymentGateway(ctx)
+    // a partner that settles with no money moving exists only where it was asked for
+    if (!gateway.enabled) return
     const find = (payId: string) => {
       const attempt = payId ? gateway.attempt(payId) : undefined
       if (!attempt) throw new BusinessError(CODE.notFound, '支付单不存在')
       return attempt
     }
 
-    app.get('/sandbox/pay/status', async (request) => core.ok(attemptRecord(find(core.str(core.params(request.query).id)))))
+    const byPayId = core.query({ id: core.text(64) })
+    app.get('/sandbox/pay/status', byPayId, async (request) => core.ok(attemptRecord(find(core.str(core.params(request.query).id)))))
 
-    app.post('/sandbox/pay/settle', async (request) => {
+    app.post('/sandbox/pay/settle', core.body({ payId: core.text(64), outcome: core.text(16) }), async (request) => {
       const p = core.formParams(request.body)
       const outcome = core.str(p.outcome) as Outcome
       if (!OUTCOMES.includes(outcome)) throw new BusinessError(CODE.badRequest, '支付结果无效')
@@ -61,7 +64,7 @@ export const paymentDomain: DomainModule = {
       return core.ok(attemptRecord(gateway.settle(core.str(p.payId), outcome)))
     })
 
-    app.get('/sandbox/pay', async (request, reply) => {
+    app.get('/sandbox/pay', byPayId, async (request, reply) => {
       const attempt = gateway.attempt(core.str(core.params(request.query).id))
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(sandboxPage(attempt ? attemptRecord(attempt) : undefined))
     })

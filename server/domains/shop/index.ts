@@ -4,12 +4,12 @@ import type { DomainContext, DomainModule } from '../types'
 import { generateShops } from '../../seed/shops'
 import { recordSearchKeyword } from '../search'
 import { createImageSigner, drawPicture, isPictureKey, naturalSize, requestedSize } from './images'
-import { entryGoods } from './order-sku'
+import { entryGoods, ORDER_SKU_LIST } from './order-sku'
 import { acceptsGzip } from '../../core/gzip-splice'
 import { MenuCache, reviewRecord, shopCard, shopDetailAnswer } from './records'
-import { migrateShops, ShopRepository, type GoodsRow } from './repository'
+import { migrateShops, ShopRepository } from './repository'
 import { loadShopSettings } from './settings'
-import { hashPin } from './staff-pin'
+import { devPinBook, hashPin, randomPin } from './staff-pin'
 
 export type ShopServices = ReturnType<typeof createShopServices>
 
@@ -41,30 +41,53 @@ function stockAnswers(repo: ShopRepository, shopCode: string, brandCode: string,
   const shopTakesOrders = shop !== undefined && shop.state === 1 && shop.shopType === 1 && shop.brandCode === brandCode
   const wanted = new Map<string, number>()
   for (const e of entries) if (e) wanted.set(e.spuCode, (wanted.get(e.spuCode) ?? 0) + e.count)
-  const goods = shopTakesOrders ? repo.goods(shopCode) : new Map<string, GoodsRow>()
   return [...wanted].map(([spuCode, count]) => {
-    const g = goods.get(spuCode)
-    return { spuCode, available: g !== undefined && g.state === 1 && g.stock >= count }
+    const goods = shopTakesOrders ? repo.goodsStock(shopCode, spuCode) : undefined
+    return { spuCode, available: goods !== undefined && goods.state === 1 && goods.stock >= count }
   })
 }
 
 export const shopDomain: DomainModule = {
   name: 'shop',
-  migrate: migrateShops,
+  migrate(db) {
+    migrateShops(db)
+    devPinBook.migrate(db)
+  },
   seed(db, options) {
     const { defaultAddress } = options.settings
     const shops = generateShops({
       size: options.size,
       centre: { lat: defaultAddress.lat, lon: defaultAddress.lon, cityName: defaultAddress.cityName, cityCode: defaultAddress.cityCode, provinceCode: defaultAddress.provinceCode, dictCode: defaultAddress.dictCode },
     })
-    const pin = loadShopSettings().staffPin
-    new ShopRepository(db).insertSeed(shops, () => hashPin(pin))
+    const shared = loadShopSettings().staffPin
+    const pins = new Map(shops.map((shop) => [shop.shopCode, shared ?? randomPin()]))
+    new ShopRepository(db).insertSeed(shops, (shopCode) => hashPin(pins.get(shopCode) ?? randomPin()))
+    // production keeps only the hashes; nobody but the one who set QV_STAFF_PIN knows them
+    if (options.settings.mode === 'development') devPinBook.save(db, pins)
   },
   routes(app, ctx) {
     const { core, settings } = ctx
     const { repo, images, menus } = shopServices(ctx)
 
-    app.post('/merchant/v1/app/userSideIndex/pageShop', async (request) => {
+    if (settings.mode === 'development') {
+      const unshown = devPinBook.takeUnshown(ctx.db)
+      if (unshown.length > 0) {
+        ctx.log.info(`[staff] development staff PINs (also at /__dev/staff-pins): ${unshown.map((p) => `${p.shopCode} ${p.pin}`).join(', ')}`)
+      }
+      app.get('/__dev/staff-pins', core.query({ s: core.text(64) }), async (request) => {
+        const shopCode = core.str(core.params(request.query).s)
+        return core.ok(devPinBook.list(ctx.db, shopCode || undefined))
+      })
+    }
+
+    const code = core.text(64)
+    const pageShopBody = {
+      pageNum: core.wholeNumber(), pageSize: core.wholeNumber(), lat: core.number(), lng: core.number(),
+      industryId: core.number(), michelin: core.number(), keyword: core.text(200),
+    }
+    const stockBody = { shopCode: code, brandCode: code, orderSkuList: ORDER_SKU_LIST }
+
+    app.post('/merchant/v1/app/userSideIndex/pageShop', core.body(pageShopBody), async (request) => {
       const p = core.params(request.body)
       const pageNum = core.int(p.pageNum, 1, 1, 10_000)
       const pageSize = core.int(p.pageSize, 10, 1, 50)
@@ -92,7 +115,7 @@ export const shopDomain: DomainModule = {
       })
     })
 
-    app.get('/merchant/v1/app/userSideShop/getShopDetail', async (request, reply) => {
+    app.get('/merchant/v1/app/userSideShop/getShopDetail', core.query({ shopCode: code, lat: core.numberOrEmpty(), lng: core.numberOrEmpty(), cityCode: code }), async (request, reply) => {
       const q = core.params(request.query)
       const row = repo.shop(core.str(q.shopCode))
       if (!row) return core.ok(null)
@@ -105,18 +128,18 @@ export const shopDomain: DomainModule = {
       return reply.send(shopDetailAnswer(row, repo, images, menus, distance, gzip))
     })
 
-    app.post('/merchant/v1/app/userSideShop/checkStockNew', async (request) => {
+    app.post('/merchant/v1/app/userSideShop/checkStockNew', core.body(stockBody), async (request) => {
       const p = core.params(request.body)
       const answers = stockAnswers(repo, core.str(p.shopCode), core.str(p.brandCode), p.orderSkuList)
       return core.ok({ available: answers.length > 0 && answers.every((a) => a.available) })
     })
 
-    app.post('/merchant/v1/app/userSideShop/checkStockBatchNew', async (request) => {
+    app.post('/merchant/v1/app/userSideShop/checkStockBatchNew', core.body(stockBody), async (request) => {
       const p = core.params(request.body)
       return core.ok(stockAnswers(repo, core.str(p.shopCode), core.str(p.brandCode), p.orderSkuList))
     })
 
-    app.post('/user/v1/app/explorerReview/search', async (request) => {
+    app.post('/user/v1/app/explorerReview/search', core.body({ merchantId: code, ...core.PAGING_FIELDS }), async (request) => {
       const p = core.params(request.body)
       const page = core.paging(p, 10)
       const shopCode = core.str(p.merchantId)
@@ -124,7 +147,8 @@ export const shopDomain: DomainModule = {
       return core.ok({ records: rows.map((r) => reviewRecord(r, images)), total, pageNum: page.current, pageSize: page.size })
     })
 
-    app.get<{ Params: { kind: string; owner: string; file: string } }>('/img/:kind/:owner/:file', async (request, reply) => {
+    const pictureQuery = core.query({ sign: core.text(128), time: core.text(16), 'x-oss-process': core.text(200) })
+    app.get<{ Params: { kind: string; owner: string; file: string } }>('/img/:kind/:owner/:file', pictureQuery, async (request, reply) => {
       const { kind, owner, file } = request.params
       const item = file.endsWith('.svg') ? file.slice(0, -4) : ''
       const key = `${kind}/${owner}/${item}`
