@@ -6,7 +6,7 @@
 import { readFileSync, existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { launchBrowser, PHONE, serveBuiltApp } from '../e2e/harness'
 
 const RUNS = 5
@@ -20,13 +20,11 @@ const FLOOR_PAGE = 'home-floor.html'
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-// Marks when the first shop card enters the DOM, and the frame after it (two animation frames: laid out
-// and painted).
+// Marks the frame after the first shop card enters the DOM (two animation frames: laid out and painted).
 const FIRST_CARD_PROBE = `
   new MutationObserver((_, observer) => {
     if (!document.querySelector('.shop-info')) return
     observer.disconnect()
-    window.__firstCardInDom = performance.now()
     requestAnimationFrame(() => requestAnimationFrame(() => { window.__firstCard = performance.now() }))
   }).observe(document, { childList: true, subtree: true })
 `
@@ -35,17 +33,18 @@ interface FirstCard {
   ms: number
   jsGzipBytes: number
   jsFiles: number
-  /** When the first card entered the DOM. */
-  inDomMs: number
-  /** When the first pageShop answer had arrived (ms from navigation start), if it had. */
-  pageShopMs?: number
 }
 
 const phone = (browser: Browser) => browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
 
-/** Opens `path` in the context on the throttled profile and waits for the first shop card painted. */
-async function firstCard(context: BrowserContext, base: string, distDir: string, path: string, cache: boolean): Promise<FirstCard> {
+/**
+ * Opens `path` in the context on the throttled profile and waits for the first shop card painted. With
+ * `holdFeed` no page of shops is answered until then.
+ */
+async function firstCard(context: BrowserContext, base: string, distDir: string, path: string, cache: boolean, holdFeed = false): Promise<FirstCard> {
   const page = await context.newPage()
+  const held: Route[] = []
+  if (holdFeed) await page.route('**/userSideIndex/pageShop', (route) => void held.push(route))
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
@@ -56,16 +55,13 @@ async function firstCard(context: BrowserContext, base: string, distDir: string,
   await page.goto(`${base}/${path}`, { waitUntil: 'commit' })
   await page.waitForFunction(() => typeof (window as unknown as { __firstCard?: number }).__firstCard === 'number', undefined, { timeout: 30_000 })
   // page time counts from the start of the navigation
-  const { ms, inDomMs, scripts, pageShopMs } = await page.evaluate(() => {
-    const marks = window as unknown as { __firstCard: number; __firstCardInDom: number }
-    const card = marks.__firstCard
+  const { ms, scripts } = await page.evaluate(() => {
+    const card = (window as unknown as { __firstCard: number }).__firstCard
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
     return {
       ms: card,
-      inDomMs: marks.__firstCardInDom,
       // scripts that had arrived by the time the card was painted
       scripts: resources.filter((entry) => entry.name.endsWith('.js') && entry.responseEnd <= card).map((entry) => new URL(entry.name).pathname),
-      pageShopMs: resources.find((entry) => entry.name.includes('/pageShop'))?.responseEnd,
     }
   })
   let jsGzipBytes = 0
@@ -74,7 +70,8 @@ async function firstCard(context: BrowserContext, base: string, distDir: string,
     if (existsSync(file)) jsGzipBytes += gzipSync(readFileSync(file), { level: 9 }).length
   }
   await page.close()
-  return { ms, inDomMs, jsGzipBytes, jsFiles: new Set(scripts).size, pageShopMs }
+  for (const route of held) await route.continue()
+  return { ms, jsGzipBytes, jsFiles: new Set(scripts).size }
 }
 
 const APP_PATH = `?mockLocation=${HERE}`
@@ -88,8 +85,11 @@ async function newUser(browser: Browser, base: string, distDir: string): Promise
   }
 }
 
-/** A second start on the same phone: its storage holds the home list cache and the chosen address. */
-async function returningUser(browser: Browser, base: string, distDir: string): Promise<FirstCard> {
+/**
+ * A second start on the same phone: its storage holds the home list cache and the chosen address. With
+ * `holdFeed` the backend does not answer a page of shops before the first card shows.
+ */
+async function returningUser(browser: Browser, base: string, distDir: string, holdFeed: boolean): Promise<FirstCard> {
   const context = await phone(browser)
   try {
     const first = await context.newPage()
@@ -98,7 +98,7 @@ async function returningUser(browser: Browser, base: string, distDir: string): P
     // the list cache is written a moment after the first page arrived
     await first.waitForFunction(() => Object.keys(localStorage).some((key) => key.includes('homeMerchantListCache')), undefined, { timeout: 10_000 })
     await first.close()
-    return await firstCard(context, base, distDir, APP_PATH, true)
+    return await firstCard(context, base, distDir, APP_PATH, true, holdFeed)
   } finally {
     await context.close()
   }
@@ -182,11 +182,12 @@ async function main(): Promise<void> {
   const browser = await launchBrowser()
   try {
     await writeFloor(browser, base, distDir)
-    const runs = { app: [] as FirstCard[], returning: [] as FirstCard[], floor: [] as FirstCard[] }
+    const runs = { app: [] as FirstCard[], returning: [] as FirstCard[], withoutFeed: [] as FirstCard[], floor: [] as FirstCard[] }
     // side by side, run after run, so that both meet the same machine
     for (let run = 0; run < RUNS; run++) {
       runs.app.push(await newUser(browser, base, distDir))
-      runs.returning.push(await returningUser(browser, base, distDir))
+      runs.returning.push(await returningUser(browser, base, distDir, false))
+      runs.withoutFeed.push(await returningUser(browser, base, distDir, true))
       runs.floor.push(await floor(browser, base, distDir))
     }
     const ms = (list: FirstCard[]) => median(list.map((run) => run.ms))
@@ -197,8 +198,8 @@ async function main(): Promise<void> {
     console.log(`home cold start (4× CPU, 150 ms / 1.6 Mbps, 390×844), first shop card painted, medians of ${RUNS}:`)
     console.log(`  static floor:   ${line(runs.floor)}`)
     console.log(`  new user:       ${line(runs.app)}, ${ratio(runs.app).toFixed(2)}× the floor (target ≤ ${TARGET_RATIO}×) ${verdict(ratio(runs.app) <= TARGET_RATIO)}`)
-    const beforeAnswer = runs.returning.filter((run) => run.pageShopMs === undefined || run.inDomMs < run.pageShopMs).length
-    console.log(`  returning user: ${line(runs.returning)}, ${ratio(runs.returning).toFixed(2)}× the floor; the card was on screen before the pageShop answer in ${beforeAnswer} of ${RUNS} runs`)
+    console.log(`  returning user: ${line(runs.returning)}, ${ratio(runs.returning).toFixed(2)}× the floor`)
+    console.log(`    with no page of shops answered before the card: ${line(runs.withoutFeed)} (it does not wait for the network)`)
     const js = median(runs.app.map((run) => run.jsGzipBytes)) / 1024
     console.log(`  JavaScript before the first card (new user): ${js.toFixed(1)} KB gzip in ${runs.app[0].jsFiles} files (target ≤ ${TARGET_JS_KB} KB) ${verdict(js <= TARGET_JS_KB)}`)
     const feed = await thousandShops(browser, base)
