@@ -199,7 +199,8 @@ async function main(): Promise<void> {
     console.log(`  static floor:   ${line(runs.floor)}`)
     console.log(`  new user:       ${line(runs.app)}, ${ratio(runs.app).toFixed(2)}× the floor (target ≤ ${TARGET_RATIO}×) ${verdict(ratio(runs.app) <= TARGET_RATIO)}`)
     console.log(`  returning user: ${line(runs.returning)}, ${ratio(runs.returning).toFixed(2)}× the floor`)
-    console.log(`    with no page of shops answered before the card: ${line(runs.withoutFeed)} (it does not wait for the network)`)
+    // routing requests switches the browser's HTTP cache off: this start also downloads the code again
+    console.log(`    with no page of shops answered before the card (and no HTTP cache): ${line(runs.withoutFeed)}`)
     const js = median(runs.app.map((run) => run.jsGzipBytes)) / 1024
     console.log(`  JavaScript before the first card (new user): ${js.toFixed(1)} KB gzip in ${runs.app[0].jsFiles} files (target ≤ ${TARGET_JS_KB} KB) ${verdict(js <= TARGET_JS_KB)}`)
     const feed = await thousandShops(browser, base)

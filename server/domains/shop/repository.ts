@@ -269,7 +269,7 @@ export class ShopRepository {
     const total = this.feedTotal(clause, statements.count, args, filter.keyword === undefined)
     const wanted = Math.min(offset + limit, total)
     if (offset >= wanted) return { rows: [], total }
-    const nearest = this.nearest(statements, args, from, wanted)
+    const nearest = this.nearest(statements, args, from, wanted, total)
     const rows = nearest.slice(offset).map(({ id, distance }) => ({ ...(this.statements.shopByRowid.get(id) as ShopRow), distance }))
     return { rows, total }
   }
@@ -279,7 +279,7 @@ export class ShopRepository {
    * radius: the spatial index gives the shops inside a box around it, and the radius grows until it
    * holds enough of them; inside a radius the order is exact. Distances are computed here, not by SQL.
    */
-  private nearest(statements: FeedStatements, args: unknown[], from: { lat: number; lng: number }, wanted: number): Placed[] {
+  private nearest(statements: FeedStatements, args: unknown[], from: { lat: number; lng: number }, wanted: number, total: number): Placed[] {
     const measure = (candidates: Placed[]) => {
       for (const c of candidates) c.distance = distanceMeters(from.lat, from.lng, c.lat, c.lng)
       return candidates.sort((a, b) => a.distance - b.distance || (a.shopCode < b.shopCode ? -1 : a.shopCode > b.shopCode ? 1 : 0))
@@ -287,7 +287,10 @@ export class ShopRepository {
     for (let radius = FIRST_RADIUS_M; ; ) {
       const box = boundingBox(from.lat, from.lng, radius)
       if (!box) break
-      const inside = measure(statements.near.all(...args, box.minLat, box.maxLat, box.minLon, box.maxLon) as Placed[]).filter((c) => c.distance <= radius)
+      const candidates = measure(statements.near.all(...args, box.minLat, box.maxLat, box.minLon, box.maxLon) as Placed[])
+      // a box that holds every shop of the feed orders them all
+      if (candidates.length >= total) return candidates.slice(0, wanted)
+      const inside = candidates.filter((c) => c.distance <= radius)
       if (inside.length >= wanted) return inside.slice(0, wanted)
       // the count grows with the area: aim at enough shops in one more step
       radius *= Math.max(2, Math.sqrt(wanted / Math.max(inside.length, 1)) * 1.2)
