@@ -1,8 +1,9 @@
 // Latency percentiles and throughput of pageShop and getShopDetail under concurrent load on loopback,
-// at the default seed and at the large one; pageShop also at a steady 1,000 requests a second. Every
-// request is signed like the app's, so the signature check stays on, and takes compressed answers as a
-// browser does; the bytes of one answer as sent are shown. Each run is bounded in time; the server listens
-// on 127.0.0.1 only, in a child process of its own so that the load generator does not share its thread.
+// at the default seed and at the large one; pageShop also at a steady 1,000 requests a second (default
+// seed). Every request is signed like the app's, so the signature check stays on, and takes compressed
+// answers as a browser does; the bytes of one answer as sent are shown. Each run is bounded in time; the
+// server listens on 127.0.0.1 only, in a child process of its own so that the load generator does not
+// share its thread.
 import { randomBytes } from 'node:crypto'
 import { request as httpRequest } from 'node:http'
 import { createRequire } from 'node:module'
@@ -119,12 +120,13 @@ async function benchSeed(size: SeedSize): Promise<Run[]> {
     const pageWire = await wireBytes(pageUrl, 'POST', pageBody(0))
     const detailWire = await wireBytes(detailUrl, 'GET', undefined)
     const page = await load(pageUrl, 'POST', pageBody)
-    const steady = await load(pageUrl, 'POST', pageBody, STEADY_RATE)
+    // the large seed cannot answer pageShop that often on one core, so only the default one runs it
+    const steady = size === 'default' ? await load(pageUrl, 'POST', pageBody, STEADY_RATE) : undefined
     const detail = await load(detailUrl, 'GET', () => undefined)
     const seed = `${size} (${ready.shops} shops)`
     return [
       { seed, call: 'pageShop', ...page, wireBytes: pageWire },
-      { seed, call: `pageShop at ${STEADY_RATE} req/s`, ...steady, wireBytes: pageWire },
+      ...(steady ? [{ seed, call: `pageShop at ${STEADY_RATE} req/s`, ...steady, wireBytes: pageWire }] : []),
       { seed, call: `getShopDetail (${ready.biggest.goods} goods)`, ...detail, wireBytes: detailWire },
     ]
   } finally {
@@ -132,7 +134,9 @@ async function benchSeed(size: SeedSize): Promise<Run[]> {
   }
 }
 
-const runs = [...(await benchSeed('default')), ...(await benchSeed('large'))]
+const seeds = (process.env.QV_BENCH_SEEDS ?? 'default,large').split(',').filter((seed): seed is SeedSize => seed === 'default' || seed === 'large')
+const runs: Run[] = []
+for (const seed of seeds) runs.push(...(await benchSeed(seed)))
 console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s per call, signed requests on 127.0.0.1`)
 console.table(runs.map((r) => ({ seed: r.seed, call: r.call, 'p50 ms': r.p50, 'p90 ms': r.p90, 'p99 ms': r.p99, 'req/s': r.rps, 'KB sent': Math.round(r.wireBytes / 1024), failed: r.failed })))
 if (runs.some((r) => r.failed > 0)) process.exitCode = 1

@@ -2,8 +2,9 @@
 // starts it while the home screen's code is still downloading, and the feed's own first request takes its
 // answer instead of asking again. Small on purpose: it is part of the main bundle.
 import { pageShop, type PageShopParams, type PageShopResult } from '@/api/merchant'
+import type { Route } from '@/config/screens'
 
-export const HOME_ROUTE = 'pages/index/index'
+export const HOME_ROUTE: Route = 'pages/index/index'
 export const HOME_PAGE_SIZE = 10
 export const FOOD_CATEGORY = '1'
 const MICHELIN_CATEGORY = 'michelin'
