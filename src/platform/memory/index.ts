@@ -13,6 +13,7 @@ import type {
   SystemInfo,
   Unsubscribe,
   ModalOptions,
+  MiniProgramLaunch,
 } from '../types'
 import { createEventChannel } from '../event-channel'
 import { PageStack } from '../page-stack'
@@ -117,8 +118,13 @@ export interface MemoryPlatform extends Platform {
     openedUrls: string[]
     phoneCalls: string[]
     payments: PaymentRequest[]
-    paymentOutcome: 'success' | 'cancel' | 'fail'
-    miniPrograms: Array<{ id: string; path: string }>
+    /** A failure record is thrown as the bridge's error (with `errMsg`, `errCode`, `code`). */
+    paymentOutcome: 'success' | 'cancel' | 'fail' | { errMsg: string; errCode?: number | string; code?: number | string }
+    /** The share services the shell lists, or the failure of the lookup. */
+    shareServices: string[] | Error
+    /** Thrown by a mini-program launch when set. */
+    miniProgramFailure: Error | null
+    miniPrograms: MiniProgramLaunch[]
     modalAnswer: boolean
     modals: ModalOptions[]
     actionSheetAnswer: number | 'cancel'
@@ -162,6 +168,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     phoneCalls: [],
     payments: [],
     paymentOutcome: 'success',
+    shareServices: ['weixin'],
+    miniProgramFailure: null,
     miniPrograms: [],
     modalAnswer: true,
     modals: [],
@@ -276,11 +284,20 @@ export function createMemoryPlatform(): MemoryPlatform {
     payment: {
       async requestPayment(request) {
         control.payments.push(request)
-        if (control.paymentOutcome === 'cancel') throw new Error('requestPayment:fail cancel')
-        if (control.paymentOutcome === 'fail') throw new Error('requestPayment:fail payment failed')
+        const outcome = control.paymentOutcome
+        if (outcome === 'success') return
+        const failure = outcome === 'cancel' ? { errMsg: 'requestPayment:fail cancel' } : outcome === 'fail' ? { errMsg: 'requestPayment:fail payment failed' } : outcome
+        throw Object.assign(new Error(failure.errMsg), failure)
       },
-      async launchMiniProgram(options) {
-        control.miniPrograms.push({ id: options.id, path: options.path })
+      async getShareServices() {
+        if (control.shareServices instanceof Error) throw control.shareServices
+        return control.shareServices.map((id) => ({
+          id,
+          async launchMiniProgram(options: MiniProgramLaunch) {
+            control.miniPrograms.push(options)
+            if (control.miniProgramFailure) throw control.miniProgramFailure
+          },
+        }))
       },
     },
     externalApps: {
