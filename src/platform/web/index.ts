@@ -61,7 +61,7 @@ function createWebPlatform(win: Window = window): WebPlatform {
     clipboard: createWebClipboard(win),
     payment: createWebPayment(win, lifecycle),
     externalApps: createWebExternalApps(win, lifecycle, settings.installedApps),
-    scanner: createWebScanner(doc, backKey),
+    scanner: createWebScanner(win, backKey),
     install: createWebInstall(win, lifecycle),
     analytics,
     monitoring: createWebMonitoring(win, fetchImpl),
