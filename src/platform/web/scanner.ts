@@ -59,7 +59,7 @@ async function cameraCode(win: Window, backKey: WebBackKey, Detector: BarcodeDet
     video.srcObject = stream
     void video.play?.()?.catch(() => undefined)
     let done = false
-    let timer: ReturnType<typeof setTimeout> | undefined
+    let timer: number | undefined
     const finish = (answer: ScanAnswer) => {
       if (done) return
       done = true
