@@ -132,6 +132,9 @@ export interface MemoryPlatform extends Platform {
     nativeToasts: string[]
     windowTitle: string
     clipboard: string
+    /** PNG exports of the drawing surface, by pixel size; `exportFailure` makes the next ones fail. */
+    exports: Array<{ width: number; height: number }>
+    exportFailure: Error | null
     scanResult: string | Error
     analyticsCalls: Array<{ method: string; args: unknown[] }>
     monitoringErrors: unknown[]
@@ -178,6 +181,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     nativeToasts: [],
     windowTitle: '',
     clipboard: '',
+    exports: [],
+    exportFailure: null,
     scanResult: new Error('scanCode:fail cancel'),
     analyticsCalls: [],
     monitoringErrors: [],
@@ -271,8 +276,13 @@ export function createMemoryPlatform(): MemoryPlatform {
         return `${options.src}#compressed`
       },
       async saveImageToPhotosAlbum() {},
-      async exportPng() {
-        return 'memory://canvas.png'
+      async exportPng(options) {
+        // drawing calls are taken and dropped, so that a failing drawing fails the export as on a phone
+        const surface = new Proxy({}, { get: () => () => undefined, set: () => true }) as CanvasRenderingContext2D
+        options.draw(surface)
+        if (control.exportFailure) throw control.exportFailure
+        control.exports.push({ width: options.width, height: options.height })
+        return `memory://canvas-${control.exports.length}.png`
       },
     },
     clipboard: {
