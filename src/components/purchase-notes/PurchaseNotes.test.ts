@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { DEFAULT_ORDER_TIPS, useAppConfigStore } from '@/stores/app-config'
+import { DEFAULT_ORDER_TIPS } from '@shared/app-config-defaults'
+import { useAppConfigStore } from '@/stores/app-config'
 import PurchaseNotes from './PurchaseNotes.vue'
 
 describe('PurchaseNotes', () => {
