@@ -194,6 +194,8 @@ function environmentSettings(env: EnvName) {
       return originSetting(env, 'AMAP_REST_HOST', '/amap')
     },
     defaultAddress: parseDefaultAddress(readBuildVar(env, 'DEFAULT_ADDRESS')),
+    /** Apple Maps' web address for directions; map navigation adds its query. */
+    appleMapsUrl: readBuildVar(env, 'APPLE_MAPS_URL') || 'https://maps.apple.com/',
   }
 }
 
