@@ -168,6 +168,8 @@ function environmentSettings(env: EnvName) {
     get shortLinkUrl(): string {
       return originSetting(env, 'SHORT_LINK_URL')
     },
+    /** Apple Maps' web address for directions; map navigation adds its query. */
+    appleMapsUrl: readBuildVar(env, 'APPLE_MAPS_URL') || 'https://maps.apple.com/',
   }
 }
 

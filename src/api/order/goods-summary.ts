@@ -1,7 +1,6 @@
 // One-line summaries of a goods selection: the spec picker's options ("A / Bx2") and the parts of a
 // package ("C（D/E）x1").
 import { isRecord } from '@/api/http/http-client'
-import { specNameList } from '@/utils/menu/spec-rules'
 
 type Item = Record<string, unknown>
 
@@ -47,55 +46,4 @@ export function formatGoodsSummary(items: unknown, type: unknown): string {
     .map(describe)
     .filter((part) => part !== '')
     .join(' / ')
-}
-
-export interface SummaryPackageItem {
-  categoryCode: unknown
-  categoryName: unknown
-  spuCode: unknown
-  spuName: unknown
-  quantity: number
-  specChooseList: Array<{ name: string }>
-  skuId?: string
-}
-
-export interface SummaryOption {
-  name: unknown
-  specCode: unknown
-  code: unknown
-  quantity: number
-}
-
-const quantityOf = (value: unknown): number => {
-  const number = Number(value)
-  return Number.isFinite(number) ? number : 0
-}
-
-/** The chosen items of the pickers' option groups, as `formatGoodsSummary` reads them. */
-export function buildSelectedSpecs(groups: unknown, isPackage: boolean): Array<SummaryPackageItem | SummaryOption> {
-  if (!Array.isArray(groups) || groups.length === 0) return []
-  const result: Array<SummaryPackageItem | SummaryOption> = []
-  for (const group of groups.filter(isRecord)) {
-    const items = (Array.isArray(group.items) ? group.items : []).filter(isRecord)
-    const counted = group.showQuantity === true || group.showQuantity === 1
-    for (const item of items.filter((candidate) => candidate.selected === true || quantityOf(candidate.quantity) > 0)) {
-      if (isPackage) {
-        const entry: SummaryPackageItem = {
-          categoryCode: group.categoryCode,
-          categoryName: group.name,
-          spuCode: item.spuCode,
-          spuName: item.name,
-          quantity: counted ? quantityOf(item.quantity) : 1,
-          specChooseList: specNameList(item.specDetail, item.skuSpecItems).map((name) => ({ name })),
-        }
-        if (text(item.skuId).trim() !== '') entry.skuId = text(item.skuId)
-        result.push(entry)
-        continue
-      }
-      const count = counted ? Math.max(0, quantityOf(item.quantity)) : item.selected === true ? 1 : 0
-      if (count === 0) continue
-      result.push({ name: item.name, specCode: item.specCode ?? group.specCode, code: item.code, quantity: Math.max(1, count) })
-    }
-  }
-  return result
 }

@@ -4,7 +4,7 @@ import type { Order, OrderPayResult, PickupState, VerifyState } from './types'
 
 export * from './types'
 export * from './status'
-export { formatGoodsSummary, buildSelectedSpecs } from './goods-summary'
+export { formatGoodsSummary } from './goods-summary'
 
 const PREFIX = '/order-pay/v1/app/consumer/order'
 export const ORDER_PATHS = {

@@ -4,7 +4,6 @@ import { serve, shell } from '@/api/http/test-helpers'
 import {
   fetchOrderDetail,
   fetchPickupState,
-  buildSelectedSpecs,
   formatGoodsSummary,
   isVerificationOrderType,
   orderCardActionText,
@@ -113,43 +112,3 @@ describe('order calls', () => {
   })
 })
 
-describe('buildSelectedSpecs', () => {
-  const packageGroups = [
-    {
-      categoryCode: 'C1',
-      name: '主食',
-      showQuantity: true,
-      items: [
-        { spuCode: 'S1', name: '米饭', quantity: 2, specDetail: '["大份"]', skuSpecItems: [{ itemName: '加辣' }, { itemName: '大份' }], skuId: 'K1' },
-        { spuCode: 'S2', name: '面条', quantity: 0 },
-      ],
-    },
-    { categoryCode: 'C2', name: '饮品', items: [{ spuCode: 'S3', name: '可乐', selected: true, skuId: '  ' }] },
-  ]
-
-  it('lists the chosen package parts with their spec names, and summarises them', () => {
-    const specs = buildSelectedSpecs(packageGroups, true)
-    expect(specs).toEqual([
-      { categoryCode: 'C1', categoryName: '主食', spuCode: 'S1', spuName: '米饭', quantity: 2, specChooseList: [{ name: '大份' }, { name: '加辣' }], skuId: 'K1' },
-      { categoryCode: 'C2', categoryName: '饮品', spuCode: 'S3', spuName: '可乐', quantity: 1, specChooseList: [] },
-    ])
-    expect(formatGoodsSummary(specs, 2)).toBe('米饭（大份/加辣）x2 / 可乐x1')
-  })
-
-  it('lists chosen options with counts, skipping unchosen ones, and summarises them', () => {
-    const groups = [
-      { specCode: 'G1', items: [{ name: '微辣', code: 'a', selected: true }, { name: '特辣', code: 'b', selected: false }] },
-      { specCode: 'G2', showQuantity: 1, items: [{ name: '加蛋', code: 'c', specCode: 'G2x', quantity: 2 }, { name: '加肉', code: 'd', quantity: -1, selected: true }] },
-    ]
-    const specs = buildSelectedSpecs(groups, false)
-    expect(specs).toEqual([
-      { name: '微辣', specCode: 'G1', code: 'a', quantity: 1 },
-      { name: '加蛋', specCode: 'G2x', code: 'c', quantity: 2 },
-    ])
-    expect(formatGoodsSummary(specs, 1)).toBe('微辣 / 加蛋x2')
-  })
-
-  it.each([[null], [[]], ['groups']])('gives nothing for %o', (groups) => {
-    expect(buildSelectedSpecs(groups, false)).toEqual([])
-  })
-})
