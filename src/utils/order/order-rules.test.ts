@@ -122,8 +122,12 @@ describe('payment results', () => {
     expect(createdPayVerdict(result)).toEqual({ ok: true })
   })
 
+  it('paying again without payment data is an info notice', () => {
+    expect(repayVerdict({ orderNo: 'A', orderPayMethod: 1, orderPayChannel: 101 })).toEqual({ ok: false, warning: '支付功能开发中，请稍后再试', level: 'info' })
+    expect(repayVerdict(null)).toMatchObject({ level: 'info' })
+  })
+
   it.each([
-    ['no payment data', { orderNo: 'A', orderPayMethod: 1, orderPayChannel: 101 }, '支付功能开发中，请稍后再试'],
     ['Huifu', { orderNo: 'A', orderPayMethod: 1, orderPayChannel: 1, orderPayParams: wx }, '暂不支持的支付方式，请升级版本'],
     ['Tonglian without the method\'s own data', { orderNo: 'A', orderPayMethod: 1, orderPayChannel: 2, orderPayParams: { chnlFrontParamInfo: '{}' } }, '无法支付，请稍后再试'],
     ['another terminal without its WeChat data', { orderNo: 'A', orderPayMethod: 1, orderPayChannel: 101, terminalType: 2, orderPayParams: wx }, '无法支付，请稍后再试'],

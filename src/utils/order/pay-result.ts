@@ -4,7 +4,7 @@ import { DIRECT_PAY_CHANNEL_FROM, PayChannel, PayMethod, type OrderPayResult } f
 export type PayResultVerdict =
   | { ok: true }
   /** `incomplete`: the order exists but its payment data cannot be used now. */
-  | { ok: false; warning: string; incomplete?: boolean }
+  | { ok: false; warning: string; incomplete?: boolean; level?: 'info' }
 
 function channelSupported(channel: unknown): boolean {
   if (channel === undefined || channel === null || channel === '') return false
@@ -38,7 +38,7 @@ export function createdPayVerdict(result: OrderPayResult | null): PayResultVerdi
 
 /** The checks after the to-pay call of a pending order. */
 export function repayVerdict(result: OrderPayResult | null): PayResultVerdict {
-  if (!result?.orderPayParams) return { ok: false, warning: '支付功能开发中，请稍后再试' }
+  if (!result?.orderPayParams) return { ok: false, warning: '支付功能开发中，请稍后再试', level: 'info' }
   if (!channelSupported(result.orderPayChannel)) return { ok: false, warning: '暂不支持的支付方式，请升级版本' }
   if (!methodDataPresent(result, true)) return { ok: false, warning: '无法支付，请稍后再试' }
   return { ok: true }
