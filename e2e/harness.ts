@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import { buildApp } from '../server/app'
+import type { ServerSettings } from '../server/settings'
 
 export const PHONE = { width: 390, height: 844 }
 
@@ -29,14 +30,14 @@ export interface ServedApp {
 }
 
 /** Builds the app into a scratch folder and serves it on a free port of 127.0.0.1. */
-export async function serveBuiltApp(folderPrefix: string, logLevel: 'warn' | 'error'): Promise<ServedApp> {
+export async function serveBuiltApp(folderPrefix: string, logLevel: 'warn' | 'error', settings: Partial<ServerSettings> = {}): Promise<ServedApp> {
   const distDir = mkdtempSync(join(tmpdir(), folderPrefix))
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', logLevel, '--outDir', distDir, '--emptyOutDir'], { stdio: 'inherit' })
   if (build.status !== 0) {
     rmSync(distDir, { recursive: true, force: true })
     throw new Error(`vite build failed with status ${build.status}`)
   }
-  const app = await buildApp({ dbPath: ':memory:', settings: { distDir } })
+  const app = await buildApp({ dbPath: ':memory:', settings: { ...settings, distDir } })
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   return {
     address,
