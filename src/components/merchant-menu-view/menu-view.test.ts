@@ -40,7 +40,7 @@ describe('sizes', () => {
   })
 
   it('the rail is never lower than 200 px', () => {
-    expect(railHeight(844, 80, 300)).toBe(564)
+    expect(railHeight(844, 80, 300)).toBe(464)
     expect(railHeight(300, 80, 300)).toBe(200)
   })
 })

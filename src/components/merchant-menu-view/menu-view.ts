@@ -60,8 +60,9 @@ export function cartBarHeight(read: () => SystemInfo): number {
   }
 }
 
+/** The rail and the goods list share the height between the top area and the cart bar, at least 200 px. */
 export function railHeight(viewHeight: number, barHeight: number, topHeight: number): number {
-  return Math.max(200, viewHeight - barHeight - topHeight + 100)
+  return Math.max(200, viewHeight - barHeight - topHeight)
 }
 
 const FOLLOW_MARGIN_PX = 140

@@ -4,16 +4,13 @@ import type { ComboGroupView, ComboItemView, MenuGoods, SelectedComboItem, Selec
 import { defaultSkuId, skuList, skusIgnoreSpecs, specDetailNames } from '@/utils/menu'
 import { firstNumber, isBlank, isOne, numberOf, recordsOf, textOf } from '@/utils/menu/values'
 import { formatAmount, roundTo } from '@/utils/format'
+import type { SpecSelectionUpdate } from '@/composables/useShopCart'
+
+export type { SpecSelectionUpdate }
 
 export type PickerGroup = SpecGroupView | ComboGroupView
 export type PickerItem = SpecItemView | ComboItemView
 
-/** What a single-choice tap asks the cart to do. */
-export interface SpecSelectionUpdate {
-  groupIndex: number
-  spuCode: string | number
-  skuId?: string
-}
 
 export interface PickerConfirmation {
   product: MenuGoods

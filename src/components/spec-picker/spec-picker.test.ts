@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import { buildComboGroups, buildGoodsSpecGroups, buildMenu, type MenuGoods, type MenuSpu } from '@/utils/menu'
 import { toast } from '@/utils/toast'
 import GoodsSpecPicker from './GoodsSpecPicker.vue'

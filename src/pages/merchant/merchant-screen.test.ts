@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ShopDetail } from '@/api/merchant/shop-detail'
 import type { HandedRecord } from '@/app/global-data'
+import { ORDER_CREATE_ROUTE } from '@/composables/useShopCart'
 import {
-  CREATE_ORDER_ROUTE, handedPosition, initialLayout, initialMerchantState, loadMerchant, readMerchantQuery, shopHeaderView, startPayBill,
+  handedPosition, initialLayout, initialMerchantState, loadMerchant, readMerchantQuery, shopHeaderView, startPayBill,
   type MerchantDeps,
 } from './merchant-screen'
 
@@ -166,7 +167,7 @@ describe('pay the bill', () => {
     const detail: ShopDetail = { shopCode: 'A', shopType: 2, shopName: '店' }
     startPayBill(detail, d.build())
     expect(d.events).toEqual(['click_merchant_go_create_order'])
-    expect(d.opened).toEqual([`${CREATE_ORDER_ROUTE}?orderType=2`])
+    expect(d.opened).toEqual([`${ORDER_CREATE_ROUTE}?orderType=2`])
     expect(d.slot.orderCreateMerchant).toEqual(detail)
     expect(d.slot.orderCreateMerchant).not.toBe(detail)
   })
@@ -175,7 +176,7 @@ describe('pay the bill', () => {
     const d = deps()
     startPayBill(null, d.build())
     expect(d.events).toEqual(['click_merchant_go_create_order_instant'])
-    expect(d.opened).toEqual([`${CREATE_ORDER_ROUTE}?orderType=3`])
+    expect(d.opened).toEqual([`${ORDER_CREATE_ROUTE}?orderType=3`])
   })
 
   it('refuses a shop without code, and stops at the login guard', () => {

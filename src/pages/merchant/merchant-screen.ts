@@ -5,10 +5,10 @@ import type { HandedRecord } from '@/app/global-data'
 import type { TimerService } from '@/platform'
 import { districtText, toFiniteNumber, toText } from '@/utils/format'
 import { firstHeaderImage, firstTagEntry } from '@/components/shop-info/shop-card'
+import { ORDER_CREATE_ROUTE } from '@/composables/useShopCart'
 
 export type MerchantLayout = 'menu' | 'verification'
 
-export const CREATE_ORDER_ROUTE = '/pages/pkg-order/createOrder'
 const BACK_DELAY_MS = 2000
 const CLOSED_TEXT = '店铺已经打烊，请明天再来'
 const SUPPORTED_SHOP_TYPES = new Set([1, 2, 3])
@@ -193,7 +193,7 @@ export function startPayBill(detail: ShopDetail | null, deps: PayBillDeps): void
   if (!deps.requireLogin()) return
   // a plain copy: the screen's detail may be a reactive proxy
   deps.globalData.orderCreateMerchant = JSON.parse(JSON.stringify(shop)) as HandedRecord
-  deps.navigateTo(`${CREATE_ORDER_ROUTE}?orderType=${encodeURIComponent(toText(shop.shopType))}`).catch((error: unknown) => {
+  deps.navigateTo(`${ORDER_CREATE_ROUTE}?orderType=${encodeURIComponent(toText(shop.shopType))}`).catch((error: unknown) => {
     console.warn('[merchant] open order creation', error)
   })
 }
