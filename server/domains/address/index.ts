@@ -1,6 +1,6 @@
 // Reverse geocoding, place search and the users' recent addresses.
 import type { DomainModule } from '../types'
-import { distanceMeters, wgs84ToGcj02 } from '../../core/geo'
+import { SAME_PLACE_METERS, distanceMeters, wgs84ToGcj02 } from '@shared/geo'
 import {
   allPlaces,
   clearRecentAddresses,
@@ -13,7 +13,6 @@ import {
 } from './repository'
 import { placesAround, placesMatching, reverseGeocode, toPoi } from './resolve'
 
-const SAME_PLACE_M = 10
 const KEYWORD_MAX = 80
 
 function cut(text: string, max: number): string {
@@ -35,8 +34,8 @@ export const addressDomain: DomainModule = {
       const given = core.coordinate(q.lat, q.lng ?? q.lon)
       if (!given) throw new core.BusinessError(core.CODE.badRequest, '经纬度参数无效')
       const type = core.str(q.coordinateType, 'GCJ02').toUpperCase()
-      const point = type === 'WGS84' ? wgs84ToGcj02(given.lat, given.lon) : given
-      const answer = reverseGeocode(gazetteer(), point.lat, point.lon)
+      const point = type === 'WGS84' ? wgs84ToGcj02(given.lat, given.lon) : { latitude: given.lat, longitude: given.lon }
+      const answer = reverseGeocode(gazetteer(), point.latitude, point.longitude)
       if (!answer) throw new core.BusinessError(core.CODE.business, '当前位置暂未开通服务')
       return core.ok(answer)
     })
@@ -98,7 +97,7 @@ export const addressDomain: DomainModule = {
       if (!entry.name && !entry.address) throw new core.BusinessError(core.CODE.badRequest, '地址名称不能为空')
       // the same place picked again moves to the head instead of repeating
       const same = recentAddresses(db, userId)
-        .filter((row) => distanceMeters(row.lat, row.lon, entry.lat, entry.lon) <= SAME_PLACE_M)
+        .filter((row) => distanceMeters(row.lat, row.lon, entry.lat, entry.lon) <= SAME_PLACE_METERS)
         .map((row) => row.id)
       saveRecentAddress(db, userId, entry, now(), same)
       return core.ok(true)

@@ -3,7 +3,8 @@
 // request and this reading agree to the cent.
 import { BusinessError, CODE } from '../../core/envelope'
 import { num, params, str } from '../../core/params'
-import { cents, specGroupsOf, type ComboCategory, type MenuSpu, type SkuInfo } from './menu'
+import { cents } from '@shared/money'
+import { specGroupsOf, type ComboCategory, type MenuSpu, type SkuInfo } from './menu'
 import type { GoodsRow } from './repository'
 
 export interface PricedLine {
