@@ -2,7 +2,7 @@
 // package's sub-goods per group), for the stock checks and the goods order; and what n pieces of a
 // line settle at.
 import type { ComboSpecGroup, ComboSpu, ShopDetail } from '@/api/merchant/shop-detail'
-import { roundTo, toFiniteNumber } from '@/utils/format'
+import { roundTo, toFiniteNumber } from '@shared/money'
 import { comboCategories, findMenuSpu, type ChoiceEntry, type SelectionEntry } from '@/utils/menu'
 import { choiceQuantity, firstNumber, firstPresent, isBlank, isPresent, recordsOf, textOf } from '@/utils/menu/values'
 

@@ -1,6 +1,6 @@
 // What the verification layout shows below the shop: the credit share of a bill and the dishes.
 import type { RecommendSpu } from '@/api/merchant/shop-detail'
-import { roundTo, toFiniteNumber } from '@/utils/format'
+import { roundTo, toFiniteNumber } from '@shared/money'
 
 const SHOWN_DISHES = 3
 

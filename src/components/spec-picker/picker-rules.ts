@@ -3,7 +3,7 @@
 import type { ComboGroupView, ComboItemView, MenuGoods, SelectedComboItem, SelectedSpec, SkuInfo, SpecChoice, SpecGroupView, SpecItemView } from '@/utils/menu'
 import { defaultSkuId, skuList, skusIgnoreSpecs, specDetailNames } from '@/utils/menu'
 import { firstNumber, isBlank, isOne, numberOf, recordsOf, textOf } from '@/utils/menu/values'
-import { formatAmount, roundTo } from '@/utils/format'
+import { formatAmount, roundTo } from '@shared/money'
 import type { SpecSelectionUpdate } from '@/composables/useShopCart'
 
 export type { SpecSelectionUpdate }

@@ -3,7 +3,8 @@
 import type { ShopDetailParams, ShopDetail } from '@/api/merchant/shop-detail'
 import type { HandedRecord } from '@/app/global-data'
 import type { TimerService } from '@/platform'
-import { districtText, toFiniteNumber, toText } from '@/utils/format'
+import { toFiniteNumber } from '@shared/money'
+import { districtText, toText } from '@/utils/format'
 import { firstHeaderImage, firstTagEntry } from '@/components/shop-info/shop-card'
 import { ORDER_CREATE_ROUTE } from '@/composables/useShopCart'
 

@@ -1,6 +1,6 @@
 // The app's goods entries built from a shop's menu, and the questions asked of the menu by code.
 import type { MenuCategory, MenuSpu, ShopDetail } from '@/api/merchant/shop-detail'
-import { creditDeduction } from '@/utils/format'
+import { creditDeduction } from '@shared/money'
 import { groupItems, hasPricedAddOnSpecs, hasPricedComboItems, parseSpecGroups, skuList, skusIgnoreSpecs } from './spec-rules'
 import { isBlank, isOne, numberOf, recordsOf, textOf } from './values'
 

@@ -2,7 +2,7 @@
 // views, which SKU a selection means, how an incomplete selection is completed and what it costs.
 import type { ComboCategory, ComboSpu, MenuSpu, SingleSpuInfo, SkuInfo, SpecGroup, SpecItem } from '@/api/merchant/shop-detail'
 import { isRecord } from '@/api/http/http-client'
-import { toFiniteNumber } from '@/utils/format'
+import { toFiniteNumber } from '@shared/money'
 import type { Code, SelectedSpec, SelectionEntry } from './types'
 import { choiceQuantity, firstNumber, firstPresent, isBlank, isOne, isPresent, numberOf, recordsOf, textOf } from './values'
 
