@@ -29,7 +29,9 @@ export const addressDomain: DomainModule = {
     let places: PlaceRow[] | undefined
     const gazetteer = () => (places ??= allPlaces(db))
 
-    app.get('/boss/v1/boss/geo/regeoResolve', async (request) => {
+    const coordinateFields = { lat: core.number(), lng: core.number(), lon: core.number() }
+
+    app.get('/boss/v1/boss/geo/regeoResolve', core.query({ ...coordinateFields, coordinateType: core.text(10) }), async (request) => {
       const q = core.params(request.query)
       const given = core.coordinate(q.lat, q.lng ?? q.lon)
       if (!given) throw new core.BusinessError(core.CODE.badRequest, '经纬度参数无效')
@@ -40,7 +42,8 @@ export const addressDomain: DomainModule = {
       return core.ok(answer)
     })
 
-    app.get('/boss/v1/boss/geo/around', async (request) => {
+    const aroundQuery = { location: core.text(60), keywords: core.text(200), radius: core.wholeNumber(), pageNum: core.wholeNumber(), pageSize: core.wholeNumber() }
+    app.get('/boss/v1/boss/geo/around', core.query(aroundQuery), async (request) => {
       const q = core.params(request.query)
       const [lonText, latText] = core.str(q.location).split(',')
       const centre = core.coordinate(latText, lonText) ?? { lat: settings.defaultAddress.lat, lon: settings.defaultAddress.lon }
@@ -55,7 +58,7 @@ export const addressDomain: DomainModule = {
       return core.ok({ pois, count: found.length })
     })
 
-    app.get('/user/v1/app/userAddress/getUserRecentAddressList', async (request) => {
+    app.get('/user/v1/app/userAddress/getUserRecentAddressList', core.query({}), async (request) => {
       const { userId } = core.requireUser(request)
       return core.ok(
         recentAddresses(db, userId).map((row) => ({
@@ -76,7 +79,12 @@ export const addressDomain: DomainModule = {
       )
     })
 
-    app.post('/user/v1/app/userAddress/saveUserAddress', async (request) => {
+    const addressText = core.text(500)
+    const addressBody = {
+      ...coordinateFields,
+      ...Object.fromEntries(['name', 'address', 'city', 'cityName', 'provinceName', 'provinceCode', 'cityCode', 'dictName', 'dictCode', 'poiId'].map((field) => [field, addressText])),
+    }
+    app.post('/user/v1/app/userAddress/saveUserAddress', core.body(addressBody), async (request) => {
       const { userId } = core.requireUser(request)
       const body = core.params(request.body)
       const point = core.coordinate(body.lat, body.lon)
@@ -103,7 +111,7 @@ export const addressDomain: DomainModule = {
       return core.ok(true)
     })
 
-    app.post('/user/v1/app/userAddress/clearUserAddress', async (request) => {
+    app.post('/user/v1/app/userAddress/clearUserAddress', core.body({}), async (request) => {
       const { userId } = core.requireUser(request)
       clearRecentAddresses(db, userId)
       return core.ok(true)

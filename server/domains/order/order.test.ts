@@ -475,3 +475,44 @@ describe('bill orders', () => {
     expect((await detail(created.orderNo, token)).data).toMatchObject({ orderType: 3, orderUserStatus: 4, orderPayTime: expect.any(String) })
   })
 })
+
+describe('order counts and mistyped fields', () => {
+  it.each([
+    ['negative', -5],
+    ['zero', 0],
+    ['fractional', 1.5],
+    ['missing', undefined],
+    ['a text', 'two'],
+    ['a record with its own toString', { toString: 1 }],
+  ])('refuses a %s piece count and takes no stock', async (_name, count) => {
+    const shop = menuShop()
+    const { token } = s.user(0)
+    const line = plainLine(plain(shop), 1)
+    const before = stockOf(shop.shopCode, plain(shop).spuCode)
+    const body = menuBody(shop, [line], 0)
+    body.orderSkuList = [{ ...line.entry, skuCountBuy: count }]
+    const res = await s.call('POST', `${ORDER}/brand/api/create`, body, token)
+    expect(res.status).toBe(200)
+    expect(res.body.code).toBe(400)
+    expect(res.body.msg).toContain('skuCountBuy')
+    expect(stockOf(shop.shopCode, plain(shop).spuCode)).toBe(before)
+    const stock = await s.call('POST', '/merchant/v1/app/userSideShop/checkStockBatchNew', { shopCode: shop.shopCode, brandCode: shop.brandCode, orderSkuList: body.orderSkuList })
+    expect(stock.body.code).toBe(400)
+  })
+
+  it.each([
+    ['skuType', { skuType: { toString: 1 } }],
+    ['singleSpu', { singleSpu: { singleSpuCode: { toString: 1 } } }],
+    ['skuAmountTotal', { skuAmountTotal: { valueOf: 1 } }],
+  ])('answers a record with its own conversions in %s with a clear error, not a crash', async (field, change) => {
+    const shop = menuShop()
+    const { token } = s.user(0)
+    const line = plainLine(plain(shop), 1)
+    const body = menuBody(shop, [line], 0)
+    body.orderSkuList = [{ ...line.entry, ...change }]
+    const res = await s.call('POST', `${ORDER}/brand/api/create`, body, token)
+    expect(res.status).toBe(200)
+    expect(res.body).toMatchObject({ code: 400, data: null })
+    expect(res.body.msg).toContain(field)
+  })
+})
