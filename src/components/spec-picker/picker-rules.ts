@@ -221,8 +221,9 @@ export function comboPrice(product: MenuGoods | null | undefined, groups: readon
 
 export function goodsPrice(product: MenuGoods | null | undefined, sku: SkuInfo | undefined, groups: readonly SpecGroupView[]): PickerPrice {
   let list = sku ? (firstNumber(sku.originalPrice, sku.settlementPrice, product?.originalPrice) ?? 0) : (numberOf(product?.originalPrice) ?? 0)
+  // a SKU's discount price replaces its settlement price, as the cart prices the line
   let settlement = sku
-    ? (firstNumber(sku.settlementPrice, sku.originalPrice, product?.settlementPrice, product?.originalPrice) ?? 0)
+    ? (firstNumber(sku.discountPrice, sku.settlementPrice, sku.originalPrice, product?.settlementPrice, product?.originalPrice) ?? 0)
     : (firstNumber(product?.settlementPrice, product?.originalPrice) ?? 0)
   for (const group of groups) {
     for (const { item, count } of chosenItems(group, false)) {

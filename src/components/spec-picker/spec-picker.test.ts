@@ -276,6 +276,14 @@ describe('goods spec picker', () => {
     expect(confirmation.extraPrice).toBe(1)
   })
 
+  it('a SKU discount price is the base settlement, as the cart prices the line', () => {
+    const discounted: MenuSpu = { ...tea, singleSpuVO: { ...tea.singleSpuVO, skuInfoList: [{ id: 'TS', originalPrice: 12, settlementPrice: 10, discountPrice: 8, specItems: [{ specCode: 'size', itemCode: 'S' }] }] } }
+    const goods = goodsOf(discounted)
+    const groups = buildGoodsSpecGroups(discounted)
+    const sku = matchedSku(goods, applySkuAvailability(groups, goods))
+    expect(goodsPrice(goods, sku, groups)).toEqual({ list: 12, settlement: 8, credit: 4, shown: 8 })
+  })
+
   it('the −2 add-on lowers the price and shows as "¥2" on its card', async () => {
     const groups = buildGoodsSpecGroups(coffee)
     const wrapper = mount(GoodsSpecPicker, { props: { propShow: true, propProduct: goodsOf(coffee), propSpecs: groups } })
