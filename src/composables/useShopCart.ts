@@ -93,7 +93,8 @@ function plainCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T
 }
 
-function showClosedShopAlert(): void {
+/** The alert of a shop that takes no orders now; either button only closes it. */
+export function showClosedShopAlert(): void {
   messageBox.alert({ title: '提示', msg: CLOSED_SHOP, confirmButtonText: '确定' }).catch(() => {})
 }
 

@@ -99,15 +99,22 @@ describe('priceLinesForMenu', () => {
 describe('reconcileWithDetail', () => {
   const detail = testDetail()
 
-  it('removes goods that are off sale and packages lacking a group', () => {
+  it('removes goods that are off sale and packages lacking a required group', () => {
     const cart = [
       line({ spuCode: 'G4' }),
-      line({ spuCode: 'P1', spuType: 2, selectedSpecs: [{ categoryCode: 'P1-main', spuCode: 'G1' }, { categoryCode: 'P1-drink', spuCode: 'T-ice' }] }),
+      line({ spuCode: 'P1', spuType: 2, selectedSpecs: [{ categoryCode: 'P1-main', spuCode: 'G1' }, { categoryCode: 'P1-side', spuCode: 'S1' }] }),
       line({ spuCode: 'G1' }),
     ]
     const result = reconcileWithDetail(cart, detail)
     expect([...result.removed].sort()).toEqual(['G4', 'P1'])
     expect(result.lines.map((l) => l.spuCode)).toEqual(['G1'])
+  })
+
+  it('keeps a package whose optional group was left empty', () => {
+    const withoutSides = [{ categoryCode: 'P1-main', spuCode: 'G1' }, { categoryCode: 'P1-drink', spuCode: 'T-ice' }]
+    const result = reconcileWithDetail([line({ spuCode: 'P1', spuType: 2, selectedSpecs: withoutSides })], detail)
+    expect(result.removed).toEqual(new Set())
+    expect(result.lines).toHaveLength(1)
   })
 
   it('keeps a package whose every line answers every group', () => {

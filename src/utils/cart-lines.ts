@@ -12,6 +12,7 @@ import {
   sameSelection,
   canonicalSelection,
   selectionKey,
+  selectBounds,
   type CartLine,
   type MenuGoods,
   type SelectionEntry,
@@ -168,11 +169,18 @@ function fillMissingGroups(detail: ShopDetail, code: string, lines: CartLine[]):
   return rebuilt
 }
 
-/** A package misses groups when one of its lines answers fewer groups than the package has. */
+/**
+ * A package misses groups when one of its lines answers none of a group that needs a choice (required,
+ * or with a least count). Optional groups may stay empty: such a line was a valid choice when added.
+ */
 function packageMissesGroups(detail: ShopDetail, code: string, lines: CartLine[]): boolean {
-  const groups = comboCategories(findMenuSpu(detail, code) ?? {}).length
-  const fewest = Math.min(...lines.map((line) => new Set((line.selectedSpecs ?? []).map((entry) => textOf(firstPresent(entry.categoryCode, entry.specCode)))).size))
-  return groups > fewest
+  const needed = comboCategories(findMenuSpu(detail, code) ?? {})
+    .map((group, position) => ({ group, code: isPresent(group.categoryCode) ? textOf(group.categoryCode) : String(position) }))
+    .filter(({ group }) => Boolean(group.required) || selectBounds(group.minQuantity, group.maxQuantity).minSelect > 0)
+  return lines.some((line) => {
+    const answered = new Set((line.selectedSpecs ?? []).map((entry) => textOf(firstPresent(entry.categoryCode, entry.specCode))))
+    return needed.some((group) => !answered.has(group.code))
+  })
 }
 
 export interface ReconciledCart {
