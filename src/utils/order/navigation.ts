@@ -7,7 +7,6 @@ export const ORDER_DETAIL_STATUS_CHANGED = 'orderDetailStatusChanged'
 export const NAVIGATE_TO_ORDER_DETAIL = 'navigateToOrderDetail'
 
 export const ORDER_DETAIL_ROUTE = '/pages/pkg-order/detail'
-export const ORDER_CREATE_ROUTE = '/pages/pkg-order/createOrder'
 
 export function orderDetailUrl(orderNo: unknown): string {
   return `${ORDER_DETAIL_ROUTE}?orderNo=${encodeURIComponent(toText(orderNo))}`
