@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useJourneyBrowser, baseUrl, logInFromHome, routeOf, screenOf, screenshot } from './support'
+import { useJourneyBrowser, baseUrl, logInFromHome, pushScreen, routeOf, screenOf, screenshot } from './support'
 
 // The seeded district's centre (Xuhui, Shanghai) and seeded shops: menu shops paid directly and
 // through the Tonglian mini-program (that one wants a seat code), and a verification bill shop.
@@ -20,10 +20,7 @@ const orders = (page: Page) => screenOf(page, 'pages/order/index')
 
 /** Opens a shop the way a shop card does, through the app's page stack. */
 async function openShop(page: Page, shopCode: string, shopType: number): Promise<void> {
-  await page.evaluate((url) => {
-    const shell = (window as unknown as { __qvShell: { navigation: { navigateTo(url: string): Promise<void> } } }).__qvShell
-    return shell.navigation.navigateTo(url)
-  }, `/pages/merchant/index?shopCode=${shopCode}&shopType=${shopType}`)
+  await pushScreen(page, `/pages/merchant/index?shopCode=${shopCode}&shopType=${shopType}`)
   await expect.poll(() => routeOf(page)).toBe('pages/merchant/index')
 }
 

@@ -75,7 +75,8 @@ describe('the screen framework in the browser', () => {
         // back from that log-in restarts at home (the log-in screen consumes the key)
         await page.goBack()
         await expect.poll(() => routeOf(page)).toBe('pages/index/index')
-        expect(await tab(app, '首页').getAttribute('aria-selected')).toBe('true')
+        await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/index/index')
+        await expect.poll(() => tab(app, '首页').getAttribute('aria-selected', { timeout: 1000 }).catch(() => null), { timeout: 10_000 }).toBe('true')
       }
     }))
 

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject } from 'vitest'
-import { launchBrowser, PHONE } from './harness'
+import { launchBrowser, logInFromHome as logInThroughApp, PHONE } from './harness'
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
 
@@ -89,29 +89,7 @@ export function screenOf(page: Page, route: string) {
   return page.locator(`section.qv-page[data-route="${route}"]`)
 }
 
-/** A mobile number no one has used in this backend run. */
-export function freshPhoneNumber(): string {
-  return `137${String(Date.now() * 10 + Math.floor(Math.random() * 10)).slice(-8)}`
-}
-
-/**
- * Logs in through the app's own screens from the home tab (the home header's 登录查看), as a new user
- * with the new-user credits, and answers the number; the app is back on the home tab afterwards.
- */
-export async function logInFromHome(page: Page, phone = freshPhoneNumber()): Promise<string> {
-  await expect.poll(() => routeOf(page)).toBe('pages/index/index')
-  await screenOf(page, 'pages/index/index').locator('.home-header__card-value--muted').click()
-  await expect.poll(() => routeOf(page)).toBe('pages/login/index')
-  const login = screenOf(page, 'pages/login/index')
-  await login.locator('.phone-input__input').fill(phone)
-  await login.locator('.phone-input__tick').click()
-  await login.locator('.phone-input__send').click()
-  await expect.poll(() => routeOf(page)).toBe('pages/login/verify')
-  const response = await page.request.get(`${baseUrl()}/__dev/sms-code?phone=${phone}`)
-  const code = String(((await response.json()) as { data?: unknown }).data ?? '')
-  await screenOf(page, 'pages/login/verify').locator('.code-input__field').fill(code)
-  const popup = page.locator('.reward-popup__close')
-  await popup.waitFor({ timeout: 5000 }).then(() => popup.click()).catch(() => undefined)
-  await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/index/index')
-  return phone
+/** Logs in as a new user through the app's own screens, from the home tab and back to it. */
+export function logInFromHome(page: Page, phone?: string): Promise<string> {
+  return logInThroughApp(page, baseUrl(), phone)
 }
