@@ -32,6 +32,18 @@ async function throttle(page: Page): Promise<void> {
 const push = (page: Page, url: string) =>
   page.evaluate((target) => (window as unknown as { __qvShell: { navigation: { navigateTo(url: string): Promise<void> } } }).__qvShell.navigation.navigateTo(target), url)
 
+// Taps 返回 in the payment app and resolves with the ms until the detail's paid pickup state is painted.
+const RETURN_PROBE = `new Promise((resolve) => {
+  const start = performance.now()
+  new MutationObserver((_, observer) => {
+    const title = document.querySelector('section.qv-page[data-route="pages/pkg-order/detail"] .status-header__title')
+    if (!title || title.textContent.trim() !== '取餐码生成中...') return
+    observer.disconnect()
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)))
+  }).observe(document.body, { childList: true, subtree: true, characterData: true })
+  document.querySelector('.qv-shell-sandbox-bar button').click()
+})`
+
 interface ReturnTiming {
   /** Return tap to the paid pickup state drawn (ms). */
   total: number
@@ -55,22 +67,8 @@ async function paymentReturn(browser: Browser, base: string): Promise<ReturnTimi
     await sandbox.getByRole('button', { name: '确认支付' }).click()
     await sandbox.locator('#state').filter({ hasText: '支付成功' }).waitFor()
     await throttle(page)
-    const total = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const start = performance.now()
-          const paid = () => {
-            const title = document.querySelector('section.qv-page[data-route="pages/pkg-order/detail"] .status-header__title')
-            return title?.textContent?.trim() === '取餐码生成中...'
-          }
-          new MutationObserver((_, observer) => {
-            if (!paid()) return
-            observer.disconnect()
-            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)))
-          }).observe(document.body, { childList: true, subtree: true, characterData: true })
-          ;(document.querySelector('.qv-shell-sandbox-bar button') as HTMLButtonElement).click()
-        }),
-    )
+    // a text script: the bundler's helpers do not exist in the page
+    const total = (await page.evaluate(RETURN_PROBE)) as number
     const backend = await page.evaluate(() => {
       const calls = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/common/normal/detail'))
       const last = calls.at(-1) as PerformanceResourceTiming | undefined
@@ -118,7 +116,11 @@ async function thousandOrders(browser: Browser, served: Awaited<ReturnType<typeo
       const footer = await tab.evaluate((element) => element.querySelector('.paging-list__footer')?.textContent ?? '')
       if (footer.includes('没有更多了~')) break
     }
-    const loaded = await page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/common/normal/search')).length * 10)
+    // at the end of the list the last rendered cell is the last row
+    const loaded = await list.evaluate((element) => {
+      const indexes = [...element.querySelectorAll<HTMLElement>('.paging-list__cell')].map((cell) => Number(cell.dataset.index))
+      return Math.max(-1, ...indexes) + 1
+    })
     // scroll back through the whole list frame by frame and count frames over 1.5 × 16.7 ms
     const frames = await list.evaluate(async (element) => {
       const deltas: number[] = []
