@@ -8,7 +8,6 @@ const HERE = '121.43653,31.19572'
 const MENU_SHOP = 'QV3101040001'
 const SEAT_CODE_SHOP = 'QV3101040015'
 const VERIFY_SHOP = 'QV3101040002'
-const STAFF_PIN = '2468'
 
 const journey = useJourneyBrowser()
 const withApp = (run: (page: Page) => Promise<void>) => journey.withApp(({ page }) => run(page), `/?qv_debug=1&mockLocation=${HERE}`)
@@ -61,12 +60,23 @@ async function orderNoOnDetail(page: Page): Promise<string> {
   return ((await detail(page).locator('.detail__order-no').textContent()) ?? '').trim()
 }
 
-/** The shop staff's page on a second tab: the PIN and one action. */
-async function asShopStaff(page: Page, query: string, action: '确认取餐' | '确认核销' | '退款', shot: string): Promise<string> {
+/** The shop's staff PIN, as the development backend tells it. */
+async function staffPin(page: Page, shopCode: string): Promise<string> {
+  const response = await page.request.get(`${baseUrl()}/__dev/staff-pins?s=${shopCode}`)
+  const body = (await response.json()) as { data?: Array<{ pin?: string }> }
+  return String(body.data?.[0]?.pin ?? '')
+}
+
+/**
+ * The shop staff's page on a second tab, opened at `url` (the verification link or an order's page):
+ * the PIN, 查看订单, then one action; answers the page's text afterwards.
+ */
+async function asShopStaff(page: Page, url: string, shopCode: string, action: '确认取餐' | '确认核销' | '退款', shot: string): Promise<string> {
   const staff = await page.context().newPage()
   try {
-    await staff.goto(`${baseUrl()}/m/vi?${query}`)
-    await staff.locator('input[name="pin"]').fill(STAFF_PIN)
+    await staff.goto(url)
+    await staff.locator('input[name="pin"]').fill(await staffPin(page, shopCode))
+    await staff.getByRole('button', { name: '查看订单' }).click()
     if (action === '退款') staff.once('dialog', (dialog) => void dialog.accept())
     await staff.getByRole('button', { name: action }).click()
     await staff.waitForLoadState()
@@ -105,7 +115,7 @@ describe('ordering and payment', () => {
       await screenshot(page, 'order-detail-pickup-codes')
 
       const orderNo = await orderNoOnDetail(page)
-      const staffPage = await asShopStaff(page, `o=${orderNo}&s=${MENU_SHOP}`, '确认取餐', 'staff-pickup-handed-out')
+      const staffPage = await asShopStaff(page, `${baseUrl()}/m/vi?o=${orderNo}&s=${MENU_SHOP}`, MENU_SHOP, '确认取餐', 'staff-pickup-handed-out')
       expect(staffPage).toContain('已确认取餐')
       await expect.poll(() => detailTitle(page), { timeout: 10_000 }).toBe('已支付')
 
@@ -143,13 +153,7 @@ describe('ordering and payment', () => {
       expect(link).toMatch(/\/m\/vi\?c=[\w-]+&s=QV3101040002$/)
 
       // the staff's camera opens the link
-      const staff = await page.context().newPage()
-      await staff.goto(link)
-      await staff.locator('input[name="pin"]').fill(STAFF_PIN)
-      await staff.getByRole('button', { name: '确认核销' }).click()
-      await expect.poll(() => staff.locator('body').textContent()).toContain('核销成功')
-      await staff.screenshot({ path: new URL('./screenshots/staff-verified.png', import.meta.url).pathname })
-      await staff.close()
+      expect(await asShopStaff(page, link, VERIFY_SHOP, '确认核销', 'staff-verified')).toContain('核销成功')
 
       await expect.poll(() => detailTitle(page), { timeout: 10_000 }).toBe('核销成功')
       expect(await detail(page).textContent()).toContain('已经核销成功，任何问题咨询客服')
@@ -203,7 +207,9 @@ describe('ordering and payment', () => {
       const orderNo = await orderNoOnDetail(page)
       const staff = await page.context().newPage()
       await staff.goto(`${baseUrl()}/m/vi?o=${orderNo}&s=${SEAT_CODE_SHOP}`)
-      expect(await staff.locator('body').textContent()).toContain(`桌台码${seat}`)
+      await staff.locator('input[name="pin"]').fill(await staffPin(page, SEAT_CODE_SHOP))
+      await staff.getByRole('button', { name: '查看订单' }).click()
+      await expect.poll(() => staff.locator('body').textContent()).toContain(`桌台码${seat}`)
       await staff.close()
     }))
 
@@ -219,7 +225,7 @@ describe('ordering and payment', () => {
       await expect.poll(() => routeOf(page)).toBe('pages/pkg-order/detail')
       const orderNo = await orderNoOnDetail(page)
       const deducted = await detail(page).locator('.detail__credit').count()
-      const staffPage = await asShopStaff(page, `o=${orderNo}&s=${MENU_SHOP}`, '退款', 'staff-refunded')
+      const staffPage = await asShopStaff(page, `${baseUrl()}/m/vi?o=${orderNo}&s=${MENU_SHOP}`, MENU_SHOP, '退款', 'staff-refunded')
       expect(staffPage).toContain('退款成功')
       await expect.poll(() => detailTitle(page), { timeout: 10_000 }).toBe('已退款')
       expect(await detail(page).textContent()).toContain('预计七个工作日到账')
