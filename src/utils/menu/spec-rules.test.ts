@@ -104,6 +104,7 @@ describe('spec groups and SKUs', () => {
     ['max 0 counts as 1', 0, 0, 0, 1],
     ['not numbers', 'x', 'y', 0, 1],
     ['a negative min', -2, 3, 0, 3],
+    ['records without a prototype', Object.create(null) as unknown, Object.create(null) as unknown, 0, 1],
   ])('bounds of %s', (_name, min, max, minSelect, maxSelect) => {
     expect(selectBounds(min, max)).toEqual({ minSelect, maxSelect })
   })

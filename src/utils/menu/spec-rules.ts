@@ -177,8 +177,9 @@ const givenBound = (value: unknown) => isPresent(value) && value !== ''
 
 /** Normalised bounds: min ≥ 0 (0 when absent), max ≥ 1 (1 when absent or 0), max never below min. */
 export function selectBounds(minQuantity: unknown, maxQuantity: unknown): { minSelect: number; maxSelect: number } {
-  const minSelect = givenBound(minQuantity) ? Math.max(0, Number(minQuantity) || 0) : 0
-  const maxSelect = givenBound(maxQuantity) ? Math.max(1, Number(maxQuantity) || 1) : 1
+  // numberOf, not Number: a bound that is some other record must not throw while being converted
+  const minSelect = givenBound(minQuantity) ? Math.max(0, numberOf(minQuantity) ?? 0) : 0
+  const maxSelect = givenBound(maxQuantity) ? Math.max(1, numberOf(maxQuantity) || 1) : 1
   return { minSelect, maxSelect: Math.max(maxSelect, minSelect) }
 }
 
