@@ -152,6 +152,14 @@ describe('getShopDetail', () => {
     expect(d.spuCategoryList[0].hotFlag).toBe(1)
   })
 
+  it('answers without a distance when the app knows no position yet (empty coordinates)', async () => {
+    const card = await firstShop((r) => r.shopType === 1)
+    const res = await s.call('GET', `${DETAIL}?shopCode=${encodeURIComponent(String(card?.shopCode))}&lng=&lat=&cityCode=`)
+    expect(res.body).toMatchObject({ code: 0, data: { shopCode: card?.shopCode } })
+    expect(res.body.data.distance).toBeUndefined()
+    expect((await s.call('GET', `${DETAIL}?shopCode=${encodeURIComponent(String(card?.shopCode))}&lat=north&lng=1`)).body.code).not.toBe(0)
+  })
+
   it('shows goods without stock or off sale as sold out', async () => {
     const card = await firstShop((r) => r.shopType === 1)
     const goods = menuGoods((await detail(String(card?.shopCode))).data)
