@@ -115,10 +115,11 @@ async function fling(browser: Browser, base: string): Promise<Fling> {
   })
   // the rail looks at the list at most every 150 ms
   await page.waitForTimeout(600)
-  const rail = page.locator('.menu-view__rail')
-  const activeCategory = (await rail.locator('.menu-view__category.is-active').textContent())?.trim() ?? ''
-  const lastCategory = (await rail.locator('.menu-view__category').last().textContent())?.trim() ?? ''
-  const railScrolled = await rail.evaluate((element) => element.scrollTop > 0)
+  const { activeCategory, lastCategory, railScrolled } = await page.locator('.menu-view__rail').evaluate((rail) => {
+    const entries = [...rail.querySelectorAll('.menu-view__category')]
+    const name = (entry: Element | undefined) => entry?.textContent?.trim() || entry?.getAttribute('data-category-code') || ''
+    return { activeCategory: name(rail.querySelector('.menu-view__category.is-active') ?? undefined), lastCategory: name(entries.at(-1)), railScrolled: rail.scrollTop > 0 }
+  })
   await page.context().close()
   return {
     frames: result.deltas.length,
@@ -153,7 +154,6 @@ async function main(): Promise<void> {
       `  ${label}: ${runs.map((run) => `${Math.round(run[field])}`).join(', ')} ms → median ${Math.round(median(runs.map((run) => run[field])))} ms`
     const plainMs = median(plain.map((run) => run.painted))
     const virtualMs = median(web.map((run) => run.painted))
-    const shownPhone = median(phone.map((run) => run.shown))
     console.log(`menu of ${SHOP} (large seed: 2,000 goods in 40 categories), 4× CPU, 390×844; ms after the detail answer's last byte:`)
     console.log(show('virtual menu, first goods painted (web shell)', web, 'painted'))
     console.log(show('virtual menu, shown with the skeleton gone (web shell, 280 ms settle)', web, 'shown'))
