@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { ShopDetail } from '@/api/merchant/shop-detail'
 import { cacheService } from '@/utils/cache-service'
+import { useUserStore } from '@/stores/user'
 import { saveCart } from '@/utils/cart-storage'
 import { globalData, resetGlobalData } from '@/app/global-data'
 import { testDetail } from '@/utils/menu/test-menu'
@@ -58,10 +59,7 @@ describe('menu view', () => {
   it('a menu of empty categories is ready at once; a detail without a menu list waits for the 3000 ms fallback', async () => {
     const empty = mountView(testDetail({ spuCategoryList: [{ categoryCode: 'x', categoryName: '空', spuList: [] }] }))
     await flushPromises()
-    await vi.advanceTimersByTimeAsync(0)
     expect(empty.findAll('.menu-view__category')).toHaveLength(0)
-    expect(skeleton(empty)).toBe(true)
-    await vi.advanceTimersByTimeAsync(3000)
     expect(skeleton(empty)).toBe(false)
 
     const none = mountView({ ...testDetail(), spuCategoryList: undefined })
@@ -93,7 +91,12 @@ describe('menu view', () => {
     ;(wrapper.vm as unknown as { refreshCart(): void }).refreshCart()
     await flushPromises()
     expect(wrapper.find('.cart-bar__badge').text()).toBe('3')
-    expect(wrapper.find('.price-display__origin').text()).toBe('¥36')
+    // list 36, settlement 30: a balance of 5 pays 5 of the 6 the credit may cover
+    useUserStore().setUser({ userId: 'u1', account: 'u1', consumBalance: 5 })
+    await flushPromises()
+    expect(wrapper.find('.cart-bar .price-display__integer').text()).toBe('31')
+    expect(wrapper.find('.cart-bar .price-display__origin').text()).toBe('¥36')
+    expect(wrapper.find('.cart-bar__credit').text()).toBe('消费金抵扣¥5')
   })
 
   it('the search field hands the menu over to goods search', async () => {
