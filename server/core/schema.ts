@@ -39,11 +39,6 @@ export const body = (properties: Record<string, Schema>, required: readonly stri
   schema: { body: record(properties, required) },
 })
 
-/** Route options of a POST route whose body is free-form (a text or any JSON), read as a whole. */
-export const anyBody = (maxLength: number) => ({
-  schema: { body: { anyOf: [{ type: 'string', maxLength }, { type: 'object' }, { type: 'array' }] } },
-})
-
 /** onRoute hook: refuses a route that does not declare what it reads. */
 export function requireDeclaredInput(route: RouteOptions): void {
   const methods = Array.isArray(route.method) ? route.method : [route.method]

@@ -96,6 +96,16 @@ describe('priceLinesForMenu', () => {
   })
 })
 
+describe('priceLinesForMenu: SKU of a line stored without one', () => {
+  const { goods } = buildMenu(testDetail())
+  it('takes the SKU its choices mean, so the line stays valid on the next load', () => {
+    const stored = line({ selectedSpecs: [{ specCode: 'G2-size', code: 'G2-size-2' }] })
+    const [first] = priceLinesForMenu([stored], goods)
+    expect(first).toMatchObject({ skuId: 'G2-K2', originalPrice: 28 })
+    expect(priceLinesForMenu([first], goods)).toHaveLength(1)
+  })
+})
+
 describe('reconcileWithDetail', () => {
   const detail = testDetail()
 
@@ -138,6 +148,12 @@ describe('reconcileWithDetail', () => {
     const result = reconcileWithDetail([line({ count: 2, selectedSpecs: [size] }), line({ count: 3, selectedSpecs: [size, { specCode: 'G2-spice', code: 'G2-spice-1' }] })], detail)
     expect(result.lines).toHaveLength(1)
     expect(result.lines[0].count).toBe(5)
+  })
+
+  it('removes a package when any one of its lines lacks a group with a least number of choices', () => {
+    const atLeastOne = testDetail({ spuCategoryList: [{ spuList: [{ ...combo, comboDetailVO: { comboSpuCategoryDetailVO: [{ categoryCode: 'A', minQuantity: 1, spuList: [{ spuCode: 'x' }] }, { categoryCode: 'B', spuList: [{ spuCode: 'y' }] }] } }] }] })
+    const lines = [line({ spuCode: 'P1', spuType: 2, selectedSpecs: [{ categoryCode: 'A', spuCode: 'x' }] }), line({ spuCode: 'P1', spuType: 2, selectedSpecs: [{ categoryCode: 'B', spuCode: 'y' }] })]
+    expect(reconcileWithDetail(lines, atLeastOne)).toMatchObject({ lines: [], removed: new Set(['P1']) })
   })
 
   it('judges nothing against a detail without a menu list', () => {

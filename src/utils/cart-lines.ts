@@ -129,7 +129,9 @@ export function priceLinesForMenu(lines: readonly CartLine[], goodsList: readonl
     const price = resolveLinePrice(goods, line)
     if (!price.valid) continue
     const priced: CartLine = { ...line, spuName: goods.name, image: goods.image, originalPrice: price.baseOrigin, settlementPrice: price.baseSettlement }
-    if (isBlank(priced.skuId) && goods.skuId) priced.skuId = goods.skuId
+    // a line without SKU id takes the SKU its choices mean, and only else the goods' default one
+    const skuId = price.skuId ?? goods.skuId
+    if (isBlank(priced.skuId) && skuId) priced.skuId = skuId
     kept.push(pricedLine(priced, price.baseOrigin + price.extraOrigin, price.baseSettlement + price.extraSettlement))
   }
   return kept
