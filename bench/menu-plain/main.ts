@@ -1,6 +1,6 @@
 // The benchmark's yardstick: the menu of one shop rendered without virtual rows, every category title
 // and goods item at once in a plain v-for, from the same detail answer the merchant screen gets.
-import '@/platform/web/install-shell'
+import '@/app/install-shell'
 import { createApp, defineComponent, h, shallowRef } from 'vue'
 import { createPinia } from 'pinia'
 import { initAppHttp } from '@/api/http'
