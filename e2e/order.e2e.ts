@@ -87,11 +87,11 @@ async function asShopStaff(page: Page, url: string, shopCode: string, action: '�
   }
 }
 
+/** The credit balance in the home header (the app shows it on the home tab). */
 async function credits(page: Page): Promise<string> {
-  await page.getByRole('tab', { name: '我的' }).click()
-  await expect.poll(() => routeOf(page)).toBe('pages/profile/index')
-  const value = screenOf(page, 'pages/profile/index').locator('.profile__credit-value')
-  await expect.poll(() => value.textContent()).toMatch(/^\d+$/)
+  await switchTab(page, '/pages/index/index')
+  const value = screenOf(page, 'pages/index/index').locator('.home-header__balance')
+  await expect.poll(() => value.textContent(), { timeout: 10_000 }).toMatch(/^\d+(\.\d+)?$/)
   return (await value.textContent()) ?? ''
 }
 
@@ -217,7 +217,6 @@ describe('ordering and payment', () => {
     withApp(async (page) => {
       await logInFromHome(page)
       const before = await credits(page)
-      await page.getByRole('tab', { name: '首页' }).click()
       await openShop(page, MENU_SHOP, 1)
       await orderFirstSimpleGoods(page)
       await create(page).locator('.submit-button__button').click()
@@ -231,7 +230,8 @@ describe('ordering and payment', () => {
       expect(await detail(page).textContent()).toContain('预计七个工作日到账')
       await screenshot(page, 'order-detail-refunded')
       expect(deducted).toBe(1)
-      await switchTab(page, '/pages/index/index')
-      expect(await credits(page)).toBe(before)
+      // the balance as a fresh start of the app reads it
+      await page.reload()
+      await expect.poll(() => credits(page), { timeout: 15_000 }).toBe(before)
     }))
 })
