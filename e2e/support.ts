@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject } from 'vitest'
-import { launchBrowser, PHONE } from './harness'
+import { launchBrowser, logInFromHome as logInThroughApp, PHONE } from './harness'
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
 
@@ -82,4 +82,14 @@ export async function pushScreen(page: Page, url: string): Promise<void> {
     const shell = (window as unknown as { __qvShell: { navigation: { navigateTo(url: string): Promise<void> } } }).__qvShell
     return shell.navigation.navigateTo(target)
   }, url)
+}
+
+/** The screen of `route`, visible or covered. */
+export function screenOf(page: Page, route: string) {
+  return page.locator(`section.qv-page[data-route="${route}"]`)
+}
+
+/** Logs in as a new user through the app's own screens, from the home tab and back to it. */
+export function logInFromHome(page: Page, phone?: string): Promise<string> {
+  return logInThroughApp(page, baseUrl(), phone)
 }

@@ -61,6 +61,12 @@ export interface CipherCodes {
   iv: readonly number[]
 }
 
+export interface PaySettings {
+  tonglianWxMiniProgramId: string
+  tonglianAlipayAppId: string
+  appScheme: string
+}
+
 // Development cipher material for the local cache; real builds supply their own.
 const CIPHER_DEFAULTS: Record<EnvName, CipherCodes> = {
   dev: {
@@ -152,6 +158,18 @@ function environmentSettings(env: EnvName) {
     },
     /** VITE_QV_DEFAULT_ADDRESS holds the address as JSON. */
     defaultAddress: parseAddressSetting(readBuildVar(env, 'DEFAULT_ADDRESS')),
+    /** The payment provider's mini-programs and the app scheme Alipay returns to. */
+    payment: {
+      tonglianWxMiniProgramId: readBuildVar(env, 'TONGLIAN_WX_MP_ID') || 'gh_qv0tonglian',
+      tonglianAlipayAppId: readBuildVar(env, 'TONGLIAN_ALIPAY_APP_ID') || '2021004100000001',
+      appScheme: readBuildVar(env, 'APP_SCHEME') || 'quorvel',
+    } satisfies PaySettings,
+    /** Origin of the short links printed in verification QR codes, no trailing slash. */
+    get shortLinkUrl(): string {
+      return originSetting(env, 'SHORT_LINK_URL')
+    },
+    /** Apple Maps' web address for directions; map navigation adds its query. */
+    appleMapsUrl: readBuildVar(env, 'APPLE_MAPS_URL') || 'https://maps.apple.com/',
   }
 }
 

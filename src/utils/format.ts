@@ -67,3 +67,18 @@ export function highlightSegments(text: string, keyword: string): HighlightSegme
   }
   return [{ text, highlight: false }]
 }
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * "YYYY-MM-DD HH:mm:ss" in local time, from milliseconds since the epoch or a date-time text (whose "-"
+ * are read as "/", which every date parser accepts); "" when missing or unreadable.
+ */
+export function formatDateTime(value: unknown): string {
+  let date: Date
+  if (typeof value === 'number') date = new Date(value)
+  else if (typeof value === 'string' && value.trim() !== '') date = new Date(/^\d+$/.test(value.trim()) ? Number(value) : value.replace(/-/g, '/'))
+  else return ''
+  if (Number.isNaN(date.getTime())) return ''
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+}
