@@ -1,4 +1,5 @@
-// Latency percentiles and throughput of pageShop and getShopDetail under concurrent load on loopback,
+// Latency percentiles and throughput of pageShop, getShopDetail, the shop-name suggestions and the place
+// search under concurrent load on loopback,
 // at the default seed and at the large one. Every request is signed like the app's, so the signature
 // check stays on. Each run is bounded in time; the server listens on 127.0.0.1 only, in a child process
 // of its own so that the load generator does not share its thread.
@@ -14,7 +15,7 @@ import { formatTimestamp, signText } from '../server/core/signature'
 import { DEFAULT_ADDRESS } from '../server/settings'
 
 // autocannon ships no types; this is the part of its interface used here
-interface CannonRequest { method?: string; headers?: Record<string, string>; body?: string }
+interface CannonRequest { method?: string; path?: string; headers?: Record<string, string>; body?: string }
 interface CannonResult {
   latency: { p50: number; p90: number; p99: number }
   requests: { average: number }
@@ -50,7 +51,15 @@ interface Run {
   failed: number
 }
 
-async function load(url: string, method: 'GET' | 'POST', body: (n: number) => string | undefined): Promise<Omit<Run, 'seed' | 'call'>> {
+/** Keywords as a user types them, one per request in turn: one to four characters, some matching nothing. */
+const TYPED = ['老', '老盛', '老盛昌', '咖啡', '店', '路', '花园', '大厦', '徐家汇', '漕溪北路', '火锅', '无此店名', 'a', '%_']
+
+async function load(
+  url: string,
+  method: 'GET' | 'POST',
+  body: (n: number) => string | undefined,
+  path?: (n: number) => string,
+): Promise<Omit<Run, 'seed' | 'call'>> {
   let n = 0
   const result = await autocannon({
     url,
@@ -60,7 +69,7 @@ async function load(url: string, method: 'GET' | 'POST', body: (n: number) => st
       method,
       setupRequest: (request) => {
         n += 1
-        return { ...request, headers: signedHeaders(), body: body(n) }
+        return { ...request, ...(path ? { path: path(n) } : {}), headers: signedHeaders(), body: body(n) }
       },
     }],
   })
@@ -85,6 +94,7 @@ async function expectAnswer(url: string, method: 'GET' | 'POST', body: string | 
 interface ServerReady {
   address: string
   shops: number
+  places: number
   biggest: { code: string; goods: number }
   seedMs: number
 }
@@ -97,13 +107,14 @@ async function serveForBench(size: 'default' | 'large'): Promise<void> {
   const seedMs = Date.now() - started
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   const { n: shops } = app.qvDb.prepare('SELECT count(*) AS n FROM shop').get() as { n: number }
+  const { n: places } = app.qvDb.prepare('SELECT count(*) AS n FROM geo_place').get() as { n: number }
   const biggest = app.qvDb.prepare('SELECT shop_code AS code, count(*) AS goods FROM shop_goods GROUP BY shop_code ORDER BY goods DESC LIMIT 1').get() as { code: string; goods: number }
   process.once('message', async () => {
     await app.close()
     rmSync(dir, { recursive: true, force: true })
     process.exit(0)
   })
-  process.send?.({ address, shops, biggest, seedMs } satisfies ServerReady)
+  process.send?.({ address, shops, places, biggest, seedMs } satisfies ServerReady)
 }
 
 async function benchSeed(size: 'default' | 'large'): Promise<Run[]> {
@@ -121,12 +132,22 @@ async function benchSeed(size: 'default' | 'large'): Promise<Run[]> {
     const detailUrl = `${ready.address}/merchant/v1/app/userSideShop/getShopDetail?shopCode=${ready.biggest.code}&lng=${lon}&lat=${lat}&cityCode=310100`
     await expectAnswer(pageUrl, 'POST', pageBody(0), (data) => Array.isArray(data.records) && data.records.length > 0)
     await expectAnswer(detailUrl, 'GET', undefined, (data) => Array.isArray(data.spuCategoryList) && data.spuCategoryList.length > 0)
+    const typed = (n: number) => encodeURIComponent(TYPED[n % TYPED.length])
+    const suggestPath = (n: number) => `/search/v1/app/search/suggest?query=${typed(n)}&provinceCode=310000&cityCode=310100&districtCode=310104&limit=15`
+    const aroundPath = (n: number) =>
+      `/boss/v1/boss/geo/around?keywords=${typed(n)}&pageSize=20&pageNum=${(n % 3) + 1}&radius=50000&sortrule=distance&location=${lon},${lat}&extensions=all`
+    await expectAnswer(`${ready.address}${suggestPath(0)}`, 'GET', undefined, (data) => Array.isArray(data) && data.length > 0)
+    await expectAnswer(`${ready.address}${aroundPath(4)}`, 'GET', undefined, (data) => Array.isArray(data.pois) && data.pois.length > 0)
     const page = await load(pageUrl, 'POST', pageBody)
     const detail = await load(detailUrl, 'GET', () => undefined)
-    const seed = `${size} (${ready.shops} shops)`
+    const suggest = await load(`${ready.address}${suggestPath(0)}`, 'GET', () => undefined, suggestPath)
+    const around = await load(`${ready.address}${aroundPath(0)}`, 'GET', () => undefined, aroundPath)
+    const seed = `${size} (${ready.shops} shops, ${ready.places} places)`
     return [
       { seed, call: 'pageShop', ...page },
       { seed, call: `getShopDetail (${ready.biggest.goods} goods)`, ...detail },
+      { seed, call: 'search/suggest (typed keywords)', ...suggest },
+      { seed, call: 'geo/around (typed keywords)', ...around },
     ]
   } finally {
     const exited = new Promise((resolve) => child.once('exit', resolve))

@@ -11,7 +11,8 @@ import {
   type PlaceRow,
   type SavedAddress,
 } from './repository'
-import { placesAround, placesMatching, reverseGeocode, toPoi } from './resolve'
+import { SubstringIndex } from '../../core/substring-index'
+import { placeAddress, placesAround, reverseGeocode, toPoi } from './resolve'
 
 const SAME_PLACE_M = 10
 const KEYWORD_MAX = 80
@@ -26,9 +27,12 @@ export const addressDomain: DomainModule = {
   seed: seedGazetteer,
   forgetUser: clearRecentAddresses,
   routes(app, { db, core, now, settings }) {
-    // the gazetteer is seed data and small: read once, search in memory
+    // the gazetteer is seed data: read once, searched in memory through a keyword index
     let places: PlaceRow[] | undefined
+    let index: SubstringIndex<PlaceRow> | undefined
+    let areas: PlaceRow[] | undefined
     const gazetteer = () => (places ??= allPlaces(db))
+    const byKeyword = () => (index ??= new SubstringIndex(gazetteer(), (place) => [place.name, placeAddress(place)]))
 
     app.get('/boss/v1/boss/geo/regeoResolve', async (request) => {
       const q = core.params(request.query)
@@ -49,10 +53,11 @@ export const addressDomain: DomainModule = {
       const radius = core.int(q.radius, 50_000, 1, 50_000)
       const pageNum = core.int(q.pageNum, 1, 1, 1000)
       const pageSize = core.int(q.pageSize, 20, 1, 25)
-      const candidates = keyword ? placesMatching(gazetteer(), keyword) : gazetteer()
+      const candidates = keyword ? byKeyword().find(keyword) : gazetteer()
       const found = placesAround(candidates, centre.lat, centre.lon, radius)
-      const areas = gazetteer().filter((p) => p.kind === 'business_area')
-      const pois = found.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((near) => toPoi(near, areas))
+      areas ??= gazetteer().filter((p) => p.kind === 'business_area')
+      const businessAreas = areas
+      const pois = found.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((near) => toPoi(near, businessAreas))
       return core.ok({ pois, count: found.length })
     })
 
