@@ -1,4 +1,5 @@
-// Location and address calls: acquisition, the reverse-geocoding pipeline and the address caches.
+// Location and address calls: acquisition, the reverse-geocoding pipeline, the address caches, the
+// recent addresses and the place search.
 export * from './types'
 export { distanceMeters, formatLocation, isValidCoordinate, parseUserLocation, wgs84ToGcj02 } from './coordinates'
 export { getCurrentCoordinates, markLocationNoticeShown } from './acquisition'
@@ -29,3 +30,12 @@ export {
   type RegeoOptions,
 } from './pipeline'
 export { RECENT_ADDRESS_LIST_PATH, getUserRecentAddressList, mergeHistoryIntoCache } from './history'
+export {
+  ADDRESS_SEARCH_PAGE_SIZE,
+  addressSearchTotal,
+  clearUserAddress,
+  searchAddressAround,
+  toAddressSuggestion,
+  type AddressSearchPage,
+  type AddressSuggestion,
+} from './search'
