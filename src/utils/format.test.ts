@@ -7,6 +7,7 @@ import {
   formatAmount,
   formatDistance,
   highlightSegments,
+  truncateText,
   isClosedState,
   payableAfterCredit,
   roundTo,
@@ -271,5 +272,17 @@ describe('highlightSegments', () => {
         expect(highlighted?.text.toLowerCase()).toBe(word)
       }),
     )
+  })
+})
+
+describe('truncateText', () => {
+  it.each([
+    ['老盛昌汤包', 11, '老盛昌汤包'],
+    ['一二三四五六七八九十一', 11, '一二三四五六七八九十一'],
+    ['一二三四五六七八九十一二三四五', 11, '一二三四五六七八九十一...'],
+    ['😀😀😀😀', 2, '😀😀...'],
+    ['', 11, ''],
+  ])('truncateText(%s, %i)', (text, max, expected) => {
+    expect(truncateText(text, max)).toBe(expected)
   })
 })
