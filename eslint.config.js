@@ -41,4 +41,13 @@ export default tseslint.config(
       'no-restricted-properties': ['error', ...browserOnly.map((name) => ({ object: 'globalThis', property: name }))],
     },
   },
+  {
+    // Rules both programs apply: plain TypeScript that runs unchanged in the browser and in Node.
+    files: ['shared/**/*.ts'],
+    ignores: ['shared/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserOnly, 'process', 'Buffer'],
+      'no-restricted-imports': ['error', { patterns: ['@/*', '../src/*', '../server/*', 'vue', 'pinia', 'node:*'] }],
+    },
+  },
 )

@@ -10,7 +10,10 @@ export default defineConfig({
     __APP_ENV__: JSON.stringify(process.env.QV_APP_ENV === 'dev' ? 'dev' : 'prod'),
   },
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@shared': fileURLToPath(new URL('./shared', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
   },
   css: {
     postcss: { plugins: [rpxPostcssPlugin()] },

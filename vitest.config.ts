@@ -23,6 +23,14 @@ export default mergeConfig(
             include: ['server/**/*.test.ts'],
           },
         },
+        {
+          extends: true,
+          test: {
+            name: 'shared',
+            environment: 'node',
+            include: ['shared/**/*.test.ts'],
+          },
+        },
       ],
     },
   }),

@@ -75,7 +75,7 @@ async function thousandShops(browser: Browser, base: string): Promise<{ loaded: 
   await page.waitForSelector('.shop-info')
   const home = page.locator('section.qv-page[data-route="pages/index/index"]')
   const list = home.locator('.paging-list__scroller')
-  // every page is shown no sooner than 1000 ms after it was asked for: keep scrolling until the feed says
+  // every further page keeps the load-more footer at least 1000 ms: keep scrolling until the feed says
   // it has no more, for as long as ten such pages can take
   const loadingUntil = Date.now() + 30_000
   while (Date.now() < loadingUntil) {

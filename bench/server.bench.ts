@@ -12,7 +12,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from '../server/app'
 import { formatTimestamp, signText } from '../server/core/signature'
-import { DEFAULT_ADDRESS } from '../server/settings'
+import { DEFAULT_ADDRESS } from '@shared/address'
 
 // autocannon ships no types; this is the part of its interface used here
 interface CannonRequest { method?: string; path?: string; headers?: Record<string, string>; body?: string }

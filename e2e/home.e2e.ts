@@ -158,6 +158,23 @@ describe('home feed', () => {
       await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBeGreaterThan(0)
     }, 'about:blank'))
 
+  it('offline, a switch to another category shows the failure view, not the old category\'s shops', () =>
+    withHome(async ({ page, context }, requests) => {
+      await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBeGreaterThan(2)
+      await context.setOffline(true)
+      const before = requests.length
+      await home(page).locator('.category-bar__item[data-code="michelin"]').click()
+      await expect.poll(() => requests.slice(before).some((request) => request.michelin === 1)).toBe(true)
+      await expect.poll(() => home(page).locator('.load-failed').count(), { timeout: 10_000 }).toBe(1)
+      expect(await cards(page).count()).toBe(0)
+      expect(await home(page).locator('.category-bar__item--active').getAttribute('data-code')).toBe('michelin')
+      await screenshot(page, 'home-offline-category')
+
+      await context.setOffline(false)
+      await home(page).locator('.load-failed__button').click()
+      await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    }))
+
   it('shows "暂无商家数据" when the backend has no shop for the place', () =>
     withHome(async ({ page }) => {
       await page.route('**/userSideIndex/pageShop', (route) =>

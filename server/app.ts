@@ -7,7 +7,8 @@ import fastifyStatic from '@fastify/static'
 import * as core from './core'
 import { CODE } from './core/envelope'
 import { loggerOptions } from './core/logging'
-import { isSignedPath, SignatureChecker } from './core/signature'
+import { requireDeclaredInput, validationMessage } from './core/schema'
+import { isSignedPath, SignatureChecker, UsedNonces } from './core/signature'
 import { TokenStore } from './core/tokens'
 import { openDatabase, prepareDatabase } from './db'
 import { DOMAINS } from './domains'
@@ -28,6 +29,36 @@ export interface BuildOptions {
   domains?: readonly DomainModule[]
 }
 
+/** The largest order (100 lines with their choices) stays well below this. */
+const MAX_BODY_BYTES = 256 * 1024
+const MAX_JSON_DEPTH = 32
+
+/** Whether the JSON text opens more than `max` arrays or objects inside each other (strings skipped). */
+function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return false
+}
+
+/** Fastify's own refusals speak English; the app shows this text to the user. */
+const FRAMEWORK_ERROR_TEXT: Record<number, string> = { 413: '请求内容过大', 415: '不支持的请求内容类型' }
+
+function clientErrorText(error: FastifyError | Error, status: number): string {
+  const fromFramework = 'code' in error && typeof error.code === 'string' && error.code.startsWith('FST_')
+  if (!fromFramework) return error.message || '请求无效'
+  return FRAMEWORK_ERROR_TEXT[status] ?? '请求无效'
+}
+
 const SITES_DIR = fileURLToPath(new URL('./sites/', import.meta.url))
 
 /** Screen paths of the app that a reload may ask for; they all load the app's page. */
@@ -38,32 +69,41 @@ function isAppScreenPath(path: string): boolean {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...loadSettings(), ...options.settings }
   const now = options.now ?? Date.now
-  const db = openDatabase(options.dbPath ?? settings.dbPath)
+  const dbPath = options.dbPath ?? settings.dbPath
+  const db = openDatabase(dbPath)
   const domains = options.domains ?? DOMAINS
   prepareDatabase(db, domains, { settings, size: settings.seedSize, now: now() })
 
-  const app = Fastify({ logger: loggerOptions(options.logger ?? false, options.logStream), trustProxy: false })
+  const app = Fastify({ logger: loggerOptions(options.logger ?? false, options.logStream), trustProxy: false, bodyLimit: MAX_BODY_BYTES })
   const tokens = new TokenStore(db, now)
   app.decorate('qvTokens', tokens)
   app.decorate('qvDb', db)
   app.addHook('onClose', () => db.close())
 
   // The app sends "Content-Type: application/json" also on bodiless POSTs.
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, {})
-    try {
-      done(null, JSON.parse(text))
-    } catch {
-      done(Object.assign(new Error('请求内容不是有效的JSON'), { statusCode: 400 }), undefined)
-    }
+    if (nestedDeeperThan(text, MAX_JSON_DEPTH)) return done(Object.assign(new Error('请求内容层级过深'), { statusCode: 400 }), undefined)
+    parseJson(request, text, (error, parsed) => {
+      if (error) return done(Object.assign(new Error('请求内容不是有效的JSON'), { statusCode: 400 }), undefined)
+      done(null, parsed)
+    })
+  })
+  // staff and sandbox pages post their forms
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))))
   })
   // Telemetry beacons come as text or with no type at all.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
 
-  const checker = new SignatureChecker(settings.signSecret, settings.signWindowMs, now)
+  const nonces = new UsedNonces(openDatabase(dbPath))
+  app.addHook('onClose', () => nonces.close())
+  const checker = new SignatureChecker(settings.signSecret, settings.signWindowMs, now, nonces)
   app.addHook('onRequest', async (request) => {
-    if (!settings.signCheck || request.method === 'OPTIONS' || !isSignedPath(request.url)) return
+    // the route that will run decides, never the raw request target: the router decodes what it matches
+    if (!settings.signCheck || request.method === 'OPTIONS' || !isSignedPath(request.routeOptions.url ?? '')) return
     const header = (name: string) => {
       const value = request.headers[name]
       return typeof value === 'string' ? value : undefined
@@ -73,9 +113,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
     if (error instanceof core.BusinessError) return reply.status(200).send({ code: error.code, msg: error.message, data: error.data })
+    if ('validation' in error && error.validation) return reply.status(200).send({ code: CODE.badRequest, msg: validationMessage(error), data: null })
     if (error instanceof core.RequestRejected) return reply.status(error.statusCode).send({ code: error.statusCode, msg: error.message, data: null })
     const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500
-    if (status >= 400 && status < 500) return reply.status(status).send({ code: status, msg: error.message || '请求无效', data: null })
+    if (status >= 400 && status < 500) return reply.status(status).send({ code: status, msg: clientErrorText(error, status), data: null })
     request.log.error({ err: error }, 'unhandled error')
     return reply.status(500).send({ code: 500, msg: '服务繁忙，请稍后再试', data: null })
   })
@@ -98,7 +139,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       return undefined
     },
   }
-  for (const domain of domains) await domain.routes(app, ctx)
+  await app.register(async (api) => {
+    api.addHook('onRoute', requireDeclaredInput)
+    for (const domain of domains) await domain.routes(api, ctx)
+  })
 
   await registerStatic(app, settings)
   return app

@@ -1,21 +1,8 @@
 // Settings of the reference backend, read from environment variables with development defaults.
 import { resolve } from 'node:path'
+import { parseAddressSetting, type AddressFields } from '@shared/address'
 
 export type ServerMode = 'development' | 'production'
-
-export interface AddressSetting {
-  lat: number
-  lon: number
-  name: string
-  address: string
-  city: string
-  cityName: string
-  provinceName: string
-  provinceCode: string
-  cityCode: string
-  dictName: string
-  dictCode: string
-}
 
 export interface ServerSettings {
   port: number
@@ -31,27 +18,13 @@ export interface ServerSettings {
   kitchenDelayMs: number
   /** Credits a new user receives on registration, in cents (0 turns the reward off). */
   newUserRewardCents: number
-  defaultAddress: AddressSetting
+  defaultAddress: AddressFields
   /** Public static site as the app opens it; empty means "on the origin of the request". */
   publicUrl: string
   /** Directory of the built app. */
   distDir: string
   /** Seed size: "default" for the app, "large" for benchmarks. */
   seedSize: 'default' | 'large'
-}
-
-export const DEFAULT_ADDRESS: AddressSetting = {
-  lat: 31.19572,
-  lon: 121.43653,
-  name: '徐家汇',
-  address: '上海市徐汇区漕溪北路',
-  city: '上海市',
-  cityName: '上海市',
-  provinceName: '上海市',
-  provinceCode: '310000',
-  cityCode: '310100',
-  dictName: '徐汇区',
-  dictCode: '310104',
 }
 
 /** Shared with the app's development build; production sets its own. */
@@ -69,28 +42,6 @@ function integer(env: Env, name: string, fallback: number, min = 0): number {
   return env[name] !== undefined && Number.isInteger(value) && value >= min ? value : fallback
 }
 
-function defaultAddress(env: Env): AddressSetting {
-  const raw = env.QV_DEFAULT_ADDRESS
-  if (!raw) return { ...DEFAULT_ADDRESS }
-  let given: Record<string, unknown> = {}
-  try {
-    const parsed: unknown = JSON.parse(raw)
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) given = parsed as Record<string, unknown>
-  } catch {
-    given = {}
-  }
-  const result = { ...DEFAULT_ADDRESS }
-  const lat = Number(given.lat)
-  const lon = Number(given.lon)
-  if (given.lat !== undefined && Number.isFinite(lat) && Math.abs(lat) <= 90) result.lat = lat
-  if (given.lon !== undefined && Number.isFinite(lon) && Math.abs(lon) <= 180) result.lon = lon
-  for (const field of ['name', 'address', 'city', 'cityName', 'provinceName', 'provinceCode', 'cityCode', 'dictName', 'dictCode'] as const) {
-    const value = given[field]
-    if (typeof value === 'string' && value.trim() !== '') result[field] = value.trim()
-  }
-  return result
-}
-
 export function loadSettings(env: Env = process.env): ServerSettings {
   const mode: ServerMode = env.QV_MODE === 'production' ? 'production' : 'development'
   return {
@@ -103,7 +54,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     signWindowMs: 5 * 60_000,
     kitchenDelayMs: integer(env, 'QV_KITCHEN_DELAY_MS', 20_000),
     newUserRewardCents: integer(env, 'QV_NEW_USER_REWARD_CENTS', 1000),
-    defaultAddress: defaultAddress(env),
+    defaultAddress: parseAddressSetting(env.QV_DEFAULT_ADDRESS),
     publicUrl: text(env, 'QV_PUBLIC_URL', ''),
     distDir: text(env, 'QV_DIST_DIR', resolve('dist')),
     seedSize: env.QV_SEED === 'large' ? 'large' : 'default',

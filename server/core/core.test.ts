@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { formatTimestamp, parseTimestamp, signText } from './signature'
+import BetterSqlite3 from 'better-sqlite3'
+import { formatTimestamp, parseTimestamp, signText, UsedNonces } from './signature'
 import { redactUrl, maskPhone } from './logging'
 import { testServer, TEST_SECRET, type TestServer } from '../test-helpers'
 
@@ -11,12 +15,12 @@ describe('request signature', () => {
   afterEach(() => server.app.close())
 
   const get = (headers: Record<string, string>) =>
-    server.app.inject({ method: 'GET', url: '/boss/v1/boss/anything', headers })
+    server.app.inject({ method: 'GET', url: '/boss/v1/boss/appVersion/upgrade', headers })
 
-  it('lets a correctly signed request through to routing', async () => {
+  it('lets a correctly signed request through to its route', async () => {
     const res = await get(server.signedHeaders())
-    expect(res.statusCode).toBe(404)
-    expect(res.json()).toMatchObject({ code: 404, data: null })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 0 })
   })
 
   it.each([
@@ -40,14 +44,54 @@ describe('request signature', () => {
 
   it('accepts a nonce once within the window', async () => {
     const headers = server.signedHeaders('same-nonce')
-    expect((await get(headers)).statusCode).toBe(404)
+    expect((await get(headers)).statusCode).toBe(200)
     const replay = await get(headers)
     expect(replay.statusCode).toBe(403)
     expect(replay.json().msg).toBe('请求已被使用，请勿重复提交')
   })
 
+  it('refuses a replay after a restart of the server', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qv-nonce-'))
+    const dbPath = join(dir, 'qv.sqlite')
+    try {
+      const first = await testServer({ dbPath })
+      const headers = first.signedHeaders('captured-nonce')
+      const url = '/boss/v1/boss/appVersion/upgrade'
+      expect((await first.app.inject({ method: 'GET', url, headers })).statusCode).toBe(200)
+      await first.app.close()
+      const second = await testServer({ dbPath })
+      const replay = await second.app.inject({ method: 'GET', url, headers })
+      expect(replay.statusCode).toBe(403)
+      expect(replay.json().msg).toBe('请求已被使用，请勿重复提交')
+      await second.app.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('forgets a nonce once its timestamp could no longer pass', async () => {
+    expect((await get(server.signedHeaders('reused'))).statusCode).toBe(200)
+    server.clock.advance(5 * 60_000 + 1000)
+    expect((await get(server.signedHeaders('reused'))).statusCode).toBe(200)
+  })
+
+  it('prunes used nonces as they expire', () => {
+    const db = new BetterSqlite3(':memory:')
+    const nonces = new UsedNonces(db)
+    const stored = () => (db.prepare('SELECT count(*) AS n FROM used_nonce').get() as { n: number }).n
+    expect(nonces.use('a', 1000, 0)).toBe(true)
+    expect(nonces.use('a', 1000, 500)).toBe(false)
+    expect(nonces.use('b', 40_000, 600)).toBe(true)
+    expect(stored()).toBe(2)
+    // the next sweep, 30 s after the first, drops "a" and keeps "b"
+    expect(nonces.use('c', 70_000, 30_000)).toBe(true)
+    expect(stored()).toBe(2)
+    expect(nonces.use('b', 40_000, 30_001)).toBe(false)
+    nonces.close()
+  })
+
   it('accepts a clock difference just inside the window', async () => {
-    expect((await get(server.signedHeaders(undefined, server.clock.now() + 4 * 60_000))).statusCode).toBe(404)
+    expect((await get(server.signedHeaders(undefined, server.clock.now() + 4 * 60_000))).statusCode).toBe(200)
   })
 
   it('leaves pages and unsigned paths alone', async () => {

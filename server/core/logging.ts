@@ -1,14 +1,28 @@
-// Log lines never carry tokens, SMS codes, the signing secret or full phone numbers.
+// Log lines never carry tokens, SMS codes, payment ids, the signing secret or full phone numbers, and
+// writing one never throws: a line that cannot be written safely is shortened, not the request.
 import type { FastifyServerOptions } from 'fastify'
 
-// `c` is the verification content of the staff short link (/m/vi?c=…), a code like the others
-const SECRET_QUERY_KEYS = new Set(['code', 'c', 'token', 'qvtoken', 'jwttoken', 'sign', 'pin'])
+// `c` is the verification content of the staff short link (/m/vi?c=…), a code like the others; `id` is
+// the sandbox payment id, the only credential a partner needs to settle
+const SECRET_QUERY_KEYS = new Set(['code', 'c', 'captcha', 'token', 'qvtoken', 'jwttoken', 'sign', 'pin', 'id', 'payid'])
 const PHONE_QUERY_KEYS = new Set(['phone', 'mobile'])
 
-/** "13812345678" → "138****5678"; anything shorter keeps only its last two characters. */
+/** "13812345678" → "138****5678"; anything shorter keeps only its last two characters. Counts code points. */
 export function maskPhone(phone: string): string {
-  if (phone.length >= 7) return `${phone.slice(0, 3)}****${phone.slice(-4)}`
-  return `${'*'.repeat(Math.max(0, phone.length - 2))}${phone.slice(-2)}`
+  const chars = Array.from(phone)
+  if (chars.length >= 7) return `${chars.slice(0, 3).join('')}****${chars.slice(-4).join('')}`
+  return `${'*'.repeat(Math.max(0, chars.length - 2))}${chars.slice(-2).join('')}`
+}
+
+const UNPAIRED_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+/** The text with every unpaired surrogate replaced by U+FFFD, which every encoder accepts. */
+function wellFormed(text: string): string {
+  return text.replace(UNPAIRED_SURROGATE, '\uFFFD')
+}
+
+function encodeLoggable(text: string): string {
+  return encodeURIComponent(wellFormed(text))
 }
 
 export function redactUrl(url: string): string {
@@ -19,9 +33,19 @@ export function redactUrl(url: string): string {
   for (const [key, value] of search) {
     const lower = key.toLowerCase()
     const shown = SECRET_QUERY_KEYS.has(lower) ? '***' : PHONE_QUERY_KEYS.has(lower) ? maskPhone(value) : value
-    out.push(`${encodeURIComponent(key)}=${encodeURIComponent(shown)}`)
+    out.push(`${encodeLoggable(key)}=${encodeLoggable(shown)}`)
   }
   return `${url.slice(0, q)}?${out.join('&')}`
+}
+
+/** The request as logged: method and redacted URL; a URL that cannot be read is logged as its path alone. */
+function requestLine(req: { method?: string; url?: string }): { method?: string; url: string } {
+  const url = typeof req.url === 'string' ? req.url : ''
+  try {
+    return { method: req.method, url: redactUrl(url) }
+  } catch {
+    return { method: req.method, url: `${wellFormed(url.split('?')[0])}?[unreadable query]` }
+  }
 }
 
 export function loggerOptions(enabled: boolean, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
@@ -31,7 +55,7 @@ export function loggerOptions(enabled: boolean, stream?: NodeJS.WritableStream):
     ...(stream ? { stream } : {}),
     serializers: {
       // headers (Authorization, X-Sign) are deliberately left out
-      req: (req: { method?: string; url?: string }) => ({ method: req.method, url: redactUrl(req.url ?? '') }),
+      req: requestLine,
     },
   }
 }

@@ -1,5 +1,6 @@
 // Tolerant readers for query and body values: bad input becomes a default or a clear business error.
 import { BusinessError, CODE } from './envelope'
+import { wholeNumber, type Schema } from './schema'
 
 export type Params = Record<string, unknown>
 
@@ -39,6 +40,9 @@ export function requireText(value: unknown, msg: string): string {
   if (!text) throw new BusinessError(CODE.badRequest, msg)
   return text
 }
+
+/** The fields `paging` reads, for a route's declared query or body. */
+export const PAGING_FIELDS: Record<string, Schema> = { current: wholeNumber(), pageNum: wholeNumber(), page: wholeNumber(), size: wholeNumber(), pageSize: wholeNumber() }
 
 /** Paging of list calls: `current` from 1, `size` 1..100. */
 export function paging(p: Params, defaultSize = 10): { current: number; size: number; offset: number } {

@@ -1,6 +1,8 @@
 // Request signature: X-Sign = Base64(HMAC-SHA256(secret, "nonce={nonce}&timestamp={timestamp}")),
-// X-Timestamp the device's local time "YYYY-MM-DD HH:mm:ss" within the window, each nonce once per window.
+// X-Timestamp the device's local time "YYYY-MM-DD HH:mm:ss" within the window, each nonce once per window,
+// also across restarts.
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
 import { RequestRejected } from './envelope'
 import { formatDateTime } from './time'
 
@@ -35,14 +37,48 @@ export interface SignatureHeaders {
   timestamp?: string
 }
 
-export class SignatureChecker {
-  private readonly seen = new Map<string, number>()
-  private nextSweep = 0
+/**
+ * Nonces already used, kept in SQLite so that a crash or restart does not forget them, and pruned once
+ * their timestamp could no longer pass. The connection is its own: a nonce lost to a power cut costs less
+ * than syncing the disk on every request, which the money tables keep doing on theirs.
+ */
+export class UsedNonces {
+  private readonly record
+  private readonly prune
+  private nextPrune = 0
 
+  constructor(private readonly db: Database) {
+    db.pragma('synchronous = NORMAL')
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS used_nonce (nonce TEXT PRIMARY KEY, expires_at INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS used_nonce_expiry ON used_nonce(expires_at);
+    `)
+    // an expired entry that is not pruned yet does not count as a use
+    this.record = db.prepare(`INSERT INTO used_nonce (nonce, expires_at) VALUES (?, ?)
+      ON CONFLICT(nonce) DO UPDATE SET expires_at = excluded.expires_at WHERE used_nonce.expires_at < ?`)
+    this.prune = db.prepare('DELETE FROM used_nonce WHERE expires_at < ?')
+  }
+
+  /** Records the nonce until `expiresAt`; false when it was used before and has not expired. */
+  use(nonce: string, expiresAt: number, now: number): boolean {
+    if (now >= this.nextPrune) {
+      this.prune.run(now)
+      this.nextPrune = now + 30_000
+    }
+    return this.record.run(nonce, expiresAt, now).changes === 1
+  }
+
+  close(): void {
+    this.db.close()
+  }
+}
+
+export class SignatureChecker {
   constructor(
     private readonly secret: string,
     private readonly windowMs: number,
     private readonly now: () => number,
+    private readonly nonces: UsedNonces,
   ) {}
 
   /** Throws RequestRejected (403) when the headers do not prove the shared secret, are stale or replayed. */
@@ -57,15 +93,7 @@ export class SignatureChecker {
     const expected = Buffer.from(signText(this.secret, nonce, timestamp))
     const given = Buffer.from(sign)
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw new RequestRejected(403, '请求签名无效')
-    this.sweep(now)
-    if (this.seen.has(nonce)) throw new RequestRejected(403, '请求已被使用，请勿重复提交')
     // a nonce must stay known for as long as its timestamp could still pass
-    this.seen.set(nonce, at + this.windowMs)
-  }
-
-  private sweep(now: number): void {
-    if (now < this.nextSweep) return
-    for (const [nonce, expires] of this.seen) if (expires < now) this.seen.delete(nonce)
-    this.nextSweep = now + 30_000
+    if (!this.nonces.use(nonce, at + this.windowMs, now)) throw new RequestRejected(403, '请求已被使用，请勿重复提交')
   }
 }

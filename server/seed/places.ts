@@ -2,7 +2,7 @@
 // everyday places (schools, markets, chain stores) along the district's streets, so that a keyword
 // search around the default address finds hundreds of places. Invented names; each generated place
 // keeps its distance from the hand-written ones, whose reverse geocoding stays as it is.
-import { distanceMeters } from '../core/geo'
+import { distanceMeters } from '@shared/geo'
 import type { PlaceKind, PlaceSeed } from '../domains/address/gazetteer'
 import { Dice, seededRandom } from './random'
 

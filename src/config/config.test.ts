@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { Config, ConfigInit } from './config'
 import { ENV_TABLE, selectEnvironment } from './env'
-import { parseDefaultAddress, readBuildVar } from './settings'
+import { readBuildVar } from './settings'
 
 function shell(): MemoryPlatform {
   return platform() as MemoryPlatform
@@ -94,14 +94,5 @@ describe('settings', () => {
     expect(readBuildVar('prod', 'BASE_URL', vars)).toBe('https://api.prod')
     expect(readBuildVar('dev', 'BASE_URL', vars)).toBe('https://api.any')
     expect(readBuildVar('dev', 'SIGN_SECRET', vars)).toBe('')
-  })
-
-  it('reads the default address field by field, keeping defaults for what is missing or mistyped', () => {
-    const fallback = parseDefaultAddress('')
-    expect(fallback.dictCode).toMatch(/^\d{6}$/)
-    expect(parseDefaultAddress('{not json')).toEqual(fallback)
-    expect(parseDefaultAddress('[1,2]')).toEqual(fallback)
-    const given = parseDefaultAddress(JSON.stringify({ lat: '39.9', lon: 500, name: '天安门', dictCode: 110101, city: '' }))
-    expect(given).toEqual({ ...fallback, lat: 39.9, name: '天安门', dictCode: '110101' })
   })
 })

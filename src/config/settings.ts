@@ -3,7 +3,7 @@
 // The defaults point at the reference backend, which serves the API, the public static site (/frontend/)
 // and the app's web site (/h5/) from the origin the app itself is served from.
 import { platform } from '@/platform'
-import type { AddressFields } from '@/api/address/types'
+import { parseAddressSetting } from '@shared/address'
 
 export type EnvName = 'dev' | 'prod'
 
@@ -61,8 +61,6 @@ export interface CipherCodes {
   iv: readonly number[]
 }
 
-export type DefaultAddressSetting = AddressFields
-
 // Development cipher material for the local cache; real builds supply their own.
 const CIPHER_DEFAULTS: Record<EnvName, CipherCodes> = {
   dev: {
@@ -90,20 +88,6 @@ const QT_DEFAULTS: Record<EnvName, QtAppKeys> = {
   },
 }
 
-const DEFAULT_ADDRESS: DefaultAddressSetting = {
-  lat: 31.195_72,
-  lon: 121.436_53,
-  name: '徐家汇',
-  address: '上海市徐汇区漕溪北路',
-  city: '上海市',
-  cityName: '上海市',
-  provinceName: '上海市',
-  provinceCode: '310000',
-  cityCode: '310100',
-  dictName: '徐汇区',
-  dictCode: '310104',
-}
-
 /** A 16-character text setting as character codes; the default when unset or of another length. */
 function codesSetting(env: EnvName, name: string, fallback: readonly number[]): readonly number[] {
   const given = readBuildVar(env, name)
@@ -123,33 +107,6 @@ function amapKey(env: EnvName): string {
 
 function armsEndpoint(env: EnvName, target: string): string {
   return readBuildVar(env, `ARMS_${target}`) || `${appOrigin()}/telemetry/arms/rum/web/v2?workspace=qv-${env}&service_id=qv-user-app`
-}
-
-function readNumber(value: unknown): number | undefined {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof number === 'number' && Number.isFinite(number) ? number : undefined
-}
-
-/** VITE_QV_DEFAULT_ADDRESS holds the address as JSON; unreadable or partial records fall back field by field. */
-export function parseDefaultAddress(text: string): DefaultAddressSetting {
-  let given: Record<string, unknown> = {}
-  try {
-    const parsed: unknown = text ? JSON.parse(text) : {}
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) given = parsed as Record<string, unknown>
-  } catch {
-    given = {}
-  }
-  const result = { ...DEFAULT_ADDRESS }
-  const lat = readNumber(given.lat)
-  const lon = readNumber(given.lon)
-  if (lat !== undefined && Math.abs(lat) <= 90) result.lat = lat
-  if (lon !== undefined && Math.abs(lon) <= 180) result.lon = lon
-  for (const field of ['name', 'address', 'city', 'cityName', 'provinceName', 'provinceCode', 'cityCode', 'dictName', 'dictCode'] as const) {
-    const value = given[field]
-    if (typeof value === 'string' && value.trim() !== '') result[field] = value.trim()
-    else if (typeof value === 'number') result[field] = String(value)
-  }
-  return result
 }
 
 /** The settings of one environment. Origins are read at use; the rest is fixed by the build. */
@@ -199,7 +156,8 @@ function environmentSettings(env: EnvName) {
     get amapRestHost(): string {
       return originSetting(env, 'AMAP_REST_HOST', '/amap')
     },
-    defaultAddress: parseDefaultAddress(readBuildVar(env, 'DEFAULT_ADDRESS')),
+    /** VITE_QV_DEFAULT_ADDRESS holds the address as JSON. */
+    defaultAddress: parseAddressSetting(readBuildVar(env, 'DEFAULT_ADDRESS')),
   }
 }
 

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { platform, TransportError, type HttpRequestOptions } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
+import { DEFAULT_STAR_TEXTS } from '@shared/app-config-defaults'
 import { HttpAuth } from '@/api/http/http-auth'
 import {
   APP_CONFIG_CACHE_KEY,
   DEFAULT_ADDRESS_CHANGED_EVENT,
   DEFAULT_SHOP_BADGE_URL,
   DEFAULT_SHOP_LOGO_URL,
-  DEFAULT_STAR_TEXTS,
   builtInDefaultAddress,
   defaultAppConfig,
   normalizeBanners,

@@ -9,6 +9,7 @@ import { ENV } from '@/config/env'
 import { readBuildVar } from '@/config/settings'
 import { httpClient, isRecord } from '@/api/http/http-client'
 import type { Address } from '@/api/address/types'
+import { DEFAULT_CATEGORIES, DEFAULT_ORDER_TIPS, DEFAULT_STAR_TEXTS } from '@shared/app-config-defaults'
 
 export const APP_CONFIG_CACHE_KEY = 'appConfigCache'
 export const DEFAULT_ADDRESS_CHANGED_EVENT = 'defaultAddressFromConfigChanged'
@@ -19,16 +20,8 @@ export const CONFIG_RETRY_DELAY_MS = 3000
 
 export const DEFAULT_SHOP_BADGE_URL = '/static/icons/images/badge-best.png'
 export const DEFAULT_SHOP_LOGO_URL = '/static/icons/images/best-shop-logo.png'
-export const DEFAULT_STAR_TEXTS: readonly string[] = ['值得顺路去', '值得绕路去', '值得专程去']
-
 /** A notice line of order creation: its text and 1 to draw it highlighted. */
 export type OrderTip = readonly unknown[]
-
-export const DEFAULT_ORDER_TIPS: readonly OrderTip[] = [
-  ['1、付款后1-5分钟出取餐码，此订单为特价产品，付款成功后将无法退款，请确认后购买；', 1],
-  ['2、由于门店餐品库存不稳定等因素，存在部分餐品出餐失败的情况，出餐失败的会进行退款(套餐由多种餐品构成也适用此种情况)；', 0],
-  ['3、出餐成功，在订单详情查看取餐码。', 0],
-]
 
 /** A home category as the backend or the defaults give it; the home bar prefers `code` and `name`. */
 export interface CategoryRecord {
@@ -40,18 +33,6 @@ export interface CategoryRecord {
   state?: unknown
   [field: string]: unknown
 }
-
-const DEFAULT_CATEGORIES: readonly CategoryRecord[] = [
-  { industryId: '1', industryName: '特色美食', icon: 'c1.png', state: 1 },
-  { industryId: 'michelin', industryName: '米其林', icon: 'cm.png', state: 1 },
-  { industryId: '2', industryName: '休闲娱乐', icon: 'c2.png' },
-  { industryId: '3', industryName: '丽人美发', icon: 'c3.png' },
-  { industryId: '4', industryName: '养车用车', icon: 'c4.png' },
-  { industryId: '5', industryName: '运动健身', icon: 'c5.png' },
-  { industryId: '6', industryName: '酒店民宿', icon: 'c6.png' },
-  { industryId: '7', industryName: '购物逛街', icon: 'c7.png' },
-  { industryId: '100', industryName: '敬请期待', icon: 'c100.png' },
-]
 
 export interface HomeBanner {
   id: string

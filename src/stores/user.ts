@@ -4,7 +4,8 @@ import { platform } from '@/platform'
 import { requestUserInfo, requestUserInvite } from '@/api/user'
 import { isRecord } from '@/api/http/http-client'
 import { CACHE_KEYS, cacheService } from '@/utils/cache-service'
-import { creditFromCents, toText } from '@/utils/format'
+import { creditFromCents } from '@shared/money'
+import { toText } from '@/utils/format'
 
 export interface UserInfo {
   id: number | null

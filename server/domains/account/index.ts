@@ -108,7 +108,10 @@ export const accountDomain: DomainModule = {
       return user
     }
 
-    app.post('/user-auth/v1/app/codeapi/sms', async (request) => {
+    const PHONE_TEXT = core.text(20)
+    const CAPTCHA_TEXT = core.text(10)
+
+    app.post('/user-auth/v1/app/codeapi/sms', core.body({ phone: PHONE_TEXT, smsType: core.wholeNumber() }), async (request) => {
       const body = core.params(request.body)
       const phone = phoneParam(ctx, body.phone)
       const smsType = core.int(body.smsType, SMS_TYPE.login, 0, 99)
@@ -123,7 +126,7 @@ export const accountDomain: DomainModule = {
       return core.ok(true)
     })
 
-    app.post('/user-auth/v1/app/loginapi/user/loginOrRegister', async (request) => {
+    app.post('/user-auth/v1/app/loginapi/user/loginOrRegister', core.body({ mobile: PHONE_TEXT, captcha: CAPTCHA_TEXT, inviteCode: core.text(32) }), async (request) => {
       const body = core.params(request.body)
       const phone = phoneParam(ctx, body.mobile)
       const captcha = captchaParam(ctx, body.captcha)
@@ -147,7 +150,7 @@ export const accountDomain: DomainModule = {
       return core.ok({ jwtToken, user: { ...userInfo(db, user), newUser: isNew } })
     })
 
-    app.get('/user-auth/v1/app/userapi/refreshToken', async (request) => {
+    app.get('/user-auth/v1/app/userapi/refreshToken', core.query({}), async (request) => {
       const owner = core.requireUser(request)
       return core.ok({ jwtToken: tokens.renew(owner) })
     })
@@ -158,10 +161,10 @@ export const accountDomain: DomainModule = {
       if (owner) tokens.revoke(owner.tokenHash)
       return core.ok(true)
     }
-    app.get('/user-auth/v1/app/userapi/logout', logout)
-    app.post('/user-auth/v1/app/userapi/logout', logout)
+    app.get('/user-auth/v1/app/userapi/logout', core.query({}), logout)
+    app.post('/user-auth/v1/app/userapi/logout', core.body({}), logout)
 
-    app.post('/user-auth/v1/app/userapi/unregister', async (request) => {
+    app.post('/user-auth/v1/app/userapi/unregister', core.body({ phone: PHONE_TEXT, captcha: CAPTCHA_TEXT }), async (request) => {
       const user = currentUser(request)
       const body = core.params(request.body)
       const phone = phoneParam(ctx, body.phone)
@@ -178,9 +181,9 @@ export const accountDomain: DomainModule = {
       return core.ok(true)
     })
 
-    app.post('/user/v1/app/user/userInfo', async (request) => core.ok(userInfo(db, currentUser(request))))
+    app.post('/user/v1/app/user/userInfo', core.body({}), async (request) => core.ok(userInfo(db, currentUser(request))))
 
-    app.post('/user/v1/app/user/userInvite', async (request) => {
+    app.post('/user/v1/app/user/userInvite', core.body({ inviteCode: core.text(32) }), async (request) => {
       const user = currentUser(request)
       const code = core.requireText(core.params(request.body).inviteCode, '邀请码不能为空')
       const inviter = userByInviteCode(db, code)
@@ -192,7 +195,7 @@ export const accountDomain: DomainModule = {
     })
 
     if (outbox) {
-      app.get('/__dev/sms-code', async (request) => {
+      app.get('/__dev/sms-code', core.query({ phone: PHONE_TEXT }), async (request) => {
         const phone = phoneParam(ctx, core.params(request.query).phone)
         const code = outbox.latestCode(phone)
         if (!code) throw new core.BusinessError(core.CODE.notFound, '该手机号还没有发送过验证码')

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../test-helpers'
 import { loginNewUser } from '../../test-login'
-import { distanceMeters, wgs84ToGcj02 } from '../../core/geo'
+import { distanceMeters, wgs84ToGcj02 } from '@shared/geo'
 
 const regeo = (s: TestServer, lat: number, lng: number, extra = '') =>
   s.call('GET', `/boss/v1/boss/geo/regeoResolve?lng=${lng}&lat=${lat}&complete=false&coordinateType=GCJ02${extra}`)
@@ -45,18 +45,18 @@ describe('address', () => {
       const gcj = { lat: 31.19496, lon: 121.43713 }
       // invert roughly: one step of the offset is enough at this scale
       const shifted = wgs84ToGcj02(gcj.lat, gcj.lon)
-      const wgs = { lat: gcj.lat - (shifted.lat - gcj.lat), lon: gcj.lon - (shifted.lon - gcj.lon) }
+      const wgs = { lat: gcj.lat - (shifted.latitude - gcj.lat), lon: gcj.lon - (shifted.longitude - gcj.lon) }
       const { body } = await s.call('GET', `/boss/v1/boss/geo/regeoResolve?lng=${wgs.lon}&lat=${wgs.lat}&coordinateType=WGS84`)
       expect(body.data.showName).toBe('港汇恒隆广场')
     })
 
     it.each([
-      ['missing coordinates', ''],
-      ['text coordinates', 'lng=abc&lat=def'],
-      ['out of range', 'lng=200&lat=31'],
-    ])('refuses %s with a clear error', async (_name, query) => {
+      ['missing coordinates', '', '经纬度参数无效'],
+      ['text coordinates', 'lng=abc&lat=def', '请求参数 lat 有误'],
+      ['out of range', 'lng=200&lat=31', '经纬度参数无效'],
+    ])('refuses %s with a clear error', async (_name, query, msg) => {
       const { body } = await s.call('GET', `/boss/v1/boss/geo/regeoResolve?${query}`)
-      expect(body).toMatchObject({ code: 400, msg: '经纬度参数无效', data: null })
+      expect(body).toMatchObject({ code: 400, msg, data: null })
     })
 
     it('answers a business error outside the served district', async () => {

@@ -1,6 +1,6 @@
 // Reverse geocoding, place search and the users' recent addresses.
 import type { DomainModule } from '../types'
-import { distanceMeters, wgs84ToGcj02 } from '../../core/geo'
+import { SAME_PLACE_METERS, distanceMeters, wgs84ToGcj02 } from '@shared/geo'
 import {
   allPlaces,
   clearRecentAddresses,
@@ -14,7 +14,6 @@ import {
 import { SubstringIndex } from '../../core/substring-index'
 import { placeAddress, placesAround, reverseGeocode, toPoi } from './resolve'
 
-const SAME_PLACE_M = 10
 const KEYWORD_MAX = 80
 
 function cut(text: string, max: number): string {
@@ -34,18 +33,21 @@ export const addressDomain: DomainModule = {
     const gazetteer = () => (places ??= allPlaces(db))
     const byKeyword = () => (index ??= new SubstringIndex(gazetteer(), (place) => [place.name, placeAddress(place)]))
 
-    app.get('/boss/v1/boss/geo/regeoResolve', async (request) => {
+    const coordinateFields = { lat: core.number(), lng: core.number(), lon: core.number() }
+
+    app.get('/boss/v1/boss/geo/regeoResolve', core.query({ ...coordinateFields, coordinateType: core.text(10) }), async (request) => {
       const q = core.params(request.query)
       const given = core.coordinate(q.lat, q.lng ?? q.lon)
       if (!given) throw new core.BusinessError(core.CODE.badRequest, '经纬度参数无效')
       const type = core.str(q.coordinateType, 'GCJ02').toUpperCase()
-      const point = type === 'WGS84' ? wgs84ToGcj02(given.lat, given.lon) : given
-      const answer = reverseGeocode(gazetteer(), point.lat, point.lon)
+      const point = type === 'WGS84' ? wgs84ToGcj02(given.lat, given.lon) : { latitude: given.lat, longitude: given.lon }
+      const answer = reverseGeocode(gazetteer(), point.latitude, point.longitude)
       if (!answer) throw new core.BusinessError(core.CODE.business, '当前位置暂未开通服务')
       return core.ok(answer)
     })
 
-    app.get('/boss/v1/boss/geo/around', async (request) => {
+    const aroundQuery = { location: core.text(60), keywords: core.text(200), radius: core.wholeNumber(), pageNum: core.wholeNumber(), pageSize: core.wholeNumber() }
+    app.get('/boss/v1/boss/geo/around', core.query(aroundQuery), async (request) => {
       const q = core.params(request.query)
       const [lonText, latText] = core.str(q.location).split(',')
       const centre = core.coordinate(latText, lonText) ?? { lat: settings.defaultAddress.lat, lon: settings.defaultAddress.lon }
@@ -61,7 +63,7 @@ export const addressDomain: DomainModule = {
       return core.ok({ pois, count: found.length })
     })
 
-    app.get('/user/v1/app/userAddress/getUserRecentAddressList', async (request) => {
+    app.get('/user/v1/app/userAddress/getUserRecentAddressList', core.query({}), async (request) => {
       const { userId } = core.requireUser(request)
       return core.ok(
         recentAddresses(db, userId).map((row) => ({
@@ -82,7 +84,12 @@ export const addressDomain: DomainModule = {
       )
     })
 
-    app.post('/user/v1/app/userAddress/saveUserAddress', async (request) => {
+    const addressText = core.text(500)
+    const addressBody = {
+      ...coordinateFields,
+      ...Object.fromEntries(['name', 'address', 'city', 'cityName', 'provinceName', 'provinceCode', 'cityCode', 'dictName', 'dictCode', 'poiId'].map((field) => [field, addressText])),
+    }
+    app.post('/user/v1/app/userAddress/saveUserAddress', core.body(addressBody), async (request) => {
       const { userId } = core.requireUser(request)
       const body = core.params(request.body)
       const point = core.coordinate(body.lat, body.lon)
@@ -103,13 +110,13 @@ export const addressDomain: DomainModule = {
       if (!entry.name && !entry.address) throw new core.BusinessError(core.CODE.badRequest, '地址名称不能为空')
       // the same place picked again moves to the head instead of repeating
       const same = recentAddresses(db, userId)
-        .filter((row) => distanceMeters(row.lat, row.lon, entry.lat, entry.lon) <= SAME_PLACE_M)
+        .filter((row) => distanceMeters(row.lat, row.lon, entry.lat, entry.lon) <= SAME_PLACE_METERS)
         .map((row) => row.id)
       saveRecentAddress(db, userId, entry, now(), same)
       return core.ok(true)
     })
 
-    app.post('/user/v1/app/userAddress/clearUserAddress', async (request) => {
+    app.post('/user/v1/app/userAddress/clearUserAddress', core.body({}), async (request) => {
       const { userId } = core.requireUser(request)
       clearRecentAddresses(db, userId)
       return core.ok(true)

@@ -1,5 +1,5 @@
 // Reverse geocoding and nearby search over the gazetteer.
-import { distanceMeters } from '../../core/geo'
+import { distanceMeters } from '@shared/geo'
 import { REGION } from './gazetteer'
 import type { PlaceRow } from './repository'
 

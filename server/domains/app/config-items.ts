@@ -1,24 +1,7 @@
 // Seeded values of the remote app configuration ("app_user_config").
+import { DEFAULT_CATEGORIES, DEFAULT_ORDER_TIPS, DEFAULT_STAR_TEXTS } from '@shared/app-config-defaults'
 
 export const APP_CONFIG_TYPE = 'app_user_config'
-
-export const CREATE_ORDER_TIPS: [string, number][] = [
-  ['1、付款后1-5分钟出取餐码，此订单为特价产品，付款成功后将无法退款，请确认后购买；', 1],
-  ['2、由于门店餐品库存不稳定等因素，存在部分餐品出餐失败的情况，出餐失败的会进行退款(套餐由多种餐品构成也适用此种情况)；', 0],
-  ['3、出餐成功，在订单详情查看取餐码。', 0],
-]
-
-export const HOME_CATEGORIES = [
-  { industryId: '1', industryName: '特色美食', icon: 'c1.png', state: 1 },
-  { industryId: 'michelin', industryName: '米其林', icon: 'cm.png', state: 1 },
-  { industryId: '2', industryName: '休闲娱乐', icon: 'c2.png' },
-  { industryId: '3', industryName: '丽人美发', icon: 'c3.png' },
-  { industryId: '4', industryName: '养车用车', icon: 'c4.png' },
-  { industryId: '5', industryName: '运动健身', icon: 'c5.png' },
-  { industryId: '6', industryName: '酒店民宿', icon: 'c6.png' },
-  { industryId: '7', industryName: '购物逛街', icon: 'c7.png' },
-  { industryId: '100', industryName: '敬请期待', icon: 'c100.png' },
-]
 
 /** Banner links are relative to the public static site; pictures (cover, avatar, tag badge) are made absolute per request. */
 export const HOME_BANNERS = [
@@ -61,9 +44,9 @@ export const BEST_SHOP_DESC = 'Quorvel探长实地探店，从口味、环境与
 export const SEEDED_ITEMS: { itemCode: string; itemValue: string; itemName: string }[] = [
   { itemCode: 'nonParticipatingAmountEnable', itemValue: '1', itemName: '买单不参与优惠金额' },
   { itemCode: 'hidenFutureTips', itemValue: '0', itemName: '开放未上线分类' },
-  { itemCode: 'createOrderTips', itemValue: JSON.stringify(CREATE_ORDER_TIPS), itemName: '购买须知' },
-  { itemCode: 'starTexts', itemValue: JSON.stringify(['值得顺路去', '值得绕路去', '值得专程去']), itemName: '星级文案' },
+  { itemCode: 'createOrderTips', itemValue: JSON.stringify(DEFAULT_ORDER_TIPS), itemName: '购买须知' },
+  { itemCode: 'starTexts', itemValue: JSON.stringify(DEFAULT_STAR_TEXTS), itemName: '星级文案' },
   { itemCode: 'bestShopDesc', itemValue: BEST_SHOP_DESC, itemName: '好店说明' },
-  { itemCode: 'homeCategoryList', itemValue: JSON.stringify(HOME_CATEGORIES), itemName: '首页分类' },
+  { itemCode: 'homeCategoryList', itemValue: JSON.stringify(DEFAULT_CATEGORIES), itemName: '首页分类' },
   { itemCode: 'homeCommentBannerList', itemValue: JSON.stringify(HOME_BANNERS), itemName: '首页探店横幅' },
 ]

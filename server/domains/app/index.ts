@@ -36,7 +36,7 @@ export const appDomain: DomainModule = {
   routes(app, { db, core, settings }) {
     const publicBase = (request: FastifyRequest) => settings.publicUrl || `${request.protocol}://${request.host}/frontend/`
 
-    app.get('/boss/v1/boss/dict/item/listByTypeCode', async (request) => {
+    app.get('/boss/v1/boss/dict/item/listByTypeCode', core.query({ typeCode: core.text(64) }), async (request) => {
       const typeCode = core.requireText(core.params(request.query).typeCode, '缺少字典类型')
       const base = publicBase(request)
       const items = dictItems(db, typeCode).map((row) => ({
@@ -52,7 +52,8 @@ export const appDomain: DomainModule = {
       return core.ok(items)
     })
 
-    app.get('/boss/v1/boss/appVersion/upgrade', async (request) => {
+    // the installed versions come as headers
+    app.get('/boss/v1/boss/appVersion/upgrade', core.query({}), async (request) => {
       const platform = header(request, 'x-platform') === 'ios' ? 'ios' : 'android'
       const appVersion = parseVersion(header(request, 'x-app-version')) ?? parseVersion(INSTALLED_DEFAULT) ?? []
       const resourceVersion = parseVersion(header(request, 'x-app-c-version')) ?? appVersion

@@ -71,8 +71,12 @@ describe('credits', () => {
     expect((await s.call('GET', '/user/v1/app/consumption-balance/list')).body.code).toBe(999)
   })
 
+  it('refuses a page that is not a number with a clear error', async () => {
+    const { token } = await loginNewUser(s)
+    expect((await ledger(token, '?current=abc&size=x')).body).toMatchObject({ code: 400, msg: '请求参数 current 有误', data: null })
+  })
+
   it.each([
-    ['an unreadable page and size as the defaults', '?current=abc&size=x', { current: 1, size: 20 }],
     ['out-of-range values clamped', '?current=0&size=-3', { current: 1, size: 1 }],
     ['a size above the limit as the limit', '?current=1&size=1000', { current: 1, size: 100 }],
   ])('reads %s', async (_name, query, expected) => {

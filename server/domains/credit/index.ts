@@ -8,7 +8,7 @@ export const creditDomain: DomainModule = {
   name: 'credit',
   migrate: migrateCredit,
   routes(app, { db, core }) {
-    app.get('/user/v1/app/consumption-balance/list', async (request) => {
+    app.get('/user/v1/app/consumption-balance/list', core.query(core.PAGING_FIELDS), async (request) => {
       const { userId } = core.requireUser(request)
       const page = core.paging(core.params(request.query), 20)
       const { rows, total } = ledgerPage(db, userId, page.offset, page.size)

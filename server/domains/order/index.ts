@@ -3,9 +3,10 @@ import type { DomainContext, DomainModule } from '../types'
 import { formatDateTime } from '../../core/time'
 import { paymentGateway } from '../payment'
 import type { ImageSigner } from '../shop/images'
-import { yuan } from '../shop/menu'
+import { yuan } from '@shared/money'
 import { logoKey } from '../shop/records'
 import { shopServices } from '../shop'
+import { ORDER_SKU_LIST } from '../shop/order-sku'
 import { migrateOrders, OrderRepository, type OrderLineRow, type OrderRow } from './repository'
 import { OrderService, PICKUP_POLL_SECONDS, VERIFY_POLL_SECONDS } from './service'
 
@@ -85,40 +86,48 @@ export const orderDomain: DomainModule = {
     sweep.unref()
     app.addHook('onClose', async () => clearInterval(sweep))
 
-    app.post(`${PREFIX}/brand/api/create`, async (request) => {
+    const code = core.text(64)
+    const amount = core.number()
+    const paying = { orderPayMethod: core.number(), terminalType: core.number(), tableCodeContent: core.text(2000) }
+    const amounts = { orderAmountTotal: amount, orderAmountDeduct: amount, orderAmountPay: amount }
+    const menuOrder = core.body({ shopCode: code, brandCode: code, orderSkuList: ORDER_SKU_LIST, ...paying, ...amounts })
+    const billOrder = core.body({ keyShopCode: code, orderAmountNoDiscount: amount, ...paying, ...amounts })
+    const byOrderNo = core.query({ orderNo: code })
+
+    app.post(`${PREFIX}/brand/api/create`, menuOrder, async (request) => {
       const { userId } = core.requireUser(request)
       return core.ok(service.createMenuOrder(userId, request.body))
     })
-    app.post(`${PREFIX}/write/off/create`, async (request) => {
+    app.post(`${PREFIX}/write/off/create`, billOrder, async (request) => {
       const { userId } = core.requireUser(request)
       return core.ok(service.createBillOrder(userId, request.body, 2))
     })
-    app.post(`${PREFIX}/cash/create`, async (request) => {
+    app.post(`${PREFIX}/cash/create`, billOrder, async (request) => {
       const { userId } = core.requireUser(request)
       return core.ok(service.createBillOrder(userId, request.body, 3))
     })
-    app.post(`${PREFIX}/brand/api/to/pay`, async (request) => {
+    app.post(`${PREFIX}/brand/api/to/pay`, core.body({ orderNo: code, orderPayMethod: core.number() }), async (request) => {
       const { userId } = core.requireUser(request)
       return core.ok(service.toPay(userId, request.body))
     })
 
-    app.get(`${PREFIX}/common/normal/detail`, async (request) => {
+    app.get(`${PREFIX}/common/normal/detail`, byOrderNo, async (request) => {
       const { userId } = core.requireUser(request)
       const order = service.ownOrder(userId, core.str(core.params(request.query).orderNo))
       return core.ok(orderRecord(order, service.orders.lines(order.orderNo), images))
     })
-    app.get(`${PREFIX}/brand/api/pickup`, async (request) => {
+    app.get(`${PREFIX}/brand/api/pickup`, byOrderNo, async (request) => {
       const { userId } = core.requireUser(request)
       const order = service.ownOrder(userId, core.str(core.params(request.query).orderNo))
       return core.ok({ orderNo: order.orderNo, pickupList: order.pickupCodes, orderUserStatus: order.status })
     })
-    app.get(`${PREFIX}/write/off/verify/status`, async (request) => {
+    app.get(`${PREFIX}/write/off/verify/status`, byOrderNo, async (request) => {
       const { userId } = core.requireUser(request)
       const order = service.ownOrder(userId, core.str(core.params(request.query).orderNo))
       return core.ok({ orderNo: order.orderNo, orderVerifyContent: order.verifyContent, orderVerifyStatus: order.verifyStatus, orderUserStatus: order.status })
     })
 
-    app.get(`${PREFIX}/common/normal/search`, async (request) => {
+    app.get(`${PREFIX}/common/normal/search`, core.query({ size: core.wholeNumber(), startTime: core.number() }), async (request) => {
       const { userId } = core.requireUser(request)
       service.refresh()
       const q = core.params(request.query)

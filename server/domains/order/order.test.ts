@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { billOrderAmounts, goodsOrderAmounts, roundTo } from '@shared/money'
+import { HALF_CENT_BILLS } from '@shared/money.fixtures'
 import { creditBalanceCents } from '../credit'
 import { specGroupsOf, type MenuSpu } from '../shop/menu'
 import { orderDomain } from '.'
@@ -6,7 +8,6 @@ import { shopTestServer, type ShopTestServer } from './test-kit'
 
 const ORDER = '/order-pay/v1/app/consumer/order'
 const KITCHEN_MS = 20_000
-const roundTo = (x: number) => Math.round(x * 100) / 100
 
 let s: ShopTestServer
 beforeEach(async () => {
@@ -93,22 +94,22 @@ function packageLine(spu: MenuSpu, count: number): Line {
   }
 }
 
-/** The create body the app sends for these lines and a balance of `creditYuan`. */
+/** The create body the app sends for these lines and a balance of `creditYuan`, priced by the app's rules. */
 function menuBody(shop: ShopPick, lines: Line[], creditYuan: number, extra: Record<string, unknown> = {}) {
   const subtotal = roundTo(lines.reduce((sum, l) => sum + l.origin * l.count, 0))
   const settlementTotal = roundTo(lines.reduce((sum, l) => sum + l.settlement * l.count, 0))
-  const deduct = roundTo(Math.min(roundTo(Math.max(0, subtotal - settlementTotal)), creditYuan))
+  const { deduction, payable } = goodsOrderAmounts(subtotal, settlementTotal, creditYuan)
   return {
     contactPhone: '021-1', shopCode: shop.shopCode, shopName: 'x', brandCode: shop.brandCode, orderAmountTotal: subtotal,
-    orderAmountDeduct: deduct, orderAmountPay: roundTo(Math.max(0, subtotal - deduct)), orderPayMethod: 1, terminalType: 1,
+    orderAmountDeduct: deduction, orderAmountPay: payable, orderPayMethod: 1, terminalType: 1,
     orderSkuList: lines.map((l) => l.entry), tableCodeContent: '', ...extra,
   }
 }
 
+/** The bill body the app sends, priced by the app's rules. */
 function billBody(shopCode: string, total: number, excluded: number, ratio: number, creditYuan: number, method = 1) {
-  const r = ratio || 1
-  const deduct = excluded > 0 && total <= excluded ? 0 : roundTo(Math.min(roundTo(Math.max(0, total - excluded) * (1 - r)), creditYuan))
-  return { keyShopCode: shopCode, orderAmountTotal: total, orderAmountNoDiscount: excluded, orderAmountDeduct: deduct, orderAmountPay: roundTo(Math.max(0, total - deduct)), orderPayMethod: method, terminalType: 1, tableCodeContent: '' }
+  const { deduction, payable } = billOrderAmounts(total, excluded, ratio, creditYuan)
+  return { keyShopCode: shopCode, orderAmountTotal: total, orderAmountNoDiscount: excluded, orderAmountDeduct: deduction, orderAmountPay: payable, orderPayMethod: method, terminalType: 1, tableCodeContent: '' }
 }
 
 /** The sandbox payment id, wherever the channel's provider data carries it. */
@@ -420,6 +421,45 @@ describe('bill orders', () => {
     expect(s.db.prepare('SELECT count(*) AS n FROM app_order').get()).toEqual({ n: 0 })
   })
 
+  describe('on half a cent', () => {
+    const verificationShop = () => (s.db.prepare('SELECT shop_code AS c FROM shop WHERE state = 1 AND shop_type = 2 ORDER BY shop_code').get() as { c: string }).c
+    const withRatio = (shopCode: string, ratio: number) => s.db.prepare('UPDATE shop SET settlement_ratio = ? WHERE shop_code = ?').run(ratio, shopCode)
+
+    it.each(HALF_CENT_BILLS)('takes a bill of %s at ratio %s with %s in credits', async (total, ratio, deduction) => {
+      const shopCode = verificationShop()
+      withRatio(shopCode, ratio)
+      const { userId, token } = s.user(100_000)
+      const body = { ...billBody(shopCode, total, 0, ratio, 1000), orderAmountDeduct: deduction, orderAmountPay: roundTo(total - deduction) }
+      const res = await s.call('POST', `${ORDER}/write/off/create`, body, token)
+      expect(res.body).toMatchObject({ code: 0 })
+      expect((await detail(res.body.data.orderNo, token)).data).toMatchObject({ orderAmountDeduct: deduction, orderAmountPay: body.orderAmountPay })
+      expect(creditBalanceCents(s.db, userId)).toBe(100_000 - Math.round(deduction * 100))
+    })
+
+    it('refuses the cent that rounding the product first would give', async () => {
+      const shopCode = verificationShop()
+      withRatio(shopCode, 0.75)
+      const { token } = s.user(100_000)
+      const res = await s.call('POST', `${ORDER}/write/off/create`, { ...billBody(shopCode, 1.18, 0, 0.75, 1000), orderAmountDeduct: 0.3, orderAmountPay: 0.88 }, token)
+      expect(res.body).toMatchObject({ code: 1, msg: '消费金抵扣金额已变化，请返回重新下单' })
+    })
+
+    it('accepts what the app computes for every bill from 1.00 to 20.00 at the usual ratios', async () => {
+      const shopCode = verificationShop()
+      // enough credits that the orders before never cap the deduction
+      const { token } = s.user(1_000_000_00)
+      const refused: string[] = []
+      for (const ratio of [0.9, 0.85, 0.8, 0.75]) {
+        withRatio(shopCode, ratio)
+        for (let totalCents = 100; totalCents <= 2000; totalCents += 7) {
+          const res = await s.call('POST', `${ORDER}/write/off/create`, billBody(shopCode, totalCents / 100, 0, ratio, 100_000), token)
+          if (res.body.code !== 0) refused.push(`${totalCents / 100} at ${ratio}: ${res.body.msg}`)
+        }
+      }
+      expect(refused).toEqual([])
+    })
+  })
+
   it('takes a bill only at a shop of its kind', async () => {
     const row = s.db.prepare('SELECT shop_code AS c FROM shop WHERE state = 1 AND shop_type = 2 ORDER BY shop_code').get() as { c: string }
     const { token } = s.user()
@@ -433,5 +473,46 @@ describe('bill orders', () => {
     const created = (await s.call('POST', `${ORDER}/cash/create`, billBody(row.c, 66, 0, row.r ?? 1, 0), token)).body.data
     await settle(payIdOf(created.orderPayParams), 'paid')
     expect((await detail(created.orderNo, token)).data).toMatchObject({ orderType: 3, orderUserStatus: 4, orderPayTime: expect.any(String) })
+  })
+})
+
+describe('order counts and mistyped fields', () => {
+  it.each([
+    ['negative', -5],
+    ['zero', 0],
+    ['fractional', 1.5],
+    ['missing', undefined],
+    ['a text', 'two'],
+    ['a record with its own toString', { toString: 1 }],
+  ])('refuses a %s piece count and takes no stock', async (_name, count) => {
+    const shop = menuShop()
+    const { token } = s.user(0)
+    const line = plainLine(plain(shop), 1)
+    const before = stockOf(shop.shopCode, plain(shop).spuCode)
+    const body = menuBody(shop, [line], 0)
+    body.orderSkuList = [{ ...line.entry, skuCountBuy: count }]
+    const res = await s.call('POST', `${ORDER}/brand/api/create`, body, token)
+    expect(res.status).toBe(200)
+    expect(res.body.code).toBe(400)
+    expect(res.body.msg).toContain('skuCountBuy')
+    expect(stockOf(shop.shopCode, plain(shop).spuCode)).toBe(before)
+    const stock = await s.call('POST', '/merchant/v1/app/userSideShop/checkStockBatchNew', { shopCode: shop.shopCode, brandCode: shop.brandCode, orderSkuList: body.orderSkuList })
+    expect(stock.body.code).toBe(400)
+  })
+
+  it.each([
+    ['skuType', { skuType: { toString: 1 } }],
+    ['singleSpu', { singleSpu: { singleSpuCode: { toString: 1 } } }],
+    ['skuAmountTotal', { skuAmountTotal: { valueOf: 1 } }],
+  ])('answers a record with its own conversions in %s with a clear error, not a crash', async (field, change) => {
+    const shop = menuShop()
+    const { token } = s.user(0)
+    const line = plainLine(plain(shop), 1)
+    const body = menuBody(shop, [line], 0)
+    body.orderSkuList = [{ ...line.entry, ...change }]
+    const res = await s.call('POST', `${ORDER}/brand/api/create`, body, token)
+    expect(res.status).toBe(200)
+    expect(res.body).toMatchObject({ code: 400, data: null })
+    expect(res.body.msg).toContain(field)
   })
 })

@@ -3,11 +3,11 @@
 // and cancellation of orders left unpaid for 15 minutes.
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { billOrderAmounts, cents, goodsOrderAmounts, yuan } from '@shared/money'
 import { BusinessError, CODE } from '../../core/envelope'
 import { num, params, str } from '../../core/params'
 import { creditBalanceCents, returnCredits, takeCredits } from '../credit'
 import { PAY_METHOD, type PaymentGateway } from '../payment/gateway'
-import { cents } from '../shop/menu'
 import { priceOrderSkuList, type PricedLine } from '../shop/order-sku'
 import type { ShopRepository, ShopRow } from '../shop/repository'
 import { ORDER_STATUS, OrderRepository, VERIFY_STATUS, type OrderRow } from './repository'
@@ -29,8 +29,6 @@ export interface OrderServiceOptions {
 
 const refuse = (msg: string) => new BusinessError(CODE.business, msg)
 const notFound = () => new BusinessError(CODE.notFound, '订单不存在')
-/** The app's rounding: to 2 decimals, halves up, in double precision. */
-const roundTo = (x: number) => Math.round(x * 100) / 100
 
 export interface OrderPayResult {
   orderNo: string
@@ -134,10 +132,10 @@ export class OrderService {
     }
     const total = lines.reduce((sum, l) => sum + l.totalOriginCents, 0)
     const settlement = lines.reduce((sum, l) => sum + l.totalSettlementCents, 0)
-    const deduct = Math.min(Math.max(0, total - settlement), this.spendableCents(userId))
-    const pay = total - deduct
-    this.checkDeclared(body, { total, deduct, pay })
-    return this.place(userId, shop, 1, { total, noDiscount: 0, deduct, pay, method, tableCode }, lines)
+    const { deduction, payable } = goodsOrderAmounts(yuan(total), yuan(settlement), this.spendableCents(userId) / 100)
+    const amounts = { total, deduct: cents(deduction), pay: cents(payable) }
+    this.checkDeclared(body, amounts)
+    return this.place(userId, shop, 1, { ...amounts, noDiscount: 0, method, tableCode }, lines)
   }
 
   createBillOrder(userId: number, raw: unknown, type: 2 | 3): OrderPayResult {
@@ -150,15 +148,12 @@ export class OrderService {
     const excluded = num(body.orderAmountNoDiscount) ?? 0
     if (total === undefined || total <= 0 || total > MAX_BILL_YUAN) throw refuse('请输入正确的消费总额')
     if (excluded < 0 || excluded > total) throw refuse('不参与优惠金额不能大于消费总额')
-    // the same arithmetic as the app's bill screen, so honest amounts agree to the cent
-    const ratio = shop.settlementRatio || 1
-    const balanceYuan = this.spendableCents(userId) / 100
-    const deductYuan = excluded > 0 && total <= excluded ? 0 : roundTo(Math.min(roundTo(Math.max(0, total - excluded) * (1 - ratio)), balanceYuan))
-    const payYuan = roundTo(Math.max(0, total - deductYuan))
-    if (payYuan <= 0) throw refuse('请输入正确的消费总额')
-    const amounts = { total: cents(roundTo(total)), deduct: cents(deductYuan), pay: cents(payYuan) }
+    // the app's own rules, so honest amounts agree to the cent
+    const { deduction, payable } = billOrderAmounts(total, excluded, shop.settlementRatio ?? 1, this.spendableCents(userId) / 100)
+    if (payable <= 0) throw refuse('请输入正确的消费总额')
+    const amounts = { total: cents(total), deduct: cents(deduction), pay: cents(payable) }
     this.checkDeclared(body, amounts)
-    return this.place(userId, shop, type, { ...amounts, noDiscount: cents(roundTo(excluded)), method, tableCode }, [])
+    return this.place(userId, shop, type, { ...amounts, noDiscount: cents(excluded), method, tableCode }, [])
   }
 
   private place(

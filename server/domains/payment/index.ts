@@ -51,9 +51,10 @@ export const paymentDomain: DomainModule = {
       return attempt
     }
 
-    app.get('/sandbox/pay/status', async (request) => core.ok(attemptRecord(find(core.str(core.params(request.query).id)))))
+    const byPayId = core.query({ id: core.text(64) })
+    app.get('/sandbox/pay/status', byPayId, async (request) => core.ok(attemptRecord(find(core.str(core.params(request.query).id)))))
 
-    app.post('/sandbox/pay/settle', async (request) => {
+    app.post('/sandbox/pay/settle', core.body({ payId: core.text(64), outcome: core.text(16) }), async (request) => {
       const p = core.formParams(request.body)
       const outcome = core.str(p.outcome) as Outcome
       if (!OUTCOMES.includes(outcome)) throw new BusinessError(CODE.badRequest, '支付结果无效')
@@ -61,7 +62,7 @@ export const paymentDomain: DomainModule = {
       return core.ok(attemptRecord(gateway.settle(core.str(p.payId), outcome)))
     })
 
-    app.get('/sandbox/pay', async (request, reply) => {
+    app.get('/sandbox/pay', byPayId, async (request, reply) => {
       const attempt = gateway.attempt(core.str(core.params(request.query).id))
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(sandboxPage(attempt ? attemptRecord(attempt) : undefined))
     })

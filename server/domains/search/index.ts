@@ -13,18 +13,19 @@ export const searchDomain: DomainModule = {
   routes(app, { db, core }) {
     const suggester = hasShopTable(db) ? new ShopNameSuggester(db) : undefined
 
-    app.get('/search/v1/app/search/history', async (request) => {
+    app.get('/search/v1/app/search/history', core.query({}), async (request) => {
       const { userId } = core.requireUser(request)
       return core.ok(searchHistory(db, userId))
     })
 
-    app.post('/search/v1/app/search/history/delete', async (request) => {
+    app.post('/search/v1/app/search/history/delete', core.body({}), async (request) => {
       const { userId } = core.requireUser(request)
       clearSearchHistory(db, userId)
       return core.ok(true)
     })
 
-    app.get('/search/v1/app/search/suggest', async (request) => {
+    const suggestQuery = { query: core.text(200), limit: core.wholeNumber(), provinceCode: core.text(20), cityCode: core.text(20) }
+    app.get('/search/v1/app/search/suggest', core.query(suggestQuery), async (request) => {
       const q = core.params(request.query)
       const keyword = Array.from(core.str(q.query)).slice(0, KEYWORD_MAX).join('')
       const limit = core.int(q.limit, 15, 1, 20)

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readShopPage } from '@/api/merchant'
 import { shopCardView } from '@/components/shop-info/shop-card'
-import { DEFAULT_ADDRESS } from '../../settings'
+import { DEFAULT_ADDRESS } from '@shared/address'
 import { shopTestServer, type ShopTestServer } from '../order/test-kit'
 
 const SIGNED_PICTURE = /^\/img\/shop\/[A-Za-z0-9_-]+\/(logo|header-\d+)\.svg\?sign=[0-9a-f]+&time=[0-9A-F]+$/

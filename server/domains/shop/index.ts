@@ -4,7 +4,7 @@ import type { DomainContext, DomainModule } from '../types'
 import { generateShops } from '../../seed/shops'
 import { recordSearchKeyword } from '../search'
 import { createImageSigner, drawPicture, isPictureKey, naturalSize, requestedSize } from './images'
-import { entryGoods } from './order-sku'
+import { entryGoods, ORDER_SKU_LIST } from './order-sku'
 import { MenuJsonCache, reviewRecord, shopCard, shopDetailAnswer } from './records'
 import { migrateShops, ShopRepository, type GoodsRow } from './repository'
 import { loadShopSettings } from './settings'
@@ -63,7 +63,14 @@ export const shopDomain: DomainModule = {
     const { core, settings } = ctx
     const { repo, images, menus } = shopServices(ctx)
 
-    app.post('/merchant/v1/app/userSideIndex/pageShop', async (request) => {
+    const code = core.text(64)
+    const pageShopBody = {
+      pageNum: core.wholeNumber(), pageSize: core.wholeNumber(), lat: core.number(), lng: core.number(),
+      industryId: core.number(), michelin: core.number(), keyword: core.text(200),
+    }
+    const stockBody = { shopCode: code, brandCode: code, orderSkuList: ORDER_SKU_LIST }
+
+    app.post('/merchant/v1/app/userSideIndex/pageShop', core.body(pageShopBody), async (request) => {
       const p = core.params(request.body)
       const pageNum = core.int(p.pageNum, 1, 1, 10_000)
       const pageSize = core.int(p.pageSize, 10, 1, 50)
@@ -91,7 +98,7 @@ export const shopDomain: DomainModule = {
       })
     })
 
-    app.get('/merchant/v1/app/userSideShop/getShopDetail', async (request, reply) => {
+    app.get('/merchant/v1/app/userSideShop/getShopDetail', core.query({ shopCode: code, lat: core.number(), lng: core.number() }), async (request, reply) => {
       const q = core.params(request.query)
       const row = repo.shop(core.str(q.shopCode))
       if (!row) return core.ok(null)
@@ -100,18 +107,18 @@ export const shopDomain: DomainModule = {
       return reply.type('application/json; charset=utf-8').send(shopDetailAnswer(row, repo, images, menus, distance))
     })
 
-    app.post('/merchant/v1/app/userSideShop/checkStockNew', async (request) => {
+    app.post('/merchant/v1/app/userSideShop/checkStockNew', core.body(stockBody), async (request) => {
       const p = core.params(request.body)
       const answers = stockAnswers(repo, core.str(p.shopCode), core.str(p.brandCode), p.orderSkuList)
       return core.ok({ available: answers.length > 0 && answers.every((a) => a.available) })
     })
 
-    app.post('/merchant/v1/app/userSideShop/checkStockBatchNew', async (request) => {
+    app.post('/merchant/v1/app/userSideShop/checkStockBatchNew', core.body(stockBody), async (request) => {
       const p = core.params(request.body)
       return core.ok(stockAnswers(repo, core.str(p.shopCode), core.str(p.brandCode), p.orderSkuList))
     })
 
-    app.post('/user/v1/app/explorerReview/search', async (request) => {
+    app.post('/user/v1/app/explorerReview/search', core.body({ merchantId: code, ...core.PAGING_FIELDS }), async (request) => {
       const p = core.params(request.body)
       const page = core.paging(p, 10)
       const shopCode = core.str(p.merchantId)
@@ -119,7 +126,8 @@ export const shopDomain: DomainModule = {
       return core.ok({ records: rows.map((r) => reviewRecord(r, images)), total, pageNum: page.current, pageSize: page.size })
     })
 
-    app.get<{ Params: { kind: string; owner: string; file: string } }>('/img/:kind/:owner/:file', async (request, reply) => {
+    const pictureQuery = core.query({ sign: core.text(128), time: core.text(16), 'x-oss-process': core.text(200) })
+    app.get<{ Params: { kind: string; owner: string; file: string } }>('/img/:kind/:owner/:file', pictureQuery, async (request, reply) => {
       const { kind, owner, file } = request.params
       const item = file.endsWith('.svg') ? file.slice(0, -4) : ''
       const key = `${kind}/${owner}/${item}`

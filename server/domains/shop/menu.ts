@@ -86,5 +86,3 @@ export function specGroupsOf(info: SingleSpuInfo | undefined): SpecGroup[] {
   }
 }
 
-export const yuan = (cents: number): number => Math.round(cents) / 100
-export const cents = (yuanAmount: number): number => Math.round(yuanAmount * 100)

@@ -3,7 +3,9 @@
 // request and this reading agree to the cent.
 import { BusinessError, CODE } from '../../core/envelope'
 import { num, params, str } from '../../core/params'
-import { cents, specGroupsOf, type ComboCategory, type MenuSpu, type SkuInfo } from './menu'
+import { cents } from '@shared/money'
+import { integer, list, number, record, text, wholeNumber } from '../../core/schema'
+import { specGroupsOf, type ComboCategory, type MenuSpu, type SkuInfo } from './menu'
 import type { GoodsRow } from './repository'
 
 export interface PricedLine {
@@ -24,18 +26,51 @@ export interface PricedLine {
 }
 
 export const MAX_PIECES_PER_LINE = 99
+export const MAX_ORDER_LINES = 100
+
+const code = text(64)
+
+/** One entry of an order SKU list, as the stock checks and order creation read it. */
+export const ORDER_SKU_ENTRY = record({
+  skuType: integer(1, 2),
+  skuId: code,
+  // more than 99 is refused with its own message below
+  skuCountBuy: integer(1, 100_000),
+  skuAmountTotal: number(),
+  singleSpu: record({
+    singleSpuCode: code,
+    singleSkuId: code,
+    singleSpuSpecChooseList: list(record({ specCode: code, specItemList: list(record({ specItemCode: code }), 50) }), 50),
+  }),
+  comboDetail: record({
+    comboCode: code,
+    comboSpuCategoryList: list(record({
+      comboSpuCategoryCode: code,
+      comboSpuList: list(record({ comboSpuCode: code, comboSkuId: code, comboSpuCountBuy: wholeNumber() }), 100),
+    }), 50),
+  }),
+}, ['skuCountBuy'])
+
+/** The list as declared by a route; longer lists than an order may hold are refused with their own message. */
+export const ORDER_SKU_LIST = list(ORDER_SKU_ENTRY, MAX_ORDER_LINES * 2)
 
 /** The goods code and pieces an entry asks for, without judging its choices (stock checks). */
 export function entryGoods(raw: unknown): { spuCode: string; count: number } | undefined {
   const entry = params(raw)
   const count = pieces(entry.skuCountBuy)
-  const code = Number(entry.skuType) === 2 ? str(params(entry.comboDetail).comboCode) : str(params(entry.singleSpu).singleSpuCode)
-  return code ? { spuCode: code, count } : undefined
+  const spuCode = isPackage(entry) ? str(params(entry.comboDetail).comboCode) : str(params(entry.singleSpu).singleSpuCode)
+  return spuCode ? { spuCode, count } : undefined
 }
 
+function isPackage(entry: Record<string, unknown>): boolean {
+  return num(entry.skuType) === 2
+}
+
+/** Pieces of a line: a whole number from 1 up, or the order is refused. */
 function pieces(value: unknown): number {
   const n = num(value)
-  return n === undefined || !Number.isInteger(n) || n < 1 ? 1 : n
+  if (n === undefined || !Number.isInteger(n) || n < 1) throw refuse('商品数量有误，请重新选择')
+  return n
 }
 
 /** Quantity of a package choice: 1 when absent, 0 or not a number. */
@@ -143,7 +178,7 @@ function pricePackage(spu: MenuSpu, entry: Record<string, unknown>): { origin: n
 /** Prices every entry against the menu; refuses goods that are unknown, off sale or chosen wrongly. */
 export function priceOrderSkuList(list: unknown, goods: Map<string, GoodsRow>): PricedLine[] {
   if (!Array.isArray(list) || list.length === 0) throw refuse('请选择商品后再下单')
-  if (list.length > 100) throw refuse('一次最多下单100种商品')
+  if (list.length > MAX_ORDER_LINES) throw refuse(`一次最多下单${MAX_ORDER_LINES}种商品`)
   return list.map((raw) => {
     const entry = params(raw)
     const wanted = entryGoods(entry)
@@ -151,7 +186,7 @@ export function priceOrderSkuList(list: unknown, goods: Map<string, GoodsRow>): 
     if (!wanted || !row) throw refuse('商品已下架，请刷新菜单后重新选择')
     const spu = row.spu
     if (row.state !== 1) throw refuse(`商品「${spu.spuName}」已下架`)
-    const spuType: 1 | 2 = Number(entry.skuType) === 2 ? 2 : 1
+    const spuType: 1 | 2 = isPackage(entry) ? 2 : 1
     if ((spu.spuType === 2 ? 2 : 1) !== spuType) throw invalidChoice(spu.spuName)
     if (wanted.count > MAX_PIECES_PER_LINE) throw refuse(`商品「${spu.spuName}」每单最多购买${MAX_PIECES_PER_LINE}件`)
     const priced = spuType === 1 ? priceSingle(spu, entry) : { ...pricePackage(spu, entry), skuId: str(entry.skuId) }

@@ -1,7 +1,8 @@
 // The shop records the app reads: the shop card of the feed, ShopDetail with its menu, reviews.
 import { ok } from '../../core/envelope'
 import type { ImageSigner, ImageUrlSigner } from './images'
-import { yuan, type MenuSpu } from './menu'
+import { yuan } from '@shared/money'
+import type { MenuSpu } from './menu'
 import type { ReviewRow, ShopRepository, ShopRow } from './repository'
 
 export const logoKey = (shopCode: string) => `shop/${shopCode}/logo`

@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3'
 import type { SeedShop } from '../../seed/shops'
 import type { MenuSpu } from './menu'
-import { distanceMeters } from '../../core/geo'
+import { distanceMeters } from '@shared/geo'
 
 export interface ShopRow {
   shopCode: string

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEFAULT_ADDRESS } from '../../settings'
+import { DEFAULT_ADDRESS } from '@shared/address'
 import { generateShops } from '../../seed/shops'
 import { shopTestServer, type ShopTestServer } from '../order/test-kit'
 import { specGroupsOf, type MenuSpu } from './menu'

@@ -62,13 +62,14 @@ export const staffDomain: DomainModule = {
       return { shopCode, order: order && order.shopCode === shopCode ? order : undefined, shop: repo.shop(shopCode) }
     }
 
-    app.get('/m/vi', async (request, reply) => {
+    const orderNamed = { s: core.text(64), c: core.text(64), o: core.text(64) }
+    app.get('/m/vi', core.query(orderNamed), async (request, reply) => {
       const { shopCode, order, shop } = locate(core.params(request.query))
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
       return order ? page(shop?.shopName ?? '', form(order, shopCode)) : reply.status(404).send(notFoundPage())
     })
 
-    app.post('/m/vi', async (request, reply) => {
+    app.post('/m/vi', core.body({ ...orderNamed, pin: core.text(16), action: core.text(16) }), async (request, reply) => {
       const body = core.formParams(request.body)
       const { shopCode, order, shop } = locate(body)
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')

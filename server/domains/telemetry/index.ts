@@ -29,8 +29,8 @@ export const telemetryDomain: DomainModule = {
         })
         return core.ok(true)
       }
-      app.post(`/telemetry/${channel}`, store)
-      app.post(`/telemetry/${channel}/*`, store)
+      app.post(`/telemetry/${channel}`, core.anyBody(MAX_STORED_CHARS), store)
+      app.post(`/telemetry/${channel}/*`, core.anyBody(MAX_STORED_CHARS), store)
     }
   },
 }

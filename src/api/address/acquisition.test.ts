@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { PositionFix, PositionRequest } from '@/platform'
 import { getCurrentCoordinates, markLocationNoticeShown } from './acquisition'
-import { wgs84ToGcj02 } from './coordinates'
+import { wgs84ToGcj02 } from '@shared/geo'
 import type { CoordinateResult } from './types'
 
 let shell: MemoryPlatform

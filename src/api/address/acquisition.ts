@@ -1,7 +1,8 @@
 // One dependable "where am I now" over the shell's position service: never throws, always ends in bounded time.
 import { platform } from '@/platform'
 import type { CoordinateType, PositionFix, TimerHandle } from '@/platform'
-import { USER_LOCATION_KEY, formatLocation, isValidCoordinate, parseUserLocation, wgs84ToGcj02 } from './coordinates'
+import { isValidCoordinate, wgs84ToGcj02 } from '@shared/geo'
+import { USER_LOCATION_KEY, formatLocation, parseUserLocation } from './coordinates'
 import type { CoordinateFailureCode, CoordinateResult, LocationOptions } from './types'
 
 export const FIRST_WATCHDOG_MS = 28_000

@@ -10,7 +10,7 @@ import {
   upsertAddressCache,
   type AddressCacheEntry,
 } from './address-cache'
-import { distanceMeters } from './coordinates'
+import { distanceMeters } from '@shared/geo'
 
 let shell: MemoryPlatform
 beforeEach(() => {

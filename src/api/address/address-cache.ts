@@ -1,13 +1,12 @@
 // The two on-device address caches ("regeoResultCache", "selectedAddressCache"): newest first,
 // at most 15 entries, and one entry per 10 m.
 import { platform } from '@/platform'
-import { distanceMeters } from './coordinates'
+import { SAME_PLACE_METERS, distanceMeters } from '@shared/geo'
 import type { Address } from './types'
 
 export const REGEO_RESULT_CACHE_KEY = 'regeoResultCache'
 export const SELECTED_ADDRESS_CACHE_KEY = 'selectedAddressCache'
 export const ADDRESS_CACHE_MAX = 15
-export const SAME_PLACE_METERS = 10
 
 /** A cache entry: the address cut down to what a cached lookup needs. */
 export type AddressCacheEntry = Partial<Address> & { name?: string }

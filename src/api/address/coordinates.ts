@@ -1,17 +1,7 @@
-// Coordinate checks, the stored "userLocation" text and the WGS-84 → GCJ-02 offset.
+// The stored "userLocation" text: "{longitude},{latitude}" in GCJ-02 degrees.
+import { isValidCoordinate } from '@shared/geo'
 
 export const USER_LOCATION_KEY = 'userLocation'
-
-export function isValidCoordinate(latitude: unknown, longitude: unknown): boolean {
-  return (
-    typeof latitude === 'number' &&
-    typeof longitude === 'number' &&
-    Number.isFinite(latitude) &&
-    Number.isFinite(longitude) &&
-    Math.abs(latitude) <= 90 &&
-    Math.abs(longitude) <= 180
-  )
-}
 
 /** "{longitude},{latitude}", each in its shortest round-trip decimal form. */
 export function formatLocation(longitude: number, latitude: number): string {
@@ -37,52 +27,4 @@ export function parseUserLocation(value: unknown): StoredLocation | undefined {
 function readNumber(text: string): number {
   // Blank pieces must not read as 0.
   return text.trim() === '' ? Number.NaN : Number(text)
-}
-
-// Krasovsky 1940 ellipsoid, as used by the published GCJ-02 transform.
-const SEMI_MAJOR_AXIS = 6378245.0
-const ECCENTRICITY_SQUARED = 0.006693421622965943
-
-function outOfMainland(latitude: number, longitude: number): boolean {
-  return longitude < 72.004 || longitude > 137.8347 || latitude < 0.8293 || latitude > 55.8271
-}
-
-function offsetLatitude(x: number, y: number): number {
-  let result = -100.0 + 2.0 * x + 3.0 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x))
-  result += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0
-  result += ((20.0 * Math.sin(y * Math.PI) + 40.0 * Math.sin((y / 3.0) * Math.PI)) * 2.0) / 3.0
-  result += ((160.0 * Math.sin((y / 12.0) * Math.PI) + 320 * Math.sin((y * Math.PI) / 30.0)) * 2.0) / 3.0
-  return result
-}
-
-function offsetLongitude(x: number, y: number): number {
-  let result = 300.0 + x + 2.0 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x))
-  result += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0
-  result += ((20.0 * Math.sin(x * Math.PI) + 40.0 * Math.sin((x / 3.0) * Math.PI)) * 2.0) / 3.0
-  result += ((150.0 * Math.sin((x / 12.0) * Math.PI) + 300.0 * Math.sin((x / 30.0) * Math.PI)) * 2.0) / 3.0
-  return result
-}
-
-/** WGS-84 → GCJ-02; points outside mainland China pass unchanged. */
-export function wgs84ToGcj02(latitude: number, longitude: number): { latitude: number; longitude: number } {
-  if (outOfMainland(latitude, longitude)) return { latitude, longitude }
-  const x = longitude - 105.0
-  const y = latitude - 35.0
-  const radLat = (latitude / 180.0) * Math.PI
-  const magic = 1 - ECCENTRICITY_SQUARED * Math.sin(radLat) * Math.sin(radLat)
-  const sqrtMagic = Math.sqrt(magic)
-  const dLat = (offsetLatitude(x, y) * 180.0) / (((SEMI_MAJOR_AXIS * (1 - ECCENTRICITY_SQUARED)) / (magic * sqrtMagic)) * Math.PI)
-  const dLon = (offsetLongitude(x, y) * 180.0) / ((SEMI_MAJOR_AXIS / sqrtMagic) * Math.cos(radLat) * Math.PI)
-  return { latitude: latitude + dLat, longitude: longitude + dLon }
-}
-
-const EARTH_RADIUS_M = 6_371_000
-
-/** Haversine great-circle distance in metres; inputs in degrees. */
-export function distanceMeters(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const toRad = (deg: number) => (deg * Math.PI) / 180
-  const dPhi = toRad(lat2 - lat1)
-  const dLambda = toRad(lon2 - lon1)
-  const a = Math.sin(dPhi / 2) ** 2 + Math.cos(toRad(lat1)) * Math.cos(toRad(lat2)) * Math.sin(dLambda / 2) ** 2
-  return 2 * EARTH_RADIUS_M * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a))
 }

@@ -3,8 +3,8 @@
 import { httpClient } from '@/api/http'
 import { isRecord } from '@/api/http/http-client'
 import { cacheService } from '@/utils/cache-service'
-import { distanceMeters } from './coordinates'
-import { ADDRESS_CACHE_MAX, SAME_PLACE_METERS, loadSelectedAddressCache, saveSelectedAddressCache, toAddressCacheEntry, type AddressCacheEntry } from './address-cache'
+import { SAME_PLACE_METERS, distanceMeters } from '@shared/geo'
+import { ADDRESS_CACHE_MAX, loadSelectedAddressCache, saveSelectedAddressCache, toAddressCacheEntry, type AddressCacheEntry } from './address-cache'
 import type { Address } from './types'
 
 export const RECENT_ADDRESS_LIST_PATH = '/user/v1/app/userAddress/getUserRecentAddressList'

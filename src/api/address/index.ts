@@ -1,7 +1,7 @@
 // Location and address calls: acquisition, the reverse-geocoding pipeline, the address caches, the
 // recent addresses and the place search.
 export * from './types'
-export { distanceMeters, formatLocation, isValidCoordinate, parseUserLocation, wgs84ToGcj02 } from './coordinates'
+export { formatLocation, parseUserLocation } from './coordinates'
 export { getCurrentCoordinates, markLocationNoticeShown } from './acquisition'
 export { waitForNetwork } from '@/utils/wait-for-network'
 export { checkLocationPermission } from '@/utils/location-permission'

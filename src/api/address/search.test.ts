@@ -4,7 +4,7 @@ import type { HttpRequestOptions } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { initAppHttp } from '@/api/http'
 import { cacheService } from '@/utils/cache-service'
-import { distanceMeters } from './coordinates'
+import { distanceMeters } from '@shared/geo'
 import { addressSearchTotal, clearUserAddress, searchAddressAround, toAddressSuggestion } from './search'
 
 let shell: MemoryPlatform

@@ -3,7 +3,7 @@
 import { httpClient } from '@/api/http'
 import { isRecord } from '@/api/http/http-client'
 import { formatDistance, toText } from '@/utils/format'
-import { distanceMeters } from './coordinates'
+import { distanceMeters } from '@shared/geo'
 import { deriveRegionCodes } from './pipeline'
 
 export const ADDRESS_AROUND_PATH = '/boss/v1/boss/geo/around'

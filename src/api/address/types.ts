@@ -1,24 +1,6 @@
-/** A named place in GCJ-02 degrees with its administrative names and six-digit division codes. */
-export interface AddressFields {
-  lat: number
-  lon: number
-  name: string
-  address: string
-  city: string
-  cityName: string
-  provinceName: string
-  provinceCode: string
-  cityCode: string
-  dictName: string
-  dictCode: string
-}
+import type { Address } from '@shared/address'
 
-export interface Address extends AddressFields {
-  id?: string | number
-  poiId?: string
-  /** Records from the remote configuration may carry more fields; they stay in the record. */
-  [extra: string]: unknown
-}
+export type { Address, AddressFields } from '@shared/address'
 
 export interface LocationOptions {
   /** Only an explicit false turns it off. */

@@ -11,6 +11,14 @@ describe('LoadFailed', () => {
     expect(wrapper.emitted('reload')).toHaveLength(1)
   })
 
+  it('keeps the place of a picture that cannot load, without showing it broken', async () => {
+    const wrapper = mount(LoadFailed)
+    expect(wrapper.find('img').classes()).not.toContain('load-failed__img--missing')
+    await wrapper.find('img').trigger('error')
+    expect(wrapper.find('img').classes()).toContain('load-failed__img--missing')
+    expect(wrapper.text()).toContain('很抱歉，加载失败')
+  })
+
   it('hides the button when showReload is off', () => {
     expect(mount(LoadFailed, { props: { showReload: false } }).find('button').exists()).toBe(false)
   })

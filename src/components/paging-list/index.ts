@@ -1,18 +1,10 @@
 export { default as PagingList } from './PagingList.vue'
-import type { RenderedCell } from './defaults'
-export { PAGING_LIST_DEFAULTS, type RenderedCell } from './defaults'
+export { PAGING_LIST_DEFAULTS } from './defaults'
+export type { LoadPage, Page, PageEnd, PageLoadContext, PagingStatus, ReloadOptions } from './use-page-loader'
+export type { RenderedCell } from './use-virtual-rows'
+import type { PageLoader } from './use-page-loader'
+import type { VirtualRows } from './use-virtual-rows'
 
-/** The operations a screen calls on its paging list (template ref). */
-export interface PagingListHandle<T> {
-  reload(): void
-  refresh(): void
-  complete(page: T[], request?: number): void
-  completeByTotal(page: T[], total: number, request?: number): void
-  completeByNoMore(page: T[], last: boolean, request?: number): void
-  completeFailed(request?: number): void
-  preview(page: T[], request?: number): void
-  scrollToIndex(index: number, options?: { animate?: boolean; offset?: number }): void
-  scrollToTop(animate?: boolean): void
-  getRenderedCells(): RenderedCell[]
-  remeasure(): void
-}
+/** What a screen calls on its paging list (template ref); see the top of PagingList.vue. */
+export type PagingListHandle<T> = Pick<PageLoader<T>, 'reload' | 'refresh' | 'setRows'> &
+  Pick<VirtualRows, 'scrollToIndex' | 'scrollToTop' | 'getRenderedCells' | 'remeasure'>

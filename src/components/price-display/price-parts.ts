@@ -1,4 +1,4 @@
-import { formatAmount } from '@/utils/format'
+import { formatAmount } from '@shared/money'
 
 export interface PriceParts {
   /** "¥" is shown: the price is set (0 counts). */

@@ -1,4 +1,5 @@
-const BUILT_IN_STAR_TEXTS = ['值得顺路去', '值得绕路去', '值得专程去'] as const
+import { DEFAULT_STAR_TEXTS } from '@shared/app-config-defaults'
+
 export const BUILT_IN_STAR_ICON = '/static/icons/images/shop-star.png'
 
 /** The rating level 1–3, or 0 (nothing shown) for a value that is not a number. */
@@ -19,7 +20,7 @@ function usableList(list: unknown): string[] | undefined {
 /** The text of a level: from the given texts, else the configured ones, else the built-in ones. */
 export function starText(level: number, given?: unknown, configured?: unknown): string {
   if (level < 1) return ''
-  const chosen = usableList(given) ?? usableList(configured) ?? [...BUILT_IN_STAR_TEXTS]
+  const chosen = usableList(given) ?? usableList(configured) ?? [...DEFAULT_STAR_TEXTS]
   const text = chosen[level - 1]
-  return typeof text === 'string' && text !== '' ? text : (BUILT_IN_STAR_TEXTS[level - 1] ?? '')
+  return typeof text === 'string' && text !== '' ? text : (DEFAULT_STAR_TEXTS[level - 1] ?? '')
 }

@@ -9,7 +9,6 @@ import {
   clearUserAddress,
   getCurrentLocationDetailResult,
   getUserRecentAddressList,
-  isValidCoordinate,
   rememberSelectedAddress,
   saveAddressHistory,
   searchAddressAround,
@@ -17,10 +16,11 @@ import {
   type AddressSuggestion,
   type LocationDetailResult,
 } from '@/api/address'
+import { isValidCoordinate } from '@shared/geo'
 import { checkLocationPermission } from '@/utils/location-permission'
 import { toast } from '@/utils/toast'
 import { messageBox } from '@/utils/message-box'
-import type { PageAnswer } from '@/composables/paging-bridge'
+import type { Page } from '@/components/paging-list'
 import type { SearchList } from '@/pages/search/use-shop-search'
 import { messageWithDetail, suggestionToAddress } from './address-rules'
 
@@ -42,7 +42,7 @@ export interface AddressSelectSources {
 }
 
 type Failure = Extract<LocationDetailResult, { ok: false }>
-const EMPTY_PAGE: PageAnswer<AddressSuggestion> = { rows: [], end: { by: 'total', total: 0 } }
+const EMPTY_PAGE: Page<AddressSuggestion> = { rows: [], end: { by: 'total', total: 0 } }
 
 function runId(): string {
   return `${platform().timers.now()}-${Math.random().toString(36).slice(2, 9).padEnd(7, '0')}`
@@ -128,7 +128,7 @@ export function useAddressSelect({ list, store, isLoggedIn }: AddressSelectSourc
     searchAtOnce(input.value)
   }
 
-  async function searchPage(keyword: string, page: number): Promise<PageAnswer<AddressSuggestion>> {
+  async function searchPage(keyword: string, page: number): Promise<Page<AddressSuggestion>> {
     if (!keyword.trim()) {
       onInput('')
       return EMPTY_PAGE
@@ -160,7 +160,7 @@ export function useAddressSelect({ list, store, isLoggedIn }: AddressSelectSourc
   }
 
   /** The list's pages: the search for the query keyword, ending where the total says. */
-  function load(pageNo: number): Promise<PageAnswer<AddressSuggestion>> {
+  function load(pageNo: number): Promise<Page<AddressSuggestion>> {
     if (!queryKeyword.trim()) return Promise.resolve(EMPTY_PAGE)
     if (pageNo > 1 && total > 0 && ADDRESS_SEARCH_PAGE_SIZE * (pageNo - 1) >= total) return Promise.resolve({ rows: [], end: { by: 'noMore', noMore: true } })
     return searchPage(queryKeyword, pageNo)

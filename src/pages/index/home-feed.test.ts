@@ -9,26 +9,37 @@ const shell = () => platform() as MemoryPlatform
 const shops = (...codes: string[]): ShopRecord[] => codes.map((shopCode) => ({ shopCode }))
 const HERE = { lat: 31.2304, lon: 121.4737, cityCode: '310100', provinceCode: '310000', dictCode: '310101' }
 
+/**
+ * The paging list as the feed sees it: reloads are recorded, and `load` plays the list's part for one
+ * page (preview, answer or failure), recording what the list would show.
+ */
 function fakeList() {
   const calls: Array<[string, ...unknown[]]> = []
   let rows: ShopRecord[] = []
-  const list: HomeList & { calls: typeof calls; rows: () => ShopRecord[] } = {
+  const codes = (page: ShopRecord[]) => page.map((shop) => shop.shopCode)
+  const list: HomeList & { calls: typeof calls; rows: () => ShopRecord[]; load(feed: HomeFeed, pageNo: number): Promise<void> } = {
     calls,
     rows: () => rows,
-    reload: () => calls.push(['reload']),
-    completeByTotal: (page, total) => {
-      rows = page
-      calls.push(['complete', page.map((shop) => shop.shopCode), total])
+    reload: (options) => calls.push(options?.queryChanged ? ['reload', 'queryChanged'] : ['reload']),
+    rowCount: () => rows.length,
+    async load(feed, pageNo) {
+      const preview = (page: ShopRecord[]) => {
+        rows = page
+        calls.push(['preview', codes(page)])
+      }
+      try {
+        const page = await feed.loadPage(pageNo, 10, { preview })
+        rows = page.rows
+        calls.push(['complete', codes(page.rows), page.end?.by === 'total' ? page.end.total : undefined])
+      } catch {
+        calls.push(['failed'])
+      }
     },
-    completeFailed: () => calls.push(['failed']),
-    preview: (page) => {
-      rows = page
-      calls.push(['preview', page.map((shop) => shop.shopCode)])
-    },
-    length: () => rows.length,
   }
   return list
 }
+
+const reloads = (list: ReturnType<typeof fakeList>) => list.calls.filter(([kind]) => kind === 'reload')
 
 function setup(options: { platform?: string; answer?: (params: PageShopParams) => Promise<PageShopResult> } = {}) {
   shell().control.systemInfo.platform = options.platform ?? 'web'
@@ -41,7 +52,9 @@ function setup(options: { platform?: string; answer?: (params: PageShopParams) =
     refreshLocation: vi.fn(),
   }
   const requests: PageShopParams[] = []
+  const list = fakeList()
   const deps: HomeFeedDeps = {
+    list,
     address,
     user: { isLoggedIn: false, fetchCurrentUser: vi.fn(async () => null) },
     pageShop: vi.fn(async (params: PageShopParams) => {
@@ -54,8 +67,6 @@ function setup(options: { platform?: string; answer?: (params: PageShopParams) =
     confirm: vi.fn(async () => true),
   }
   const feed = new HomeFeed(deps)
-  const list = fakeList()
-  feed.attachList(list)
   return { feed, list, deps, address, requests }
 }
 
@@ -77,7 +88,7 @@ describe('home feed pages', () => {
   it('a cold start with a matching cache shows the cached shops at once, then the fresh page', async () => {
     setHomeListCache({ lat: HERE.lat, lon: HERE.lon, list: shops('cached-a', 'cached-b'), total: 2 })
     const { feed, list, requests } = setup()
-    await feed.loadPage(1, 10, 1)
+    await list.load(feed, 1)
     expect(list.calls).toEqual([
       ['preview', ['cached-a', 'cached-b']],
       ['complete', ['fresh-1'], 30],
@@ -89,26 +100,26 @@ describe('home feed pages', () => {
   it('does not use a cache written 0.00001° away', async () => {
     setHomeListCache({ lat: HERE.lat + 0.00001, lon: HERE.lon, list: shops('elsewhere'), total: 1 })
     const { feed, list } = setup()
-    await feed.loadPage(1, 10)
+    await list.load(feed, 1)
     expect(list.calls).toEqual([['complete', ['fresh-1'], 30]])
   })
 
   it('writes the first food page to the cache 500 ms after it arrived', async () => {
-    const { feed } = setup()
-    await feed.loadPage(1, 10)
+    const { feed, list } = setup()
+    await list.load(feed, 1)
     vi.advanceTimersByTime(499)
     expect(getHomeListCache(HERE.lat, HERE.lon)).toBeUndefined()
     vi.advanceTimersByTime(1)
     expect(getHomeListCache(HERE.lat, HERE.lon)).toEqual({ lat: HERE.lat, lon: HERE.lon, list: shops('fresh-1'), total: 30 })
-    await feed.loadPage(2, 10)
+    await list.load(feed, 2)
     vi.advanceTimersByTime(500)
     expect(getHomeListCache(HERE.lat, HERE.lon)?.list).toEqual(shops('fresh-1'))
   })
 
   it('"michelin" sends michelin = 1 without industryId and never writes the cache', async () => {
-    const { feed, requests } = setup()
+    const { feed, list, requests } = setup()
     feed.setCategory('michelin')
-    await feed.loadPage(1, 10)
+    await list.load(feed, 1)
     vi.advanceTimersByTime(5000)
     expect(requests[0].michelin).toBe(1)
     expect(requests[0]).not.toHaveProperty('industryId')
@@ -129,11 +140,11 @@ describe('home feed pages', () => {
     setHomeListCache({ lat: HERE.lat, lon: HERE.lon, list: shops('cached'), total: 1 })
     const { feed, list } = setup({ platform: 'ios', answer: async () => Promise.reject(new Error('down')) })
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    await feed.loadPage(1, 10)
+    await list.load(feed, 1)
     expect(list.calls.at(-1)).toEqual(['complete', ['cached'], 1])
     expect(feed.loadFailed).toBe(false)
     vi.advanceTimersByTime(10_000)
-    expect(list.calls.filter(([kind]) => kind === 'reload')).toHaveLength(0)
+    expect(reloads(list)).toHaveLength(0)
   })
 
   it('on iOS retries a failed page up to 5 times, 3,000 ms apart; elsewhere not at all', async () => {
@@ -141,18 +152,20 @@ describe('home feed pages', () => {
     const ios = setup({ platform: 'ios', answer: async () => Promise.reject(new Error('down')) })
     ios.list.reload = () => {
       ios.list.calls.push(['reload'])
-      void ios.feed.loadPage(1, 10)
+      void ios.list.load(ios.feed, 1)
     }
-    await ios.feed.loadPage(1, 10)
+    await ios.list.load(ios.feed, 1)
     expect(ios.list.calls).toEqual([['failed']])
     vi.advanceTimersByTime(2999)
     expect(ios.requests).toHaveLength(1)
     for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(3000)
     expect(ios.requests).toHaveLength(6)
     expect(ios.feed.retryCount).toBe(5)
+    // a retry asks the same query again: rows a failure would leave stay
+    expect(reloads(ios.list)).toEqual(Array(5).fill(['reload']))
 
     const android = setup({ platform: 'android', answer: async () => Promise.reject(new Error('down')) })
-    await android.feed.loadPage(1, 10)
+    await android.list.load(android.feed, 1)
     await vi.advanceTimersByTimeAsync(10_000)
     expect(android.list.calls).toEqual([['failed']])
   })
@@ -170,39 +183,39 @@ describe('home feed reloads', () => {
   it('"locationRefreshed" while another screen is on top does nothing; the next show reloads', async () => {
     const { feed, list, address } = setup()
     feed.mount()
-    await feed.loadPage(1, 10)
+    await list.load(feed, 1)
     await shell().navigation.navigateTo('/pages/address-select/index')
     await moveTo(address, 30.5, 114.3)
     platform().events.emit('locationRefreshed')
-    expect(list.calls.filter(([kind]) => kind === 'reload')).toHaveLength(0)
+    expect(reloads(list)).toHaveLength(0)
 
     await shell().navigation.navigateBack()
     feed.show()
-    expect(list.calls.filter(([kind]) => kind === 'reload')).toHaveLength(1)
+    expect(reloads(list)).toHaveLength(1)
     feed.unmount()
   })
 
   it('"locationRefreshed" on the home screen reloads unless the coordinate is the one shown', async () => {
     const { feed, list, address } = setup()
     feed.mount()
-    await feed.loadPage(1, 10)
+    await list.load(feed, 1)
     platform().events.emit('locationRefreshed')
-    expect(list.calls.filter(([kind]) => kind === 'reload')).toHaveLength(0)
+    expect(reloads(list)).toHaveLength(0)
     await moveTo(address, 30.5, 114.3)
     platform().events.emit('locationRefreshed')
-    expect(list.calls.filter(([kind]) => kind === 'reload')).toHaveLength(1)
+    expect(reloads(list)).toHaveLength(1)
     feed.unmount()
     platform().events.emit('locationRefreshed')
-    expect(list.calls.filter(([kind]) => kind === 'reload')).toHaveLength(1)
+    expect(reloads(list)).toHaveLength(1)
   })
 
   it('returning with a new address from the selection screen resets the category to "1" and reloads', async () => {
     const { feed, list, address } = setup()
     const changes: string[] = []
     feed.onCategoryChange = (category) => changes.push(category)
-    await feed.loadPage(1, 10)
+    await list.load(feed, 1)
     feed.setCategory('3')
-    expect(list.calls.filter(([kind]) => kind === 'reload')).toHaveLength(1)
+    expect(reloads(list)).toHaveLength(1)
     feed.show()
     expect(feed.category).toBe('3')
 
@@ -210,13 +223,14 @@ describe('home feed reloads', () => {
     feed.show()
     expect(feed.category).toBe('1')
     expect(changes).toEqual(['3', '1'])
-    expect(list.calls.filter(([kind]) => kind === 'reload')).toHaveLength(2)
+    // both load another query: the old rows must not stand for it if it fails
+    expect(reloads(list)).toEqual([['reload', 'queryChanged'], ['reload', 'queryChanged']])
   })
 
   it('a show while the first page for this place is on its way does not ask again', async () => {
     let answer: (result: PageShopResult) => void = () => {}
     const { feed, list } = setup({ answer: () => new Promise((resolve) => (answer = resolve)) })
-    const loading = feed.loadPage(1, 10)
+    const loading = list.load(feed, 1)
     feed.show()
     expect(list.calls).toEqual([])
     answer({ list: shops('a'), total: 1 })
@@ -228,12 +242,12 @@ describe('home feed reloads', () => {
     let answer: (result: PageShopResult) => void = () => {}
     const { feed, list, address } = setup({ answer: () => new Promise((resolve) => (answer = resolve)) })
     feed.mount()
-    const loading = feed.loadPage(1, 10)
+    const loading = list.load(feed, 1)
     platform().events.emit('locationRefreshed')
     expect(list.calls).toEqual([])
     await moveTo(address, 30.5, 114.3)
     platform().events.emit('locationRefreshed')
-    expect(list.calls).toEqual([['reload']])
+    expect(list.calls).toEqual([['reload', 'queryChanged']])
     answer({ list: shops('a'), total: 1 })
     await loading
     feed.unmount()
@@ -242,25 +256,25 @@ describe('home feed reloads', () => {
   it('"locationRefreshed" for the place whose first page is answered but not shown yet does not ask again', async () => {
     const { feed, list, address } = setup()
     feed.mount()
-    await feed.loadPage(1, 10)
-    // the list holds the answer back for its minimum delay: nothing is on screen yet
-    list.length = () => 0
+    await list.load(feed, 1)
+    // a refresh holds the answer back behind its indicator: nothing is on screen yet
+    list.rowCount = () => 0
     list.calls.length = 0
     platform().events.emit('locationRefreshed')
     expect(list.calls).toEqual([])
     await moveTo(address, 30.5, 114.3)
     platform().events.emit('locationRefreshed')
-    expect(list.calls).toEqual([['reload']])
+    expect(list.calls).toEqual([['reload', 'queryChanged']])
     feed.unmount()
   })
 
   it('"locationRefreshed" after an empty first page asks again', async () => {
     const { feed, list } = setup({ answer: async () => ({ list: [], total: 0 }) })
     feed.mount()
-    await feed.loadPage(1, 10)
+    await list.load(feed, 1)
     list.calls.length = 0
     platform().events.emit('locationRefreshed')
-    expect(list.calls).toEqual([['reload']])
+    expect(list.calls).toEqual([['reload', 'queryChanged']])
     feed.unmount()
   })
 
@@ -269,11 +283,11 @@ describe('home feed reloads', () => {
     const { feed, list, address, requests } = setup({ answer: () => new Promise((resolve) => (answer = resolve)) })
     address.selectedAddress = { lat: HERE.lat, lon: HERE.lon } as typeof HERE
     feed.mount()
-    const loading = feed.loadPage(1, 10)
+    const loading = list.load(feed, 1)
     expect(requests[0].cityCode).toBeUndefined()
     address.selectedAddress = { ...HERE }
     platform().events.emit('locationRefreshed')
-    expect(list.calls).toEqual([['reload']])
+    expect(list.calls).toEqual([['reload', 'queryChanged']])
     answer({ list: shops('a'), total: 1 })
     await loading
     feed.unmount()
@@ -282,11 +296,22 @@ describe('home feed reloads', () => {
   it('a show after a failed load reloads, and fetches the user when a token is stored', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { feed, list, deps } = setup({ answer: async () => Promise.reject(new Error('down')) })
-    await feed.loadPage(1, 10)
+    await list.load(feed, 1)
     shell().storage.set('qv-access-token', 'encrypted-token')
     feed.show()
-    expect(list.calls.filter(([kind]) => kind === 'reload')).toHaveLength(1)
+    expect(reloads(list)).toHaveLength(1)
     expect(deps.user.fetchCurrentUser).toHaveBeenCalledTimes(1)
+  })
+
+  it('a show after a failed further page asks the same query again, keeping what a failure would keep', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { feed, list } = setup({
+      answer: async (params) => (params.pageNum === 1 ? { list: shops('a'), total: 30 } : Promise.reject(new Error('down'))),
+    })
+    await list.load(feed, 1)
+    await list.load(feed, 2)
+    feed.show()
+    expect(reloads(list)).toEqual([['reload']])
   })
 
   it.each([
@@ -325,15 +350,15 @@ describe('home feed start-up and upgrade timing', () => {
   })
 
   it('on iOS the first check waits for the first successful food page', async () => {
-    const { feed, deps } = setup({ platform: 'ios' })
+    const { feed, list, deps } = setup({ platform: 'ios' })
     feed.show()
     vi.advanceTimersByTime(1000)
     expect(deps.checkUpdate).not.toHaveBeenCalled()
-    await feed.loadPage(1, 10)
+    await list.load(feed, 1)
     vi.advanceTimersByTime(500)
     expect(deps.checkUpdate).toHaveBeenCalledTimes(1)
     expect(shell().storage.get('iosCheckUpdated')).toBe(true)
-    await feed.loadPage(1, 10)
+    await list.load(feed, 1)
     vi.advanceTimersByTime(500)
     expect(deps.checkUpdate).toHaveBeenCalledTimes(1)
     feed.show()

@@ -7,6 +7,7 @@ import { getHomeListCache, setHomeListCache } from '@/utils/home-list-cache'
 import { CACHE_KEYS } from '@/utils/cache-service'
 import { LOCATION_NOTICE_SHOWN_KEY } from '@/api/address/acquisition'
 import type { PageShopParams, PageShopResult, ShopRecord } from '@/api/merchant'
+import type { Page, PageLoadContext, ReloadOptions } from '@/components/paging-list'
 
 const HOME_ROUTE = 'pages/index/index'
 export const HOME_PAGE_SIZE = 10
@@ -36,15 +37,13 @@ export interface HomeUserSource {
 
 /** The paging list as the feed drives it. */
 export interface HomeList {
-  reload(): void
-  completeByTotal(page: ShopRecord[], total: number, request?: number): void
-  completeFailed(request?: number): void
-  preview(page: ShopRecord[], request?: number): void
+  reload(options?: ReloadOptions): void
   /** Number of rows on screen now. */
-  length(): number
+  rowCount(): number
 }
 
 export interface HomeFeedDeps {
+  list: HomeList
   address: HomeAddressSource
   user: HomeUserSource
   pageShop(params: PageShopParams): Promise<PageShopResult>
@@ -108,6 +107,10 @@ function hasStoredToken(): boolean {
   }
 }
 
+function shopPage(rows: ShopRecord[], total: number): Page<ShopRecord> {
+  return { rows, end: { by: 'total', total } }
+}
+
 function onHomeScreen(): boolean {
   const pages = platform().navigation.getCurrentPages()
   return pages[pages.length - 1]?.route === HOME_ROUTE
@@ -129,12 +132,11 @@ export class HomeFeed {
   lastRequest: { lat: number | null; lon: number | null } = { lat: null, lon: null }
   lastUpgradeCheckOnShow = 0
   /**
-   * The first-page request on its way, or answered with shops the list may still be holding back for its
-   * minimum delay, so a show or an announcement does not send the same one twice.
+   * The first-page request on its way, or answered with shops (which a refresh may still be holding back),
+   * so a show or an announcement does not send the same one twice.
    */
   private firstPageInFlight: string | null = null
   readonly isIos: boolean
-  private list: HomeList | null = null
   private timers = new Set<TimerHandle>()
   private readonly onLocationRefreshed = () => this.locationRefreshed()
   /** Called when the category changes by a rule (the screen mirrors it). */
@@ -144,21 +146,16 @@ export class HomeFeed {
     this.isIos = systemPlatform() === 'ios'
   }
 
-  attachList(list: HomeList): void {
-    this.list = list
-  }
-
-  /** Asked by the paging list for a page. */
-  async loadPage(pageNo: number, pageSize: number, request?: number): Promise<void> {
-    const list = this.list
+  /** The paging list's loader: a page of shops, or a rejection when it failed and no cache stands in. */
+  readonly loadPage = async (pageNo: number, pageSize: number, context?: PageLoadContext<ShopRecord>): Promise<Page<ShopRecord>> => {
     const address = this.deps.address.selectedAddress
     const lat = this.deps.address.latitude ?? 0
     const lon = this.deps.address.longitude ?? 0
     const category = this.category
     const firstFood = pageNo === 1 && category === FOOD_CATEGORY
-    if (firstFood && list && list.length() === 0) {
+    if (firstFood && this.deps.list.rowCount() === 0) {
       const cached = getHomeListCache(lat, lon)
-      if (cached && cached.list.length) list.preview(cached.list as ShopRecord[], request)
+      if (cached && cached.list.length) context?.preview(cached.list as ShopRecord[])
     }
     const filter = categoryFilter(category)
     const flight = pageNo === 1 ? this.firstPageKey(category) : null
@@ -178,14 +175,12 @@ export class HomeFeed {
     } catch (error) {
       if (this.firstPageInFlight === flight) this.firstPageInFlight = null
       console.warn('[home] pageShop failed', error)
-      this.pageFailed(firstFood, lat, lon, request)
-      return
+      return this.pageFailed(firstFood, lat, lon, error)
     }
     if (this.firstPageInFlight === flight && !result.list.length) this.firstPageInFlight = null
     this.retryCount = 0
     this.loadFailed = false
     this.lastRequest = { lat, lon }
-    list?.completeByTotal(result.list, result.total, request)
     if (pageNo === 1 && filter.industryId === 1) {
       this.later(() => {
         setHomeListCache({ lat, lon, list: result.list, total: result.total })
@@ -195,24 +190,23 @@ export class HomeFeed {
         }
       }, CACHE_WRITE_DELAY_MS)
     }
+    return shopPage(result.list, result.total)
   }
 
-  private pageFailed(firstFood: boolean, lat: number, lon: number, request?: number): void {
+  /** A matching cached first food page stands in for a failed one; otherwise the failure goes on. */
+  private pageFailed(firstFood: boolean, lat: number, lon: number, error: unknown): Page<ShopRecord> {
     const cached = firstFood ? getHomeListCache(lat, lon) : undefined
-    if (cached && cached.list.length) {
-      this.list?.completeByTotal(cached.list as ShopRecord[], cached.total, request)
-      return
-    }
+    if (cached && cached.list.length) return shopPage(cached.list as ShopRecord[], cached.total)
     this.loadFailed = true
-    this.list?.completeFailed(request)
     if (this.isIos && this.retryCount < IOS_MAX_RETRIES) {
       this.retryCount += 1
       this.later(() => this.reload(), IOS_RETRY_DELAY_MS)
     }
+    throw error
   }
 
-  reload(): void {
-    this.list?.reload()
+  reload(options?: ReloadOptions): void {
+    this.deps.list.reload(options)
   }
 
   /** The category bar (or a rule) chose a category. */
@@ -220,7 +214,7 @@ export class HomeFeed {
     if (category === this.category) return
     this.category = category
     this.onCategoryChange(category)
-    this.reload()
+    this.reload({ queryChanged: true })
   }
 
   categoryListChanged(list: readonly unknown[]): void {
@@ -230,10 +224,9 @@ export class HomeFeed {
   locationRefreshed(): void {
     if (!onHomeScreen()) return
     const { latitude, longitude } = this.deps.address
-    const list = this.list
-    if (latitude === this.lastRequest.lat && longitude === this.lastRequest.lon && list && list.length() > 0) return
+    if (latitude === this.lastRequest.lat && longitude === this.lastRequest.lon && this.deps.list.rowCount() > 0) return
     if (this.isAsking(this.category)) return
-    this.reload()
+    this.reload({ queryChanged: true })
   }
 
   /** What a first-page request for the selected address and this category sends, as one text. */
@@ -303,7 +296,7 @@ export class HomeFeed {
           this.category = FOOD_CATEGORY
           this.onCategoryChange(FOOD_CATEGORY)
         }
-        this.reload()
+        this.reload({ queryChanged: true })
         reloaded = true
       }
     }

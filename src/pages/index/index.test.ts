@@ -66,9 +66,7 @@ describe('home screen', () => {
 
     answerShops({ statusCode: 200, headers: {}, data: page(['F1', 'F2', 'F3'], 3) })
     await flushPromises()
-    // a loaded page shows no sooner than 1000 ms after its request; the cached one stays until then
-    expect(codes(wrapper)).toEqual(['C1', 'C2'])
-    await vi.advanceTimersByTimeAsync(1000)
+    // the fresh page replaces the cached one as soon as it arrives
     expect(codes(wrapper)).toEqual(['F1', 'F2', 'F3'])
     expect(wrapper.text()).toContain('没有更多了~')
     wrapper.unmount()
@@ -80,7 +78,7 @@ describe('home screen', () => {
     // the header pictures wait for the first answer
     expect(wrapper.find('.category-bar__icon').attributes('src')).toBeUndefined()
     answerShops({ statusCode: 200, headers: {}, data: page([]) })
-    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
     expect(wrapper.find('.home__empty-text').text()).toBe('暂无商家数据')
     expect(wrapper.find('.category-bar__icon').attributes('src')).toBe('/static/icons/images/category/c1.png')
     wrapper.unmount()
@@ -89,15 +87,37 @@ describe('home screen', () => {
   it('a failed first page shows the load-failed view; on iOS it reloads by itself 3,000 ms later', async () => {
     const wrapper = await openHome()
     answerShops({ statusCode: 502, headers: {}, data: '' })
-    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
     expect(wrapper.find('.load-failed').exists()).toBe(true)
     const asked = () => shell().control.httpRequests.filter((request) => request.url.includes('pageShop')).length
     const before = asked()
-    await vi.advanceTimersByTimeAsync(2000)
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(asked()).toBe(before)
+    await vi.advanceTimersByTimeAsync(1)
     expect(asked()).toBe(before + 1)
     answerShops({ statusCode: 200, headers: {}, data: page(['S1']) })
-    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
     expect(codes(wrapper)).toEqual(['S1'])
+    wrapper.unmount()
+  })
+
+  it('offline, a switch to another category shows the load-failed view instead of the old shops', async () => {
+    const wrapper = await openHome()
+    answerShops({ statusCode: 200, headers: {}, data: page(['F1', 'F2'], 2) })
+    await flushPromises()
+    expect(codes(wrapper)).toEqual(['F1', 'F2'])
+
+    await wrapper.find('.category-bar__item[data-code="michelin"]').trigger('click')
+    await flushPromises()
+    // the old shops stay while the new category is on its way
+    expect(codes(wrapper)).toEqual(['F1', 'F2'])
+    expect(shell().control.httpRequests.at(-1)?.data).toMatchObject({ michelin: 1, pageNum: 1 })
+    answerShops({ statusCode: 502, headers: {}, data: '' })
+    await flushPromises()
+    expect(wrapper.find('.category-bar__item--active').attributes('data-code')).toBe('michelin')
+    expect(codes(wrapper)).toEqual([])
+    expect(wrapper.find('.load-failed').exists()).toBe(true)
+    expect(wrapper.find('.paging-list__retry').exists()).toBe(false)
     wrapper.unmount()
   })
 })

@@ -6,7 +6,7 @@ import type { TimerHandle } from '@/platform'
 import { pageShop, type ShopRecord } from '@/api/merchant'
 import type { Address } from '@/api/address'
 import { toast } from '@/utils/toast'
-import type { PageAnswer } from '@/composables/paging-bridge'
+import type { Page } from '@/components/paging-list'
 import type { SearchList } from '@/pages/search/use-shop-search'
 
 export const RESULTS_DEBOUNCE_MS = 300
@@ -65,7 +65,7 @@ export function useShopResults({ list, address, account }: ShopResultsSources) {
     searchNow()
   }
 
-  async function load(pageNo: number, pageSize: number): Promise<PageAnswer<ShopRecord>> {
+  async function load(pageNo: number, pageSize: number): Promise<Page<ShopRecord>> {
     const keyword = input.value.trim()
     if (!keyword) {
       searching.value = false

@@ -7,7 +7,7 @@ import { clearSearchHistory, getSearchHistory, searchSuggest, SUGGEST_LIMIT_DEFA
 import { toast } from '@/utils/toast'
 import { messageBox } from '@/utils/message-box'
 import { QtStatistics } from '@/utils/qt-statistics'
-import type { PageAnswer } from '@/composables/paging-bridge'
+import type { Page } from '@/components/paging-list'
 
 export const SUGGEST_DEBOUNCE_MS = 300
 const FOCUS_SUPPRESS_MS = 300
@@ -74,7 +74,7 @@ export function useShopSearch({ list, isLoggedIn, region }: ShopSearchSources) {
   }
 
   /** The list's only page: the suggestions for the query keyword. */
-  async function load(): Promise<PageAnswer<SearchSuggestion>> {
+  async function load(): Promise<Page<SearchSuggestion>> {
     const keyword = queryKeyword.value.trim()
     if (!keyword) return { rows: [], end: { by: 'noMore', noMore: true } }
     inFlight = true

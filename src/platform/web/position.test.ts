@@ -3,7 +3,7 @@ import { createBrowserPosition } from './position'
 import { createSimulatedPosition, readSimulatedPosition } from './simulated-position'
 import { createWebNetwork } from './network'
 import { createBrowserPermission } from './permission'
-import { wgs84ToGcj02 } from '@/api/address/coordinates'
+import { wgs84ToGcj02 } from '@shared/geo'
 
 function memorySession(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial))

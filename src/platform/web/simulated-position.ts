@@ -2,7 +2,7 @@
 // kept for the tab's session, or the build setting VITE_QV_MOCK_LOCATION. `?mockLocation=deny` simulates
 // a refused permission and `?mockLocation=off` returns to the browser's own position.
 import type { PositionFix, PositionService } from '../types'
-import { wgs84ToGcj02 } from '@/api/address/coordinates'
+import { wgs84ToGcj02 } from '@shared/geo'
 import { sessionStorageOf } from './storage'
 
 export type SimulatedPosition = { kind: 'fix'; latitude: number; longitude: number } | { kind: 'deny' }

@@ -1,0 +1,205 @@
+// Requests a hostile client sends: they are answered, never crash the process and never skip a check.
+import { connect } from 'node:net'
+import { Writable } from 'node:stream'
+import { afterEach, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from './test-helpers'
+import { maskPhone, redactUrl } from './core/logging'
+import type { DomainModule } from './domains/types'
+import { query } from './core/schema'
+import { SIGNED_PREFIXES } from './core/signature'
+import { DOMAINS } from './domains'
+
+let s: TestServer | undefined
+afterEach(async () => {
+  await s?.app.close()
+  s = undefined
+})
+
+function collectingStream(): { stream: Writable; text: () => string } {
+  let text = ''
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      text += String(chunk)
+      done()
+    },
+  })
+  return { stream, text: () => text }
+}
+
+/** Sends one raw HTTP/1.1 request on a real socket and answers the status line. */
+function rawRequest(port: number, requestLine: string, headers: Record<string, string> = {}, body = '{}'): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      const head = Object.entries({ host: 'x', 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)), connection: 'close', ...headers })
+        .map(([k, v]) => `${k}: ${v}`).join('\r\n')
+      socket.write(`${requestLine}\r\n${head}\r\n\r\n${body}`)
+    })
+    let answer = ''
+    socket.on('data', (chunk) => (answer += String(chunk)))
+    socket.on('error', reject)
+    socket.on('close', () => resolve(answer.split('\r\n')[0]))
+  })
+}
+
+const EMOJI_PHONE = '%F0%9F%98%80'.repeat(4)
+
+describe('request log', () => {
+  it('masks phone numbers by code points, so an emoji is never cut in half', () => {
+    expect(maskPhone('😀😀😀😀😀😀😀')).toBe('😀😀😀****😀😀😀😀')
+    expect(maskPhone('😀😀😀😀')).toBe('**😀😀')
+    expect(() => redactUrl(`/?phone=${EMOJI_PHONE}`)).not.toThrow()
+  })
+
+  it.each([
+    ['an emoji phone', `/user-auth/v1/app/codeapi/sms?phone=${EMOJI_PHONE}`],
+    ['an unpaired surrogate in a key', '/merchant/v1/app/userSideIndex/pageShop?%ED%A0%80=1'],
+    ['a broken percent escape', '/frontend/?phone=%E4%B8'],
+  ])('answers a request with %s and keeps logging', async (_name, url) => {
+    const log = collectingStream()
+    s = await testServer({ logger: true, logStream: log.stream })
+    const res = await s.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBeLessThan(500)
+    const after = await s.app.inject({ method: 'GET', url: '/boss/v1/boss/appVersion/upgrade', headers: s.signedHeaders() })
+    expect(after.json().code).toBe(0)
+    expect(log.text()).toContain('incoming request')
+  })
+
+  it('survives the emoji phone on a real socket, in production mode too', async () => {
+    s = await testServer({ logger: true, logStream: collectingStream().stream, settings: { mode: 'production' } })
+    await s.app.listen({ host: '127.0.0.1', port: 0 })
+    const port = (s.app.server.address() as { port: number }).port
+    expect(await rawRequest(port, `GET /frontend/?phone=${EMOJI_PHONE} HTTP/1.1`, {}, '')).toMatch(/^HTTP\/1\.1 [1-4]\d\d/)
+    expect(await rawRequest(port, `GET /boss/v1/boss/appVersion/upgrade HTTP/1.1`, s.signedHeaders(), '')).toBe('HTTP/1.1 200 OK')
+  })
+
+  it('answers 500 "服务繁忙" for an error in a hook and goes on serving', async () => {
+    const failing: DomainModule = {
+      name: 'failing',
+      migrate() {},
+      routes(app) {
+        app.get('/user/v1/failing', { ...query({}), onRequest: async () => { throw new TypeError('boom') } }, async () => ({ code: 0 }))
+      },
+    }
+    s = await testServer({ domains: [failing] })
+    const res = await s.app.inject({ method: 'GET', url: '/user/v1/failing', headers: s.signedHeaders() })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: 500, msg: '服务繁忙，请稍后再试', data: null })
+  })
+})
+
+const PAGE_SHOP = '/merchant/v1/app/userSideIndex/pageShop'
+
+describe('signature check', () => {
+  it.each([
+    ['the first path character encoded', '/%6derchant/v1/app/userSideIndex/pageShop'],
+    ['a later character encoded', '/merchant/v1/app/userSideIndex/pageSho%70'],
+    ['a slash encoded', '/merchant%2Fv1/app/userSideIndex/pageShop'],
+    ['double encoding', '/%256derchant/v1/app/userSideIndex/pageShop'],
+    ['a doubled slash', '//merchant/v1/app/userSideIndex/pageShop'],
+    ['a dot segment', '/./merchant/v1/app/userSideIndex/pageShop'],
+    ['a trailing question mark', `${PAGE_SHOP}?`],
+    ['a trailing slash', `${PAGE_SHOP}/`],
+  ])('never runs a signed route unsigned, with %s', async (_name, url) => {
+    s = await testServer()
+    const res = await s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: '{}' })
+    expect(res.json().code).not.toBe(0)
+    expect([403, 404]).toContain(res.statusCode)
+  })
+
+  it('checks every signed route when its first path character is encoded', async () => {
+    const routes: { method: string; url: string }[] = []
+    const recording = DOMAINS.map((domain): DomainModule => ({
+      ...domain,
+      routes(app, ctx) {
+        app.addHook('onRoute', (route) => {
+          for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url })
+        })
+        return domain.routes(app, ctx)
+      },
+    }))
+    s = await testServer({ domains: recording })
+    const signed = routes.filter((r) => SIGNED_PREFIXES.some((prefix) => r.url.startsWith(prefix)))
+    expect(signed.length).toBeGreaterThan(25)
+    for (const route of signed) {
+      const encoded = `/%${route.url.charCodeAt(1).toString(16)}${route.url.slice(2)}`
+      const res = await s.app.inject({ method: route.method as 'GET' | 'POST', url: encoded, headers: { 'content-type': 'application/json' }, payload: route.method === 'GET' ? undefined : '{}' })
+      expect({ route: route.url, status: res.statusCode }).toEqual({ route: route.url, status: 403 })
+    }
+  })
+
+  it.each([
+    ['absolute form', `POST http://x${PAGE_SHOP} HTTP/1.1`],
+    ['absolute form with an encoded character', 'POST http://x/%6derchant/v1/app/userSideIndex/pageShop HTTP/1.1'],
+    ['a trailing question mark', `POST ${PAGE_SHOP}? HTTP/1.1`],
+  ])('refuses an unsigned request target in %s on a real socket', async (_name, line) => {
+    s = await testServer()
+    await s.app.listen({ host: '127.0.0.1', port: 0 })
+    const port = (s.app.server.address() as { port: number }).port
+    const status = await rawRequest(port, line)
+    expect(status).toMatch(/^HTTP\/1\.1 (403|404)/)
+    expect(await rawRequest(port, line, s.signedHeaders())).toMatch(/^HTTP\/1\.1 (200|404)/)
+  })
+})
+
+describe('bad input', () => {
+  const post = (server: TestServer, url: string, payload: string) =>
+    server.app.inject({ method: 'POST', url, headers: { ...server.signedHeaders(), 'content-type': 'application/json' }, payload })
+
+  it.each([
+    ['JSON nested 5,000 deep', `{"a":${'['.repeat(5000)}${']'.repeat(5000)}}`, '请求内容层级过深'],
+    ['a prototype key', '{"__proto__":{"polluted":1}}', '请求内容不是有效的JSON'],
+    ['a constructor prototype', '{"constructor":{"prototype":{"polluted":1}}}', '请求内容不是有效的JSON'],
+    ['broken JSON', '{"pageNum":', '请求内容不是有效的JSON'],
+  ])('answers %s with a clear 400 and stores nothing', async (_name, payload, msg) => {
+    s = await testServer()
+    for (const url of [PAGE_SHOP, '/telemetry/qt']) {
+      const res = await post(s, url, payload)
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toEqual({ code: 400, msg, data: null })
+    }
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+    expect((s.db.prepare('SELECT count(*) AS n FROM telemetry_batch').get() as { n: number }).n).toBe(0)
+  })
+
+  it('accepts JSON nested as deep as an order gets', async () => {
+    s = await testServer()
+    const res = await post(s, PAGE_SHOP, `{"pageNum":1,"orders":${'['.repeat(20)}${']'.repeat(20)}}`)
+    expect(res.json().code).toBe(0)
+  })
+
+  it.each([
+    ['a record for a number', { pageNum: { toString: 1 } }, '请求参数 pageNum 有误'],
+    ['a list for a text', { keyword: ['a', 'b'] }, '请求参数 keyword 有误'],
+    ['a number too large to be exact', { pageNum: 2 ** 60 }, '请求参数 pageNum 有误'],
+    ['an overlong text', { keyword: 'x'.repeat(201) }, '请求参数 keyword 有误'],
+  ])('answers %s with a business error naming the field', async (_name, body, msg) => {
+    s = await testServer()
+    const res = await post(s, PAGE_SHOP, JSON.stringify(body))
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 400, msg, data: null })
+  })
+
+  it('drops fields a route does not declare', async () => {
+    s = await testServer()
+    const res = await post(s, PAGE_SHOP, JSON.stringify({ pageNum: 1, pageSize: 2, somethingElse: { deep: [1] } }))
+    expect(res.json()).toMatchObject({ code: 0, data: { pageNum: 1, pageSize: 2 } })
+  })
+
+  it('refuses to register a route that declares nothing of what it reads', async () => {
+    const careless: DomainModule = {
+      name: 'careless',
+      migrate() {},
+      routes(app) {
+        app.post('/user/v1/careless', async () => ({ code: 0 }))
+      },
+    }
+    await expect(testServer({ domains: [careless] })).rejects.toThrow('POST /user/v1/careless declares no schema for what it reads')
+  })
+
+  it('refuses bodies above the size limit without a 5xx', async () => {
+    s = await testServer()
+    const res = await post(s, PAGE_SHOP, JSON.stringify({ keyword: 'x'.repeat(300 * 1024) }))
+    expect(res.statusCode).toBe(413)
+    expect(res.json()).toEqual({ code: 413, msg: '请求内容过大', data: null })
+  })
+})
