@@ -158,6 +158,8 @@ function environmentSettings(env: EnvName) {
     },
     /** VITE_QV_DEFAULT_ADDRESS holds the address as JSON. */
     defaultAddress: parseAddressSetting(readBuildVar(env, 'DEFAULT_ADDRESS')),
+    /** Apple Maps' web address for directions; map navigation adds its query. */
+    appleMapsUrl: readBuildVar(env, 'APPLE_MAPS_URL') || 'https://maps.apple.com/',
   }
 }
 

@@ -75,3 +75,6 @@ export async function pageShop(params: PageShopParams): Promise<PageShopResult> 
   const response = await httpClient.post(PAGE_SHOP_URL, body, { showLoading: false, showErrorToast: false })
   return readShopPage(response)
 }
+
+export * from './shop-detail'
+export * from './stock'

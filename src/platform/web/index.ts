@@ -60,7 +60,7 @@ function createWebPlatform(win: Window = window): WebPlatform {
     image: createWebImage(doc, lifecycle, backKey, fetchImpl),
     clipboard: createWebClipboard(win),
     payment: createWebPayment(win, lifecycle),
-    externalApps: createWebExternalApps(win, lifecycle, settings.installedApps),
+    externalApps: createWebExternalApps(win, lifecycle, settings.installedApps, backKey),
     scanner: createWebScanner(doc, backKey),
     install: createWebInstall(win, lifecycle),
     analytics,

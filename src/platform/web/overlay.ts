@@ -20,6 +20,7 @@ const CSS = `
 .qv-shell-sheet button{display:block;width:100%;border:0;background:#fff;font:inherit;font-size:17px;padding:15px 0;cursor:pointer}
 .qv-shell-sheet button+button{border-top:1px solid #ececec}
 .qv-shell-sheet .qv-shell-cancel{margin-top:8px;border-top:0}
+.qv-shell-sheet .qv-shell-link{display:block;background:#fff;color:#576b95;font-size:17px;padding:15px 0;text-align:center;text-decoration:none}
 .qv-shell-toast{background:rgba(17,17,17,.78);color:#fff;border-radius:8px;padding:12px 18px;max-width:70vw;text-align:center;pointer-events:none}
 .qv-shell-toast .qv-shell-mark{display:block;font-size:30px;line-height:1;margin-bottom:6px}
 .qv-shell-spinner{width:32px;height:32px;margin:4px auto 10px;border:3px solid rgba(255,255,255,.3);border-top-color:#fff;border-radius:50%;animation:qv-shell-spin .8s linear infinite}

@@ -80,16 +80,15 @@ describe('external apps', () => {
     expect(isListedApp(['com.autonavi.minimap', 'iosamap'], query)).toBe(expected)
   })
 
-  it('opens web and phone links in a new tab and other apps\' schemes through a hand-off', async () => {
+  it('opens web links in a new tab and other apps\' schemes through a hand-off', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null)
     const lifecycle = createWebLifecycle(document, { query: {} })
     const log: string[] = []
     lifecycle.onHide(() => log.push('hide'))
     lifecycle.onShow(() => log.push('show'))
-    const apps = createWebExternalApps(window, lifecycle, [])
+    const apps = createWebExternalApps(window, lifecycle, [], createBackKey())
     await apps.openURL('https://example.com/a')
-    await apps.makePhoneCall(' 021-6438 1234 ')
-    expect(open.mock.calls.map((call) => call[0])).toEqual(['https://example.com/a', 'tel:021-6438%201234'])
+    expect(open.mock.calls.map((call) => call[0])).toEqual(['https://example.com/a'])
     const visit = apps.openURL('alipays://platformapi/startapp?appId=1')
     expect(log).toEqual(['hide'])
     expect(document.body.textContent).toContain('alipays://platformapi/startapp?appId=1')
@@ -97,6 +96,39 @@ describe('external apps', () => {
     await visit
     expect(log).toEqual(['hide', 'show'])
     await expect(apps.openURL('not a url')).rejects.toThrow('openURL:fail')
+    open.mockRestore()
+  })
+})
+
+describe('phone calls and geo links in a browser', () => {
+  const phoneLink = () => document.querySelector<HTMLAnchorElement>('a.qv-shell-link')
+
+  it.each([
+    ['makePhoneCall', (apps: ReturnType<typeof createWebExternalApps>) => apps.makePhoneCall(' 021-6438 1234 ')],
+    ['a tel: link', (apps: ReturnType<typeof createWebExternalApps>) => apps.openURL('tel:021-6438%201234')],
+  ])('%s offers the number as a tel: link the user taps; cancel and the back key close it', async (_name, call) => {
+    const backKey = createBackKey()
+    const apps = createWebExternalApps(window, createWebLifecycle(document, { query: {} }), [], backKey)
+    await call(apps)
+    expect(phoneLink()?.getAttribute('href')).toBe('tel:02164381234')
+    expect(phoneLink()?.textContent).toBe('呼叫 021-6438 1234')
+    tapButton('取消')
+    expect(phoneLink()).toBeNull()
+    await call(apps)
+    expect(backKey.press()).toBe(true)
+    expect(phoneLink()).toBeNull()
+  })
+
+  it('an empty number is refused', async () => {
+    const apps = createWebExternalApps(window, createWebLifecycle(document, { query: {} }), [], createBackKey())
+    await expect(apps.makePhoneCall('  ')).rejects.toThrow('makePhoneCall:fail')
+  })
+
+  it('a geo link opens the map web address of the same place', async () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null)
+    const apps = createWebExternalApps(window, createWebLifecycle(document, { query: {} }), [], createBackKey())
+    await apps.openURL(`geo:31.1957,121.4365?q=31.1957,121.4365(${encodeURIComponent('老弄堂,面馆')})`)
+    expect(open.mock.calls[0][0]).toBe(`https://uri.amap.com/navigation?to=${encodeURIComponent('121.4365,31.1957,老弄堂 面馆')}&mode=car&coordinate=gaode&callnative=1`)
     open.mockRestore()
   })
 })
