@@ -176,3 +176,47 @@ describe('shop search', () => {
       await expect.poll(() => resultScreen(page).locator('.paging-list__empty-text').textContent()).toBe('暂未找到相关店铺，请重新搜索')
     }))
 })
+
+describe('goods search', () => {
+  const MENU_SHOP = 'QV3101040003'
+  const merchant = (page: Page) => screen(page, 'pages/merchant/index')
+  const goodsScreen = (page: Page) => screen(page, 'pages/goods-search/index')
+
+  it('in a menu shop finds a goods by part of its name, adds it to the same cart and finds it in the cart', () =>
+    journey.withApp(async ({ page }) => {
+      await expect.poll(() => merchant(page).locator('.goods-item').count(), { timeout: 10_000 }).toBeGreaterThan(3)
+      await logIn(page)
+      await expect.poll(() => merchant(page).locator('.menu-view__skeleton').count()).toBe(0)
+      await merchant(page).locator('.menu-view__search').click()
+      await expect.poll(() => routeOf(page)).toBe('pages/goods-search/index')
+
+      await goodsScreen(page).locator('input').pressSequentially('笃鲜', { delay: 40 })
+      const found = goodsScreen(page).locator('.goods-item')
+      await expect.poll(() => found.count(), { timeout: 5000 }).toBe(1)
+      expect(await found.first().locator('em').textContent()).toBe('笃鲜')
+      await found.first().locator('.goods-item__plus').click()
+      await expect.poll(() => found.first().locator('.goods-item__count').textContent()).toBe('1')
+      const bar = goodsScreen(page).locator('.cart-bar')
+      await expect.poll(() => bar.locator('.cart-bar__badge').textContent()).toBe('1')
+      await screenshot(page, 'goods-search')
+
+      await bar.locator('.cart-bar__icon').click()
+      await expect.poll(() => goodsScreen(page).locator('.cart-popup__name').allTextContents()).toEqual(['腌笃鲜'])
+      // the popup slides up
+      await page.waitForTimeout(400)
+      await screenshot(page, 'goods-search-cart')
+      await goodsScreen(page).locator('.cart-popup__mask').click()
+
+      // clearing the field empties the results at once; a keyword without match says so
+      await goodsScreen(page).locator('input').fill('')
+      await expect.poll(() => found.count()).toBe(0)
+      await goodsScreen(page).locator('input').fill('<b>不存在</b>')
+      await expect.poll(() => goodsScreen(page).locator('.paging-list__empty-text').textContent(), { timeout: 5000 }).toBe('没有找到相关商品')
+
+      await page.goBack()
+      await expect.poll(() => routeOf(page)).toBe('pages/merchant/index')
+      const same = merchant(page).locator('.goods-item').filter({ hasText: '腌笃鲜' }).first()
+      await expect.poll(() => same.locator('.goods-item__count').textContent()).toBe('1')
+      await expect.poll(() => merchant(page).locator('.cart-bar__badge').textContent()).toBe('1')
+    }, `/pages/merchant/index?shopCode=${MENU_SHOP}&shopType=1&qv_debug=1&mockLocation=${HERE}`))
+})
