@@ -21,7 +21,7 @@ import { checkLocationPermission } from '@/utils/location-permission'
 import { toast } from '@/utils/toast'
 import { messageBox } from '@/utils/message-box'
 import type { Page } from '@/components/paging-list'
-import type { SearchList } from '@/pages/search/use-shop-search'
+import type { SearchList } from '@/composables/search-list'
 import { messageWithDetail, suggestionToAddress } from './address-rules'
 
 export const ADDRESS_SEARCH_DEBOUNCE_MS = 300

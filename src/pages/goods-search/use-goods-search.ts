@@ -4,6 +4,7 @@ import { nextTick, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import type { TimerHandle } from '@/platform'
 import type { Page } from '@/components/paging-list'
+import type { SearchList } from '@/composables/search-list'
 import type { ShopDetail } from '@/api/merchant/shop-detail'
 import type { CartLine, MenuGoods } from '@/utils/menu'
 import { countsBySpu } from '@/utils/cart-lines'
@@ -16,9 +17,7 @@ import { useShopCart } from '@/composables/useShopCart'
 export const GOODS_SEARCH_DEBOUNCE_MS = 300
 const PAGE_PAUSE_MS = 100
 
-export interface GoodsSearchList {
-  reload(): void
-  clear(): void
+export interface GoodsSearchList extends SearchList {
   /** The result rows on screen now. */
   rows(): MenuGoods[]
 }

@@ -7,7 +7,7 @@ import { pageShop, type ShopRecord } from '@/api/merchant'
 import type { Address } from '@/api/address'
 import { toast } from '@/utils/toast'
 import type { Page } from '@/components/paging-list'
-import type { SearchList } from '@/pages/search/use-shop-search'
+import type { SearchList } from '@/composables/search-list'
 
 export const RESULTS_DEBOUNCE_MS = 300
 export const RESULTS_PAGE_SIZE = 20

@@ -8,17 +8,11 @@ import { toast } from '@/utils/toast'
 import { messageBox } from '@/utils/message-box'
 import { QtStatistics } from '@/utils/qt-statistics'
 import type { Page } from '@/components/paging-list'
+import type { SearchList } from '@/composables/search-list'
 
 export const SUGGEST_DEBOUNCE_MS = 300
 const FOCUS_SUPPRESS_MS = 300
 export const SEARCH_RESULT_ROUTE = '/pages/search-result/index'
-
-/** The paging list as the screen drives it. */
-export interface SearchList {
-  reload(): void
-  /** Shows an empty page at once. */
-  clear(): void
-}
 
 export interface ShopSearchSources {
   list: SearchList
