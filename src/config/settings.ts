@@ -100,8 +100,8 @@ function qtKey(env: EnvName, name: keyof QtAppKeys): string {
 }
 
 /** The build's AMap key when it has the service's form; the app ships none of its own. */
-function amapKey(env: EnvName): string {
-  const given = readBuildVar(env, 'AMAP_WEB_KEY')
+export function amapKey(env: EnvName, vars: BuildVars = buildVars): string {
+  const given = readBuildVar(env, 'AMAP_WEB_KEY', vars)
   return /^[0-9a-f]{32}$/i.test(given) ? given : ''
 }
 
