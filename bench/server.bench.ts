@@ -1,18 +1,13 @@
 // Latency percentiles and throughput of pageShop, getShopDetail, the shop-name suggestions and the place
 // search under concurrent load on loopback,
-// at the default seed and at the large one. Every request is signed like the app's, so the signature
+// at the default seed and at the large one; pageShop also at a steady 1,000 requests a second. Every request is signed like the app's, so the signature
 // check stays on. Each run is bounded in time; the server listens on 127.0.0.1 only, in a child process
 // of its own so that the load generator does not share its thread.
-import { fork } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { buildApp } from '../server/app'
 import { formatTimestamp, signText } from '../server/core/signature'
 import { DEFAULT_ADDRESS } from '@shared/address'
+import { startSeededServer, type SeedSize } from './seeded-server'
 
 // autocannon ships no types; this is the part of its interface used here
 interface CannonRequest { method?: string; path?: string; headers?: Record<string, string>; body?: string }
@@ -27,6 +22,8 @@ type Autocannon = (options: {
   url: string
   connections: number
   duration: number
+  /** Requests per second over all connections; unset, as fast as they answer. */
+  overallRate?: number
   requests: { method: string; setupRequest: (request: CannonRequest) => CannonRequest }[]
 }) => Promise<CannonResult>
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
@@ -34,6 +31,8 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 const SECRET = 'bench-sign-secret'
 const DURATION_S = Number(process.env.QV_BENCH_SECONDS ?? 5)
 const CONNECTIONS = 20
+/** The steady load the latency budget of pageShop is stated at. */
+const STEADY_RATE = 1000
 
 function signedHeaders(): Record<string, string> {
   const nonce = randomBytes(12).toString('hex')
@@ -52,19 +51,22 @@ interface Run {
 }
 
 /** Keywords as a user types them, one per request in turn: one to four characters, some matching nothing. */
-const TYPED = ['老', '老盛', '老盛昌', '咖啡', '店', '路', '花园', '大厦', '徐家汇', '漕溪北路', '火锅', '无此店名', 'a', '%_']
+const TYPED = ['老', '老弄', '老弄堂', '咖啡', '店', '路', '花园', '大厦', '徐家汇', '漕溪北路', '火锅', '无此店名', 'a', '%_']
 
-async function load(
-  url: string,
-  method: 'GET' | 'POST',
-  body: (n: number) => string | undefined,
-  path?: (n: number) => string,
-): Promise<Omit<Run, 'seed' | 'call'>> {
+interface LoadOptions {
+  /** Requests a second over all connections; as fast as they go when absent. */
+  overallRate?: number
+  /** The path of the nth request, when it changes from request to request. */
+  path?: (n: number) => string
+}
+
+async function load(url: string, method: 'GET' | 'POST', body: (n: number) => string | undefined, { overallRate, path }: LoadOptions = {}): Promise<Omit<Run, 'seed' | 'call'>> {
   let n = 0
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
     duration: DURATION_S,
+    overallRate,
     requests: [{
       method,
       setupRequest: (request) => {
@@ -91,38 +93,8 @@ async function expectAnswer(url: string, method: 'GET' | 'POST', body: string | 
   }
 }
 
-interface ServerReady {
-  address: string
-  shops: number
-  places: number
-  biggest: { code: string; goods: number }
-  seedMs: number
-}
-
-/** The child's part: seed a database of the given size, serve it, report where, stop when told. */
-async function serveForBench(size: 'default' | 'large'): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'qv-bench-'))
-  const started = Date.now()
-  const app = await buildApp({ dbPath: join(dir, 'bench.sqlite'), settings: { signSecret: SECRET, signCheck: true, seedSize: size, distDir: join(dir, 'no-dist') } })
-  const seedMs = Date.now() - started
-  const address = await app.listen({ host: '127.0.0.1', port: 0 })
-  const { n: shops } = app.qvDb.prepare('SELECT count(*) AS n FROM shop').get() as { n: number }
-  const { n: places } = app.qvDb.prepare('SELECT count(*) AS n FROM geo_place').get() as { n: number }
-  const biggest = app.qvDb.prepare('SELECT shop_code AS code, count(*) AS goods FROM shop_goods GROUP BY shop_code ORDER BY goods DESC LIMIT 1').get() as { code: string; goods: number }
-  process.once('message', async () => {
-    await app.close()
-    rmSync(dir, { recursive: true, force: true })
-    process.exit(0)
-  })
-  process.send?.({ address, shops, places, biggest, seedMs } satisfies ServerReady)
-}
-
-async function benchSeed(size: 'default' | 'large'): Promise<Run[]> {
-  const child = fork(fileURLToPath(import.meta.url), [], { env: { ...process.env, QV_BENCH_SERVE: size } })
-  const ready = await new Promise<ServerReady>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as ServerReady))
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)))
-  })
+async function benchSeed(size: SeedSize): Promise<Run[]> {
+  const ready = await startSeededServer(size, SECRET)
   console.log(`  ${size} seed ready in ${ready.seedMs} ms`)
   try {
     const { lat, lon } = DEFAULT_ADDRESS
@@ -139,29 +111,24 @@ async function benchSeed(size: 'default' | 'large'): Promise<Run[]> {
     await expectAnswer(`${ready.address}${suggestPath(0)}`, 'GET', undefined, (data) => Array.isArray(data) && data.length > 0)
     await expectAnswer(`${ready.address}${aroundPath(4)}`, 'GET', undefined, (data) => Array.isArray(data.pois) && data.pois.length > 0)
     const page = await load(pageUrl, 'POST', pageBody)
+    const steady = await load(pageUrl, 'POST', pageBody, { overallRate: STEADY_RATE })
     const detail = await load(detailUrl, 'GET', () => undefined)
-    const suggest = await load(`${ready.address}${suggestPath(0)}`, 'GET', () => undefined, suggestPath)
-    const around = await load(`${ready.address}${aroundPath(0)}`, 'GET', () => undefined, aroundPath)
+    const suggest = await load(`${ready.address}${suggestPath(0)}`, 'GET', () => undefined, { path: suggestPath })
+    const around = await load(`${ready.address}${aroundPath(0)}`, 'GET', () => undefined, { path: aroundPath })
     const seed = `${size} (${ready.shops} shops, ${ready.places} places)`
     return [
       { seed, call: 'pageShop', ...page },
+      { seed, call: `pageShop at ${STEADY_RATE} req/s`, ...steady },
       { seed, call: `getShopDetail (${ready.biggest.goods} goods)`, ...detail },
       { seed, call: 'search/suggest (typed keywords)', ...suggest },
       { seed, call: 'geo/around (typed keywords)', ...around },
     ]
   } finally {
-    const exited = new Promise((resolve) => child.once('exit', resolve))
-    child.send('stop')
-    await exited
+    await ready.stop()
   }
 }
 
-const serving = process.env.QV_BENCH_SERVE
-if (serving === 'default' || serving === 'large') {
-  await serveForBench(serving)
-} else {
-  const runs = [...(await benchSeed('default')), ...(await benchSeed('large'))]
-  console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s per call, signed requests on 127.0.0.1`)
-  console.table(runs.map((r) => ({ seed: r.seed, call: r.call, 'p50 ms': r.p50, 'p90 ms': r.p90, 'p99 ms': r.p99, 'req/s': r.rps, failed: r.failed })))
-  if (runs.some((r) => r.failed > 0)) process.exitCode = 1
-}
+const runs = [...(await benchSeed('default')), ...(await benchSeed('large'))]
+console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s per call, signed requests on 127.0.0.1`)
+console.table(runs.map((r) => ({ seed: r.seed, call: r.call, 'p50 ms': r.p50, 'p90 ms': r.p90, 'p99 ms': r.p99, 'req/s': r.rps, failed: r.failed })))
+if (runs.some((r) => r.failed > 0)) process.exitCode = 1

@@ -2,7 +2,7 @@
 import { connect } from 'node:net'
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from './test-helpers'
+import { productionTestServer, testServer, type TestServer } from './test-helpers'
 import { maskPhone, redactUrl } from './core/logging'
 import type { DomainModule } from './domains/types'
 import { query } from './core/schema'
@@ -65,7 +65,7 @@ describe('request log', () => {
   })
 
   it('survives the emoji phone on a real socket, in production mode too', async () => {
-    s = await testServer({ logger: true, logStream: collectingStream().stream, settings: { mode: 'production' } })
+    s = await productionTestServer({ logger: true, logStream: collectingStream().stream })
     await s.app.listen({ host: '127.0.0.1', port: 0 })
     const port = (s.app.server.address() as { port: number }).port
     expect(await rawRequest(port, `GET /frontend/?phone=${EMOJI_PHONE} HTTP/1.1`, {}, '')).toMatch(/^HTTP\/1\.1 [1-4]\d\d/)

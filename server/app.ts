@@ -7,12 +7,14 @@ import fastifyStatic from '@fastify/static'
 import * as core from './core'
 import { CODE } from './core/envelope'
 import { loggerOptions } from './core/logging'
+import { registerRateLimits } from './core/limits'
 import { requireDeclaredInput, validationMessage } from './core/schema'
 import { isSignedPath, SignatureChecker, UsedNonces } from './core/signature'
 import { TokenStore } from './core/tokens'
 import { openDatabase, prepareDatabase } from './db'
 import { DOMAINS } from './domains'
 import type { DomainContext, DomainModule } from './domains/types'
+import { productionRefusals } from './production'
 import { loadSettings, type ServerSettings } from './settings'
 
 export interface BuildOptions {
@@ -73,6 +75,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const db = openDatabase(dbPath)
   const domains = options.domains ?? DOMAINS
   prepareDatabase(db, domains, { settings, size: settings.seedSize, now: now() })
+  if (settings.mode === 'production') {
+    const refusals = productionRefusals(settings, db)
+    if (refusals.length > 0) {
+      db.close()
+      throw new Error(`Refusing to start in production mode:\n- ${refusals.join('\n- ')}`)
+    }
+  }
 
   const app = Fastify({ logger: loggerOptions(options.logger ?? false, options.logStream), trustProxy: false, bodyLimit: MAX_BODY_BYTES })
   const tokens = new TokenStore(db, now)
@@ -139,6 +148,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       return undefined
     },
   }
+  await registerRateLimits(app)
   await app.register(async (api) => {
     api.addHook('onRoute', requireDeclaredInput)
     for (const domain of domains) await domain.routes(api, ctx)

@@ -32,7 +32,9 @@ export function recordingDomains(domains: readonly DomainModule[], routes: FuzzR
     routes(app, ctx) {
       app.addHook('onRoute', (route) => {
         for (const method of [route.method].flat()) {
-          if (method === 'GET' || method === 'POST') routes.push({ method: method as FuzzRoute['method'], url: route.url, fields: declaredFields(route) })
+          // every domain's hook sees the routes of the domains after it as well
+          const known = routes.some((r) => r.method === method && r.url === route.url)
+          if ((method === 'GET' || method === 'POST') && !known) routes.push({ method: method as FuzzRoute['method'], url: route.url, fields: declaredFields(route) })
         }
       })
       return domain.routes(app, ctx)

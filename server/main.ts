@@ -1,12 +1,19 @@
 // Starts the reference backend on HOST:PORT and prints the address to open.
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
-import { DEVELOPMENT_SIGN_SECRET, loadSettings } from './settings'
+import { loadSettings } from './settings'
 
 const settings = loadSettings()
-if (settings.mode === 'production' && settings.signSecret === DEVELOPMENT_SIGN_SECRET) {
-  console.warn('QV_SIGN_SECRET still has its development value; set a secret of your own for production.')
+if (settings.mode === 'production' && !settings.smsWebhook) {
+  console.warn('No SMS sender is set (QV_SMS_WEBHOOK): nobody can log in.')
 }
-const app = await buildApp({ settings, logger: true })
+let app: FastifyInstance
+try {
+  app = await buildApp({ settings, logger: true })
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+}
 const address = await app.listen({ port: settings.port, host: settings.host })
 console.log(`Quorvel逛街 is running at ${address.replace('[::1]', 'localhost')}/ (mode: ${settings.mode})`)
 

@@ -18,4 +18,20 @@ describe('settings', () => {
   it('reads the default address from QV_DEFAULT_ADDRESS field by field', () => {
     expect(loadSettings({ QV_DEFAULT_ADDRESS: '{"lat":31.2,"name":"衡山路"}' }).defaultAddress).toEqual({ ...DEFAULT_ADDRESS, lat: 31.2, name: '衡山路' })
   })
+
+  it.each([
+    ['development', {}, true],
+    ['development with the partners off', { QV_SANDBOX_PAY: 'off' }, false],
+    ['production', { QV_MODE: 'production' }, false],
+    ['production with the partners asked for', { QV_MODE: 'production', QV_SANDBOX_PAY: 'on' }, true],
+  ])('runs the sandbox partners in %s: %s', (_name, env, on) => {
+    expect(loadSettings(env).sandboxPay).toBe(on)
+  })
+
+  it('reads the SMS webhook and the allowed hosts', () => {
+    expect(loadSettings({})).toMatchObject({ smsWebhook: '', smsWebhookToken: '', allowedHosts: ['localhost', '127.0.0.1', '[::1]'] })
+    const s = loadSettings({ QV_SMS_WEBHOOK: ' https://sms.example.com/send ', QV_SMS_WEBHOOK_TOKEN: 't0k', QV_ALLOWED_HOSTS: 'Shop.example.com, ,api.example.com', HOST: '0.0.0.0' })
+    expect(s).toMatchObject({ smsWebhook: 'https://sms.example.com/send', smsWebhookToken: 't0k', allowedHosts: ['shop.example.com', 'api.example.com'] })
+    expect(loadSettings({ HOST: '192.168.1.5' }).allowedHosts).toContain('192.168.1.5')
+  })
 })

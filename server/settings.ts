@@ -25,6 +25,14 @@ export interface ServerSettings {
   distDir: string
   /** Seed size: "default" for the app, "large" for benchmarks. */
   seedSize: 'default' | 'large'
+  /** The sandbox payment partners settle orders with no money moving: on in development, off in production unless asked for. */
+  sandboxPay: boolean
+  /** Receives `{phone, text, smsType}` as a JSON POST for every SMS code; empty means no SMS sender. */
+  smsWebhook: string
+  /** Sent to the webhook as "Authorization: Bearer {token}" when set. */
+  smsWebhookToken: string
+  /** Host names the service answers as its own when `publicUrl` is empty; others get the first of them. */
+  allowedHosts: string[]
 }
 
 /** Shared with the app's development build; production sets its own. */
@@ -42,11 +50,18 @@ function integer(env: Env, name: string, fallback: number, min = 0): number {
   return env[name] !== undefined && Number.isInteger(value) && value >= min ? value : fallback
 }
 
+function hostList(env: Env, host: string): string[] {
+  const given = (env.QV_ALLOWED_HOSTS ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean)
+  return given.length > 0 ? given : [...new Set(['localhost', '127.0.0.1', '[::1]', host.toLowerCase()])]
+}
+
 export function loadSettings(env: Env = process.env): ServerSettings {
   const mode: ServerMode = env.QV_MODE === 'production' ? 'production' : 'development'
+  const host = text(env, 'HOST', '127.0.0.1')
+  const sandboxPay = env.QV_SANDBOX_PAY === 'on' || (mode === 'development' && env.QV_SANDBOX_PAY !== 'off')
   return {
     port: integer(env, 'PORT', 8080, 0),
-    host: text(env, 'HOST', '127.0.0.1'),
+    host,
     dbPath: text(env, 'QV_DB_PATH', resolve('data/qv.sqlite')),
     mode,
     signSecret: text(env, 'QV_SIGN_SECRET', DEVELOPMENT_SIGN_SECRET),
@@ -58,5 +73,9 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     publicUrl: text(env, 'QV_PUBLIC_URL', ''),
     distDir: text(env, 'QV_DIST_DIR', resolve('dist')),
     seedSize: env.QV_SEED === 'large' ? 'large' : 'default',
+    sandboxPay,
+    smsWebhook: text(env, 'QV_SMS_WEBHOOK', ''),
+    smsWebhookToken: text(env, 'QV_SMS_WEBHOOK_TOKEN', ''),
+    allowedHosts: hostList(env, host),
   }
 }

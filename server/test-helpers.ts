@@ -35,6 +35,21 @@ export interface ApiBody {
   data: any
 }
 
+/** The environment a production server needs besides its settings: no development secret. */
+export const PRODUCTION_TEST_ENV = { QV_IMAGE_SECRET: 'test-image-secret' }
+
+/** A test server in production mode, started as production starts it (sandbox partners off). */
+export async function productionTestServer(options: BuildOptions = {}): Promise<TestServer> {
+  const saved = process.env.QV_IMAGE_SECRET
+  process.env.QV_IMAGE_SECRET = PRODUCTION_TEST_ENV.QV_IMAGE_SECRET
+  try {
+    return await testServer({ ...options, settings: { mode: 'production', sandboxPay: false, ...options.settings } })
+  } finally {
+    if (saved === undefined) delete process.env.QV_IMAGE_SECRET
+    else process.env.QV_IMAGE_SECRET = saved
+  }
+}
+
 export async function testServer(options: BuildOptions = {}): Promise<TestServer> {
   const clock = testClock()
   const app = await buildApp({

@@ -18,6 +18,9 @@ export const wholeNumber = (): Schema => integer(Number.MIN_SAFE_INTEGER, Number
 /** A finite number in [minimum, maximum]; a numeric text is read as its number. */
 export const number = (minimum = -1e15, maximum = 1e15): Schema => ({ type: 'number', minimum, maximum })
 
+/** A number, or the empty text a query pair carries when the caller has no value for it. */
+export const numberOrEmpty = (minimum = -1e15, maximum = 1e15): Schema => ({ anyOf: [{ type: 'string', maxLength: 0 }, number(minimum, maximum)] })
+
 /** A list of at most `maxItems` entries of one shape. */
 export const list = (items: Schema, maxItems: number): Schema => ({ type: 'array', items, maxItems })
 
@@ -37,11 +40,6 @@ export const query = (properties: Record<string, Schema>, required: readonly str
 /** Route options of a POST route that reads these body fields. */
 export const body = (properties: Record<string, Schema>, required: readonly string[] = []) => ({
   schema: { body: record(properties, required) },
-})
-
-/** Route options of a POST route whose body is free-form (a text or any JSON), read as a whole. */
-export const anyBody = (maxLength: number) => ({
-  schema: { body: { anyOf: [{ type: 'string', maxLength }, { type: 'object' }, { type: 'array' }] } },
 })
 
 /** onRoute hook: refuses a route that does not declare what it reads. */

@@ -152,21 +152,31 @@ describe('adding', () => {
     expect(requestsTo(CHECK_STOCK_URL)[0].data).toMatchObject({ orderSkuList: [{ skuCountBuy: 2, skuAmountTotal: 41.6 }] })
   })
 
-  it('joins a line whose selection the new one starts, keeping the longer selection', async () => {
+  const main = { categoryCode: 'P1-main', spuCode: 'G1', quantity: 1, originalPrice: 0, settlementPrice: 0 }
+  const drink = { categoryCode: 'P1-drink', spuCode: 'T-ice', quantity: 1, originalPrice: 0, settlementPrice: 0 }
+  it.each([
+    ['a prefix of the line\'s selection joins it and the line keeps its longer selection', [main, drink], [main]],
+    ['a selection extending the line\'s shorter one joins it and replaces the selection', [main], [main, drink]],
+    ['the same selection in another order joins it', [drink, main], [main, drink]],
+  ])('package: %s', async (_name, first, second) => {
+    const pkg = goodsBy('P1')
+    await cart.handleAddToCart({ ...pkg, selectedSpecs: first })
+    await cart.handleAddToCart({ ...pkg, selectedSpecs: second })
+    expect(cart.cartData.value).toHaveLength(1)
+    const longer = first.length >= second.length ? first : second
+    expect(cart.cartData.value[0]).toMatchObject({ count: 2, selectedSpecs: longer })
+  })
+
+  it('single goods: a shorter choice is completed with the defaults, so a different full choice is a line of its own', async () => {
     const product = goodsBy('G2')
     const full = [{ specCode: 'G2-size', code: 'G2-size-1' }, { specCode: 'G2-spice', code: 'G2-spice-2' }, { specCode: 'G2-top', code: 'G2-top-1' }]
     await cart.handleSpecConfirm({ product, skuId: 'G2-K1', selectedSpecs: full, quantity: 1 })
     await cart.handleAddToCart({ ...product, skuId: 'G2-K1', selectedSpecs: [{ specCode: 'G2-size', code: 'G2-size-1' }] })
-    expect(cart.cartData.value).toHaveLength(2)
-    // a package's shorter stored selection is extended by a confirmation that contains it
-    const pkg = goodsBy('P1')
-    const main = { categoryCode: 'P1-main', spuCode: 'G1', quantity: 1, originalPrice: 0, settlementPrice: 0 }
-    const drink = { categoryCode: 'P1-drink', spuCode: 'T-ice', quantity: 1, originalPrice: 0, settlementPrice: 0 }
-    await cart.handleAddToCart({ ...pkg, selectedSpecs: [main] })
-    await cart.handleAddToCart({ ...pkg, selectedSpecs: [main, drink] })
-    const packageLines = cart.cartData.value.filter((l) => l.spuCode === 'P1')
-    expect(packageLines).toHaveLength(1)
-    expect(packageLines[0]).toMatchObject({ count: 2, selectedSpecs: [main, drink] })
+    await cart.handleAddToCart({ ...product, skuId: 'G2-K1', selectedSpecs: [full[1], full[0]] })
+    expect(cart.cartData.value.map((l) => [l.count, l.selectedSpecs?.map((e) => e.code)])).toEqual([
+      [1, ['G2-size-1', 'G2-spice-1', 'G2-top-1']],
+      [2, ['G2-size-1', 'G2-spice-2', 'G2-top-1']],
+    ])
   })
 
   it('closes the picker after a confirmation that was added, and keeps it open otherwise', async () => {
@@ -209,6 +219,13 @@ describe('limits', () => {
     expect(requestsTo(CHECK_STOCK_URL)).toHaveLength(1)
     expect(toasts()).toEqual(['已超最多加购数量'])
     expect(cart.cartData.value.map((l) => l.count)).toEqual([49, 50])
+  })
+
+  it('never lowers a count on plus in a stored cart that is already over the limit', async () => {
+    storedLines([{ count: 45 }, { spuCode: 'G3', count: 40 }, { spuCode: 'G4', count: 20 }])
+    await cart.handleCartChangeNum(0, 'add')
+    expect(cart.cartData.value.map((l) => l.count)).toEqual([45, 40, 20])
+    expect(toasts()).toEqual(['已超最多加购数量'])
   })
 
   it('with 99 pieces in the cart refuses to open any picker', () => {

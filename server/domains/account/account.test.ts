@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../../test-helpers'
+import { productionTestServer, testServer, type TestServer } from '../../test-helpers'
 import { hashToken } from '../../core/tokens'
 
 const PHONE = '13912345678'
@@ -73,7 +73,7 @@ describe('account', () => {
     })
 
     it('has no code reader in production mode', async () => {
-      const prod = await testServer({ settings: { mode: 'production' } })
+      const prod = await productionTestServer()
       expect((await prod.app.inject({ method: 'GET', url: `/__dev/sms-code?phone=${PHONE}` })).statusCode).toBe(404)
       // no gateway is configured here, so sending is refused instead of pretending
       expect((await prod.call('POST', '/user-auth/v1/app/codeapi/sms', { phone: PHONE })).body.code).not.toBe(0)

@@ -19,7 +19,7 @@ import {
   USER_STATE,
   type UserRow,
 } from './repository'
-import { DevSmsOutbox, SmsCodes } from './sms'
+import { DevSmsOutbox, SmsCodes, WebhookSmsSender } from './sms'
 
 const PHONE = /^1[0-9]{10}$/
 const CAPTCHA = /^[0-9]{4}$/
@@ -95,11 +95,12 @@ export const accountDomain: DomainModule = {
   seed: seedAccounts,
   routes(app, ctx) {
     const { db, core, settings, tokens, now } = ctx
+    const webhook = settings.smsWebhook ? new WebhookSmsSender(settings.smsWebhook, settings.smsWebhookToken) : undefined
     const outbox =
       settings.mode === 'development'
-        ? new DevSmsOutbox((phone, code) => ctx.log.info(`[sms] ${maskPhone(phone)} code ${code} (development only)`))
+        ? new DevSmsOutbox((phone, code) => ctx.log.info(`[sms] ${maskPhone(phone)} code ${code} (development only)`), webhook)
         : undefined
-    const sms = new SmsCodes(db, now, outbox)
+    const sms = new SmsCodes(db, now, outbox ?? webhook)
 
     const currentUser = (request: FastifyRequest): UserRow => {
       const owner = core.requireUser(request)
@@ -111,7 +112,8 @@ export const accountDomain: DomainModule = {
     const PHONE_TEXT = core.text(20)
     const CAPTCHA_TEXT = core.text(10)
 
-    app.post('/user-auth/v1/app/codeapi/sms', core.body({ phone: PHONE_TEXT, smsType: core.wholeNumber() }), async (request) => {
+    const smsSend = { ...core.body({ phone: PHONE_TEXT, smsType: core.wholeNumber() }), ...core.limited(app, 'smsSend') }
+    app.post('/user-auth/v1/app/codeapi/sms', smsSend, async (request) => {
       const body = core.params(request.body)
       const phone = phoneParam(ctx, body.phone)
       const smsType = core.int(body.smsType, SMS_TYPE.login, 0, 99)
@@ -122,11 +124,12 @@ export const accountDomain: DomainModule = {
       } else if (smsType !== SMS_TYPE.login) {
         throw new core.BusinessError(core.CODE.badRequest, '不支持的验证码类型')
       }
-      sms.send(phone, smsType)
+      await sms.send(phone, smsType)
       return core.ok(true)
     })
 
-    app.post('/user-auth/v1/app/loginapi/user/loginOrRegister', core.body({ mobile: PHONE_TEXT, captcha: CAPTCHA_TEXT, inviteCode: core.text(32) }), async (request) => {
+    const logIn = { ...core.body({ mobile: PHONE_TEXT, captcha: CAPTCHA_TEXT, inviteCode: core.text(32) }), ...core.limited(app, 'logIn') }
+    app.post('/user-auth/v1/app/loginapi/user/loginOrRegister', logIn, async (request) => {
       const body = core.params(request.body)
       const phone = phoneParam(ctx, body.mobile)
       const captcha = captchaParam(ctx, body.captcha)
@@ -164,7 +167,8 @@ export const accountDomain: DomainModule = {
     app.get('/user-auth/v1/app/userapi/logout', core.query({}), logout)
     app.post('/user-auth/v1/app/userapi/logout', core.body({}), logout)
 
-    app.post('/user-auth/v1/app/userapi/unregister', core.body({ phone: PHONE_TEXT, captcha: CAPTCHA_TEXT }), async (request) => {
+    const unregister = { ...core.body({ phone: PHONE_TEXT, captcha: CAPTCHA_TEXT }), ...core.limited(app, 'logIn') }
+    app.post('/user-auth/v1/app/userapi/unregister', unregister, async (request) => {
       const user = currentUser(request)
       const body = core.params(request.body)
       const phone = phoneParam(ctx, body.phone)

@@ -115,14 +115,21 @@ export function lastSmsSentAt(db: Database, phone: string): number | undefined {
   return row.at ?? undefined
 }
 
-export function insertSmsCode(db: Database, phone: string, smsType: number, codeHash: string, sentAt: number, expiresAt: number): void {
-  db.transaction(() => {
+/** Stores a new code (closing the phone's open one of the kind) and answers its id. */
+export function insertSmsCode(db: Database, phone: string, smsType: number, codeHash: string, sentAt: number, expiresAt: number): number {
+  return db.transaction(() => {
     // a day later a code matters neither for the 60 s rule nor for log-in
     db.prepare('DELETE FROM sms_code WHERE phone = ? AND sent_at < ?').run(phone, sentAt - 24 * 3600_000)
     // only the newest code of a kind counts
     db.prepare('UPDATE sms_code SET closed_at = ? WHERE phone = ? AND sms_type = ? AND closed_at IS NULL').run(sentAt, phone, smsType)
-    db.prepare('INSERT INTO sms_code (phone, sms_type, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(phone, smsType, codeHash, sentAt, expiresAt)
+    const { lastInsertRowid } = db.prepare('INSERT INTO sms_code (phone, sms_type, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(phone, smsType, codeHash, sentAt, expiresAt)
+    return Number(lastInsertRowid)
   })()
+}
+
+/** Forgets a code that never reached the phone, so that the phone may ask again at once. */
+export function deleteSmsCode(db: Database, id: number): void {
+  db.prepare('DELETE FROM sms_code WHERE id = ?').run(id)
 }
 
 export function openSmsCode(db: Database, phone: string, smsType: number, now: number): SmsCodeRow | undefined {

@@ -2,24 +2,54 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { BusinessError, CODE } from '../../core/envelope'
-import { closeSmsCode, countWrongTry, insertSmsCode, lastSmsSentAt, openSmsCode } from './repository'
+import { closeSmsCode, countWrongTry, deleteSmsCode, insertSmsCode, lastSmsSentAt, openSmsCode } from './repository'
 
 export const SMS_LIFETIME_MS = 5 * 60_000
 export const SMS_RESEND_MS = 60_000
 export const SMS_MAX_WRONG_TRIES = 5
 
-/** Delivers a code to a phone. There is no gateway here; production needs one configured. */
+/** Delivers a code to a phone; fails (rejects) when it could not. */
 export interface SmsSender {
-  send(phone: string, code: string, smsType: number): void
+  send(phone: string, code: string, smsType: number): void | Promise<void>
+}
+
+export const SMS_WEBHOOK_TIMEOUT_MS = 5000
+
+export function smsText(code: string): string {
+  return `【Quorvel逛街】验证码 ${code}，${SMS_LIFETIME_MS / 60_000}分钟内有效，请勿告诉他人。`
+}
+
+/** Hands each code to the operator's SMS gateway: a JSON POST of `{phone, text, smsType}`. */
+export class WebhookSmsSender implements SmsSender {
+  constructor(
+    private readonly url: string,
+    private readonly token: string,
+  ) {}
+
+  async send(phone: string, code: string, smsType: number): Promise<void> {
+    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    if (this.token) headers.authorization = `Bearer ${this.token}`
+    const response = await fetch(this.url, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ phone, text: smsText(code), smsType }),
+      signal: AbortSignal.timeout(SMS_WEBHOOK_TIMEOUT_MS),
+    })
+    if (!response.ok) throw new Error(`SMS webhook answered ${response.status}`)
+  }
 }
 
 /** Development sender: keeps the newest code per phone so the end-to-end tests can read it. */
 export class DevSmsOutbox implements SmsSender {
   private readonly latest = new Map<string, string>()
-  constructor(private readonly onSend: (phone: string, code: string) => void) {}
-  send(phone: string, code: string): void {
+  constructor(
+    private readonly onSend: (phone: string, code: string) => void,
+    private readonly forward?: SmsSender,
+  ) {}
+  async send(phone: string, code: string, smsType: number): Promise<void> {
     this.latest.set(phone, code)
     this.onSend(phone, code)
+    await this.forward?.send(phone, code, smsType)
   }
   latestCode(phone: string): string | undefined {
     return this.latest.get(phone)
@@ -37,7 +67,7 @@ export class SmsCodes {
     private readonly sender: SmsSender | undefined,
   ) {}
 
-  send(phone: string, smsType: number): void {
+  async send(phone: string, smsType: number): Promise<void> {
     if (!this.sender) throw new BusinessError(CODE.business, '短信服务暂不可用，请稍后再试')
     const now = this.now()
     const last = lastSmsSentAt(this.db, phone)
@@ -46,8 +76,13 @@ export class SmsCodes {
       throw new BusinessError(CODE.business, `验证码发送过于频繁，请${wait}秒后再试`)
     }
     const code = String(randomInt(0, 10_000)).padStart(4, '0')
-    insertSmsCode(this.db, phone, smsType, hashCode(phone, code), now, now + SMS_LIFETIME_MS)
-    this.sender.send(phone, code, smsType)
+    const id = insertSmsCode(this.db, phone, smsType, hashCode(phone, code), now, now + SMS_LIFETIME_MS)
+    try {
+      await this.sender.send(phone, code, smsType)
+    } catch {
+      deleteSmsCode(this.db, id)
+      throw new BusinessError(CODE.business, '短信发送失败，请稍后再试')
+    }
   }
 
   /** Consumes the code or throws the business error the user sees. */

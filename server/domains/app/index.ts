@@ -34,7 +34,12 @@ export const appDomain: DomainModule = {
   migrate: migrateApp,
   seed: (db, options) => seedApp(db, options.now),
   routes(app, { db, core, settings }) {
-    const publicBase = (request: FastifyRequest) => settings.publicUrl || `${request.protocol}://${request.host}/frontend/`
+    // the Host header is the client's word: only an allowed host is answered back
+    const publicBase = (request: FastifyRequest) => {
+      if (settings.publicUrl) return settings.publicUrl
+      const host = settings.allowedHosts.includes(request.hostname.toLowerCase()) ? request.host : `${settings.allowedHosts[0]}:${request.socket.localPort ?? settings.port}`
+      return `${request.protocol}://${host}/frontend/`
+    }
 
     app.get('/boss/v1/boss/dict/item/listByTypeCode', core.query({ typeCode: core.text(64) }), async (request) => {
       const typeCode = core.requireText(core.params(request.query).typeCode, '缺少字典类型')

@@ -163,6 +163,7 @@ export class OrderService {
     money: { total: number; noDiscount: number; deduct: number; pay: number; method: number; tableCode: string },
     lines: PricedLine[],
   ): OrderPayResult {
+    if (money.pay > 0) this.options.payments.assertAvailable()
     const orderNo = this.newOrderNo()
     this.db.transaction(() => {
       const wanted = new Map<string, { name: string; count: number }>()

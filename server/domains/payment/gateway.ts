@@ -42,9 +42,12 @@ export interface PaySettings {
   tonglianAppId: string
 }
 
-function loadPaySettings(env: Record<string, string | undefined> = process.env): PaySettings {
+/** Known to anyone who read this code: production refuses it. */
+export const DEVELOPMENT_SANDBOX_PAY_KEY = 'qv-dev-sandbox-pay-key-2026'
+
+export function loadPaySettings(env: Record<string, string | undefined> = process.env): PaySettings {
   return {
-    merchantKey: env.QV_SANDBOX_PAY_KEY?.trim() || 'qv-dev-sandbox-pay-key-2026',
+    merchantKey: env.QV_SANDBOX_PAY_KEY?.trim() || DEVELOPMENT_SANDBOX_PAY_KEY,
     wxAppId: 'wxqvsandbox0000001',
     wxPartnerId: '1900000109',
     aliAppId: '2021000000000001',
@@ -84,8 +87,15 @@ export class PaymentGateway {
   constructor(
     private readonly db: Database,
     private readonly now: () => number,
+    /** Off, no attempt is opened: there is no partner to pay. */
+    readonly enabled: boolean,
     private readonly settings: PaySettings = loadPaySettings(),
   ) {}
+
+  /** Refuses an order that needs paying when no partner can take the money. */
+  assertAvailable(): void {
+    if (!this.enabled) throw new BusinessError(CODE.business, '在线支付暂未开通')
+  }
 
   onPaid(listener: PaidListener): void {
     this.paidListener = listener
@@ -97,6 +107,7 @@ export class PaymentGateway {
 
   /** A new attempt for the order (earlier open ones are closed) and the provider data for the app. */
   open(payment: OpenPayment): { payId: string; orderPayParams: Record<string, unknown> } {
+    this.assertAvailable()
     if (payment.method !== PAY_METHOD.weChat && payment.method !== PAY_METHOD.aliPay) throw new BusinessError(CODE.business, '暂不支持该支付方式')
     const payId = randomBytes(16).toString('hex')
     this.db.transaction(() => {

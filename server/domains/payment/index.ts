@@ -24,10 +24,10 @@ import { sandboxPage } from './page'
 
 const gatewaysByDb = new WeakMap<DomainContext['db'], PaymentGateway>()
 
-export function paymentGateway(ctx: Pick<DomainContext, 'db' | 'now'>): PaymentGateway {
+export function paymentGateway(ctx: Pick<DomainContext, 'db' | 'now' | 'settings'>): PaymentGateway {
   let gateway = gatewaysByDb.get(ctx.db)
   if (!gateway) {
-    gateway = new PaymentGateway(ctx.db, ctx.now)
+    gateway = new PaymentGateway(ctx.db, ctx.now, ctx.settings.sandboxPay)
     gatewaysByDb.set(ctx.db, gateway)
   }
   return gateway
@@ -45,6 +45,8 @@ export const paymentDomain: DomainModule = {
   routes(app, ctx) {
     const { core } = ctx
     const gateway = paymentGateway(ctx)
+    // a partner that settles with no money moving exists only where it was asked for
+    if (!gateway.enabled) return
     const find = (payId: string) => {
       const attempt = payId ? gateway.attempt(payId) : undefined
       if (!attempt) throw new BusinessError(CODE.notFound, '支付单不存在')

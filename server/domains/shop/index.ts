@@ -6,9 +6,9 @@ import { recordSearchKeyword } from '../search'
 import { createImageSigner, drawPicture, isPictureKey, naturalSize, requestedSize } from './images'
 import { entryGoods, ORDER_SKU_LIST } from './order-sku'
 import { MenuJsonCache, reviewRecord, shopCard, shopDetailAnswer } from './records'
-import { migrateShops, ShopRepository, type GoodsRow } from './repository'
+import { migrateShops, ShopRepository } from './repository'
 import { loadShopSettings } from './settings'
-import { hashPin } from './staff-pin'
+import { devPinBook, hashPin, randomPin } from './staff-pin'
 
 export type ShopServices = ReturnType<typeof createShopServices>
 
@@ -40,28 +40,44 @@ function stockAnswers(repo: ShopRepository, shopCode: string, brandCode: string,
   const shopTakesOrders = shop !== undefined && shop.state === 1 && shop.shopType === 1 && shop.brandCode === brandCode
   const wanted = new Map<string, number>()
   for (const e of entries) if (e) wanted.set(e.spuCode, (wanted.get(e.spuCode) ?? 0) + e.count)
-  const goods = shopTakesOrders ? repo.goods(shopCode) : new Map<string, GoodsRow>()
   return [...wanted].map(([spuCode, count]) => {
-    const g = goods.get(spuCode)
-    return { spuCode, available: g !== undefined && g.state === 1 && g.stock >= count }
+    const goods = shopTakesOrders ? repo.goodsStock(shopCode, spuCode) : undefined
+    return { spuCode, available: goods !== undefined && goods.state === 1 && goods.stock >= count }
   })
 }
 
 export const shopDomain: DomainModule = {
   name: 'shop',
-  migrate: migrateShops,
+  migrate(db) {
+    migrateShops(db)
+    devPinBook.migrate(db)
+  },
   seed(db, options) {
     const { defaultAddress } = options.settings
     const shops = generateShops({
       size: options.size,
       centre: { lat: defaultAddress.lat, lon: defaultAddress.lon, cityName: defaultAddress.cityName, cityCode: defaultAddress.cityCode, provinceCode: defaultAddress.provinceCode, dictCode: defaultAddress.dictCode },
     })
-    const pin = loadShopSettings().staffPin
-    new ShopRepository(db).insertSeed(shops, () => hashPin(pin))
+    const shared = loadShopSettings().staffPin
+    const pins = new Map(shops.map((shop) => [shop.shopCode, shared ?? randomPin()]))
+    new ShopRepository(db).insertSeed(shops, (shopCode) => hashPin(pins.get(shopCode) ?? randomPin()))
+    // production keeps only the hashes; nobody but the one who set QV_STAFF_PIN knows them
+    if (options.settings.mode === 'development') devPinBook.save(db, pins)
   },
   routes(app, ctx) {
     const { core, settings } = ctx
     const { repo, images, menus } = shopServices(ctx)
+
+    if (settings.mode === 'development') {
+      const unshown = devPinBook.takeUnshown(ctx.db)
+      if (unshown.length > 0) {
+        ctx.log.info(`[staff] development staff PINs (also at /__dev/staff-pins): ${unshown.map((p) => `${p.shopCode} ${p.pin}`).join(', ')}`)
+      }
+      app.get('/__dev/staff-pins', core.query({ s: core.text(64) }), async (request) => {
+        const shopCode = core.str(core.params(request.query).s)
+        return core.ok(devPinBook.list(ctx.db, shopCode || undefined))
+      })
+    }
 
     const code = core.text(64)
     const pageShopBody = {
@@ -98,7 +114,7 @@ export const shopDomain: DomainModule = {
       })
     })
 
-    app.get('/merchant/v1/app/userSideShop/getShopDetail', core.query({ shopCode: code, lat: core.number(), lng: core.number() }), async (request, reply) => {
+    app.get('/merchant/v1/app/userSideShop/getShopDetail', core.query({ shopCode: code, lat: core.numberOrEmpty(), lng: core.numberOrEmpty(), cityCode: code }), async (request, reply) => {
       const q = core.params(request.query)
       const row = repo.shop(core.str(q.shopCode))
       if (!row) return core.ok(null)

@@ -185,6 +185,7 @@ export class ShopRepository {
     this.statements = {
       shop: db.prepare(`SELECT ${SHOP_COLUMNS} FROM shop WHERE shop_code = ?`),
       goods: db.prepare('SELECT spu_code AS spuCode, spu_type AS spuType, state, stock, name FROM shop_goods WHERE shop_code = ?'),
+      goodsStock: db.prepare('SELECT state, stock FROM shop_goods WHERE shop_code = ? AND spu_code = ?'),
       availability: db.prepare('SELECT spu_code AS spuCode, state = 1 AND stock > 0 AS onSale FROM shop_goods WHERE shop_code = ?'),
       availabilityKey: db.prepare("SELECT group_concat(state = 1 AND stock > 0, '' ORDER BY spu_code) FROM shop_goods WHERE shop_code = ?").pluck(),
       bodies: db.prepare('SELECT spu_code AS spuCode, body FROM shop_goods WHERE shop_code = ?'),
@@ -259,6 +260,11 @@ export class ShopRepository {
       this.bodyCache.set(shopCode, bodies)
     }
     return bodies
+  }
+
+  /** Sale state and stock of one goods, read alone: stock checks ask for a few goods of a long menu. */
+  goodsStock(shopCode: string, spuCode: string): { state: number; stock: number } | undefined {
+    return this.statements.goodsStock.get(shopCode, spuCode) as { state: number; stock: number } | undefined
   }
 
   /** The shop's goods with their sale state and stock; the menu records are shared, not copies. */

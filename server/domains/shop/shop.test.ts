@@ -188,6 +188,21 @@ describe('getShopDetail', () => {
     expect(d.recommendSpuList.filter((x: { mainlyPopularize: number }) => x.mainlyPopularize === 1)).toHaveLength(1)
   })
 
+  it.each([
+    ['empty coordinates and city, as the app sends them before it knows the place', 'lng=&lat=&cityCode=', undefined],
+    ['a position', 'lng=121.4365&lat=31.1957&cityCode=310100', expect.any(Number)],
+  ])('answers the detail for %s', async (_name, place, distance) => {
+    const card = await firstShop((r) => r.shopType === 1)
+    const answer = await s.call('GET', `/merchant/v1/app/userSideShop/getShopDetail?shopCode=${card?.shopCode}&${place}`)
+    expect(answer.body).toMatchObject({ code: 0, data: { shopCode: card?.shopCode } })
+    expect(answer.body.data.distance).toEqual(distance)
+  })
+
+  it('refuses a coordinate that is not a number', async () => {
+    const answer = await s.call('GET', '/merchant/v1/app/userSideShop/getShopDetail?shopCode=X&lat=north')
+    expect(answer.body).toMatchObject({ code: 400, msg: '请求参数 lat 有误' })
+  })
+
   it('answers no data for an unknown shop, and a delisted shop as delisted', async () => {
     expect(await detail('NOPE')).toEqual({ code: 0, msg: 'success', data: null })
     const delisted = s.db.prepare('SELECT shop_code AS c FROM shop WHERE state = 2').get() as { c: string }

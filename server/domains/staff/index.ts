@@ -1,12 +1,14 @@
 // Shop-staff pages. The verification QR code of a bill order links to /m/vi?c={content}&s={shop};
-// /m/vi?o={order number}&s={shop} opens any order of the shop (pickup or refund). Every action needs the
-// shop's staff PIN; five wrong PINs lock the shop's staff actions for ten minutes.
+// /m/vi?o={order number}&s={shop} opens any order of the shop (pickup or refund). Nothing of the order is
+// shown before the shop's staff PIN is given; wrong PINs are limited per client and shop, per client and
+// per shop (see PinGuard).
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { DomainModule } from '../types'
 import { BusinessError } from '../../core/envelope'
 import { orderService } from '../order'
 import type { OrderRow } from '../order/repository'
 import { shopServices } from '../shop'
-import { PIN_LOCK_MS, PinGuard } from '../shop/staff-pin'
+import { PinGuard } from '../shop/staff-pin'
 import { escapeHtml, phonePage } from './html'
 
 const STATUS_TEXT: Record<number, string> = { 1: '待支付', 2: '已支付', 3: '已取消', 4: '已核销', 5: '已退款' }
@@ -30,15 +32,51 @@ function actionsFor(order: OrderRow): Action[] {
   return actions
 }
 
-function form(order: OrderRow, shopCode: string, message = ''): string {
+/** What the staff may post back without typing the PIN again: a short-lived proof for one order of one shop. */
+class StaffTickets {
+  private readonly key = randomBytes(32)
+  constructor(private readonly now: () => number) {}
+
+  issue(shopCode: string, orderNo: string): string {
+    const expires = this.now() + TICKET_LIFETIME_MS
+    return `${expires}.${this.mac(shopCode, orderNo, expires)}`
+  }
+
+  valid(ticket: string, shopCode: string, orderNo: string): boolean {
+    const [expiresText, mac = ''] = ticket.split('.')
+    const expires = Number(expiresText)
+    if (!Number.isSafeInteger(expires) || expires < this.now()) return false
+    const expected = Buffer.from(this.mac(shopCode, orderNo, expires))
+    const given = Buffer.from(mac)
+    return given.length === expected.length && timingSafeEqual(given, expected)
+  }
+
+  private mac(shopCode: string, orderNo: string, expires: number): string {
+    return createHmac('sha256', this.key).update(`${shopCode}\n${orderNo}\n${expires}`).digest('base64url')
+  }
+}
+
+const TICKET_LIFETIME_MS = 10 * 60_000
+
+const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
+
+/** The first page: nothing of the order, only the PIN. */
+function pinForm(named: { s: string; c: string; o: string }, message = ''): string {
+  const fields = `${hidden('s', named.s)}${named.c ? hidden('c', named.c) : hidden('o', named.o)}`
+  return `${message}<div class="card"><p class="note">请输入店员口令查看订单。</p><form method="post" action="/m/vi">${fields}
+    <input name="pin" type="password" inputmode="numeric" autocomplete="off" maxlength="8" placeholder="店员口令" required>
+    <button name="action" value="view">查看订单</button></form></div>`
+}
+
+/** The order and its actions, shown once the PIN was right; the actions carry a ticket instead of the PIN. */
+function orderPage(order: OrderRow, shopCode: string, ticket: string, message = ''): string {
   const actions = actionsFor(order)
   const buttons = actions.map((a) => a === 'verify'
     ? `<button name="action" value="verify">${order.orderType === 1 ? '确认取餐' : '确认核销'}</button>`
     : '<button class="danger" name="action" value="refund" onclick="return confirm(\'确认为顾客退款？消费金将退回顾客账户。\')">退款</button>').join('')
-  const pinForm = actions.length === 0 ? '<p class="note">该订单当前无需处理。</p>'
-    : `<form method="post" action="/m/vi"><input type="hidden" name="o" value="${escapeHtml(order.orderNo)}"><input type="hidden" name="s" value="${escapeHtml(shopCode)}">
-       <input name="pin" type="password" inputmode="numeric" autocomplete="off" maxlength="8" placeholder="店员口令" required>${buttons}</form>`
-  return `${message}${orderCard(order)}<div class="card">${pinForm}</div>`
+  const actionForm = actions.length === 0 ? '<p class="note">该订单当前无需处理。</p>'
+    : `<form method="post" action="/m/vi">${hidden('o', order.orderNo)}${hidden('s', shopCode)}${hidden('t', ticket)}${buttons}</form>`
+  return `${message}${orderCard(order)}<div class="card">${actionForm}</div>`
 }
 
 export const staffDomain: DomainModule = {
@@ -49,47 +87,52 @@ export const staffDomain: DomainModule = {
     const orders = orderService(ctx)
     const { repo } = shopServices(ctx)
     const guard = new PinGuard(ctx.now)
+    const tickets = new StaffTickets(ctx.now)
 
     const page = (shopName: string, content: string) => phonePage('门店核销', `<h1>${escapeHtml(shopName || '门店核销')} · 店员</h1>${content}`)
-    const notFoundPage = () => page('', '<div class="card"><p class="err">订单不存在或不属于本店</p></div>')
+    const named = (p: Record<string, unknown>) => ({ s: core.str(p.s), c: core.str(p.c), o: core.str(p.o) })
     /** The shop's order named by the verification content or the order number; none for other shops. */
-    const locate = (p: Record<string, unknown>) => {
-      const shopCode = core.str(p.s)
-      const content = core.str(p.c)
-      const orderNo = core.str(p.o)
+    const locate = ({ s: shopCode, c: content, o: orderNo }: { s: string; c: string; o: string }) => {
       orders.refresh()
       const order = content ? orders.orders.byVerifyContent(content) : orderNo ? orders.current(orderNo) : undefined
-      return { shopCode, order: order && order.shopCode === shopCode ? order : undefined, shop: repo.shop(shopCode) }
+      return order && order.shopCode === shopCode ? order : undefined
     }
-
     const orderNamed = { s: core.text(64), c: core.text(64), o: core.text(64) }
+
     app.get('/m/vi', core.query(orderNamed), async (request, reply) => {
-      const { shopCode, order, shop } = locate(core.params(request.query))
+      const order = named(core.params(request.query))
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
-      return order ? page(shop?.shopName ?? '', form(order, shopCode)) : reply.status(404).send(notFoundPage())
+      return page(repo.shop(order.s)?.shopName ?? '', pinForm(order))
     })
 
-    app.post('/m/vi', core.body({ ...orderNamed, pin: core.text(16), action: core.text(16) }), async (request, reply) => {
+    app.post('/m/vi', core.body({ ...orderNamed, pin: core.text(16), t: core.text(128), action: core.text(16) }), async (request, reply) => {
       const body = core.formParams(request.body)
-      const { shopCode, order, shop } = locate(body)
+      const asked = named(body)
+      const shopName = repo.shop(asked.s)?.shopName ?? ''
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
-      if (!order) return reply.status(404).send(notFoundPage())
-      const action = core.str(body.action)
-      if (action !== 'verify' && action !== 'refund') return page(shop?.shopName ?? '', form(order, shopCode, '<p class="err">请选择操作</p>'))
-      const verdict = guard.check(shopCode, core.str(body.pin), repo.staffPin(shopCode))
-      if (verdict !== 'ok') {
-        const text = verdict === 'locked' ? `口令错误次数过多，请${Math.ceil(PIN_LOCK_MS / 60_000)}分钟后再试` : '店员口令错误'
-        return reply.status(403).send(page(shop?.shopName ?? '', form(order, shopCode, `<p class="err">${text}</p>`)))
+      const found = locate(asked)
+      const ticket = core.str(body.t)
+      if (!(found && ticket && tickets.valid(ticket, asked.s, found.orderNo))) {
+        const verdict = guard.check(request.ip, asked.s, core.str(body.pin), repo.staffPin(asked.s))
+        if (verdict.kind !== 'ok') {
+          const text = verdict.kind === 'locked' ? `口令错误次数过多，请${Math.ceil(verdict.retryInMs / 60_000)}分钟后再试` : '店员口令错误'
+          return reply.status(403).send(page(shopName, pinForm(asked, `<p class="err">${text}</p>`)))
+        }
       }
+      if (!found) return reply.status(404).send(page(shopName, '<div class="card"><p class="err">订单不存在或不属于本店</p></div>'))
+      const order = found
+      const fresh = tickets.issue(asked.s, order.orderNo)
+      const action = core.str(body.action)
+      if (action !== 'verify' && action !== 'refund') return page(shopName, orderPage(order, asked.s, fresh))
       try {
         if (action === 'verify') orders.verify(order.orderNo)
         else orders.refund(order.orderNo)
       } catch (error) {
         if (!(error instanceof BusinessError)) throw error
-        return reply.status(409).send(page(shop?.shopName ?? '', form(order, shopCode, `<p class="err">${escapeHtml(error.message)}</p>`)))
+        return reply.status(409).send(page(shopName, orderPage(orders.current(order.orderNo) ?? order, asked.s, fresh, `<p class="err">${escapeHtml(error.message)}</p>`)))
       }
       const done = action === 'verify' ? (order.orderType === 1 ? '已确认取餐' : '核销成功') : '退款成功，消费金已退回顾客账户'
-      return page(shop?.shopName ?? '', form(orders.current(order.orderNo) ?? order, shopCode, `<p class="ok">${done}</p>`))
+      return page(shopName, orderPage(orders.current(order.orderNo) ?? order, asked.s, fresh, `<p class="ok">${done}</p>`))
     })
   },
 }

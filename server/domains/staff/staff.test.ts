@@ -1,10 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { Writable } from 'node:stream'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { creditBalanceCents } from '../credit'
 import { shopTestServer, type ShopTestServer } from '../order/test-kit'
-import { loadShopSettings } from '../shop/settings'
+import { productionTestServer } from '../../test-helpers'
 
 const ORDER = '/order-pay/v1/app/consumer/order'
-const PIN = loadShopSettings().staffPin
+
+/** The shop's staff PIN, as the development route shows it. */
+async function pinOf(shopCode: string): Promise<string> {
+  const res = await s.app.inject({ method: 'GET', url: `/__dev/staff-pins?s=${shopCode}` })
+  const [entry] = res.json().data as { shopCode: string; pin: string }[]
+  return entry.pin
+}
+
+const wrongPin = (pin: string) => (pin === '000000' ? '111111' : '000000')
 
 let s: ShopTestServer
 beforeEach(async () => {
@@ -24,11 +33,11 @@ async function paidBill() {
     ?? JSON.parse(JSON.parse(created.orderPayParams.chnlFrontParamInfo).appletPayParams).qvPayId
   await s.app.inject({ method: 'POST', url: '/sandbox/pay/settle', payload: { payId, outcome: 'paid' } })
   const status = (await s.call('GET', `${ORDER}/write/off/verify/status?orderNo=${created.orderNo}`, undefined, user.token)).body.data
-  return { ...user, shopCode: shop.c, orderNo: created.orderNo as string, content: status.orderVerifyContent as string, status }
+  return { ...user, shopCode: shop.c, orderNo: created.orderNo as string, content: status.orderVerifyContent as string, status, pin: await pinOf(shop.c) }
 }
 
-const form = (fields: Record<string, string>) => ({
-  method: 'POST' as const, url: '/m/vi', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString(),
+const form = (fields: Record<string, string>, remoteAddress = '127.0.0.1') => ({
+  method: 'POST' as const, url: '/m/vi', remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString(),
 })
 
 describe('verification short link', () => {
@@ -40,55 +49,106 @@ describe('verification short link', () => {
     expect(order.writeOffRefreshFrequency).toBeGreaterThan(0)
   })
 
-  it('opens the staff page for the shop only', async () => {
+  it('shows nothing of the order before the PIN, and the order of this shop only after it', async () => {
     const bill = await paidBill()
     const page = await s.app.inject({ method: 'GET', url: `/m/vi?c=${bill.content}&s=${bill.shopCode}` })
     expect(page.statusCode).toBe(200)
     expect(page.headers['content-type']).toContain('text/html')
-    expect(page.body).toContain('确认核销')
-    expect(page.body).toContain(bill.orderNo)
-    const other = await s.app.inject({ method: 'GET', url: `/m/vi?c=${bill.content}&s=QV3101049999` })
-    expect(other.statusCode).toBe(404)
-    expect(other.body).not.toContain(bill.orderNo)
+    expect(page.body).toContain('查看订单')
+    for (const secret of [bill.orderNo, '¥', '已支付', '确认核销']) expect(page.body).not.toContain(secret)
+    const shown = await s.app.inject(form({ c: bill.content, s: bill.shopCode, pin: bill.pin, action: 'view' }))
+    expect(shown.statusCode).toBe(200)
+    expect(shown.body).toContain(bill.orderNo)
+    expect(shown.body).toContain('确认核销')
+    expect(shown.body).not.toContain(bill.pin)
+    const otherShop = await s.app.inject(form({ c: bill.content, s: 'QV3101049999', pin: bill.pin, action: 'view' }))
+    expect(otherShop.statusCode).toBe(403)
+    expect(otherShop.body).not.toContain(bill.orderNo)
+  })
+
+  it('gives every seeded shop its own PIN', async () => {
+    const pins = (await s.app.inject({ method: 'GET', url: '/__dev/staff-pins' })).json().data as { shopCode: string; pin: string }[]
+    expect(pins.length).toBeGreaterThan(20)
+    for (const { pin } of pins) expect(pin).toMatch(/^\d{6}$/)
+    expect(new Set(pins.map((p) => p.pin)).size).toBeGreaterThan(pins.length * 0.9)
   })
 
   it('verifies after the right PIN and not before', async () => {
     const bill = await paidBill()
-    const wrong = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: PIN === '0000' ? '1111' : '0000', action: 'verify' }))
+    const wrong = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: wrongPin(bill.pin), action: 'verify' }))
     expect(wrong.statusCode).toBe(403)
     expect(wrong.body).toContain('店员口令错误')
-    const right = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: PIN, action: 'verify' }))
+    expect(wrong.body).not.toContain('¥')
+    const right = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'verify' }))
     expect(right.statusCode).toBe(200)
     expect(right.body).toContain('核销成功')
     const status = (await s.call('GET', `${ORDER}/write/off/verify/status?orderNo=${bill.orderNo}`, undefined, bill.token)).body.data
     expect(status).toMatchObject({ orderUserStatus: 4, orderVerifyStatus: 3 })
     const order = (await s.call('GET', `${ORDER}/common/normal/detail?orderNo=${bill.orderNo}`, undefined, bill.token)).body.data
     expect(order.orderVerifyTime).toEqual(expect.any(String))
-    const twice = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: PIN, action: 'verify' }))
+    const twice = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'verify' }))
     expect(twice.statusCode).toBe(409)
   })
 
-  it('locks staff actions after five wrong PINs, for ten minutes', async () => {
+  it('acts with the ticket of the order page instead of the PIN, for that order only and for ten minutes', async () => {
     const bill = await paidBill()
-    for (let i = 0; i < 5; i++) await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: '99999999', action: 'verify' }))
-    const locked = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: PIN, action: 'verify' }))
+    const shown = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'view' }))
+    const ticket = /name="t" value="([^"]+)"/.exec(shown.body)?.[1] ?? ''
+    expect(ticket).not.toBe('')
+    const other = await paidBill()
+    expect((await s.app.inject(form({ o: other.orderNo, s: other.shopCode, t: ticket, action: 'verify' }))).statusCode).toBe(403)
+    s.clock.advance(10 * 60_000 + 1)
+    expect((await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, t: ticket, action: 'verify' }))).statusCode).toBe(403)
+    const fresh = /name="t" value="([^"]+)"/.exec((await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'view' }))).body)?.[1] ?? ''
+    const verified = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, t: fresh, action: 'verify' }))
+    expect(verified.statusCode).toBe(200)
+    expect(verified.body).toContain('核销成功')
+  })
+
+  it('locks out a client after five wrong PINs for a shop, for ten minutes, while the staff go on', async () => {
+    const bill = await paidBill()
+    const guesser = '203.0.113.7'
+    for (let i = 0; i < 5; i++) await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: wrongPin(bill.pin), action: 'view' }, guesser))
+    const locked = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'verify' }, guesser))
     expect(locked.statusCode).toBe(403)
-    expect(locked.body).toContain('口令错误次数过多')
+    expect(locked.body).toContain('口令错误次数过多，请10分钟后再试')
+    expect((await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'view' }))).statusCode).toBe(200)
     s.clock.advance(10 * 60_000)
-    expect((await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: PIN, action: 'verify' }))).statusCode).toBe(200)
+    expect((await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'verify' }, guesser))).statusCode).toBe(200)
+  })
+
+  it('limits one client across all shops', async () => {
+    const bill = await paidBill()
+    const shops = (s.db.prepare('SELECT shop_code AS c FROM shop ORDER BY shop_code LIMIT 12').all() as { c: string }[]).map((r) => r.c)
+    const guesser = '198.51.100.9'
+    for (const shop of shops.slice(0, 10)) await s.app.inject(form({ o: '1', s: shop, pin: '13579', action: 'view' }, guesser))
+    const refused = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'view' }, guesser))
+    expect(refused.statusCode).toBe(403)
+    expect(refused.body).toContain('口令错误次数过多')
+  })
+
+  it('lets only known staff devices try a shop that many clients are guessing at', async () => {
+    const bill = await paidBill()
+    const staffDevice = '192.0.2.10'
+    expect((await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'view' }, staffDevice))).statusCode).toBe(200)
+    for (let i = 0; i < 30; i++) await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: wrongPin(bill.pin), action: 'view' }, `10.0.${i}.1`))
+    const newcomer = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'view' }, '192.0.2.99'))
+    expect(newcomer.statusCode).toBe(403)
+    expect(newcomer.body).toContain('口令错误次数过多')
+    expect((await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'verify' }, staffDevice))).statusCode).toBe(200)
   })
 
   it('refunds a paid order and returns its credits', async () => {
     const bill = await paidBill()
     const before = creditBalanceCents(s.db, bill.userId)
     expect(before).toBeLessThan(10_000)
-    const res = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: PIN, action: 'refund' }))
+    const res = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'refund' }))
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('退款成功')
     expect(creditBalanceCents(s.db, bill.userId)).toBe(10_000)
     const order = (await s.call('GET', `${ORDER}/common/normal/detail?orderNo=${bill.orderNo}`, undefined, bill.token)).body.data
     expect(order).toMatchObject({ orderUserStatus: 5, orderRefundApplyTime: expect.any(String) })
-    const again = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: PIN, action: 'refund' }))
+    const again = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'refund' }))
     expect(again.statusCode).toBe(409)
     expect(creditBalanceCents(s.db, bill.userId)).toBe(10_000)
   })
@@ -118,5 +178,34 @@ describe('sandbox payment page', () => {
     expect(unknown.json()).toMatchObject({ code: 404 })
     const bad = await s.app.inject({ method: 'POST', url: '/sandbox/pay/settle', payload: { payId, outcome: 'refund' } })
     expect(bad.json()).toMatchObject({ code: 400 })
+  })
+})
+
+describe('staff PIN settings', () => {
+  afterEach(() => vi.unstubAllEnvs())
+
+  it('gives every shop QV_STAFF_PIN when it is set', async () => {
+    vi.stubEnv('QV_STAFF_PIN', '4321')
+    const shared = await shopTestServer()
+    const pins = (await shared.app.inject({ method: 'GET', url: '/__dev/staff-pins' })).json().data as { pin: string }[]
+    expect(new Set(pins.map((p) => p.pin))).toEqual(new Set(['4321']))
+    await shared.app.close()
+  })
+
+  it('prints the PINs once, at the first start of a development database', async () => {
+    let text = ''
+    const logStream = new Writable({ write(chunk, _encoding, done) { text += String(chunk); done() } })
+    const logged = await shopTestServer({ logger: true, logStream })
+    const [first] = (await logged.app.inject({ method: 'GET', url: '/__dev/staff-pins' })).json().data as { shopCode: string; pin: string }[]
+    await logged.app.close()
+    expect(text).toContain('[staff] development staff PINs (also at /__dev/staff-pins)')
+    expect(text).toContain(`${first.shopCode} ${first.pin}`)
+  })
+
+  it('has no PIN route and no PIN book in production', async () => {
+    const production = await productionTestServer()
+    expect((await production.app.inject({ method: 'GET', url: '/__dev/staff-pins' })).statusCode).toBe(404)
+    expect(production.db.prepare('SELECT count(*) AS n FROM dev_staff_pin').get()).toEqual({ n: 0 })
+    await production.app.close()
   })
 })

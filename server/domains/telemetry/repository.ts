@@ -23,12 +23,12 @@ export interface TelemetryBatch {
   receivedAt: number
 }
 
-export function insertBatch(db: Database, batch: TelemetryBatch): void {
-  db.prepare('INSERT INTO telemetry_batch (channel, path, content_type, body, received_at) VALUES (?, ?, ?, ?, ?)').run(
-    batch.channel,
-    batch.path,
-    batch.contentType,
-    batch.body,
-    batch.receivedAt,
-  )
+/** Stores the batch and drops the oldest beyond the newest `keep`. */
+export function insertBatch(db: Database, batch: TelemetryBatch, keep: number): void {
+  db.transaction(() => {
+    const { lastInsertRowid } = db
+      .prepare('INSERT INTO telemetry_batch (channel, path, content_type, body, received_at) VALUES (?, ?, ?, ?, ?)')
+      .run(batch.channel, batch.path, batch.contentType, batch.body, batch.receivedAt)
+    db.prepare('DELETE FROM telemetry_batch WHERE id <= ?').run(Number(lastInsertRowid) - keep)
+  })()
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import BetterSqlite3 from 'better-sqlite3'
 import { testServer, type TestServer } from '../../test-helpers'
+import { insertBatch, migrateTelemetry } from './repository'
 
 describe('telemetry collector', () => {
   let s: TestServer
@@ -29,5 +31,15 @@ describe('telemetry collector', () => {
     const res = await s.app.inject({ method: 'POST', url: '/telemetry/qt', headers: { 'content-type': 'application/json' }, payload: '{oops' })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: 400, msg: '请求内容不是有效的JSON', data: null })
+  })
+})
+
+describe('telemetry store', () => {
+  it('keeps only the newest batches', () => {
+    const db = new BetterSqlite3(':memory:')
+    migrateTelemetry(db)
+    for (let i = 0; i < 10; i++) insertBatch(db, { channel: i % 2 ? 'qt' : 'arms', path: '/telemetry/qt', contentType: '', body: String(i), receivedAt: i }, 3)
+    expect(db.prepare('SELECT body FROM telemetry_batch ORDER BY id').all()).toEqual([{ body: '7' }, { body: '8' }, { body: '9' }])
+    db.close()
   })
 })
