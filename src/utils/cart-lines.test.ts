@@ -96,10 +96,20 @@ describe('priceLinesForMenu', () => {
   })
 })
 
+describe('priceLinesForMenu: SKU of a line stored without one', () => {
+  const { goods } = buildMenu(testDetail())
+  it('takes the SKU its choices mean, so the line stays valid on the next load', () => {
+    const stored = line({ selectedSpecs: [{ specCode: 'G2-size', code: 'G2-size-2' }] })
+    const [first] = priceLinesForMenu([stored], goods)
+    expect(first).toMatchObject({ skuId: 'G2-K2', originalPrice: 28 })
+    expect(priceLinesForMenu([first], goods)).toHaveLength(1)
+  })
+})
+
 describe('reconcileWithDetail', () => {
   const detail = testDetail()
 
-  it('removes goods that are off sale and packages lacking a group', () => {
+  it('removes goods that are off sale and packages lacking a required group', () => {
     const cart = [
       line({ spuCode: 'G4' }),
       line({ spuCode: 'P1', spuType: 2, selectedSpecs: [{ categoryCode: 'P1-main', spuCode: 'G1' }, { categoryCode: 'P1-side', spuCode: 'S1' }] }),
@@ -110,18 +120,17 @@ describe('reconcileWithDetail', () => {
     expect(result.lines.map((l) => l.spuCode)).toEqual(['G1'])
   })
 
-  it.each([
-    ['every group', [{ categoryCode: 'P1-main', spuCode: 'G1' }, { categoryCode: 'P1-side', spuCode: 'S1' }, { categoryCode: 'P1-drink', spuCode: 'T-ice' }]],
-    ['the required groups, the optional one left empty', [{ categoryCode: 'P1-main', spuCode: 'G1' }, { categoryCode: 'P1-drink', spuCode: 'T-ice' }]],
-  ])('keeps a package whose lines answer %s', (_name, selectedSpecs) => {
-    const result = reconcileWithDetail([line({ spuCode: 'P1', spuType: 2, selectedSpecs })], detail)
-    expect(result).toMatchObject({ removed: new Set(), changed: false })
+  it('keeps a package whose optional group was left empty', () => {
+    const withoutSides = [{ categoryCode: 'P1-main', spuCode: 'G1' }, { categoryCode: 'P1-drink', spuCode: 'T-ice' }]
+    const result = reconcileWithDetail([line({ spuCode: 'P1', spuType: 2, selectedSpecs: withoutSides })], detail)
+    expect(result.removed).toEqual(new Set())
+    expect(result.lines).toHaveLength(1)
   })
 
-  it('removes a package when any one of its lines lacks a group with a least number of choices', () => {
-    const atLeastOne = testDetail({ spuCategoryList: [{ spuList: [{ ...combo, comboDetailVO: { comboSpuCategoryDetailVO: [{ categoryCode: 'A', minQuantity: 1, spuList: [{ spuCode: 'x' }] }, { categoryCode: 'B', spuList: [{ spuCode: 'y' }] }] } }] }] })
-    const lines = [line({ spuCode: 'P1', spuType: 2, selectedSpecs: [{ categoryCode: 'A', spuCode: 'x' }] }), line({ spuCode: 'P1', spuType: 2, selectedSpecs: [{ categoryCode: 'B', spuCode: 'y' }] })]
-    expect(reconcileWithDetail(lines, atLeastOne)).toMatchObject({ lines: [], removed: new Set(['P1']) })
+  it('keeps a package whose every line answers every group', () => {
+    const full = [{ categoryCode: 'P1-main', spuCode: 'G1' }, { categoryCode: 'P1-side', spuCode: 'S1' }, { categoryCode: 'P1-drink', spuCode: 'T-ice' }]
+    const result = reconcileWithDetail([line({ spuCode: 'P1', spuType: 2, selectedSpecs: full })], detail)
+    expect(result).toMatchObject({ removed: new Set(), changed: false })
   })
 
   it('gives single goods a choice for every group they never answered and refreshes names and prices', () => {
@@ -139,6 +148,12 @@ describe('reconcileWithDetail', () => {
     const result = reconcileWithDetail([line({ count: 2, selectedSpecs: [size] }), line({ count: 3, selectedSpecs: [size, { specCode: 'G2-spice', code: 'G2-spice-1' }] })], detail)
     expect(result.lines).toHaveLength(1)
     expect(result.lines[0].count).toBe(5)
+  })
+
+  it('removes a package when any one of its lines lacks a group with a least number of choices', () => {
+    const atLeastOne = testDetail({ spuCategoryList: [{ spuList: [{ ...combo, comboDetailVO: { comboSpuCategoryDetailVO: [{ categoryCode: 'A', minQuantity: 1, spuList: [{ spuCode: 'x' }] }, { categoryCode: 'B', spuList: [{ spuCode: 'y' }] }] } }] }] })
+    const lines = [line({ spuCode: 'P1', spuType: 2, selectedSpecs: [{ categoryCode: 'A', spuCode: 'x' }] }), line({ spuCode: 'P1', spuType: 2, selectedSpecs: [{ categoryCode: 'B', spuCode: 'y' }] })]
+    expect(reconcileWithDetail(lines, atLeastOne)).toMatchObject({ lines: [], removed: new Set(['P1']) })
   })
 
   it('judges nothing against a detail without a menu list', () => {

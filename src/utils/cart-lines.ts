@@ -2,7 +2,7 @@
 // stored lines against the menu and reconciling them with a fresh shop detail.
 import type { ShopDetail } from '@/api/merchant/shop-detail'
 import {
-  buildComboGroups,
+  comboCategories,
   completeSelection,
   findMenuSpu,
   groupItems,
@@ -12,6 +12,7 @@ import {
   sameSelection,
   canonicalSelection,
   selectionKey,
+  selectBounds,
   type CartLine,
   type MenuGoods,
   type SelectionEntry,
@@ -128,7 +129,9 @@ export function priceLinesForMenu(lines: readonly CartLine[], goodsList: readonl
     const price = resolveLinePrice(goods, line)
     if (!price.valid) continue
     const priced: CartLine = { ...line, spuName: goods.name, image: goods.image, originalPrice: price.baseOrigin, settlementPrice: price.baseSettlement }
-    if (isBlank(priced.skuId) && goods.skuId) priced.skuId = goods.skuId
+    // a line without SKU id takes the SKU its choices mean, and only else the goods' default one
+    const skuId = price.skuId ?? goods.skuId
+    if (isBlank(priced.skuId) && skuId) priced.skuId = skuId
     kept.push(pricedLine(priced, price.baseOrigin + price.extraOrigin, price.baseSettlement + price.extraSettlement))
   }
   return kept
@@ -169,17 +172,16 @@ function fillMissingGroups(detail: ShopDetail, code: string, lines: CartLine[]):
 }
 
 /**
- * A package's lines miss a group when one of them has no choice for a group that needs one (required,
- * or with a least number of choices). Groups a user may leave empty do not count, so a valid
- * selection without the optional extras stays in the cart.
+ * A package misses groups when one of its lines answers none of a group that needs a choice (required,
+ * or with a least count). Optional groups may stay empty: such a line was a valid choice when added.
  */
 function packageMissesGroups(detail: ShopDetail, code: string, lines: CartLine[]): boolean {
-  const needed = buildComboGroups(findMenuSpu(detail, code) ?? {})
-    .filter((group) => group.required || group.minSelect > 0)
-    .map((group) => textOf(group.categoryCode))
+  const needed = comboCategories(findMenuSpu(detail, code) ?? {})
+    .map((group, position) => ({ group, code: isPresent(group.categoryCode) ? textOf(group.categoryCode) : String(position) }))
+    .filter(({ group }) => Boolean(group.required) || selectBounds(group.minQuantity, group.maxQuantity).minSelect > 0)
   return lines.some((line) => {
     const answered = new Set((line.selectedSpecs ?? []).map((entry) => textOf(firstPresent(entry.categoryCode, entry.specCode))))
-    return needed.some((group) => !answered.has(group))
+    return needed.some((group) => !answered.has(group.code))
   })
 }
 

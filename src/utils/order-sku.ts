@@ -2,9 +2,9 @@
 // package's sub-goods per group), for the stock checks and the goods order; and what n pieces of a
 // line settle at.
 import type { ComboSpecGroup, ComboSpu, ShopDetail } from '@/api/merchant/shop-detail'
-import { roundTo, toFiniteNumber } from '@shared/money'
+import { roundTo } from '@shared/money'
 import { comboCategories, findMenuSpu, type ChoiceEntry, type SelectionEntry } from '@/utils/menu'
-import { choiceQuantity, firstNumber, firstPresent, isBlank, isPresent, recordsOf, textOf } from '@/utils/menu/values'
+import { choiceQuantity, firstNumber, firstPresent, isBlank, isPresent, numberOf, recordsOf, textOf } from '@/utils/menu/values'
 
 export interface SpecChooseEntry {
   specCode: string
@@ -140,7 +140,7 @@ function comboCategoryList(line: OrderSkuSource, comboCode: string, count: numbe
 /** One order SKU entry per line, in order; the detail's menu supplies a package's sub-goods SKUs. */
 export function buildOrderSkuList(lines: readonly OrderSkuSource[], detail?: ShopDetail | null): OrderSkuItem[] {
   return lines.map((line): OrderSkuItem => {
-    const count = Math.max(1, toFiniteNumber(line.count))
+    const count = Math.max(1, numberOf(line.count) ?? 0)
     const skuAmountTotal = roundTo(firstNumber(line.totalSettlementPrice) ?? 0)
     const code = textOf(line.spuCode)
     const skuId = isBlank(line.skuId) ? undefined : textOf(line.skuId)
@@ -168,7 +168,7 @@ export interface SettlementSource {
 
 /** The settlement amount of n pieces (at least one) of a line or goods candidate. */
 export function lineSettlementFor(line: SettlementSource, pieces: number): number {
-  const n = Math.max(1, toFiniteNumber(pieces))
+  const n = Math.max(1, numberOf(pieces) ?? 0)
   const total = firstNumber(line.totalSettlementPrice)
   const count = firstNumber(line.count) ?? 0
   if (total !== undefined && count > 0) return roundTo((total / count) * n)

@@ -80,6 +80,8 @@ export const shopDomain: DomainModule = {
     }
 
     const code = core.text(64)
+    // the app sends an empty coordinate while it knows no position yet; the detail then has no distance
+    const positionPart = { anyOf: [core.number(), { type: 'string', maxLength: 0 }] }
     const pageShopBody = {
       pageNum: core.wholeNumber(), pageSize: core.wholeNumber(), lat: core.number(), lng: core.number(),
       industryId: core.number(), michelin: core.number(), keyword: core.text(200),
@@ -114,7 +116,7 @@ export const shopDomain: DomainModule = {
       })
     })
 
-    app.get('/merchant/v1/app/userSideShop/getShopDetail', core.query({ shopCode: code, lat: core.numberOrEmpty(), lng: core.numberOrEmpty(), cityCode: code }), async (request, reply) => {
+    app.get('/merchant/v1/app/userSideShop/getShopDetail', core.query({ shopCode: code, lat: positionPart, lng: positionPart }), async (request, reply) => {
       const q = core.params(request.query)
       const row = repo.shop(core.str(q.shopCode))
       if (!row) return core.ok(null)

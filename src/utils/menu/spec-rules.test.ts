@@ -104,6 +104,7 @@ describe('spec groups and SKUs', () => {
     ['max 0 counts as 1', 0, 0, 0, 1],
     ['not numbers', 'x', 'y', 0, 1],
     ['a negative min', -2, 3, 0, 3],
+    ['records, one without a prototype', Object.create(null), { a: 1 }, 0, 1],
   ])('bounds of %s', (_name, min, max, minSelect, maxSelect) => {
     expect(selectBounds(min, max)).toEqual({ minSelect, maxSelect })
   })
@@ -201,18 +202,19 @@ describe('resolveLinePrice', () => {
   const pkg = goodsOf(combo)
   const size = (n: 1 | 2): SelectionEntry => ({ specCode: 'G2-size', code: `G2-size-${n}` })
   const top = (n: number, quantity?: number): SelectionEntry => ({ specCode: 'G2-top', code: `G2-top-${n}`, quantity })
-  const price = (valid: boolean, baseOrigin = 0, baseSettlement = 0, extraOrigin = 0, extraSettlement = 0) => ({ valid, baseOrigin, baseSettlement, extraOrigin, extraSettlement })
+  const price = (valid: boolean, baseOrigin = 0, baseSettlement = 0, extraOrigin = 0, extraSettlement = 0, skuId?: string) =>
+    (skuId ? { valid, baseOrigin, baseSettlement, extraOrigin, extraSettlement, skuId } : { valid, baseOrigin, baseSettlement, extraOrigin, extraSettlement })
 
   it.each<[string, Parameters<typeof resolveLinePrice>[1], ReturnType<typeof price>]>([
     ['no selection: the goods price', {}, price(true, 20, 16)],
-    ['the stored SKU', { skuId: 'G2-K1', selectedSpecs: [size(1)] }, price(true, 20, 16)],
-    ['a discountPrice of 0 is a price', { skuId: 'G2-K2', selectedSpecs: [size(2)] }, price(true, 28, 0)],
+    ['the stored SKU', { skuId: 'G2-K1', selectedSpecs: [size(1)] }, price(true, 20, 16, 0, 0, 'G2-K1')],
+    ['a discountPrice of 0 is a price', { skuId: 'G2-K2', selectedSpecs: [size(2)] }, price(true, 28, 0, 0, 0, 'G2-K2')],
     ['a stored SKU the menu no longer has', { skuId: 'G2-K9', selectedSpecs: [size(1)] }, price(false)],
     ['a stored SKU that disagrees with the choice', { skuId: 'G2-K1', selectedSpecs: [size(2)] }, price(false)],
-    ['no SKU id: the SKU the choice picks', { selectedSpecs: [size(2), top(1)] }, price(true, 28, 0, 2, 1.6)],
-    ['add-ons count by quantity', { skuId: 'G2-K1', selectedSpecs: [size(1), top(2, 3)] }, price(true, 20, 16, 18, 14.399999999999999)],
+    ['no SKU id: the SKU the choice picks', { selectedSpecs: [size(2), top(1)] }, price(true, 28, 0, 2, 1.6, 'G2-K2')],
+    ['add-ons count by quantity', { skuId: 'G2-K1', selectedSpecs: [size(1), top(2, 3)] }, price(true, 20, 16, 18, 14.399999999999999, 'G2-K1')],
     ['an add-on item that disappeared', { skuId: 'G2-K1', selectedSpecs: [size(1), top(9)] }, price(false)],
-    ['entries naming no group are ignored', { skuId: 'G2-K1', selectedSpecs: [{ specCode: 'old', code: 'x' }] }, price(true, 20, 16)],
+    ['entries naming no group are ignored', { skuId: 'G2-K1', selectedSpecs: [{ specCode: 'old', code: 'x' }] }, price(true, 20, 16, 0, 0, 'G2-K1')],
   ])('single goods: %s', (_name, line, expected) => {
     expect(resolveLinePrice(goods, line)).toEqual(expected)
   })
@@ -222,7 +224,7 @@ describe('resolveLinePrice', () => {
       { id: 'K1', originalPrice: 1, specItems: [{ specCode: 'S', itemCode: 'a' }] }, { id: 'K2', originalPrice: 2, specItems: [{ specCode: 'S', itemCode: 'a' }] }] } }
     expect(resolveLinePrice(goodsOf(twoMatch), { selectedSpecs: [{ specCode: 'S', code: 'a' }] }).valid).toBe(false)
     const oneSku: MenuSpu = { ...twoMatch, singleSpuVO: { ...twoMatch.singleSpuVO, skuInfoList: [{ id: 'K1', originalPrice: 7, settlementPrice: 5 }] } }
-    expect(resolveLinePrice(goodsOf(oneSku), { selectedSpecs: [{ specCode: 'S', code: 'zz' }] })).toEqual(price(true, 7, 5))
+    expect(resolveLinePrice(goodsOf(oneSku), { selectedSpecs: [{ specCode: 'S', code: 'zz' }] })).toEqual(price(true, 7, 5, 0, 0, 'K1'))
   })
 
   it.each<[string, SelectionEntry[], ReturnType<typeof price>]>([

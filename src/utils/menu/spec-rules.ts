@@ -2,7 +2,6 @@
 // views, which SKU a selection means, how an incomplete selection is completed and what it costs.
 import type { ComboCategory, ComboSpu, MenuSpu, SingleSpuInfo, SkuInfo, SpecGroup, SpecItem } from '@/api/merchant/shop-detail'
 import { isRecord } from '@/api/http/http-client'
-import { toFiniteNumber } from '@shared/money'
 import type { Code, SelectedSpec, SelectionEntry } from './types'
 import { choiceQuantity, firstNumber, firstPresent, isBlank, isOne, isPresent, numberOf, recordsOf, textOf } from './values'
 
@@ -97,7 +96,7 @@ export function defaultSkuId(info: SingleSpuInfo | null | undefined): string | u
 }
 
 const pricedItem = (item: { originalPrice?: unknown; settlementPrice?: unknown }) =>
-  toFiniteNumber(firstPresent(item.originalPrice, item.settlementPrice, 0)) > 0
+  (numberOf(firstPresent(item.originalPrice, item.settlementPrice)) ?? 0) > 0
 
 /** Some add-on item of the goods costs something. */
 export function hasPricedAddOnSpecs(spu: MenuSpu): boolean {
@@ -177,8 +176,8 @@ const givenBound = (value: unknown) => isPresent(value) && value !== ''
 
 /** Normalised bounds: min ≥ 0 (0 when absent), max ≥ 1 (1 when absent or 0), max never below min. */
 export function selectBounds(minQuantity: unknown, maxQuantity: unknown): { minSelect: number; maxSelect: number } {
-  const minSelect = givenBound(minQuantity) ? Math.max(0, Number(minQuantity) || 0) : 0
-  const maxSelect = givenBound(maxQuantity) ? Math.max(1, Number(maxQuantity) || 1) : 1
+  const minSelect = givenBound(minQuantity) ? Math.max(0, numberOf(minQuantity) ?? 0) : 0
+  const maxSelect = givenBound(maxQuantity) ? Math.max(1, numberOf(maxQuantity) || 1) : 1
   return { minSelect, maxSelect: Math.max(maxSelect, minSelect) }
 }
 
@@ -373,6 +372,8 @@ export interface LinePrice {
   baseSettlement: number
   extraOrigin: number
   extraSettlement: number
+  /** The SKU a single goods' selection resolved to, when one did. */
+  skuId?: string
 }
 
 /** What the goods a line is priced against must offer. */
@@ -426,6 +427,7 @@ function priceSingleLine(spu: MenuSpu, line: { selectedSpecs: SelectionEntry[]; 
     const sku = lineSku(skus, line.skuId, wanted)
     if (sku === null) return INVALID
     if (sku) {
+      if (!isBlank(sku.id)) price.skuId = textOf(sku.id)
       price.baseOrigin = numberOf(sku.originalPrice) ?? 0
       price.baseSettlement = firstNumber(sku.discountPrice, sku.settlementPrice, sku.originalPrice) ?? price.baseOrigin
     }
