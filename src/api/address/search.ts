@@ -96,7 +96,7 @@ export async function searchAddressAround(keyword: string | undefined, pageNum =
   const trimmed = (keyword ?? '').trim()
   if (!trimmed) return { list: [], total: 0 }
   try {
-    const response = await httpClient.get<unknown>(
+    const response = await httpClient.get(
       ADDRESS_AROUND_PATH,
       {
         keywords: Array.from(trimmed).slice(0, KEYWORD_MAX_CHARS).join(''),

@@ -37,7 +37,7 @@ export function readSearchHistory(data: unknown): string[] {
 export async function getSearchHistory(): Promise<string[]> {
   if (!cacheService.isLogin()) return []
   try {
-    const response = await httpClient.get<unknown>(SEARCH_HISTORY_PATH, undefined, { showLoading: false, showErrorToast: false })
+    const response = await httpClient.get(SEARCH_HISTORY_PATH, undefined, { showLoading: false, showErrorToast: false })
     return readSearchHistory(response.data)
   } catch (error) {
     console.warn('获取搜索历史失败:', error)
@@ -85,7 +85,7 @@ export async function searchSuggest(keyword: string, region: SuggestRegion | nul
   put('cityCode', options.cityCode || region?.cityCode)
   put('districtCode', options.districtCode || region?.dictCode)
   put('limit', String(limit))
-  const response = await httpClient.get<unknown>(SEARCH_SUGGEST_PATH, query, { showLoading: false, showErrorToast: false })
+  const response = await httpClient.get(SEARCH_SUGGEST_PATH, query, { showLoading: false, showErrorToast: false })
   const list = readSuggestions(response.data, limit)
   return { list, total: list.length }
 }
