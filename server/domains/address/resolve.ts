@@ -101,12 +101,6 @@ export function placeAddress(place: PlaceRow): string {
   return `${place.street}${place.number}`
 }
 
-export function placesAround(places: readonly PlaceRow[], lat: number, lon: number, radius: number): { place: PlaceRow; distance: number }[] {
-  return withDistances(places, lat, lon)
-    .filter((near) => near.distance <= radius)
-    .sort((a, b) => a.distance - b.distance || a.place.poiId.localeCompare(b.place.poiId))
-}
-
 export function toPoi(near: Near, areas: readonly PlaceRow[]): AroundPoi {
   const { place } = near
   const area = nearestOf(withDistances(areas, place.lat, place.lon), () => true, REACH_M.businessArea)
