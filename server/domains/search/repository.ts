@@ -62,6 +62,8 @@ interface ShopNameRow {
 /** A listed shop name and where shops of that name are. */
 interface ShopName {
   name: string
+  /** The name in lower case, for the starts-with test. */
+  lower: string
   places: { cityCode: string; provinceCode: string }[]
 }
 
@@ -83,7 +85,7 @@ export class ShopNameSuggester {
     const rows = this.db.prepare('SELECT shop_name AS name, city_code AS cityCode, province_code AS provinceCode FROM shop WHERE state <> 2').all() as ShopNameRow[]
     const byName = new Map<string, ShopName>()
     for (const { name, cityCode, provinceCode } of rows) {
-      const entry = byName.get(name) ?? { name, places: [] }
+      const entry = byName.get(name) ?? { name, lower: name.toLowerCase(), places: [] }
       entry.places.push({ cityCode, provinceCode })
       byName.set(name, entry)
     }
@@ -99,7 +101,7 @@ export class ShopNameSuggester {
     const containing: string[] = []
     for (const entry of this.names().find(keyword)) {
       if (!entry.places.some(inArea)) continue
-      const list = entry.name.toLowerCase().startsWith(needle) ? starting : containing
+      const list = entry.lower.startsWith(needle) ? starting : containing
       if (list.length < limit) list.push(entry.name)
       if (starting.length === limit) break
     }
