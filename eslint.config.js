@@ -42,6 +42,26 @@ export default tseslint.config(
     },
   },
   {
+    // Layers point one way: the shell knows nothing of the app; it is handed the route table.
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['@/pages/*', '@/api/*', '@/stores/*', '@/components/*', '@/composables/*', '@/utils/*', '@/config/*', '@/app/*'] }],
+    },
+  },
+  {
+    files: ['src/components/**/*.ts', 'src/components/**/*.vue', 'src/composables/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['@/pages/*', '@/app/*', '!@/app/global-data'] }],
+    },
+  },
+  {
+    // Plain TypeScript below the stores, tested in Node without a browser.
+    files: ['src/api/**/*.ts', 'src/utils/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['vue', 'pinia', '@/pages/*', '@/stores/*', '@/components/*', '@/composables/*', '@/app/*', '!@/app/global-data'] }],
+    },
+  },
+  {
     // Rules both programs apply: plain TypeScript that runs unchanged in the browser and in Node.
     files: ['shared/**/*.ts'],
     ignores: ['shared/**/*.test.ts'],

@@ -45,7 +45,8 @@ try {
   const { loadCart } = await load<'storage'>('/src/utils/cart-storage.ts')
   const { buildOrderSkuList } = await vite.ssrLoadModule('/src/utils/order-sku.ts') as typeof import('../src/utils/order-sku')
 
-  const shell = memory.installMemoryPlatform()
+  const { ROUTE_TABLE } = await vite.ssrLoadModule('/src/config/screens.ts') as typeof import('../src/config/screens')
+  const shell = memory.installMemoryPlatform(ROUTE_TABLE)
   const http = createWebHttp(fetch)
   let stockChecks = 0
   shell.control.httpHandler = (request) => {

@@ -22,13 +22,13 @@ describe('SMS log-in', () => {
       expect(await login.locator('.phone-input__send').isDisabled()).toBe(true)
       await screenshot(page, 'login')
 
-      // a pasted number with prefix and separators is cleaned; the prefix digits make it invalid
+      // a pasted number with the country code and separators is cleaned to the number itself
       await login.locator('.phone-input__input').evaluate((input) => {
         const data = new DataTransfer()
         data.setData('text/plain', '+86 139-0000-0000')
         input.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }))
       })
-      await expect.poll(() => login.locator('.phone-input__input').inputValue()).toBe('86139000000')
+      await expect.poll(() => login.locator('.phone-input__input').inputValue()).toBe('13900000000')
 
       const phone = freshPhone()
       await enterPhone(page, phone)

@@ -1,7 +1,7 @@
 // Start-up order: the shell (with its monitoring client) first, then the core modules, which also switch
 // the environment; then every other module, the main steps below, launch, show and the first screen.
 // The first screen's code starts downloading right after the shell, to be there when it is opened.
-import './platform/web/install-shell'
+import './app/install-shell'
 import './app/first-screen-download'
 import './app/core-start'
 import { createApp } from 'vue'

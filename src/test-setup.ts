@@ -1,7 +1,9 @@
 import { beforeEach } from 'vitest'
 import { installMemoryPlatform } from '@/platform/memory'
+import { ROUTE_TABLE } from '@/config/screens'
 
-// Every test starts on a fresh memory shell; a test takes its controls with `platform() as MemoryPlatform`.
+// Every test starts on a fresh memory shell over the app's screens; a test takes its controls with
+// `platform() as MemoryPlatform`.
 beforeEach(() => {
-  installMemoryPlatform()
+  installMemoryPlatform(ROUTE_TABLE)
 })

@@ -1,6 +1,7 @@
 // The app's own request signer against the service's check: both sides must agree on the signature.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installMemoryPlatform } from '@/platform/memory'
+import { ROUTE_TABLE } from '@/config/screens'
 import { platform } from '@/platform'
 import { RequestSigner } from '@/api/http/request-signer'
 import { DEVELOPMENT_SIGN_SECRET } from '../settings'
@@ -9,7 +10,7 @@ import { testServer, type TestServer } from '../test-helpers'
 describe('signatures made by the app', () => {
   let s: TestServer
   beforeEach(async () => {
-    installMemoryPlatform()
+    installMemoryPlatform(ROUTE_TABLE)
     s = await testServer({ now: () => platform().timers.now(), settings: { signSecret: DEVELOPMENT_SIGN_SECRET } })
   })
   afterEach(() => s.app.close())

@@ -5,4 +5,4 @@ export { params, formParams, str, num, int, requireText, paging, PAGING_FIELDS, 
 export { maskPhone } from './logging'
 export { formatDateTime } from './time'
 export { limited, type LimitName } from './limits'
-export { text, integer, wholeNumber, number, numberOrEmpty, list, record, query, body, type Schema } from './schema'
+export { text, integer, wholeNumber, number, list, record, query, body, type Schema } from './schema'

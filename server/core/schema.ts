@@ -18,9 +18,6 @@ export const wholeNumber = (): Schema => integer(Number.MIN_SAFE_INTEGER, Number
 /** A finite number in [minimum, maximum]; a numeric text is read as its number. */
 export const number = (minimum = -1e15, maximum = 1e15): Schema => ({ type: 'number', minimum, maximum })
 
-/** A number, or the empty text a query pair carries when the caller has no value for it. */
-export const numberOrEmpty = (minimum = -1e15, maximum = 1e15): Schema => ({ anyOf: [{ type: 'string', maxLength: 0 }, number(minimum, maximum)] })
-
 /** A list of at most `maxItems` entries of one shape. */
 export const list = (items: Schema, maxItems: number): Schema => ({ type: 'array', items, maxItems })
 

@@ -16,7 +16,8 @@ describe('core start-up', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     // the fresh module graph needs its own shell
     const { installMemoryPlatform } = await import('@/platform/memory')
-    const storage = installMemoryPlatform().storage
+    const { ROUTE_TABLE } = await import('@/config/screens')
+    const storage = installMemoryPlatform(ROUTE_TABLE).storage
     expect(storage.keys().filter((key) => key.startsWith('device_'))).toEqual([])
     await import('./core-start')
     await vi.waitFor(() => expect(storage.keys().filter((key) => key.startsWith('device_'))).not.toEqual([]))

@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 
 // the download started on import (once a shell is installed) has nothing to load here
-vi.mock('@/components/screen-host/page-loaders', () => ({ PAGE_LOADERS: {} }))
+vi.mock('@/app/screen-host/page-loaders', () => ({ PAGE_LOADERS: {} }))
 
 const shell = () => platform() as MemoryPlatform
 const subject = async () => (await import('./first-screen-download')).downloadFirstScreen

@@ -3,7 +3,7 @@
 // and hold it back; started here they arrive while the core starts up. The screen's modules still run
 // only after the start-up steps, when the download is done (the screen host then gets the same module).
 import { platform } from '@/platform'
-import { PAGE_LOADERS } from '@/components/screen-host/page-loaders'
+import { PAGE_LOADERS } from '@/app/screen-host/page-loaders'
 import { launchScreenRoute } from './launch-screen'
 
 /** Starts loading the first screen's chunk; a failure is left to the screen host, which loads it again. */

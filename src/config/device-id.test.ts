@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
-import { DeviceIdentity, DEVICE_ANDROID_ID_KEY, DEVICE_IDFV_KEY, localIdKey } from './device-id'
+import { DeviceIdentity, DEVICE_ANDROID_ID_KEY, DEVICE_IDFV_KEY, MAX_DEVICE_ID_LENGTH, localIdKey } from './device-id'
 
 function shell(): MemoryPlatform {
   return platform() as MemoryPlatform
@@ -92,6 +92,47 @@ describe('device identifier', () => {
     expect(first).toMatch(/^app_\d+_/)
     expect(second).not.toBe(first)
     expect(console.warn).toHaveBeenCalledWith('[DeviceId] 本地设备ID获取失败，返回临时ID')
+  })
+
+  describe('a stored identifier that no request header can carry', () => {
+    const DAMAGED = [
+      ['Chinese text', '好好好'],
+      ['a very long value', 'x'.repeat(MAX_DEVICE_ID_LENGTH + 1)],
+      ['a space', 'a b'],
+      ['a line break', 'id\r\nX-Evil: 1'],
+      ['a number', 42],
+    ] as const
+
+    it.each(DAMAGED)('on Android, %s under the Android key is replaced by the shell identifier', async (_case, value) => {
+      shell().storage.set(DEVICE_ANDROID_ID_KEY, value)
+      onPlatform('android', 'a-live')
+      expect(new DeviceIdentity().resolveSync()).toBe('a-live')
+      expect(shell().storage.get(DEVICE_ANDROID_ID_KEY)).toBe('a-live')
+      shell().storage.set(DEVICE_ANDROID_ID_KEY, value)
+      expect(await new DeviceIdentity().resolveAsync()).toBe('a-live')
+    })
+
+    it.each(DAMAGED)('on iOS without a shell identifier, %s under the IDFV key gives way to a generated one', (_case, value) => {
+      shell().storage.set(DEVICE_IDFV_KEY, value)
+      onPlatform('ios', 'unknown')
+      const id = new DeviceIdentity().resolveSync()
+      expect(id).toMatch(/^ios_\d+_[0-9a-z]+$/)
+      expect(new DeviceIdentity().resolveSync()).toBe(id)
+    })
+
+    it.each(DAMAGED)('%s as the generated identifier is generated again and kept', (_case, value) => {
+      shell().storage.set(localIdKey('unknown'), value)
+      onPlatform('web', '')
+      const id = new DeviceIdentity().resolveSync()
+      expect(id).toMatch(/^unknown_\d+_[0-9a-z]+$/)
+      expect(shell().storage.get(localIdKey('unknown'))).toBe(id)
+    })
+
+    it.each(['好好好', 'x'.repeat(500)])('a shell answering %j is not used either', async (answer) => {
+      onPlatform('android', answer)
+      expect(await new DeviceIdentity().resolveAsync()).toMatch(/^android_\d+_/)
+      expect(shell().storage.get(DEVICE_ANDROID_ID_KEY)).toBeUndefined()
+    })
   })
 
   describe('while a resolution is in flight', () => {

@@ -1,6 +1,6 @@
 // The device identifier every request carries: the shell's identifier where it gives a usable one,
 // else a generated one kept in plain storage so that it stays the same across launches.
-import { platform } from '@/platform'
+import { platform, platformName } from '@/platform'
 
 export const DEVICE_IDFV_KEY = 'device_idfv'
 export const DEVICE_ANDROID_ID_KEY = 'device_android_id'
@@ -21,13 +21,24 @@ function generateLocalId(type: LocalIdType): string {
   return `${type}_${platform().timers.now()}_${randomPart()}${randomPart()}`
 }
 
-function isNonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0
+/** Longest identifier sent; shells' identifiers and generated ones are far shorter. */
+export const MAX_DEVICE_ID_LENGTH = 128
+
+/**
+ * Text a request header can carry as it is: visible ASCII, at most `maxLength` characters. A damaged
+ * stored value ("好好好", or a huge one) would otherwise fail every request, for good.
+ */
+export function isSendableHeaderText(value: unknown, maxLength: number): value is string {
+  return typeof value === 'string' && value.length > 0 && value.length <= maxLength && /^[\x21-\x7e]+$/.test(value)
+}
+
+function isSendableId(value: unknown): value is string {
+  return isSendableHeaderText(value, MAX_DEVICE_ID_LENGTH)
 }
 
 /** A shell identifier worth keeping: some shells answer "unknown" or "undefined" for none. */
 function isUsableShellId(value: unknown): value is string {
-  return isNonEmptyText(value) && value !== 'unknown' && value !== 'undefined'
+  return isSendableId(value) && value !== 'unknown' && value !== 'undefined'
 }
 
 interface PlatformRule {
@@ -43,14 +54,8 @@ const RULES: Record<'ios' | 'android', PlatformRule> = {
 
 /** The rule of the shell's platform; none for other platforms or when the shell cannot tell. */
 function currentRule(): PlatformRule | undefined {
-  try {
-    const name: string = platform().system.getSystemInfo().platform
-    if (name === 'ios') return RULES.ios
-    if (name === 'android') return RULES.android
-  } catch {
-    // treated as another platform
-  }
-  return undefined
+  const name = platformName()
+  return name === 'ios' || name === 'android' ? RULES[name] : undefined
 }
 
 /** One process's identifier, resolved at most once and shared by both resolvers. */
@@ -58,12 +63,12 @@ export class DeviceIdentity {
   private resolved = ''
   private inFlight = false
 
-  /** The stored "device_id_{type}", created first when missing; a temporary one when storage fails. */
+  /** The stored "device_id_{type}", created first when missing or unsendable; a temporary one when storage fails. */
   localId(type: LocalIdType): string {
     try {
       const storage = platform().storage
       const stored = storage.get<unknown>(localIdKey(type))
-      if (isNonEmptyText(stored)) return stored
+      if (isSendableId(stored)) return stored
       const created = generateLocalId(type)
       storage.set(localIdKey(type), created)
       return created
@@ -99,7 +104,7 @@ export class DeviceIdentity {
     let shellId: string
     try {
       const stored = platform().storage.get<unknown>(rule.storageKey)
-      if (isNonEmptyText(stored)) return stored
+      if (isSendableId(stored)) return stored
       shellId = platform().system.getSystemInfo().deviceId
     } catch {
       return this.localId(rule.localType)
@@ -125,7 +130,7 @@ export class DeviceIdentity {
         return shellId
       }
       const stored = storage.get<unknown>(rule.storageKey)
-      if (isNonEmptyText(stored)) return stored
+      if (isSendableId(stored)) return stored
       return this.localId(rule.localType)
     } catch {
       console.warn(rule.failureLog)

@@ -14,3 +14,12 @@ export function platform(): Platform {
 export function setPlatform(next: Platform): void {
   current = next
 }
+
+/** The shell's platform in lower case ("ios", "android", "web", …); "" when the shell cannot tell. */
+export function platformName(): string {
+  try {
+    return String(platform().system.getSystemInfo().platform ?? '').toLowerCase()
+  } catch {
+    return ''
+  }
+}

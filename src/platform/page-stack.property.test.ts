@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { PageStack, type PageEvent } from './page-stack'
-import { isTabRoute, SCREENS, TAB_BAR } from '@/pages/registry'
+import { TEST_PAGE_ROUTES, TEST_ROUTES, TEST_TAB_ROUTES } from './test-routes'
 
-const pagesRoutes = SCREENS.filter((screen) => screen.tab === undefined).map((screen) => `/${screen.route}`)
-const tabRoutes = TAB_BAR.tabs.map((tab) => `/${tab.route}`)
+const pagesRoutes = TEST_PAGE_ROUTES.map((route) => `/${route}`)
+const tabRoutes = TEST_TAB_ROUTES.map((route) => `/${route}`)
 
 type Step =
   | { op: 'navigateTo' | 'redirectTo' | 'reLaunch'; url: string }
@@ -28,7 +28,7 @@ describe('PageStack under any sequence of navigations', () => {
   it('keeps a consistent stack and a well-formed lifecycle for every page', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { maxLength: 40 }), async (steps) => {
-        const stack = new PageStack()
+        const stack = new PageStack(TEST_ROUTES)
         const events: PageEvent[] = []
         stack.onEvent((event) => events.push(event))
         await stack.reLaunch('/pages/index/index')
@@ -38,11 +38,11 @@ describe('PageStack under any sequence of navigations', () => {
         expect(pages.length).toBeGreaterThan(0)
         expect(stack.top()).toBe(pages[pages.length - 1])
         // only the bottom of the stack may be a tab root
-        expect(pages.slice(1).some((entry) => isTabRoute(entry.route))).toBe(false)
+        expect(pages.slice(1).some((entry) => TEST_ROUTES.isTab(entry.route))).toBe(false)
         const alive = stack.alive()
         expect(new Set(alive.map((entry) => entry.id)).size).toBe(alive.length)
         for (const entry of pages) expect(alive).toContain(entry)
-        for (const entry of alive) if (!pages.includes(entry)) expect(isTabRoute(entry.route)).toBe(true)
+        for (const entry of alive) if (!pages.includes(entry)) expect(TEST_ROUTES.isTab(entry.route)).toBe(true)
 
         // per page: load first, shows and hides alternate, unload last and only once; alive pages are not unloaded
         const byId = new Map<number, string[]>()

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { PageStack, pageUrl, type PageEvent, type StackChange } from './page-stack'
+import { PageStack, pageUrl, parsePageUrl, type PageEvent, type StackChange } from './page-stack'
+import { TEST_ROUTES } from './test-routes'
 
 function recorded() {
-  const stack = new PageStack()
+  const stack = new PageStack(TEST_ROUTES)
   const log: string[] = []
   const changes: StackChange[] = []
   stack.onEvent((event: PageEvent) => log.push(`${event.kind}:${event.entry.route.split('/')[1]}#${event.entry.id}`))
@@ -135,5 +136,20 @@ describe('pageUrl', () => {
   it('encodes the query back into the address', () => {
     expect(pageUrl({ route: 'pages/merchant/index', query: { shopCode: 'S 1', t: '首页&x' } })).toBe('/pages/merchant/index?shopCode=S%201&t=%E9%A6%96%E9%A1%B5%26x')
     expect(pageUrl({ route: 'pages/index/index', query: {} })).toBe('/pages/index/index')
+  })
+})
+
+describe('parsePageUrl', () => {
+  it.each([
+    ['/pages/merchant/index?shopCode=S%201&from=%E9%A6%96%E9%A1%B5', 'pages/merchant/index', { shopCode: 'S 1', from: '首页' }],
+    ['pages/index/index', 'pages/index/index', {}],
+    ['//pages/login/index?type=tabbar&', 'pages/login/index', { type: 'tabbar' }],
+    ['/pages/webview/index?flag&title=', 'pages/webview/index', { flag: '', title: '' }],
+    // a malformed escape is kept as written
+    ['/pages/search/index?keyword=%E4%B', 'pages/search/index', { keyword: '%E4%B' }],
+    // an unencoded web address keeps its own query
+    ['/pages/webview/index?url=https://h5.example/page?id=3&title=x', 'pages/webview/index', { url: 'https://h5.example/page?id=3', title: 'x' }],
+  ])('%s', (url, route, query) => {
+    expect(parsePageUrl(url)).toEqual({ route, query })
   })
 })

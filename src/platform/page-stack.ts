@@ -1,5 +1,4 @@
-import type { NavigationService, PageEntry, Unsubscribe } from './types'
-import { findScreen, isTabRoute, parseUrl } from '@/pages/registry'
+import type { NavigationService, PageEntry, ParsedPageUrl, RouteTable, Unsubscribe } from './types'
 
 export type PageEvent =
   | { kind: 'load'; entry: PageEntry }
@@ -13,6 +12,32 @@ export function pageUrl(entry: Pick<PageEntry, 'route' | 'query'>): string {
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
     .join('&')
   return `/${entry.route}${query ? `?${query}` : ''}`
+}
+
+/** "/pages/a/b?x=1&y=%E4" → route "pages/a/b" and decoded query. */
+export function parsePageUrl(url: string): ParsedPageUrl {
+  // only the first "?" starts the query: a value may carry a raw one (a web address)
+  const mark = url.indexOf('?')
+  const path = mark < 0 ? url : url.slice(0, mark)
+  const search = mark < 0 ? '' : url.slice(mark + 1)
+  const route = path.replace(/^\/+/, '')
+  const query: Record<string, string> = {}
+  for (const pair of search.split('&')) {
+    if (!pair) continue
+    const eq = pair.indexOf('=')
+    const key = eq < 0 ? pair : pair.slice(0, eq)
+    const value = eq < 0 ? '' : pair.slice(eq + 1)
+    query[safeDecode(key)] = safeDecode(value)
+  }
+  return { route, query }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
 }
 
 /** What a completed navigation did to the stack, for observers such as the browser history. */
@@ -30,6 +55,8 @@ export class PageStack implements NavigationService {
   private listeners = new Set<(event: PageEvent) => void>()
   private interceptors: Array<(url: string) => boolean> = []
   private changeListeners = new Set<(change: StackChange) => void>()
+
+  constructor(private readonly routes: RouteTable) {}
 
   onEvent(listener: (event: PageEvent) => void): Unsubscribe {
     this.listeners.add(listener)
@@ -94,7 +121,7 @@ export class PageStack implements NavigationService {
 
   /** A tap on the tab bar: interceptors are for programmatic switches only. */
   selectTab(route: string): void {
-    if (!isTabRoute(route)) return
+    if (!this.routes.isTab(route)) return
     this.activateTab(route)
   }
 
@@ -115,7 +142,7 @@ export class PageStack implements NavigationService {
     this.tabRoots.clear()
     for (const entry of removed.reverse()) this.close(entry)
     const entry = this.create(target)
-    if (isTabRoute(entry.route)) this.tabRoots.set(entry.route, entry)
+    if (this.routes.isTab(entry.route)) this.tabRoots.set(entry.route, entry)
     this.stack.push(entry)
     this.open(entry)
     this.changed('relaunch')
@@ -140,9 +167,9 @@ export class PageStack implements NavigationService {
   }
 
   private resolve(api: string, url: string, kind: 'page' | 'tab' | 'any'): { route: string; query: Record<string, string> } {
-    const target = parseUrl(url)
-    if (!findScreen(target.route)) throw new Error(`${api}:fail page "${target.route}" is not found`)
-    const tab = isTabRoute(target.route)
+    const target = parsePageUrl(url)
+    if (!this.routes.find(target.route)) throw new Error(`${api}:fail page "${target.route}" is not found`)
+    const tab = this.routes.isTab(target.route)
     if (kind === 'page' && tab) throw new Error(`${api}:fail can not ${api} a tabbar page`)
     if (kind === 'tab' && !tab) throw new Error(`${api}:fail can not switch to no-tabBar page`)
     return target

@@ -3,6 +3,7 @@ import { createWebStorage } from './web/storage'
 import { createBackKey } from './web/back-key'
 import { createWebLifecycle } from './web/lifecycle'
 import { createMemoryPlatform, createMemoryStorage } from './memory'
+import { TEST_ROUTES } from './test-routes'
 
 /** Each shell's storage with a way to plant raw text, as another writer of the device would. */
 const shells = {
@@ -59,7 +60,7 @@ const keysAndHides = {
     return { backKey, lifecycle, pressBack: () => backKey.press(), goBackground: () => setVisibility('hidden'), reset: () => setVisibility('visible') }
   },
   memory: () => {
-    const shell = createMemoryPlatform()
+    const shell = createMemoryPlatform(TEST_ROUTES)
     return { backKey: shell.backKey, lifecycle: shell.lifecycle, pressBack: shell.control.pressBack, goBackground: shell.control.goBackground, reset: () => {} }
   },
 }

@@ -291,6 +291,19 @@ export interface PageEntry {
 }
 
 /** The page stack. Every call answers a promise that fails for an unknown route. */
+/** A screen address read into its route (no leading "/") and decoded query. */
+export interface ParsedPageUrl {
+  route: string
+  query: Record<string, string>
+}
+
+/** The app's screens as the page stack needs them; the app hands it over when it creates the shell. */
+export interface RouteTable {
+  /** The registered screen of a route; `tab` is set on tab roots. */
+  find(route: string): { tab?: number } | undefined
+  isTab(route: string): boolean
+}
+
 export interface NavigationService {
   navigateTo(url: string): Promise<void>
   redirectTo(url: string): Promise<void>

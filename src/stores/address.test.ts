@@ -6,7 +6,8 @@ import type { MemoryPlatform } from '@/platform/memory'
 import { initAppHttp } from '@/api/http'
 import type { Address } from '@/api/address'
 import { useAddressStore } from './address'
-import { builtInDefaultAddress, useAppConfigStore } from './app-config'
+import { builtInDefaultAddress } from '@/api/app/app-config'
+import { useAppConfigStore } from './app-config'
 
 let shell: MemoryPlatform
 let refreshed: number

@@ -4,16 +4,8 @@ import { platform, TransportError, type HttpRequestOptions } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { DEFAULT_STAR_TEXTS } from '@shared/app-config-defaults'
 import { HttpAuth } from '@/api/http/http-auth'
-import {
-  APP_CONFIG_CACHE_KEY,
-  DEFAULT_ADDRESS_CHANGED_EVENT,
-  DEFAULT_SHOP_BADGE_URL,
-  DEFAULT_SHOP_LOGO_URL,
-  builtInDefaultAddress,
-  defaultAppConfig,
-  normalizeBanners,
-  useAppConfigStore,
-} from './app-config'
+import { DEFAULT_SHOP_BADGE_URL, DEFAULT_SHOP_LOGO_URL, builtInDefaultAddress, defaultAppConfig, normalizeBanners } from '@/api/app/app-config'
+import { APP_CONFIG_CACHE_KEY, DEFAULT_ADDRESS_CHANGED_EVENT, useAppConfigStore } from './app-config'
 
 let shell: MemoryPlatform
 
@@ -274,6 +266,19 @@ describe('fetchAppConfig', () => {
     await store.fetchAppConfig()
     expect(events).toHaveLength(2)
     expect(store.defaultAddressFromConfig).toEqual(expected)
+  })
+
+  it('replaces the address whole and caches exactly the configuration record', async () => {
+    const store = useAppConfigStore()
+    serveItems([item('address', JSON.stringify({ ...ADDRESS, poiId: 'P1' }))])
+    await store.fetchAppConfig()
+    serveItems([item('address', JSON.stringify({ lat: 31, lon: 121, name: '新地址' }))])
+    await store.fetchAppConfig()
+    expect(store.defaultAddressFromConfig).not.toHaveProperty('poiId')
+    expect(store.defaultAddressFromConfig).not.toHaveProperty('extra')
+    expect(store.defaultAddressFromConfig).toMatchObject({ lat: 31, lon: 121, name: '新地址' })
+    expect(Object.keys(cached() ?? {}).sort()).toEqual(Object.keys(defaultAppConfig()).sort())
+    expect(cached()).toEqual(JSON.parse(JSON.stringify(store.$state)))
   })
 
   it('makes six attempts 3 s apart without network, keeping the defaults and an empty cache', async () => {

@@ -115,9 +115,8 @@ export const useUserStore = defineStore('user', {
 
     async fetchAndUpdateUserInfo(): Promise<UserInfo | null> {
       try {
-        const response = await requestUserInfo()
-        if (response.code !== 0 || !isRecord(response.data)) return null
-        const payload = response.data
+        const payload = await requestUserInfo()
+        if (!payload) return null
         const merged = this.mergeUserInfo(payload)
         if ('consumBalance' in payload) merged.consumBalance = creditFromCents(payload.consumBalance)
         this.setUser(merged)

@@ -126,6 +126,11 @@ describe('CacheService', () => {
     expect(shell().storage.data.has(CACHE_KEYS.bridgeAppType)).toBe(false)
   })
 
+  it.each([['好好好'], ['x'.repeat(65)], ['a b']])('reads a stored app type of %j, which no header can carry, as none', (stored) => {
+    shell().storage.set(CACHE_KEYS.bridgeAppType, stored)
+    expect(cache.getBridgeAppType()).toBeNull()
+  })
+
   it('reads a token that looks like a number back as its text', () => {
     cache.setAccessToken('123456')
     expect(cache.getAccessToken()).toBe('123456')

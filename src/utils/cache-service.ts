@@ -1,7 +1,10 @@
 // The access layer for the logged-in user's data: plain or AES-encrypted entries in key-value storage,
 // and the login-state accessors over them. Being logged in means a token decrypts to a non-empty text.
 import { platform } from '@/platform'
+import { isSendableHeaderText } from '@/config/device-id'
 import { sharedAesCrypto, type AesCrypto } from './aes-crypto'
+
+const MAX_APP_TYPE_LENGTH = 64
 
 export const CACHE_KEYS = {
   accessToken: 'qv-access-token',
@@ -118,9 +121,10 @@ export class CacheService {
     else this.removeBridgeAppType()
   }
 
+  /** The override the X-App-Type header carries; a stored value no header can carry counts as none. */
   getBridgeAppType(): string | null {
     const stored = this.cacheGet<unknown>(CACHE_KEYS.bridgeAppType)
-    return typeof stored === 'string' && stored !== '' ? stored : null
+    return isSendableHeaderText(stored, MAX_APP_TYPE_LENGTH) ? stored : null
   }
 
   removeBridgeAppType(): void {

@@ -1,10 +1,11 @@
 // Operator picture lists: the names in a link's `imgNames`, and the hand-over to the preview screen.
 import { platform } from '@/platform'
 import { ENV } from '@/config'
+import { routeUrl } from '@/config/screens'
 import { globalData } from '@/app/global-data'
 import { toast } from './toast'
 
-export const FULL_IMG_PREVIEW_ROUTE = '/pages/full-img-preview/index'
+export const FULL_IMG_PREVIEW_ROUTE = routeUrl('pages/full-img-preview/index')
 
 function decodeValue(raw: string): string {
   const spaced = raw.replace(/\+/g, ' ')

@@ -1,16 +1,14 @@
 // Navigation services many screens share: the login guard, back-or-home, web pages, customer service,
 // and the tab-switch guard of the profile tab.
-import { platform, type Unsubscribe } from '@/platform'
+import { platform, platformName, type Unsubscribe } from '@/platform'
 import { ENV } from '@/config'
+import { routeUrl, type Route } from '@/config/screens'
 import { cacheService } from './cache-service'
 import { toast } from './toast'
 import { toText } from './format'
 
-export const HOME_ROUTE = '/pages/index/index'
-export const LOGIN_ROUTE = '/pages/login/index'
-export const WEBVIEW_ROUTE = '/pages/webview/index'
-export const IMMERSIVE_WEBVIEW_ROUTE = '/pages/webview-immersive/index'
-const GUARDED_TAB = 'pages/profile/index'
+export const HOME_ROUTE = routeUrl('pages/index/index')
+const GUARDED_TAB: Route = 'pages/profile/index'
 const OPEN_FAILED = '打开页面失败'
 
 function ignore(): void {
@@ -25,7 +23,7 @@ function ignore(): void {
 export function requireLogin(type?: string, hint?: string): boolean {
   if (cacheService.isLogin()) return true
   if (typeof hint === 'string' && hint.trim()) toast.info(hint)
-  const url = type ? `${LOGIN_ROUTE}?type=${encodeURIComponent(type)}` : LOGIN_ROUTE
+  const url = routeUrl('pages/login/index', { type: type || undefined })
   const navigation = platform().navigation
   const opened = type === 'tabbar' ? navigation.redirectTo(url) : navigation.navigateTo(url)
   opened.catch(ignore)
@@ -45,31 +43,24 @@ export function goBackElseHome(): Promise<void> {
   return navigation.navigateBack().catch(() => navigation.switchTab(HOME_ROUTE).catch(ignore))
 }
 
-function webviewQuery(url: string, title?: string): string {
-  const parts: string[] = []
-  if (typeof title === 'string' && title !== '') parts.push(`title=${encodeURIComponent(title)}`)
-  parts.push(`url=${encodeURIComponent(url)}`)
-  return parts.join('&')
-}
-
-function openWebview(route: string, name: string, url: unknown, title?: string): Promise<void> {
+function openWebview(route: Route, name: string, url: unknown, title?: string): Promise<void> {
   if (typeof url !== 'string' || url.trim() === '') {
     console.warn(`${name}: url 不能为空`)
     return Promise.resolve()
   }
   return platform()
-    .navigation.navigateTo(`${route}?${webviewQuery(url, title)}`)
+    .navigation.navigateTo(routeUrl(route, { title: title || undefined, url }))
     .catch(() => toast.error(OPEN_FAILED))
 }
 
 /** Opens a web page in the plain web view (with the shell's title bar). */
 export function goWebview(url: string, title?: string): Promise<void> {
-  return openWebview(WEBVIEW_ROUTE, 'goWebview', url, title)
+  return openWebview('pages/webview/index', 'goWebview', url, title)
 }
 
 /** Opens a web page in the full-screen web view. */
 export function goImmersiveWebview(url: string, title?: string): Promise<void> {
-  return openWebview(IMMERSIVE_WEBVIEW_ROUTE, 'goImmersiveWebview', url, title)
+  return openWebview('pages/webview-immersive/index', 'goImmersiveWebview', url, title)
 }
 
 /** Account, nickname and phone of the logged-in user's record, empty without one. */
@@ -86,13 +77,9 @@ function customerServiceUser(): { account: string; nickname: string; phone: stri
 }
 
 function platformLabel(): string {
-  try {
-    const name = platform().system.getSystemInfo().platform
-    if (name === 'ios') return 'iOS APP'
-    if (name === 'android') return 'Android APP'
-  } catch {
-    // unknown shell
-  }
+  const name = platformName()
+  if (name === 'ios') return 'iOS APP'
+  if (name === 'android') return 'Android APP'
   return 'APP'
 }
 
@@ -112,7 +99,7 @@ export function customerServiceUrl(source = '用户端'): string {
 
 /** Opens the customer-service chat in the plain web view. */
 export function contactCustomerService(source = '用户端'): Promise<void> {
-  const url = `${WEBVIEW_ROUTE}?url=${encodeURIComponent(customerServiceUrl(source))}&title=${encodeURIComponent('联系客服')}`
+  const url = routeUrl('pages/webview/index', { url: customerServiceUrl(source), title: '联系客服' })
   return platform().navigation.navigateTo(url).catch(ignore)
 }
 
@@ -126,7 +113,7 @@ export function installTabSwitchGuard(): Unsubscribe {
     // leading slashes are all dropped, as the page stack does when it resolves a route
     const route = String(url).split('?')[0].replace(/^\/+/, '')
     if (route !== GUARDED_TAB || cacheService.isLogin()) return true
-    navigation.redirectTo(`${LOGIN_ROUTE}?type=tabbar`).catch(ignore)
+    navigation.redirectTo(routeUrl('pages/login/index', { type: 'tabbar' })).catch(ignore)
     return false
   })
 }

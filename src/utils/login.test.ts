@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { platform } from '@/platform'
+import { platform, type HttpResponse } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { HttpAuth } from '@/api/http/http-auth'
 import { cacheService, CACHE_KEYS } from '@/utils/cache-service'
@@ -13,27 +13,32 @@ import {
   countdownRemaining,
   formatPhoneGroups,
   isValidPhone,
-  loginOrRegister,
   newUserReward,
   readCodeSentRecord,
   requestLoginCode,
-  sendSmsCode,
   showAccountStateDialog,
   writeCodeSentRecord,
   LOGIN_CODE_SENT_KEY,
   type LoginSession,
-  type LoginUser,
 } from './login'
+import type { LoginUser } from '@/api/user'
 
 const shell = () => platform() as MemoryPlatform
 
 describe('phone numbers', () => {
   it.each([
-    ['+86 138-0013-8000', '86138001380', false],
+    ['+86 138-0013-8000', '13800138000', true],
+    ['+8613800138000', '13800138000', true],
+    ['0086 138 0013 8000', '13800138000', true],
+    ['86 13800138000', '13800138000', true],
     ['138 0013 8000', '13800138000', true],
+    ['１３８００１３８０００', '13800138000', true],
+    ['＋８６ １３８００１３８０００', '13800138000', true],
     ['1380013800012345', '13800138000', true],
+    ['86138', '86138', false],
+    ['8613800', '8613800', false],
     ['abc', '', false],
-    ['２３', '', false],
+    ['２３', '23', false],
   ])('pasting %j leaves %j (valid: %s)', (pasted, cleaned, valid) => {
     expect(cleanPhoneInput(pasted)).toBe(cleaned)
     expect(isValidPhone(cleaned)).toBe(valid)
@@ -87,34 +92,6 @@ describe('code-sent records', () => {
   ])('reads %s', (_name, stored, expected) => {
     shell().storage.set('other_key', stored)
     expect(readCodeSentRecord('other_key')).toEqual(expected)
-  })
-})
-
-describe('login calls', () => {
-  beforeEach(() => {
-    HttpAuth.init({ baseURL: 'http://backend.test' })
-  })
-
-  it('sends the code with the phone and the SMS type and answers the payload', async () => {
-    shell().control.httpHandler = () => ({ statusCode: 200, headers: {}, data: { code: 0, msg: null, data: true } })
-    await expect(sendSmsCode('13800138000')).resolves.toBe(true)
-    await expect(sendSmsCode('13800138000', 2, { scene: 'x' })).resolves.toBe(true)
-    expect(shell().control.httpRequests.map((request) => request.data)).toEqual([
-      { phone: '13800138000', smsType: 1 },
-      { scene: 'x', phone: '13800138000', smsType: 2 },
-    ])
-  })
-
-  it('sends the stored invite code along and answers a -2 refusal instead of failing', async () => {
-    shell().control.httpHandler = () => ({ statusCode: 200, headers: {}, data: { code: -2, msg: '账户已冻结', data: null } })
-    cacheService.cacheSet(CACHE_KEYS.inviteCode, 'INV9')
-    const response = await loginOrRegister('13800138000', '1234')
-    expect(response.code).toBe(-2)
-    expect(shell().control.httpRequests[0].data).toEqual({ mobile: '13800138000', captcha: '1234', inviteCode: 'INV9' })
-
-    cacheService.cacheRemove(CACHE_KEYS.inviteCode)
-    await loginOrRegister('13800138000', '1234')
-    expect(shell().control.httpRequests[1].data).toEqual({ mobile: '13800138000', captcha: '1234' })
   })
 })
 
@@ -264,6 +241,25 @@ describe('requestLoginCode', () => {
     await shell().navigation.navigateBack()
 
     vi.advanceTimersByTime(25_001)
+    await requestLoginCode('13800138000', true)
+    expect(smsRequests()).toHaveLength(2)
+  })
+
+  it('serves quick repeated taps with one request and one verify screen', async () => {
+    let answer: (response: HttpResponse) => void = () => {}
+    shell().control.httpHandler = () => new Promise<HttpResponse>((resolve) => (answer = resolve))
+    const taps = [requestLoginCode('13800138000', true), requestLoginCode('13800138000', true), requestLoginCode('13800138000', true)]
+    await vi.advanceTimersByTimeAsync(0)
+    expect(smsRequests()).toHaveLength(1)
+    answer({ statusCode: 200, headers: {}, data: { code: 0, msg: null, data: true } })
+    expect(await Promise.all(taps)).toEqual([true, true, true])
+    expect(shell().navigation.getCurrentPages().map((page) => page.route)).toEqual(['pages/index/index', 'pages/login/index', 'pages/login/verify'])
+    expect(toast.state.value).toMatchObject({ type: 'success', msg: '验证码已发送' })
+
+    // once it is served, the next tap is a new one
+    await shell().navigation.navigateBack()
+    shell().control.httpHandler = () => ({ statusCode: 200, headers: {}, data: { code: 0, msg: null, data: true } })
+    vi.advanceTimersByTime(56_000)
     await requestLoginCode('13800138000', true)
     expect(smsRequests()).toHaveLength(2)
   })

@@ -1,38 +1,38 @@
-// SMS log-in: sending codes, the cool-down records that survive screens and restarts, the login call,
-// the account-state dialog and what a successful login stores before it returns to the asking screen.
+// SMS log-in: the phone field, the cool-down records that survive screens and restarts, the account-state
+// dialog and what a successful login stores before it returns to the asking screen.
 import { platform } from '@/platform'
-import { httpClient, isRecord } from '@/api/http/http-client'
-import type { ApiResponse } from '@/api/http/types'
+import { isRecord } from '@/api/http/http-client'
+import { SmsType, sendSmsCode, type LoginResponse, type LoginUser } from '@/api/user'
 import { cacheService, CACHE_KEYS, isPhoneNumber } from '@/utils/cache-service'
 import { creditFromCents, toFiniteNumber } from '@shared/money'
 import { toast } from '@/utils/toast'
 import { messageBox } from '@/utils/message-box'
 import { HOME_ROUTE, contactCustomerService } from '@/utils/index'
+import { routeUrl } from '@/config/screens'
 import { QtStatistics } from '@/utils/qt-statistics'
 
-export enum SmsType {
-  Login = 1,
-  DeleteAccount = 2,
-}
-
-export const SMS_CODE_URL = '/user-auth/v1/app/codeapi/sms'
-export const LOGIN_URL = '/user-auth/v1/app/loginapi/user/loginOrRegister'
 export const LOGIN_CODE_SENT_KEY = 'login_code_sent_info'
 /** A code sent this recently is reused instead of sending another. */
 export const CODE_REUSE_MS = 55_000
 export const COUNTDOWN_SECONDS = 60
-export const ACCOUNT_STATE_CODE = -2
 
 export interface CodeSentRecord {
   phoneNumber: string
   sentAt: number
 }
 
-/** Digits only, at most 11. */
+const FULL_WIDTH_ZERO = 0xff10
+
+/**
+ * Digits only, at most 11. Full-width digits count as digits, and the country code of a mainland mobile
+ * number ("+86 138…", "0086 138…", as autofill and contact cards write it) is dropped before the cut.
+ */
 export function cleanPhoneInput(text: unknown): string {
-  return String(text ?? '')
+  const digits = String(text ?? '')
+    .replace(/[\uff10-\uff19]/g, (digit) => String(digit.charCodeAt(0) - FULL_WIDTH_ZERO))
     .replace(/\D/g, '')
-    .slice(0, 11)
+  const national = digits.length > 11 ? digits.replace(/^(?:00)?86(?=1\d{10})/, '') : digits
+  return national.slice(0, 11)
 }
 
 export function isValidPhone(phone: string): boolean {
@@ -91,35 +91,6 @@ export function countdownRemaining(phoneNumber: string, key = LOGIN_CODE_SENT_KE
   if (!record || record.phoneNumber !== String(phoneNumber)) return 0
   const elapsed = Math.floor((platform().timers.now() - record.sentAt) / 1000)
   return Math.max(0, COUNTDOWN_SECONDS - elapsed)
-}
-
-/** Sends an SMS code; a truthy answer means it went out. Failures were already shown by the client. */
-export async function sendSmsCode(phone: string, smsType: SmsType = SmsType.Login, extra: Record<string, unknown> = {}): Promise<unknown> {
-  const response = await httpClient.post(SMS_CODE_URL, { ...extra, phone, smsType })
-  return response.data
-}
-
-export interface LoginUser {
-  consumBalance?: number | null
-  newUser?: unknown
-  account?: string
-  phone?: string
-  [field: string]: unknown
-}
-
-export interface LoginPayload {
-  jwtToken?: string
-  user?: LoginUser
-}
-
-export type LoginResponse = ApiResponse<LoginPayload | null>
-
-/** The login call; an account refusal (-2) comes back as an answer, not a failure. */
-export function loginOrRegister(mobile: string, captcha: string): Promise<LoginResponse> {
-  const inviteCode = cacheService.cacheGet<unknown>(CACHE_KEYS.inviteCode)
-  const body: Record<string, unknown> = { mobile, captcha }
-  if (inviteCode !== null && inviteCode !== undefined && String(inviteCode) !== '') body.inviteCode = String(inviteCode)
-  return httpClient.post<LoginPayload | null>(LOGIN_URL, body, { errorCodeWhitelist: [ACCOUNT_STATE_CODE] })
 }
 
 export function accountStateText(message: unknown): string {
@@ -184,18 +155,29 @@ export function completeLogin(response: LoginResponse, session: LoginSession, op
   }, RETURN_DELAY_MS)
 }
 
-export const VERIFY_ROUTE = '/pages/login/verify'
 const AGREEMENT_WARNING_MS = 2000
 
 function verifyUrl(phone: string): string {
-  return `${VERIFY_ROUTE}?phoneNumber=${encodeURIComponent(phone)}`
+  return routeUrl('pages/login/verify', { phoneNumber: phone })
 }
+
+/** The tap of "获取验证码" being served; taps meanwhile join it. */
+let loginCodeRequest: Promise<boolean> | undefined
 
 /**
  * "获取验证码": checks the number and the agreement, reuses a code sent under 55 s ago, else sends one,
- * then opens the verify screen. Answers whether the verify screen was opened.
+ * then opens the verify screen. Answers whether the verify screen was opened. One request at a time:
+ * quick repeated taps would otherwise send a second code before the first is recorded, which the
+ * backend refuses as too frequent.
  */
-export async function requestLoginCode(phone: string, agreed: boolean): Promise<boolean> {
+export function requestLoginCode(phone: string, agreed: boolean): Promise<boolean> {
+  loginCodeRequest ??= sendOrReuseLoginCode(phone, agreed).finally(() => {
+    loginCodeRequest = undefined
+  })
+  return loginCodeRequest
+}
+
+async function sendOrReuseLoginCode(phone: string, agreed: boolean): Promise<boolean> {
   if (!isValidPhone(phone)) {
     toast.warn('请输入正确的手机号')
     return false
@@ -205,7 +187,7 @@ export async function requestLoginCode(phone: string, agreed: boolean): Promise<
     return false
   }
   if (!canReuseSentCode(phone)) {
-    let sent: unknown
+    let sent: boolean
     try {
       sent = await sendSmsCode(phone, SmsType.Login)
     } catch (error) {

@@ -1,6 +1,6 @@
 // Usage telemetry (QuickTracking through the native analytics module) and monitoring start-up (ARMS RUM).
 // Nothing here may disturb a screen: every failure is swallowed or logged.
-import { platform } from '@/platform'
+import { platform, platformName } from '@/platform'
 import { Config, ENV } from '@/config'
 
 /** Operations of the native "QTAnalytics" module. */
@@ -18,7 +18,7 @@ export const QT_METHODS = {
 export const UNKNOWN_PAGE = 'unknown_page'
 
 function isAndroid(): boolean {
-  return platform().system.getSystemInfo().platform === 'android'
+  return platformName() === 'android'
 }
 
 /** The app key of this platform: the Android key on Android, the iOS key elsewhere. */

@@ -25,9 +25,9 @@ describe('account', () => {
   const wrongCode = (code: string) => (code === '0000' ? '1111' : '0000')
 
   describe('SMS codes', () => {
-    it('sends one code per phone per 60 s', async () => {
+    it('sends one code per phone per 55 s', async () => {
       expect((await sendSms(PHONE)).body.code).toBe(0)
-      s.clock.advance(59_000)
+      s.clock.advance(54_000)
       const again = await sendSms(PHONE)
       expect(again.body.code).not.toBe(0)
       expect(again.body.msg).toMatch(/频繁/)

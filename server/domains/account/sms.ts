@@ -1,11 +1,11 @@
-// SMS codes: 4 digits, valid 5 minutes, one send per phone per 60 s, closed after 5 wrong tries.
+// SMS codes: 4 digits, valid 5 minutes, one send per phone per 55 s, closed after 5 wrong tries.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { BusinessError, CODE } from '../../core/envelope'
 import { closeSmsCode, countWrongTry, deleteSmsCode, insertSmsCode, lastSmsSentAt, openSmsCode } from './repository'
 
 export const SMS_LIFETIME_MS = 5 * 60_000
-export const SMS_RESEND_MS = 60_000
+export const SMS_RESEND_MS = 55_000
 export const SMS_MAX_WRONG_TRIES = 5
 
 /** Delivers a code to a phone; fails (rejects) when it could not. */

@@ -1,5 +1,5 @@
 // One dependable "where am I now" over the shell's position service: never throws, always ends in bounded time.
-import { platform } from '@/platform'
+import { platform, platformName } from '@/platform'
 import type { CoordinateType, PositionFix, TimerHandle } from '@/platform'
 import { isValidCoordinate, wgs84ToGcj02 } from '@shared/geo'
 import { USER_LOCATION_KEY, formatLocation, parseUserLocation } from './coordinates'
@@ -53,11 +53,7 @@ export function markLocationNoticeShown(): void {
 }
 
 function downgradesAllowed(): boolean {
-  try {
-    return String(platform().system.getSystemInfo().platform).toLowerCase() !== 'android'
-  } catch {
-    return true
-  }
+  return platformName() !== 'android'
 }
 
 function storedCoordinate() {

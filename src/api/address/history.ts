@@ -1,6 +1,6 @@
 // The user's recent addresses kept by the backend. After each log-in they are also merged into the
 // selected-address cache, so later location runs can name a position from them.
-import { httpClient } from '@/api/http'
+import { httpClient, QUIET_REQUEST } from '@/api/http'
 import { isRecord } from '@/api/http/http-client'
 import { cacheService } from '@/utils/cache-service'
 import { SAME_PLACE_METERS, distanceMeters } from '@shared/geo'
@@ -43,7 +43,7 @@ export function mergeHistoryIntoCache(history: readonly Address[], cached: reado
 export async function getUserRecentAddressList(): Promise<Address[]> {
   if (!cacheService.isLogin()) return []
   try {
-    const response = await httpClient.get<unknown>(RECENT_ADDRESS_LIST_PATH, undefined, { showLoading: false, showErrorToast: false })
+    const response = await httpClient.get(RECENT_ADDRESS_LIST_PATH, undefined, QUIET_REQUEST)
     const records = Array.isArray(response.data) ? response.data : []
     const list = records.filter(isRecord).map(toHistoryAddress)
     if (list.length > 0) saveSelectedAddressCache(mergeHistoryIntoCache(list, loadSelectedAddressCache()))

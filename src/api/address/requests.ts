@@ -1,6 +1,6 @@
 // Backend calls of the location pipeline. The lookup shows no loading indicator and no error toast:
 // the screen that started the run decides what to show.
-import { httpClient } from '@/api/http'
+import { httpClient, QUIET_REQUEST } from '@/api/http'
 import { isRecord } from '@/api/http/http-client'
 import type { Address } from './types'
 
@@ -24,13 +24,11 @@ export interface RegeoReply {
   districtAdcode?: unknown
 }
 
-const QUIET = { showLoading: false, showErrorToast: false } as const
-
 export async function requestRegeo(query: { lng: number; lat: number; complete: boolean; coordinateType: string }): Promise<RegeoReply> {
-  const response = await httpClient.get<unknown>(REGEO_RESOLVE_PATH, query, QUIET)
-  return isRecord(response.data) ? (response.data as RegeoReply) : {}
+  const response = await httpClient.get(REGEO_RESOLVE_PATH, query, QUIET_REQUEST)
+  return isRecord(response.data) ? response.data : {}
 }
 
 export async function requestSaveUserAddress(address: Address): Promise<void> {
-  await httpClient.post(SAVE_USER_ADDRESS_PATH, address, QUIET)
+  await httpClient.post(SAVE_USER_ADDRESS_PATH, address, QUIET_REQUEST)
 }

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../../server/app'
 import { withQuery } from '@/platform/web/http'
 import { httpClient } from './http-client'
+import { loginOrRegister, requestUserInfo, sendSmsCode } from '@/api/user'
 import { HttpAuth } from './http-auth'
 import { RequestSigner } from './request-signer'
 import { cacheService } from '@/utils/cache-service'
@@ -79,18 +80,19 @@ describe('daily token refresh against the reference backend', () => {
   it('the first success of the next day renews the token, and the renewed token is accepted', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     serveBackend()
-    await httpClient.post('/user-auth/v1/app/codeapi/sms', { phone: PHONE })
-    const code = await httpClient.get<string>('/__dev/sms-code', { phone: PHONE })
-    const login = await httpClient.post<{ jwtToken: string }>('/user-auth/v1/app/loginapi/user/loginOrRegister', { mobile: PHONE, captcha: code.data })
-    cacheService.setAccessToken(login.data.jwtToken)
+    await sendSmsCode(PHONE)
+    const code = await httpClient.get('/__dev/sms-code', { phone: PHONE })
+    const login = await loginOrRegister(PHONE, String(code.data))
+    const token = login.data?.jwtToken ?? ''
+    expect(token).not.toBe('')
+    cacheService.setAccessToken(token)
 
     vi.setSystemTime(Date.now() + 24 * 3600_000)
     await httpClient.post('/user/v1/app/user/userInfo', {})
-    await vi.waitFor(() => expect(cacheService.getAccessToken()).not.toBe(login.data.jwtToken))
+    await vi.waitFor(() => expect(cacheService.getAccessToken()).not.toBe(token))
 
     const renewed = cacheService.getAccessToken()
-    const info = await httpClient.post<{ phone?: unknown }>('/user/v1/app/user/userInfo', {})
-    expect(info.code).toBe(0)
+    expect(await requestUserInfo()).toMatchObject({ phone: PHONE })
     expect(cacheService.getAccessToken()).toBe(renewed)
   })
 })

@@ -2,14 +2,15 @@
 // or the expiry code) that logs out and opens the login screen once, business errors, and the
 // once-a-day token refresh.
 import { platform, type TimerHandle } from '@/platform'
+import { routeUrl, type Route } from '@/config/screens'
 import { cacheService } from '@/utils/cache-service'
 import { RequestSigner } from './request-signer'
 import { bodyMessage, httpClient, isRecord, wrapBody } from './http-client'
 import { errorToast } from './notice'
-import { ApiError, type ApiResponse, type MethodOptions, type RawResponse } from './types'
+import { ApiError, QUIET_REQUEST, type ApiResponse, type MethodOptions, type RawResponse } from './types'
 
 export const AUTH_EXPIRED_EVENT = 'qv:auth-expired'
-const VERIFY_ROUTE = 'pages/login/verify'
+const VERIFY_ROUTE: Route = 'pages/login/verify'
 const REDIRECT_WINDOW_MS = 2000
 
 /** Answers true when it has told the user about the error itself. */
@@ -38,7 +39,7 @@ export const HTTP_AUTH_DEFAULTS: Readonly<HttpAuthOptions> = {
   baseURL: '',
   signSecret: '',
   appType: '',
-  loginPath: '/pages/login/index',
+  loginPath: routeUrl('pages/login/index'),
   successCode: 0,
   tokenExpireCode: 401,
   timeout: 10000,
@@ -145,7 +146,7 @@ export class HttpAuth {
     if (updated !== null && sameLocalDay(updated, platform().timers.now())) return
     refreshInFlight = true
     try {
-      const response = await httpClient.get(config.refreshTokenUrl, undefined, { showLoading: false, showErrorToast: false })
+      const response = await httpClient.get(config.refreshTokenUrl, undefined, QUIET_REQUEST)
       const token = config.refreshTokenExtract(response)
       if (typeof token === 'string' && token !== '') cacheService.setAccessToken(token)
     } catch {
@@ -173,18 +174,16 @@ export class HttpAuth {
       throw new ApiError(message, { statusCode: 401, code: 401 })
     }
     if (!isRecord(body) || !('code' in body)) return wrapBody(body)
-    const envelope = body as ApiResponse
     const code = businessCode(body.code)
     const msg = typeof body.msg === 'string' ? body.msg : ''
+    const envelope = (answered: number): ApiResponse => ({ ...body, code: answered, msg: typeof body.msg === 'string' ? body.msg : null, data: body.data })
     if (code === config.tokenExpireCode) {
       const message = msg || '登录已失效'
       HttpAuth.rejectToken(message, options)
       throw new ApiError(message, { code })
     }
     if (code !== config.successCode) {
-      const whitelisted =
-        code !== undefined && (config.errorCodeWhitelist.includes(code) || (options.errorCodeWhitelist ?? []).includes(code))
-      if (whitelisted) return envelope
+      if (code !== undefined && (config.errorCodeWhitelist.includes(code) || (options.errorCodeWhitelist ?? []).includes(code))) return envelope(code)
       const message = msg || '请求失败'
       const informed = config.onBusinessError?.(code, message, body.data) === true
       if (!informed && (options.showErrorToast ?? config.showErrorToast)) errorToast(message)
@@ -192,6 +191,6 @@ export class HttpAuth {
     }
     // It checks the login itself, after its cheaper checks.
     HttpAuth.ensureTokenRefreshed().catch(() => {})
-    return envelope
+    return envelope(code)
   }
 }

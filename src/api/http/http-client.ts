@@ -98,7 +98,7 @@ export class HttpClient {
     return this.config.baseURL ? `${this.config.baseURL}${path}` : path
   }
 
-  async request<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
+  async request(options: RequestOptions): Promise<ApiResponse> {
     const showLoading = options.showLoading ?? this.config.showLoading
     if (showLoading) platform().ui.showLoading({ title: '加载中...', mask: true })
     try {
@@ -124,33 +124,33 @@ export class HttpClient {
       } catch (error) {
         throw this.transportFailure(transportMessage(error), showErrorToast)
       }
-      return (await this.handleResponse(response, options, showErrorToast)) as ApiResponse<T>
+      return await this.handleResponse(response, options, showErrorToast)
     } finally {
       if (showLoading) platform().ui.hideLoading()
     }
   }
 
-  get<T = unknown>(path: string, data?: unknown, options: MethodOptions = {}): Promise<ApiResponse<T>> {
-    return this.request<T>({ ...options, url: path, method: 'GET', data })
+  get(path: string, data?: unknown, options: MethodOptions = {}): Promise<ApiResponse> {
+    return this.request({ ...options, url: path, method: 'GET', data })
   }
 
-  post<T = unknown>(path: string, data?: unknown, options: MethodOptions = {}): Promise<ApiResponse<T>> {
-    return this.request<T>({ ...options, url: path, method: 'POST', data })
+  post(path: string, data?: unknown, options: MethodOptions = {}): Promise<ApiResponse> {
+    return this.request({ ...options, url: path, method: 'POST', data })
   }
 
-  put<T = unknown>(path: string, data?: unknown, options: MethodOptions = {}): Promise<ApiResponse<T>> {
-    return this.request<T>({ ...options, url: path, method: 'PUT', data })
+  put(path: string, data?: unknown, options: MethodOptions = {}): Promise<ApiResponse> {
+    return this.request({ ...options, url: path, method: 'PUT', data })
   }
 
-  delete<T = unknown>(path: string, data?: unknown, options: MethodOptions = {}): Promise<ApiResponse<T>> {
-    return this.request<T>({ ...options, url: path, method: 'DELETE', data })
+  delete(path: string, data?: unknown, options: MethodOptions = {}): Promise<ApiResponse> {
+    return this.request({ ...options, url: path, method: 'DELETE', data })
   }
 
   /**
    * Uploads one file as multipart form data. The shell's upload carries a single file per request,
    * so a list of several files is refused rather than silently cut short.
    */
-  async upload<T = unknown>(path: string, files: string | readonly string[], options: UploadRequestOptions = {}): Promise<ApiResponse<T>> {
+  async upload(path: string, files: string | readonly string[], options: UploadRequestOptions = {}): Promise<ApiResponse> {
     const list = typeof files === 'string' ? [files] : [...files]
     if (list.length !== 1) throw new ApiError(list.length ? '暂不支持一次上传多个文件' : '请选择要上传的文件')
     const showErrorToast = options.showErrorToast ?? this.config.showErrorToast
@@ -179,11 +179,7 @@ export class HttpClient {
         const text = error instanceof TransportError ? error.errMsg : error instanceof Error ? error.message : ''
         throw this.transportFailure(text || NETWORK_FAILED, showErrorToast)
       }
-      return (await this.handleResponse(
-        { ...response, data: parseUploadBody(response.data) },
-        options,
-        showErrorToast,
-      )) as ApiResponse<T>
+      return await this.handleResponse({ ...response, data: parseUploadBody(response.data) }, options, showErrorToast)
     } finally {
       if (showLoading) platform().ui.hideLoading()
       compressed.release()

@@ -1,6 +1,7 @@
 // The HTTP client as the rest of the app uses it.
 import { Config } from '@/config/config'
 import { ENV } from '@/config/env'
+import { routeUrl } from '@/config/screens'
 import { appBusinessErrorHandler } from './business-error'
 import { HttpAuth, type HttpAuthOptions } from './http-auth'
 
@@ -8,7 +9,7 @@ export { HttpClient, httpClient } from './http-client'
 export { HttpAuth, navigateToLoginOnce, AUTH_EXPIRED_EVENT, HTTP_AUTH_DEFAULTS, type HttpAuthOptions, type BusinessErrorHandler } from './http-auth'
 export { RequestSigner } from './request-signer'
 export { appBusinessErrorHandler, DIALOG_ERROR_CODE } from './business-error'
-export { ApiError, type ApiResponse, type RequestOptions, type MethodOptions, type UploadRequestOptions } from './types'
+export { ApiError, QUIET_REQUEST, type ApiResponse, type RequestOptions, type MethodOptions, type UploadRequestOptions } from './types'
 
 /** The options the app starts with. */
 function appHttpOptions(): Partial<HttpAuthOptions> {
@@ -16,7 +17,7 @@ function appHttpOptions(): Partial<HttpAuthOptions> {
     baseURL: ENV.BASE_URL,
     signSecret: '',
     appType: Config.getAppType(),
-    loginPath: '/pages/login/index',
+    loginPath: routeUrl('pages/login/index'),
     successCode: 0,
     tokenExpireCode: 999,
     timeout: 10000,

@@ -2,11 +2,11 @@ import type { HttpRequestOptions } from '@/platform'
 
 export type HttpMethod = HttpRequestOptions['method']
 
-/** The backend's envelope; other fields it sends are passed through. */
-export interface ApiResponse<T = unknown> {
+/** The backend's envelope; other fields it sends are passed through. `data` is read by each call's reader. */
+export interface ApiResponse {
   code: number
   msg: string | null
-  data: T
+  data: unknown
   /** Set when a body without `code` was wrapped. */
   ok?: boolean
   [field: string]: unknown
@@ -48,6 +48,9 @@ export interface RequestOptions {
 }
 
 export type MethodOptions = Omit<RequestOptions, 'url' | 'method' | 'data'>
+
+/** Calls whose caller decides what to show: no loading indicator, no error toast. */
+export const QUIET_REQUEST: Readonly<MethodOptions> = Object.freeze({ showLoading: false, showErrorToast: false })
 
 /** An image the upload may shrink first; false sends the file as it is. */
 export type CompressImageOption = boolean | { maxBytes?: number; maxWidth?: number; maxHeight?: number }

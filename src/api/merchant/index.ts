@@ -1,5 +1,6 @@
 // Shop paging for the home feed and shop search.
 import { httpClient, isRecord } from '@/api/http/http-client'
+import { QUIET_REQUEST } from '@/api/http/types'
 
 export const PAGE_SHOP_URL = '/merchant/v1/app/userSideIndex/pageShop'
 
@@ -72,7 +73,7 @@ export async function pageShop(params: PageShopParams): Promise<PageShopResult> 
   if (params.account !== undefined) body.account = params.account
   if (typeof params.industryId === 'number' && Number.isFinite(params.industryId)) body.industryId = params.industryId
   if (params.michelin !== undefined) body.michelin = params.michelin
-  const response = await httpClient.post(PAGE_SHOP_URL, body, { showLoading: false, showErrorToast: false })
+  const response = await httpClient.post(PAGE_SHOP_URL, body, QUIET_REQUEST)
   return readShopPage(response)
 }
 

@@ -1,5 +1,5 @@
 // Shop search: the user's search history kept by the backend and keyword suggestions.
-import { httpClient } from '@/api/http'
+import { httpClient, QUIET_REQUEST } from '@/api/http'
 import { isRecord } from '@/api/http/http-client'
 import { cacheService } from '@/utils/cache-service'
 
@@ -37,7 +37,7 @@ export function readSearchHistory(data: unknown): string[] {
 export async function getSearchHistory(): Promise<string[]> {
   if (!cacheService.isLogin()) return []
   try {
-    const response = await httpClient.get(SEARCH_HISTORY_PATH, undefined, { showLoading: false, showErrorToast: false })
+    const response = await httpClient.get(SEARCH_HISTORY_PATH, undefined, QUIET_REQUEST)
     return readSearchHistory(response.data)
   } catch (error) {
     console.warn('获取搜索历史失败:', error)
@@ -85,7 +85,7 @@ export async function searchSuggest(keyword: string, region: SuggestRegion | nul
   put('cityCode', options.cityCode || region?.cityCode)
   put('districtCode', options.districtCode || region?.dictCode)
   put('limit', String(limit))
-  const response = await httpClient.get(SEARCH_SUGGEST_PATH, query, { showLoading: false, showErrorToast: false })
+  const response = await httpClient.get(SEARCH_SUGGEST_PATH, query, QUIET_REQUEST)
   const list = readSuggestions(response.data, limit)
   return { list, total: list.length }
 }

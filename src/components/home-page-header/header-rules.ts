@@ -1,12 +1,14 @@
 // The home header's choices that do not depend on the view: mascot picture and web page address,
 // the credit card's text and target, the space left for the status bar.
+import { routeUrl } from '@/config/screens'
+
 const MASCOT_PICTURES: Record<string, string> = {
   '1': '/static/icons/images/home-quorvel1.png',
   '2': '/static/icons/images/home-quorvel2.png',
 }
 const MASCOT_DEFAULT = '/static/icons/images/home-quorvel.png'
-export const HOME_LOGIN_URL = '/pages/login/index?type=home'
-export const BALANCE_URL = '/pages/balance-list/index'
+export const HOME_LOGIN_URL = routeUrl('pages/login/index', { type: 'home' })
+export const BALANCE_URL = routeUrl('pages/balance-list/index')
 
 export function mascotPicture(status: unknown): string {
   return MASCOT_PICTURES[String(status ?? '')] ?? MASCOT_DEFAULT

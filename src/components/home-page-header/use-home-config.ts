@@ -1,7 +1,8 @@
 // The remote-configuration values the home header, category bar and shop cards read, with the
 // built-in defaults while the store has none.
 import { computed } from 'vue'
-import { DEFAULT_SHOP_BADGE_URL, DEFAULT_SHOP_LOGO_URL, useAppConfigStore } from '@/stores/app-config'
+import { DEFAULT_SHOP_BADGE_URL, DEFAULT_SHOP_LOGO_URL } from '@/api/app/app-config'
+import { useAppConfigStore } from '@/stores/app-config'
 
 function text(value: unknown, fallback = ''): string {
   return typeof value === 'string' && value !== '' ? value : fallback

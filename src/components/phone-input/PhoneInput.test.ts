@@ -32,9 +32,19 @@ describe('phone-input', () => {
     input.value = '+86 138-0013-8000'
     input.dispatchEvent(paste('+86 138-0013-8000'))
     await flushPromises()
-    expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual(['86138001380'])
+    expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual(['13800138000'])
     await vi.advanceTimersByTimeAsync(20)
-    expect(input.value).toBe('86138001380')
+    expect(input.value).toBe('13800138000')
+  })
+
+  it('takes an autofilled number with its country code whole: the field sets no length limit of its own', async () => {
+    const wrapper = mount(PhoneInput, { props: { modelValue: '', ...links } })
+    const input = wrapper.find('input')
+    expect(input.attributes('maxlength')).toBeUndefined()
+    await input.setValue('+8613800138000')
+    expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual(['13800138000'])
+    await input.setValue('１３９１２３４５６７８')
+    expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual(['13912345678'])
   })
 
   it('takes the system clipboard when the paste event carries no text', async () => {

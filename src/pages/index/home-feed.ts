@@ -1,15 +1,16 @@
 // The rules of the home feed: which page to ask for, when the cached first page stands in, when the list
 // reloads (category, location, show), the Android location notice, iOS retries and upgrade-check timing.
 // Plain TypeScript over small interfaces so that the screen only wires stores and the list to it.
-import { platform } from '@/platform'
+import { platform, platformName } from '@/platform'
 import type { TimerHandle } from '@/platform'
+import type { Route } from '@/config/screens'
 import { getHomeListCache, setHomeListCache } from '@/utils/home-list-cache'
 import { CACHE_KEYS } from '@/utils/cache-service'
 import { LOCATION_NOTICE_SHOWN_KEY } from '@/api/address/acquisition'
 import type { PageShopParams, PageShopResult, ShopRecord } from '@/api/merchant'
 import type { Page, PageLoadContext, ReloadOptions } from '@/components/paging-list'
 
-const HOME_ROUTE = 'pages/index/index'
+const HOME_ROUTE: Route = 'pages/index/index'
 export const HOME_PAGE_SIZE = 10
 const FOOD_CATEGORY = '1'
 const MICHELIN_CATEGORY = 'michelin'
@@ -81,14 +82,6 @@ export function categoryFilter(category: string): Pick<PageShopParams, 'industry
   return category !== '' && Number.isFinite(id) ? { industryId: id } : {}
 }
 
-function systemPlatform(): string {
-  try {
-    return String(platform().system.getSystemInfo().platform ?? '').toLowerCase()
-  } catch {
-    return ''
-  }
-}
-
 function storedFlag(key: string): boolean {
   try {
     const value = platform().storage.get<unknown>(key)
@@ -143,7 +136,7 @@ export class HomeFeed {
   onCategoryChange: (category: string) => void = () => {}
 
   constructor(private readonly deps: HomeFeedDeps) {
-    this.isIos = systemPlatform() === 'ios'
+    this.isIos = platformName() === 'ios'
   }
 
   /** The paging list's loader: a page of shops, or a rejection when it failed and no cache stands in. */
@@ -247,7 +240,7 @@ export class HomeFeed {
   mount(): void {
     quietly(() => this.deps.address.ensureLocationReady(), '[home] ensureLocationReady')
     platform().events.on('locationRefreshed', this.onLocationRefreshed)
-    const system = systemPlatform()
+    const system = platformName()
     if (system === 'android' && !storedFlag(LOCATION_NOTICE_SHOWN_KEY)) {
       this.later(() => void this.showLocationNotice(), NOTICE_DELAY_MS)
     } else if (system === 'android') {

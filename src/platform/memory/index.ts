@@ -8,6 +8,7 @@ import type {
   PermissionState,
   Platform,
   PositionFix,
+  RouteTable,
   PositionRequest,
   StorageService,
   SystemInfo,
@@ -140,7 +141,7 @@ export interface MemoryPlatform extends Platform {
   }
 }
 
-export function createMemoryPlatform(): MemoryPlatform {
+export function createMemoryPlatform(routes: RouteTable): MemoryPlatform {
   const showListeners = listeners<void>()
   const hideListeners = listeners<void>()
   const networkListeners = listeners<{ isConnected: boolean; networkType: NetworkType }>()
@@ -183,7 +184,7 @@ export function createMemoryPlatform(): MemoryPlatform {
 
   return {
     control,
-    navigation: new PageStack(),
+    navigation: new PageStack(routes),
     storage: createMemoryStorage(),
     system: {
       getSystemInfo() {
@@ -324,8 +325,8 @@ export function createMemoryPlatform(): MemoryPlatform {
 }
 
 /** Installs a fresh memory shell and answers it, for tests. */
-export function installMemoryPlatform(): MemoryPlatform {
-  const shell = createMemoryPlatform()
+export function installMemoryPlatform(routes: RouteTable): MemoryPlatform {
+  const shell = createMemoryPlatform(routes)
   setPlatform(shell)
   return shell
 }

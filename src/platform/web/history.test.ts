@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { PageStack, pageUrl } from '../page-stack'
 import { attachHistory } from './history'
+import { TEST_ROUTES } from '../test-routes'
 
 /** Just enough of a browser tab: a history of entries and popstate on back. */
 function fakeTab(startUrl = '/') {
@@ -51,7 +52,7 @@ function fakeTab(startUrl = '/') {
 }
 
 async function setup() {
-  const stack = new PageStack()
+  const stack = new PageStack(TEST_ROUTES)
   const tab = fakeTab()
   const pressBack = vi.fn(() => {
     if (stack.getCurrentPages().length > 1) void stack.navigateBack()

@@ -1,4 +1,4 @@
-import type { Platform } from '../types'
+import type { Platform, RouteTable } from '../types'
 import { createEventChannel } from '../event-channel'
 import { PageStack } from '../page-stack'
 import { globalTimers } from '../timers'
@@ -30,7 +30,7 @@ export interface WebPlatform extends Platform {
   settings: ShellSettings
 }
 
-function createWebPlatform(win: Window = window): WebPlatform {
+function createWebPlatform(win: Window, routes: RouteTable): WebPlatform {
   const doc = win.document
   const settings = readShellSettings(win.location.search, sessionStorageOf(win), {
     platform: import.meta.env.VITE_QV_PLATFORM,
@@ -45,7 +45,7 @@ function createWebPlatform(win: Window = window): WebPlatform {
   lifecycle.onHide(() => analytics.flush())
   return {
     settings,
-    navigation: new PageStack(),
+    navigation: new PageStack(routes),
     storage: createWebStorage(win.localStorage),
     system: createWebSystemInfo(win, settings.platform),
     timers,
@@ -70,10 +70,10 @@ function createWebPlatform(win: Window = window): WebPlatform {
 
 let installed: WebPlatform | undefined
 
-/** Installs the web shell (once) and lets the browser history follow its page stack. */
-export function installWebPlatform(win: Window = window): WebPlatform {
+/** Installs the web shell (once) over the app's screens and lets the browser history follow its page stack. */
+export function installWebPlatform(routes: RouteTable, win: Window = window): WebPlatform {
   if (installed) return installed
-  const shell = createWebPlatform(win)
+  const shell = createWebPlatform(win, routes)
   setPlatform(shell)
   attachHistory(win, shell.navigation, () => shell.backKey.press())
   if (shell.settings.debug) (win as Window & { __qvShell?: WebPlatform }).__qvShell = shell

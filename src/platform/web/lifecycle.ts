@@ -1,5 +1,5 @@
 import type { AppLifecycleService, LaunchOptions } from '../types'
-import { parseUrl } from '@/pages/registry'
+import { parsePageUrl } from '../page-stack'
 
 export interface WebLifecycle extends AppLifecycleService {
   /**
@@ -11,7 +11,7 @@ export interface WebLifecycle extends AppLifecycleService {
 
 /** Launch options from the first address: its screen path and decoded query. */
 export function launchOptionsFrom(location: Pick<Location, 'pathname' | 'search'>): LaunchOptions {
-  const { route, query } = parseUrl(`${location.pathname}${location.search}`)
+  const { route, query } = parsePageUrl(`${location.pathname}${location.search}`)
   return route ? { path: route, query } : { query }
 }
 

@@ -1,7 +1,7 @@
 import { markRaw, onScopeDispose, shallowRef, type Component, type ShallowRef } from 'vue'
 import type { PageStack } from '@/platform/page-stack'
 import type { BackKeyService, MonitoringClient, NativeUiService, PageEntry, TimerService } from '@/platform/types'
-import { findScreen } from '@/pages/registry'
+import { findScreen } from '@/config/screens'
 import { PageController } from '@/composables/page-lifecycle'
 import type { PageLoader } from './page-loaders'
 

@@ -1,4 +1,6 @@
-// The app's screens, in order; the first is the entry screen, the upgrade screen must stay last.
+// The app's screens, in order; the first is the entry screen, the upgrade screen must stay last. Every
+// screen address in the app is built from a `Route` of this table, so a route has one spelling.
+import type { RouteTable } from '@/platform/types'
 
 export interface ScreenDefinition {
   route: string
@@ -14,7 +16,7 @@ export interface ScreenDefinition {
   fadeIn?: number
 }
 
-export const SCREENS: readonly ScreenDefinition[] = [
+const SCREEN_LIST = [
   { route: 'pages/index/index', title: 'Quorvel逛街', ownBar: true, tab: 0 },
   { route: 'pages/search/index', title: '搜索', ownBar: true },
   { route: 'pages/search-result/index', title: '搜索结果', ownBar: true },
@@ -38,10 +40,15 @@ export const SCREENS: readonly ScreenDefinition[] = [
   { route: 'pages/balance-list/index', title: '消费金明细', ownBar: true },
   { route: 'pages/test/index', title: '', ownBar: true },
   { route: 'pages/upgrate/index', title: '', ownBar: true, transparent: true, noScroll: true, fadeIn: 200 },
-]
+] as const satisfies readonly ScreenDefinition[]
+
+/** A registered screen's route, without the leading "/". */
+export type Route = (typeof SCREEN_LIST)[number]['route']
+
+export const SCREENS: readonly (ScreenDefinition & { route: Route })[] = SCREEN_LIST
 
 export interface TabDefinition {
-  route: string
+  route: Route
   label: string
   icon: string
   selectedIcon: string
@@ -59,9 +66,9 @@ export const TAB_BAR = {
   ] as readonly TabDefinition[],
 } as const
 
-export const ENTRY_ROUTE = SCREENS[0].route
+export const ENTRY_ROUTE: Route = SCREENS[0].route
 
-const byRoute = new Map(SCREENS.map((screen) => [screen.route, screen]))
+const byRoute = new Map<string, ScreenDefinition>(SCREENS.map((screen) => [screen.route, screen]))
 
 export function findScreen(route: string): ScreenDefinition | undefined {
   return byRoute.get(route)
@@ -71,28 +78,13 @@ export function isTabRoute(route: string): boolean {
   return findScreen(route)?.tab !== undefined
 }
 
-/** "/pages/a/b?x=1&y=%E4" → route "pages/a/b" and decoded query. */
-export function parseUrl(url: string): { route: string; query: Record<string, string> } {
-  // only the first "?" starts the query: a value may carry a raw one (a web address)
-  const mark = url.indexOf('?')
-  const path = mark < 0 ? url : url.slice(0, mark)
-  const search = mark < 0 ? '' : url.slice(mark + 1)
-  const route = path.replace(/^\/+/, '')
-  const query: Record<string, string> = {}
-  for (const pair of search.split('&')) {
-    if (!pair) continue
-    const eq = pair.indexOf('=')
-    const key = eq < 0 ? pair : pair.slice(0, eq)
-    const value = eq < 0 ? '' : pair.slice(eq + 1)
-    query[safeDecode(key)] = safeDecode(value)
-  }
-  return { route, query }
+/** The address of a screen: "/{route}", then the query pairs that have a value, encoded. */
+export function routeUrl(route: Route, query: Record<string, string | number | undefined> = {}): string {
+  const pairs = Object.entries(query)
+    .filter((pair): pair is [string, string | number] => pair[1] !== undefined)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+  return `/${route}${pairs.length ? `?${pairs.join('&')}` : ''}`
 }
 
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
+/** The table the shell's page stack and launch reading work from. */
+export const ROUTE_TABLE: RouteTable = { find: findScreen, isTab: isTabRoute }

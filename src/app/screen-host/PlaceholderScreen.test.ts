@@ -3,9 +3,9 @@ import { nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
-import { SCREENS } from '@/pages/registry'
+import { SCREENS } from '@/config/screens'
 import ScreenHost from './ScreenHost.vue'
-import PlaceholderScreen from './PlaceholderScreen.vue'
+import PlaceholderScreen from '@/components/screen-host/PlaceholderScreen.vue'
 import type { PageLoader } from './page-loaders'
 
 const loaders: Record<string, PageLoader> = Object.fromEntries(SCREENS.map((screen) => [screen.route, async () => PlaceholderScreen]))
