@@ -36,7 +36,8 @@ export async function serveBuiltApp(folderPrefix: string, logLevel: 'warn' | 'er
     rmSync(distDir, { recursive: true, force: true })
     throw new Error(`vite build failed with status ${build.status}`)
   }
-  const app = await buildApp({ dbPath: ':memory:', settings: { distDir } })
+  // journeys send a second code to one phone (log-in, then deletion) without waiting a minute
+  const app = await buildApp({ dbPath: ':memory:', settings: { distDir, smsResendMs: 1000 } })
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   return {
     address,

@@ -53,7 +53,7 @@ describe('SMS log-in', () => {
       await expect.poll(() => home.locator('.home-header__balance').textContent(), { timeout: 5000 }).toBe('10')
       await tab(page, '我的').click()
       await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/profile/index')
-      await expect.poll(() => screen(page, 'pages/profile/index').locator('.profile__credit-value').textContent()).toBe('10')
+      await expect.poll(() => screen(page, 'pages/profile/index').locator('.profile__phone').textContent()).toBe(`手机号 ${phone.slice(0, 3)}****${phone.slice(7)}`)
       await screenshot(page, 'profile-logged-in')
     }))
 

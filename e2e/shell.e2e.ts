@@ -125,8 +125,8 @@ describe('the screen framework in the browser', () => {
   it('lets the shell\'s own modal consume the back key too', () =>
     withApp(async ({ page }) => {
       await expect.poll(() => routeOf(page)).toBe('pages/index/index')
-      await pushScreen(page, '/pages/balance-list/index')
-      await expect.poll(() => routeOf(page)).toBe('pages/balance-list/index')
+      await pushScreen(page, '/pages/pkg-profile/setting')
+      await expect.poll(() => routeOf(page)).toBe('pages/pkg-profile/setting')
       const answer = page.evaluate(() => {
         const shell = (window as unknown as { __qvShell: { ui: { showModal(o: object): Promise<{ confirm: boolean }> } } }).__qvShell
         return shell.ui.showModal({ title: '提示', content: '确定离开吗？' })
@@ -135,7 +135,7 @@ describe('the screen framework in the browser', () => {
       await screenshot(page, 'native-modal')
       await page.goBack()
       expect(await answer).toEqual({ confirm: false, cancel: true })
-      expect(routeOf(page)).toBe('pages/balance-list/index')
+      expect(routeOf(page)).toBe('pages/pkg-profile/setting')
     }))
 
   it('fetches the configuration at launch, not again on the first show, and again on each return to the foreground', () =>
@@ -215,12 +215,12 @@ describe('the screen framework in the browser', () => {
   it('restores the pushed screen on reload', () =>
     withApp(async ({ page }) => {
       await expect.poll(() => routeOf(page)).toBe('pages/index/index')
-      await pushScreen(page, '/pages/balance-list/index?from=home')
-      await expect.poll(() => routeOf(page)).toBe('pages/balance-list/index')
+      await pushScreen(page, '/pages/pkg-profile/setting?from=home')
+      await expect.poll(() => routeOf(page)).toBe('pages/pkg-profile/setting')
       await page.reload()
-      await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/balance-list/index')
+      await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/pkg-profile/setting')
       expect(new URL(page.url()).search).toBe('?from=home')
-      expect(await page.title()).toBe('消费金明细')
+      expect(await page.title()).toBe('设置')
       await screenshot(page, 'reloaded')
       // the only screen now: its bar leads home rather than back
       await topScreen(page).getByRole('button', { name: '首页' }).click()

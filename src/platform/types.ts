@@ -255,10 +255,22 @@ export interface ScannerService {
   scanCode(): Promise<{ result: string }>
 }
 
+/** The app's files: downloads land here as temporary files. */
+export interface FileService {
+  /** The file's bytes; rejects when it does not exist. */
+  readFile(filePath: string): Promise<Uint8Array>
+  /** Copies the file into its own folder under a new name and answers the copy's path. */
+  copyFile(filePath: string, fileName: string): Promise<string>
+  exists(filePath: string): Promise<boolean>
+}
+
 export interface InstallService {
+  /** Hands a native installer to the system installer (not forced); rejects when it refuses. */
   installPackage(filePath: string): Promise<void>
+  /** Installs a resource package over the app's scripts and assets; active after a restart. */
   installResourcePackage(filePath: string): Promise<void>
   restart(): void
+  quit(): void
   /** Turns a cloud file reference into a download address. */
   getCloudFileUrl(fileId: string): Promise<string>
 }
@@ -333,6 +345,7 @@ export interface Platform {
   payment: PaymentService
   externalApps: ExternalAppService
   scanner: ScannerService
+  files: FileService
   install: InstallService
   analytics: AnalyticsModule
   monitoring: MonitoringClient

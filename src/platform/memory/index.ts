@@ -1,5 +1,6 @@
 // A shell that tests drive: set the position answer, the network type, installed apps, HTTP answers...
 import type {
+  DownloadOptions,
   HttpRequestOptions,
   LaunchOptions,
   HttpResponse,
@@ -132,6 +133,17 @@ export interface MemoryPlatform extends Platform {
     monitoringErrors: unknown[]
     monitoringNavigations: Array<{ route: string; durationMs: number }>
     launchOptions: LaunchOptions | undefined
+    /** The app's files by path. */
+    files: Map<string, Uint8Array>
+    /** Answers downloads; the default answers 200 with an empty body. */
+    downloadHandler: (options: DownloadOptions) => Promise<{ statusCode: number; body: Uint8Array }> | { statusCode: number; body: Uint8Array }
+    downloads: string[]
+    /** What was handed to the installers, in order. */
+    installs: Array<{ kind: 'package' | 'resource'; filePath: string }>
+    /** The installers reject with this error when set. */
+    installFailure: Error | null
+    restarts: number
+    quits: number
     /** Fires the app's hide then show handlers, as a trip to another app does. */
     goBackground(): void
     goForeground(): void
@@ -176,6 +188,13 @@ export function createMemoryPlatform(routes: RouteTable): MemoryPlatform {
     monitoringErrors: [],
     monitoringNavigations: [],
     launchOptions: undefined,
+    files: new Map(),
+    downloadHandler: () => ({ statusCode: 200, body: new Uint8Array() }),
+    downloads: [],
+    installs: [],
+    installFailure: null,
+    restarts: 0,
+    quits: 0,
     goBackground: () => hideListeners.fire(),
     goForeground: () => showListeners.fire(),
     networkChanged: (isConnected, networkType) => networkListeners.fire({ isConnected, networkType }),
@@ -205,8 +224,13 @@ export function createMemoryPlatform(routes: RouteTable): MemoryPlatform {
         return control.httpHandler(request)
       },
       async download(options) {
-        options.onProgress?.({ progress: 100, totalBytesWritten: 1, totalBytesExpectedToWrite: 1 })
-        return { statusCode: 200, tempFilePath: `memory://download/${encodeURIComponent(options.url)}` }
+        control.downloads.push(options.url)
+        const { statusCode, body } = await control.downloadHandler(options)
+        options.onProgress?.({ progress: 100, totalBytesWritten: body.length, totalBytesExpectedToWrite: body.length })
+        const name = options.url.split('?')[0].split('/').pop() || 'download'
+        const tempFilePath = `_downloads/${control.downloads.length}/${name}`
+        control.files.set(tempFilePath, body)
+        return { statusCode, tempFilePath }
       },
     },
     position: {
@@ -301,10 +325,36 @@ export function createMemoryPlatform(routes: RouteTable): MemoryPlatform {
         return { result: control.scanResult }
       },
     },
+    files: {
+      async readFile(filePath) {
+        const body = control.files.get(filePath)
+        if (!body) throw new Error(`file:fail no such file ${filePath}`)
+        return body
+      },
+      async copyFile(filePath, fileName) {
+        const body = control.files.get(filePath)
+        if (!body) throw new Error(`copyFile:fail no such file ${filePath}`)
+        const copy = `${filePath.slice(0, filePath.lastIndexOf('/') + 1)}${fileName}`
+        control.files.set(copy, body)
+        return copy
+      },
+      exists: async (filePath) => control.files.has(filePath),
+    },
     install: {
-      async installPackage() {},
-      async installResourcePackage() {},
-      restart() {},
+      async installPackage(filePath) {
+        if (control.installFailure) throw control.installFailure
+        control.installs.push({ kind: 'package', filePath })
+      },
+      async installResourcePackage(filePath) {
+        if (control.installFailure) throw control.installFailure
+        control.installs.push({ kind: 'resource', filePath })
+      },
+      restart() {
+        control.restarts += 1
+      },
+      quit() {
+        control.quits += 1
+      },
       getCloudFileUrl: async (fileId) => `memory://cloud/${fileId}`,
     },
     analytics: {

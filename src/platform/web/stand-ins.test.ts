@@ -4,6 +4,10 @@ import { createBackKey } from './back-key'
 import { createWebExternalApps, isListedApp } from './external-apps'
 import { createWebLifecycle } from './lifecycle'
 import { createWebScanner } from './scanner'
+import { WebFiles } from './files'
+import { createWebInstall } from './install'
+import { createWebSystemInfo } from './system'
+import { WEB_APP_ID } from '@shared/web-build'
 import { createWebAnalytics, createWebMonitoring } from './telemetry'
 
 afterEach(() => {
@@ -149,5 +153,50 @@ describe('scanner stand-in', () => {
     expect(backKey.press()).toBe(true)
     await expect(third).rejects.toThrow('scanCode:fail cancel')
     expect(document.querySelector('input')).toBeNull()
+  })
+})
+
+describe('install stand-ins', () => {
+  const manifest = (fields: Record<string, unknown>) => new Blob([JSON.stringify({ format: 'qv-web-build', appId: WEB_APP_ID, version: '2.6.1', ...fields })])
+
+  afterEach(() => {
+    localStorage.clear()
+  })
+
+  it('a resource package activates its build, which the system information then reports', async () => {
+    const files = new WebFiles()
+    const install = createWebInstall(window, files)
+    const system = createWebSystemInfo(window, 'web', () => install.activeBuildVersion())
+    expect(system.getSystemInfo().resourceVersion).toBe(system.getSystemInfo().appVersion)
+    await install.installResourcePackage(files.saveDownload(manifest({}), '/__dev/packages/qv-2.6.1.wgt'))
+    expect(install.activeBuildVersion()).toBe('2.6.1')
+    expect(system.getSystemInfo().resourceVersion).toBe('2.6.1')
+    expect(install.records).toEqual([{ action: 'installResourcePackage', filePath: '_downloads/1/qv-2.6.1.wgt', version: '2.6.1' }])
+  })
+
+  it.each([
+    ['text that is no package', new Blob(['<html>']), 'not a resource package'],
+    ['a package of another app', manifest({ appId: 'com.other.app' }), 'package of another app'],
+    ['a bad version', manifest({ version: '2.6.1; drop' }), 'bad version'],
+  ])('refuses %s and keeps the running build', async (_, blob, message) => {
+    const files = new WebFiles()
+    const install = createWebInstall(window, files)
+    await expect(install.installResourcePackage(files.saveDownload(blob, '/p.wgt'))).rejects.toThrow(message)
+    expect(install.activeBuildVersion()).toBe('')
+    expect(install.records).toEqual([])
+  })
+
+  it('a native installer opens its download address; quitting leaves a closed-app screen', async () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null)
+    const files = new WebFiles()
+    const install = createWebInstall(window, files)
+    const path = files.saveDownload(new Blob(['apk']), 'http://127.0.0.1:8108/__dev/packages/qv-2.7.0.apk')
+    await install.installPackage(path)
+    expect(open).toHaveBeenCalledWith('http://127.0.0.1:8108/__dev/packages/qv-2.7.0.apk', '_blank')
+    await expect(install.installPackage('_downloads/9/none.apk')).rejects.toThrow('installPackage:fail')
+    install.quit()
+    expect(document.body.textContent).toContain('Quorvel逛街 已退出')
+    expect(install.records.map((record) => record.action)).toEqual(['installPackage', 'quit'])
+    open.mockRestore()
   })
 })
