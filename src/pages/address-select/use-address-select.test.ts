@@ -235,6 +235,19 @@ describe('keyword search', () => {
     expect(await old).toEqual({ rows: [], end: { by: 'total', total: 0 } })
   })
 
+  it('asks for no further page while a search is on its way', async () => {
+    let answer: (value: AddressSearchPage) => void = () => {}
+    search.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    const { screen } = setup()
+    screen.onInput('店')
+    screen.onFocus()
+    const first = screen.load(1)
+    expect(await screen.load(2)).toEqual({ rows: [], end: { by: 'noMore', noMore: false } })
+    expect(search).toHaveBeenCalledTimes(1)
+    answer(page(20, 21))
+    await first
+  })
+
   it.each([
     ['a full page asks for the next', 20, 21, 2, true],
     ['a short page ends the list', 7, 7, 2, false],

@@ -72,7 +72,8 @@ export function useAddressSelect({ list, store, isLoggedIn }: AddressSelectSourc
   const permissionOk = ref(true)
   const locationHint = ref('')
   const hasPermission = ref(false)
-  let pageLoading = false
+  /** Searches on their way (a replaced first page may still be one). */
+  let pagesLoading = 0
   let total = 0
   let queryKeyword = ''
   let searchTicket = 0
@@ -129,12 +130,8 @@ export function useAddressSelect({ list, store, isLoggedIn }: AddressSelectSourc
   }
 
   async function searchPage(keyword: string, page: number): Promise<Page<AddressSuggestion>> {
-    if (!keyword.trim()) {
-      onInput('')
-      return EMPTY_PAGE
-    }
     // a further page is asked for once at a time; this one is answered without rows, not as the end
-    if (page > 1 && pageLoading) return { rows: [], end: { by: 'noMore', noMore: false } }
+    if (page > 1 && pagesLoading > 0) return { rows: [], end: { by: 'noMore', noMore: false } }
     let ticket = searchTicket
     if (page === 1) {
       queryKeyword = keyword
@@ -142,7 +139,7 @@ export function useAddressSelect({ list, store, isLoggedIn }: AddressSelectSourc
       ticket = ++searchTicket
       searchMode.value = true
     }
-    pageLoading = true
+    pagesLoading += 1
     try {
       const result = await searchAddressAround(keyword, page, store.longitude, store.latitude)
       if (page === 1 && ticket !== searchTicket) return EMPTY_PAGE
@@ -155,7 +152,7 @@ export function useAddressSelect({ list, store, isLoggedIn }: AddressSelectSourc
       total = 0
       return EMPTY_PAGE
     } finally {
-      pageLoading = false
+      pagesLoading -= 1
     }
   }
 
