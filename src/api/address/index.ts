@@ -30,12 +30,4 @@ export {
   type RegeoOptions,
 } from './pipeline'
 export { RECENT_ADDRESS_LIST_PATH, getUserRecentAddressList, mergeHistoryIntoCache } from './history'
-export {
-  ADDRESS_SEARCH_PAGE_SIZE,
-  addressSearchTotal,
-  clearUserAddress,
-  searchAddressAround,
-  toAddressSuggestion,
-  type AddressSearchPage,
-  type AddressSuggestion,
-} from './search'
+export { ADDRESS_SEARCH_PAGE_SIZE, clearUserAddress, searchAddressAround, type AddressSearchPage, type AddressSuggestion } from './search'

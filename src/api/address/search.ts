@@ -6,8 +6,8 @@ import { formatDistance, toText } from '@/utils/format'
 import { distanceMeters } from '@shared/geo'
 import { deriveRegionCodes } from './pipeline'
 
-export const ADDRESS_AROUND_PATH = '/boss/v1/boss/geo/around'
-export const CLEAR_USER_ADDRESS_PATH = '/user/v1/app/userAddress/clearUserAddress'
+const ADDRESS_AROUND_PATH = '/boss/v1/boss/geo/around'
+const CLEAR_USER_ADDRESS_PATH = '/user/v1/app/userAddress/clearUserAddress'
 export const ADDRESS_SEARCH_PAGE_SIZE = 20
 const KEYWORD_MAX_CHARS = 80
 const SEARCH_RADIUS_M = 50_000

@@ -3,9 +3,9 @@ import { httpClient, QUIET_REQUEST } from '@/api/http'
 import { isRecord } from '@/api/http/http-client'
 import { cacheService } from '@/utils/cache-service'
 
-export const SEARCH_HISTORY_PATH = '/search/v1/app/search/history'
-export const SEARCH_HISTORY_DELETE_PATH = '/search/v1/app/search/history/delete'
-export const SEARCH_SUGGEST_PATH = '/search/v1/app/search/suggest'
+const SEARCH_HISTORY_PATH = '/search/v1/app/search/history'
+const SEARCH_HISTORY_DELETE_PATH = '/search/v1/app/search/history/delete'
+const SEARCH_SUGGEST_PATH = '/search/v1/app/search/suggest'
 export const SUGGEST_LIMIT_DEFAULT = 15
 const SUGGEST_LIMIT_MAX = 20
 
@@ -28,7 +28,7 @@ export interface SuggestRegion {
 }
 
 /** `data` as a list of keywords, or an object whose `list` is one; anything else is empty. */
-export function readSearchHistory(data: unknown): string[] {
+function readSearchHistory(data: unknown): string[] {
   const list = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.list) ? data.list : []
   return list.filter((keyword): keyword is string => typeof keyword === 'string')
 }
@@ -56,7 +56,7 @@ export async function clearSearchHistory(): Promise<void> {
   }
 }
 
-export function clampSuggestLimit(limit: unknown): number {
+function clampSuggestLimit(limit: unknown): number {
   const value = typeof limit === 'number' && Number.isFinite(limit) ? Math.trunc(limit) : SUGGEST_LIMIT_DEFAULT
   return Math.min(SUGGEST_LIMIT_MAX, Math.max(1, value))
 }

@@ -24,11 +24,11 @@ import type { Page } from '@/components/paging-list'
 import type { SearchList } from '@/composables/search-list'
 import { messageWithDetail, suggestionToAddress } from './address-rules'
 
-export const ADDRESS_SEARCH_DEBOUNCE_MS = 300
-export const HISTORY_SHOWN = 15
+const ADDRESS_SEARCH_DEBOUNCE_MS = 300
+const HISTORY_SHOWN = 15
 export const RELOCATE_ATTEMPTS = 4
-export const RELOCATE_WAIT_MS = 1_000
-export const RELOCATE_WAIT_AFTER_DENIAL_MS = 500
+const RELOCATE_WAIT_MS = 1_000
+const RELOCATE_WAIT_AFTER_DENIAL_MS = 500
 
 export interface AddressSelectSources {
   list: SearchList

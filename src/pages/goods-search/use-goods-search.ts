@@ -14,7 +14,7 @@ import { toast } from '@/utils/toast'
 import { globalData } from '@/app/global-data'
 import { useShopCart } from '@/composables/useShopCart'
 
-export const GOODS_SEARCH_DEBOUNCE_MS = 300
+const GOODS_SEARCH_DEBOUNCE_MS = 300
 const PAGE_PAUSE_MS = 100
 
 export interface GoodsSearchList extends SearchList {

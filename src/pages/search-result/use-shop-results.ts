@@ -9,7 +9,7 @@ import { toast } from '@/utils/toast'
 import type { Page } from '@/components/paging-list'
 import type { SearchList } from '@/composables/search-list'
 
-export const RESULTS_DEBOUNCE_MS = 300
+const RESULTS_DEBOUNCE_MS = 300
 export const RESULTS_PAGE_SIZE = 20
 
 export interface ShopResultsSources {

@@ -10,9 +10,9 @@ import { QtStatistics } from '@/utils/qt-statistics'
 import type { Page } from '@/components/paging-list'
 import type { SearchList } from '@/composables/search-list'
 
-export const SUGGEST_DEBOUNCE_MS = 300
+const SUGGEST_DEBOUNCE_MS = 300
 const FOCUS_SUPPRESS_MS = 300
-export const SEARCH_RESULT_ROUTE = '/pages/search-result/index'
+const SEARCH_RESULT_ROUTE = '/pages/search-result/index'
 
 export interface ShopSearchSources {
   list: SearchList
