@@ -10,7 +10,7 @@ import { buildApp } from '../server/app'
 export const PHONE = { width: 390, height: 844 }
 
 /** CHROMIUM_PATH when set, else Debian's chromium, else one found on PATH. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const onPath = (process.env.PATH ?? '').split(delimiter).flatMap((dir) => (dir ? [join(dir, 'chromium'), join(dir, 'chromium-browser')] : []))
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser', ...onPath].filter((path): path is string => !!path)
   const found = candidates.find((path) => existsSync(path))

@@ -15,7 +15,8 @@ import { initArms } from './utils/qt-statistics'
 import { checkLocationPermission } from './utils/location-permission'
 import { globalData } from './app/global-data'
 import { createAppLifecycle } from './app/lifecycle'
-import { launchScreenUrl } from './app/launch-screen'
+import { launchScreenRoute, launchScreenUrl } from './app/launch-screen'
+import { startFirstScreenData } from './app/first-screen-data'
 import { useAppConfigStore } from './stores/app-config'
 import { useAddressStore } from './stores/address'
 import { useUserStore } from './stores/user'
@@ -59,4 +60,5 @@ shell.lifecycle.onHide(lifecycle.onHide)
 const launch = shell.lifecycle.getLaunchOptions()
 lifecycle.onLaunch(launch)
 lifecycle.onShow()
+startFirstScreenData(launchScreenRoute(launch), useAddressStore(pinia))
 shell.navigation.reLaunch(launchScreenUrl(launch)).catch((error: unknown) => console.error('[app] first screen failed', error))
