@@ -1,4 +1,5 @@
-// Latency percentiles and throughput of pageShop and getShopDetail under concurrent load on loopback,
+// Latency percentiles and throughput of pageShop, getShopDetail, the shop-name suggestions and the place
+// search under concurrent load on loopback,
 // at the default seed and at the large one; pageShop also at a steady 1,000 requests a second (default
 // seed). Every request is signed like the app's, so the signature check stays on, and takes compressed
 // answers as a browser does; the bytes of one answer as sent are shown. Each run is bounded in time; the
@@ -12,7 +13,7 @@ import { DEFAULT_ADDRESS } from '@shared/address'
 import { startSeededServer, type SeedSize } from './seeded-server'
 
 // autocannon ships no types; this is the part of its interface used here
-interface CannonRequest { method?: string; headers?: Record<string, string>; body?: string }
+interface CannonRequest { method?: string; path?: string; headers?: Record<string, string>; body?: string }
 interface CannonResult {
   latency: { p50: number; p90: number; p99: number }
   requests: { average: number }
@@ -60,7 +61,17 @@ interface Run {
   wireBytes: number
 }
 
-async function load(url: string, method: 'GET' | 'POST', body: (n: number) => string | undefined, overallRate?: number): Promise<Omit<Run, 'seed' | 'call' | 'wireBytes'>> {
+/** Keywords as a user types them, one per request in turn: one to four characters, some matching nothing. */
+const TYPED = ['老', '老弄', '老弄堂', '咖啡', '店', '路', '花园', '大厦', '徐家汇', '漕溪北路', '火锅', '无此店名', 'a', '%_']
+
+interface LoadOptions {
+  /** Requests a second over all connections; as fast as they go when absent. */
+  overallRate?: number
+  /** The path of the nth request, when it changes from request to request. */
+  path?: (n: number) => string
+}
+
+async function load(url: string, method: 'GET' | 'POST', body: (n: number) => string | undefined, { overallRate, path }: LoadOptions = {}): Promise<Omit<Run, 'seed' | 'call' | 'wireBytes'>> {
   let n = 0
   const result = await autocannon({
     url,
@@ -71,7 +82,7 @@ async function load(url: string, method: 'GET' | 'POST', body: (n: number) => st
       method,
       setupRequest: (request) => {
         n += 1
-        return { ...request, headers: signedHeaders(), body: body(n) }
+        return { ...request, ...(path ? { path: path(n) } : {}), headers: signedHeaders(), body: body(n) }
       },
     }],
   })
@@ -117,17 +128,29 @@ async function benchSeed(size: SeedSize): Promise<Run[]> {
     const detailUrl = `${ready.address}/merchant/v1/app/userSideShop/getShopDetail?shopCode=${ready.biggest.code}&lng=${lon}&lat=${lat}&cityCode=310100`
     await expectAnswer(pageUrl, 'POST', pageBody(0), (data) => Array.isArray(data.records) && data.records.length > 0)
     await expectAnswer(detailUrl, 'GET', undefined, (data) => Array.isArray(data.spuCategoryList) && data.spuCategoryList.length > 0)
+    const typed = (n: number) => encodeURIComponent(TYPED[n % TYPED.length])
+    const suggestPath = (n: number) => `/search/v1/app/search/suggest?query=${typed(n)}&provinceCode=310000&cityCode=310100&districtCode=310104&limit=15`
+    const aroundPath = (n: number) =>
+      `/boss/v1/boss/geo/around?keywords=${typed(n)}&pageSize=20&pageNum=${(n % 3) + 1}&radius=50000&sortrule=distance&location=${lon},${lat}&extensions=all`
+    await expectAnswer(`${ready.address}${suggestPath(0)}`, 'GET', undefined, (data) => Array.isArray(data) && data.length > 0)
+    await expectAnswer(`${ready.address}${aroundPath(4)}`, 'GET', undefined, (data) => Array.isArray(data.pois) && data.pois.length > 0)
     const pageWire = await wireBytes(pageUrl, 'POST', pageBody(0))
     const detailWire = await wireBytes(detailUrl, 'GET', undefined)
+    const suggestWire = await wireBytes(`${ready.address}${suggestPath(0)}`, 'GET', undefined)
+    const aroundWire = await wireBytes(`${ready.address}${aroundPath(4)}`, 'GET', undefined)
     const page = await load(pageUrl, 'POST', pageBody)
     // the large seed cannot answer pageShop that often on one core, so only the default one runs it
-    const steady = size === 'default' ? await load(pageUrl, 'POST', pageBody, STEADY_RATE) : undefined
+    const steady = size === 'default' ? await load(pageUrl, 'POST', pageBody, { overallRate: STEADY_RATE }) : undefined
     const detail = await load(detailUrl, 'GET', () => undefined)
-    const seed = `${size} (${ready.shops} shops)`
+    const suggest = await load(`${ready.address}${suggestPath(0)}`, 'GET', () => undefined, { path: suggestPath })
+    const around = await load(`${ready.address}${aroundPath(0)}`, 'GET', () => undefined, { path: aroundPath })
+    const seed = `${size} (${ready.shops} shops, ${ready.places} places)`
     return [
       { seed, call: 'pageShop', ...page, wireBytes: pageWire },
       ...(steady ? [{ seed, call: `pageShop at ${STEADY_RATE} req/s`, ...steady, wireBytes: pageWire }] : []),
       { seed, call: `getShopDetail (${ready.biggest.goods} goods)`, ...detail, wireBytes: detailWire },
+      { seed, call: 'search/suggest (typed keywords)', ...suggest, wireBytes: suggestWire },
+      { seed, call: 'geo/around (typed keywords)', ...around, wireBytes: aroundWire },
     ]
   } finally {
     await ready.stop()

@@ -105,6 +105,12 @@ function qtKey(env: EnvName, name: keyof QtAppKeys): string {
   return /^[a-z0-9]{24}$/.test(given) ? given : QT_DEFAULTS[env][name]
 }
 
+/** The build's AMap key when it has the service's form; the app ships none of its own. */
+export function amapKey(env: EnvName, vars: BuildVars = buildVars): string {
+  const given = readBuildVar(env, 'AMAP_WEB_KEY', vars)
+  return /^[0-9a-f]{32}$/i.test(given) ? given : ''
+}
+
 function armsEndpoint(env: EnvName, target: string): string {
   return readBuildVar(env, `ARMS_${target}`) || `${appOrigin()}/telemetry/arms/rum/web/v2?workspace=qv-${env}&service_id=qv-user-app`
 }
@@ -151,8 +157,8 @@ function environmentSettings(env: EnvName) {
     } satisfies CipherCodes,
     /** Request signing secret shared with the backend. */
     signSecret: readBuildVar(env, 'SIGN_SECRET') || 'qv-dev-sign-secret-2026',
-    /** AMap web service key (32 hexadecimal characters) and REST host. */
-    amapWebKey: readBuildVar(env, 'AMAP_WEB_KEY') || '0123456789abcdef0123456789abcdef',
+    /** AMap web service key (32 hexadecimal characters; none unless the build gives one) and REST host. */
+    amapWebKey: amapKey(env),
     get amapRestHost(): string {
       return originSetting(env, 'AMAP_REST_HOST', '/amap')
     },

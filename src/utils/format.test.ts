@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { districtText, formatDateTime, formatDistance, highlightSegments, isClosedState } from './format'
+import { districtText, formatDateTime, formatDistance, highlightSegments, isClosedState, truncateText } from './format'
 
 describe('formatDistance', () => {
   it.each([
@@ -113,5 +113,17 @@ describe('formatDateTime', () => {
     ['nothing', undefined, ''],
   ])('writes %s', (_name, value, text) => {
     expect(formatDateTime(value)).toBe(text)
+  })
+})
+
+describe('truncateText', () => {
+  it.each([
+    ['老盛昌汤包', 11, '老盛昌汤包'],
+    ['一二三四五六七八九十一', 11, '一二三四五六七八九十一'],
+    ['一二三四五六七八九十一二三四五', 11, '一二三四五六七八九十一...'],
+    ['😀😀😀😀', 2, '😀😀...'],
+    ['', 11, ''],
+  ])('truncateText(%s, %i)', (text, max, expected) => {
+    expect(truncateText(text, max)).toBe(expected)
   })
 })

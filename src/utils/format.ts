@@ -43,6 +43,12 @@ export function isClosedState(state: unknown): boolean {
   return text === '2' || text === '3'
 }
 
+/** The first `max` characters and "..." when the text is longer; characters, not UTF-16 units. */
+export function truncateText(text: string, max: number): string {
+  const chars = Array.from(text ?? '')
+  return chars.length > max ? `${chars.slice(0, max).join('')}...` : (text ?? '')
+}
+
 export interface HighlightSegment {
   text: string
   highlight: boolean
