@@ -1,81 +1,57 @@
-// Lighthouse (mobile) accessibility score of the screens a user spends most time on, and the checks of an
-// installable app with an offline start: Chromium's own installability verdict on the manifest, a service
-// worker that controls the start page, and the start page answered with the network cut.
-// Lighthouse 12 has no PWA category any more, so those three are asked of Chromium over its protocol.
-// Run with `npm run bench` (or `npx tsx bench/lighthouse.bench.ts`); uses Debian's chromium, never a download.
+// Lighthouse 12 on the home screen of the built app against the reference backend: mobile form factor and
+// its default simulated throttling, the Performance category. Prints the score and the metrics, and the
+// audits that cost points. Run with `npm run bench` (or `npx tsx bench/lighthouse.bench.ts`).
 import lighthouse from 'lighthouse'
-import { launch, type LaunchedChrome } from 'chrome-launcher'
 import { chromium } from 'playwright-core'
-import { serveBuiltApp } from '../e2e/harness'
+import { chromiumPath, freePort, serveBuiltApp } from '../e2e/harness'
 
 const HERE = '121.43653,31.19572'
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+const RUNS = 3
+const TARGETS = { score: 95, cls: 0.05, lcpMs: 2500 }
 
-interface Screen {
-  name: string
-  path: string
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+interface Audit {
+  id: string
+  title: string
+  score: number | null
+  numericValue?: number
+  displayValue?: string
+  details?: { overallSavingsMs?: number; overallSavingsBytes?: number }
 }
 
-const SCREENS: Screen[] = [
-  { name: 'home', path: `/?mockLocation=${HERE}` },
-  { name: 'merchant', path: `/pages/merchant/index?shopCode=QV3101040001&shopType=1&mockLocation=${HERE}` },
-]
-
-async function accessibilityScore(chrome: LaunchedChrome, url: string): Promise<{ score: number; failing: string[] }> {
-  const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['accessibility'], formFactor: 'mobile' })
-  if (!result) throw new Error(`lighthouse gave no result for ${url}`)
-  const category = result.lhr.categories.accessibility
-  const failing = category.auditRefs
-    .filter((ref) => ref.weight > 0 && (result.lhr.audits[ref.id]?.score ?? 1) < 1)
-    .map((ref) => `${ref.id}: ${result.lhr.audits[ref.id]?.title ?? ''}`)
-  return { score: Math.round((category.score ?? 0) * 100), failing }
-}
-
-async function installChecks(chrome: LaunchedChrome, base: string): Promise<Record<string, string>> {
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+async function main(): Promise<void> {
+  const served = await serveBuiltApp('qv-lighthouse-dist-', 'error')
+  const port = await freePort()
+  // Lighthouse drives the browser through its debugging port
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox', `--remote-debugging-port=${port}`] })
   try {
-    const context = browser.contexts()[0] ?? (await browser.newContext())
-    const page = await context.newPage()
-    await page.goto(`${base}/?mockLocation=${HERE}`)
-    await page.waitForSelector('.shop-info', { timeout: 20_000 })
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-    const cdp = await context.newCDPSession(page)
-    const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: Array<{ message: string }> }
-    const installability = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> }
-    await page.reload()
-    const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null)
-    await context.setOffline(true)
-    const offline = await page.goto(`${base}/`).catch(() => null)
-    const startsOffline = offline?.status() === 200 && (await page.waitForSelector('.qv-tab-bar', { timeout: 10_000 }).then(() => true, () => false))
-    await context.setOffline(false)
-    return {
-      'manifest (parsed without errors)': manifest.url && manifest.errors.length === 0 ? 'pass' : `fail: ${manifest.errors.map((error) => error.message).join('; ') || 'no manifest'}`,
-      'installable (Chromium installability)': installability.installabilityErrors.length === 0 ? 'pass' : `fail: ${installability.installabilityErrors.map((error) => error.errorId).join(', ')}`,
-      'service worker controls the start page': controlled ? 'pass' : 'fail',
-      'start page answers offline': startsOffline ? 'pass' : 'fail',
+    const url = `${served.address}/?mockLocation=${HERE}`
+    const runs: { score: number; audits: Record<string, Audit> }[] = []
+    for (let run = 0; run < RUNS; run++) {
+      const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+      if (!result) throw new Error('Lighthouse gave no result')
+      runs.push({ score: Math.round((result.lhr.categories.performance.score ?? 0) * 100), audits: result.lhr.audits as Record<string, Audit> })
     }
+    const metric = (id: string) => median(runs.map((run) => run.audits[id]?.numericValue ?? Number.NaN))
+    const score = median(runs.map((run) => run.score))
+    const cls = metric('cumulative-layout-shift')
+    const lcp = metric('largest-contentful-paint')
+    const ok = (met: boolean) => (met ? 'OK' : 'OVER')
+    console.log(`Lighthouse ${runs.length} runs, mobile, simulated throttling, home screen (medians):`)
+    console.log(`  Performance ${score} (runs ${runs.map((run) => run.score).join(', ')}; target ≥ ${TARGETS.score}) ${ok(score >= TARGETS.score)}`)
+    console.log(`  LCP ${Math.round(lcp)} ms (target ≤ ${TARGETS.lcpMs}) ${ok(lcp <= TARGETS.lcpMs)}; CLS ${cls.toFixed(3)} (target ≤ ${TARGETS.cls}) ${ok(cls <= TARGETS.cls)}`)
+    console.log(`  FCP ${Math.round(metric('first-contentful-paint'))} ms, TBT ${Math.round(metric('total-blocking-time'))} ms, Speed Index ${Math.round(metric('speed-index'))} ms`)
+    const last = runs[runs.length - 1].audits
+    const costly = Object.values(last).filter((audit) => audit.score !== null && audit.score < 0.9 && (audit.details?.overallSavingsMs || audit.details?.overallSavingsBytes || audit.id === 'cumulative-layout-shift'))
+    for (const audit of costly) console.log(`  - ${audit.title}${audit.displayValue ? `: ${audit.displayValue}` : ''}`)
   } finally {
     await browser.close()
+    await served.close()
   }
 }
 
-const served = await serveBuiltApp('qv-lighthouse-', 'error')
-const chrome = await launch({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', '--no-sandbox', '--lang=zh-CN'] })
-let failed = false
-try {
-  console.log('Lighthouse accessibility (mobile):')
-  for (const screen of SCREENS) {
-    const { score, failing } = await accessibilityScore(chrome, `${served.address}${screen.path}`)
-    console.log(`  ${screen.name.padEnd(14)} ${score}${failing.length ? `  failing: ${failing.join(' | ')}` : ''}`)
-    if (score < 100) failed = true
-  }
-  console.log('Installable app and offline start:')
-  for (const [check, verdict] of Object.entries(await installChecks(chrome, served.address))) {
-    console.log(`  ${check.padEnd(42)} ${verdict}`)
-    if (verdict !== 'pass') failed = true
-  }
-} finally {
-  chrome.kill()
-  await served.close()
-}
-process.exit(failed ? 1 : 0)
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})

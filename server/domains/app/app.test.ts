@@ -123,6 +123,14 @@ describe('publishing a release in development', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(300)
   })
 
+  it('sends a package uncompressed with its length to a client that takes compressed answers, for its progress', async () => {
+    await publish({ downloadMs: 0 })
+    const download = await s.app.inject({ method: 'GET', url: '/__dev/packages/quorvel-2.6.1.wgt', headers: { 'accept-encoding': 'gzip, deflate, br' } })
+    expect(download.headers['content-encoding']).toBeUndefined()
+    expect(Number(download.headers['content-length'])).toBe(download.rawPayload.length)
+    expect(readWebBuildManifest(download.body)).toEqual({ version: '2.6.1' })
+  })
+
   it.each([
     ['an unknown type', { type: 'zip' }],
     ['a version with text', { version: '2.7.0; DROP TABLE app_release' }],

@@ -42,6 +42,8 @@ const publishInput = body({
 })
 
 const packageInput = {
+  // a package goes as stored, with its length, so that the app can show the download's progress
+  compress: false as const,
   schema: {
     ...query({}).schema,
     params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^[a-z0-9.-]{1,80}$' } } },
