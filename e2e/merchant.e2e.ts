@@ -186,7 +186,7 @@ describe('merchant screen', () => {
       await expect.poll(() => sheet.count()).toBe(0)
 
       await screen.locator('.shop-block__action[aria-label="电话"]').click()
-      const numbers = page.locator('.qv-shell-sheet[role="menu"] button[role="menuitem"]')
+      const numbers = page.locator('.qv-shell-sheet[role="menu"] button[role="menuitem"]:not(.qv-shell-cancel)')
       await expect.poll(() => numbers.allTextContents()).toEqual(['021-69582003', '18606916954'])
       await screenshot(page, 'merchant-phone-sheet')
       await numbers.last().click()

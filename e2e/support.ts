@@ -107,7 +107,16 @@ export function describeViolations(violations: Awaited<ReturnType<AxeBuilder['an
  * or critical violation, naming the rule and the element.
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
-  // a box still fading in has the contrast of its first frame: wait for finite animations to end
+  let found = await blockingViolations(page)
+  // a notice caught mid-fade has the contrast of that frame: what counts is the settled screen
+  if (found.length > 0) {
+    await page.waitForTimeout(400)
+    found = await blockingViolations(page)
+  }
+  expect(found, `accessibility of ${state}`).toEqual([])
+}
+
+async function blockingViolations(page: Page): Promise<string[]> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -117,7 +126,7 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
     ),
   )
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
-  expect(describeViolations(results.violations), `accessibility of ${state}`).toEqual([])
+  return describeViolations(results.violations)
 }
 
 /** The screen of `route`, visible or covered. */

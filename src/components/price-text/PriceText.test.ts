@@ -14,8 +14,8 @@ describe('PriceText', () => {
   })
 
   it.each([
-    [{ colorType: 'brand' as const }, '#EA5C1F'],
-    [{ colorType: 'gray' as const }, '#999999'],
+    [{ colorType: 'brand' as const }, '#C2410C'],
+    [{ colorType: 'gray' as const }, '#6B6B6B'],
     [{}, '#333333'],
     [{ color: '#010203', colorType: 'brand' as const }, '#010203'],
   ])('colours %o as %s', (props, colour) => {

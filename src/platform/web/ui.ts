@@ -61,7 +61,8 @@ export function createWebUi(doc: Document, timers: TimerService, backKey: BackKe
               },
             }),
           ),
-          el(doc, 'button', { class: 'qv-shell-cancel', text: '取消', onClick: cancel }),
+          // an entry of the menu too, as a menu holds nothing else
+          el(doc, 'button', { class: 'qv-shell-cancel', text: '取消', attrs: { role: 'menuitem' }, onClick: cancel }),
         ])
         const close = mountDialogLayer(doc, backKey, 'qv-shell-dim qv-shell-bottom', [sheet], cancel).remove
         // a tap beside the sheet cancels it, as on a phone
