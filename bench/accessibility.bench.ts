@@ -47,7 +47,11 @@ async function accessibilityScore(port: number, url: string): Promise<{ score: n
   const category = result.lhr.categories.accessibility
   const failing = category.auditRefs
     .filter((ref) => ref.weight > 0 && (result.lhr.audits[ref.id]?.score ?? 1) < 1)
-    .map((ref) => `${ref.id}: ${result.lhr.audits[ref.id]?.title ?? ''}`)
+    .map((ref) => {
+      const items = (result.lhr.audits[ref.id]?.details as { items?: Array<{ node?: { selector?: string; explanation?: string } }> } | undefined)?.items ?? []
+      const where = items.map((item) => `${item.node?.selector ?? ''} (${(item.node?.explanation ?? '').split('\n').slice(1).join(' ').trim()})`).join('; ')
+      return `${ref.id}: ${where}`
+    })
   return { score: Math.round((category.score ?? 0) * 100), failing }
 }
 

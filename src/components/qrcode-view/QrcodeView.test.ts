@@ -82,6 +82,15 @@ describe('QrcodeView', () => {
     expect(wrapper.find('img').attributes('src')).toBe('memory://canvas-2.png')
   })
 
+  it('is spoken as its label, "二维码" unless told which order it verifies', async () => {
+    const plain = mount(QrcodeView, { props: { text: 'A' } })
+    const labelled = mount(QrcodeView, { props: { text: 'A', label: '核销码，订单号 2026122500001' } })
+    await vi.advanceTimersByTimeAsync(100)
+    await vi.waitFor(() => expect(labelled.emitted('generated')).toHaveLength(1))
+    expect(plain.get('[role="img"]').attributes('aria-label')).toBe('二维码')
+    expect(labelled.get('[role="img"]').attributes('aria-label')).toBe('核销码，订单号 2026122500001')
+  })
+
   it('reports a failed export and shows 生成失败', async () => {
     shell().control.exportFailure = new Error('canvasToTempFilePath:fail')
     const wrapper = mount(QrcodeView, { props: { text: 'A' } })
