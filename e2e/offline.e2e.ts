@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, routeOf, screenshot, useJourneyBrowser } from './support'
+import { expectAccessible, logInFromHome, pushScreen, routeOf, screenOf, screenshot, useJourneyBrowser } from './support'
 
 const HERE = '121.43653,31.19572'
 const START = `/?qv_debug=1&mockLocation=${HERE}`
@@ -40,5 +40,32 @@ describe('offline shell', () => {
       await refreshed
       await expect.poll(() => notice(page).count()).toBe(0)
       expect(await page.evaluate(() => (window as Window & { qvSameDocument?: boolean }).qvSameDocument)).toBe(true)
+    }, START))
+
+  it('offline, an order detail seen before is shown again from the device, read-only, with the offline notice', () =>
+    journey.withApp(async ({ page, context }) => {
+      await logInFromHome(page)
+      await pushScreen(page, '/pages/merchant/index?shopCode=QV3101040002&shopType=2')
+      await screenOf(page, 'pages/merchant/index').locator('.pay-bill .orange-button').click()
+      const create = screenOf(page, 'pages/pkg-order/createOrder')
+      await create.locator('input').first().fill('100')
+      await create.locator('.create__pay').click()
+      const sandbox = page.frameLocator('iframe.qv-shell-sandbox-frame')
+      await sandbox.getByRole('button', { name: '确认支付' }).click()
+      await page.locator('.qv-shell-sandbox-bar button').click()
+      await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe('pages/pkg-order/detail')
+      const detail = screenOf(page, 'pages/pkg-order/detail')
+      await expect.poll(() => detail.locator('.detail__order-no').textContent(), { timeout: 10_000 }).toMatch(/^\d{10,}/)
+      const orderNo = ((await detail.locator('.detail__order-no').textContent()) ?? '').trim()
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+      const address = page.url()
+
+      await context.setOffline(true)
+      await page.goto(address)
+      await expect.poll(() => routeOf(page)).toBe('pages/pkg-order/detail')
+      await expect.poll(() => screenOf(page, 'pages/pkg-order/detail').locator('.detail__order-no').textContent(), { timeout: 10_000 }).toContain(orderNo)
+      await expect.poll(() => screenOf(page, 'pages/pkg-order/detail').locator('.qrcode-view__face').getAttribute('aria-label')).toBe(`核销码，订单号 ${orderNo}`)
+      await expect.poll(() => notice(page).textContent()).toBe(OFFLINE_NOTICE)
+      await screenshot(page, 'offline-order-detail')
     }, START))
 })

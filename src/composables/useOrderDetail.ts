@@ -18,6 +18,8 @@ import { readLastPayMethod, storeLastPayMethod } from '@/utils/order/last-pay-me
 import { repayVerdict } from '@/utils/order/pay-result'
 import { ORDER_DETAIL_STATUS_CHANGED } from '@/utils/order/navigation'
 import { toast } from '@/utils/toast'
+import { lastSeenOrder, rememberOrder } from '@/utils/order/last-seen'
+import { useUserStore } from '@/stores/user'
 
 export const DEFAULT_POLL_MS = 4000
 /** After the return from a payment app, the order is read again this much later. */
@@ -111,7 +113,16 @@ export function useOrderDetail(options: OrderDetailOptions) {
     if (pollingActive && isPaid(order.value) && pollTimer === undefined) pollTimer = timers.setTimeout(() => void tick(), pollIntervalMs(order.value as Order))
   }
 
-  /** The list's load: the order afresh; a failure keeps what is shown. */
+  /** Whose orders these are, for the copy kept to read without a network. */
+  const owner = (): string => {
+    const user = useUserStore().user
+    return user ? String(user.id ?? user.account) : ''
+  }
+
+  /**
+   * The list's load: the order afresh; a failure keeps what is shown. With nothing shown yet (a start
+   * without a network), the order as this user last saw it is shown instead, read-only: nothing polls.
+   */
   async function load(): Promise<void> {
     const previous = order.value ?? (globalData().orderDetail as Order | null | undefined) ?? null
     let fresh: Order | null
@@ -120,10 +131,16 @@ export function useOrderDetail(options: OrderDetailOptions) {
     } catch (error) {
       console.warn('[order-detail] load failed', error)
       toast.warn('加载失败，请重试')
+      const seen = order.value ? null : lastSeenOrder(owner(), orderNo.value)
+      if (seen) {
+        order.value = seen
+        return
+      }
       throw error
     }
     if (!fresh) return
     order.value = { ...fresh, orderApiPickupList: distinctPickupCodes(fresh.orderApiPickupList) }
+    rememberOrder(owner(), order.value)
     startPolling()
     const statusOf = (o: Order) => (o.orderUserStatus === undefined || o.orderUserStatus === null ? -1 : Number(o.orderUserStatus))
     if (previous && statusOf(previous) !== statusOf(order.value)) platform().events.emit(ORDER_DETAIL_STATUS_CHANGED)

@@ -15,6 +15,8 @@ export const CACHE_KEYS = {
   bridgeAppType: 'qv-bridge-app-type',
   phoneNumber: 'phoneNumber',
   openId: 'openId',
+  /** The order details the user saw last, for reading them without a network. */
+  lastSeenOrders: 'qv-last-seen-orders',
 } as const
 
 function reasonOf(error: unknown): string {
@@ -134,6 +136,7 @@ export class CacheService {
   clearUserData(): void {
     this.removeToken()
     this.removeUserInfo()
+    this.cacheRemove(CACHE_KEYS.lastSeenOrders)
   }
 }
 

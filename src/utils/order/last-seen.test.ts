@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest'
+import { platform } from '@/platform'
+import { CACHE_KEYS, cacheService } from '@/utils/cache-service'
+import { LAST_SEEN_ORDERS, lastSeenOrder, rememberOrder } from './last-seen'
+
+const order = (orderNo: string, shopName = '老弄堂本帮菜馆') => ({ orderNo, shopName, orderUserStatus: 2 })
+
+describe('last seen orders', () => {
+  it('keeps what a user saw, newest first and at most the limit, encrypted, for that user only', () => {
+    rememberOrder('7', order('A'))
+    rememberOrder('7', order('A', '改过的店名'))
+    for (let i = 0; i < LAST_SEEN_ORDERS; i += 1) rememberOrder('7', order(`N${i}`))
+    expect(lastSeenOrder('7', `N${LAST_SEEN_ORDERS - 1}`)).toEqual(order(`N${LAST_SEEN_ORDERS - 1}`))
+    // the first one seen made room
+    expect(lastSeenOrder('7', 'A')).toBeNull()
+    expect(String(platform().storage.get(CACHE_KEYS.lastSeenOrders))).not.toContain('老弄堂')
+
+    expect(lastSeenOrder('8', 'N0')).toBeNull()
+    rememberOrder('8', order('B'))
+    expect(lastSeenOrder('8', 'B')).toEqual(order('B'))
+    expect(lastSeenOrder('7', 'N0')).toBeNull()
+  })
+
+  it.each([
+    ['nobody logged in', '', order('A')],
+    ['an order without number', '7', { shopName: 'x' }],
+  ])('keeps nothing for %s', (_, owner, seen) => {
+    rememberOrder(owner, seen)
+    expect(platform().storage.get(CACHE_KEYS.lastSeenOrders)).toBeUndefined()
+  })
+
+  it('goes with the login, and a damaged copy reads as none', () => {
+    rememberOrder('7', order('A'))
+    cacheService.clearUserData()
+    expect(lastSeenOrder('7', 'A')).toBeNull()
+    platform().storage.set(CACHE_KEYS.lastSeenOrders, 'not a cipher text')
+    expect(lastSeenOrder('7', 'A')).toBeNull()
+    rememberOrder('7', order('A'))
+    expect(lastSeenOrder('7', 'A')).toEqual(order('A'))
+  })
+})
