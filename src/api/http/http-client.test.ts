@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { TransportError } from '@/platform'
-import { HttpClient } from './http-client'
+import { HttpClient, OFFLINE_FAILED } from './http-client'
 import { ApiError } from './types'
 import { answer, currentToast, errorToasts, rejectionOf, serve, shell } from './test-helpers'
 
@@ -118,6 +118,17 @@ describe('failures', () => {
     expect(error).toMatchObject({ message, statusCode: 0 })
     expect(errorToasts()).toEqual([message])
     expect(currentToast()).toMatchObject({ show: true, type: 'error', msg: message, duration: 2000 })
+  })
+
+  it('without a network says so, whatever the transport said; a shell that cannot tell keeps the transport text', async () => {
+    serve(() => {
+      throw new TransportError('request:fail net::ERR_INTERNET_DISCONNECTED')
+    })
+    shell().control.networkType = 'none'
+    expect(await rejectionOf(client.post('/order', {}))).toMatchObject({ message: OFFLINE_FAILED, statusCode: 0 })
+    expect(errorToasts()).toEqual([OFFLINE_FAILED])
+    shell().control.networkType = new Error('getNetworkType:fail')
+    expect(await rejectionOf(client.get('/a'))).toMatchObject({ message: '网络请求失败' })
   })
 
   it.each([

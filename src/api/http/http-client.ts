@@ -25,6 +25,8 @@ interface ClientConfig {
 }
 
 const NETWORK_FAILED = '网络请求失败'
+/** Said instead of the transport's text when the device has no network at all. */
+export const OFFLINE_FAILED = '当前网络不可用，请联网后重试'
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -38,6 +40,15 @@ export function wrapBody(body: unknown): ApiResponse {
 function transportMessage(error: unknown): string {
   const text = error instanceof TransportError ? error.errMsg : error instanceof Error ? error.message : String(error ?? '')
   return !text || text.includes('request:fail') ? NETWORK_FAILED : text
+}
+
+/** Without a network nothing the backend does can work: the user is told that, not a transport error. */
+async function unlessOffline(message: string): Promise<string> {
+  const offline = await platform().network.getNetworkType().then(
+    (type) => type === 'none',
+    () => false,
+  )
+  return offline ? OFFLINE_FAILED : message
 }
 
 /** `msg`, else `message` of a body, when it is non-empty text. */
@@ -122,7 +133,7 @@ export class HttpClient {
           timeout: prepared.timeout,
         })
       } catch (error) {
-        throw this.transportFailure(transportMessage(error), showErrorToast)
+        throw this.transportFailure(await unlessOffline(transportMessage(error)), showErrorToast)
       }
       return await this.handleResponse(response, options, showErrorToast)
     } finally {
@@ -177,7 +188,7 @@ export class HttpClient {
         })
       } catch (error) {
         const text = error instanceof TransportError ? error.errMsg : error instanceof Error ? error.message : ''
-        throw this.transportFailure(text || NETWORK_FAILED, showErrorToast)
+        throw this.transportFailure(await unlessOffline(text || NETWORK_FAILED), showErrorToast)
       }
       return await this.handleResponse({ ...response, data: parseUploadBody(response.data) }, options, showErrorToast)
     } finally {
