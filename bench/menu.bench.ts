@@ -102,8 +102,11 @@ async function fling(browser: Browser, base: string, cpuSlowdown: number, bitmap
   if (bitmaps) await page.route('**/img/**', (route) => route.fulfill({ contentType: 'image/png', body: BITMAP }))
   await page.goto(`${base}/pages/merchant/index?shopCode=${SHOP}&shopType=1&mockLocation=${HERE}`)
   await page.waitForFunction(() => typeof (window as unknown as { __menuShown?: number }).__menuShown === 'number', undefined, { timeout: 60_000 })
-  const list = page.locator('.menu-view__list .paging-list__scroller')
-  const result = await list.evaluate(async (element) => {
+  // one evaluation for the fling and the rail: a page still drawing pictures answers late
+  const result = await page.evaluate(async () => {
+    const element = document.querySelector<HTMLElement>('.menu-view__list .paging-list__scroller')
+    const rail = document.querySelector<HTMLElement>('.menu-view__rail')
+    if (!element || !rail) throw new Error('no goods list or rail')
     const deltas: number[] = []
     let rowsMax = 0
     let last = performance.now()
@@ -116,15 +119,13 @@ async function fling(browser: Browser, base: string, cpuSlowdown: number, bitmap
       last = now
       rowsMax = Math.max(rowsMax, document.querySelectorAll('.goods-item').length)
     }
-    return { deltas, rowsMax }
-  })
-  // the rail looks at the list at most every 150 ms
-  await page.waitForTimeout(600)
-  const { activeCategory, lastCategory, railScrolled } = await page.locator('.menu-view__rail').evaluate((rail) => {
+    // the rail looks at the list at most every 150 ms
+    await new Promise((resolve) => setTimeout(resolve, 600))
     const entries = [...rail.querySelectorAll('.menu-view__category')]
-    const name = (entry: Element | undefined) => entry?.textContent?.trim() || entry?.getAttribute('data-category-code') || ''
-    return { activeCategory: name(rail.querySelector('.menu-view__category.is-active') ?? undefined), lastCategory: name(entries.at(-1)), railScrolled: rail.scrollTop > 0 }
+    const name = (entry: Element | null | undefined) => entry?.textContent?.trim() || entry?.getAttribute('data-category-code') || ''
+    return { deltas, rowsMax, activeCategory: name(rail.querySelector('.menu-view__category.is-active')), lastCategory: name(entries.at(-1)), railScrolled: rail.scrollTop > 0 }
   })
+  const { activeCategory, lastCategory, railScrolled } = result
   await page.context().close()
   return {
     frames: result.deltas.length,
