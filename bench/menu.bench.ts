@@ -169,7 +169,7 @@ async function main(): Promise<void> {
     console.log(`  plain ÷ virtual: ${(plainMs / virtualMs).toFixed(1)}× (target ≥ ${TARGET_RATIO}×) ${plainMs / virtualMs >= TARGET_RATIO ? 'OK' : 'UNDER'}`)
     console.log(`  goods rows in the DOM: virtual ${web[0].rows}, plain ${plain[0].rows}; the virtual list scrolls: ${web.every((run) => run.scrolls)}`)
     console.log('fling of the goods list from top to bottom in 300 frames (about 700 px a frame):')
-    for (const [slowdown, bitmaps] of [[CPU_SLOWDOWN, false], [1, false], [CPU_SLOWDOWN, true], [1, true]] as const) {
+    for (const [slowdown, bitmaps] of [[1, true], [CPU_SLOWDOWN, true], [1, false], [CPU_SLOWDOWN, false]] as const) {
       const flung = await fling(browser, served.address, slowdown, bitmaps)
       const pictures = bitmaps ? 'pictures answered as a small bitmap' : "the backend's SVG pictures"
       console.log(
