@@ -1,16 +1,29 @@
-import { nextTick, watch, type Ref } from 'vue'
+import { nextTick, onUnmounted, watch, type Ref } from 'vue'
+import { platform, type Unsubscribe } from '@/platform'
 
 /**
  * Focus of a dialog or sheet drawn by the app: when it opens, focus moves onto it (a screen reader then
  * reads its name); when it closes, focus goes back to what had it before, such as the control that opened it.
- * The dialog element needs tabindex="-1".
+ * The dialog element needs tabindex="-1". Given `closeOnBack`, the back key (and so Escape) closes it
+ * while it is open instead of leaving the screen.
  */
-export function useDialogFocus(isOpen: () => boolean, dialog: Ref<HTMLElement | undefined>): void {
+export function useDialogFocus(isOpen: () => boolean, dialog: Ref<HTMLElement | undefined>, closeOnBack?: () => void): void {
   let returnTo: HTMLElement | null = null
+  let stopBack: Unsubscribe | undefined
+  const releaseBack = () => {
+    stopBack?.()
+    stopBack = undefined
+  }
   watch(
     isOpen,
     async (open) => {
       if (open) {
+        if (closeOnBack && !stopBack) {
+          stopBack = platform().backKey.addListener(() => {
+            closeOnBack()
+            return true
+          })
+        }
         await nextTick()
         const element = dialog.value
         if (!element) return
@@ -18,6 +31,7 @@ export function useDialogFocus(isOpen: () => boolean, dialog: Ref<HTMLElement | 
         if (!element.contains(active)) returnTo = active
         element.focus()
       } else {
+        releaseBack()
         const target = returnTo
         returnTo = null
         if (target?.isConnected) target.focus()
@@ -25,4 +39,5 @@ export function useDialogFocus(isOpen: () => boolean, dialog: Ref<HTMLElement | 
     },
     { immediate: true, flush: 'post' },
   )
+  onUnmounted(releaseBack)
 }
