@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
+import { Writable } from 'node:stream'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fc from 'fast-check'
@@ -29,7 +30,15 @@ interface ServerReady {
 async function serveForFuzz(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'qv-fuzz-'))
   const routes: FuzzRoute[] = []
-  const app = await buildApp({ dbPath: join(dir, 'fuzz.sqlite'), domains: recordingDomains(DOMAINS, routes), settings: { signSecret: SECRET, signCheck: true, distDir: join(dir, 'no-dist') } })
+  // the request log is on, as `npm start` runs it, so that a line that cannot be written is found too
+  const discard = new Writable({ write: (_chunk, _encoding, done) => done() })
+  const app = await buildApp({
+    dbPath: join(dir, 'fuzz.sqlite'),
+    domains: recordingDomains(DOMAINS, routes),
+    logger: true,
+    logStream: discard,
+    settings: { signSecret: SECRET, signCheck: true, distDir: join(dir, 'no-dist') },
+  })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as { port: number }
   process.once('message', async () => {

@@ -1,10 +1,12 @@
-// Home cold start on a throttled phone profile: time to the first shop card painted, the JavaScript it
+// Home cold start on a throttled phone profile: time to the first shop card painted for a new user and for
+// a returning one (home list cache present), side by side with a static snapshot of the loaded screen
+// (same HTML and CSS, no script) from the same server: the floor. Also the JavaScript the first card
 // needed, and how many card elements a feed of 1,000 shops keeps in the DOM.
 // Run with `npm run bench` (or `npx tsx bench/home.bench.ts`).
-import { readFileSync, existsSync } from 'node:fs'
+import { readFileSync, existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { launchBrowser, PHONE, serveBuiltApp } from '../e2e/harness'
 
 const RUNS = 5
@@ -12,8 +14,9 @@ const HERE = '121.43653,31.19572'
 const CPU_SLOWDOWN = 4
 // 150 ms round trip, 1.6 Mbps down, 750 kbps up
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
-const TARGET_MS = 1500
-const TARGET_JS_KB = 120
+const TARGET_RATIO = 1.5
+const TARGET_JS_KB = 80
+const FLOOR_PAGE = 'home-floor.html'
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
@@ -26,36 +29,104 @@ const FIRST_CARD_PROBE = `
   }).observe(document, { childList: true, subtree: true })
 `
 
-async function coldStart(browser: Browser, base: string, distDir: string): Promise<{ ms: number; jsGzipBytes: number; jsFiles: number }> {
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+interface FirstCard {
+  ms: number
+  jsGzipBytes: number
+  jsFiles: number
+}
+
+const phone = (browser: Browser) => browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+
+/**
+ * Opens `path` in the context on the throttled profile and waits for the first shop card painted. With
+ * `holdFeed` no page of shops is answered until then.
+ */
+async function firstCard(context: BrowserContext, base: string, distDir: string, path: string, cache: boolean, holdFeed = false): Promise<FirstCard> {
   const page = await context.newPage()
+  const held: Route[] = []
+  if (holdFeed) await page.route('**/userSideIndex/pageShop', (route) => void held.push(route))
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
   await cdp.send('Network.emulateNetworkConditions', NETWORK)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await page.addInitScript(FIRST_CARD_PROBE)
 
-  await page.goto(`${base}/?mockLocation=${HERE}`, { waitUntil: 'commit' })
+  await page.goto(`${base}/${path}`, { waitUntil: 'commit' })
   await page.waitForFunction(() => typeof (window as unknown as { __firstCard?: number }).__firstCard === 'number', undefined, { timeout: 30_000 })
   // page time counts from the start of the navigation
-  const ms = await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard)
-  // scripts that had arrived by the time the card was painted
-  const before = await page.evaluate(
-    (limit) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.endsWith('.js') && (entry as PerformanceResourceTiming).responseEnd <= limit)
-        .map((entry) => new URL(entry.name).pathname),
-    ms,
-  )
+  const { ms, scripts } = await page.evaluate(() => {
+    const card = (window as unknown as { __firstCard: number }).__firstCard
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    return {
+      ms: card,
+      // scripts that had arrived by the time the card was painted
+      scripts: resources.filter((entry) => entry.name.endsWith('.js') && entry.responseEnd <= card).map((entry) => new URL(entry.name).pathname),
+    }
+  })
   let jsGzipBytes = 0
-  for (const path of new Set(before)) {
+  for (const path of new Set(scripts)) {
     const file = join(distDir, path)
     if (existsSync(file)) jsGzipBytes += gzipSync(readFileSync(file), { level: 9 }).length
   }
+  await page.close()
+  for (const route of held) await route.continue()
+  return { ms, jsGzipBytes, jsFiles: new Set(scripts).size }
+}
+
+const APP_PATH = `?mockLocation=${HERE}`
+
+async function newUser(browser: Browser, base: string, distDir: string): Promise<FirstCard> {
+  const context = await phone(browser)
+  try {
+    return await firstCard(context, base, distDir, APP_PATH, false)
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * A second start on the same phone: its storage holds the home list cache and the chosen address. With
+ * `holdFeed` the backend does not answer a page of shops before the first card shows.
+ */
+async function returningUser(browser: Browser, base: string, distDir: string, holdFeed: boolean): Promise<FirstCard> {
+  const context = await phone(browser)
+  try {
+    const first = await context.newPage()
+    await first.goto(`${base}/${APP_PATH}`)
+    await first.waitForSelector('.shop-info')
+    // the list cache is written a moment after the first page arrived
+    await first.waitForFunction(() => Object.keys(localStorage).some((key) => key.includes('homeMerchantListCache')), undefined, { timeout: 10_000 })
+    await first.close()
+    return await firstCard(context, base, distDir, APP_PATH, true, holdFeed)
+  } finally {
+    await context.close()
+  }
+}
+
+/** Writes the loaded home screen without its scripts into the served build: the static floor. */
+async function writeFloor(browser: Browser, base: string, distDir: string): Promise<void> {
+  const context = await phone(browser)
+  const page = await context.newPage()
+  await page.goto(`${base}/${APP_PATH}`)
+  await page.waitForSelector('.shop-info')
+  await page.waitForTimeout(1000)
+  const html = await page.evaluate(() => {
+    const root = document.documentElement.cloneNode(true) as HTMLElement
+    for (const element of root.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"][as="script"]')) element.remove()
+    return `<!doctype html>\n${root.outerHTML}`
+  })
+  writeFileSync(join(distDir, FLOOR_PAGE), html)
   await context.close()
-  return { ms, jsGzipBytes, jsFiles: new Set(before).size }
+}
+
+async function floor(browser: Browser, base: string, distDir: string): Promise<FirstCard> {
+  const context = await phone(browser)
+  try {
+    return await firstCard(context, base, distDir, FLOOR_PAGE, false)
+  } finally {
+    await context.close()
+  }
 }
 
 async function thousandShops(browser: Browser, base: string): Promise<{ loaded: number; cardsInDom: number; longFrames: number; frames: number }> {
@@ -110,14 +181,28 @@ async function main(): Promise<void> {
   const { address: base, distDir } = served
   const browser = await launchBrowser()
   try {
-    const runs: Array<{ ms: number; jsGzipBytes: number; jsFiles: number }> = []
-    for (let run = 0; run < RUNS; run++) runs.push(await coldStart(browser, base, distDir))
-    const ms = median(runs.map((run) => run.ms))
-    const js = median(runs.map((run) => run.jsGzipBytes)) / 1024
-    console.log(`home cold start (4× CPU, 150 ms / 1.6 Mbps, 390×844), first shop card painted:`)
-    console.log(`  runs: ${runs.map((run) => `${Math.round(run.ms)} ms`).join(', ')}`)
-    console.log(`  median: ${Math.round(ms)} ms (target < ${TARGET_MS} ms) ${ms < TARGET_MS ? 'OK' : 'OVER'}`)
-    console.log(`  JavaScript before the first card: ${js.toFixed(1)} KB gzip in ${runs[0].jsFiles} files (target < ${TARGET_JS_KB} KB) ${js < TARGET_JS_KB ? 'OK' : 'OVER'}`)
+    await writeFloor(browser, base, distDir)
+    const runs = { app: [] as FirstCard[], returning: [] as FirstCard[], withoutFeed: [] as FirstCard[], floor: [] as FirstCard[] }
+    // side by side, run after run, so that both meet the same machine
+    for (let run = 0; run < RUNS; run++) {
+      runs.app.push(await newUser(browser, base, distDir))
+      runs.returning.push(await returningUser(browser, base, distDir, false))
+      runs.withoutFeed.push(await returningUser(browser, base, distDir, true))
+      runs.floor.push(await floor(browser, base, distDir))
+    }
+    const ms = (list: FirstCard[]) => median(list.map((run) => run.ms))
+    const line = (list: FirstCard[]) => `${Math.round(ms(list))} ms (runs ${list.map((run) => Math.round(run.ms)).join(', ')})`
+    const floorMs = ms(runs.floor)
+    const ratio = (list: FirstCard[]) => ms(list) / floorMs
+    const verdict = (met: boolean) => (met ? 'OK' : 'OVER')
+    console.log(`home cold start (4× CPU, 150 ms / 1.6 Mbps, 390×844), first shop card painted, medians of ${RUNS}:`)
+    console.log(`  static floor:   ${line(runs.floor)}`)
+    console.log(`  new user:       ${line(runs.app)}, ${ratio(runs.app).toFixed(2)}× the floor (target ≤ ${TARGET_RATIO}×) ${verdict(ratio(runs.app) <= TARGET_RATIO)}`)
+    console.log(`  returning user: ${line(runs.returning)}, ${ratio(runs.returning).toFixed(2)}× the floor`)
+    // routing requests switches the browser's HTTP cache off: this start also downloads the code again
+    console.log(`    with no page of shops answered before the card (and no HTTP cache): ${line(runs.withoutFeed)}`)
+    const js = median(runs.app.map((run) => run.jsGzipBytes)) / 1024
+    console.log(`  JavaScript before the first card (new user): ${js.toFixed(1)} KB gzip in ${runs.app[0].jsFiles} files (target ≤ ${TARGET_JS_KB} KB) ${verdict(js <= TARGET_JS_KB)}`)
     const feed = await thousandShops(browser, base)
     console.log(`feed of ${feed.loaded} loaded shops: ${feed.cardsInDom} card elements in the DOM; ${feed.longFrames} of ${feed.frames} frames over 25 ms while scrolling through it`)
   } finally {

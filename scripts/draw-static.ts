@@ -287,6 +287,31 @@ const pictures: Picture[] = [
   { path: 'icons/images/category/c7.png', width: 48, height: 48, body: categoryIcon(`<path d="M13 18h22l-2 20H15z"/><path d="M19 21v-5a5 5 0 0 1 10 0v5"/>`), scale: 3 },
   { path: 'icons/images/category/c100.png', width: 48, height: 48, body: `<circle cx="24" cy="24" r="24" fill="#f2f2f2"/><g fill="#bbbbbb"><circle cx="15" cy="24" r="3"/><circle cx="24" cy="24" r="3"/><circle cx="33" cy="24" r="3"/></g>`, scale: 3 },
 
+  // profile header: warm light rays behind the user
+  {
+    path: 'icons/images/profile-bg.png',
+    width: 375,
+    height: 220,
+    body:
+      `<defs><linearGradient id="pbg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffc9a8"/><stop offset="1" stop-color="#f8f8f8"/></linearGradient></defs>` +
+      `<rect width="375" height="220" fill="url(#pbg)"/>` +
+      `<circle cx="330" cy="40" r="90" fill="#ffffff" opacity="0.18"/><circle cx="300" cy="120" r="46" fill="#ffffff" opacity="0.16"/>` +
+      `<path d="M0 170q90-40 190-10t185-20v80H0z" fill="#ffffff" opacity="0.25"/>`,
+  },
+  // upgrade dialog card: a rocket over an orange sky, the notes sit on the white lower part
+  {
+    path: 'icons/images/app-update-bg.png',
+    width: 300,
+    height: 150,
+    body:
+      `<defs><linearGradient id="ubg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff8a4c"/><stop offset="1" stop-color="${ORANGE}"/></linearGradient></defs>` +
+      `<path d="M0 16a16 16 0 0 1 16-16h268a16 16 0 0 1 16 16v134H0z" fill="url(#ubg)"/>` +
+      `<circle cx="40" cy="40" r="3" fill="#fff" opacity="0.7"/><circle cx="120" cy="22" r="2" fill="#fff" opacity="0.6"/><circle cx="90" cy="80" r="2.5" fill="#fff" opacity="0.5"/>` +
+      `<g transform="translate(225 70) rotate(35)"><path d="M0-46c14 12 18 30 14 52H-14c-4-22 0-40 14-52z" fill="#fff"/><circle cx="0" cy="-14" r="7" fill="${ORANGE_SOFT}" stroke="${ORANGE}" stroke-width="3"/><path d="M-14 0l-12 16 12-2zM14 0l12 16-12-2z" fill="#ffe0cf"/><path d="M-8 10q8 26 16 0" fill="#ffb020"/></g>` +
+      `<path d="M0 120q75-26 150-6t150-8v44H0z" fill="#ffffff"/>`,
+    scale: 2,
+  },
+
   // vector icons
   { path: 'icons/svgs/shop-closed.svg', width: 48, height: 48, body: `<circle cx="24" cy="24" r="22" fill="#ffffff" opacity="0.92"/><circle cx="24" cy="24" r="16" fill="none" stroke="#666666" stroke-width="3"/><path d="M24 14v10l6 4" fill="none" stroke="#666666" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>` },
   { path: 'icons/svgs/point-fill.svg', width: 16, height: 16, body: `<path d="M6 3.5 10.5 8 6 12.5" fill="none" stroke="#333333" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>` },
@@ -296,6 +321,11 @@ const pictures: Picture[] = [
   { path: 'icons/svgs/location-again.svg', width: 24, height: 24, body: `<circle cx="12" cy="12" r="6.5" fill="none" stroke="${ORANGE}" stroke-width="2"/><circle cx="12" cy="12" r="2.5" fill="${ORANGE}"/><path d="M12 2v3.5M12 18.5V22M2 12h3.5M18.5 12H22" stroke="${ORANGE}" stroke-width="2" stroke-linecap="round"/>` },
   { path: 'icons/svgs/corner.svg', width: 24, height: 24, body: `<path d="M2 22V6a4 4 0 0 1 4-4h16" fill="none" stroke="${ORANGE}" stroke-width="4" stroke-linecap="round"/>` },
   { path: 'icons/svgs/app-update-close.svg', width: 32, height: 32, body: `<circle cx="16" cy="16" r="14" fill="none" stroke="#ffffff" stroke-width="2"/><path d="M11 11l10 10M21 11 11 21" stroke="#ffffff" stroke-width="2.2" stroke-linecap="round"/>` },
+  // profile menu and the upgrade dialog
+  { path: 'icons/svgs/arrow-right.svg', width: 16, height: 16, body: `<path d="M6 3.5 10.5 8 6 12.5" fill="none" stroke="#bbbbbb" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>` },
+  { path: 'icons/svgs/profile-contact.svg', width: 24, height: 24, body: `<path d="M5 13v-2a7 7 0 0 1 14 0v2" fill="none" stroke="${ORANGE}" stroke-width="2" stroke-linecap="round"/><rect x="3.5" y="12" width="4" height="6" rx="1.6" fill="${ORANGE}"/><rect x="16.5" y="12" width="4" height="6" rx="1.6" fill="${ORANGE}"/><path d="M18.5 18c0 2-2 3-5 3" fill="none" stroke="${ORANGE}" stroke-width="1.8" stroke-linecap="round"/>` },
+  { path: 'icons/svgs/profile-about.svg', width: 24, height: 24, body: `<circle cx="12" cy="12" r="9" fill="none" stroke="${ORANGE}" stroke-width="2"/><path d="M12 11v6" stroke="${ORANGE}" stroke-width="2.2" stroke-linecap="round"/><circle cx="12" cy="7.5" r="1.4" fill="${ORANGE}"/>` },
+  { path: 'icons/svgs/profile-setting.svg', width: 24, height: 24, body: `<path d="M12 2.8l2 1.6 2.5-.4 1 2.3 2.3 1-.4 2.5 1.6 2-1.6 2 .4 2.5-2.3 1-1 2.3-2.5-.4-2 1.6-2-1.6-2.5.4-1-2.3-2.3-1 .4-2.5L2.8 12l1.6-2-.4-2.5 2.3-1 1-2.3 2.5.4z" fill="none" stroke="${ORANGE}" stroke-width="1.8" stroke-linejoin="round"/><circle cx="12" cy="12" r="3.2" fill="none" stroke="${ORANGE}" stroke-width="1.8"/>` },
   { path: 'icons/svgs/wechat.svg', width: 32, height: 32, body: `<rect width="32" height="32" rx="8" fill="#09bb07"/><ellipse cx="13" cy="13.5" rx="8" ry="6.5" fill="#fff"/><path d="M8.5 18.5 7.5 22l4-2z" fill="#fff"/><ellipse cx="20" cy="19" rx="6.5" ry="5.2" fill="#fff" stroke="#09bb07" stroke-width="1.4"/><path d="M23.5 23l1.5 2.8-3.6-1.8z" fill="#fff"/><circle cx="10.3" cy="12" r="1.1" fill="#09bb07"/><circle cx="15.7" cy="12" r="1.1" fill="#09bb07"/><circle cx="18" cy="18" r="0.9" fill="#09bb07"/><circle cx="22" cy="18" r="0.9" fill="#09bb07"/>` },
   { path: 'icons/svgs/ali.svg', width: 32, height: 32, body: `<rect width="32" height="32" rx="8" fill="#1677ff"/><path d="M8 10h16M16 7v9M10 15h12c-1.5 5-5.5 9-12 10" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/><path d="M13 19c3 1 8 3 12 6" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/>` },
   { path: 'icons/svgs/qv-text-icon.svg', width: 44, height: 20, body: `<rect width="44" height="20" rx="10" fill="${ORANGE}"/><path d="M17 6c1 2 4 3 4 6.5a4 4 0 0 1-8 0c0-1.6 1-2.8 1.6-3.4 0 1 .6 1.7 1.2 1.7 0-2.2-.5-3.4 1.2-4.8z" fill="#fff"/><path d="M25 7.5h6M25 12.5h4" stroke="#fff" stroke-width="2" stroke-linecap="round"/>` },

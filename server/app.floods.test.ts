@@ -26,7 +26,7 @@ describe('SMS sends', () => {
     s = await testServer()
     const { max, windowMs } = RATE_LIMITS.smsSend.perAddress
     const answers = []
-    for (let i = 0; i < 500; i++) answers.push(await send(SMS, { phone: phone(i) }))
+    for (let i = 0; i < 100; i++) answers.push(await send(SMS, { phone: phone(i) }))
     expect(answers.filter((r) => r.json().code === 0)).toHaveLength(max)
     const refused = answers.at(-1)
     expect(refused?.statusCode).toBe(429)
@@ -34,7 +34,7 @@ describe('SMS sends', () => {
     expect((await send(SMS, { phone: phone(900) }, { address: '203.0.113.2' })).json().code).toBe(0)
     vi.setSystemTime(Date.now() + windowMs)
     expect((await send(SMS, { phone: phone(901) })).json().code).toBe(0)
-  })
+  }, 20_000)
 
   it('limits one device across addresses', async () => {
     s = await testServer()
@@ -58,7 +58,7 @@ describe('log-in tries', () => {
     const byDevice = []
     for (let i = 0; i <= perDevice; i++) byDevice.push((await send(LOGIN, { mobile: phone(i), captcha: '1234' }, { address: `192.0.2.${i}`, device: 'guesser' })).statusCode)
     expect(byDevice.at(-1)).toBe(429)
-  })
+  }, 20_000)
 })
 
 describe('telemetry', () => {

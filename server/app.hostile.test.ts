@@ -8,6 +8,7 @@ import type { DomainModule } from './domains/types'
 import { query } from './core/schema'
 import { SIGNED_PREFIXES } from './core/signature'
 import { DOMAINS } from './domains'
+import { recordingDomains, type FuzzRoute } from './fuzz-kit'
 
 let s: TestServer | undefined
 afterEach(async () => {
@@ -107,22 +108,13 @@ describe('signature check', () => {
   })
 
   it('checks every signed route when its first path character is encoded', async () => {
-    const routes: { method: string; url: string }[] = []
-    const recording = DOMAINS.map((domain): DomainModule => ({
-      ...domain,
-      routes(app, ctx) {
-        app.addHook('onRoute', (route) => {
-          for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url })
-        })
-        return domain.routes(app, ctx)
-      },
-    }))
-    s = await testServer({ domains: recording })
+    const routes: FuzzRoute[] = []
+    s = await testServer({ domains: recordingDomains(DOMAINS, routes) })
     const signed = routes.filter((r) => SIGNED_PREFIXES.some((prefix) => r.url.startsWith(prefix)))
     expect(signed.length).toBeGreaterThan(25)
     for (const route of signed) {
       const encoded = `/%${route.url.charCodeAt(1).toString(16)}${route.url.slice(2)}`
-      const res = await s.app.inject({ method: route.method as 'GET' | 'POST', url: encoded, headers: { 'content-type': 'application/json' }, payload: route.method === 'GET' ? undefined : '{}' })
+      const res = await s.app.inject({ method: route.method, url: encoded, headers: { 'content-type': 'application/json' }, payload: route.method === 'GET' ? undefined : '{}' })
       expect({ route: route.url, status: res.statusCode }).toEqual({ route: route.url, status: 403 })
     }
   })

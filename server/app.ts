@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import * as core from './core'
 import { CODE } from './core/envelope'
@@ -88,6 +89,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('qvTokens', tokens)
   app.decorate('qvDb', db)
   app.addHook('onClose', () => db.close())
+  // text answers (JSON, HTML, SVG, the sites) go compressed; the built assets are compressed at build time.
+  // Answers up to 64 KB are compressed in place: a trip through the thread pool costs them more.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], syncThreshold: 64 * 1024 })
 
   // The app sends "Content-Type: application/json" also on bodiless POSTs.
   const parseJson = app.getDefaultJsonParser('error', 'error')

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_ADDRESS } from '@shared/address'
 import { loadSettings } from './settings'
+import { SMS_RESEND_MS } from './domains/account/sms'
 
 describe('settings', () => {
   it('has development defaults', () => {
@@ -13,6 +14,14 @@ describe('settings', () => {
   it('reads the environment and ignores unusable values', () => {
     const s = loadSettings({ PORT: 'abc', QV_MODE: 'production', QV_SIGN_CHECK: 'off', QV_KITCHEN_DELAY_MS: '500', QV_SIGN_SECRET: '  s3cret  ', QV_NEW_USER_REWARD_CENTS: '-1' })
     expect(s).toMatchObject({ port: 8080, mode: 'production', signCheck: false, kitchenDelayMs: 500, signSecret: 's3cret', newUserRewardCents: 1000 })
+  })
+
+  it.each([
+    ['development', {}, SMS_RESEND_MS],
+    ['development with a shorter interval', { QV_SMS_RESEND_MS: '1000' }, 1000],
+    ['production, which keeps the standard interval', { QV_MODE: 'production', QV_SMS_RESEND_MS: '1000' }, SMS_RESEND_MS],
+  ])('spaces SMS codes in %s', (_, env, ms) => {
+    expect(loadSettings(env).smsResendMs).toBe(ms)
   })
 
   it('reads the default address from QV_DEFAULT_ADDRESS field by field', () => {

@@ -1,6 +1,7 @@
 // Settings of the reference backend, read from environment variables with development defaults.
 import { resolve } from 'node:path'
 import { parseAddressSetting, type AddressFields } from '@shared/address'
+import { SMS_RESEND_MS } from './domains/account/sms'
 
 export type ServerMode = 'development' | 'production'
 
@@ -25,6 +26,8 @@ export interface ServerSettings {
   distDir: string
   /** Seed size: "default" for the app, "large" for benchmarks. */
   seedSize: 'default' | 'large'
+  /** Least time between two SMS codes to one phone; shorter only in development (journeys). */
+  smsResendMs: number
   /** The sandbox payment partners settle orders with no money moving: on in development, off in production unless asked for. */
   sandboxPay: boolean
   /** Receives `{phone, text, smsType}` as a JSON POST for every SMS code; empty means no SMS sender. */
@@ -73,6 +76,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     publicUrl: text(env, 'QV_PUBLIC_URL', ''),
     distDir: text(env, 'QV_DIST_DIR', resolve('dist')),
     seedSize: env.QV_SEED === 'large' ? 'large' : 'default',
+    smsResendMs: mode === 'development' ? integer(env, 'QV_SMS_RESEND_MS', SMS_RESEND_MS) : SMS_RESEND_MS,
     sandboxPay,
     smsWebhook: text(env, 'QV_SMS_WEBHOOK', ''),
     smsWebhookToken: text(env, 'QV_SMS_WEBHOOK_TOKEN', ''),

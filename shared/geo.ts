@@ -62,3 +62,20 @@ export function distanceMeters(lat1: number, lon1: number, lat2: number, lon2: n
   const a = Math.sin(dPhi / 2) ** 2 + Math.cos(toRad(lat1)) * Math.cos(toRad(lat2)) * Math.sin(dLambda / 2) ** 2
   return 2 * EARTH_RADIUS_M * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a))
 }
+
+/**
+ * The latitude and longitude ranges that hold every place within `radius` metres of a point, or
+ * undefined where no such plain ranges exist (a pole or the 180th meridian inside the circle).
+ */
+export function boundingBox(lat: number, lon: number, radius: number): { minLat: number; maxLat: number; minLon: number; maxLon: number } | undefined {
+  const angle = radius / EARTH_RADIUS_M
+  const toDeg = (rad: number) => (rad * 180) / Math.PI
+  // a little slack so that rounding never leaves out a place on the circle
+  const dLat = toDeg(angle) * (1 + 1e-9) + 1e-9
+  const phi = (lat * Math.PI) / 180
+  const spread = Math.sin(angle) / Math.cos(phi)
+  if (Math.abs(lat) + dLat >= 90 || angle >= Math.PI / 2 || spread >= 1) return undefined
+  const dLon = toDeg(Math.asin(spread)) * (1 + 1e-9) + 1e-9
+  if (Math.abs(lon) + dLon > 180) return undefined
+  return { minLat: lat - dLat, maxLat: lat + dLat, minLon: lon - dLon, maxLon: lon + dLon }
+}

@@ -10,11 +10,13 @@ import { platform } from './platform'
 import { ENV } from './config'
 import { initAppHttp } from './api/http'
 import { installTabSwitchGuard } from './utils'
+import { initAmap } from './utils/amap'
 import { initArms } from './utils/qt-statistics'
 import { checkLocationPermission } from './utils/location-permission'
 import { globalData } from './app/global-data'
 import { createAppLifecycle } from './app/lifecycle'
-import { launchScreenUrl } from './app/launch-screen'
+import { launchScreenRoute, launchScreenUrl } from './app/launch-screen'
+import { startFirstScreenData } from './app/first-screen-data'
 import { useAppConfigStore } from './stores/app-config'
 import { useAddressStore } from './stores/address'
 import { useUserStore } from './stores/user'
@@ -26,7 +28,7 @@ import App from './App.vue'
 
 // the toast, message-box and layout hosts are defined by their imports above
 initAppHttp()
-// The map-service client (address search) is created here once it exists; nothing calls it yet.
+initAmap()
 installTabSwitchGuard()
 globalData()
 
@@ -58,4 +60,5 @@ shell.lifecycle.onHide(lifecycle.onHide)
 const launch = shell.lifecycle.getLaunchOptions()
 lifecycle.onLaunch(launch)
 lifecycle.onShow()
+startFirstScreenData(launchScreenRoute(launch), useAddressStore(pinia))
 shell.navigation.reLaunch(launchScreenUrl(launch)).catch((error: unknown) => console.error('[app] first screen failed', error))

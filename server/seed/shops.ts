@@ -5,6 +5,7 @@ import {
   BUSINESS_DISTRICTS, DISHES, INDUSTRIES, MENU_CATEGORIES, PHONE_SEPARATORS, REVIEWER_NAMES, REVIEW_SENTENCES,
   SERVICE_ITEMS, SHOP_NAME_HEADS, SHOP_NAME_TAILS, STREETS,
 } from './shops-data'
+import { Dice, seededRandom } from './random'
 
 export interface SeedCentre {
   lat: number
@@ -87,31 +88,6 @@ export interface ShopSeedOptions {
   centre: SeedCentre
   /** Fixed start of review dates, so the seed does not depend on the day it runs. */
   epochMs?: number
-}
-
-/** mulberry32: small, fast and good enough for seed data. */
-function seededRandom(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-class Dice {
-  constructor(readonly next: () => number) {}
-  int(min: number, max: number): number {
-    return min + Math.floor(this.next() * (max - min + 1))
-  }
-  pick<T>(list: readonly T[]): T {
-    return list[Math.floor(this.next() * list.length)]
-  }
-  chance(p: number): boolean {
-    return this.next() < p
-  }
 }
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0')

@@ -235,11 +235,33 @@ export interface PaymentRequest {
   orderInfo: unknown
 }
 
+/** The bridge's failure: `errMsg` contains "cancel" when the user cancels; the channel's codes beside it. */
+export interface PaymentFailure extends Error {
+  errMsg: string
+  errCode?: number | string
+  code?: number | string
+}
+
+export interface MiniProgramLaunch {
+  /** The mini-program's account id. */
+  id: string
+  path: string
+  /** 0 the released version. */
+  type?: number
+}
+
+/** One of the phone's share services; the one with id "weixin" launches WeChat mini-programs. */
+export interface ShareService {
+  id: string
+  /** Rejects with an Error whose `message` is the shell's text. */
+  launchMiniProgram(options: MiniProgramLaunch): Promise<void>
+}
+
 export interface PaymentService {
-  /** Resolves on success; rejects with an Error whose message contains "cancel" when the user cancels. */
+  /** Resolves on success; rejects with a `PaymentFailure`. */
   requestPayment(request: PaymentRequest): Promise<void>
-  /** The WeChat share service that launches mini-programs. */
-  launchMiniProgram(options: { id: string; path: string; type?: number }): Promise<void>
+  /** The phone's share services; rejects when the shell cannot list them. */
+  getShareServices(): Promise<ShareService[]>
 }
 
 export interface ExternalAppService {
@@ -255,10 +277,22 @@ export interface ScannerService {
   scanCode(): Promise<{ result: string }>
 }
 
+/** The app's files: downloads land here as temporary files. */
+export interface FileService {
+  /** The file's bytes; rejects when it does not exist. */
+  readFile(filePath: string): Promise<Uint8Array>
+  /** Copies the file into its own folder under a new name and answers the copy's path. */
+  copyFile(filePath: string, fileName: string): Promise<string>
+  exists(filePath: string): Promise<boolean>
+}
+
 export interface InstallService {
+  /** Hands a native installer to the system installer (not forced); rejects when it refuses. */
   installPackage(filePath: string): Promise<void>
+  /** Installs a resource package over the app's scripts and assets; active after a restart. */
   installResourcePackage(filePath: string): Promise<void>
   restart(): void
+  quit(): void
   /** Turns a cloud file reference into a download address. */
   getCloudFileUrl(fileId: string): Promise<string>
 }
@@ -333,6 +367,7 @@ export interface Platform {
   payment: PaymentService
   externalApps: ExternalAppService
   scanner: ScannerService
+  files: FileService
   install: InstallService
   analytics: AnalyticsModule
   monitoring: MonitoringClient

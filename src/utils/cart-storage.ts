@@ -91,3 +91,11 @@ export function saveCart(shopCode: unknown, lines: readonly CartLine[]): void {
     console.warn('[cart-storage] cart storage set failed', error)
   }
 }
+
+/** Removes every cart of the logged-in user (a deleted account keeps none on the device). */
+export function removeUserCarts(): void {
+  const account = cartAccount()
+  if (!account) return
+  const storage = platform().storage
+  for (const key of storage.keys()) if (key.startsWith(`${KEY_PREFIX}${account}_`)) storage.remove(key)
+}

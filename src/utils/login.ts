@@ -19,6 +19,8 @@ export const COUNTDOWN_SECONDS = 60
 export interface CodeSentRecord {
   phoneNumber: string
   sentAt: number
+  /** Written by the deletion check only; the countdown's rewrite leaves it out. */
+  smsType?: number
 }
 
 const FULL_WIDTH_ZERO = 0xff10
@@ -59,11 +61,14 @@ export function readCodeSentRecord(key = LOGIN_CODE_SENT_KEY): CodeSentRecord | 
   if (!isRecord(value)) return null
   const sentAt = Number(value.sentAt)
   if (value.phoneNumber === undefined || value.phoneNumber === null || !Number.isFinite(sentAt)) return null
-  return { phoneNumber: String(value.phoneNumber), sentAt }
+  const record: CodeSentRecord = { phoneNumber: String(value.phoneNumber), sentAt }
+  if (value.smsType !== undefined) record.smsType = Number(value.smsType)
+  return record
 }
 
-export function writeCodeSentRecord(phoneNumber: string, key = LOGIN_CODE_SENT_KEY): void {
+export function writeCodeSentRecord(phoneNumber: string, key = LOGIN_CODE_SENT_KEY, smsType?: SmsType): void {
   const record: CodeSentRecord = { phoneNumber, sentAt: platform().timers.now() }
+  if (smsType !== undefined) record.smsType = smsType
   try {
     platform().storage.set(key, JSON.stringify(record))
   } catch (error) {

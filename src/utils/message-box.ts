@@ -35,6 +35,8 @@ export interface MessageBoxOptions {
 export type MessageBoxResult = { action: 'confirm' } | { action: 'item'; itemIndex: number }
 export interface MessageBoxFailure {
   action: 'cancel' | 'modal'
+  /** The button that cancelled, when one did (the back key, `close` and the close mark leave it out). */
+  button?: 'cancel' | 'secondary'
 }
 
 export interface MessageBoxState extends MessageBoxOptions {
@@ -186,8 +188,8 @@ export class MessageBoxService {
     })
   }
 
-  cancelPressed(): void {
-    this.activeBox()?.onFail?.({ action: 'cancel' })
+  cancelPressed(button?: 'cancel' | 'secondary'): void {
+    this.activeBox()?.onFail?.(button ? { action: 'cancel', button } : { action: 'cancel' })
   }
 
   itemPressed(index: number): void {

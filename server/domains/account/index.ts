@@ -100,7 +100,7 @@ export const accountDomain: DomainModule = {
       settings.mode === 'development'
         ? new DevSmsOutbox((phone, code) => ctx.log.info(`[sms] ${maskPhone(phone)} code ${code} (development only)`), webhook)
         : undefined
-    const sms = new SmsCodes(db, now, outbox ?? webhook)
+    const sms = new SmsCodes(db, now, outbox ?? webhook, settings.smsResendMs)
 
     const currentUser = (request: FastifyRequest): UserRow => {
       const owner = core.requireUser(request)

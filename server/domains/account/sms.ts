@@ -1,4 +1,4 @@
-// SMS codes: 4 digits, valid 5 minutes, one send per phone per 55 s, closed after 5 wrong tries.
+// SMS codes: 4 digits, valid 5 minutes, one send per phone per resend interval (55 s), closed after 5 wrong tries.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { BusinessError, CODE } from '../../core/envelope'
@@ -65,14 +65,15 @@ export class SmsCodes {
     private readonly db: Database,
     private readonly now: () => number,
     private readonly sender: SmsSender | undefined,
+    private readonly resendMs: number,
   ) {}
 
   async send(phone: string, smsType: number): Promise<void> {
     if (!this.sender) throw new BusinessError(CODE.business, '短信服务暂不可用，请稍后再试')
     const now = this.now()
     const last = lastSmsSentAt(this.db, phone)
-    if (last !== undefined && now - last < SMS_RESEND_MS) {
-      const wait = Math.ceil((SMS_RESEND_MS - (now - last)) / 1000)
+    if (last !== undefined && now - last < this.resendMs) {
+      const wait = Math.ceil((this.resendMs - (now - last)) / 1000)
       throw new BusinessError(CODE.business, `验证码发送过于频繁，请${wait}秒后再试`)
     }
     const code = String(randomInt(0, 10_000)).padStart(4, '0')

@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../../test-helpers'
+import { readWebBuildManifest } from '@shared/web-build'
+import { productionTestServer, testServer, type TestServer } from '../../test-helpers'
 import { insertRelease } from './repository'
 
 describe('app configuration and upgrade', () => {
@@ -68,7 +70,7 @@ describe('app configuration and upgrade', () => {
       ['an older resource package', { platform: 'all', type: 'wgt', version: '1.0.3' }, { 'x-app-version': '1.0.0', 'x-app-c-version': '1.0.3' }, null],
       ['another platform\'s release', { platform: 'ios', type: 'native', version: '2.0.0' }, { 'x-app-version': '1.0.0', 'x-platform': 'android' }, null],
     ])('handles %s', async (_name, release, headers, expected) => {
-      insertRelease(s.db, { ...release, title: '新版本', contents: '修复问题', url: 'download/qv.apk', isMandatory: true, isSilently: false }, s.clock.now())
+      insertRelease(s.db, { ...release, title: '新版本', contents: '修复问题', url: 'download/qv.apk', isMandatory: true, isSilently: false, sha256: '' }, s.clock.now())
       const { data } = await check(headers)
       if (expected === null) expect(data).toBeNull()
       else {
@@ -78,3 +80,78 @@ describe('app configuration and upgrade', () => {
     })
   })
 })
+
+describe('publishing a release in development', () => {
+  let s: TestServer
+  beforeEach(async () => {
+    s = await testServer()
+  })
+  afterEach(() => s.app.close())
+
+  const publish = (body: unknown) => s.app.inject({ method: 'POST', url: '/__dev/app-release', payload: body as Record<string, unknown> }).then((r) => ({ status: r.statusCode, body: r.json() }))
+  const check = (headers: Record<string, string>) =>
+    s.app.inject({ method: 'GET', url: '/boss/v1/boss/appVersion/upgrade', headers: { ...s.signedHeaders(), 'x-platform': 'android', 'x-app-version': '2.6.0', ...headers } }).then((r) => r.json())
+
+  it('offers a resource package above the shell version, whose package matches its digest and reads as a web build', async () => {
+    const { body } = await publish({ isMandatory: true, downloadMs: 0 })
+    expect(body.data).toMatchObject({ type: 'wgt', version: '2.6.1', isMandatory: true, isSilently: false, url: '/__dev/packages/quorvel-2.6.1.wgt' })
+    const { data } = await check({ 'x-app-c-version': '2.6.0' })
+    expect(data).toMatchObject({ version: '2.6.1', type: 'wgt', isMandatory: true, sha256: body.data.sha256 })
+    expect(data.url).toMatch(/^http:\/\/[^/]+\/__dev\/packages\/quorvel-2\.6\.1\.wgt$/)
+    const download = await s.app.inject({ method: 'GET', url: '/__dev/packages/quorvel-2.6.1.wgt' })
+    expect(download.statusCode).toBe(200)
+    expect(createHash('sha256').update(download.rawPayload).digest('hex')).toBe(body.data.sha256)
+    expect(readWebBuildManifest(download.body)).toEqual({ version: '2.6.1' })
+    // once installed, the same resource version sees no upgrade
+    expect((await check({ 'x-app-c-version': '2.6.1' })).data).toBeNull()
+  })
+
+  it('publishes a silent native installer for one platform and numbers the next release above it', async () => {
+    await publish({ type: 'native', platform: 'ios', isSilently: true, version: '2.7.0', downloadMs: 0 })
+    expect((await check({ 'x-platform': 'ios' })).data).toMatchObject({ type: 'native', version: '2.7.0', isSilently: true })
+    expect((await check({ 'x-platform': 'android' })).data).toBeNull()
+    const installer = await s.app.inject({ method: 'GET', url: '/__dev/packages/quorvel-2.7.0.ipa' })
+    expect(installer.statusCode).toBe(200)
+    expect((await publish({})).body.data.version).toBe('2.7.1')
+  })
+
+  it('paces the package download over the given time', async () => {
+    await publish({ downloadMs: 400 })
+    const started = Date.now()
+    const download = await s.app.inject({ method: 'GET', url: '/__dev/packages/quorvel-2.6.1.wgt' })
+    expect(download.statusCode).toBe(200)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(300)
+  })
+
+  it('sends a package uncompressed with its length to a client that takes compressed answers, for its progress', async () => {
+    await publish({ downloadMs: 0 })
+    const download = await s.app.inject({ method: 'GET', url: '/__dev/packages/quorvel-2.6.1.wgt', headers: { 'accept-encoding': 'gzip, deflate, br' } })
+    expect(download.headers['content-encoding']).toBeUndefined()
+    expect(Number(download.headers['content-length'])).toBe(download.rawPayload.length)
+    expect(readWebBuildManifest(download.body)).toEqual({ version: '2.6.1' })
+  })
+
+  it.each([
+    ['an unknown type', { type: 'zip' }],
+    ['a version with text', { version: '2.7.0; DROP TABLE app_release' }],
+    ['a download time of an hour', { downloadMs: 3_600_000 }],
+  ])('refuses %s', async (_, body) => {
+    const { body: answer } = await publish(body)
+    expect(answer.code).toBe(400)
+    expect((await check({ 'x-app-c-version': '2.6.0' })).data).toBeNull()
+  })
+
+  it('answers an unknown or hostile package name with an error', async () => {
+    expect((await s.app.inject({ method: 'GET', url: '/__dev/packages/none.wgt' })).json()).toMatchObject({ code: 404 })
+    expect((await s.app.inject({ method: 'GET', url: '/__dev/packages/..%2F..%2Fetc%2Fpasswd' })).json()).toMatchObject({ code: 400 })
+  })
+
+  it('does not exist in production mode', async () => {
+    const production = await productionTestServer()
+    const answer = await production.app.inject({ method: 'POST', url: '/__dev/app-release', payload: {} })
+    expect(answer.statusCode).toBe(404)
+    expect((await production.app.inject({ method: 'GET', url: '/__dev/packages/quorvel-2.6.1.wgt' })).statusCode).toBe(404)
+    await production.app.close()
+  })
+})
+

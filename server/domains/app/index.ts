@@ -4,6 +4,7 @@ import type { DomainModule } from '../types'
 import { dictItems, migrateApp, releasesFor, seedApp, type Release } from './repository'
 import { APP_CONFIG_TYPE } from './config-items'
 import { compareVersions, parseVersion } from './version'
+import { registerDevReleases } from './dev-release'
 
 const INSTALLED_DEFAULT = '1.0.0'
 
@@ -16,6 +17,7 @@ function header(request: FastifyRequest, name: string): string {
 function publicAddress(base: string, path: string): string {
   return /^https?:\/\//i.test(path) || path === '' ? path : `${base}${path}`
 }
+
 
 function newestUpgrade(releases: readonly Release[], appVersion: number[], resourceVersion: number[]): Release | undefined {
   let best: Release | undefined
@@ -33,13 +35,16 @@ export const appDomain: DomainModule = {
   name: 'app',
   migrate: migrateApp,
   seed: (db, options) => seedApp(db, options.now),
-  routes(app, { db, core, settings }) {
+  routes(app, ctx) {
+    const { db, core, settings } = ctx
     // the Host header is the client's word: only an allowed host is answered back
-    const publicBase = (request: FastifyRequest) => {
-      if (settings.publicUrl) return settings.publicUrl
+    const origin = (request: FastifyRequest) => {
       const host = settings.allowedHosts.includes(request.hostname.toLowerCase()) ? request.host : `${settings.allowedHosts[0]}:${request.socket.localPort ?? settings.port}`
-      return `${request.protocol}://${host}/frontend/`
+      return `${request.protocol}://${host}`
     }
+    const publicBase = (request: FastifyRequest) => settings.publicUrl || `${origin(request)}/frontend/`
+    /** A package address: absolute as given, root-relative on this service, else on the public static site. */
+    const packageAddress = (request: FastifyRequest, path: string) => (path.startsWith('/') ? `${origin(request)}${path}` : publicAddress(publicBase(request), path))
 
     app.get('/boss/v1/boss/dict/item/listByTypeCode', core.query({ typeCode: core.text(64) }), async (request) => {
       const typeCode = core.requireText(core.params(request.query).typeCode, '缺少字典类型')
@@ -68,13 +73,16 @@ export const appDomain: DomainModule = {
         version: release.version,
         title: release.title,
         contents: release.contents,
-        url: publicAddress(publicBase(request), release.url),
+        url: packageAddress(request, release.url),
         platform,
         isMandatory: release.isMandatory,
         isSilently: release.isSilently,
         type: release.type,
+        sha256: release.sha256,
       })
     })
+
+    if (settings.mode === 'development') registerDevReleases(app, ctx)
   },
 }
 

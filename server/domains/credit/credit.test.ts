@@ -85,4 +85,31 @@ describe('credits', () => {
     expect(page).toMatchObject({ ...expected, total: 1 })
     expect(page.records).toHaveLength(1)
   })
+
+  it('pages by cursor: entries added at the top while the user scrolls shift nothing', async () => {
+    const { token, userId } = await loginNewUser(s)
+    for (let i = 0; i < 24; i++) {
+      s.clock.advance(1000)
+      takeCredits(s.db, userId, 10, `ORD${i}`, s.clock.now())
+    }
+    const first = (await ledger(token, '?size=10')).body.data
+    expect(first.nextCursor).toMatch(/^\d+\.\d+$/)
+    // two new movements arrive before the next page is asked for
+    s.clock.advance(1000)
+    takeCredits(s.db, userId, 10, 'NEW1', s.clock.now())
+    grantCredits(s.db, userId, 100, 'adjust', s.clock.now())
+    const second = (await ledger(token, `?current=2&size=10&cursor=${first.nextCursor}`)).body.data
+    const third = (await ledger(token, `?current=3&size=10&cursor=${second.nextCursor}`)).body.data
+    const seen = [...first.records, ...second.records, ...third.records].map((row: { id: string }) => row.id)
+    expect(new Set(seen).size).toBe(25)
+    expect(third.records).toHaveLength(5)
+    expect(third.nextCursor).toBe('')
+    expect(third.total).toBe(27)
+  })
+
+  it.each([['abc'], ['1.2.3'], ["1' OR 1=1"], ['9'.repeat(41)]])('answers a cursor of %j with a clear error', async (cursor) => {
+    const { token } = await loginNewUser(s)
+    const { body } = await ledger(token, `?cursor=${encodeURIComponent(cursor)}`)
+    expect(body.code).toBe(400)
+  })
 })

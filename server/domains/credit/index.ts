@@ -1,17 +1,32 @@
 // Consumption-credit balance and ledger.
 import type { DomainModule } from '../types'
-import { ledgerPage, migrateCredit } from './repository'
+import { ledgerPage, migrateCredit, type LedgerCursor, type LedgerRow } from './repository'
 
 export { creditBalanceCents, takeCredits, returnCredits, grantCredits } from './repository'
+
+const CURSOR = /^(\d{1,15})\.(\d{1,15})$/
+
+function cursorText(row: LedgerRow): string {
+  return `${row.createdAt}.${row.id}`
+}
+
+function parseCursor(text: string): LedgerCursor | undefined {
+  const match = CURSOR.exec(text)
+  return match ? { createdAt: Number(match[1]), id: Number(match[2]) } : undefined
+}
 
 export const creditDomain: DomainModule = {
   name: 'credit',
   migrate: migrateCredit,
   routes(app, { db, core }) {
-    app.get('/user/v1/app/consumption-balance/list', core.query(core.PAGING_FIELDS), async (request) => {
+    app.get('/user/v1/app/consumption-balance/list', core.query({ ...core.PAGING_FIELDS, cursor: core.text(40) }), async (request) => {
       const { userId } = core.requireUser(request)
-      const page = core.paging(core.params(request.query), 20)
-      const { rows, total } = ledgerPage(db, userId, page.offset, page.size)
+      const query = core.params(request.query)
+      const page = core.paging(query, 20)
+      const cursor = core.str(query.cursor)
+      const after = cursor ? parseCursor(cursor) : undefined
+      if (cursor && !after) throw new core.BusinessError(core.CODE.badRequest, '分页参数无效')
+      const { rows, total } = ledgerPage(db, userId, { offset: page.offset, size: page.size, after })
       return core.ok({
         records: rows.map((row) => ({
           id: String(row.id),
@@ -25,6 +40,8 @@ export const creditDomain: DomainModule = {
         current: page.current,
         size: page.size,
         pages: Math.ceil(total / page.size),
+        // the next page starts after the last entry of this one; none after a short page
+        nextCursor: rows.length === page.size ? cursorText(rows[rows.length - 1]) : '',
       })
     })
   },

@@ -95,13 +95,30 @@ export interface LedgerRow {
   createdAt: number
 }
 
-export function ledgerPage(db: Database, userId: number, offset: number, size: number): { rows: LedgerRow[]; total: number } {
-  const rows = db
-    .prepare(
-      `SELECT id, amount_cents AS amountCents, kind, description, order_no AS orderNo, created_at AS createdAt
-       FROM credit_ledger WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, size, offset) as LedgerRow[]
+/** Where a page ends: the newest-first position of its last entry. */
+export interface LedgerCursor {
+  createdAt: number
+  id: number
+}
+
+const LEDGER_COLUMNS = 'id, amount_cents AS amountCents, kind, description, order_no AS orderNo, created_at AS createdAt'
+
+/**
+ * A page of the ledger, newest first: after `cursor` when one is given (entries added meanwhile at the
+ * top then shift nothing), else at `offset`.
+ */
+export function ledgerPage(db: Database, userId: number, page: { offset: number; size: number; after?: LedgerCursor }): { rows: LedgerRow[]; total: number } {
+  const rows = page.after
+    ? (db
+        .prepare(
+          `SELECT ${LEDGER_COLUMNS} FROM credit_ledger
+           WHERE user_id = ? AND (created_at < ? OR (created_at = ? AND id < ?))
+           ORDER BY created_at DESC, id DESC LIMIT ?`,
+        )
+        .all(userId, page.after.createdAt, page.after.createdAt, page.after.id, page.size) as LedgerRow[])
+    : (db
+        .prepare(`SELECT ${LEDGER_COLUMNS} FROM credit_ledger WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+        .all(userId, page.size, page.offset) as LedgerRow[])
   const { total } = db.prepare('SELECT COUNT(*) AS total FROM credit_ledger WHERE user_id = ?').get(userId) as { total: number }
   return { rows, total }
 }

@@ -3,7 +3,7 @@
 // and cancellation of orders left unpaid for 15 minutes.
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { billOrderAmounts, cents, goodsOrderAmounts, yuan } from '@shared/money'
+import { billOrderAmounts, cents, creditFromCents, goodsOrderAmounts, yuan } from '@shared/money'
 import { BusinessError, CODE } from '../../core/envelope'
 import { num, params, str } from '../../core/params'
 import { creditBalanceCents, returnCredits, takeCredits } from '../credit'
@@ -99,9 +99,9 @@ export class OrderService {
     return code
   }
 
-  /** Credits the user may spend now: whole yuan of the balance, in cents. */
-  private spendableCents(userId: number): number {
-    return Math.floor(creditBalanceCents(this.db, userId) / 100) * 100
+  /** Credits the user may spend now, in yuan: the whole yuan of the balance, as the app holds it. */
+  private spendableYuan(userId: number): number {
+    return creditFromCents(creditBalanceCents(this.db, userId))
   }
 
   private newOrderNo(): string {
@@ -132,7 +132,7 @@ export class OrderService {
     }
     const total = lines.reduce((sum, l) => sum + l.totalOriginCents, 0)
     const settlement = lines.reduce((sum, l) => sum + l.totalSettlementCents, 0)
-    const { deduction, payable } = goodsOrderAmounts(yuan(total), yuan(settlement), this.spendableCents(userId) / 100)
+    const { deduction, payable } = goodsOrderAmounts(yuan(total), yuan(settlement), this.spendableYuan(userId))
     const amounts = { total, deduct: cents(deduction), pay: cents(payable) }
     this.checkDeclared(body, amounts)
     return this.place(userId, shop, 1, { ...amounts, noDiscount: 0, method, tableCode }, lines)
@@ -149,7 +149,7 @@ export class OrderService {
     if (total === undefined || total <= 0 || total > MAX_BILL_YUAN) throw refuse('请输入正确的消费总额')
     if (excluded < 0 || excluded > total) throw refuse('不参与优惠金额不能大于消费总额')
     // the app's own rules, so honest amounts agree to the cent
-    const { deduction, payable } = billOrderAmounts(total, excluded, shop.settlementRatio ?? 1, this.spendableCents(userId) / 100)
+    const { deduction, payable } = billOrderAmounts(total, excluded, shop.settlementRatio ?? 1, this.spendableYuan(userId))
     if (payable <= 0) throw refuse('请输入正确的消费总额')
     const amounts = { total: cents(total), deduct: cents(deduction), pay: cents(payable) }
     this.checkDeclared(body, amounts)

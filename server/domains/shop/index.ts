@@ -5,7 +5,8 @@ import { generateShops } from '../../seed/shops'
 import { recordSearchKeyword } from '../search'
 import { createImageSigner, drawPicture, isPictureKey, naturalSize, requestedSize } from './images'
 import { entryGoods, ORDER_SKU_LIST } from './order-sku'
-import { MenuJsonCache, reviewRecord, shopCard, shopDetailAnswer } from './records'
+import { acceptsGzip } from '../../core/gzip-splice'
+import { MenuCache, reviewRecord, shopCard, shopDetailAnswer } from './records'
 import { migrateShops, ShopRepository } from './repository'
 import { loadShopSettings } from './settings'
 import { devPinBook, hashPin, randomPin } from './staff-pin'
@@ -16,7 +17,7 @@ function createShopServices(db: Database, now: () => number) {
   const settings = loadShopSettings()
   const repo = new ShopRepository(db)
   const images = createImageSigner({ secret: settings.imageSecret, now })
-  return { repo, images, menus: new MenuJsonCache(repo, images) }
+  return { repo, images, menus: new MenuCache(repo, images) }
 }
 
 const servicesByDb = new WeakMap<Database, ShopServices>()
@@ -122,7 +123,11 @@ export const shopDomain: DomainModule = {
       if (!row) return core.ok(null)
       const from = core.coordinate(q.lat, q.lng)
       const distance = from ? repo.distanceTo(row, { lat: from.lat, lng: from.lon }) : undefined
-      return reply.type('application/json; charset=utf-8').send(shopDetailAnswer(row, repo, images, menus, distance))
+      // the menu is kept compressed: the answer is not compressed again per request
+      const gzip = acceptsGzip(request.headers['accept-encoding'])
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+      if (gzip) reply.header('content-encoding', 'gzip')
+      return reply.send(shopDetailAnswer(row, repo, images, menus, distance, gzip))
     })
 
     app.post('/merchant/v1/app/userSideShop/checkStockNew', core.body(stockBody), async (request) => {

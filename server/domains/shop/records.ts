@@ -1,5 +1,6 @@
 // The shop records the app reads: the shop card of the feed, ShopDetail with its menu, reviews.
 import { ok } from '../../core/envelope'
+import { gzipHead, gzipWithHead, type GzipHead } from '../../core/gzip-splice'
 import type { ImageSigner, ImageUrlSigner } from './images'
 import { yuan } from '@shared/money'
 import type { MenuSpu } from './menu'
@@ -73,25 +74,52 @@ function menuSpu(spu: MenuSpu, onSale: boolean, images: ImageSigner): MenuSpu {
   return sent
 }
 
-const MENU_CACHE_SHOPS = 200
+/** Bytes of kept menus; the least recently used go first. */
+const MENU_CACHE_BYTES = 64 * 1024 * 1024
+
+/** The start of a detail answer: the envelope up to the menu, and the menu. */
+function answerHead(menu: unknown): Buffer {
+  const envelope = JSON.stringify(ok(null))
+  return Buffer.from(`${envelope.slice(0, -'null}'.length)}{"spuCategoryList":${JSON.stringify(menu)}`)
+}
 
 /**
- * The menu of a shop as UTF-8 JSON. It changes only when a goods goes on or off sale (stock) and when
- * picture addresses move to the next expiry, so it is kept per shop and rebuilt on either.
+ * The menus of shops as the start of their detail answers, as text and compressed. A menu changes only
+ * with its shop's goods (sale state, stock, prices, menu entries) and when picture addresses move to the
+ * next expiry, so it is kept per shop and rebuilt after either.
  */
-export class MenuJsonCache {
-  private readonly entries = new Map<string, { expiry: number; availability: string; json: Buffer }>()
+export class MenuCache {
+  private readonly entries = new Map<string, { expiry: number; version: number; head: GzipHead }>()
+  private bytes = 0
 
   constructor(private readonly repo: ShopRepository, private readonly images: ImageUrlSigner) {}
 
-  menuJson(shopCode: string): Buffer {
+  head(shopCode: string): GzipHead {
     const expiry = this.images.expiry()
-    const availability = this.repo.availabilityKey(shopCode)
+    const version = this.repo.menuVersion(shopCode)
     const cached = this.entries.get(shopCode)
-    if (cached && cached.expiry === expiry && cached.availability === availability) return cached.json
+    this.forget(shopCode)
+    const head = cached && cached.expiry === expiry && cached.version === version ? cached.head : gzipHead(answerHead(this.menu(shopCode)))
+    this.entries.set(shopCode, { expiry, version, head })
+    this.bytes += head.raw.length + head.deflated.length
+    for (const code of this.entries.keys()) {
+      if (this.bytes <= MENU_CACHE_BYTES || code === shopCode) break
+      this.forget(code)
+    }
+    return head
+  }
+
+  private forget(shopCode: string): void {
+    const entry = this.entries.get(shopCode)
+    if (!entry) return
+    this.bytes -= entry.head.raw.length + entry.head.deflated.length
+    this.entries.delete(shopCode)
+  }
+
+  private menu(shopCode: string) {
     const onSale = this.repo.availability(shopCode)
     const bodies = this.repo.menuBodies(shopCode)
-    const json = Buffer.from(JSON.stringify(this.repo.menuCategories(shopCode).map((category) => ({
+    return this.repo.menuCategories(shopCode).map((category) => ({
       categoryCode: category.categoryCode,
       categoryName: category.categoryName,
       hotFlag: category.hotFlag,
@@ -99,16 +127,12 @@ export class MenuJsonCache {
         const spu = bodies.get(code)
         return spu ? [menuSpu(spu, onSale.get(code) === true, this.images)] : []
       }),
-    }))))
-    this.entries.delete(shopCode)
-    if (this.entries.size >= MENU_CACHE_SHOPS) this.entries.delete(this.entries.keys().next().value as string)
-    this.entries.set(shopCode, { expiry, availability, json })
-    return json
+    }))
   }
 }
 
-/** The answer of getShopDetail: the ok() envelope around ShopDetail, the menu taken from the cache. */
-export function shopDetailAnswer(row: ShopRow, repo: ShopRepository, images: ImageSigner, menus: MenuJsonCache, distance: number | undefined): Buffer {
+/** The answer of getShopDetail, the ok() envelope around ShopDetail, gzipped when `gzip`. */
+export function shopDetailAnswer(row: ShopRow, repo: ShopRepository, images: ImageSigner, menus: MenuCache, distance: number | undefined, gzip: boolean): Buffer {
   const recommendSpuList = repo.recommends(row.shopCode).map((dish) => ({
     spuCode: dish.spuCode,
     spuName: dish.spuName,
@@ -118,10 +142,10 @@ export function shopDetailAnswer(row: ShopRow, repo: ShopRepository, images: Ima
     mainlyPopularize: dish.mainlyPopularize,
   }))
   const detail = { ...shopBase(row, images), headerImage: headerImages(row, images), ...withDistance(distance), phone: row.phone, recommendSpuList }
-  const envelope = JSON.stringify(ok(detail))
-  // the detail record ends with "}}" (its own and the envelope's): the menu goes in between
-  const head = Buffer.from(`${envelope.slice(0, -2)},"spuCategoryList":`)
-  return Buffer.concat([head, menus.menuJson(row.shopCode), Buffer.from('}}')])
+  // the rest of the detail record after the menu, and the envelope's end
+  const tail = Buffer.from(`,${JSON.stringify(detail).slice(1)}}`)
+  const head = menus.head(row.shopCode)
+  return gzip ? gzipWithHead(head, tail) : Buffer.concat([head.raw, tail])
 }
 
 export function reviewRecord(review: ReviewRow, images: ImageSigner) {

@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3'
 import type { SeedShop } from '../../seed/shops'
 import type { MenuSpu } from './menu'
-import { distanceMeters } from '@shared/geo'
+import { boundingBox, distanceMeters } from '@shared/geo'
 
 export interface ShopRow {
   shopCode: string
@@ -164,7 +164,38 @@ export function migrateShops(db: Database.Database): void {
       image_count INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS shop_review_by_shop ON shop_review (shop_code, publish_time DESC);
+    -- counts every change of a shop's goods or menu, whoever makes it, so that menus built from them
+    -- know when they are out of date
+    CREATE TABLE IF NOT EXISTS shop_menu_version (shop_code TEXT PRIMARY KEY, version INTEGER NOT NULL);
+    -- where each shop is, as a spatial index for the feed's nearest-first search
+    CREATE VIRTUAL TABLE IF NOT EXISTS shop_place USING rtree (id, min_lat, max_lat, min_lng, max_lng);
+    CREATE TRIGGER IF NOT EXISTS shop_place_insert AFTER INSERT ON shop BEGIN
+      INSERT INTO shop_place VALUES (NEW.rowid, NEW.lat, NEW.lat, NEW.lng, NEW.lng);
+    END;
+    CREATE TRIGGER IF NOT EXISTS shop_place_update AFTER UPDATE OF lat, lng ON shop BEGIN
+      INSERT OR REPLACE INTO shop_place VALUES (NEW.rowid, NEW.lat, NEW.lat, NEW.lng, NEW.lng);
+    END;
+    CREATE TRIGGER IF NOT EXISTS shop_place_delete AFTER DELETE ON shop BEGIN
+      DELETE FROM shop_place WHERE id = OLD.rowid;
+    END;
+    INSERT INTO shop_place SELECT rowid, lat, lat, lng, lng FROM shop WHERE rowid NOT IN (SELECT id FROM shop_place);
+    -- counts every change of the shop table, so that feed totals kept from it know when they are out of date
+    CREATE TABLE IF NOT EXISTS shop_table_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+    INSERT OR IGNORE INTO shop_table_version VALUES (1, 0);
   `)
+  for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+    db.exec(`CREATE TRIGGER IF NOT EXISTS shop_${event.toLowerCase()}_version AFTER ${event} ON shop BEGIN
+      UPDATE shop_table_version SET version = version + 1 WHERE id = 1;
+    END`)
+  }
+  for (const table of ['shop_goods', 'shop_menu_category', 'shop_menu_entry']) {
+    for (const [event, row] of [['INSERT', 'NEW'], ['UPDATE', 'NEW'], ['DELETE', 'OLD']]) {
+      db.exec(`CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table} BEGIN
+        INSERT INTO shop_menu_version (shop_code, version) VALUES (${row}.shop_code, 1)
+          ON CONFLICT (shop_code) DO UPDATE SET version = version + 1;
+      END`)
+    }
+  }
 }
 
 export interface PinHash {
@@ -172,22 +203,42 @@ export interface PinHash {
   hash: string
 }
 
+interface FeedStatements {
+  count: Database.Statement
+  /** Candidates inside a box of the spatial index. */
+  near: Database.Statement
+  all: Database.Statement
+}
+
+/** A candidate of the feed; `distance` is set once measured. */
+interface Placed {
+  id: number
+  shopCode: string
+  lat: number
+  lng: number
+  distance: number
+}
+
 const BODY_CACHE_SHOPS = 500
+/** The first search radius of the feed; it doubles until the page is full. */
+const FIRST_RADIUS_M = 1000
 
 export class ShopRepository {
   private readonly statements
-  private readonly bodyCache = new Map<string, Map<string, MenuSpu>>()
+  private readonly bodyCache = new Map<string, { version: number; bodies: Map<string, MenuSpu> }>()
+  private readonly feedStatements = new Map<string, FeedStatements>()
+  /** Feed totals per filter without a keyword, for one version of the shop table. */
+  private totals = { version: -1, byFilter: new Map<string, number>() }
 
   constructor(private readonly db: Database.Database) {
-    db.function('qv_distance', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-      distanceMeters(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
-    )
     this.statements = {
       shop: db.prepare(`SELECT ${SHOP_COLUMNS} FROM shop WHERE shop_code = ?`),
       goods: db.prepare('SELECT spu_code AS spuCode, spu_type AS spuType, state, stock, name FROM shop_goods WHERE shop_code = ?'),
       goodsStock: db.prepare('SELECT state, stock FROM shop_goods WHERE shop_code = ? AND spu_code = ?'),
       availability: db.prepare('SELECT spu_code AS spuCode, state = 1 AND stock > 0 AS onSale FROM shop_goods WHERE shop_code = ?'),
-      availabilityKey: db.prepare("SELECT group_concat(state = 1 AND stock > 0, '' ORDER BY spu_code) FROM shop_goods WHERE shop_code = ?").pluck(),
+      menuVersion: db.prepare('SELECT version FROM shop_menu_version WHERE shop_code = ?').pluck(),
+      tableVersion: db.prepare('SELECT version FROM shop_table_version WHERE id = 1').pluck(),
+      shopByRowid: db.prepare(`SELECT ${SHOP_COLUMNS} FROM shop WHERE rowid = ?`),
       bodies: db.prepare('SELECT spu_code AS spuCode, body FROM shop_goods WHERE shop_code = ?'),
       goodsName: db.prepare('SELECT name FROM shop_goods WHERE shop_code = ? AND spu_code = ?'),
       categories: db.prepare(`SELECT c.category_code AS categoryCode, c.category_name AS categoryName, c.hot_flag AS hotFlag,
@@ -214,6 +265,52 @@ export class ShopRepository {
 
   /** One page of shops nearest to the coordinate, with each shop's distance in metres. */
   pageShops(filter: ShopFilter, from: { lat: number; lng: number }, limit: number, offset: number): { rows: (ShopRow & { distance: number })[]; total: number } {
+    const { clause, statements, args } = this.feedQuery(filter)
+    const total = this.feedTotal(clause, statements.count, args, filter.keyword === undefined)
+    const wanted = Math.min(offset + limit, total)
+    if (offset >= wanted) return { rows: [], total }
+    const nearest = this.nearest(statements, args, from, wanted, total)
+    const rows = nearest.slice(offset).map(({ id, distance }) => ({ ...(this.statements.shopByRowid.get(id) as ShopRow), distance }))
+    return { rows, total }
+  }
+
+  /**
+   * The `wanted` shops nearest to the point, nearest first (ties by shop code). They lie within some
+   * radius: the spatial index gives the shops inside a box around it, and the radius grows until it
+   * holds enough of them; inside a radius the order is exact. Distances are computed here, not by SQL.
+   */
+  private nearest(statements: FeedStatements, args: unknown[], from: { lat: number; lng: number }, wanted: number, total: number): Placed[] {
+    const measure = (candidates: Placed[]) => {
+      for (const c of candidates) c.distance = distanceMeters(from.lat, from.lng, c.lat, c.lng)
+      return candidates.sort((a, b) => a.distance - b.distance || (a.shopCode < b.shopCode ? -1 : a.shopCode > b.shopCode ? 1 : 0))
+    }
+    for (let radius = FIRST_RADIUS_M; ; ) {
+      const box = boundingBox(from.lat, from.lng, radius)
+      if (!box) break
+      const candidates = measure(statements.near.all(...args, box.minLat, box.maxLat, box.minLon, box.maxLon) as Placed[])
+      // a box that holds every shop of the feed orders them all
+      if (candidates.length >= total) return candidates.slice(0, wanted)
+      const inside = candidates.filter((c) => c.distance <= radius)
+      if (inside.length >= wanted) return inside.slice(0, wanted)
+      // the count grows with the area: aim at enough shops in one more step
+      radius *= Math.max(2, Math.sqrt(wanted / Math.max(inside.length, 1)) * 1.2)
+    }
+    return measure(statements.all.all(...args) as Placed[]).slice(0, wanted)
+  }
+
+  private feedTotal(clause: string, count: Database.Statement, args: unknown[], keep: boolean): number {
+    const version = this.statements.tableVersion.get() as number
+    if (version !== this.totals.version) this.totals = { version, byFilter: new Map() }
+    const key = `${clause}|${args.join('|')}`
+    const kept = keep ? this.totals.byFilter.get(key) : undefined
+    if (kept !== undefined) return kept
+    const total = (count.get(...args) as { n: number }).n
+    if (keep) this.totals.byFilter.set(key, total)
+    return total
+  }
+
+  /** The prepared statements of one combination of feed filters, with their arguments. */
+  private feedQuery(filter: ShopFilter) {
     // delisted shops leave the feed; old links and cached pages may still open them
     const where: string[] = ['state <> 2']
     const args: unknown[] = []
@@ -228,20 +325,27 @@ export class ShopRepository {
       args.push(filter.keyword.toLowerCase())
     }
     const clause = `WHERE ${where.join(' AND ')}`
-    const total = (this.db.prepare(`SELECT count(*) AS n FROM shop ${clause}`).get(...args) as { n: number }).n
-    const rows = this.db
-      .prepare(`SELECT ${SHOP_COLUMNS}, qv_distance(?, ?, lat, lng) AS distance FROM shop ${clause} ORDER BY distance, shop_code LIMIT ? OFFSET ?`)
-      .all(from.lat, from.lng, ...args, limit, offset) as (ShopRow & { distance: number })[]
-    return { rows, total }
+    let statements = this.feedStatements.get(clause)
+    if (!statements) {
+      statements = {
+        count: this.db.prepare(`SELECT count(*) AS n FROM shop ${clause}`),
+        // places only: the chosen shops are read whole afterwards
+        near: this.db.prepare(`SELECT shop.rowid AS id, shop_code AS shopCode, lat, lng FROM shop_place p CROSS JOIN shop ON shop.rowid = p.id
+          ${clause} AND p.max_lat >= ? AND p.min_lat <= ? AND p.max_lng >= ? AND p.min_lng <= ?`),
+        all: this.db.prepare(`SELECT rowid AS id, shop_code AS shopCode, lat, lng FROM shop ${clause}`),
+      }
+      this.feedStatements.set(clause, statements)
+    }
+    return { clause, statements, args }
   }
 
   distanceTo(row: ShopRow, from: { lat: number; lng: number }): number {
     return distanceMeters(from.lat, from.lng, row.lat, row.lng)
   }
 
-  /** One character per goods of the shop, in code order: "1" on sale and in stock, "0" otherwise. */
-  availabilityKey(shopCode: string): string {
-    return (this.statements.availabilityKey.get(shopCode) as string | null) ?? ''
+  /** Grows with every change of the shop's goods, stock, prices or menu; 0 before the first. */
+  menuVersion(shopCode: string): number {
+    return (this.statements.menuVersion.get(shopCode) as number | undefined) ?? 0
   }
 
   /** Whether each goods of the shop is on sale and in stock. */
@@ -250,15 +354,16 @@ export class ShopRepository {
     return new Map(rows.map((r) => [r.spuCode, r.onSale === 1]))
   }
 
-  /** The menu records of a shop; they only change with a new seed, so they are parsed once. */
+  /** The menu records of a shop, parsed once per version of its goods. */
   menuBodies(shopCode: string): Map<string, MenuSpu> {
-    let bodies = this.bodyCache.get(shopCode)
-    if (!bodies) {
-      const rows = this.statements.bodies.all(shopCode) as { spuCode: string; body: string }[]
-      bodies = new Map(rows.map((r) => [r.spuCode, JSON.parse(r.body) as MenuSpu]))
-      if (this.bodyCache.size >= BODY_CACHE_SHOPS) this.bodyCache.delete(this.bodyCache.keys().next().value as string)
-      this.bodyCache.set(shopCode, bodies)
-    }
+    const version = this.menuVersion(shopCode)
+    const cached = this.bodyCache.get(shopCode)
+    if (cached && cached.version === version) return cached.bodies
+    const rows = this.statements.bodies.all(shopCode) as { spuCode: string; body: string }[]
+    const bodies = new Map(rows.map((r) => [r.spuCode, JSON.parse(r.body) as MenuSpu]))
+    this.bodyCache.delete(shopCode)
+    if (this.bodyCache.size >= BODY_CACHE_SHOPS) this.bodyCache.delete(this.bodyCache.keys().next().value as string)
+    this.bodyCache.set(shopCode, { version, bodies })
     return bodies
   }
 

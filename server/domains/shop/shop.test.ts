@@ -1,8 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { gunzipSync } from 'node:zlib'
+import fc from 'fast-check'
 import { DEFAULT_ADDRESS } from '@shared/address'
+import { distanceMeters } from '@shared/geo'
 import { generateShops } from '../../seed/shops'
 import { shopTestServer, type ShopTestServer } from '../order/test-kit'
 import { specGroupsOf, type MenuSpu } from './menu'
+import { migrateShops, ShopRepository } from './repository'
 
 const PAGE = '/merchant/v1/app/userSideIndex/pageShop'
 const DETAIL = '/merchant/v1/app/userSideShop/getShopDetail'
@@ -188,6 +192,31 @@ describe('getShopDetail', () => {
     expect(menuGoods((await detail(shopCode)).data).find((g) => g.spuCode === target.spuCode)?.state).toBe(1)
   })
 
+  it('sends the same answer gzipped to a client that takes gzip, and plain to one that does not', async () => {
+    const card = await firstShop((r) => r.shopType === 1 && r.state === 1)
+    const url = `${DETAIL}?shopCode=${String(card?.shopCode)}&lng=${centre.lng}&lat=${centre.lat}`
+    const plain = await s.app.inject({ method: 'GET', url, headers: { ...s.signedHeaders(), 'accept-encoding': 'identity' } })
+    const packed = await s.app.inject({ method: 'GET', url, headers: { ...s.signedHeaders(), 'accept-encoding': 'gzip, deflate, br' } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(packed.headers['content-encoding']).toBe('gzip')
+    expect(packed.headers.vary).toContain('accept-encoding')
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3)
+    const unpacked = JSON.parse(gunzipSync(packed.rawPayload).toString())
+    expect(unpacked).toEqual(plain.json())
+    expect(unpacked.data.shopCode).toBe(card?.shopCode)
+    expect(menuGoods(unpacked.data).length).toBeGreaterThan(0)
+    expect(unpacked.data.distance).toBeGreaterThanOrEqual(0)
+  })
+
+  it('follows a price change made in the goods table itself', async () => {
+    const card = await firstShop((r) => r.shopType === 1 && r.state === 1)
+    const shopCode = String(card?.shopCode)
+    const target = menuGoods((await detail(shopCode)).data)[0]
+    const row = s.db.prepare('SELECT body FROM shop_goods WHERE shop_code = ? AND spu_code = ?').get(shopCode, target.spuCode) as { body: string }
+    s.db.prepare('UPDATE shop_goods SET body = ? WHERE shop_code = ? AND spu_code = ?').run(JSON.stringify({ ...JSON.parse(row.body), settlementPrice: 1234.5 }), shopCode, target.spuCode)
+    expect(menuGoods((await detail(shopCode)).data).find((g) => g.spuCode === target.spuCode)?.settlementPrice).toBe(1234.5)
+  })
+
   it('answers a bill shop with recommended dishes and no menu', async () => {
     const card = await firstShop((r) => r.shopType === 2)
     const d = (await detail(String(card?.shopCode))).data
@@ -291,5 +320,77 @@ describe('pictures', () => {
     } finally {
       s.clock.set(before)
     }
+  })
+})
+
+describe('pageShop near a point', () => {
+  it('pages in exactly the order of distance over every shop, for any point, filter and page', () => {
+    const repo = new ShopRepository(s.db)
+    const all = s.db.prepare('SELECT shop_code AS shopCode, lat, lng, industry_id AS industryId, michelin, state FROM shop').all() as
+      { shopCode: string; lat: number; lng: number; industryId: number; michelin: number; state: number }[]
+    fc.assert(
+      fc.property(
+        fc.double({ min: -0.2, max: 0.2, noNaN: true }),
+        fc.double({ min: -0.2, max: 0.2, noNaN: true }),
+        fc.constantFrom(undefined, 1, 2, 7),
+        fc.boolean(),
+        fc.integer({ min: 1, max: 50 }),
+        fc.integer({ min: 0, max: 70 }),
+        (dLat, dLng, industryId, michelin, limit, offset) => {
+          const from = { lat: centre.lat + dLat, lng: centre.lng + dLng }
+          const expected = all
+            .filter((x) => x.state !== 2 && (industryId === undefined || x.industryId === industryId) && (!michelin || x.michelin === 1))
+            .map((x) => ({ shopCode: x.shopCode, distance: distanceMeters(from.lat, from.lng, x.lat, x.lng) }))
+            .sort((a, b) => a.distance - b.distance || (a.shopCode < b.shopCode ? -1 : 1))
+          const { rows, total } = repo.pageShops({ industryId, michelin }, from, limit, offset)
+          expect(total).toBe(expected.length)
+          expect(rows.map((r) => r.shopCode)).toEqual(expected.slice(offset, offset + limit).map((x) => x.shopCode))
+        },
+      ),
+      { numRuns: 300 },
+    )
+  })
+
+  it('follows a shop that moves or leaves the feed, and an index built for an older database', async () => {
+    const repo = new ShopRepository(s.db)
+    const far = { lat: centre.lat + 0.5, lng: centre.lng }
+    const before = repo.pageShops({}, far, 1, 0)
+    const { shopCode: mover, lat, lng, state } = repo.pageShops({}, centre, 1, 0).rows[0]
+    s.db.prepare('UPDATE shop SET lat = ?, lng = ? WHERE shop_code = ?').run(far.lat, far.lng, mover)
+    expect(repo.pageShops({}, far, 1, 0).rows[0]).toMatchObject({ shopCode: mover, distance: 0 })
+    s.db.prepare('UPDATE shop SET state = 2 WHERE shop_code = ?').run(mover)
+    expect(repo.pageShops({}, far, 1, 0).rows[0].shopCode).toBe(before.rows[0].shopCode)
+    expect(repo.pageShops({}, far, 1, 0).total).toBe(before.total - 1)
+
+    s.db.exec('DELETE FROM shop_place')
+    migrateShops(s.db)
+    expect(repo.pageShops({}, far, 1, 0).rows[0].shopCode).toBe(before.rows[0].shopCode)
+    s.db.prepare('UPDATE shop SET state = ?, lat = ?, lng = ? WHERE shop_code = ?').run(state, lat, lng, mover)
+  })
+
+  it('answers far from every shop, and at the 180th meridian, in the same order', async () => {
+    for (const from of [{ lat: 80, lng: 0 }, { lat: 0, lng: 179.999 }]) {
+      const { body } = await s.call('POST', PAGE, { ...from, pageNum: 1, pageSize: 5 })
+      expect(body.data.records).toHaveLength(5)
+      const distances = body.data.records.map((r: { distance: number }) => r.distance)
+      expect([...distances].sort((a, b) => a - b)).toEqual(distances)
+    }
+  })
+})
+
+describe('compression', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('a feed page asked with Accept-Encoding %s goes as %s', async (accept, encoding) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: PAGE,
+      headers: { ...s.signedHeaders(), 'content-type': 'application/json', 'accept-encoding': accept },
+      payload: JSON.stringify({ ...centre, pageNum: 1, pageSize: 10 }),
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
   })
 })

@@ -15,6 +15,7 @@ export const APP_CONFIG_TYPE_CODE = 'app_user_config'
 
 export const DEFAULT_SHOP_BADGE_URL = '/static/icons/images/badge-best.png'
 export const DEFAULT_SHOP_LOGO_URL = '/static/icons/images/best-shop-logo.png'
+
 /** A notice line of order creation: its text and 1 to draw it highlighted. */
 export type OrderTip = readonly unknown[]
 

@@ -22,7 +22,8 @@ export interface SignerAppInfo {
 
 const encoder = new TextEncoder()
 
-function systemInfo(): Partial<SystemInfo> {
+/** The shell's system information, empty when it cannot answer. */
+export function systemInfo(): Partial<SystemInfo> {
   try {
     return platform().system.getSystemInfo()
   } catch {

@@ -1,12 +1,18 @@
-// Account calls: SMS codes, log-in, and the user record and invitation of the user store.
+// Account calls: SMS codes, log-in, the user record and invitation of the user store, logout,
+// deletion and the credit ledger.
 import { httpClient, isRecord } from '@/api/http/http-client'
 import { QUIET_REQUEST } from '@/api/http/types'
 import { cacheService, CACHE_KEYS } from '@/utils/cache-service'
+import { toText } from '@/utils/format'
+import { toFiniteNumber } from '@shared/money'
 
 export const SMS_CODE_URL = '/user-auth/v1/app/codeapi/sms'
 export const LOGIN_URL = '/user-auth/v1/app/loginapi/user/loginOrRegister'
 export const USER_INFO_PATH = '/user/v1/app/user/userInfo'
 export const USER_INVITE_PATH = '/user/v1/app/user/userInvite'
+const LOGOUT_PATH = '/user-auth/v1/app/userapi/logout'
+const UNREGISTER_PATH = '/user-auth/v1/app/userapi/unregister'
+const CREDIT_LEDGER_PATH = '/user/v1/app/consumption-balance/list'
 
 /** Business code of an account that may not log in (frozen or deleted); answered, not thrown. */
 export const ACCOUNT_STATE_CODE = -2
@@ -68,4 +74,65 @@ export async function requestUserInfo(): Promise<Record<string, unknown> | null>
 
 export async function requestUserInvite(inviteCode: string): Promise<void> {
   await httpClient.post(USER_INVITE_PATH, { inviteCode }, QUIET_REQUEST)
+}
+
+/** Revokes the current token on the backend; the answer carries nothing the app needs. */
+export async function requestLogout(): Promise<void> {
+  // the user is leaving anyway: a rejected token must not open the login screen
+  await httpClient.get(LOGOUT_PATH, undefined, { ...QUIET_REQUEST, jumpLogin: false })
+}
+
+export interface UnregisterAnswer {
+  code: number
+  msg: string
+}
+
+/** The deletion call; a refusal (−2) comes back as an answer, not a failure. */
+export async function requestUnregister(phone: string, captcha: string): Promise<UnregisterAnswer> {
+  const response = await httpClient.post(UNREGISTER_PATH, { phone, captcha }, { showLoading: false, errorCodeWhitelist: [ACCOUNT_STATE_CODE] })
+  return { code: toFiniteNumber(response.code), msg: toText(response.msg).trim() }
+}
+
+/** One movement of the credit balance; `amount` is signed cents (positive for income). */
+export interface CreditLedgerEntry {
+  consumTypeDesc: string
+  transTime: string
+  amount: number
+}
+
+export interface CreditLedgerPage {
+  entries: CreditLedgerEntry[]
+  total: number
+  /** Where the next page starts; empty when the backend gave none. */
+  nextCursor: string
+}
+
+/** The payload, also when the backend wrapped it once more in `data`; null unless it is an object. */
+function payloadOf(data: unknown): Record<string, unknown> | null {
+  const inner = isRecord(data) && 'data' in data ? data.data : data
+  return isRecord(inner) ? inner : null
+}
+
+function toLedgerEntry(raw: unknown): CreditLedgerEntry {
+  const entry = isRecord(raw) ? raw : {}
+  return { consumTypeDesc: toText(entry.consumTypeDesc), transTime: toText(entry.transTime), amount: toFiniteNumber(entry.amount) }
+}
+
+/** Entries from `records`, else `list`, else none; the total when it is a number, else 0. */
+export function readCreditLedgerPage(data: unknown): CreditLedgerPage {
+  const payload = payloadOf(data) ?? {}
+  const list = Array.isArray(payload.records) ? payload.records : Array.isArray(payload.list) ? payload.list : []
+  const total = typeof payload.total === 'number' && Number.isFinite(payload.total) ? payload.total : 0
+  return { entries: list.map(toLedgerEntry), total, nextCursor: toText(payload.nextCursor) }
+}
+
+/**
+ * One page of the ledger. A cursor from the previous page keeps the pages apart when new entries
+ * arrive at the top while the user scrolls.
+ */
+export async function requestCreditLedgerPage(current = 1, size = 20, cursor = ''): Promise<CreditLedgerPage> {
+  const query: Record<string, unknown> = { current, size }
+  if (cursor) query.cursor = cursor
+  const response = await httpClient.get(CREDIT_LEDGER_PATH, query, { showLoading: false, showErrorToast: true })
+  return readCreditLedgerPage(response.data)
 }

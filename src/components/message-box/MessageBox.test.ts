@@ -37,6 +37,18 @@ describe('MessageBox host', () => {
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
   })
 
+  it.each([
+    ['the cancel button', '[data-button="cancel"]', { action: 'cancel', button: 'cancel' }],
+    ['the secondary button', '[data-button="secondary"]', { action: 'cancel', button: 'secondary' }],
+    ['the close mark', '.qv-mb-close', { action: 'cancel' }],
+  ])('%s cancels and names itself only when it is a button', async (_, selector, failure) => {
+    const { service, wrapper } = setup()
+    const result = service.confirm({ msg: 'x', showSecondaryButton: true, showCloseIcon: true })
+    await nextTick()
+    await wrapper.get(selector).trigger('click')
+    await expect(result).rejects.toEqual(failure)
+  })
+
   it('settles with modal on a background tap and draws the close mark labelled for accessibility', async () => {
     const { service, wrapper } = setup()
     const result = service.alert({ msg: 'x', showCloseIcon: true })

@@ -3,7 +3,8 @@ import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { setHomeListCache, getHomeListCache } from '@/utils/home-list-cache'
 import type { PageShopParams, PageShopResult, ShopRecord } from '@/api/merchant'
-import { HomeFeed, categoryAfterListChange, categoryFilter, type HomeFeedDeps, type HomeList, UPGRADE_SPACING_MS } from './home-feed'
+import { HomeFeed, categoryAfterListChange, type HomeFeedDeps, type HomeList, UPGRADE_SPACING_MS } from './home-feed'
+import { categoryFilter } from './home-first-page'
 
 const shell = () => platform() as MemoryPlatform
 const shops = (...codes: string[]): ShopRecord[] => codes.map((shopCode) => ({ shopCode }))

@@ -3,17 +3,13 @@
 // Plain TypeScript over small interfaces so that the screen only wires stores and the list to it.
 import { platform, platformName } from '@/platform'
 import type { TimerHandle } from '@/platform'
-import type { Route } from '@/config/screens'
 import { getHomeListCache, setHomeListCache } from '@/utils/home-list-cache'
 import { CACHE_KEYS } from '@/utils/cache-service'
 import { LOCATION_NOTICE_SHOWN_KEY } from '@/api/address/acquisition'
 import type { PageShopParams, PageShopResult, ShopRecord } from '@/api/merchant'
 import type { Page, PageLoadContext, ReloadOptions } from '@/components/paging-list'
+import { FOOD_CATEGORY, feedPageParams, HOME_PAGE_SIZE, HOME_ROUTE, type FeedAddress } from './home-first-page'
 
-const HOME_ROUTE: Route = 'pages/index/index'
-export const HOME_PAGE_SIZE = 10
-const FOOD_CATEGORY = '1'
-const MICHELIN_CATEGORY = 'michelin'
 const IOS_CHECK_UPDATED_KEY = 'iosCheckUpdated'
 export const UPGRADE_SPACING_MS = 300_000
 const UPGRADE_DELAY_MS = 500
@@ -23,7 +19,7 @@ const IOS_MAX_RETRIES = 5
 const NOTICE_DELAY_MS = 500
 
 export interface HomeAddressSource {
-  readonly selectedAddress: { lat?: number | null; lon?: number | null; cityCode?: string; provinceCode?: string; dictCode?: string } | null
+  readonly selectedAddress: FeedAddress | null
   readonly latitude: number | null | undefined
   readonly longitude: number | null | undefined
   ensureLocationReady(): unknown
@@ -73,13 +69,6 @@ export function categoryAfterListChange(current: string, list: readonly unknown[
   const codes = categoryCodes(list)
   if (!codes.length || codes.includes(current)) return current
   return codes.includes(FOOD_CATEGORY) ? FOOD_CATEGORY : codes[0]
-}
-
-/** The request body fields that depend on the category. */
-export function categoryFilter(category: string): Pick<PageShopParams, 'industryId' | 'michelin'> {
-  if (category === MICHELIN_CATEGORY) return { michelin: 1 }
-  const id = Number(category)
-  return category !== '' && Number.isFinite(id) ? { industryId: id } : {}
 }
 
 function storedFlag(key: string): boolean {
@@ -150,21 +139,12 @@ export class HomeFeed {
       const cached = getHomeListCache(lat, lon)
       if (cached && cached.list.length) context?.preview(cached.list as ShopRecord[])
     }
-    const filter = categoryFilter(category)
+    const params = feedPageParams(address, category, pageNo, pageSize)
     const flight = pageNo === 1 ? this.firstPageKey(category) : null
     if (flight) this.firstPageInFlight = flight
     let result: PageShopResult
     try {
-      result = await this.deps.pageShop({
-        lng: address?.lon ?? 0,
-        lat: address?.lat ?? 0,
-        pageNum: pageNo,
-        pageSize,
-        cityCode: address?.cityCode,
-        provinceCode: address?.provinceCode,
-        districtCode: address?.dictCode,
-        ...filter,
-      })
+      result = await this.deps.pageShop(params)
     } catch (error) {
       if (this.firstPageInFlight === flight) this.firstPageInFlight = null
       console.warn('[home] pageShop failed', error)
@@ -174,7 +154,7 @@ export class HomeFeed {
     this.retryCount = 0
     this.loadFailed = false
     this.lastRequest = { lat, lon }
-    if (pageNo === 1 && filter.industryId === 1) {
+    if (pageNo === 1 && params.industryId === 1) {
       this.later(() => {
         setHomeListCache({ lat, lon, list: result.list, total: result.total })
         if (this.isIos && !storedFlag(IOS_CHECK_UPDATED_KEY)) {
@@ -224,8 +204,7 @@ export class HomeFeed {
 
   /** What a first-page request for the selected address and this category sends, as one text. */
   private firstPageKey(category: string): string {
-    const address = this.deps.address.selectedAddress
-    return JSON.stringify([address?.lon ?? 0, address?.lat ?? 0, address?.cityCode, address?.provinceCode, address?.dictCode, categoryFilter(category)])
+    return JSON.stringify(feedPageParams(this.deps.address.selectedAddress, category, 1, HOME_PAGE_SIZE))
   }
 
   /** Whether a reload would only send the first-page request already on its way. */

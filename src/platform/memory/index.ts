@@ -1,5 +1,6 @@
 // A shell that tests drive: set the position answer, the network type, installed apps, HTTP answers...
 import type {
+  DownloadOptions,
   HttpRequestOptions,
   LaunchOptions,
   HttpResponse,
@@ -14,6 +15,7 @@ import type {
   SystemInfo,
   Unsubscribe,
   ModalOptions,
+  MiniProgramLaunch,
 } from '../types'
 import { createEventChannel } from '../event-channel'
 import { PageStack } from '../page-stack'
@@ -118,8 +120,13 @@ export interface MemoryPlatform extends Platform {
     openedUrls: string[]
     phoneCalls: string[]
     payments: PaymentRequest[]
-    paymentOutcome: 'success' | 'cancel' | 'fail'
-    miniPrograms: Array<{ id: string; path: string }>
+    /** A failure record is thrown as the bridge's error (with `errMsg`, `errCode`, `code`). */
+    paymentOutcome: 'success' | 'cancel' | 'fail' | { errMsg: string; errCode?: number | string; code?: number | string }
+    /** The share services the shell lists, or the failure of the lookup. */
+    shareServices: string[] | Error
+    /** Thrown by a mini-program launch when set. */
+    miniProgramFailure: Error | null
+    miniPrograms: MiniProgramLaunch[]
     modalAnswer: boolean
     modals: ModalOptions[]
     actionSheetAnswer: number | 'cancel'
@@ -127,11 +134,25 @@ export interface MemoryPlatform extends Platform {
     nativeToasts: string[]
     windowTitle: string
     clipboard: string
+    /** PNG exports of the drawing surface, by pixel size; `exportFailure` makes the next ones fail. */
+    exports: Array<{ width: number; height: number }>
+    exportFailure: Error | null
     scanResult: string | Error
     analyticsCalls: Array<{ method: string; args: unknown[] }>
     monitoringErrors: unknown[]
     monitoringNavigations: Array<{ route: string; durationMs: number }>
     launchOptions: LaunchOptions | undefined
+    /** The app's files by path. */
+    files: Map<string, Uint8Array>
+    /** Answers downloads; the default answers 200 with an empty body. */
+    downloadHandler: (options: DownloadOptions) => Promise<{ statusCode: number; body: Uint8Array }> | { statusCode: number; body: Uint8Array }
+    downloads: string[]
+    /** What was handed to the installers, in order. */
+    installs: Array<{ kind: 'package' | 'resource'; filePath: string }>
+    /** The installers reject with this error when set. */
+    installFailure: Error | null
+    restarts: number
+    quits: number
     /** Fires the app's hide then show handlers, as a trip to another app does. */
     goBackground(): void
     goForeground(): void
@@ -163,6 +184,8 @@ export function createMemoryPlatform(routes: RouteTable): MemoryPlatform {
     phoneCalls: [],
     payments: [],
     paymentOutcome: 'success',
+    shareServices: ['weixin'],
+    miniProgramFailure: null,
     miniPrograms: [],
     modalAnswer: true,
     modals: [],
@@ -171,11 +194,20 @@ export function createMemoryPlatform(routes: RouteTable): MemoryPlatform {
     nativeToasts: [],
     windowTitle: '',
     clipboard: '',
+    exports: [],
+    exportFailure: null,
     scanResult: new Error('scanCode:fail cancel'),
     analyticsCalls: [],
     monitoringErrors: [],
     monitoringNavigations: [],
     launchOptions: undefined,
+    files: new Map(),
+    downloadHandler: () => ({ statusCode: 200, body: new Uint8Array() }),
+    downloads: [],
+    installs: [],
+    installFailure: null,
+    restarts: 0,
+    quits: 0,
     goBackground: () => hideListeners.fire(),
     goForeground: () => showListeners.fire(),
     networkChanged: (isConnected, networkType) => networkListeners.fire({ isConnected, networkType }),
@@ -205,8 +237,13 @@ export function createMemoryPlatform(routes: RouteTable): MemoryPlatform {
         return control.httpHandler(request)
       },
       async download(options) {
-        options.onProgress?.({ progress: 100, totalBytesWritten: 1, totalBytesExpectedToWrite: 1 })
-        return { statusCode: 200, tempFilePath: `memory://download/${encodeURIComponent(options.url)}` }
+        control.downloads.push(options.url)
+        const { statusCode, body } = await control.downloadHandler(options)
+        options.onProgress?.({ progress: 100, totalBytesWritten: body.length, totalBytesExpectedToWrite: body.length })
+        const name = options.url.split('?')[0].split('/').pop() || 'download'
+        const tempFilePath = `_downloads/${control.downloads.length}/${name}`
+        control.files.set(tempFilePath, body)
+        return { statusCode, tempFilePath }
       },
     },
     position: {
@@ -264,8 +301,13 @@ export function createMemoryPlatform(routes: RouteTable): MemoryPlatform {
         return `${options.src}#compressed`
       },
       async saveImageToPhotosAlbum() {},
-      async exportPng() {
-        return 'memory://canvas.png'
+      async exportPng(options) {
+        // drawing calls are taken and dropped, so that a failing drawing fails the export as on a phone
+        const surface = new Proxy({}, { get: () => () => undefined, set: () => true }) as CanvasRenderingContext2D
+        options.draw(surface)
+        if (control.exportFailure) throw control.exportFailure
+        control.exports.push({ width: options.width, height: options.height })
+        return `memory://canvas-${control.exports.length}.png`
       },
     },
     clipboard: {
@@ -277,11 +319,20 @@ export function createMemoryPlatform(routes: RouteTable): MemoryPlatform {
     payment: {
       async requestPayment(request) {
         control.payments.push(request)
-        if (control.paymentOutcome === 'cancel') throw new Error('requestPayment:fail cancel')
-        if (control.paymentOutcome === 'fail') throw new Error('requestPayment:fail payment failed')
+        const outcome = control.paymentOutcome
+        if (outcome === 'success') return
+        const failure = outcome === 'cancel' ? { errMsg: 'requestPayment:fail cancel' } : outcome === 'fail' ? { errMsg: 'requestPayment:fail payment failed' } : outcome
+        throw Object.assign(new Error(failure.errMsg), failure)
       },
-      async launchMiniProgram(options) {
-        control.miniPrograms.push({ id: options.id, path: options.path })
+      async getShareServices() {
+        if (control.shareServices instanceof Error) throw control.shareServices
+        return control.shareServices.map((id) => ({
+          id,
+          async launchMiniProgram(options: MiniProgramLaunch) {
+            control.miniPrograms.push(options)
+            if (control.miniProgramFailure) throw control.miniProgramFailure
+          },
+        }))
       },
     },
     externalApps: {
@@ -301,10 +352,36 @@ export function createMemoryPlatform(routes: RouteTable): MemoryPlatform {
         return { result: control.scanResult }
       },
     },
+    files: {
+      async readFile(filePath) {
+        const body = control.files.get(filePath)
+        if (!body) throw new Error(`file:fail no such file ${filePath}`)
+        return body
+      },
+      async copyFile(filePath, fileName) {
+        const body = control.files.get(filePath)
+        if (!body) throw new Error(`copyFile:fail no such file ${filePath}`)
+        const copy = `${filePath.slice(0, filePath.lastIndexOf('/') + 1)}${fileName}`
+        control.files.set(copy, body)
+        return copy
+      },
+      exists: async (filePath) => control.files.has(filePath),
+    },
     install: {
-      async installPackage() {},
-      async installResourcePackage() {},
-      restart() {},
+      async installPackage(filePath) {
+        if (control.installFailure) throw control.installFailure
+        control.installs.push({ kind: 'package', filePath })
+      },
+      async installResourcePackage(filePath) {
+        if (control.installFailure) throw control.installFailure
+        control.installs.push({ kind: 'resource', filePath })
+      },
+      restart() {
+        control.restarts += 1
+      },
+      quit() {
+        control.quits += 1
+      },
       getCloudFileUrl: async (fileId) => `memory://cloud/${fileId}`,
     },
     analytics: {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '../types'
 import { createWebHttp, withQuery } from './http'
+import { WebFiles } from './files'
 
 type FetchArgs = Parameters<typeof fetch>
 
@@ -57,14 +58,20 @@ describe('web HTTP', () => {
     expect((failure as TransportError).errMsg).toBe('request:fail Failed to fetch')
   })
 
-  it('downloads with progress and answers a local file address', async () => {
+  it('downloads with progress into a temporary file named after the address', async () => {
     const { impl } = fetchAnswering(() => new Response(new Uint8Array(10), { status: 200, headers: { 'content-length': '10' } }))
-    const urls = { createObjectURL: vi.fn(() => 'blob:local/1') }
+    const files = new WebFiles()
     const progress: number[] = []
-    const got = await createWebHttp(impl, urls).download({ url: '/pkg.apk', onProgress: (p) => progress.push(p.progress) })
-    expect(got).toEqual({ statusCode: 200, tempFilePath: 'blob:local/1' })
+    const got = await createWebHttp(impl, (blob, url) => files.saveDownload(blob, url)).download({ url: '/pkg/qv%202.7.0.apk?x=1', onProgress: (p) => progress.push(p.progress) })
+    expect(got).toEqual({ statusCode: 200, tempFilePath: '_downloads/1/qv_2.7.0.apk' })
     expect(progress.at(-1)).toBe(100)
-    expect((urls.createObjectURL.mock.calls[0] as unknown as [Blob])[0].size).toBe(10)
+    expect(await files.readFile(got.tempFilePath)).toHaveLength(10)
+    expect(files.sourceOf(got.tempFilePath)).toBe('/pkg/qv%202.7.0.apk?x=1')
+    const copy = await files.copyFile(got.tempFilePath, 'new_wgt_1.wgt')
+    expect(copy).toBe('_downloads/1/new_wgt_1.wgt')
+    expect(await files.exists(copy)).toBe(true)
+    await expect(files.copyFile(got.tempFilePath, '../escape.wgt')).rejects.toThrow('bad file name')
+    await expect(files.readFile('_downloads/9/none')).rejects.toThrow('no such file')
   })
 
   it('uploads the file as multipart form data with the extra fields', async () => {

@@ -57,7 +57,12 @@ async function withTimeout<T>(api: string, timeout: number | undefined, work: (s
   }
 }
 
-export function createWebHttp(fetchImpl: Fetch, objectUrls: Pick<typeof URL, 'createObjectURL'> = URL): HttpService {
+/** Where downloads are kept: answers the temporary path of a body fetched from `url`. */
+export type DownloadStore = (blob: Blob, url: string) => string
+
+const objectUrlStore: DownloadStore = (blob) => URL.createObjectURL(blob)
+
+export function createWebHttp(fetchImpl: Fetch, saveDownload: DownloadStore = objectUrlStore): HttpService {
   return {
     request(options: HttpRequestOptions): Promise<HttpResponse> {
       return withTimeout('request', options.timeout, async (signal) => {
@@ -112,7 +117,7 @@ export function createWebHttp(fetchImpl: Fetch, objectUrls: Pick<typeof URL, 'cr
         }
         options.onProgress?.({ progress: 100, totalBytesWritten: written, totalBytesExpectedToWrite: total || written })
         const blob = new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? 'application/octet-stream' })
-        return { statusCode: response.status, tempFilePath: objectUrls.createObjectURL(blob) }
+        return { statusCode: response.status, tempFilePath: saveDownload(blob, options.url) }
       })
     },
   }

@@ -15,7 +15,8 @@ import { createWebClipboard } from './clipboard'
 import { createWebPayment } from './payment'
 import { createWebExternalApps } from './external-apps'
 import { createWebScanner } from './scanner'
-import { createWebInstall } from './install'
+import { createWebInstall, type WebInstall } from './install'
+import { WebFiles } from './files'
 import { createWebAnalytics, createWebMonitoring } from './telemetry'
 import { createWebPosition } from './position'
 import { createWebNetwork } from './network'
@@ -28,6 +29,8 @@ export interface WebPlatform extends Platform {
   backKey: WebBackKey
   lifecycle: WebLifecycle
   settings: ShellSettings
+  files: WebFiles
+  install: WebInstall
 }
 
 function createWebPlatform(win: Window, routes: RouteTable): WebPlatform {
@@ -41,16 +44,18 @@ function createWebPlatform(win: Window, routes: RouteTable): WebPlatform {
   const backKey = createBackKey()
   const lifecycle = createWebLifecycle(doc, launchOptionsFrom(win.location))
   const analytics = createWebAnalytics(fetchImpl, timers)
+  const files = new WebFiles()
+  const install = createWebInstall(win, files)
   // the page may be closed while hidden: send what is batched
   lifecycle.onHide(() => analytics.flush())
   return {
     settings,
     navigation: new PageStack(routes),
     storage: createWebStorage(win.localStorage),
-    system: createWebSystemInfo(win, settings.platform),
+    system: createWebSystemInfo(win, settings.platform, () => install.activeBuildVersion()),
     timers,
     events: createEventChannel(),
-    http: createWebHttp(fetchImpl),
+    http: createWebHttp(fetchImpl, (blob, url) => files.saveDownload(blob, url)),
     position: createWebPosition(),
     network: createWebNetwork(),
     permission: createWebPermission(),
@@ -61,8 +66,9 @@ function createWebPlatform(win: Window, routes: RouteTable): WebPlatform {
     clipboard: createWebClipboard(win),
     payment: createWebPayment(win, lifecycle),
     externalApps: createWebExternalApps(win, lifecycle, settings.installedApps, backKey),
-    scanner: createWebScanner(doc, backKey),
-    install: createWebInstall(win, lifecycle),
+    scanner: createWebScanner(win, backKey),
+    files,
+    install,
     analytics,
     monitoring: createWebMonitoring(win, fetchImpl),
   }

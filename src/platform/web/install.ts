@@ -1,29 +1,74 @@
 import type { InstallService } from '../types'
-import type { WebLifecycle } from './lifecycle'
-import { visitOtherApp } from './other-app'
+import type { WebFiles } from './files'
+import { readWebBuildManifest } from '@shared/web-build'
+import { el, mountLayer } from './overlay'
+
+/** The shell's own record of the installed resource package; outside the app's storage, as on a phone. */
+const ACTIVE_BUILD_KEY = 'qv-shell-web-build'
+
+/** What the stand-ins did, in order, where a phone would have installed, restarted or quit. */
+export interface InstallRecord {
+  action: 'installPackage' | 'installResourcePackage' | 'restart' | 'quit'
+  filePath?: string
+  /** The download address a native installer was opened at. */
+  url?: string
+  /** The build a resource package activates. */
+  version?: string
+}
+
+export interface WebInstall extends InstallService {
+  readonly records: InstallRecord[]
+  /** Version of the installed resource package, "" while the app runs the build it was served with. */
+  activeBuildVersion(): string
+}
+
+function readManifest(bytes: Uint8Array): { version: string } {
+  const manifest = readWebBuildManifest(new TextDecoder().decode(bytes))
+  if ('refused' in manifest) throw new Error(`installResourcePackage:fail ${manifest.refused}`)
+  return manifest
+}
 
 /**
- * Package installation has no browser equivalent: the system installer is a stand-in page and a restart
- * reloads the document. A browser has no cloud-storage service, so cloud references are not exchanged.
+ * Installing has no browser equivalent. In a browser a resource package is a newer build of the app:
+ * installing it records that build as the active one and a restart loads the app again, which then
+ * reports the new resource version. A native installer cannot run in a browser: its download address is
+ * opened instead. Quitting leaves a closed-app screen. Every step is kept in `records`.
  */
-export function createWebInstall(win: Window, lifecycle: WebLifecycle): InstallService {
+export function createWebInstall(win: Window, files: WebFiles): WebInstall {
+  const records: InstallRecord[] = []
   return {
+    records,
+    activeBuildVersion() {
+      try {
+        const saved: unknown = JSON.parse(win.localStorage.getItem(ACTIVE_BUILD_KEY) ?? 'null')
+        const version = typeof saved === 'object' && saved !== null ? (saved as { version?: unknown }).version : undefined
+        return typeof version === 'string' ? version : ''
+      } catch {
+        return ''
+      }
+    },
     async installPackage(filePath) {
-      const installed = await visitOtherApp(win.document, lifecycle, {
-        name: '安装新版本',
-        detail: filePath,
-        choices: [
-          { label: '安装', value: true, primary: true },
-          { label: '取消', value: false },
-        ],
-      })
-      if (!installed) throw new Error('installPackage:fail cancel')
+      const url = files.sourceOf(filePath)
+      if (!url) throw new Error(`installPackage:fail no such file ${filePath}`)
+      records.push({ action: 'installPackage', filePath, url })
+      win.open(url, '_blank')
     },
     async installResourcePackage(filePath) {
-      if (!filePath) throw new Error('installResourcePackage:fail filePath is empty')
+      const { version } = readManifest(await files.readFile(filePath))
+      win.localStorage.setItem(ACTIVE_BUILD_KEY, JSON.stringify({ version, installedAt: Date.now() }))
+      records.push({ action: 'installResourcePackage', filePath, version })
     },
+    // a restarted app opens at its entry screen, not at the one it showed
     restart() {
-      win.location.reload()
+      records.push({ action: 'restart' })
+      win.location.replace(new URL('/', win.location.href).href)
+    },
+    quit() {
+      records.push({ action: 'quit' })
+      mountLayer(win.document, 'qv-shell-app', [
+        el(win.document, 'div', { class: 'qv-shell-app-name', text: 'Quorvel逛街 已退出', attrs: { role: 'heading' } }),
+        el(win.document, 'button', { class: 'qv-shell-primary', text: '重新打开', onClick: () => win.location.reload() }),
+      ])
     },
     async getCloudFileUrl() {
       throw new Error('getCloudFileUrl:fail cloud storage is not available in the browser')

@@ -39,6 +39,12 @@ const CSS = `
 .qv-shell-sandbox-bar .qv-shell-app-name{font-size:16px}
 .qv-shell-sandbox-bar button{min-width:0;padding:8px 12px;font-size:14px}
 .qv-shell-sandbox-frame{flex:1;width:100%;border:0;background:#f7f7f7}
+.qv-shell-scan{background:#000;flex-direction:column;color:#fff}
+.qv-shell-camera{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
+.qv-shell-scan-frame{position:relative;width:64vmin;height:64vmin;max-width:300px;max-height:300px;border:2px solid rgba(255,255,255,.85);border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)}
+.qv-shell-scan-tip{position:relative;margin-top:18px;font-size:14px}
+.qv-shell-scan-buttons{position:absolute;left:0;right:0;bottom:calc(32px + env(safe-area-inset-bottom,0px));display:flex;justify-content:center;gap:16px}
+.qv-shell-scan-buttons button{border:0;border-radius:20px;padding:10px 20px;font:inherit;background:rgba(255,255,255,.2);color:#fff;cursor:pointer}
 `
 
 function ensureShellStyle(doc: Document): void {

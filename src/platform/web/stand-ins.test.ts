@@ -4,6 +4,10 @@ import { createBackKey } from './back-key'
 import { createWebExternalApps, isListedApp } from './external-apps'
 import { createWebLifecycle } from './lifecycle'
 import { createWebScanner } from './scanner'
+import { WebFiles } from './files'
+import { createWebInstall } from './install'
+import { createWebSystemInfo } from './system'
+import { WEB_APP_ID } from '@shared/web-build'
 import { createWebAnalytics, createWebMonitoring } from './telemetry'
 
 afterEach(() => {
@@ -134,14 +138,14 @@ describe('phone calls and geo links in a browser', () => {
 })
 
 describe('scanner stand-in', () => {
-  it('answers the typed code; cancel and the back key reject with a cancel', async () => {
+  it('answers the typed code exactly as typed; cancel and the back key reject with a cancel', async () => {
     const backKey = createBackKey()
-    const scanner = createWebScanner(document, backKey)
+    const scanner = createWebScanner(window, backKey)
     const first = scanner.scanCode()
     const input = document.querySelector('input') as HTMLInputElement
     input.value = '  https://qv.example/s?shopCode=S1 '
     tapButton('确定')
-    await expect(first).resolves.toEqual({ result: 'https://qv.example/s?shopCode=S1' })
+    await expect(first).resolves.toEqual({ result: '  https://qv.example/s?shopCode=S1 ' })
     const second = scanner.scanCode()
     tapButton('取消')
     await expect(second).rejects.toThrow('scanCode:fail cancel')
@@ -149,5 +153,130 @@ describe('scanner stand-in', () => {
     expect(backKey.press()).toBe(true)
     await expect(third).rejects.toThrow('scanCode:fail cancel')
     expect(document.querySelector('input')).toBeNull()
+  })
+
+  it('does not confirm a blank code', async () => {
+    const scanner = createWebScanner(window, createBackKey())
+    const scanning = scanner.scanCode()
+    const input = document.querySelector('input') as HTMLInputElement
+    input.value = '   '
+    tapButton('确定')
+    expect(document.querySelector('input')).not.toBeNull()
+    tapButton('取消')
+    await expect(scanning).rejects.toThrow('scanCode:fail cancel')
+  })
+})
+
+describe('camera scanner', () => {
+  /** A window whose browser reads codes: `codes` are what the detector finds frame after frame. */
+  function cameraWindow(codes: string[][], camera: 'ok' | 'denied' = 'ok') {
+    const stopped: string[] = []
+    const track = { stop: () => stopped.push('track') }
+    const getUserMedia = vi.fn(async () => {
+      if (camera === 'denied') throw new DOMException('Permission denied', 'NotAllowedError')
+      const stream = new MediaStream()
+      stream.getTracks = () => [track as unknown as MediaStreamTrack]
+      return stream
+    })
+    class FakeDetector {
+      async detect() {
+        return (codes.shift() ?? []).map((rawValue) => ({ rawValue }))
+      }
+    }
+    const win = Object.create(window) as Window
+    Object.defineProperty(win, 'BarcodeDetector', { value: FakeDetector })
+    Object.defineProperty(win, 'navigator', { value: { mediaDevices: { getUserMedia } } })
+    Object.defineProperty(win, 'document', { value: document })
+    Object.defineProperty(win, 'setTimeout', { value: (fn: () => void, ms: number) => setTimeout(fn, ms) })
+    Object.defineProperty(win, 'clearTimeout', { value: (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle) })
+    // the test DOM plays no video: every frame counts as ready
+    vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(4)
+    return { win, getUserMedia, stopped }
+  }
+
+  it('answers the first code the camera sees, exactly, and lets the camera go', async () => {
+    vi.useFakeTimers()
+    const { win, getUserMedia, stopped } = cameraWindow([[], [''], ['座位 12 https://qv.example/t?n=12']])
+    const scanning = createWebScanner(win, createBackKey()).scanCode()
+    await vi.advanceTimersByTimeAsync(1000)
+    await expect(scanning).resolves.toEqual({ result: '座位 12 https://qv.example/t?n=12' })
+    expect(getUserMedia).toHaveBeenCalledWith({ video: { facingMode: 'environment' }, audio: false })
+    expect(stopped).toEqual(['track'])
+    expect(document.querySelector('video')).toBeNull()
+  })
+
+  it('rejects with a cancel when the user closes the camera, by button or back key', async () => {
+    const { win, stopped } = cameraWindow([])
+    const backKey = createBackKey()
+    const first = createWebScanner(win, backKey).scanCode()
+    await vi.waitFor(() => expect(document.querySelector('video')).not.toBeNull())
+    tapButton('取消')
+    await expect(first).rejects.toThrow('scanCode:fail cancel')
+    const second = createWebScanner(win, backKey).scanCode()
+    await vi.waitFor(() => expect(document.querySelector('video')).not.toBeNull())
+    expect(backKey.press()).toBe(true)
+    await expect(second).rejects.toThrow('scanCode:fail cancel')
+    expect(stopped).toEqual(['track', 'track'])
+  })
+
+  it.each([
+    ['the camera is refused', 'denied' as const, undefined],
+    ['the user asks to type', 'ok' as const, '输入二维码内容'],
+  ])('falls back to the typed sheet when %s', async (_name, camera, tap) => {
+    const { win } = cameraWindow([], camera)
+    const scanning = createWebScanner(win, createBackKey()).scanCode()
+    if (tap) {
+      await vi.waitFor(() => expect(document.querySelector('video')).not.toBeNull())
+      tapButton(tap)
+    }
+    await vi.waitFor(() => expect(document.querySelector('input')).not.toBeNull())
+    ;(document.querySelector('input') as HTMLInputElement).value = 'T-08'
+    tapButton('确定')
+    await expect(scanning).resolves.toEqual({ result: 'T-08' })
+  })
+})
+
+describe('install stand-ins', () => {
+  const manifest = (fields: Record<string, unknown>) => new Blob([JSON.stringify({ format: 'qv-web-build', appId: WEB_APP_ID, version: '2.6.1', ...fields })])
+
+  afterEach(() => {
+    localStorage.clear()
+  })
+
+  it('a resource package activates its build, which the system information then reports', async () => {
+    const files = new WebFiles()
+    const install = createWebInstall(window, files)
+    const system = createWebSystemInfo(window, 'web', () => install.activeBuildVersion())
+    expect(system.getSystemInfo().resourceVersion).toBe(system.getSystemInfo().appVersion)
+    await install.installResourcePackage(files.saveDownload(manifest({}), '/__dev/packages/qv-2.6.1.wgt'))
+    expect(install.activeBuildVersion()).toBe('2.6.1')
+    expect(system.getSystemInfo().resourceVersion).toBe('2.6.1')
+    expect(install.records).toEqual([{ action: 'installResourcePackage', filePath: '_downloads/1/qv-2.6.1.wgt', version: '2.6.1' }])
+  })
+
+  it.each([
+    ['text that is no package', new Blob(['<html>']), 'not a resource package'],
+    ['a package of another app', manifest({ appId: 'com.other.app' }), 'package of another app'],
+    ['a bad version', manifest({ version: '2.6.1; drop' }), 'bad version'],
+  ])('refuses %s and keeps the running build', async (_, blob, message) => {
+    const files = new WebFiles()
+    const install = createWebInstall(window, files)
+    await expect(install.installResourcePackage(files.saveDownload(blob, '/p.wgt'))).rejects.toThrow(message)
+    expect(install.activeBuildVersion()).toBe('')
+    expect(install.records).toEqual([])
+  })
+
+  it('a native installer opens its download address; quitting leaves a closed-app screen', async () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null)
+    const files = new WebFiles()
+    const install = createWebInstall(window, files)
+    const path = files.saveDownload(new Blob(['apk']), 'http://127.0.0.1:8108/__dev/packages/qv-2.7.0.apk')
+    await install.installPackage(path)
+    expect(open).toHaveBeenCalledWith('http://127.0.0.1:8108/__dev/packages/qv-2.7.0.apk', '_blank')
+    await expect(install.installPackage('_downloads/9/none.apk')).rejects.toThrow('installPackage:fail')
+    install.quit()
+    expect(document.body.textContent).toContain('Quorvel逛街 已退出')
+    expect(install.records.map((record) => record.action)).toEqual(['installPackage', 'quit'])
+    open.mockRestore()
   })
 })

@@ -1,12 +1,13 @@
 import type { SafeAreaInsets, SystemInfo, SystemInfoService } from '../types'
 import { readSafeAreaInsets } from './safe-area'
 import type { ShellPlatform } from './shell-settings'
+import { WEB_APP_ID } from '@shared/web-build'
 
 /** Widest app frame on a desktop; phones use their own width. */
 const MAX_FRAME_WIDTH = 480
 
 const APP_IDENTITY = {
-  appId: 'com.quorvel.consumer',
+  appId: WEB_APP_ID,
   appName: 'Quorvel逛街',
   appVersion: '2.6.0',
   appVersionCode: '2600',
@@ -46,7 +47,11 @@ interface Viewport {
   pixelRatio: number
 }
 
-export function createWebSystemInfo(win: Window, platform: ShellPlatform): SystemInfoService {
+/**
+ * `installedBuild` answers the version of an installed resource package; without one the app runs the
+ * package it shipped with, whose version is the app version.
+ */
+export function createWebSystemInfo(win: Window, platform: ShellPlatform, installedBuild: () => string = () => ''): SystemInfoService {
   // Reading the window's size makes the browser lay out pending changes first, which during a screen's
   // mount is a whole extra layout; the values only change with the viewport, so they are kept until then.
   let viewport: Viewport | undefined
@@ -79,7 +84,7 @@ export function createWebSystemInfo(win: Window, platform: ShellPlatform): Syste
         osVersion,
         system: osVersion ? `${osName} ${osVersion}` : osName,
         ...APP_IDENTITY,
-        resourceVersion: '',
+        resourceVersion: installedBuild() || APP_IDENTITY.appVersion,
         deviceId: '',
         statusBarHeight: 0,
         safeAreaInsets: { ...viewport.insets },

@@ -1,0 +1,128 @@
+// Development only: publishes a newer release with a package of its own, so that the app's upgrade can
+// be tried by hand. A resource package is the web build manifest the browser shell installs; a native
+// installer is a placeholder file that a browser can only download.
+import { createHash } from 'node:crypto'
+import { Readable } from 'node:stream'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import { webBuildManifest } from '@shared/web-build'
+import { body, integer, query, text, type Schema } from '../../core/schema'
+import type { DomainContext } from '../types'
+import { devPackage, insertRelease, releaseVersions, saveDevPackage } from './repository'
+import { compareVersions, parseVersion } from './version'
+
+/** The version the app's web shell runs; a published release goes above it. */
+const SHELL_VERSION = '2.6.0'
+const CHUNKS = 20
+const PACKAGE_PATH = '/__dev/packages/'
+
+interface PublishBody {
+  type?: 'wgt' | 'native'
+  version?: string
+  platform?: 'all' | 'ios' | 'android'
+  title?: string
+  contents?: string
+  isMandatory?: boolean
+  isSilently?: boolean
+  /** How long serving the package takes, so the download's progress can be watched. */
+  downloadMs?: number
+}
+
+const oneOf = (...values: string[]): Schema => ({ type: 'string', enum: values })
+
+const publishInput = body({
+  type: oneOf('wgt', 'native'),
+  version: { type: 'string', pattern: '^\\d{1,4}(\\.\\d{1,4}){0,3}$' },
+  platform: oneOf('all', 'ios', 'android'),
+  title: text(40),
+  contents: text(2000),
+  isMandatory: { type: 'boolean' },
+  isSilently: { type: 'boolean' },
+  downloadMs: integer(0, 60_000),
+})
+
+const packageInput = {
+  // a package goes as stored, with its length, so that the app can show the download's progress
+  compress: false as const,
+  schema: {
+    ...query({}).schema,
+    params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^[a-z0-9.-]{1,80}$' } } },
+  },
+}
+
+function nextVersion(db: Database): string {
+  let newest = parseVersion(SHELL_VERSION) ?? []
+  for (const text of releaseVersions(db)) {
+    const version = parseVersion(text)
+    if (version && compareVersions(version, newest) > 0) newest = version
+  }
+  const next = [...newest, 0, 0].slice(0, Math.max(3, newest.length))
+  next[next.length - 1] += 1
+  return next.join('.')
+}
+
+function packageFor(type: 'wgt' | 'native', platform: string, version: string): { name: string; contentType: string; body: Buffer } {
+  if (type === 'wgt') {
+    return { name: `quorvel-${version}.wgt`, contentType: 'application/json', body: Buffer.from(JSON.stringify(webBuildManifest(version))) }
+  }
+  const ios = platform === 'ios'
+  return {
+    name: `quorvel-${version}.${ios ? 'ipa' : 'apk'}`,
+    contentType: ios ? 'application/octet-stream' : 'application/vnd.android.package-archive',
+    body: Buffer.from(`Quorvel逛街 ${version}: placeholder installer of the development server\n`.repeat(64)),
+  }
+}
+
+/** Sends the body in even chunks spread over `durationMs`. */
+function paced(reply: FastifyReply, body: Buffer, durationMs: number): Readable {
+  const size = Math.ceil(body.length / CHUNKS)
+  const pause = durationMs / CHUNKS
+  let stopped = false
+  reply.raw.on('close', () => (stopped = true))
+  return Readable.from(
+    (async function* chunks() {
+      for (let offset = 0; offset < body.length && !stopped; offset += size) {
+        if (offset > 0 && pause > 0) await new Promise((resolve) => setTimeout(resolve, pause))
+        yield body.subarray(offset, offset + size)
+      }
+    })(),
+  )
+}
+
+export function registerDevReleases(app: FastifyInstance, { db, core, now }: DomainContext): void {
+  const pacing = new Map<string, number>()
+
+  app.post('/__dev/app-release', publishInput, async (request) => {
+    const body = (request.body ?? {}) as PublishBody
+    const type = body.type ?? 'wgt'
+    const platform = body.platform ?? 'all'
+    const version = body.version ?? nextVersion(db)
+    const pkg = packageFor(type, platform, version)
+    const sha256 = createHash('sha256').update(pkg.body).digest('hex')
+    const release = {
+      platform,
+      type,
+      version,
+      title: body.title ?? (type === 'wgt' ? '发现新内容' : '发现新版本'),
+      contents: body.contents ?? `版本 ${version}\n· 首页加载更快\n· 修复已知问题`,
+      url: `${PACKAGE_PATH}${pkg.name}`,
+      isMandatory: body.isMandatory ?? false,
+      isSilently: body.isSilently ?? false,
+      sha256,
+    }
+    db.transaction(() => {
+      saveDevPackage(db, pkg.name, { contentType: pkg.contentType, body: pkg.body })
+      insertRelease(db, release, now())
+    })()
+    pacing.set(pkg.name, body.downloadMs ?? 3000)
+    return core.ok(release)
+  })
+
+  app.get(`${PACKAGE_PATH}:name`, packageInput, async (request, reply) => {
+    const { name } = request.params as { name: string }
+    const pkg = devPackage(db, name)
+    if (!pkg) throw new core.BusinessError(core.CODE.notFound, '安装包不存在')
+    reply.header('content-type', pkg.contentType).header('content-length', pkg.body.length).header('cache-control', 'no-store')
+    return reply.send(paced(reply, pkg.body, pacing.get(name) ?? 0))
+  })
+}

@@ -1,0 +1,2 @@
+export { default as MenuCard } from './MenuCard.vue'
+export type { MenuEntry } from './menu-entry'

@@ -1,0 +1,5 @@
+export interface MenuEntry {
+  label: string
+  /** Picture shown before the label. */
+  icon?: string
+}

@@ -1,0 +1,1 @@
+export { default as UpgradePopup } from './UpgradePopup.vue'
