@@ -12,6 +12,8 @@ export type SeedSize = 'default' | 'large'
 interface ServerReady {
   address: string
   shops: number
+  /** Places in the gazetteer. */
+  places: number
   /** The shop with the most goods. */
   biggest: { code: string; goods: number }
   seedMs: number
@@ -29,13 +31,14 @@ async function serve(size: SeedSize, secret: string): Promise<void> {
   const seedMs = Date.now() - started
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   const { n: shops } = app.qvDb.prepare('SELECT count(*) AS n FROM shop').get() as { n: number }
+  const { n: places } = app.qvDb.prepare('SELECT count(*) AS n FROM geo_place').get() as { n: number }
   const biggest = app.qvDb.prepare('SELECT shop_code AS code, count(*) AS goods FROM shop_goods GROUP BY shop_code ORDER BY goods DESC LIMIT 1').get() as { code: string; goods: number }
   process.once('message', async () => {
     await app.close()
     rmSync(dir, { recursive: true, force: true })
     process.exit(0)
   })
-  process.send?.({ address, shops, biggest, seedMs } satisfies ServerReady)
+  process.send?.({ address, shops, places, biggest, seedMs } satisfies ServerReady)
 }
 
 /** Starts the server on a database of the given size, signing with `secret`. */

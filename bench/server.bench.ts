@@ -1,5 +1,5 @@
-// Latency percentiles and throughput of pageShop and getShopDetail under concurrent load on loopback,
-// at the default seed and at the large one; pageShop also at a steady 1,000 requests a second (default
+// Latency percentiles and throughput of pageShop, getShopDetail, the shop-name suggestions and the place
+// search under concurrent load on loopback, at the default seed and at the large one; pageShop also at a steady 1,000 requests a second (default
 // seed). Every request is signed like the app's, so the signature check stays on, and takes compressed
 // answers as a browser does; the bytes of one answer as sent are shown. Each run is bounded in time; the
 // server listens on 127.0.0.1 only, in a child process of its own so that the load generator does not
@@ -10,7 +10,7 @@ import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_ADDRESS } from '@shared/address'
 import { startSeededServer, type SeedSize } from './seeded-server'
-import { BENCH_SECRET, pageShopBody, setupSignedRequest, signedHeaders } from './signed-request'
+import { aroundPath, BENCH_SECRET, pageShopBody, setupSignedRequest, signedHeaders, suggestPath } from './signed-request'
 
 // autocannon ships no types; this is the part of its interface used here
 interface CannonResult {
@@ -51,7 +51,7 @@ interface Run {
   wireBytes: number
 }
 
-/** Signed requests from CONNECTIONS connections; POSTs carry pageShop bodies. */
+/** Signed requests from CONNECTIONS connections; POSTs carry pageShop bodies, searches typed keywords. */
 async function load(url: string, method: 'GET' | 'POST', overallRate?: number): Promise<Omit<Run, 'seed' | 'call' | 'wireBytes'>> {
   const result = await autocannon({
     url,
@@ -102,17 +102,25 @@ async function benchSeed(size: SeedSize): Promise<Run[]> {
     const detailUrl = `${ready.address}/merchant/v1/app/userSideShop/getShopDetail?shopCode=${ready.biggest.code}&lng=${lon}&lat=${lat}&cityCode=310100`
     await expectAnswer(pageUrl, 'POST', pageShopBody(0), (data) => Array.isArray(data.records) && data.records.length > 0)
     await expectAnswer(detailUrl, 'GET', undefined, (data) => Array.isArray(data.spuCategoryList) && data.spuCategoryList.length > 0)
+    await expectAnswer(`${ready.address}${suggestPath(0)}`, 'GET', undefined, (data) => Array.isArray(data) && data.length > 0)
+    await expectAnswer(`${ready.address}${aroundPath(4)}`, 'GET', undefined, (data) => Array.isArray(data.pois) && data.pois.length > 0)
     const pageWire = await wireBytes(pageUrl, 'POST', pageShopBody(0))
     const detailWire = await wireBytes(detailUrl, 'GET', undefined)
+    const suggestWire = await wireBytes(`${ready.address}${suggestPath(0)}`, 'GET', undefined)
+    const aroundWire = await wireBytes(`${ready.address}${aroundPath(4)}`, 'GET', undefined)
     const page = await load(pageUrl, 'POST')
     // the large seed cannot answer pageShop that often on one core, so only the default one runs it
     const steady = size === 'default' ? await load(pageUrl, 'POST', STEADY_RATE) : undefined
     const detail = await load(detailUrl, 'GET')
-    const seed = `${size} (${ready.shops} shops)`
+    const suggest = await load(`${ready.address}${suggestPath(0)}`, 'GET')
+    const around = await load(`${ready.address}${aroundPath(0)}`, 'GET')
+    const seed = `${size} (${ready.shops} shops, ${ready.places} places)`
     return [
       { seed, call: 'pageShop', ...page, wireBytes: pageWire },
       ...(steady ? [{ seed, call: `pageShop at ${STEADY_RATE} req/s`, ...steady, wireBytes: pageWire }] : []),
       { seed, call: `getShopDetail (${ready.biggest.goods} goods)`, ...detail, wireBytes: detailWire },
+      { seed, call: 'search/suggest (typed keywords)', ...suggest, wireBytes: suggestWire },
+      { seed, call: 'geo/around (typed keywords)', ...around, wireBytes: aroundWire },
     ]
   } finally {
     await ready.stop()

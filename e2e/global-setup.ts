@@ -9,8 +9,11 @@ declare module 'vitest' {
   }
 }
 
+export const KITCHEN_DELAY_MS = 3000
+
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const served = await serveBuiltApp('qv-e2e-dist-', 'warn')
+  // a quick kitchen, so that journeys see pickup codes within seconds
+  const served = await serveBuiltApp('qv-e2e-dist-', 'warn', { kitchenDelayMs: KITCHEN_DELAY_MS })
   project.provide('baseUrl', served.address)
   return () => served.close()
 }

@@ -4,8 +4,10 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
-import { chromium, type Browser } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
+import { chromium, type Browser, type Page } from 'playwright-core'
 import { buildApp } from '../server/app'
+import type { ServerSettings } from '../server/settings'
 
 export const PHONE = { width: 390, height: 844 }
 
@@ -25,11 +27,13 @@ export function launchBrowser(): Promise<Browser> {
 export interface ServedApp {
   address: string
   distDir: string
+  /** The backend itself, for benchmarks that seed data through it. */
+  app: FastifyInstance
   close(): Promise<void>
 }
 
 /** Builds the app into a scratch folder and serves it on a free port of 127.0.0.1. */
-export async function serveBuiltApp(folderPrefix: string, logLevel: 'warn' | 'error'): Promise<ServedApp> {
+export async function serveBuiltApp(folderPrefix: string, logLevel: 'warn' | 'error', settings: Partial<ServerSettings> = {}): Promise<ServedApp> {
   const distDir = mkdtempSync(join(tmpdir(), folderPrefix))
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', logLevel, '--outDir', distDir, '--emptyOutDir'], { stdio: 'inherit' })
   if (build.status !== 0) {
@@ -37,14 +41,44 @@ export async function serveBuiltApp(folderPrefix: string, logLevel: 'warn' | 'er
     throw new Error(`vite build failed with status ${build.status}`)
   }
   // journeys send a second code to one phone (log-in, then deletion) without waiting a minute
-  const app = await buildApp({ dbPath: ':memory:', settings: { distDir, smsResendMs: 1000 } })
+  const app = await buildApp({ dbPath: ':memory:', settings: { smsResendMs: 1000, ...settings, distDir } })
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   return {
     address,
     distDir,
+    app,
     async close() {
       await app.close()
       rmSync(distDir, { recursive: true, force: true })
     },
   }
+}
+
+/** A mobile number no one has used in this backend run. */
+export function freshPhoneNumber(): string {
+  return `137${String(Date.now() * 10 + Math.floor(Math.random() * 10)).slice(-8)}`
+}
+
+const routeIs = (route: string) => (url: URL) => url.pathname.replace(/^\/+/, '') === route
+
+/**
+ * Logs in through the app's own screens from the home tab (the home header's 登录查看), as a new user
+ * with the new-user credits, and answers the number; the app is back on the home tab afterwards.
+ */
+export async function logInFromHome(page: Page, base: string, phone = freshPhoneNumber()): Promise<string> {
+  await page.waitForURL(routeIs('pages/index/index'))
+  await page.locator('section.qv-page[data-route="pages/index/index"] .home-header__card-value--muted').click()
+  await page.waitForURL(routeIs('pages/login/index'))
+  const login = page.locator('section.qv-page[data-route="pages/login/index"]')
+  await login.locator('.phone-input__input').fill(phone)
+  await login.locator('.phone-input__tick').click()
+  await login.locator('.phone-input__send').click()
+  await page.waitForURL(routeIs('pages/login/verify'))
+  const response = await page.request.get(`${base}/__dev/sms-code?phone=${phone}`)
+  const code = String(((await response.json()) as { data?: unknown }).data ?? '')
+  await page.locator('section.qv-page[data-route="pages/login/verify"] .code-input__field').fill(code)
+  const popup = page.locator('.reward-popup__close')
+  await popup.waitFor({ timeout: 5000 }).then(() => popup.click()).catch(() => undefined)
+  await page.waitForURL(routeIs('pages/index/index'), { timeout: 5000 })
+  return phone
 }

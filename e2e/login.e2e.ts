@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useJourneyBrowser, baseUrl, routeOf, screenshot, topScreen, type AppPage } from './support'
+import { useJourneyBrowser, enterPhone, freshPhone, routeOf, screen, screenshot, smsCode, topScreen, type AppPage } from './support'
 
 const HERE = '121.43653,31.19572'
 
@@ -8,26 +8,7 @@ const journey = useJourneyBrowser()
 
 const withApp = (run: (app: AppPage) => Promise<void>) => journey.withApp(run, `/?qv_debug=1&mockLocation=${HERE}`)
 
-/** A number nobody has used in this backend run. */
-function freshPhone(): string {
-  return `139${String(Date.now()).slice(-8)}`
-}
-
-async function smsCode(page: Page, phone: string): Promise<string> {
-  const response = await page.request.get(`${baseUrl()}/__dev/sms-code?phone=${phone}`)
-  const body = (await response.json()) as { data?: unknown }
-  return String(body.data ?? '')
-}
-
-const screen = (page: Page, route: string) => page.locator(`section.qv-page[data-route="${route}"]`)
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label })
-
-async function enterPhone(page: Page, phone: string): Promise<void> {
-  const login = screen(page, 'pages/login/index')
-  await login.locator('.phone-input__input').fill(phone)
-  await login.locator('.phone-input__tick').click()
-  await login.locator('.phone-input__send').click()
-}
 
 describe('SMS log-in', () => {
   it('sends the profile tab to log-in; a new user logs in, sees the gift and returns home with the balance', () =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useJourneyBrowser, pushScreen, routeOf, screenshot, topScreen, type AppPage } from './support'
+import { useJourneyBrowser, logInFromHome, pushScreen, routeOf, screenshot, topScreen, type AppPage } from './support'
 
 const { withApp } = useJourneyBrowser()
 
@@ -42,7 +42,8 @@ describe('the screen framework in the browser', () => {
   it('sits in a centred phone-width frame on a desktop, design units following its width', () =>
     withApp(
       async ({ page }) => {
-        await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/order/index')
+        // the order tab needs a login: its log-in screen stands in its place
+        await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/login/index')
         const frame = await page.locator('.qv-app-frame').evaluate((element) => {
           const box = element.getBoundingClientRect()
           return { left: box.left, width: box.width, rpx: getComputedStyle(element).getPropertyValue('--rpx') }
@@ -55,16 +56,34 @@ describe('the screen framework in the browser', () => {
         })
         expect(units.relative).toBeGreaterThan(0)
         expect(units.literal).toBe(0)
-        await screenshot(page, 'desktop-order-tab')
+        await screenshot(page, 'desktop-order-tab-login')
       },
       '/pages/order/index',
       'desktop',
     ))
 
-  it('switches between the tabs, keeps the tab roots alive and sends the profile tab to log-in while logged out', () =>
+  it('sends the order and profile tabs to log-in while logged out', () =>
     withApp(async (app) => {
       const { page } = app
       await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+      for (const label of ['订单', '我的']) {
+        await tab(app, label).click()
+        await expect.poll(() => routeOf(page)).toBe('pages/login/index')
+        expect(new URL(page.url()).searchParams.get('type')).toBe('tabbar')
+        expect(await page.getByRole('tab').count()).toBe(0)
+        if (label === '我的') await screenshot(page, 'profile-tab-login')
+        // back from that log-in restarts at home (the log-in screen consumes the key)
+        await page.goBack()
+        await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+        await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/index/index')
+        await expect.poll(() => tab(app, '首页').getAttribute('aria-selected', { timeout: 1000 }).catch(() => null), { timeout: 10_000 }).toBe('true')
+      }
+    }))
+
+  it('switches between the tabs and keeps the tab roots alive', () =>
+    withApp(async (app) => {
+      const { page } = app
+      await logInFromHome(page)
       await tab(app, '订单').click()
       await expect.poll(() => routeOf(page)).toBe('pages/order/index')
       expect(await tab(app, '订单').getAttribute('aria-selected')).toBe('true')
@@ -74,16 +93,10 @@ describe('the screen framework in the browser', () => {
       await expect.poll(() => routeOf(page)).toBe('pages/index/index')
       // the order tab root is still mounted, only hidden
       expect(await page.locator('section.qv-page[data-route="pages/order/index"]').count()).toBe(1)
-      // a tap on the profile tab skips the switch guard; the logged-out profile replaces itself by log-in
       await tab(app, '我的').click()
-      await expect.poll(() => routeOf(page)).toBe('pages/login/index')
-      expect(new URL(page.url()).searchParams.get('type')).toBe('tabbar')
-      expect(await page.getByRole('tab').count()).toBe(0)
-      await screenshot(page, 'profile-tab-login')
-      // back from that log-in restarts at home (the log-in screen consumes the key)
-      await page.goBack()
-      await expect.poll(() => routeOf(page)).toBe('pages/index/index')
-      expect(await tab(app, '首页').getAttribute('aria-selected')).toBe('true')
+      await expect.poll(() => routeOf(page)).toBe('pages/profile/index')
+      expect(await page.locator('section.qv-page[data-route="pages/index/index"]').count()).toBe(1)
+      expect(await page.locator('section.qv-page[data-route="pages/order/index"]').count()).toBe(1)
     }))
 
   it('returns from a pushed screen with the browser back button; at the tab root the app stays', () =>

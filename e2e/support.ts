@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject } from 'vitest'
-import { launchBrowser, PHONE } from './harness'
+import { launchBrowser, logInFromHome as logInThroughApp, PHONE } from './harness'
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
 
@@ -82,4 +82,52 @@ export async function pushScreen(page: Page, url: string): Promise<void> {
     const shell = (window as unknown as { __qvShell: { navigation: { navigateTo(url: string): Promise<void> } } }).__qvShell
     return shell.navigation.navigateTo(target)
   }, url)
+}
+
+/** The screen of `route`, visible or covered. */
+export function screenOf(page: Page, route: string) {
+  return page.locator(`section.qv-page[data-route="${route}"]`)
+}
+
+/** Logs in as a new user through the app's own screens, from the home tab and back to it. */
+export function logInFromHome(page: Page, phone?: string): Promise<string> {
+  return logInThroughApp(page, baseUrl(), phone)
+}
+
+/** A number nobody has used in this backend run. */
+export function freshPhone(): string {
+  return `139${String(Date.now()).slice(-7)}${Math.floor(Math.random() * 10)}`
+}
+
+/** The code the backend's development route reports as sent to the phone. */
+export async function smsCode(page: Page, phone: string): Promise<string> {
+  const response = await page.request.get(`${baseUrl()}/__dev/sms-code?phone=${phone}`)
+  const body = (await response.json()) as { data?: unknown }
+  return String(body.data ?? '')
+}
+
+/** The screen of a route, visible or covered. */
+export function screen(page: Page, route: string) {
+  return page.locator(`section.qv-page[data-route="${route}"]`)
+}
+
+export async function enterPhone(page: Page, phone: string): Promise<void> {
+  const login = screen(page, 'pages/login/index')
+  await login.locator('.phone-input__input').fill(phone)
+  await login.locator('.phone-input__tick').click()
+  await login.locator('.phone-input__send').click()
+}
+
+/** Logs a new user in from the screen on top and comes back to it. */
+export async function logIn(page: Page): Promise<string> {
+  const before = routeOf(page)
+  const phone = freshPhone()
+  await pushScreen(page, '/pages/login/index')
+  await expect.poll(() => routeOf(page)).toBe('pages/login/index')
+  await enterPhone(page, phone)
+  await expect.poll(() => routeOf(page)).toBe('pages/login/verify')
+  await screen(page, 'pages/login/verify').locator('.code-input__field').fill(await smsCode(page, phone))
+  await page.locator('.reward-popup__close').click()
+  await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe(before)
+  return phone
 }

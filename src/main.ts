@@ -10,6 +10,7 @@ import { platform } from './platform'
 import { ENV } from './config'
 import { initAppHttp } from './api/http'
 import { installTabSwitchGuard } from './utils'
+import { initAmap } from './utils/amap'
 import { initArms } from './utils/qt-statistics'
 import { checkLocationPermission } from './utils/location-permission'
 import { globalData } from './app/global-data'
@@ -27,7 +28,7 @@ import App from './App.vue'
 
 // the toast, message-box and layout hosts are defined by their imports above
 initAppHttp()
-// The map-service client (address search) is created here once it exists; nothing calls it yet.
+initAmap()
 installTabSwitchGuard()
 globalData()
 

@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import BetterSqlite3 from 'better-sqlite3'
 import { formatTimestamp, parseTimestamp, signText, UsedNonces } from './signature'
 import { redactUrl, maskPhone } from './logging'
-import { likePattern } from './params'
 import { testServer, TEST_SECRET, type TestServer } from '../test-helpers'
 
 describe('request signature', () => {
@@ -129,12 +128,6 @@ describe('log redaction', () => {
     const staffLink = redactUrl('/m/vi?c=Zq3vX_9kLmN0pQrStUvW&s=QV3101040001')
     expect(staffLink).not.toContain('Zq3vX_9kLmN0pQrStUvW')
     expect(staffLink).toContain('s=QV3101040001')
-  })
-})
-
-describe('LIKE patterns', () => {
-  it('escapes wildcards so they match themselves', () => {
-    expect(likePattern('50%_off\\')).toBe('%50\\%\\_off\\\\%')
   })
 })
 

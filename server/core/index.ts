@@ -1,7 +1,7 @@
 // The helpers every domain's routes use.
 export { ok, BusinessError, RequestRejected, CODE, type Envelope } from './envelope'
 export { requireUser, optionalUser, bearerToken } from './auth'
-export { params, formParams, str, num, int, requireText, paging, PAGING_FIELDS, coordinate, likePattern, type Params } from './params'
+export { params, formParams, str, num, int, requireText, paging, PAGING_FIELDS, coordinate, type Params } from './params'
 export { maskPhone } from './logging'
 export { formatDateTime } from './time'
 export { limited, type LimitName } from './limits'

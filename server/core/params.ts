@@ -58,8 +58,3 @@ export function coordinate(latValue: unknown, lonValue: unknown): { lat: number;
   if (lat === undefined || lon === undefined || Math.abs(lat) > 90 || Math.abs(lon) > 180) return undefined
   return { lat, lon }
 }
-
-/** Escapes LIKE wildcards so user text matches itself; pair with `ESCAPE '\\'`. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}

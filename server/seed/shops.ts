@@ -5,6 +5,7 @@ import {
   BUSINESS_DISTRICTS, DISHES, INDUSTRIES, MENU_CATEGORIES, PHONE_SEPARATORS, REVIEWER_NAMES, REVIEW_SENTENCES,
   SERVICE_ITEMS, SHOP_NAME_HEADS, SHOP_NAME_TAILS, STREETS,
 } from './shops-data'
+import { Dice, seededRandom } from './random'
 
 export interface SeedCentre {
   lat: number
@@ -87,31 +88,6 @@ export interface ShopSeedOptions {
   centre: SeedCentre
   /** Fixed start of review dates, so the seed does not depend on the day it runs. */
   epochMs?: number
-}
-
-/** mulberry32: small, fast and good enough for seed data. */
-function seededRandom(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-class Dice {
-  constructor(readonly next: () => number) {}
-  int(min: number, max: number): number {
-    return min + Math.floor(this.next() * (max - min + 1))
-  }
-  pick<T>(list: readonly T[]): T {
-    return list[Math.floor(this.next() * list.length)]
-  }
-  chance(p: number): boolean {
-    return this.next() < p
-  }
 }
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0')
@@ -264,11 +240,12 @@ function buildMenu(shopCode: string, discount: number, goodsCount: number, dice:
     ctx.seq = i
     packages.push(buildPackage(ctx, `${shopCode}-P${pad(i + 1, 3)}`, `${dice.pick(['单人', '双人', '工作日', '人气'])}套餐${i + 1}`, singles))
   }
-  const categoryCount = Math.min(MENU_CATEGORIES.length - 1, Math.max(4, Math.round(goodsCount / 7)))
-  const categories: SeedMenuCategory[] = MENU_CATEGORIES.slice(0, categoryCount).map((name, i) => ({
-    categoryCode: `${shopCode}-C${i + 1}`, categoryName: name, hotFlag: i === 0 ? 1 : 0, goods: [],
+  // the benchmark's long menus spread their goods over 40 categories, the rail's longest case
+  const categoryCount = goodsCount >= LARGE_MENU_GOODS ? LARGE_MENU_CATEGORIES - 1 : Math.min(MENU_CATEGORIES.length - 1, Math.max(4, Math.round(goodsCount / 7)))
+  const categories: SeedMenuCategory[] = Array.from({ length: categoryCount }, (_, i) => ({
+    categoryCode: `${shopCode}-C${i + 1}`, categoryName: categoryName(i), hotFlag: i === 0 ? 1 : 0, goods: [],
   }))
-  categories.push({ categoryCode: `${shopCode}-C${MENU_CATEGORIES.length}`, categoryName: '套餐', hotFlag: 0, goods: [] })
+  categories.push({ categoryCode: `${shopCode}-C${Math.max(MENU_CATEGORIES.length, categoryCount + 1)}`, categoryName: '套餐', hotFlag: 0, goods: [] })
   const placed: SeedMenuGoods[] = singles.map((spu, i) => {
     // most goods have plenty; a few are scarce, sold out or off sale
     if (i % 23 === 13) spu.state = 2
@@ -298,6 +275,15 @@ const LARGE_SHOPS = 3000
 /** Shops of the large seed whose menus hold 2,000 goods. */
 const LARGE_MENU_SHOPS = 5
 const LARGE_MENU_GOODS = 2000
+const LARGE_MENU_CATEGORIES = 40
+
+/** The dish categories in order; past the named ones, the named kinds again with a number. */
+function categoryName(position: number): string {
+  const named = MENU_CATEGORIES.length - 1
+  if (position < named) return MENU_CATEGORIES[position]
+  const kinds = named - 1
+  return `${MENU_CATEGORIES[1 + ((position - named) % kinds)]}${Math.floor((position - named) / kinds) + 2}`
+}
 
 /** Which industry the nth shop belongs to, following the shares of INDUSTRIES. */
 function industryFor(index: number): (typeof INDUSTRIES)[number] {

@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { Config, ConfigInit } from './config'
 import { ENV_TABLE, selectEnvironment } from './env'
-import { readBuildVar } from './settings'
+import { amapKey, readBuildVar } from './settings'
 
 function shell(): MemoryPlatform {
   return platform() as MemoryPlatform
@@ -94,5 +94,16 @@ describe('settings', () => {
     expect(readBuildVar('prod', 'BASE_URL', vars)).toBe('https://api.prod')
     expect(readBuildVar('dev', 'BASE_URL', vars)).toBe('https://api.any')
     expect(readBuildVar('dev', 'SIGN_SECRET', vars)).toBe('')
+  })
+})
+
+describe('AMap key setting', () => {
+  it.each([
+    ['a key of 32 hexadecimal characters', '0123456789ABCDEF0123456789abcdef', '0123456789ABCDEF0123456789abcdef'],
+    ['no key', undefined, ''],
+    ['a key of another form', 'not-a-key', ''],
+    ['a key one character short', '0123456789abcdef0123456789abcde', ''],
+  ])('takes %s as given, else none', (_case, given, expected) => {
+    expect(amapKey('prod', { VITE_QV_AMAP_WEB_KEY: given })).toBe(expected)
   })
 })

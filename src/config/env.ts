@@ -1,5 +1,5 @@
 import { SETTINGS, type EnvName } from './settings'
-import type { ArmsEndpoints, QtAppKeys } from './settings'
+import type { ArmsEndpoints, PaySettings, QtAppKeys } from './settings'
 
 /** The values of one environment; origins follow the shell's origin, so they are read at use. */
 export interface EnvironmentRecord {
@@ -8,6 +8,8 @@ export interface EnvironmentRecord {
   readonly H5_URL: string
   readonly QT_CONFIG: QtAppKeys
   readonly ARMS_CONFIG: ArmsEndpoints
+  readonly PAY_CONFIG: PaySettings
+  readonly SHORT_LINK_URL: string
 }
 
 function environmentRecord(env: EnvName): EnvironmentRecord {
@@ -27,6 +29,10 @@ function environmentRecord(env: EnvName): EnvironmentRecord {
     },
     get ARMS_CONFIG() {
       return settings.armsConfig
+    },
+    PAY_CONFIG: settings.payment,
+    get SHORT_LINK_URL() {
+      return settings.shortLinkUrl
     },
   }
 }

@@ -61,6 +61,12 @@ export interface CipherCodes {
   iv: readonly number[]
 }
 
+export interface PaySettings {
+  tonglianWxMiniProgramId: string
+  tonglianAlipayAppId: string
+  appScheme: string
+}
+
 // Development cipher material for the local cache; real builds supply their own.
 const CIPHER_DEFAULTS: Record<EnvName, CipherCodes> = {
   dev: {
@@ -97,6 +103,12 @@ function codesSetting(env: EnvName, name: string, fallback: readonly number[]): 
 function qtKey(env: EnvName, name: keyof QtAppKeys): string {
   const given = readBuildVar(env, `QT_${name}`)
   return /^[a-z0-9]{24}$/.test(given) ? given : QT_DEFAULTS[env][name]
+}
+
+/** The build's AMap key when it has the service's form; the app ships none of its own. */
+export function amapKey(env: EnvName, vars: BuildVars = buildVars): string {
+  const given = readBuildVar(env, 'AMAP_WEB_KEY', vars)
+  return /^[0-9a-f]{32}$/i.test(given) ? given : ''
 }
 
 function armsEndpoint(env: EnvName, target: string): string {
@@ -145,13 +157,25 @@ function environmentSettings(env: EnvName) {
     } satisfies CipherCodes,
     /** Request signing secret shared with the backend. */
     signSecret: readBuildVar(env, 'SIGN_SECRET') || 'qv-dev-sign-secret-2026',
-    /** AMap web service key (32 hexadecimal characters) and REST host. */
-    amapWebKey: readBuildVar(env, 'AMAP_WEB_KEY') || '0123456789abcdef0123456789abcdef',
+    /** AMap web service key (32 hexadecimal characters; none unless the build gives one) and REST host. */
+    amapWebKey: amapKey(env),
     get amapRestHost(): string {
       return originSetting(env, 'AMAP_REST_HOST', '/amap')
     },
     /** VITE_QV_DEFAULT_ADDRESS holds the address as JSON. */
     defaultAddress: parseAddressSetting(readBuildVar(env, 'DEFAULT_ADDRESS')),
+    /** The payment provider's mini-programs and the app scheme Alipay returns to. */
+    payment: {
+      tonglianWxMiniProgramId: readBuildVar(env, 'TONGLIAN_WX_MP_ID') || 'gh_qv0tonglian',
+      tonglianAlipayAppId: readBuildVar(env, 'TONGLIAN_ALIPAY_APP_ID') || '2021004100000001',
+      appScheme: readBuildVar(env, 'APP_SCHEME') || 'quorvel',
+    } satisfies PaySettings,
+    /** Origin of the short links printed in verification QR codes, no trailing slash. */
+    get shortLinkUrl(): string {
+      return originSetting(env, 'SHORT_LINK_URL')
+    },
+    /** Apple Maps' web address for directions; map navigation adds its query. */
+    appleMapsUrl: readBuildVar(env, 'APPLE_MAPS_URL') || 'https://maps.apple.com/',
   }
 }
 

@@ -235,11 +235,33 @@ export interface PaymentRequest {
   orderInfo: unknown
 }
 
+/** The bridge's failure: `errMsg` contains "cancel" when the user cancels; the channel's codes beside it. */
+export interface PaymentFailure extends Error {
+  errMsg: string
+  errCode?: number | string
+  code?: number | string
+}
+
+export interface MiniProgramLaunch {
+  /** The mini-program's account id. */
+  id: string
+  path: string
+  /** 0 the released version. */
+  type?: number
+}
+
+/** One of the phone's share services; the one with id "weixin" launches WeChat mini-programs. */
+export interface ShareService {
+  id: string
+  /** Rejects with an Error whose `message` is the shell's text. */
+  launchMiniProgram(options: MiniProgramLaunch): Promise<void>
+}
+
 export interface PaymentService {
-  /** Resolves on success; rejects with an Error whose message contains "cancel" when the user cancels. */
+  /** Resolves on success; rejects with a `PaymentFailure`. */
   requestPayment(request: PaymentRequest): Promise<void>
-  /** The WeChat share service that launches mini-programs. */
-  launchMiniProgram(options: { id: string; path: string; type?: number }): Promise<void>
+  /** The phone's share services; rejects when the shell cannot list them. */
+  getShareServices(): Promise<ShareService[]>
 }
 
 export interface ExternalAppService {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { districtText, formatDistance, highlightSegments, isClosedState } from './format'
+import { districtText, formatDateTime, formatDistance, highlightSegments, isClosedState, truncateText } from './format'
 
 describe('formatDistance', () => {
   it.each([
@@ -100,5 +100,30 @@ describe('highlightSegments', () => {
         expect(highlighted?.text.toLowerCase()).toBe(word)
       }),
     )
+  })
+})
+
+describe('formatDateTime', () => {
+  it.each([
+    ['milliseconds', new Date(2026, 11, 25, 9, 5, 7).getTime(), '2026-12-25 09:05:07'],
+    ['milliseconds as text', String(new Date(2026, 0, 2, 3, 4, 5).getTime()), '2026-01-02 03:04:05'],
+    ['a date-time text with dashes', '2026-12-25 18:30:00', '2026-12-25 18:30:00'],
+    ['an empty text', '', ''],
+    ['an unreadable text', 'soon', ''],
+    ['nothing', undefined, ''],
+  ])('writes %s', (_name, value, text) => {
+    expect(formatDateTime(value)).toBe(text)
+  })
+})
+
+describe('truncateText', () => {
+  it.each([
+    ['老盛昌汤包', 11, '老盛昌汤包'],
+    ['一二三四五六七八九十一', 11, '一二三四五六七八九十一'],
+    ['一二三四五六七八九十一二三四五', 11, '一二三四五六七八九十一...'],
+    ['😀😀😀😀', 2, '😀😀...'],
+    ['', 11, ''],
+  ])('truncateText(%s, %i)', (text, max, expected) => {
+    expect(truncateText(text, max)).toBe(expected)
   })
 })

@@ -43,6 +43,12 @@ export function isClosedState(state: unknown): boolean {
   return text === '2' || text === '3'
 }
 
+/** The first `max` characters and "..." when the text is longer; characters, not UTF-16 units. */
+export function truncateText(text: string, max: number): string {
+  const chars = Array.from(text ?? '')
+  return chars.length > max ? `${chars.slice(0, max).join('')}...` : (text ?? '')
+}
+
 export interface HighlightSegment {
   text: string
   highlight: boolean
@@ -66,4 +72,19 @@ export function highlightSegments(text: string, keyword: string): HighlightSegme
     return segments
   }
   return [{ text, highlight: false }]
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * "YYYY-MM-DD HH:mm:ss" in local time, from milliseconds since the epoch or a date-time text (whose "-"
+ * are read as "/", which every date parser accepts); "" when missing or unreadable.
+ */
+export function formatDateTime(value: unknown): string {
+  let date: Date
+  if (typeof value === 'number') date = new Date(value)
+  else if (typeof value === 'string' && value.trim() !== '') date = new Date(/^\d+$/.test(value.trim()) ? Number(value) : value.replace(/-/g, '/'))
+  else return ''
+  if (Number.isNaN(date.getTime())) return ''
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
 }

@@ -95,6 +95,45 @@ describe('address', () => {
       expect(body).toMatchObject({ code: 0, data: { pois: [], count: 0 } })
     })
 
+    it('finds hundreds of places around the default address, matching the name or the address line', async () => {
+      const centre = 'location=121.43653,31.19572'
+      const all = (await around(`keywords=${encodeURIComponent('路')}&pageSize=20&pageNum=1&${centre}`)).body.data
+      expect(all.count).toBeGreaterThanOrEqual(300)
+      const byName = (await around(`keywords=${encodeURIComponent('店')}&${centre}`)).body.data
+      expect(byName.count).toBeGreaterThan(100)
+      for (const poi of byName.pois) expect(poi.name).toContain('店')
+      // 美罗城 is "肇嘉浜路1111号": its address holds the keyword, its name does not
+      const byAddress = (await around(`keywords=${encodeURIComponent('肇嘉浜路1111')}&${centre}`)).body.data
+      expect(byAddress.pois.map((p: { name: string }) => p.name)).toContain('美罗城')
+    })
+
+    it('pages to the end of the matches without repeating a place', async () => {
+      const query = (page: number) => around(`keywords=${encodeURIComponent('号')}&pageSize=20&pageNum=${page}&location=121.43653,31.19572`)
+      const seen: string[] = []
+      let distances: number[] = []
+      let count = 0
+      for (let page = 1; page < 50; page++) {
+        const data = (await query(page)).body.data
+        count = data.count
+        if (!data.pois.length) break
+        seen.push(...data.pois.map((p: { id: string }) => p.id))
+        distances = [...distances, ...data.pois.map((p: { distance: string }) => Number(p.distance))]
+      }
+      expect(count).toBeGreaterThan(100)
+      expect(seen).toHaveLength(count)
+      expect(new Set(seen).size).toBe(count)
+      expect(distances).toEqual([...distances].sort((a, b) => a - b))
+    })
+
+    it.each([
+      ['markup', '<img src=x onerror=alert(1)>'],
+      ['an emoji', '😀'],
+      ['200 characters', '花'.repeat(200)],
+    ])('answers %s with no match and no error', async (_case, keyword) => {
+      const { body } = await around(`keywords=${encodeURIComponent(keyword)}&location=121.43653,31.19572`)
+      expect(body).toMatchObject({ code: 0, data: { pois: [], count: 0 } })
+    })
+
     it('keeps to the radius', async () => {
       const { body } = await around('keywords=&radius=300&location=121.43713,31.19496')
       for (const poi of body.data.pois) expect(Number(poi.distance)).toBeLessThanOrEqual(300)

@@ -11,7 +11,8 @@ import {
   type PlaceRow,
   type SavedAddress,
 } from './repository'
-import { placesAround, placesMatching, reverseGeocode, toPoi } from './resolve'
+import { PlaceSearch } from './place-search'
+import { reverseGeocode, toPoi } from './resolve'
 
 const KEYWORD_MAX = 80
 
@@ -25,8 +26,10 @@ export const addressDomain: DomainModule = {
   seed: seedGazetteer,
   forgetUser: clearRecentAddresses,
   routes(app, { db, core, now, settings }) {
-    // the gazetteer is seed data and small: read once, search in memory
+    // the gazetteer is seed data: read once, searched in memory through a prepared structure
     let places: PlaceRow[] | undefined
+    let search: PlaceSearch | undefined
+    let areas: PlaceRow[] | undefined
     const gazetteer = () => (places ??= allPlaces(db))
 
     const coordinateFields = { lat: core.number(), lng: core.number(), lon: core.number() }
@@ -51,11 +54,11 @@ export const addressDomain: DomainModule = {
       const radius = core.int(q.radius, 50_000, 1, 50_000)
       const pageNum = core.int(q.pageNum, 1, 1, 1000)
       const pageSize = core.int(q.pageSize, 20, 1, 25)
-      const candidates = keyword ? placesMatching(gazetteer(), keyword) : gazetteer()
-      const found = placesAround(candidates, centre.lat, centre.lon, radius)
-      const areas = gazetteer().filter((p) => p.kind === 'business_area')
-      const pois = found.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((near) => toPoi(near, areas))
-      return core.ok({ pois, count: found.length })
+      search ??= new PlaceSearch(gazetteer())
+      areas ??= gazetteer().filter((p) => p.kind === 'business_area')
+      const businessAreas = areas
+      const found = search.around(keyword, centre, radius, { offset: (pageNum - 1) * pageSize, size: pageSize })
+      return core.ok({ pois: found.rows.map((near) => toPoi(near, businessAreas)), count: found.total })
     })
 
     app.get('/user/v1/app/userAddress/getUserRecentAddressList', core.query({}), async (request) => {

@@ -1,5 +1,7 @@
 // The gazetteer and the users' recent addresses.
 import type { Database } from 'better-sqlite3'
+import type { SeedOptions } from '../types'
+import { generatePlaces } from '../../seed/places'
 import { PLACES, TOWNSHIPS, type PlaceKind } from './gazetteer'
 
 export const RECENT_ADDRESS_LIMIT = 20
@@ -39,12 +41,14 @@ export function migrateAddress(db: Database): void {
   `)
 }
 
-export function seedGazetteer(db: Database): void {
+/** The hand-written places, then the generated ones around the default address. */
+export function seedGazetteer(db: Database, { size, settings }: SeedOptions): void {
+  const places = [...PLACES, ...generatePlaces({ size, centre: settings.defaultAddress, around: PLACES })]
   const insert = db.prepare(
     `INSERT INTO geo_place (poi_id, name, kind, type, street, number, township, township_code, lat, lon)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  PLACES.forEach((place, i) => {
+  places.forEach((place, i) => {
     insert.run(`QVP${String(i + 1).padStart(5, '0')}`, place.name, place.kind, place.type, place.street, place.number, place.township, TOWNSHIPS[place.township] ?? '', place.lat, place.lon)
   })
 }

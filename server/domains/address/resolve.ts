@@ -96,16 +96,9 @@ export interface AroundPoi {
   business_area: string
 }
 
-/** Places whose name, type, street or sub-district contains the keyword, ignoring letter case. */
-export function placesMatching(places: readonly PlaceRow[], keyword: string): PlaceRow[] {
-  const needle = keyword.toLowerCase()
-  return places.filter((p) => [p.name, p.type, p.street, p.township].some((field) => field.toLowerCase().includes(needle)))
-}
-
-export function placesAround(places: readonly PlaceRow[], lat: number, lon: number, radius: number): { place: PlaceRow; distance: number }[] {
-  return withDistances(places, lat, lon)
-    .filter((near) => near.distance <= radius)
-    .sort((a, b) => a.distance - b.distance || a.place.poiId.localeCompare(b.place.poiId))
+/** The address line of a place as the search shows and matches it. */
+export function placeAddress(place: PlaceRow): string {
+  return `${place.street}${place.number}`
 }
 
 export function toPoi(near: Near, areas: readonly PlaceRow[]): AroundPoi {
@@ -115,7 +108,7 @@ export function toPoi(near: Near, areas: readonly PlaceRow[]): AroundPoi {
     id: place.poiId,
     name: place.name,
     type: place.type,
-    address: `${place.street}${place.number}`,
+    address: placeAddress(place),
     location: `${place.lon.toFixed(6)},${place.lat.toFixed(6)}`,
     pname: REGION.province,
     pcode: REGION.provinceCode,

@@ -1,6 +1,6 @@
 // Shop search history and keyword suggestions.
 import type { DomainModule } from '../types'
-import { clearSearchHistory, hasShopTable, migrateSearch, searchHistory, shopNameSuggestions } from './repository'
+import { ShopNameSuggester, clearSearchHistory, hasShopTable, migrateSearch, searchHistory } from './repository'
 
 export { recordSearchKeyword } from './repository'
 
@@ -11,7 +11,7 @@ export const searchDomain: DomainModule = {
   migrate: migrateSearch,
   forgetUser: clearSearchHistory,
   routes(app, { db, core }) {
-    const shopsKnown = hasShopTable(db)
+    const suggester = hasShopTable(db) ? new ShopNameSuggester(db) : undefined
 
     app.get('/search/v1/app/search/history', core.query({}), async (request) => {
       const { userId } = core.requireUser(request)
@@ -29,12 +29,12 @@ export const searchDomain: DomainModule = {
       const q = core.params(request.query)
       const keyword = Array.from(core.str(q.query)).slice(0, KEYWORD_MAX).join('')
       const limit = core.int(q.limit, 15, 1, 20)
-      if (!keyword || !shopsKnown) return core.ok([])
+      if (!keyword || !suggester) return core.ok([])
       const code = (value: unknown) => {
         const text = core.str(value)
         return /^\d{6}$/.test(text) ? text : undefined
       }
-      const names = shopNameSuggestions(db, keyword, { provinceCode: code(q.provinceCode), cityCode: code(q.cityCode) }, limit)
+      const names = suggester.suggest(keyword, { provinceCode: code(q.provinceCode), cityCode: code(q.cityCode) }, limit)
       return core.ok(names.map((suggestion) => ({ suggestion })))
     })
   },

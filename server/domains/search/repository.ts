@@ -1,6 +1,6 @@
 // Search history per user, and keyword suggestions from shop names.
 import type { Database } from 'better-sqlite3'
-import { likePattern } from '../../core/params'
+import { SubstringIndex } from '../../core/substring-index'
 
 export const HISTORY_LIMIT = 20
 
@@ -53,23 +53,58 @@ export interface SuggestFilter {
   cityCode?: string
 }
 
-/** Names of listed shops containing the keyword as plain text; names starting with it come first. */
-export function shopNameSuggestions(db: Database, keyword: string, filter: SuggestFilter, limit: number): string[] {
-  const where = ["state <> 2", "shop_name LIKE ? ESCAPE '\\'"]
-  const args: (string | number)[] = [likePattern(keyword)]
-  if (filter.cityCode) {
-    where.push('city_code = ?')
-    args.push(filter.cityCode)
-  } else if (filter.provinceCode) {
-    where.push('province_code = ?')
-    args.push(filter.provinceCode)
+interface ShopNameRow {
+  name: string
+  cityCode: string
+  provinceCode: string
+}
+
+/** A listed shop name and where shops of that name are. */
+interface ShopName {
+  name: string
+  /** The name in lower case, for the starts-with test. */
+  lower: string
+  places: { cityCode: string; provinceCode: string }[]
+}
+
+function byLengthThenName(a: ShopName, b: ShopName): number {
+  return a.name.length - b.name.length || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)
+}
+
+/**
+ * Shop names prepared for suggestions: read once (shops are seed data), kept in answer order and
+ * searched through a keyword index instead of a table scan and a sort per keystroke.
+ */
+export class ShopNameSuggester {
+  private index: SubstringIndex<ShopName> | undefined
+
+  constructor(private readonly db: Database) {}
+
+  private names(): SubstringIndex<ShopName> {
+    if (this.index) return this.index
+    const rows = this.db.prepare('SELECT shop_name AS name, city_code AS cityCode, province_code AS provinceCode FROM shop WHERE state <> 2').all() as ShopNameRow[]
+    const byName = new Map<string, ShopName>()
+    for (const { name, cityCode, provinceCode } of rows) {
+      const entry = byName.get(name) ?? { name, lower: name.toLowerCase(), places: [] }
+      entry.places.push({ cityCode, provinceCode })
+      byName.set(name, entry)
+    }
+    return (this.index = new SubstringIndex([...byName.values()].sort(byLengthThenName), (entry) => [entry.name]))
   }
-  const prefix = `${likePattern(keyword).slice(1)}`
-  const rows = db
-    .prepare(
-      `SELECT shop_name AS name FROM shop WHERE ${where.join(' AND ')}
-       GROUP BY shop_name ORDER BY MAX(shop_name LIKE ? ESCAPE '\\') DESC, length(shop_name), shop_name LIMIT ?`,
-    )
-    .all(...args, prefix, limit) as { name: string }[]
-  return rows.map((row) => row.name)
+
+  /** Names of listed shops containing the keyword as plain text; names starting with it first, then shorter ones. */
+  suggest(keyword: string, filter: SuggestFilter, limit: number): string[] {
+    const inArea = ({ cityCode, provinceCode }: ShopName['places'][number]) =>
+      filter.cityCode ? cityCode === filter.cityCode : !filter.provinceCode || provinceCode === filter.provinceCode
+    const needle = keyword.toLowerCase()
+    const starting: string[] = []
+    const containing: string[] = []
+    for (const entry of this.names().find(keyword)) {
+      if (!entry.places.some(inArea)) continue
+      const list = entry.lower.startsWith(needle) ? starting : containing
+      if (list.length < limit) list.push(entry.name)
+      if (starting.length === limit) break
+    }
+    return [...starting, ...containing].slice(0, limit)
+  }
 }

@@ -54,6 +54,23 @@ describe('search', () => {
     else expect(found).toEqual(['100%_纯果汁'])
   })
 
+  it.each([
+    ['markup', '<b>盛昌</b>', []],
+    ['an emoji', '😀', []],
+    ['200 characters', '盛'.repeat(200), []],
+    ['capitals of a lower-case name', 'LAO', ['lao盛昌']],
+  ])('searches %s as plain text', async (_case, keyword, expected) => {
+    s.db.prepare("INSERT INTO shop (shop_code, shop_type, state, shop_name, industry_id, lat, lng, city_code) VALUES ('T9', 1, 1, 'lao盛昌', 1, 31.19, 121.43, '310100')").run()
+    const { body } = await suggest(`query=${encodeURIComponent(keyword)}&cityCode=310100`)
+    expect(body.code).toBe(0)
+    expect(names(body.data)).toEqual(expected)
+  })
+
+  it('leaves out delisted shops and shops of other cities, and keeps within the province without a city', async () => {
+    expect(names((await suggest(`query=${encodeURIComponent('老盛昌')}&cityCode=310100`)).body.data)).toEqual(['老盛昌汤包'])
+    expect(names((await suggest(`query=${encodeURIComponent('老盛昌')}&provinceCode=310000`)).body.data)).toEqual(['老盛昌汤包', '老盛昌(杭州店)'])
+  })
+
   it('answers an empty list for a blank keyword', async () => {
     expect((await suggest('query=%20%20')).body).toMatchObject({ code: 0, data: [] })
   })

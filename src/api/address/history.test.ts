@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
+import type { Address } from './types'
 import type { HttpRequestOptions } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { initAppHttp } from '@/api/http'
 import { cacheService } from '@/utils/cache-service'
 import { loadSelectedAddressCache, saveSelectedAddressCache } from './address-cache'
-import { getUserRecentAddressList } from './history'
+import { getUserRecentAddressList, mergeHistoryIntoCache } from './history'
 
 let shell: MemoryPlatform
 const BASE = { lat: 31.2, lon: 121.4 }
@@ -66,5 +67,18 @@ describe('getUserRecentAddressList', () => {
     arrange()
     expect(await getUserRecentAddressList()).toEqual([])
     expect(loadSelectedAddressCache().map((entry) => entry.name)).toEqual(['kept'])
+  })
+})
+
+describe('mergeHistoryIntoCache', () => {
+  const at = (name: string, metres: number) => ({ name, ...north(metres) }) as unknown as Address
+  it.each([
+    ['a cached pick 9.99 m from a history entry is dropped', [at('h', 0)], [at('c', 9.99)], ['h']],
+    ['a cached pick 10.01 m away stays', [at('h', 0)], [at('c', 10.01)], ['h', 'c']],
+    ['two history entries 5 m apart: the first only', [at('h1', 0), at('h2', 5)], [], ['h1']],
+    ['entries without a coordinate are skipped', [{ name: 'x' } as unknown as Address, at('h', 0)], [{ name: 'y', lat: 'a', lon: 1 } as never], ['h']],
+    ['history first, then the cached picks', [at('h', 0)], [at('c1', 500), at('c2', 1000)], ['h', 'c1', 'c2']],
+  ])('%s', (_case, history, cached, names) => {
+    expect(mergeHistoryIntoCache(history, cached).map((entry) => entry.name)).toEqual(names)
   })
 })

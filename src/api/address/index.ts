@@ -1,4 +1,5 @@
-// Location and address calls: acquisition, the reverse-geocoding pipeline and the address caches.
+// Location and address calls: acquisition, the reverse-geocoding pipeline, the address caches, the
+// recent addresses and the place search.
 export * from './types'
 export { formatLocation, parseUserLocation } from './coordinates'
 export { getCurrentCoordinates, markLocationNoticeShown } from './acquisition'
@@ -29,3 +30,4 @@ export {
   type RegeoOptions,
 } from './pipeline'
 export { RECENT_ADDRESS_LIST_PATH, getUserRecentAddressList, mergeHistoryIntoCache } from './history'
+export { ADDRESS_SEARCH_PAGE_SIZE, clearUserAddress, searchAddressAround, type AddressSearchPage, type AddressSuggestion } from './search'

@@ -76,6 +76,17 @@ describe('screen host', () => {
     expect(mountedRoutes()).toEqual(['pages/index/index'])
   })
 
+  it('hides and shows the top screen when the app leaves for another app and comes back', async () => {
+    const { shell, stack } = await host()
+    await stack.navigateTo('/pages/pkg-order/createOrder')
+    await settle()
+    log.length = 0
+    shell.control.goBackground()
+    shell.control.goForeground()
+    await settle()
+    expect(log).toEqual(['pkg-order/createOrder:hide', 'pkg-order/createOrder:show'])
+  })
+
   it('reports each opened screen\'s time to its first drawing to monitoring', async () => {
     vi.useFakeTimers()
     const slow = { ...loaders, 'pages/merchant/index': () => new Promise<Component>((resolve) => setTimeout(() => resolve(recordingPage('pages/merchant/index')), 40)) }

@@ -1,6 +1,6 @@
 import { markRaw, onScopeDispose, shallowRef, type Component, type ShallowRef } from 'vue'
 import type { PageStack } from '@/platform/page-stack'
-import type { BackKeyService, MonitoringClient, NativeUiService, PageEntry, TimerService } from '@/platform/types'
+import type { AppLifecycleService, BackKeyService, MonitoringClient, NativeUiService, PageEntry, TimerService } from '@/platform/types'
 import { findScreen } from '@/config/screens'
 import { PageController } from '@/composables/page-lifecycle'
 import type { PageLoader } from './page-loaders'
@@ -21,7 +21,7 @@ export interface HostedPage {
 export function useScreenHost(
   stack: PageStack,
   loaders: Record<string, PageLoader>,
-  shell: { backKey: BackKeyService; ui: NativeUiService; timers: TimerService; monitoring: MonitoringClient },
+  shell: { backKey: BackKeyService; ui: NativeUiService; timers: TimerService; monitoring: MonitoringClient; lifecycle: AppLifecycleService },
 ) {
   const pages = new Map<number, HostedPage>()
   const alive = shallowRef<HostedPage[]>([])
@@ -107,11 +107,17 @@ export function useScreenHost(
     return false
   })
 
+  // as on a phone, the app leaving for another app (a payment) and coming back hides and shows its top screen
+  const stopAppHide = shell.lifecycle.onHide(() => top.value?.controller.hide())
+  const stopAppShow = shell.lifecycle.onShow(() => top.value?.controller.show())
+
   refresh()
   onScopeDispose(() => {
     stopEvents()
     stopChanges()
     stopBack()
+    stopAppHide()
+    stopAppShow()
   })
 
   return { alive, top, depth, visible, launched, updateTitle }

@@ -34,17 +34,21 @@ function hasSignatureDish(shop: ShopRecord): boolean {
 }
 
 /** The first non-blank address of a comma-separated `headerImage`, trimmed. */
-function firstHeaderImage(headerImage: unknown): string {
+export function firstHeaderImage(headerImage: unknown): string {
   return toText(headerImage)
     .split(',')
     .map((entry) => entry.trim())
     .find((entry) => entry !== '') ?? ''
 }
 
-/** The first comma-separated tag, trimmed, at most 8 characters. */
+/** The first comma-separated tag, trimmed. */
+export function firstTagEntry(tagName: unknown): string {
+  return toText(tagName).split(',')[0]?.trim() ?? ''
+}
+
+/** The card's tag: the first one, at most 8 characters. */
 export function firstTag(tagName: unknown): string {
-  const first = toText(tagName).split(',')[0]?.trim() ?? ''
-  return [...first].slice(0, SHOP_TAG_MAX_CHARS).join('')
+  return [...firstTagEntry(tagName)].slice(0, SHOP_TAG_MAX_CHARS).join('')
 }
 
 /** Percent of the bill credits may pay: from `discount` for menu shops, from 1 − `settlementRatio` otherwise. */
@@ -57,11 +61,16 @@ export function creditPercent(shop: ShopRecord): number | null {
   return percent
 }
 
+/** "¥{amount}/人" for a positive average spend, else "". */
+export function perCapitaText(amount: unknown): string {
+  const perPerson = toFiniteNumber(amount)
+  return perPerson > 0 ? `¥${formatAmount(perPerson)}/人` : ''
+}
+
 export function shopCardView(shop: ShopRecord, starredBadge: string): ShopCardView {
   const dish = hasSignatureDish(shop)
   const header = firstHeaderImage(shop.headerImage)
   const level = present(shop.pickLevel) && toFiniteNumber(shop.pickLevel) > 0 ? starLevel(shop.pickLevel) : 0
-  const perPerson = toFiniteNumber(shop.perCapitaAmount)
   const dishName = toText(shop.mainSpuName)
   return {
     picture: dish && header ? header : toText(shop.logo),
@@ -70,7 +79,7 @@ export function shopCardView(shop: ShopRecord, starredBadge: string): ShopCardVi
     badge: shop.michelin ? MICHELIN_BADGE : level ? starredBadge : '',
     name: toText(shop.shopName),
     place: districtText(shop),
-    price: perPerson > 0 ? `¥${formatAmount(perPerson)}/人` : '',
+    price: perCapitaText(shop.perCapitaAmount),
     distance: toFiniteNumber(shop.distance) > 0 ? formatDistance(shop.distance) : '',
     stars: level,
     tag: firstTag(shop.tagName),

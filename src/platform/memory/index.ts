@@ -15,6 +15,7 @@ import type {
   SystemInfo,
   Unsubscribe,
   ModalOptions,
+  MiniProgramLaunch,
 } from '../types'
 import { createEventChannel } from '../event-channel'
 import { PageStack } from '../page-stack'
@@ -119,8 +120,13 @@ export interface MemoryPlatform extends Platform {
     openedUrls: string[]
     phoneCalls: string[]
     payments: PaymentRequest[]
-    paymentOutcome: 'success' | 'cancel' | 'fail'
-    miniPrograms: Array<{ id: string; path: string }>
+    /** A failure record is thrown as the bridge's error (with `errMsg`, `errCode`, `code`). */
+    paymentOutcome: 'success' | 'cancel' | 'fail' | { errMsg: string; errCode?: number | string; code?: number | string }
+    /** The share services the shell lists, or the failure of the lookup. */
+    shareServices: string[] | Error
+    /** Thrown by a mini-program launch when set. */
+    miniProgramFailure: Error | null
+    miniPrograms: MiniProgramLaunch[]
     modalAnswer: boolean
     modals: ModalOptions[]
     actionSheetAnswer: number | 'cancel'
@@ -128,6 +134,9 @@ export interface MemoryPlatform extends Platform {
     nativeToasts: string[]
     windowTitle: string
     clipboard: string
+    /** PNG exports of the drawing surface, by pixel size; `exportFailure` makes the next ones fail. */
+    exports: Array<{ width: number; height: number }>
+    exportFailure: Error | null
     scanResult: string | Error
     analyticsCalls: Array<{ method: string; args: unknown[] }>
     monitoringErrors: unknown[]
@@ -175,6 +184,8 @@ export function createMemoryPlatform(routes: RouteTable): MemoryPlatform {
     phoneCalls: [],
     payments: [],
     paymentOutcome: 'success',
+    shareServices: ['weixin'],
+    miniProgramFailure: null,
     miniPrograms: [],
     modalAnswer: true,
     modals: [],
@@ -183,6 +194,8 @@ export function createMemoryPlatform(routes: RouteTable): MemoryPlatform {
     nativeToasts: [],
     windowTitle: '',
     clipboard: '',
+    exports: [],
+    exportFailure: null,
     scanResult: new Error('scanCode:fail cancel'),
     analyticsCalls: [],
     monitoringErrors: [],
@@ -288,8 +301,13 @@ export function createMemoryPlatform(routes: RouteTable): MemoryPlatform {
         return `${options.src}#compressed`
       },
       async saveImageToPhotosAlbum() {},
-      async exportPng() {
-        return 'memory://canvas.png'
+      async exportPng(options) {
+        // drawing calls are taken and dropped, so that a failing drawing fails the export as on a phone
+        const surface = new Proxy({}, { get: () => () => undefined, set: () => true }) as CanvasRenderingContext2D
+        options.draw(surface)
+        if (control.exportFailure) throw control.exportFailure
+        control.exports.push({ width: options.width, height: options.height })
+        return `memory://canvas-${control.exports.length}.png`
       },
     },
     clipboard: {
@@ -301,11 +319,20 @@ export function createMemoryPlatform(routes: RouteTable): MemoryPlatform {
     payment: {
       async requestPayment(request) {
         control.payments.push(request)
-        if (control.paymentOutcome === 'cancel') throw new Error('requestPayment:fail cancel')
-        if (control.paymentOutcome === 'fail') throw new Error('requestPayment:fail payment failed')
+        const outcome = control.paymentOutcome
+        if (outcome === 'success') return
+        const failure = outcome === 'cancel' ? { errMsg: 'requestPayment:fail cancel' } : outcome === 'fail' ? { errMsg: 'requestPayment:fail payment failed' } : outcome
+        throw Object.assign(new Error(failure.errMsg), failure)
       },
-      async launchMiniProgram(options) {
-        control.miniPrograms.push({ id: options.id, path: options.path })
+      async getShareServices() {
+        if (control.shareServices instanceof Error) throw control.shareServices
+        return control.shareServices.map((id) => ({
+          id,
+          async launchMiniProgram(options: MiniProgramLaunch) {
+            control.miniPrograms.push(options)
+            if (control.miniProgramFailure) throw control.miniProgramFailure
+          },
+        }))
       },
     },
     externalApps: {

@@ -20,6 +20,7 @@ const CSS = `
 .qv-shell-sheet button{display:block;width:100%;border:0;background:#fff;font:inherit;font-size:17px;padding:15px 0;cursor:pointer}
 .qv-shell-sheet button+button{border-top:1px solid #ececec}
 .qv-shell-sheet .qv-shell-cancel{margin-top:8px;border-top:0}
+.qv-shell-sheet .qv-shell-link{display:block;background:#fff;color:#576b95;font-size:17px;padding:15px 0;text-align:center;text-decoration:none}
 .qv-shell-toast{background:rgba(17,17,17,.78);color:#fff;border-radius:8px;padding:12px 18px;max-width:70vw;text-align:center;pointer-events:none}
 .qv-shell-toast .qv-shell-mark{display:block;font-size:30px;line-height:1;margin-bottom:6px}
 .qv-shell-spinner{width:32px;height:32px;margin:4px auto 10px;border:3px solid rgba(255,255,255,.3);border-top-color:#fff;border-radius:50%;animation:qv-shell-spin .8s linear infinite}
@@ -38,6 +39,12 @@ const CSS = `
 .qv-shell-sandbox-bar .qv-shell-app-name{font-size:16px}
 .qv-shell-sandbox-bar button{min-width:0;padding:8px 12px;font-size:14px}
 .qv-shell-sandbox-frame{flex:1;width:100%;border:0;background:#f7f7f7}
+.qv-shell-scan{background:#000;flex-direction:column;color:#fff}
+.qv-shell-camera{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
+.qv-shell-scan-frame{position:relative;width:64vmin;height:64vmin;max-width:300px;max-height:300px;border:2px solid rgba(255,255,255,.85);border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)}
+.qv-shell-scan-tip{position:relative;margin-top:18px;font-size:14px}
+.qv-shell-scan-buttons{position:absolute;left:0;right:0;bottom:calc(32px + env(safe-area-inset-bottom,0px));display:flex;justify-content:center;gap:16px}
+.qv-shell-scan-buttons button{border:0;border-radius:20px;padding:10px 20px;font:inherit;background:rgba(255,255,255,.2);color:#fff;cursor:pointer}
 `
 
 function ensureShellStyle(doc: Document): void {

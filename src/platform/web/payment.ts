@@ -1,4 +1,4 @@
-import type { PaymentService } from '../types'
+import type { PaymentService, ShareService } from '../types'
 import type { WebLifecycle } from './lifecycle'
 import { visitOtherApp } from './other-app'
 import { sandboxPayId, visitSandboxPayment, type SandboxOutcome } from './sandbox-pay'
@@ -43,17 +43,24 @@ export function createWebPayment(win: Window, lifecycle: WebLifecycle): PaymentS
       }
       throw paymentError('requestPayment:fail payment failed', request.provider === 'wxpay' ? -1 : 4000, '4000')
     },
-    async launchMiniProgram(options) {
-      const payId = sandboxPayId(options.path)
-      if (payId) {
-        await visitSandboxPayment(win, lifecycle, payId, '微信小程序')
-        return
+    async getShareServices() {
+      // WeChat's share service, whose mini-program launch opens the stand-in of the mini-program
+      const weixin: ShareService = {
+        id: 'weixin',
+        async launchMiniProgram(options) {
+          const payId = sandboxPayId(options.path)
+          if (payId) {
+            await visitSandboxPayment(win, lifecycle, payId, '微信小程序')
+            return
+          }
+          await visitOtherApp(doc, lifecycle, {
+            name: '微信小程序',
+            detail: `${options.id} ${options.path}`,
+            choices: [{ label: '返回 Quorvel逛街', value: undefined, primary: true }],
+          })
+        },
       }
-      await visitOtherApp(doc, lifecycle, {
-        name: '微信小程序',
-        detail: `${options.id} ${options.path}`,
-        choices: [{ label: '返回 Quorvel逛街', value: undefined, primary: true }],
-      })
+      return [weixin]
     },
   }
 }

@@ -84,16 +84,15 @@ describe('external apps', () => {
     expect(isListedApp(['com.autonavi.minimap', 'iosamap'], query)).toBe(expected)
   })
 
-  it('opens web and phone links in a new tab and other apps\' schemes through a hand-off', async () => {
+  it('opens web links in a new tab and other apps\' schemes through a hand-off', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null)
     const lifecycle = createWebLifecycle(document, { query: {} })
     const log: string[] = []
     lifecycle.onHide(() => log.push('hide'))
     lifecycle.onShow(() => log.push('show'))
-    const apps = createWebExternalApps(window, lifecycle, [])
+    const apps = createWebExternalApps(window, lifecycle, [], createBackKey())
     await apps.openURL('https://example.com/a')
-    await apps.makePhoneCall(' 021-6438 1234 ')
-    expect(open.mock.calls.map((call) => call[0])).toEqual(['https://example.com/a', 'tel:021-6438%201234'])
+    expect(open.mock.calls.map((call) => call[0])).toEqual(['https://example.com/a'])
     const visit = apps.openURL('alipays://platformapi/startapp?appId=1')
     expect(log).toEqual(['hide'])
     expect(document.body.textContent).toContain('alipays://platformapi/startapp?appId=1')
@@ -105,15 +104,48 @@ describe('external apps', () => {
   })
 })
 
-describe('scanner stand-in', () => {
-  it('answers the typed code; cancel and the back key reject with a cancel', async () => {
+describe('phone calls and geo links in a browser', () => {
+  const phoneLink = () => document.querySelector<HTMLAnchorElement>('a.qv-shell-link')
+
+  it.each([
+    ['makePhoneCall', (apps: ReturnType<typeof createWebExternalApps>) => apps.makePhoneCall(' 021-6438 1234 ')],
+    ['a tel: link', (apps: ReturnType<typeof createWebExternalApps>) => apps.openURL('tel:021-6438%201234')],
+  ])('%s offers the number as a tel: link the user taps; cancel and the back key close it', async (_name, call) => {
     const backKey = createBackKey()
-    const scanner = createWebScanner(document, backKey)
+    const apps = createWebExternalApps(window, createWebLifecycle(document, { query: {} }), [], backKey)
+    await call(apps)
+    expect(phoneLink()?.getAttribute('href')).toBe('tel:02164381234')
+    expect(phoneLink()?.textContent).toBe('呼叫 021-6438 1234')
+    tapButton('取消')
+    expect(phoneLink()).toBeNull()
+    await call(apps)
+    expect(backKey.press()).toBe(true)
+    expect(phoneLink()).toBeNull()
+  })
+
+  it('an empty number is refused', async () => {
+    const apps = createWebExternalApps(window, createWebLifecycle(document, { query: {} }), [], createBackKey())
+    await expect(apps.makePhoneCall('  ')).rejects.toThrow('makePhoneCall:fail')
+  })
+
+  it('a geo link opens the map web address of the same place', async () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null)
+    const apps = createWebExternalApps(window, createWebLifecycle(document, { query: {} }), [], createBackKey())
+    await apps.openURL(`geo:31.1957,121.4365?q=31.1957,121.4365(${encodeURIComponent('老弄堂,面馆')})`)
+    expect(open.mock.calls[0][0]).toBe(`https://uri.amap.com/navigation?to=${encodeURIComponent('121.4365,31.1957,老弄堂 面馆')}&mode=car&coordinate=gaode&callnative=1`)
+    open.mockRestore()
+  })
+})
+
+describe('scanner stand-in', () => {
+  it('answers the typed code exactly as typed; cancel and the back key reject with a cancel', async () => {
+    const backKey = createBackKey()
+    const scanner = createWebScanner(window, backKey)
     const first = scanner.scanCode()
     const input = document.querySelector('input') as HTMLInputElement
     input.value = '  https://qv.example/s?shopCode=S1 '
     tapButton('确定')
-    await expect(first).resolves.toEqual({ result: 'https://qv.example/s?shopCode=S1' })
+    await expect(first).resolves.toEqual({ result: '  https://qv.example/s?shopCode=S1 ' })
     const second = scanner.scanCode()
     tapButton('取消')
     await expect(second).rejects.toThrow('scanCode:fail cancel')
@@ -121,6 +153,86 @@ describe('scanner stand-in', () => {
     expect(backKey.press()).toBe(true)
     await expect(third).rejects.toThrow('scanCode:fail cancel')
     expect(document.querySelector('input')).toBeNull()
+  })
+
+  it('does not confirm a blank code', async () => {
+    const scanner = createWebScanner(window, createBackKey())
+    const scanning = scanner.scanCode()
+    const input = document.querySelector('input') as HTMLInputElement
+    input.value = '   '
+    tapButton('确定')
+    expect(document.querySelector('input')).not.toBeNull()
+    tapButton('取消')
+    await expect(scanning).rejects.toThrow('scanCode:fail cancel')
+  })
+})
+
+describe('camera scanner', () => {
+  /** A window whose browser reads codes: `codes` are what the detector finds frame after frame. */
+  function cameraWindow(codes: string[][], camera: 'ok' | 'denied' = 'ok') {
+    const stopped: string[] = []
+    const track = { stop: () => stopped.push('track') }
+    const getUserMedia = vi.fn(async () => {
+      if (camera === 'denied') throw new DOMException('Permission denied', 'NotAllowedError')
+      const stream = new MediaStream()
+      stream.getTracks = () => [track as unknown as MediaStreamTrack]
+      return stream
+    })
+    class FakeDetector {
+      async detect() {
+        return (codes.shift() ?? []).map((rawValue) => ({ rawValue }))
+      }
+    }
+    const win = Object.create(window) as Window
+    Object.defineProperty(win, 'BarcodeDetector', { value: FakeDetector })
+    Object.defineProperty(win, 'navigator', { value: { mediaDevices: { getUserMedia } } })
+    Object.defineProperty(win, 'document', { value: document })
+    Object.defineProperty(win, 'setTimeout', { value: (fn: () => void, ms: number) => setTimeout(fn, ms) })
+    Object.defineProperty(win, 'clearTimeout', { value: (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle) })
+    // the test DOM plays no video: every frame counts as ready
+    vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(4)
+    return { win, getUserMedia, stopped }
+  }
+
+  it('answers the first code the camera sees, exactly, and lets the camera go', async () => {
+    vi.useFakeTimers()
+    const { win, getUserMedia, stopped } = cameraWindow([[], [''], ['座位 12 https://qv.example/t?n=12']])
+    const scanning = createWebScanner(win, createBackKey()).scanCode()
+    await vi.advanceTimersByTimeAsync(1000)
+    await expect(scanning).resolves.toEqual({ result: '座位 12 https://qv.example/t?n=12' })
+    expect(getUserMedia).toHaveBeenCalledWith({ video: { facingMode: 'environment' }, audio: false })
+    expect(stopped).toEqual(['track'])
+    expect(document.querySelector('video')).toBeNull()
+  })
+
+  it('rejects with a cancel when the user closes the camera, by button or back key', async () => {
+    const { win, stopped } = cameraWindow([])
+    const backKey = createBackKey()
+    const first = createWebScanner(win, backKey).scanCode()
+    await vi.waitFor(() => expect(document.querySelector('video')).not.toBeNull())
+    tapButton('取消')
+    await expect(first).rejects.toThrow('scanCode:fail cancel')
+    const second = createWebScanner(win, backKey).scanCode()
+    await vi.waitFor(() => expect(document.querySelector('video')).not.toBeNull())
+    expect(backKey.press()).toBe(true)
+    await expect(second).rejects.toThrow('scanCode:fail cancel')
+    expect(stopped).toEqual(['track', 'track'])
+  })
+
+  it.each([
+    ['the camera is refused', 'denied' as const, undefined],
+    ['the user asks to type', 'ok' as const, '输入二维码内容'],
+  ])('falls back to the typed sheet when %s', async (_name, camera, tap) => {
+    const { win } = cameraWindow([], camera)
+    const scanning = createWebScanner(win, createBackKey()).scanCode()
+    if (tap) {
+      await vi.waitFor(() => expect(document.querySelector('video')).not.toBeNull())
+      tapButton(tap)
+    }
+    await vi.waitFor(() => expect(document.querySelector('input')).not.toBeNull())
+    ;(document.querySelector('input') as HTMLInputElement).value = 'T-08'
+    tapButton('确定')
+    await expect(scanning).resolves.toEqual({ result: 'T-08' })
   })
 })
 

@@ -1,0 +1,111 @@
+// The order calls under /order-pay/v1/app/consumer/order/, one reader per endpoint.
+import { httpClient, isRecord } from '@/api/http/http-client'
+import type { Order, OrderPayResult, PickupState, VerifyState } from './types'
+
+export * from './types'
+export * from './status'
+export { formatGoodsSummary } from './goods-summary'
+
+const PREFIX = '/order-pay/v1/app/consumer/order'
+export const ORDER_PATHS = {
+  detail: `${PREFIX}/common/normal/detail`,
+  search: `${PREFIX}/common/normal/search`,
+  createPickup: `${PREFIX}/brand/api/create`,
+  createVerification: `${PREFIX}/write/off/create`,
+  createInstant: `${PREFIX}/cash/create`,
+  toPay: `${PREFIX}/brand/api/to/pay`,
+  pickup: `${PREFIX}/brand/api/pickup`,
+  verifyStatus: `${PREFIX}/write/off/verify/status`,
+} as const
+
+const QUIET = { showLoading: false, showErrorToast: false } as const
+
+/** The payload of a plain or doubly wrapped envelope, when it is an object. */
+export function unwrapOrderResult(response: unknown): Record<string, unknown> | null {
+  let value = isRecord(response) && 'data' in response ? response.data : response
+  if (isRecord(value) && 'data' in value) value = value.data
+  return isRecord(value) ? value : null
+}
+
+function readPayResult(response: unknown): OrderPayResult | null {
+  const value = unwrapOrderResult(response)
+  return value && 'orderNo' in value ? (value as OrderPayResult) : null
+}
+
+const withOrderNo = (path: string, orderNo: string) => `${path}?orderNo=${encodeURIComponent(orderNo)}`
+
+/** One order, or null when the answer holds none. */
+export async function fetchOrderDetail(orderNo: string, showLoading = false): Promise<Order | null> {
+  const response = await httpClient.get(withOrderNo(ORDER_PATHS.detail, orderNo), undefined, { showLoading, showErrorToast: true })
+  const value = unwrapOrderResult(response)
+  return value && value.orderNo !== undefined && value.orderNo !== null ? (value as Order) : null
+}
+
+export interface OrderPage {
+  records: Order[]
+}
+
+/** A page of the user's orders, newest first, older than the `createTime` cursor; null for an unreadable answer. */
+export async function searchOrders(size = 10, cursor = ''): Promise<OrderPage | null> {
+  const query = cursor !== '' ? `size=${size}&startTime=${encodeURIComponent(String(Number(cursor)))}` : `size=${size}`
+  const response = await httpClient.get(`${ORDER_PATHS.search}?${query}`, undefined, { showLoading: false, showErrorToast: true })
+  const value = unwrapOrderResult(response)
+  if (!value || !Array.isArray(value.records)) return null
+  const records = value.records.filter(isRecord).map((record) => {
+    const previews = Array.isArray(record.orderGoodsInfoList) ? record.orderGoodsInfoList.filter(isRecord) : []
+    return {
+      ...record,
+      orderSkuInfoList: previews.map((goods) => ({ skuCode: goods.skuCode, skuMainImg: goods.skuImg, skuName: goods.skuName })),
+    } as Order
+  })
+  return { records }
+}
+
+export interface PickupOrderBody {
+  contactPhone: unknown
+  shopCode: string
+  shopName: string
+  brandCode: string
+  orderAmountTotal: number
+  orderAmountDeduct: number
+  orderAmountPay: number
+  orderPayMethod: number
+  terminalType: number
+  orderSkuList: unknown[]
+  tableCodeContent: string
+}
+
+export interface BillOrderBody {
+  keyShopCode: string
+  orderAmountTotal: number
+  orderAmountPay: number
+  orderAmountDeduct: number
+  orderAmountNoDiscount: number
+  orderPayMethod: number
+  terminalType: number
+  tableCodeContent: string
+}
+
+const LOUD = { showLoading: true, showErrorToast: true } as const
+
+export async function createPickupOrder(body: PickupOrderBody): Promise<OrderPayResult | null> {
+  return readPayResult(await httpClient.post(ORDER_PATHS.createPickup, body, LOUD))
+}
+
+/** A bill of a verification shop (type 2) or of an instant-pay shop (type 3). */
+export async function createBillOrder(type: 2 | 3, body: BillOrderBody): Promise<OrderPayResult | null> {
+  return readPayResult(await httpClient.post(type === 2 ? ORDER_PATHS.createVerification : ORDER_PATHS.createInstant, body, LOUD))
+}
+
+/** New payment data for a pending order. */
+export async function requestOrderPayment(orderNo: string, orderPayMethod: number): Promise<OrderPayResult | null> {
+  return readPayResult(await httpClient.post(ORDER_PATHS.toPay, { orderNo, orderPayMethod, terminalType: 1, wxCode: '' }, LOUD))
+}
+
+export async function fetchPickupState(orderNo: string): Promise<PickupState | null> {
+  return unwrapOrderResult(await httpClient.get(withOrderNo(ORDER_PATHS.pickup, orderNo), undefined, QUIET)) as PickupState | null
+}
+
+export async function fetchVerifyState(orderNo: string): Promise<VerifyState | null> {
+  return unwrapOrderResult(await httpClient.get(withOrderNo(ORDER_PATHS.verifyStatus, orderNo), undefined, QUIET)) as VerifyState | null
+}

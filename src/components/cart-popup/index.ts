@@ -1,0 +1,1 @@
+export { default as CartPopup } from './CartPopup.vue'

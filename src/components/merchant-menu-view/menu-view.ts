@@ -1,0 +1,156 @@
+// The menu view's rules: the flat list of category titles and goods, sizes, badges, and how the rail
+// and the goods list follow each other.
+import type { MenuCategoryEntry, MenuGoods } from '@/utils/menu'
+import type { SystemInfo, TimerHandle, TimerService } from '@/platform'
+
+export interface CategoryTitleEntry {
+  isCategoryTitle: true
+  categoryIndex: number
+  categoryCode: string
+  categoryName: string
+}
+
+export type FlatEntry = CategoryTitleEntry | MenuGoods
+
+export const isCategoryTitle = (entry: FlatEntry): entry is CategoryTitleEntry => 'isCategoryTitle' in entry
+
+/** Per category with goods: its title, then its goods in menu order. */
+export function flatMenuList(categories: readonly MenuCategoryEntry[], goods: readonly MenuGoods[]): FlatEntry[] {
+  const byCategory = new Map<number, MenuGoods[]>()
+  for (const item of goods) {
+    const list = byCategory.get(item.category)
+    if (list) list.push(item)
+    else byCategory.set(item.category, [item])
+  }
+  const flat: FlatEntry[] = []
+  categories.forEach((category, categoryIndex) => {
+    const items = byCategory.get(categoryIndex)
+    if (!items?.length) return
+    flat.push({ isCategoryTitle: true, categoryIndex, categoryCode: category.categoryCode, categoryName: category.name })
+    flat.push(...items)
+  })
+  return flat
+}
+
+/** Where each category's title stands in the flat list. */
+export function titlePositions(flat: readonly FlatEntry[]): Map<string, number> {
+  const positions = new Map<string, number>()
+  flat.forEach((entry, index) => {
+    if (isCategoryTitle(entry) && !positions.has(entry.categoryCode)) positions.set(entry.categoryCode, index)
+  })
+  return positions
+}
+
+/** Pieces in the cart per category code. */
+export function categoryBadges(goods: readonly MenuGoods[]): Map<string, number> {
+  const badges = new Map<string, number>()
+  for (const item of goods) if (item.checkNum > 0) badges.set(item.categoryCode, (badges.get(item.categoryCode) ?? 0) + item.checkNum)
+  return badges
+}
+
+/** px: 122 design units plus the bottom inset in the iOS app, 152 elsewhere; 120 without system information. */
+export function cartBarHeight(read: () => SystemInfo): number {
+  try {
+    const info = read()
+    const unit = info.windowWidth / 750
+    if (!(unit > 0)) return 120
+    return info.platform === 'ios' ? Math.ceil(122 * unit) + Math.max(0, info.safeAreaInsets?.bottom ?? 0) : Math.ceil(152 * unit)
+  } catch {
+    return 120
+  }
+}
+
+/** The rail and the goods list share the height between the top area and the cart bar, at least 200 px. */
+export function railHeight(viewHeight: number, barHeight: number, topHeight: number): number {
+  return Math.max(200, viewHeight - barHeight - topHeight)
+}
+
+const FOLLOW_MARGIN_PX = 140
+const FOLLOW_LEAD = 3
+
+/**
+ * Where the rail scrolls so that item `index` is well inside: none when it already has 140 px to
+ * spare above and below; otherwise the item three places earlier goes to the top.
+ */
+export function railFollowTarget(index: number, rail: { top: number; bottom: number }, item: { top: number; bottom: number }): number | null {
+  if (item.top - rail.top >= FOLLOW_MARGIN_PX && rail.bottom - item.bottom >= FOLLOW_MARGIN_PX) return null
+  return index < FOLLOW_LEAD ? 0 : index - FOLLOW_LEAD
+}
+
+export interface ProbeCell {
+  index: number
+  top: number
+  height: number
+}
+
+const PROBE_PX = 5
+
+/** The rendered cell under the probe line 5 px below the top, else the first below it, else the first. */
+export function cellAtProbe(cells: readonly ProbeCell[]): ProbeCell | undefined {
+  const probe = PROBE_PX
+  return cells.find((cell) => cell.top <= probe && cell.top + cell.height > probe) ?? cells.find((cell) => cell.top > probe) ?? cells[0]
+}
+
+export const TAP_LOCK_MS = 1000
+export const SCROLL_CHECK_MS = 150
+
+/**
+ * The rail and the list in step: a rail tap locks the list's influence for 1000 ms; list scrolls are
+ * looked at once per 150 ms, and move the rail when the category under the probe changed.
+ */
+export class RailSync {
+  active = ''
+  private tapScrolling = false
+  private tapTimer: TimerHandle | undefined
+  private scrollTimer: TimerHandle | undefined
+
+  constructor(
+    private readonly timers: Pick<TimerService, 'setTimeout' | 'clearTimeout'>,
+    private readonly view: {
+      /** The category of the rendered cell under the probe line, measured now. */
+      categoryAtProbe(): string | undefined
+      /** Lets the rail follow a category. */
+      follow(categoryCode: string, animate: boolean): void
+      /** Scrolls the list so that the category's title is at the top. */
+      scrollListTo(categoryCode: string): void
+      /** Runs after the screen has updated. */
+      afterUpdate(run: () => void): void
+      onActiveChange(categoryCode: string): void
+    },
+  ) {}
+
+  setActive(categoryCode: string): void {
+    this.active = categoryCode
+    this.view.onActiveChange(categoryCode)
+  }
+
+  tap(categoryCode: string, known: readonly string[]): void {
+    if (!known.includes(categoryCode) || categoryCode === this.active) return
+    this.timers.clearTimeout(this.tapTimer)
+    this.tapScrolling = true
+    this.setActive(categoryCode)
+    this.view.afterUpdate(() => this.view.follow(categoryCode, true))
+    this.view.scrollListTo(categoryCode)
+    this.tapTimer = this.timers.setTimeout(() => {
+      this.tapScrolling = false
+      this.tapTimer = undefined
+    }, TAP_LOCK_MS)
+  }
+
+  listScrolled(): void {
+    if (this.scrollTimer !== undefined) return
+    this.scrollTimer = this.timers.setTimeout(() => {
+      this.scrollTimer = undefined
+      if (this.tapScrolling) return
+      const code = this.view.categoryAtProbe()
+      if (code === undefined || code === this.active) return
+      this.setActive(code)
+      this.view.follow(code, false)
+    }, SCROLL_CHECK_MS)
+  }
+
+  dispose(): void {
+    this.timers.clearTimeout(this.tapTimer)
+    this.timers.clearTimeout(this.scrollTimer)
+  }
+}

@@ -1,0 +1,1 @@
+export { default as MultiLinesText } from './MultiLinesText.vue'

@@ -1,0 +1,2 @@
+export { default as OrderGoodsItem } from './OrderGoodsItem.vue'
+export { goodsLineView } from './goods-line'

@@ -1,0 +1,1 @@
+export { default as PayMethodSelector } from './PayMethodSelector.vue'

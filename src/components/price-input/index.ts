@@ -1,0 +1,1 @@
+export { default as PriceInput } from './PriceInput.vue'

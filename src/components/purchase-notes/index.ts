@@ -1,0 +1,1 @@
+export { default as PurchaseNotes } from './PurchaseNotes.vue'

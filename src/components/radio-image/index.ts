@@ -1,0 +1,1 @@
+export { default as RadioImage } from './RadioImage.vue'

@@ -1,0 +1,1 @@
+export { default as ShopCartControls } from './ShopCartControls.vue'

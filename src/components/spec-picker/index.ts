@@ -1,0 +1,5 @@
+export { default as GoodsSpecPicker } from './GoodsSpecPicker.vue'
+export { default as ComboSpecPicker } from './ComboSpecPicker.vue'
+export { default as SpecOptionCard } from './SpecOptionCard.vue'
+export { default as SpecChip } from './SpecChip.vue'
+export type { PickerConfirmation, SpecSelectionUpdate } from './picker-rules'

@@ -1,0 +1,218 @@
+// Order creation in goods mode (a menu shop's cart) and bill mode (a bill paid at a discount): the
+// amounts, the seat code, the create call, the stored cart afterwards, the payment, and the return.
+import { computed, ref, shallowRef } from 'vue'
+import { platform } from '@/platform'
+import { globalData, type HandedRecord } from '@/app/global-data'
+import { createBillOrder, createPickupOrder, fetchOrderDetail, OrderStatus, OrderType, type OrderPayResult } from '@/api/order'
+import { roundTo, settlementRatio } from '@shared/money'
+import { useAppConfigStore } from '@/stores/app-config'
+import { useUserStore } from '@/stores/user'
+import type { CartLine } from '@/utils/menu/types'
+import { buildOrderSkuList } from '@/utils/order-sku'
+import { billModeAmounts, goodsModeAmounts } from '@/utils/order/amounts'
+import { readLastPayMethod, storeLastPayMethod } from '@/utils/order/last-pay-method'
+import { orderDetailUrl } from '@/utils/order/navigation'
+import { createdPayVerdict } from '@/utils/order/pay-result'
+import { removeOrderedFromStoredCart } from '@/utils/order/stored-cart'
+import { launchPay, pendingOrderNo, takePendingPayment } from '@/utils/pay'
+import { scanSeatCode } from '@/utils/seat-code'
+import { QtStatistics } from '@/utils/qt-statistics'
+import { toText } from '@/utils/format'
+import { goBackOrHome } from '@/utils/index'
+import { toast } from '@/utils/toast'
+
+const ORDER_TYPES: Record<string, OrderType> = { '1': 1, '2': 2, '3': 3 }
+
+function decoded(value: string | undefined): string {
+  if (value === undefined) return ''
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+export function useOrderCreation() {
+  const user = useUserStore()
+  const appConfig = useAppConfigStore()
+  const shop = shallowRef<HandedRecord>({})
+  const orderType = ref<number>(OrderType.PrepaymentApi)
+  const ratio = ref(1)
+  const cartLines = shallowRef<CartLine[]>([])
+  const totalText = ref('')
+  const excludedText = ref('')
+  const payMethod = ref(readLastPayMethod())
+  const submitting = ref(false)
+
+  const goodsMode = computed(() => orderType.value === OrderType.PrepaymentApi)
+  const excludedEnabled = computed(() => appConfig.nonParticipatingAmountEnable === 1)
+  const balance = computed(() => Number(user.user?.consumBalance ?? 0) || 0)
+  const goods = computed(() => goodsModeAmounts(cartLines.value, balance.value))
+  const bill = computed(() => billModeAmounts(totalText.value, excludedText.value, excludedEnabled.value, ratio.value, balance.value))
+  const deduction = computed(() => (goodsMode.value ? goods.value.deduction : bill.value.deduction))
+  const payable = computed(() => (goodsMode.value ? goods.value.payable : bill.value.payable))
+  const shopCode = computed(() => toText(shop.value.shopCode))
+
+  /** Answers false when the screen cannot serve this entry (it then goes back). */
+  function open(query: Record<string, string>): boolean {
+    const handed = globalData().orderCreateMerchant
+    if (handed) {
+      shop.value = { ...handed }
+      orderType.value = Number(handed.shopType) || OrderType.PrepaymentApi
+      ratio.value = settlementRatio(handed.settlementRatio)
+      cartLines.value = (globalData().orderCreateCartSelected as CartLine[] | null | undefined) ?? []
+      return true
+    }
+    const merchant = globalData().merchant
+    let type: number = OrderType.PrepaymentApi
+    if (query.orderType !== undefined) type = ORDER_TYPES[query.orderType] ?? Number(query.orderType)
+    else if (query.storeCode !== undefined) type = OrderType.PrepaymentApi
+    else if (merchant) type = Number(merchant.shopType) || OrderType.PrepaymentVerification
+    orderType.value = type
+    shop.value = {
+      shopCode: query.storeCode ?? query.shopCode ?? query.id ?? merchant?.shopCode,
+      shopName: decoded(query.shopName) || toText(merchant?.shopName) || '未知店铺',
+      shopAddress: decoded(query.address) || merchant?.shopAddress,
+      brandCode: merchant?.brandCode,
+    }
+    if (type !== OrderType.PrepaymentApi && merchant?.settlementRatio !== undefined) ratio.value = settlementRatio(merchant.settlementRatio)
+    if (!shopCode.value) {
+      toast.info('缺少商家信息，请从正确的入口进入')
+      void goBackOrHome()
+      return false
+    }
+    if (!Object.values(ORDER_TYPES).includes(type as OrderType)) {
+      toast.info('订单类型不支持, 请更新版本')
+      void goBackOrHome()
+      return false
+    }
+    return true
+  }
+
+  function choosePayMethod(method: number): void {
+    payMethod.value = method
+    storeLastPayMethod(method)
+  }
+
+  async function submit(tableCode = ''): Promise<void> {
+    // a second tap while the first is on its way must not create a second order
+    if (submitting.value) return
+    if (!shopCode.value) {
+      toast.info('缺少店铺信息，请从正确的入口进入')
+      return
+    }
+    if (goodsMode.value && cartLines.value.length === 0) {
+      toast.info('请从商家页购物车选择商品后下单')
+      return
+    }
+    if (!goodsMode.value && !(payable.value > 0)) {
+      toast.info('请输入正确的消费总额')
+      return
+    }
+    if (shop.value.needScanCode && !tableCode) {
+      submitting.value = true
+      const scanned = await scanSeatCode().finally(() => (submitting.value = false))
+      if (scanned) await submit(scanned)
+      return
+    }
+    submitting.value = true
+    try {
+      await create(tableCode)
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  async function create(tableCode: string): Promise<void> {
+    let result: OrderPayResult | null
+    try {
+      result = goodsMode.value ? await createGoodsOrder(tableCode) : await createBill(tableCode)
+    } catch (error) {
+      // the HTTP client has reported it; the cart and the typed amounts stay for another try
+      toast.hide()
+      console.warn('[create-order] create failed', error)
+      return
+    }
+    toast.hide()
+    const verdict = createdPayVerdict(result)
+    if (result?.orderNo && payable.value === 0 && goodsMode.value) {
+      // credits paid it all: the order is paid already, there is nothing to hand to a payment app
+      openDetail(result.orderNo)
+      return
+    }
+    if (!verdict.ok || !result) {
+      if (!verdict.ok) toast.warn(verdict.warning)
+      if (!verdict.ok && verdict.incomplete && goodsMode.value && result) openDetail(result.orderNo)
+      return
+    }
+    launchPay({ orderData: result, orderNo: result.orderNo, onComplete: () => {} })
+  }
+
+  async function createGoodsOrder(tableCode: string): Promise<OrderPayResult | null> {
+    QtStatistics.onEventObject('click_create_order_api_submit')
+    const amounts = goods.value
+    const result = await createPickupOrder({
+      contactPhone: shop.value.phone,
+      shopCode: shopCode.value,
+      shopName: toText(shop.value.shopName),
+      brandCode: toText(shop.value.brandCode),
+      orderAmountTotal: roundTo(amounts.subtotal),
+      orderAmountDeduct: amounts.deduction,
+      orderAmountPay: amounts.payable,
+      orderPayMethod: payMethod.value,
+      terminalType: 1,
+      orderSkuList: buildOrderSkuList(amounts.lines, shop.value),
+      tableCodeContent: tableCode,
+    })
+    if (result?.orderNo) removeOrderedFromStoredCart(toText(globalData().orderCreateCartShopCode) || shopCode.value, cartLines.value)
+    return result
+  }
+
+  function createBill(tableCode: string): Promise<OrderPayResult | null> {
+    QtStatistics.onEventObject('click_create_order_varify_submit')
+    const amounts = bill.value
+    return createBillOrder(orderType.value === OrderType.PrepaymentVerification ? 2 : 3, {
+      keyShopCode: shopCode.value,
+      orderAmountTotal: roundTo(amounts.total),
+      orderAmountPay: amounts.payable,
+      orderAmountDeduct: amounts.deduction,
+      orderAmountNoDiscount: roundTo(amounts.excluded),
+      orderPayMethod: payMethod.value,
+      terminalType: 1,
+      tableCodeContent: tableCode,
+    })
+  }
+
+  function openDetail(orderNo: string): void {
+    platform()
+      .navigation.redirectTo(orderDetailUrl(orderNo))
+      .catch((error: unknown) => console.warn('[create-order] open detail failed', error))
+  }
+
+  /** Each show: back from a payment app, the order decides where the user goes. */
+  async function checkOrderStatus(): Promise<void> {
+    const orderNo = pendingOrderNo(takePendingPayment())
+    if (!orderNo) return
+    if (goodsMode.value) {
+      globalData().orderDetail = null
+      openDetail(orderNo)
+      return
+    }
+    try {
+      const order = await fetchOrderDetail(orderNo, true)
+      const status = Number(order?.orderUserStatus ?? OrderStatus.PendingPayment)
+      if (order && status !== OrderStatus.Canceled && status !== OrderStatus.PendingPayment) {
+        globalData().orderDetail = order
+        openDetail(orderNo)
+      }
+    } catch (error) {
+      console.warn('[create-order] order check failed', error)
+    }
+  }
+
+  return {
+    shop, orderType, ratio, cartLines, totalText, excludedText, payMethod, submitting,
+    goodsMode, excludedEnabled, goods, bill, deduction, payable,
+    open, choosePayMethod, submit, checkOrderStatus,
+  }
+}

@@ -1,0 +1,179 @@
+// One order on the detail screen: loading it, following it by polling while it is paid, and paying it
+// when it is still pending. The screen draws; this decides.
+import { ref, shallowRef } from 'vue'
+import { platform, type TimerHandle } from '@/platform'
+import { globalData } from '@/app/global-data'
+import { ENV } from '@/config/env'
+import {
+  fetchOrderDetail,
+  fetchPickupState,
+  fetchVerifyState,
+  OrderStatus,
+  OrderType,
+  requestOrderPayment,
+  type Order,
+} from '@/api/order'
+import { launchPay, pendingOrderNo, takePendingPayment } from '@/utils/pay'
+import { readLastPayMethod, storeLastPayMethod } from '@/utils/order/last-pay-method'
+import { repayVerdict } from '@/utils/order/pay-result'
+import { ORDER_DETAIL_STATUS_CHANGED } from '@/utils/order/navigation'
+import { toast } from '@/utils/toast'
+
+export const DEFAULT_POLL_MS = 4000
+/** After the return from a payment app, the order is read again this much later. */
+export const RETURN_RELOAD_DELAY_MS = 200
+
+const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+
+/** The order's polling interval: its own frequency in seconds, 4000 ms when it gives none. */
+export function pollIntervalMs(order: Order): number {
+  const seconds = Number(Number(order.orderType) === OrderType.PrepaymentVerification ? order.writeOffRefreshFrequency : order.brandApiRefreshFrequency)
+  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : DEFAULT_POLL_MS
+}
+
+/** Pickup codes once each, in first-seen order, without empty entries. */
+export function distinctPickupCodes(list: unknown): string[] {
+  if (!Array.isArray(list)) return []
+  return [...new Set(list.filter((code) => code !== null && code !== undefined && code !== '').map(String))]
+}
+
+const isPaid = (order: Order | null) => Number(order?.orderUserStatus) === OrderStatus.Paid
+function qualifiesForPolling(order: Order | null): order is Order {
+  const type = Number(order?.orderType)
+  return !!order?.orderNo && isPaid(order) && (type === OrderType.PrepaymentApi || type === OrderType.PrepaymentVerification)
+}
+
+/** The link the shop staff's camera opens from the verification QR code. */
+export function verificationLink(order: Order): string {
+  return `${ENV.SHORT_LINK_URL}/m/vi?c=${text(order.orderVerifyContent)}&s=${text(order.keyShopCode)}`
+}
+
+export interface OrderDetailOptions {
+  /** Asks the screen's list to load the order again (a full load). */
+  refresh: () => void
+}
+
+export function useOrderDetail(options: OrderDetailOptions) {
+  const timers = platform().timers
+  const orderNo = ref('')
+  const order = shallowRef<Order | null>(null)
+  const paying = ref(false)
+  const payMethod = ref(readLastPayMethod())
+  let pollTimer: TimerHandle | undefined
+  let pollingActive = true
+  let returnTimer: TimerHandle | undefined
+
+  function open(query: Record<string, string>): void {
+    orderNo.value = query.orderNo ?? ''
+    const handed = globalData().orderDetail as Order | null | undefined
+    if (handed && (!orderNo.value || text(handed.orderNo) === orderNo.value)) order.value = handed
+  }
+
+  function stopPolling(): void {
+    pollingActive = false
+    timers.clearTimeout(pollTimer)
+    pollTimer = undefined
+  }
+
+  function startPolling(): void {
+    timers.clearTimeout(pollTimer)
+    pollTimer = undefined
+    pollingActive = true
+    if (qualifiesForPolling(order.value)) pollTimer = timers.setTimeout(() => void tick(), pollIntervalMs(order.value))
+  }
+
+  /** Whether a poll answer says the order on screen is out of date. */
+  function pollSeesChange(shown: Order, answer: Record<string, unknown>): boolean {
+    const status = Number(answer.orderUserStatus)
+    if (status !== Number(shown.orderUserStatus)) return true
+    if (Number(shown.orderType) === OrderType.PrepaymentVerification) {
+      return text(answer.orderVerifyContent) !== text(shown.orderVerifyContent) && status === OrderStatus.Paid
+    }
+    const codes = Array.isArray(answer.pickupList) ? answer.pickupList : []
+    return codes.length > 0 && codes.length !== (shown.orderApiPickupList?.length ?? 0) && status === OrderStatus.Paid
+  }
+
+  async function tick(): Promise<void> {
+    pollTimer = undefined
+    if (!pollingActive) return
+    const shown = order.value
+    if (!shown?.orderNo || !isPaid(shown)) return
+    const number = text(shown.orderNo)
+    try {
+      const answer = Number(shown.orderType) === OrderType.PrepaymentVerification ? await fetchVerifyState(number) : await fetchPickupState(number)
+      if (answer && text(order.value?.orderNo) === number && order.value && pollSeesChange(order.value, answer)) {
+        options.refresh()
+        return
+      }
+    } catch {
+      // the next tick asks again
+    }
+    if (pollingActive && isPaid(order.value) && pollTimer === undefined) pollTimer = timers.setTimeout(() => void tick(), pollIntervalMs(order.value as Order))
+  }
+
+  /** The list's load: the order afresh; a failure keeps what is shown. */
+  async function load(): Promise<void> {
+    const previous = order.value ?? (globalData().orderDetail as Order | null | undefined) ?? null
+    let fresh: Order | null
+    try {
+      fresh = await fetchOrderDetail(orderNo.value)
+    } catch (error) {
+      console.warn('[order-detail] load failed', error)
+      toast.warn('加载失败，请重试')
+      throw error
+    }
+    if (!fresh) return
+    order.value = { ...fresh, orderApiPickupList: distinctPickupCodes(fresh.orderApiPickupList) }
+    startPolling()
+    const statusOf = (o: Order) => (o.orderUserStatus === undefined || o.orderUserStatus === null ? -1 : Number(o.orderUserStatus))
+    if (previous && statusOf(previous) !== statusOf(order.value)) platform().events.emit(ORDER_DETAIL_STATUS_CHANGED)
+  }
+
+  /** Each show: a payment started from here and now returned means the order may have changed. */
+  function shown(): void {
+    const pending = takePendingPayment()
+    if (pending && orderNo.value && pendingOrderNo(pending) === orderNo.value) {
+      timers.clearTimeout(returnTimer)
+      returnTimer = timers.setTimeout(options.refresh, RETURN_RELOAD_DELAY_MS)
+    }
+  }
+
+  function closed(): void {
+    stopPolling()
+    timers.clearTimeout(returnTimer)
+  }
+
+  function choosePayMethod(method: number): void {
+    payMethod.value = method
+    storeLastPayMethod(method)
+  }
+
+  async function pay(): Promise<void> {
+    if (paying.value) return
+    const current = order.value
+    if (!current?.orderNo) {
+      toast.warn('请等待订单信息加载完成')
+      return
+    }
+    paying.value = true
+    try {
+      const number = text(current.orderNo)
+      const result = await requestOrderPayment(number, payMethod.value)
+      const verdict = repayVerdict(result)
+      if (!verdict.ok || !result) {
+        if (!verdict.ok && verdict.level === 'info') toast.info(verdict.warning)
+        else if (!verdict.ok) toast.warn(verdict.warning)
+        return
+      }
+      result.orderType = Number(current.orderType ?? OrderType.PrepaymentApi)
+      launchPay({ orderData: result, orderNo: number, onComplete: () => {} })
+    } catch (error) {
+      // the HTTP client has told the user
+      console.warn('[order-detail] to-pay failed', error)
+    } finally {
+      paying.value = false
+    }
+  }
+
+  return { orderNo, order, paying, payMethod, open, load, shown, closed, choosePayMethod, pay, stopPolling }
+}
