@@ -72,7 +72,8 @@ export function useVirtualRows<T>(settings: VirtualRowsSettings<T>) {
       .catch((error: unknown) => console.warn('[paging-list] virtual rows not loaded', error))
       .finally(() => (loading = false))
   }
-  watch(() => settings.rows.value.length > 0, loadVirtualizer, { flush: 'post' })
+  // also tries again, after a failed load, when more rows come
+  watch(() => settings.rows.value.length, loadVirtualizer, { flush: 'post' })
   onMounted(loadVirtualizer)
 
   const estimatedStart = (index: number) => listTop.value + index * estimate()
