@@ -131,7 +131,7 @@ try {
   console.log(`\n${server.biggest.goods} goods in the menu, a cart of ${LINES} lines; backend on ${server.address} (large seed, ready in ${server.seedMs} ms)`)
   console.table([
     row('addition of a plain goods, 98 → 99 pieces', additions),
-    row('addition from the spec picker, 98 → 99 pieces', pickerAdditions),
+    row('addition from the goods spec picker, 98 → 99 pieces', pickerAdditions),
     row('  of which: the stock check round trip alone', checksOnly),
     row('stored 99-piece cart: load against the menu + reconcile', reconciles),
     row('  for context: buildMenu of the fresh detail', menus),

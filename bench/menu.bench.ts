@@ -3,7 +3,7 @@
 //   skeleton gone), on the web shell and on a simulated phone app, against the same menu rendered
 //   without virtual rows (a plain v-for of every goods, bench/menu-plain/);
 // - the goods rows in the DOM; a fling of the goods list from top to bottom: frames over 25 ms, and
-//   whether the category rail followed.
+//   whether the category rail followed, at 4× and 1× CPU, with the backend's pictures and with bitmaps.
 // Run with `npm run bench` (or `npx tsx bench/menu.bench.ts`).
 import { join } from 'node:path'
 import { build } from 'vite'
@@ -43,11 +43,11 @@ interface Timing {
   scrolls: boolean
 }
 
-async function throttledPage(browser: Browser): Promise<Page> {
+async function throttledPage(browser: Browser, cpuSlowdown = CPU_SLOWDOWN): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
   await page.addInitScript(PROBE)
   return page
 }
@@ -93,12 +93,20 @@ interface Fling {
   lastCategory: string
 }
 
-async function fling(browser: Browser, base: string): Promise<Fling> {
-  const page = await throttledPage(browser)
+// A 1×1 PNG: decoded off the main thread like a phone's photos, unlike the backend's drawn SVG pictures,
+// which the browser rasterises on the main thread.
+const BITMAP = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
+
+async function fling(browser: Browser, base: string, cpuSlowdown: number, bitmaps: boolean): Promise<Fling> {
+  const page = await throttledPage(browser, cpuSlowdown)
+  if (bitmaps) await page.route('**/img/**', (route) => route.fulfill({ contentType: 'image/png', body: BITMAP }))
   await page.goto(`${base}/pages/merchant/index?shopCode=${SHOP}&shopType=1&mockLocation=${HERE}`)
   await page.waitForFunction(() => typeof (window as unknown as { __menuShown?: number }).__menuShown === 'number', undefined, { timeout: 60_000 })
-  const list = page.locator('.menu-view__list .paging-list__scroller')
-  const result = await list.evaluate(async (element) => {
+  // one evaluation for the fling and the rail: a page still drawing pictures answers late
+  const result = await page.evaluate(async () => {
+    const element = document.querySelector<HTMLElement>('.menu-view__list .paging-list__scroller')
+    const rail = document.querySelector<HTMLElement>('.menu-view__rail')
+    if (!element || !rail) throw new Error('no goods list or rail')
     const deltas: number[] = []
     let rowsMax = 0
     let last = performance.now()
@@ -111,15 +119,13 @@ async function fling(browser: Browser, base: string): Promise<Fling> {
       last = now
       rowsMax = Math.max(rowsMax, document.querySelectorAll('.goods-item').length)
     }
-    return { deltas, rowsMax }
-  })
-  // the rail looks at the list at most every 150 ms
-  await page.waitForTimeout(600)
-  const { activeCategory, lastCategory, railScrolled } = await page.locator('.menu-view__rail').evaluate((rail) => {
+    // the rail looks at the list at most every 150 ms
+    await new Promise((resolve) => setTimeout(resolve, 600))
     const entries = [...rail.querySelectorAll('.menu-view__category')]
-    const name = (entry: Element | undefined) => entry?.textContent?.trim() || entry?.getAttribute('data-category-code') || ''
-    return { activeCategory: name(rail.querySelector('.menu-view__category.is-active') ?? undefined), lastCategory: name(entries.at(-1)), railScrolled: rail.scrollTop > 0 }
+    const name = (entry: Element | null | undefined) => entry?.textContent?.trim() || entry?.getAttribute('data-category-code') || ''
+    return { deltas, rowsMax, activeCategory: name(rail.querySelector('.menu-view__category.is-active')), lastCategory: name(entries.at(-1)), railScrolled: rail.scrollTop > 0 }
   })
+  const { activeCategory, lastCategory, railScrolled } = result
   await page.context().close()
   return {
     frames: result.deltas.length,
@@ -162,9 +168,15 @@ async function main(): Promise<void> {
     console.log(`  first goods painted: ${Math.round(virtualMs)} ms (target ≤ ${TARGET_MS} ms) ${virtualMs <= TARGET_MS ? 'OK' : 'OVER'}`)
     console.log(`  plain ÷ virtual: ${(plainMs / virtualMs).toFixed(1)}× (target ≥ ${TARGET_RATIO}×) ${plainMs / virtualMs >= TARGET_RATIO ? 'OK' : 'UNDER'}`)
     console.log(`  goods rows in the DOM: virtual ${web[0].rows}, plain ${plain[0].rows}; the virtual list scrolls: ${web.every((run) => run.scrolls)}`)
-    const flung = await fling(browser, served.address)
-    console.log(`fling of the goods list top to bottom: ${flung.longFrames} of ${flung.frames} frames over 25 ms; at most ${flung.rowsMax} goods rows in the DOM`)
-    console.log(`  rail followed: ${flung.railFollowed} (active "${flung.activeCategory}", last "${flung.lastCategory}")`)
+    console.log('fling of the goods list from top to bottom in 300 frames (about 700 px a frame):')
+    for (const [slowdown, bitmaps] of [[1, true], [CPU_SLOWDOWN, true], [1, false], [CPU_SLOWDOWN, false]] as const) {
+      const flung = await fling(browser, served.address, slowdown, bitmaps)
+      const pictures = bitmaps ? 'pictures answered as a small bitmap' : "the backend's SVG pictures"
+      console.log(
+        `  ${slowdown}× CPU, ${pictures}: ${flung.longFrames} of ${flung.frames} frames over 25 ms; at most ${flung.rowsMax} goods rows in the DOM; ` +
+          `rail followed: ${flung.railFollowed} (active "${flung.activeCategory}", last "${flung.lastCategory}")`,
+      )
+    }
   } finally {
     await browser.close()
     await served.close()

@@ -17,6 +17,12 @@ describe('cart popup', () => {
     expect(cartPanelHeight(lines)).toBe(height)
   })
 
+  it('keeps its last line above the cart bar drawn over its foot', () => {
+    setActivePinia(createPinia())
+    const wrapper = mount(CartPopup, { props: { propShow: true, propCartData: [line({})], propBarHeight: 59 } })
+    expect((wrapper.find('.cart-popup__panel').element as HTMLElement).style.paddingBottom).toBe('calc(59px + calc(16 * var(--rpx, 1px)))')
+  })
+
   it('counts the pieces of the selected lines only', () => {
     expect(selectedPieces([line({ count: 2 }), line({ count: 3, selected: false }), line({ count: 1, selected: true })])).toBe(3)
   })

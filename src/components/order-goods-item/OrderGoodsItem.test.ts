@@ -26,7 +26,7 @@ describe('OrderGoodsItem', () => {
     expect(wrapper.text()).toContain('9.5')
   })
 
-  it('opens the spec text in an alert titled with the goods name', async () => {
+  it('opens the selected-spec text in an alert titled with the goods name', async () => {
     const wrapper = mount(OrderGoodsItem, { props: { line: { skuName: '', skuDesc: '大份 / 加蛋' } } })
     await wrapper.find('.goods-item__specs').trigger('click')
     expect(messageBox.state.value).toMatchObject({ show: true, type: 'alert', title: '商品规格', msg: '大份 / 加蛋', confirmButtonText: '确定' })

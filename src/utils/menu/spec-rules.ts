@@ -185,7 +185,7 @@ const groupCode = (group: SpecGroup, position: number): Code => (isPresent(group
 const pairKey = (specCode: unknown, itemCode: unknown) => `${textOf(specCode)}::${textOf(itemCode)}`
 const itemCodeOf = (item: SpecItem) => firstPresent(item.code, item.skuId)
 
-/** SKU ids by "{specCode}::{itemCode}" of the spec items they are made of. */
+/** SKU ids by "{specCode}::{itemCode}" of the option items they are made of. */
 function skuIdsByItem(skus: SkuInfo[]): Map<string, string[]> {
   const map = new Map<string, string[]>()
   for (const sku of skus) {
