@@ -15,7 +15,11 @@ import {
 const NOW = 1_800_000_000 // seconds
 const hex = (seconds: number) => seconds.toString(16)
 const shell = () => platform() as MemoryPlatform
-const storedCache = () => JSON.parse(shell().storage.get<string>(SIGNED_URL_CACHE_KEY) as string) as { keys: string[]; entries: Record<string, { s: string; t: number }> }
+// the cache is written half a second after the last change
+const storedCache = () => {
+  vi.advanceTimersByTime(500)
+  return JSON.parse(shell().storage.get<string>(SIGNED_URL_CACHE_KEY) as string) as { keys: string[]; entries: Record<string, { s: string; t: number }> }
+}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -103,6 +107,17 @@ describe('reuseSignedUrl', () => {
     shell().storage.set(SIGNED_URL_CACHE_KEY, stored)
     expect(reuseSignedUrl(first)).toBe(first)
     expect(storedCache().keys).toEqual(['https://oss.example/shop/1.jpg'])
+  })
+
+  it('writes a burst of new pictures once, half a second later, and reads them back meanwhile', () => {
+    const set = vi.spyOn(shell().storage, 'set')
+    for (let i = 0; i < 50; i++) reuseSignedUrl(`https://oss.example/p${i}.jpg?sign=s${i}&time=${hex(NOW + 3600)}`)
+    expect(reuseSignedUrl(`https://oss.example/p7.jpg?sign=later&time=${hex(NOW + 7200)}`)).toContain('sign=s7&')
+    vi.advanceTimersByTime(499)
+    expect(set).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(set).toHaveBeenCalledTimes(1)
+    expect(storedCache().keys).toHaveLength(50)
   })
 
   it('still answers when storage refuses to save', () => {

@@ -1,5 +1,5 @@
 // Addresses of remote pictures: static-origin completion, signed-address reuse and OSS thumbnails.
-import { platform } from '@/platform'
+import { platform, type TimerHandle } from '@/platform'
 import { Config } from '@/config'
 
 export const SIGNED_URL_CACHE_KEY = 'signed_image_url_cache'
@@ -77,6 +77,12 @@ export function signedCacheKey(path: string, origin = staticOrigin()): string {
 // The last cache read or written, by its stored text: most calls find the text unchanged and skip the parse.
 let memo: { text: string; cache: SignedCache } | undefined
 
+// Writes wait a moment so that a screenful of new pictures costs one write of the whole cache instead of
+// one each (a fast scroll through a menu made hundreds). The pending cache belongs to the storage it was
+// read from; a new shell starts from its own storage.
+const SAVE_DELAY_MS = 500
+let pending: { storage: unknown; cache: SignedCache; timer: TimerHandle } | undefined
+
 function parseCache(text: string): SignedCache {
   let value: unknown
   try {
@@ -91,6 +97,7 @@ function parseCache(text: string): SignedCache {
 }
 
 function loadCache(): SignedCache {
+  if (pending && pending.storage === platform().storage) return { keys: [...pending.cache.keys], entries: pending.cache.entries }
   let stored: unknown
   try {
     stored = platform().storage.get<unknown>(SIGNED_URL_CACHE_KEY)
@@ -105,10 +112,24 @@ function loadCache(): SignedCache {
 }
 
 function saveCache(cache: SignedCache): void {
-  const text = JSON.stringify(cache)
+  const { storage, timers } = platform()
+  if (pending && pending.storage === storage) {
+    pending.cache = cache
+    return
+  }
+  pending = { storage, cache, timer: timers.setTimeout(flushSignedUrlCache, SAVE_DELAY_MS) }
+}
+
+/** Writes the signed-address cache now if a write is waiting. */
+export function flushSignedUrlCache(): void {
+  const waiting = pending
+  pending = undefined
+  if (!waiting || waiting.storage !== platform().storage) return
+  platform().timers.clearTimeout(waiting.timer)
+  const text = JSON.stringify(waiting.cache)
   try {
     platform().storage.set(SIGNED_URL_CACHE_KEY, text)
-    memo = { text, cache }
+    memo = { text, cache: waiting.cache }
   } catch {
     // A full or failing storage only costs the reuse.
   }
