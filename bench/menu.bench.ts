@@ -122,8 +122,10 @@ async function fling(browser: Browser, base: string, cpuSlowdown: number, bitmap
     // the rail looks at the list at most every 150 ms
     await new Promise((resolve) => setTimeout(resolve, 600))
     const entries = [...rail.querySelectorAll('.menu-view__category')]
-    const name = (entry: Element | null | undefined) => entry?.textContent?.trim() || entry?.getAttribute('data-category-code') || ''
-    return { deltas, rowsMax, activeCategory: name(rail.querySelector('.menu-view__category.is-active')), lastCategory: name(entries.at(-1)), railScrolled: rail.scrollTop > 0 }
+    const [activeCategory, lastCategory] = [rail.querySelector('.menu-view__category.is-active'), entries.at(-1)].map(
+      (entry) => entry?.textContent?.trim() || entry?.getAttribute('data-category-code') || '',
+    )
+    return { deltas, rowsMax, activeCategory, lastCategory, railScrolled: rail.scrollTop > 0 }
   })
   const { activeCategory, lastCategory, railScrolled } = result
   await page.context().close()
