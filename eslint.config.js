@@ -33,6 +33,12 @@ export default tseslint.config(
     },
   },
   {
+    // CommonJS glue for tools that load modules with require()
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // App code reaches the browser only through the platform layer.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/web/**', 'src/**/*.test.ts', 'src/test-setup.ts', 'src/main.ts'],

@@ -1,19 +1,18 @@
 // Latency percentiles and throughput of pageShop, getShopDetail, the shop-name suggestions and the place
-// search under concurrent load on loopback,
-// at the default seed and at the large one; pageShop also at a steady 1,000 requests a second (default
+// search under concurrent load on loopback, at the default seed and at the large one; pageShop also at a steady 1,000 requests a second (default
 // seed). Every request is signed like the app's, so the signature check stays on, and takes compressed
 // answers as a browser does; the bytes of one answer as sent are shown. Each run is bounded in time; the
 // server listens on 127.0.0.1 only, in a child process of its own so that the load generator does not
-// share its thread.
-import { randomBytes } from 'node:crypto'
+// share its thread. The load generator signs and reads on QV_BENCH_WORKERS worker threads (4 unless set;
+// 0 runs it on this thread), so that the client is not what the percentiles measure.
 import { request as httpRequest } from 'node:http'
 import { createRequire } from 'node:module'
-import { formatTimestamp, signText } from '../server/core/signature'
+import { fileURLToPath } from 'node:url'
 import { DEFAULT_ADDRESS } from '@shared/address'
 import { startSeededServer, type SeedSize } from './seeded-server'
+import { aroundPath, BENCH_SECRET, pageShopBody, setupSignedRequest, signedHeaders, suggestPath } from './signed-request'
 
 // autocannon ships no types; this is the part of its interface used here
-interface CannonRequest { method?: string; path?: string; headers?: Record<string, string>; body?: string }
 interface CannonResult {
   latency: { p50: number; p90: number; p99: number }
   requests: { average: number }
@@ -25,29 +24,20 @@ type Autocannon = (options: {
   url: string
   connections: number
   duration: number
-  /** Requests per second over all connections; unset, as fast as they answer. */
+  /** Requests per second over all connections of one worker; unset, as fast as they answer. */
   overallRate?: number
-  requests: { method: string; setupRequest: (request: CannonRequest) => CannonRequest }[]
+  workers?: number
+  /** A function, or on worker threads the path of a module that exports it. */
+  requests: { method: string; setupRequest: typeof setupSignedRequest | string }[]
 }) => Promise<CannonResult>
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 
-const SECRET = 'bench-sign-secret'
 const DURATION_S = Number(process.env.QV_BENCH_SECONDS ?? 5)
 const CONNECTIONS = 20
 /** The steady load the latency budget of pageShop is stated at. */
 const STEADY_RATE = 1000
-
-function signedHeaders(): Record<string, string> {
-  const nonce = randomBytes(12).toString('hex')
-  const timestamp = formatTimestamp(Date.now())
-  return {
-    'x-nonce': nonce,
-    'x-timestamp': timestamp,
-    'x-sign': signText(SECRET, nonce, timestamp),
-    'content-type': 'application/json',
-    'accept-encoding': 'gzip, deflate, br',
-  }
-}
+const WORKERS = Number(process.env.QV_BENCH_WORKERS ?? 4)
+const WORKER_SETUP = fileURLToPath(new URL('./signed-request.cjs', import.meta.url))
 
 interface Run {
   seed: string
@@ -61,30 +51,16 @@ interface Run {
   wireBytes: number
 }
 
-/** Keywords as a user types them, one per request in turn: one to four characters, some matching nothing. */
-const TYPED = ['老', '老弄', '老弄堂', '咖啡', '店', '路', '花园', '大厦', '徐家汇', '漕溪北路', '火锅', '无此店名', 'a', '%_']
-
-interface LoadOptions {
-  /** Requests a second over all connections; as fast as they go when absent. */
-  overallRate?: number
-  /** The path of the nth request, when it changes from request to request. */
-  path?: (n: number) => string
-}
-
-async function load(url: string, method: 'GET' | 'POST', body: (n: number) => string | undefined, { overallRate, path }: LoadOptions = {}): Promise<Omit<Run, 'seed' | 'call' | 'wireBytes'>> {
-  let n = 0
+/** Signed requests from CONNECTIONS connections; POSTs carry pageShop bodies, searches typed keywords. */
+async function load(url: string, method: 'GET' | 'POST', overallRate?: number): Promise<Omit<Run, 'seed' | 'call' | 'wireBytes'>> {
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
     duration: DURATION_S,
-    overallRate,
-    requests: [{
-      method,
-      setupRequest: (request) => {
-        n += 1
-        return { ...request, ...(path ? { path: path(n) } : {}), headers: signedHeaders(), body: body(n) }
-      },
-    }],
+    // autocannon applies the rate to each worker
+    overallRate: overallRate && Math.round(overallRate / Math.max(WORKERS, 1)),
+    ...(WORKERS > 0 ? { workers: WORKERS } : {}),
+    requests: [{ method, setupRequest: WORKERS > 0 ? WORKER_SETUP : setupSignedRequest }],
   })
   return {
     p50: result.latency.p50,
@@ -118,32 +94,26 @@ async function expectAnswer(url: string, method: 'GET' | 'POST', body: string | 
 }
 
 async function benchSeed(size: SeedSize): Promise<Run[]> {
-  const ready = await startSeededServer(size, SECRET)
+  const ready = await startSeededServer(size, BENCH_SECRET)
   console.log(`  ${size} seed ready in ${ready.seedMs} ms`)
   try {
     const { lat, lon } = DEFAULT_ADDRESS
     const pageUrl = `${ready.address}/merchant/v1/app/userSideIndex/pageShop`
-    const pageBody = (n: number) =>
-      JSON.stringify({ lat, lng: lon, pageNum: (n % 5) + 1, pageSize: 10, orders: [{ column: 'distance', asc: true }], industryId: n % 3 === 0 ? 1 : undefined })
     const detailUrl = `${ready.address}/merchant/v1/app/userSideShop/getShopDetail?shopCode=${ready.biggest.code}&lng=${lon}&lat=${lat}&cityCode=310100`
-    await expectAnswer(pageUrl, 'POST', pageBody(0), (data) => Array.isArray(data.records) && data.records.length > 0)
+    await expectAnswer(pageUrl, 'POST', pageShopBody(0), (data) => Array.isArray(data.records) && data.records.length > 0)
     await expectAnswer(detailUrl, 'GET', undefined, (data) => Array.isArray(data.spuCategoryList) && data.spuCategoryList.length > 0)
-    const typed = (n: number) => encodeURIComponent(TYPED[n % TYPED.length])
-    const suggestPath = (n: number) => `/search/v1/app/search/suggest?query=${typed(n)}&provinceCode=310000&cityCode=310100&districtCode=310104&limit=15`
-    const aroundPath = (n: number) =>
-      `/boss/v1/boss/geo/around?keywords=${typed(n)}&pageSize=20&pageNum=${(n % 3) + 1}&radius=50000&sortrule=distance&location=${lon},${lat}&extensions=all`
     await expectAnswer(`${ready.address}${suggestPath(0)}`, 'GET', undefined, (data) => Array.isArray(data) && data.length > 0)
     await expectAnswer(`${ready.address}${aroundPath(4)}`, 'GET', undefined, (data) => Array.isArray(data.pois) && data.pois.length > 0)
-    const pageWire = await wireBytes(pageUrl, 'POST', pageBody(0))
+    const pageWire = await wireBytes(pageUrl, 'POST', pageShopBody(0))
     const detailWire = await wireBytes(detailUrl, 'GET', undefined)
     const suggestWire = await wireBytes(`${ready.address}${suggestPath(0)}`, 'GET', undefined)
     const aroundWire = await wireBytes(`${ready.address}${aroundPath(4)}`, 'GET', undefined)
-    const page = await load(pageUrl, 'POST', pageBody)
+    const page = await load(pageUrl, 'POST')
     // the large seed cannot answer pageShop that often on one core, so only the default one runs it
-    const steady = size === 'default' ? await load(pageUrl, 'POST', pageBody, { overallRate: STEADY_RATE }) : undefined
-    const detail = await load(detailUrl, 'GET', () => undefined)
-    const suggest = await load(`${ready.address}${suggestPath(0)}`, 'GET', () => undefined, { path: suggestPath })
-    const around = await load(`${ready.address}${aroundPath(0)}`, 'GET', () => undefined, { path: aroundPath })
+    const steady = size === 'default' ? await load(pageUrl, 'POST', STEADY_RATE) : undefined
+    const detail = await load(detailUrl, 'GET')
+    const suggest = await load(`${ready.address}${suggestPath(0)}`, 'GET')
+    const around = await load(`${ready.address}${aroundPath(0)}`, 'GET')
     const seed = `${size} (${ready.shops} shops, ${ready.places} places)`
     return [
       { seed, call: 'pageShop', ...page, wireBytes: pageWire },
@@ -160,6 +130,6 @@ async function benchSeed(size: SeedSize): Promise<Run[]> {
 const seeds = (process.env.QV_BENCH_SEEDS ?? 'default,large').split(',').filter((seed): seed is SeedSize => seed === 'default' || seed === 'large')
 const runs: Run[] = []
 for (const seed of seeds) runs.push(...(await benchSeed(seed)))
-console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s per call, signed requests on 127.0.0.1`)
+console.log(`\n${CONNECTIONS} connections on ${WORKERS > 0 ? `${WORKERS} worker threads` : 'one thread'}, ${DURATION_S} s per call, signed requests on 127.0.0.1`)
 console.table(runs.map((r) => ({ seed: r.seed, call: r.call, 'p50 ms': r.p50, 'p90 ms': r.p90, 'p99 ms': r.p99, 'req/s': r.rps, 'KB sent': Math.round(r.wireBytes / 1024), failed: r.failed })))
 if (runs.some((r) => r.failed > 0)) process.exitCode = 1

@@ -4,6 +4,7 @@ import { defineComponent, h, ref, type Component } from 'vue'
 import PagingList from './PagingList.vue'
 import type { LoadPage, Page, PagingListHandle, PagingStatus } from './index'
 import { reachedEnd } from './use-page-loader'
+import { withScrollerViewport } from './testing'
 
 interface Row {
   id: number
@@ -440,18 +441,8 @@ describe('PagingList minimum delay', () => {
 })
 
 describe('PagingList virtual rows', () => {
-  // happy-dom lays nothing out: give the scroller an 800 px viewport
-  const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')
-  beforeEach(() => {
-    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.classList.contains('paging-list__scroller') ? 800 : 0
-      },
-    })
-  })
+  withScrollerViewport()
   afterEach(() => {
-    if (original) Object.defineProperty(HTMLElement.prototype, 'clientHeight', original)
     document.body.innerHTML = ''
   })
 

@@ -1,7 +1,9 @@
 // Rows of a scroller: in virtual mode only those near the viewport are rendered, measured as they are laid
 // out; in both modes rows can be found, scrolled to and measured again by index.
-import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
-import { useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
+import { computed, getCurrentScope, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
+import type { VirtualItem, Virtualizer } from '@tanstack/vue-virtual'
+
+type RowVirtualizer = Virtualizer<HTMLElement, HTMLElement>
 
 /** A row in the DOM and its place in the list's viewport. */
 export interface RenderedCell {
@@ -34,38 +36,66 @@ export function useVirtualRows<T>(settings: VirtualRowsSettings<T>) {
     return rowKey && item !== undefined ? rowKey(item, index) : index
   }
 
-  const virtualizer = useVirtualizer<HTMLElement, HTMLElement>(
-    computed(() => ({
-      count: settings.virtual() ? settings.rows.value.length : 0,
-      getScrollElement: () => settings.scroller.value,
-      estimateSize: () => Math.max(1, settings.estimatedRowPx()),
-      overscan: settings.overscan(),
-      scrollMargin: listTop.value,
-      initialRect: settings.initialRect,
-      getItemKey: keyOf,
-      // Sizes come from the resize observer, after layout; reading them when a row is added would force
-      // a layout per row. A row not laid out (hidden screen) reports 0 and keeps the size it had.
-      measureElement: (element: HTMLElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, HTMLElement>) => {
-        const known = instance.measurementsCache[Number(element.dataset.index)]?.size ?? settings.estimatedRowPx()
-        if (!entry) return known
-        const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height
-        return height > 0 ? height : known
-      },
-    })),
-  )
+  const estimate = () => Math.max(1, settings.estimatedRowPx())
+  const options = computed(() => ({
+    count: settings.virtual() ? settings.rows.value.length : 0,
+    getScrollElement: () => settings.scroller.value,
+    estimateSize: estimate,
+    overscan: settings.overscan(),
+    scrollMargin: listTop.value,
+    initialRect: settings.initialRect,
+    getItemKey: keyOf,
+    // Sizes come from the resize observer, after layout; reading them when a row is added would force
+    // a layout per row. A row not laid out (hidden screen) reports 0 and keeps the size it had.
+    measureElement: (element: HTMLElement, entry: ResizeObserverEntry | undefined, instance: RowVirtualizer) => {
+      const known = instance.measurementsCache[Number(element.dataset.index)]?.size ?? settings.estimatedRowPx()
+      if (!entry) return known
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height
+      return height > 0 ? height : known
+    },
+  }))
 
-  const virtualRows = computed(() => (settings.virtual() ? virtualizer.value.getVirtualItems() : []))
+  // The virtualizer's code is not needed for the first screen: it is loaded once the first rows are in the
+  // DOM. Until then the rows that fill the viewport are rendered at their estimated places, which is
+  // where the virtualizer starts too.
+  const virtualizer = shallowRef<Ref<RowVirtualizer>>()
+  const scope = getCurrentScope()
+  let loading = false
+  function loadVirtualizer(): void {
+    if (loading || virtualizer.value || !settings.virtual() || !settings.rows.value.length) return
+    loading = true
+    import('@tanstack/vue-virtual')
+      .then(({ useVirtualizer }) => {
+        // the list may be gone by now; its scope also disposes of the virtualizer later
+        if (scope?.active) virtualizer.value = scope.run(() => useVirtualizer<HTMLElement, HTMLElement>(options))
+      })
+      .catch((error: unknown) => console.warn('[paging-list] virtual rows not loaded', error))
+      .finally(() => (loading = false))
+  }
+  // also tries again, after a failed load, when more rows come
+  watch(() => settings.rows.value.length, loadVirtualizer, { flush: 'post' })
+  onMounted(loadVirtualizer)
+
+  const estimatedStart = (index: number) => listTop.value + index * estimate()
+  const virtualRows = computed<Pick<VirtualItem, 'index' | 'key' | 'start'>[]>(() => {
+    if (!settings.virtual()) return []
+    if (virtualizer.value) return virtualizer.value.value.getVirtualItems()
+    const fill = Math.max(1, Math.ceil((settings.initialRect.height - listTop.value) / estimate()))
+    const count = Math.min(settings.rows.value.length, fill + settings.overscan())
+    return Array.from({ length: count }, (_, index) => ({ index, key: keyOf(index), start: estimatedStart(index) }))
+  })
   /** Where the rendered window starts below the header (px). */
   const windowOffset = computed(() => (virtualRows.value[0]?.start ?? listTop.value) - listTop.value)
-  const totalSize = computed(() => virtualizer.value.getTotalSize())
+  const totalSize = computed(() => virtualizer.value?.value.getTotalSize() ?? settings.rows.value.length * estimate())
 
   // A row element is handed to the virtualizer once; its resize observer follows later size changes.
   // Measuring on every render would force a layout each time.
   const measuredRows = new WeakSet<HTMLElement>()
   function measureRow(element: unknown): void {
-    if (!(element instanceof HTMLElement) || measuredRows.has(element)) return
+    const live = virtualizer.value?.value
+    if (!live || !(element instanceof HTMLElement) || measuredRows.has(element)) return
     measuredRows.add(element)
-    virtualizer.value.measureElement(element)
+    live.measureElement(element)
   }
 
   function setListTop(top: number): void {
@@ -79,7 +109,7 @@ export function useVirtualRows<T>(settings: VirtualRowsSettings<T>) {
     const behavior = options.animate ? 'smooth' : 'auto'
     const offset = options.offset ?? 0
     if (settings.virtual()) {
-      const start = virtualizer.value.measurementsCache[index]?.start
+      const start = virtualizer.value ? virtualizer.value.value.measurementsCache[index]?.start : estimatedStart(index)
       if (start !== undefined) el.scrollTo({ top: Math.max(0, start - offset), behavior })
       return
     }
@@ -108,10 +138,11 @@ export function useVirtualRows<T>(settings: VirtualRowsSettings<T>) {
   function remeasure(): void {
     setListTop(settings.header.value?.offsetHeight ?? 0)
     const el = settings.scroller.value
-    if (!settings.virtual() || !el) return
+    const live = virtualizer.value?.value
+    if (!settings.virtual() || !el || !live) return
     for (const element of el.querySelectorAll<HTMLElement>('[data-index]')) {
       const height = element.getBoundingClientRect().height
-      if (height > 0) virtualizer.value.resizeItem(Number(element.dataset.index), height)
+      if (height > 0) live.resizeItem(Number(element.dataset.index), height)
     }
   }
 

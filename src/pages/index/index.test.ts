@@ -8,6 +8,7 @@ import { HttpAuth } from '@/api/http/http-auth'
 import { PAGE_CONTROLLER, PageController } from '@/composables/page-lifecycle'
 import { useAddressStore } from '@/stores/address'
 import { setHomeListCache } from '@/utils/home-list-cache'
+import { withScrollerViewport } from '@/components/paging-list/testing'
 import Home from './index.vue'
 
 const shell = () => platform() as MemoryPlatform
@@ -15,19 +16,8 @@ const page = (codes: string[], total = codes.length) => ({ code: 0, msg: null, d
 
 describe('home screen', () => {
   let answerShops: (response: HttpResponse) => void = () => {}
-  // happy-dom lays nothing out: give the list an 800 px viewport so virtual rows render
-  const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')
-  beforeEach(() => {
-    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.classList.contains('paging-list__scroller') ? 800 : 0
-      },
-    })
-  })
-  afterEach(() => {
-    if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight)
-  })
+  // an 800 px viewport so virtual rows render
+  withScrollerViewport()
 
   beforeEach(async () => {
     vi.useFakeTimers()
