@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { billOrderAmounts, creditFromCents, roundTo } from '@shared/money'
 import { formatTimestamp, signText } from '../server/core/signature'
 import { loadSettings } from '../server/settings'
-import { baseUrl } from './support'
+import { baseUrl, smsCode } from './support'
 
 const ORDER = '/order-pay/v1/app/consumer/order'
 
@@ -28,12 +28,6 @@ export async function api(method: 'GET' | 'POST', path: string, body?: unknown, 
   if (token) headers.authorization = `Bearer ${token}`
   const response = await fetch(`${baseUrl()}${path}`, { method, headers, body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined })
   return (await response.json()) as Envelope
-}
-
-/** The code the development SMS outbox holds for the phone. */
-export async function smsCode(phone: string): Promise<string> {
-  const response = await fetch(`${baseUrl()}/__dev/sms-code?phone=${phone}`)
-  return String(((await response.json()) as Envelope).data ?? '')
 }
 
 /** Logs the phone in (registering it) and answers the token. */

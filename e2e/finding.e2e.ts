@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { logIn, pushScreen, routeOf, screen, screenshot, useJourneyBrowser, type AppPage } from './support'
+import { logIn, pushScreen, routeOf, screenOf, screenshot, useJourneyBrowser, type AppPage } from './support'
 
 // The default address of the reference backend (徐家汇) and 汇翠花园 of its gazetteer (GCJ-02).
 const HERE = '121.43653,31.19572'
@@ -9,10 +9,10 @@ const GARDEN = { name: '汇翠花园', lat: 31.18872, lon: 121.44104 }
 const journey = useJourneyBrowser()
 const withApp = (run: (app: AppPage) => Promise<void>, position = HERE) => journey.withApp(run, `/?qv_debug=1&mockLocation=${position}`)
 
-const home = (page: Page) => screen(page, 'pages/index/index')
-const addressScreen = (page: Page) => screen(page, 'pages/address-select/index')
-const searchScreen = (page: Page) => screen(page, 'pages/search/index')
-const resultScreen = (page: Page) => screen(page, 'pages/search-result/index')
+const home = (page: Page) => screenOf(page, 'pages/index/index')
+const addressScreen = (page: Page) => screenOf(page, 'pages/address-select/index')
+const searchScreen = (page: Page) => screenOf(page, 'pages/search/index')
+const resultScreen = (page: Page) => screenOf(page, 'pages/search-result/index')
 
 /** The coordinates of every shop page the home feed asks for from now on. */
 function watchShopPages(page: Page): Array<{ lat: number; lng: number; keyword?: string }> {
@@ -179,8 +179,8 @@ describe('shop search', () => {
 
 describe('goods search', () => {
   const MENU_SHOP = 'QV3101040003'
-  const merchant = (page: Page) => screen(page, 'pages/merchant/index')
-  const goodsScreen = (page: Page) => screen(page, 'pages/goods-search/index')
+  const merchant = (page: Page) => screenOf(page, 'pages/merchant/index')
+  const goodsScreen = (page: Page) => screenOf(page, 'pages/goods-search/index')
 
   it('in a menu shop finds a goods by part of its name, adds it to the same cart and finds it in the cart', () =>
     journey.withApp(async ({ page }) => {

@@ -56,8 +56,8 @@ export async function serveBuiltApp(folderPrefix: string, logLevel: 'warn' | 'er
 }
 
 /** A mobile number no one has used in this backend run. */
-export function freshPhoneNumber(): string {
-  return `137${String(Date.now() * 10 + Math.floor(Math.random() * 10)).slice(-8)}`
+export function freshPhone(prefix = '137'): string {
+  return `${prefix}${String(Date.now() * 10 + Math.floor(Math.random() * 10)).slice(-8)}`
 }
 
 const routeIs = (route: string) => (url: URL) => url.pathname.replace(/^\/+/, '') === route
@@ -66,7 +66,7 @@ const routeIs = (route: string) => (url: URL) => url.pathname.replace(/^\/+/, ''
  * Logs in through the app's own screens from the home tab (the home header's 登录查看), as a new user
  * with the new-user credits, and answers the number; the app is back on the home tab afterwards.
  */
-export async function logInFromHome(page: Page, base: string, phone = freshPhoneNumber()): Promise<string> {
+export async function logInFromHome(page: Page, base: string, phone = freshPhone()): Promise<string> {
   await page.waitForURL(routeIs('pages/index/index'))
   await page.locator('section.qv-page[data-route="pages/index/index"] .home-header__card-value--muted').click()
   await page.waitForURL(routeIs('pages/login/index'))

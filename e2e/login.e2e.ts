@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useJourneyBrowser, enterPhone, freshPhone, routeOf, screen, screenshot, smsCode, topScreen, type AppPage } from './support'
+import { useJourneyBrowser, enterPhone, freshPhone, routeOf, screenOf, screenshot, smsCode, topScreen, type AppPage } from './support'
 
 const HERE = '121.43653,31.19572'
 
@@ -17,7 +17,7 @@ describe('SMS log-in', () => {
       await tab(page, '我的').click()
       await expect.poll(() => routeOf(page)).toBe('pages/login/index')
       expect(new URL(page.url()).searchParams.get('type')).toBe('tabbar')
-      const login = screen(page, 'pages/login/index')
+      const login = screenOf(page, 'pages/login/index')
       await expect.poll(() => login.locator('.phone-input__title').textContent()).toBe('欢迎登录Quorvel逛街')
       expect(await login.locator('.phone-input__send').isDisabled()).toBe(true)
       await screenshot(page, 'login')
@@ -33,12 +33,12 @@ describe('SMS log-in', () => {
       const phone = freshPhone()
       await enterPhone(page, phone)
       await expect.poll(() => routeOf(page)).toBe('pages/login/verify')
-      const verify = screen(page, 'pages/login/verify')
+      const verify = screenOf(page, 'pages/login/verify')
       await expect.poll(() => verify.locator('.verify-code__resend').textContent()).toMatch(/重新获取验证码 \(\d+s\)/)
       expect(await verify.locator('.verify-code__hint').textContent()).toBe(`验证码已发送至 ${phone.slice(0, 3)} ${phone.slice(3, 7)} ${phone.slice(7)}`)
       await screenshot(page, 'verify')
 
-      const code = await smsCode(page, phone)
+      const code = await smsCode(phone)
       expect(code).toMatch(/^\d{4}$/)
       await verify.locator('.code-input__field').fill(code)
       await expect.poll(() => page.locator('.reward-popup').count()).toBe(1)
@@ -49,18 +49,18 @@ describe('SMS log-in', () => {
       await page.locator('.reward-popup__close').click()
 
       await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/index/index')
-      const home = screen(page, 'pages/index/index')
+      const home = screenOf(page, 'pages/index/index')
       await expect.poll(() => home.locator('.home-header__balance').textContent(), { timeout: 5000 }).toBe('10')
       await tab(page, '我的').click()
       await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/profile/index')
-      await expect.poll(() => screen(page, 'pages/profile/index').locator('.profile__phone').textContent()).toBe(`手机号 ${phone.slice(0, 3)}****${phone.slice(7)}`)
+      await expect.poll(() => screenOf(page, 'pages/profile/index').locator('.profile__phone').textContent()).toBe(`手机号 ${phone.slice(0, 3)}****${phone.slice(7)}`)
       await screenshot(page, 'profile-logged-in')
     }))
 
   it('reuses a code sent under 55 s ago and goes back to the asking screen after login', () =>
     withApp(async ({ page }) => {
       await expect.poll(() => routeOf(page)).toBe('pages/index/index')
-      const home = screen(page, 'pages/index/index')
+      const home = screenOf(page, 'pages/index/index')
       await home.locator('.home-header__card-value--muted').click()
       await expect.poll(() => routeOf(page)).toBe('pages/login/index')
       expect(new URL(page.url()).searchParams.get('type')).toBe('home')
@@ -74,12 +74,12 @@ describe('SMS log-in', () => {
       await expect.poll(() => routeOf(page)).toBe('pages/login/verify')
       await page.goBack()
       await expect.poll(() => routeOf(page)).toBe('pages/login/index')
-      await screen(page, 'pages/login/index').locator('.phone-input__send').click()
+      await screenOf(page, 'pages/login/index').locator('.phone-input__send').click()
       await expect.poll(() => routeOf(page)).toBe('pages/login/verify')
       expect(sent).toHaveLength(1)
 
-      const verify = screen(page, 'pages/login/verify')
-      await verify.locator('.code-input__field').fill(await smsCode(page, phone))
+      const verify = screenOf(page, 'pages/login/verify')
+      await verify.locator('.code-input__field').fill(await smsCode(phone))
       await page.locator('.reward-popup__card').click()
       await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/index/index')
       // home was below login and verify: it came back, not a fresh start

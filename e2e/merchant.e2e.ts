@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useJourneyBrowser, baseUrl, routeOf, screenshot, type AppPage } from './support'
+import { useJourneyBrowser, enterPhone, freshPhone, routeOf, screenOf, screenshot, smsCode, type AppPage } from './support'
 
 // The seeded district's centre (Xuhui, Shanghai).
 const HERE = '121.43653,31.19572'
@@ -15,23 +15,13 @@ const goods = (page: Page) => merchant(page).locator('.goods-item')
 const cartBar = (page: Page) => merchant(page).locator('.cart-bar')
 const badge = (page: Page) => cartBar(page).locator('.cart-bar__badge')
 
-/** A number nobody has used in this backend run. */
-function freshPhone(): string {
-  return `137${String(Date.now() + Math.floor(Math.random() * 1000)).slice(-8)}`
-}
-
 /** Logs in on the login screen the app has just opened; the app then returns to the asking screen. */
 async function logIn(page: Page): Promise<void> {
   await expect.poll(() => routeOf(page)).toBe('pages/login/index')
-  const login = page.locator('section.qv-page[data-route="pages/login/index"]')
   const phone = freshPhone()
-  await login.locator('.phone-input__input').fill(phone)
-  await login.locator('.phone-input__tick').click()
-  await login.locator('.phone-input__send').click()
+  await enterPhone(page, phone)
   await expect.poll(() => routeOf(page)).toBe('pages/login/verify')
-  const response = await page.request.get(`${baseUrl()}/__dev/sms-code?phone=${phone}`)
-  const code = String(((await response.json()) as { data?: unknown }).data ?? '')
-  await page.locator('section.qv-page[data-route="pages/login/verify"] .code-input__field').fill(code)
+  await screenOf(page, 'pages/login/verify').locator('.code-input__field').fill(await smsCode(phone))
   await page.locator('.reward-popup__close').click()
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { api, paidBill, refund } from './backend'
-import { freshPhone, logInThroughApp, screenOf, tabOf, tokenWatcher } from './account-support'
-import { routeOf, screenshot, topScreen, useJourneyBrowser, type AppPage } from './support'
+import { logInThroughApp, tabOf, tokenWatcher } from './account-support'
+import { freshPhone, routeOf, screenOf, screenshot, topScreen, useJourneyBrowser, type AppPage } from './support'
 
 const HERE = '121.43653,31.19572'
 const journey = useJourneyBrowser()

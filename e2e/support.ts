@@ -6,7 +6,9 @@ import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
 import { afterAll, beforeAll, expect, inject } from 'vitest'
-import { launchBrowser, logInFromHome as logInThroughApp, PHONE } from './harness'
+import { freshPhone, launchBrowser, logInFromHome as logInThroughApp, PHONE } from './harness'
+
+export { freshPhone }
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
 
@@ -139,25 +141,14 @@ export function logInFromHome(page: Page, phone?: string): Promise<string> {
   return logInThroughApp(page, baseUrl(), phone)
 }
 
-/** A number nobody has used in this backend run. */
-export function freshPhone(): string {
-  return `139${String(Date.now()).slice(-7)}${Math.floor(Math.random() * 10)}`
-}
-
-/** The code the backend's development route reports as sent to the phone. */
-export async function smsCode(page: Page, phone: string): Promise<string> {
-  const response = await page.request.get(`${baseUrl()}/__dev/sms-code?phone=${phone}`)
-  const body = (await response.json()) as { data?: unknown }
-  return String(body.data ?? '')
-}
-
-/** The screen of a route, visible or covered. */
-export function screen(page: Page, route: string) {
-  return page.locator(`section.qv-page[data-route="${route}"]`)
+/** The code the development SMS outbox holds for the phone. */
+export async function smsCode(phone: string): Promise<string> {
+  const response = await fetch(`${baseUrl()}/__dev/sms-code?phone=${phone}`)
+  return String(((await response.json()) as { data?: unknown }).data ?? '')
 }
 
 export async function enterPhone(page: Page, phone: string): Promise<void> {
-  const login = screen(page, 'pages/login/index')
+  const login = screenOf(page, 'pages/login/index')
   await login.locator('.phone-input__input').fill(phone)
   await login.locator('.phone-input__tick').click()
   await login.locator('.phone-input__send').click()
@@ -171,7 +162,7 @@ export async function logIn(page: Page): Promise<string> {
   await expect.poll(() => routeOf(page)).toBe('pages/login/index')
   await enterPhone(page, phone)
   await expect.poll(() => routeOf(page)).toBe('pages/login/verify')
-  await screen(page, 'pages/login/verify').locator('.code-input__field').fill(await smsCode(page, phone))
+  await screenOf(page, 'pages/login/verify').locator('.code-input__field').fill(await smsCode(phone))
   await page.locator('.reward-popup__close').click()
   await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe(before)
   return phone
