@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { expectAccessible, logInFromHome, pushScreen, routeOf, screenOf, screenshot, useJourneyBrowser } from './support'
+import type { BrowserContext, Page } from 'playwright-core'
+import { expectAccessible, logInFromHome, pushScreen, routeOf, screenOf, screenshot, topScreen, useJourneyBrowser } from './support'
 
 const HERE = '121.43653,31.19572'
 const START = `/?qv_debug=1&mockLocation=${HERE}`
+const MENU_SHOP = 'QV3101040003'
+const OFFLINE_FAILED = '当前网络不可用，请联网后重试'
 const OFFLINE_NOTICE = '当前处于离线状态，显示的是上次加载的内容；联网后才能下单和支付'
 
 const journey = useJourneyBrowser()
@@ -11,6 +13,31 @@ const journey = useJourneyBrowser()
 const home = (page: Page) => page.locator('section.qv-page[data-route="pages/index/index"]')
 const cardCodes = (page: Page) => home(page).locator('.shop-info').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-shop-code')))
 const notice = (page: Page) => page.locator('.offline-notice__text')
+
+/** Logs in, pays a bill of 100 at a bill shop and waits for the order's detail; answers its number. */
+async function payBill(page: Page): Promise<string> {
+  await logInFromHome(page)
+  await pushScreen(page, '/pages/merchant/index?shopCode=QV3101040002&shopType=2')
+  await screenOf(page, 'pages/merchant/index').locator('.pay-bill .orange-button').click()
+  const create = screenOf(page, 'pages/pkg-order/createOrder')
+  await create.locator('input').first().fill('100')
+  await create.locator('.create__pay').click()
+  const sandbox = page.frameLocator('iframe.qv-shell-sandbox-frame')
+  await sandbox.getByRole('button', { name: '确认支付' }).click()
+  await page.locator('.qv-shell-sandbox-bar button').click()
+  await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe('pages/pkg-order/detail')
+  const detail = screenOf(page, 'pages/pkg-order/detail')
+  await expect.poll(() => detail.locator('.detail__order-no').textContent(), { timeout: 10_000 }).toMatch(/^\d{10,}/)
+  return ((await detail.locator('.detail__order-no').textContent()) ?? '').trim()
+}
+
+/** Starts the app again at `address` with no network, from its service worker. */
+async function restartOffline(page: Page, context: BrowserContext, address: string): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await context.setOffline(true)
+  await page.goto(address)
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+}
 
 describe('offline shell', () => {
   it('after a first visit the app starts with no network from its service worker, shows the cached feed and says it is offline; back online it refreshes in place', () =>
@@ -44,28 +71,64 @@ describe('offline shell', () => {
 
   it('offline, an order detail seen before is shown again from the device, read-only, with the offline notice', () =>
     journey.withApp(async ({ page, context }) => {
-      await logInFromHome(page)
-      await pushScreen(page, '/pages/merchant/index?shopCode=QV3101040002&shopType=2')
-      await screenOf(page, 'pages/merchant/index').locator('.pay-bill .orange-button').click()
-      const create = screenOf(page, 'pages/pkg-order/createOrder')
-      await create.locator('input').first().fill('100')
-      await create.locator('.create__pay').click()
-      const sandbox = page.frameLocator('iframe.qv-shell-sandbox-frame')
-      await sandbox.getByRole('button', { name: '确认支付' }).click()
-      await page.locator('.qv-shell-sandbox-bar button').click()
-      await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe('pages/pkg-order/detail')
-      const detail = screenOf(page, 'pages/pkg-order/detail')
-      await expect.poll(() => detail.locator('.detail__order-no').textContent(), { timeout: 10_000 }).toMatch(/^\d{10,}/)
-      const orderNo = ((await detail.locator('.detail__order-no').textContent()) ?? '').trim()
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-      const address = page.url()
-
-      await context.setOffline(true)
-      await page.goto(address)
+      const orderNo = await payBill(page)
+      await restartOffline(page, context, page.url())
       await expect.poll(() => routeOf(page)).toBe('pages/pkg-order/detail')
       await expect.poll(() => screenOf(page, 'pages/pkg-order/detail').locator('.detail__order-no').textContent(), { timeout: 10_000 }).toContain(orderNo)
       await expect.poll(() => screenOf(page, 'pages/pkg-order/detail').locator('.qrcode-view__face').getAttribute('aria-label')).toBe(`核销码，订单号 ${orderNo}`)
       await expect.poll(() => notice(page).textContent()).toBe(OFFLINE_NOTICE)
       await screenshot(page, 'offline-order-detail')
+    }, START))
+
+  it('offline, the order list shows the orders last seen, read-only, with the offline notice', () =>
+    journey.withApp(async ({ page, context }) => {
+      const orderNo = await payBill(page)
+      await page.evaluate(() => (window as unknown as { __qvShell: { navigation: { switchTab(url: string): Promise<void> } } }).__qvShell.navigation.switchTab('/pages/order/index'))
+      const list = () => screenOf(page, 'pages/order/index').locator('.order-card')
+      await expect.poll(() => list().count(), { timeout: 10_000 }).toBe(1)
+      const card = ((await list().first().textContent()) ?? '').trim()
+      expect(card).toContain('衡山KTV')
+
+      await restartOffline(page, context, page.url())
+      await expect.poll(() => routeOf(page)).toBe('pages/order/index')
+      await expect.poll(() => list().count(), { timeout: 10_000 }).toBe(1)
+      expect(((await list().first().textContent()) ?? '').trim()).toBe(card)
+      await expect.poll(() => notice(page).textContent()).toBe(OFFLINE_NOTICE)
+      expect(await screenOf(page, 'pages/order/index').textContent()).not.toContain('加载失败')
+      await screenshot(page, 'offline-order-list')
+      await expectAccessible(page, 'the order list offline')
+
+      // the detail of a listed order opens from its own copy
+      await list().first().click()
+      await expect.poll(() => routeOf(page)).toBe('pages/pkg-order/detail')
+      await expect.poll(() => topScreen(page).locator('.detail__order-no').textContent(), { timeout: 10_000 }).toContain(orderNo)
+    }, START))
+
+  it('offline, a shop opened before shows its menu and the stored cart; adding says there is no network', () =>
+    journey.withApp(async ({ page, context }) => {
+      await logInFromHome(page)
+      await pushScreen(page, `/pages/merchant/index?shopCode=${MENU_SHOP}&shopType=1`)
+      const merchant = () => screenOf(page, 'pages/merchant/index')
+      const plus = () => merchant().locator('.goods-item__plus').first()
+      await expect.poll(() => plus().count(), { timeout: 10_000 }).toBe(1)
+      const goodsShown = await merchant().locator('.goods-item').count()
+      await plus().click()
+      await expect.poll(() => merchant().locator('.cart-bar__badge').textContent()).toBe('1')
+
+      await restartOffline(page, context, page.url())
+      await expect.poll(() => routeOf(page)).toBe('pages/merchant/index')
+      await expect.poll(() => merchant().locator('.shop-block__name').textContent(), { timeout: 10_000 }).toBe('梧桐面馆（田林店）')
+      await expect.poll(() => merchant().locator('.goods-item').count()).toBe(goodsShown)
+      await expect.poll(() => merchant().locator('.cart-bar__badge').textContent()).toBe('1')
+      await expect.poll(() => notice(page).textContent()).toBe(OFFLINE_NOTICE)
+      await screenshot(page, 'offline-merchant-cart')
+      await expectAccessible(page, 'the merchant menu offline')
+
+      await plus().click()
+      await expect.poll(() => page.getByText(OFFLINE_FAILED).count()).toBeGreaterThan(0)
+      expect(await merchant().locator('.cart-bar__badge').textContent()).toBe('1')
+      await merchant().locator('.cart-bar__checkout').click()
+      await expect.poll(() => page.getByText(OFFLINE_FAILED).count()).toBeGreaterThan(0)
+      expect(routeOf(page)).toBe('pages/merchant/index')
     }, START))
 })

@@ -55,6 +55,12 @@ export interface OrderDetailOptions {
   refresh: () => void
 }
 
+/** Whose orders these are, for the copy kept to read without a network. */
+export function orderOwner(): string {
+  const user = useUserStore().user
+  return user ? String(user.id ?? user.account) : ''
+}
+
 export function useOrderDetail(options: OrderDetailOptions) {
   const timers = platform().timers
   const orderNo = ref('')
@@ -113,12 +119,6 @@ export function useOrderDetail(options: OrderDetailOptions) {
     if (pollingActive && isPaid(order.value) && pollTimer === undefined) pollTimer = timers.setTimeout(() => void tick(), pollIntervalMs(order.value as Order))
   }
 
-  /** Whose orders these are, for the copy kept to read without a network. */
-  const owner = (): string => {
-    const user = useUserStore().user
-    return user ? String(user.id ?? user.account) : ''
-  }
-
   /**
    * The list's load: the order afresh; a failure keeps what is shown. With nothing shown yet (a start
    * without a network), the order as this user last saw it is shown instead, read-only: nothing polls.
@@ -131,7 +131,7 @@ export function useOrderDetail(options: OrderDetailOptions) {
     } catch (error) {
       console.warn('[order-detail] load failed', error)
       toast.warn('加载失败，请重试')
-      const seen = order.value ? null : lastSeenOrder(owner(), orderNo.value)
+      const seen = order.value ? null : lastSeenOrder(orderOwner(), orderNo.value)
       if (seen) {
         order.value = seen
         return
@@ -140,7 +140,7 @@ export function useOrderDetail(options: OrderDetailOptions) {
     }
     if (!fresh) return
     order.value = { ...fresh, orderApiPickupList: distinctPickupCodes(fresh.orderApiPickupList) }
-    rememberOrder(owner(), order.value)
+    rememberOrder(orderOwner(), order.value)
     startPolling()
     const statusOf = (o: Order) => (o.orderUserStatus === undefined || o.orderUserStatus === null ? -1 : Number(o.orderUserStatus))
     if (previous && statusOf(previous) !== statusOf(order.value)) platform().events.emit(ORDER_DETAIL_STATUS_CHANGED)

@@ -1,11 +1,14 @@
 // The order tab: pages of orders by the create-time cursor, and the rule that a return from an order
-// detail in which nothing changed does not reload the list.
+// detail in which nothing changed does not reload the list. Without a network, the top of the list as
+// the user last saw it is shown, read-only (no more pages).
 import { nextTick, onBeforeUnmount, ref } from 'vue'
 import { platform } from '@/platform'
 import { searchOrders, type Order } from '@/api/order'
 import type { Page } from '@/components/paging-list'
 import { cacheService } from '@/utils/cache-service'
 import { requireLogin } from '@/utils/index'
+import { lastSeenOrderList, rememberOrderListPage } from '@/utils/order/last-seen'
+import { orderOwner } from './useOrderDetail'
 import { NAVIGATE_TO_ORDER_DETAIL, ORDER_DETAIL_STATUS_CHANGED } from '@/utils/order/navigation'
 
 export const ORDER_PAGE_SIZE = 10
@@ -34,11 +37,14 @@ export function useOrderList(reloadList: () => void) {
       page = await searchOrders(pageSize, cursor)
     } catch (error) {
       console.error('加载订单列表失败:', error)
+      const seen = pageNo === 1 && !orders.value.length ? lastSeenOrderList(orderOwner()) : []
+      if (seen.length) return { rows: seen, end: { by: 'noMore', noMore: true } }
       throw error
     }
     if (!page) throw new Error('unreadable order page')
     const last = page.records.at(-1)
     if (last) cursor = last.createTime === undefined || last.createTime === null ? '' : String(last.createTime)
+    rememberOrderListPage(orderOwner(), pageNo, page.records)
     return { rows: page.records }
   }
 

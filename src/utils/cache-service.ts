@@ -17,6 +17,8 @@ export const CACHE_KEYS = {
   openId: 'openId',
   /** The order details the user saw last, for reading them without a network. */
   lastSeenOrders: 'qv-last-seen-orders',
+  /** The shop details opened last (public data), for showing a shop without a network. */
+  lastOpenedShops: 'qv-last-opened-shops',
 } as const
 
 function reasonOf(error: unknown): string {

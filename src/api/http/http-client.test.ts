@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { TransportError } from '@/platform'
-import { HttpClient, OFFLINE_FAILED } from './http-client'
+import { HttpClient, isOfflineFailure, OFFLINE_FAILED } from './http-client'
 import { ApiError } from './types'
 import { answer, currentToast, errorToasts, rejectionOf, serve, shell } from './test-helpers'
 
@@ -125,10 +125,14 @@ describe('failures', () => {
       throw new TransportError('request:fail net::ERR_INTERNET_DISCONNECTED')
     })
     shell().control.networkType = 'none'
-    expect(await rejectionOf(client.post('/order', {}))).toMatchObject({ message: OFFLINE_FAILED, statusCode: 0 })
+    const offline = await rejectionOf(client.post('/order', {}))
+    expect(offline).toMatchObject({ message: OFFLINE_FAILED, statusCode: 0 })
+    expect(isOfflineFailure(offline)).toBe(true)
     expect(errorToasts()).toEqual([OFFLINE_FAILED])
     shell().control.networkType = new Error('getNetworkType:fail')
-    expect(await rejectionOf(client.get('/a'))).toMatchObject({ message: '网络请求失败' })
+    const unknown = await rejectionOf(client.get('/a'))
+    expect(unknown).toMatchObject({ message: '网络请求失败' })
+    expect(isOfflineFailure(unknown)).toBe(false)
   })
 
   it.each([

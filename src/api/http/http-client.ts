@@ -42,6 +42,11 @@ function transportMessage(error: unknown): string {
   return !text || text.includes('request:fail') ? NETWORK_FAILED : text
 }
 
+/** Whether a request failed because the device has no network at all. */
+export function isOfflineFailure(error: unknown): boolean {
+  return error instanceof ApiError && error.statusCode === 0 && error.message === OFFLINE_FAILED
+}
+
 /** Without a network nothing the backend does can work: the user is told that, not a transport error. */
 async function unlessOffline(message: string): Promise<string> {
   const offline = await platform().network.getNetworkType().then(

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ShopDetail } from '@/api/merchant/shop-detail'
+import { OFFLINE_FAILED } from '@/api/http/http-client'
+import { ApiError } from '@/api/http/types'
 import type { HandedRecord } from '@/app/global-data'
 import { ORDER_CREATE_ROUTE } from '@/composables/useShopCart'
 import {
@@ -137,6 +139,23 @@ describe('merchant load', () => {
     answer = new Error('500')
     await loadMerchant({ shopCode: 'A' }, initialMerchantState(), deps)
     expect(deps.calls).toEqual(['ensure', 'back'])
+  })
+
+  it.each([
+    ['no network, shop opened before', new ApiError(OFFLINE_FAILED, { statusCode: 0 }), 'A', true],
+    ['no network, shop never opened', new ApiError(OFFLINE_FAILED, { statusCode: 0 }), 'B', false],
+    ['a backend failure, shop opened before', new ApiError('服务器开小差了', { statusCode: 500 }), 'A', false],
+  ])('%s: shown from the kept detail or gone back', async (_name, failure, shopCode, kept) => {
+    const opened = answer as ShopDetail
+    await loadMerchant({ shopCode: 'A' }, initialMerchantState(), deps)
+    answer = failure
+    slot.merchant = null
+    const state = initialMerchantState()
+    await loadMerchant({ shopCode, shopType: '2' }, state, deps)
+    expect(state.detail).toEqual(kept ? opened : null)
+    expect(deps.calls.at(-1)).toBe(kept ? 'ensure' : 'back')
+    if (kept) expect(state).toMatchObject({ layout: 'menu', location: { lat: 31.1, lon: 121.1 } })
+    expect(slot.merchant).toEqual(kept ? { ...opened, distance: undefined } : null)
   })
 })
 

@@ -1,10 +1,13 @@
 // What the merchant screen decides: the shop and first layout from its query (or a scanned link),
-// the distance handed over by the opening card, the load with its refusals, and pay-the-bill.
+// the distance handed over by the opening card, the load with its refusals, and pay-the-bill. Without a
+// network, a shop opened before is shown from its kept detail; what needs the backend still asks it.
 import type { ShopDetailParams, ShopDetail } from '@/api/merchant/shop-detail'
 import type { HandedRecord } from '@/app/global-data'
 import type { TimerService } from '@/platform'
+import { isOfflineFailure } from '@/api/http/http-client'
 import { toFiniteNumber } from '@shared/money'
 import { districtText, toText } from '@/utils/format'
+import { lastOpenedShop, rememberShopDetail } from '@/utils/last-opened-shops'
 import { firstHeaderImage, firstTagEntry } from '@/components/shop-info/shop-card'
 import { ORDER_CREATE_ROUTE } from '@/composables/useShopCart'
 
@@ -152,6 +155,14 @@ export async function loadMerchant(query: Record<string, string>, state: Merchan
     deps.toastInfo(message, BACK_DELAY_MS)
     deps.timers.setTimeout(() => deps.goBack(), BACK_DELAY_MS)
   }
+  const show = (detail: ShopDetail) => {
+    state.detail = detail
+    if (presentNumber(detail.lat) !== undefined && presentNumber(detail.lng) !== undefined) {
+      state.location = { lat: toFiniteNumber(detail.lat), lon: toFiniteNumber(detail.lng) }
+    }
+    state.layout = layoutOf(detail)
+    deps.globalData.merchant = { ...detail, distance: state.distance }
+  }
   try {
     deps.address.ensureLocationReady()
     const here = deps.address.currentAddress
@@ -159,19 +170,17 @@ export async function loadMerchant(query: Record<string, string>, state: Merchan
     if (!detail) return leaveLater(CLOSED_TEXT)
     if (detail.state === 2) return leaveLater('该店铺已下架，请逛一逛其他店铺')
     if (detail.shopType !== undefined && !SUPPORTED_SHOP_TYPES.has(detail.shopType)) return leaveLater('不支持的商户类型, 请更新版本')
-    state.detail = detail
-    if (presentNumber(detail.lat) !== undefined && presentNumber(detail.lng) !== undefined) {
-      state.location = { lat: toFiniteNumber(detail.lat), lon: toFiniteNumber(detail.lng) }
-    }
-    state.layout = layoutOf(detail)
-    deps.globalData.merchant = { ...detail, distance: state.distance }
+    show(detail)
+    rememberShopDetail(detail)
     if (detail.state === 3) {
       deps.alert({ title: '提示', msg: CLOSED_TEXT, confirmButtonText: '确定', showCancelButton: false }).catch(() => undefined)
     }
   } catch (error) {
     // the HTTP client has shown its error toast
     console.warn('[merchant] load failed', error)
-    deps.goBack()
+    const kept = isOfflineFailure(error) ? lastOpenedShop(shopCode) : null
+    if (kept) show(kept)
+    else deps.goBack()
   }
 }
 

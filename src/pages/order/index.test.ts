@@ -6,6 +6,7 @@ import type { MemoryPlatform } from '@/platform/memory'
 import { HttpAuth } from '@/api/http/http-auth'
 import { globalData, resetGlobalData } from '@/app/global-data'
 import { PAGE_CONTROLLER, PageController } from '@/composables/page-lifecycle'
+import { useUserStore } from '@/stores/user'
 import { cacheService } from '@/utils/cache-service'
 import OrderList from './index.vue'
 
@@ -138,6 +139,39 @@ describe('order list', () => {
     await returnTo(controller)
     await vi.advanceTimersByTimeAsync(1000)
     expect(wrapper.text()).toContain('加载失败')
+  })
+
+  it.each([
+    ['the same user', 7, true],
+    ['another user', 8, false],
+  ])('with the backend out of reach shows the top of the list %s saw last, without more pages', async (_, nextUser, kept) => {
+    useUserStore().setUser({ id: 7, account: 'u7' })
+    orderBackend(25)
+    const first = await openTab()
+    const cards = first.wrapper.findAll('.order-card').length
+    expect(cards).toBeGreaterThan(2)
+    first.wrapper.unmount()
+
+    useUserStore().setUser({ id: nextUser, account: `u${nextUser}` })
+    shell().control.httpHandler = () => {
+      throw new Error('Failed to fetch')
+    }
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { wrapper } = await openTab()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wrapper.findAll('.order-card')).toHaveLength(kept ? cards : 0)
+    if (kept) {
+      expect(wrapper.find('.order-card__shop').text()).toContain('店0')
+      expect(wrapper.text()).not.toContain('加载失败')
+      const requests = shell().control.httpRequests.length
+      const scroller = wrapper.find('.paging-list__scroller').element as HTMLElement
+      Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 900 })
+      scroller.scrollTop = 100
+      await wrapper.find('.paging-list__scroller').trigger('scroll')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(shell().control.httpRequests).toHaveLength(requests)
+    } else expect(wrapper.text()).toContain('加载失败')
   })
 
   it('without a login replaces the tab by the login screen and shows nothing', async () => {

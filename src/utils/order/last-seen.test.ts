@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
 import { CACHE_KEYS, cacheService } from '@/utils/cache-service'
-import { LAST_SEEN_ORDERS, lastSeenOrder, rememberOrder } from './last-seen'
+import { LAST_SEEN_LIST_ROWS, LAST_SEEN_ORDERS, lastSeenOrder, lastSeenOrderList, rememberOrder, rememberOrderListPage } from './last-seen'
 
 const order = (orderNo: string, shopName = '老弄堂本帮菜馆') => ({ orderNo, shopName, orderUserStatus: 2 })
 
@@ -37,5 +37,39 @@ describe('last seen orders', () => {
     expect(lastSeenOrder('7', 'A')).toBeNull()
     rememberOrder('7', order('A'))
     expect(lastSeenOrder('7', 'A')).toEqual(order('A'))
+  })
+
+  describe('the order list', () => {
+    const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => order(`L${from + i}`))
+
+    it('keeps the top rows last seen: page 1 starts afresh, later pages add up to the limit', () => {
+      rememberOrderListPage('7', 1, rows(0, 10))
+      rememberOrderListPage('7', 2, rows(10, 10))
+      rememberOrderListPage('7', 3, rows(20, 10))
+      expect(lastSeenOrderList('7')).toEqual(rows(0, LAST_SEEN_LIST_ROWS))
+      rememberOrderListPage('7', 1, rows(100, 3))
+      expect(lastSeenOrderList('7')).toEqual(rows(100, 3))
+      expect(String(platform().storage.get(CACHE_KEYS.lastSeenOrders))).not.toContain('老弄堂')
+    })
+
+    it('is one user\'s at a time and lives beside the details', () => {
+      rememberOrder('7', order('A'))
+      rememberOrderListPage('7', 1, rows(0, 2))
+      expect(lastSeenOrder('7', 'A')).toEqual(order('A'))
+      expect(lastSeenOrderList('8')).toEqual([])
+      rememberOrderListPage('8', 1, rows(5, 1))
+      expect(lastSeenOrderList('8')).toEqual(rows(5, 1))
+      expect(lastSeenOrderList('7')).toEqual([])
+      expect(lastSeenOrder('7', 'A')).toBeNull()
+      rememberOrderListPage('', 1, rows(0, 1))
+      expect(lastSeenOrderList('')).toEqual([])
+    })
+
+    it('goes with the login', () => {
+      rememberOrderListPage('7', 1, rows(0, 2))
+      cacheService.clearUserData()
+      expect(lastSeenOrderList('7')).toEqual([])
+      expect(platform().storage.get(CACHE_KEYS.lastSeenOrders)).toBeUndefined()
+    })
   })
 })
