@@ -69,44 +69,17 @@ describe('offline shell', () => {
       expect(await page.evaluate(() => (window as Window & { qvSameDocument?: boolean }).qvSameDocument)).toBe(true)
     }, START))
 
-  it('offline, an order detail seen before is shown again from the device, read-only, with the offline notice', () =>
+  // one log-in for the three: the backend limits how many codes are sent in a while
+  it('offline, an order detail, the order list and a shop with its stored cart seen before are shown again from the device, read-only, with the offline notice', () =>
     journey.withApp(async ({ page, context }) => {
       const orderNo = await payBill(page)
-      await restartOffline(page, context, page.url())
-      await expect.poll(() => routeOf(page)).toBe('pages/pkg-order/detail')
-      await expect.poll(() => screenOf(page, 'pages/pkg-order/detail').locator('.detail__order-no').textContent(), { timeout: 10_000 }).toContain(orderNo)
-      await expect.poll(() => screenOf(page, 'pages/pkg-order/detail').locator('.qrcode-view__face').getAttribute('aria-label')).toBe(`核销码，订单号 ${orderNo}`)
-      await expect.poll(() => notice(page).textContent()).toBe(OFFLINE_NOTICE)
-      await screenshot(page, 'offline-order-detail')
-    }, START))
-
-  it('offline, the order list shows the orders last seen, read-only, with the offline notice', () =>
-    journey.withApp(async ({ page, context }) => {
-      const orderNo = await payBill(page)
+      const detailAddress = page.url()
       await page.evaluate(() => (window as unknown as { __qvShell: { navigation: { switchTab(url: string): Promise<void> } } }).__qvShell.navigation.switchTab('/pages/order/index'))
       const list = () => screenOf(page, 'pages/order/index').locator('.order-card')
       await expect.poll(() => list().count(), { timeout: 10_000 }).toBe(1)
       const card = ((await list().first().textContent()) ?? '').trim()
       expect(card).toContain('衡山KTV')
-
-      await restartOffline(page, context, page.url())
-      await expect.poll(() => routeOf(page)).toBe('pages/order/index')
-      await expect.poll(() => list().count(), { timeout: 10_000 }).toBe(1)
-      expect(((await list().first().textContent()) ?? '').trim()).toBe(card)
-      await expect.poll(() => notice(page).textContent()).toBe(OFFLINE_NOTICE)
-      expect(await screenOf(page, 'pages/order/index').textContent()).not.toContain('加载失败')
-      await screenshot(page, 'offline-order-list')
-      await expectAccessible(page, 'the order list offline')
-
-      // the detail of a listed order opens from its own copy
-      await list().first().click()
-      await expect.poll(() => routeOf(page)).toBe('pages/pkg-order/detail')
-      await expect.poll(() => topScreen(page).locator('.detail__order-no').textContent(), { timeout: 10_000 }).toContain(orderNo)
-    }, START))
-
-  it('offline, a shop opened before shows its menu and the stored cart; adding says there is no network', () =>
-    journey.withApp(async ({ page, context }) => {
-      await logInFromHome(page)
+      const listAddress = page.url()
       await pushScreen(page, `/pages/merchant/index?shopCode=${MENU_SHOP}&shopType=1`)
       const merchant = () => screenOf(page, 'pages/merchant/index')
       const plus = () => merchant().locator('.goods-item__plus').first()
@@ -114,8 +87,31 @@ describe('offline shell', () => {
       const goodsShown = await merchant().locator('.goods-item').count()
       await plus().click()
       await expect.poll(() => merchant().locator('.cart-bar__badge').textContent()).toBe('1')
+      const shopAddress = page.url()
 
-      await restartOffline(page, context, page.url())
+      // the order detail
+      await restartOffline(page, context, detailAddress)
+      await expect.poll(() => routeOf(page)).toBe('pages/pkg-order/detail')
+      await expect.poll(() => screenOf(page, 'pages/pkg-order/detail').locator('.detail__order-no').textContent(), { timeout: 10_000 }).toContain(orderNo)
+      await expect.poll(() => screenOf(page, 'pages/pkg-order/detail').locator('.qrcode-view__face').getAttribute('aria-label')).toBe(`核销码，订单号 ${orderNo}`)
+      await expect.poll(() => notice(page).textContent()).toBe(OFFLINE_NOTICE)
+      await screenshot(page, 'offline-order-detail')
+
+      // the order list, and a listed order's detail from its own copy
+      await page.goto(listAddress)
+      await expect.poll(() => routeOf(page)).toBe('pages/order/index')
+      await expect.poll(() => list().count(), { timeout: 10_000 }).toBe(1)
+      expect(((await list().first().textContent()) ?? '').trim()).toBe(card)
+      await expect.poll(() => notice(page).textContent()).toBe(OFFLINE_NOTICE)
+      expect(await screenOf(page, 'pages/order/index').textContent()).not.toContain('加载失败')
+      await screenshot(page, 'offline-order-list')
+      await expectAccessible(page, 'the order list offline')
+      await list().first().click()
+      await expect.poll(() => routeOf(page)).toBe('pages/pkg-order/detail')
+      await expect.poll(() => topScreen(page).locator('.detail__order-no').textContent(), { timeout: 10_000 }).toContain(orderNo)
+
+      // the shop: its menu and the stored cart; adding and checkout say there is no network
+      await page.goto(shopAddress)
       await expect.poll(() => routeOf(page)).toBe('pages/merchant/index')
       await expect.poll(() => merchant().locator('.shop-block__name').textContent(), { timeout: 10_000 }).toBe('梧桐面馆（田林店）')
       await expect.poll(() => merchant().locator('.goods-item').count()).toBe(goodsShown)
@@ -123,7 +119,6 @@ describe('offline shell', () => {
       await expect.poll(() => notice(page).textContent()).toBe(OFFLINE_NOTICE)
       await screenshot(page, 'offline-merchant-cart')
       await expectAccessible(page, 'the merchant menu offline')
-
       await plus().click()
       await expect.poll(() => page.getByText(OFFLINE_FAILED).count()).toBeGreaterThan(0)
       expect(await merchant().locator('.cart-bar__badge').textContent()).toBe('1')
