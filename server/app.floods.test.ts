@@ -36,6 +36,14 @@ describe('SMS sends', () => {
     expect((await send(SMS, { phone: phone(901) })).json().code).toBe(0)
   }, 20_000)
 
+  it('a wider scale, as the journeys use, multiplies every limit', async () => {
+    s = await testServer({ settings: { rateLimitScale: 2 } })
+    const { max } = RATE_LIMITS.smsSend.perDevice
+    const codes = []
+    for (let i = 0; i <= 2 * max; i++) codes.push((await send(SMS, { phone: phone(i) }, { address: `198.51.100.${i}`, device: 'device-1' })).json().code)
+    expect(codes).toEqual([...Array(2 * max).fill(0), 429])
+  })
+
   it('limits one device across addresses', async () => {
     s = await testServer()
     const { max } = RATE_LIMITS.smsSend.perDevice

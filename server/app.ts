@@ -152,7 +152,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       return undefined
     },
   }
-  await registerRateLimits(app)
+  await registerRateLimits(app, settings.rateLimitScale)
   await app.register(async (api) => {
     api.addHook('onRoute', requireDeclaredInput)
     for (const domain of domains) await domain.routes(api, ctx)

@@ -36,6 +36,8 @@ export interface ServerSettings {
   smsWebhookToken: string
   /** Host names the service answers as its own when `publicUrl` is empty; others get the first of them. */
   allowedHosts: string[]
+  /** Multiplies every request-rate limit; only the journeys' server, whose clients all share 127.0.0.1, widens it. */
+  rateLimitScale: number
 }
 
 /** Shared with the app's development build; production sets its own. */
@@ -76,6 +78,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     publicUrl: text(env, 'QV_PUBLIC_URL', ''),
     distDir: text(env, 'QV_DIST_DIR', resolve('dist')),
     seedSize: env.QV_SEED === 'large' ? 'large' : 'default',
+    rateLimitScale: 1,
     smsResendMs: mode === 'development' ? integer(env, 'QV_SMS_RESEND_MS', SMS_RESEND_MS) : SMS_RESEND_MS,
     sandboxPay,
     smsWebhook: text(env, 'QV_SMS_WEBHOOK', ''),

@@ -26,19 +26,27 @@ function deviceId(request: FastifyRequest): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim().slice(0, 128) : undefined
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    qvLimitScale: number
+  }
+}
+
 /** Makes `core.limited` usable on the instance and every scope below it. */
-export async function registerRateLimits(app: FastifyInstance): Promise<void> {
+export async function registerRateLimits(app: FastifyInstance, scale = 1): Promise<void> {
+  app.decorate('qvLimitScale', scale)
   await app.register(rateLimit, { global: false, cache: 50_000 })
 }
 
 /** Route options that refuse a request over any of the named limits with HTTP 429. */
 export function limited(app: FastifyInstance, name: LimitName): { onRequest: onRequestHookHandler[] } {
   const config: { perAddress: Limit; perDevice?: Limit } = RATE_LIMITS[name]
+  const scaled = (max: number) => Math.max(1, Math.round(max * app.qvLimitScale))
   const counters = [
-    app.createRateLimit({ max: config.perAddress.max, timeWindow: config.perAddress.windowMs, keyGenerator: (request) => request.ip }),
+    app.createRateLimit({ max: scaled(config.perAddress.max), timeWindow: config.perAddress.windowMs, keyGenerator: (request) => request.ip }),
     ...(config.perDevice
       ? [app.createRateLimit({
-          max: config.perDevice.max,
+          max: scaled(config.perDevice.max),
           timeWindow: config.perDevice.windowMs,
           keyGenerator: (request) => deviceId(request) ?? '',
           allowList: (request) => deviceId(request) === undefined,
