@@ -25,5 +25,14 @@ export default defineConfig({
       '^/(user-auth|user|boss|merchant|search|order-pay|frontend|h5|m|sandbox|img|__dev|telemetry)/': 'http://127.0.0.1:8080',
     },
   },
-  build: { target: 'es2020', sourcemap: false },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    minify: process.env.QV_NO_MINIFY ? false : 'oxc',
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [{ name: 'home', test: /\/src\/pages\/index\// }] },
+      },
+    },
+  },
 })

@@ -1,4 +1,4 @@
-import type { Platform, RouteTable } from '../types'
+import type { ExternalAppService, ImageService, PaymentService, Platform, RouteTable, ScannerService } from '../types'
 import { createEventChannel } from '../event-channel'
 import { PageStack } from '../page-stack'
 import { globalTimers } from '../timers'
@@ -10,11 +10,7 @@ import { createBackKey, type WebBackKey } from './back-key'
 import { createWebUi } from './ui'
 import { createWebLifecycle, launchOptionsFrom, type WebLifecycle } from './lifecycle'
 import { createWebHttp } from './http'
-import { createWebImage } from './image'
 import { createWebClipboard } from './clipboard'
-import { createWebPayment } from './payment'
-import { createWebExternalApps } from './external-apps'
-import { createWebScanner } from './scanner'
 import { createWebInstall, type WebInstall } from './install'
 import { WebFiles } from './files'
 import { createWebAnalytics, createWebMonitoring } from './telemetry'
@@ -24,6 +20,7 @@ import { createWebPermission } from './permission'
 import { attachHistory } from './history'
 import { attachEscapeKey } from './escape-key'
 import { createWebOfflineShell } from './offline-shell'
+import { onFirstUse } from './on-first-use'
 
 /** The web shell, with the members its own stand-ins need beside the app's interfaces. */
 export interface WebPlatform extends Platform {
@@ -66,11 +63,17 @@ function createWebPlatform(win: Window, routes: RouteTable): WebPlatform {
     ui: createWebUi(doc, timers, backKey),
     backKey,
     lifecycle,
-    image: createWebImage(doc, lifecycle, backKey, fetchImpl),
+    image: onFirstUse<ImageService>(
+      () => import('./image').then((m) => m.createWebImage(doc, lifecycle, backKey, fetchImpl)),
+      ['previewImage', 'compressImage', 'getImageInfo', 'getFileSize', 'releaseFile', 'saveImageToPhotosAlbum', 'exportPng'],
+    ),
     clipboard: createWebClipboard(win),
-    payment: createWebPayment(win, lifecycle),
-    externalApps: createWebExternalApps(win, lifecycle, settings.installedApps, backKey),
-    scanner: createWebScanner(win, backKey),
+    payment: onFirstUse<PaymentService>(() => import('./payment').then((m) => m.createWebPayment(win, lifecycle)), ['requestPayment', 'getShareServices']),
+    externalApps: onFirstUse<ExternalAppService>(
+      () => import('./external-apps').then((m) => m.createWebExternalApps(win, lifecycle, settings.installedApps, backKey)),
+      ['openURL', 'isAppInstalled', 'makePhoneCall'],
+    ),
+    scanner: onFirstUse<ScannerService>(() => import('./scanner').then((m) => m.createWebScanner(win, backKey)), ['scanCode']),
     files,
     install,
     offlineShell,

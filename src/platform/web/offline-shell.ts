@@ -1,7 +1,7 @@
 // The service worker that keeps the app shell. It reports a newer build once one is stored and waiting;
 // the running build is never swapped under the user: a newer one takes over only when the app installs it
 // (the upgrade dialog) or on a later start, once every window of the app has closed.
-import { Workbox } from 'workbox-window'
+import type { Workbox } from 'workbox-window'
 import type { OfflineShellService } from '../types'
 
 const WORKER_URL = '/sw.js'
@@ -30,15 +30,25 @@ export function createWebOfflineShell(win: Window, enabled: boolean): OfflineShe
       Promise.resolve(start()).catch(() => resolve(false))
     })
 
+  let registering = false
+  // the worker's client is not needed for the first screen: it loads once the page has
+  const afterLoad = (run: () => void) => (win.document.readyState === 'complete' ? run() : win.addEventListener('load', run, { once: true }))
+
   return {
     register() {
-      if (!enabled || workbox || !('serviceWorker' in win.navigator)) return
-      workbox = new Workbox(WORKER_URL, { scope: '/' })
-      workbox.addEventListener('waiting', announce)
-      registration = workbox.register().catch((error: unknown) => {
-        console.warn('[offline-shell] service worker not registered', error)
-        return undefined
-      })
+      if (!enabled || registering || !('serviceWorker' in win.navigator)) return
+      registering = true
+      registration = new Promise<void>((resolve) => afterLoad(resolve))
+        .then(() => import('workbox-window'))
+        .then(({ Workbox }) => {
+          workbox = new Workbox(WORKER_URL, { scope: '/' })
+          workbox.addEventListener('waiting', announce)
+          return workbox.register()
+        })
+        .catch((error: unknown) => {
+          console.warn('[offline-shell] service worker not registered', error)
+          return undefined
+        })
     },
     onUpdateReady(handler) {
       handlers.add(handler)
@@ -47,6 +57,7 @@ export function createWebOfflineShell(win: Window, enabled: boolean): OfflineShe
     },
     hasUpdate: () => waiting,
     async applyUpdate() {
+      await registration
       const current = workbox
       // without a worker the next start loads whatever the server has
       if (!current) return

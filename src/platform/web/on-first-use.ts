@@ -1,0 +1,27 @@
+// Stand-ins the first screen never calls (payment, scanner, other apps, pictures) load their code when one
+// of their members is first called, instead of with the main bundle.
+
+type Method = (...args: never[]) => unknown
+/** The members a caller lists: every one a method. */
+type MethodName<T> = { [K in keyof T]-?: NonNullable<T[K]> extends Method ? K : never }[keyof T]
+
+/**
+ * A service whose listed methods load the real one (once) and call it. A failed load fails the calls
+ * waiting for it; the next call tries again. Methods answer promises whatever the real one answers.
+ */
+export function onFirstUse<T extends object>(load: () => Promise<T>, methods: readonly MethodName<T>[]): T {
+  let loading: Promise<T> | undefined
+  const service = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined
+      throw error
+    }))
+  const members = methods.map((name) => {
+    const call = async (...args: unknown[]) => {
+      const real = await service()
+      return (real[name] as (...rest: unknown[]) => unknown)(...args)
+    }
+    return [name, call] as const
+  })
+  return Object.fromEntries(members) as T
+}
