@@ -28,9 +28,10 @@ export default defineConfig({
   build: {
     target: 'es2020',
     sourcemap: false,
-    minify: process.env.QV_NO_MINIFY ? false : 'oxc',
     rolldownOptions: {
       output: {
+        // the home screen and everything it draws in one chunk that the page preloads beside the main
+        // bundle: as many small shared chunks would queue behind each other on a phone's few connections
         codeSplitting: { groups: [{ name: 'home', test: /\/src\/pages\/index\// }] },
       },
     },

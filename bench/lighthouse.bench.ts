@@ -17,12 +17,7 @@ interface Audit {
   score: number | null
   numericValue?: number
   displayValue?: string
-  details?: { overallSavingsMs?: number; overallSavingsBytes?: number; items?: LcpDetail[] }
-}
-
-/** The LCP element audit: the element's table, then the table of its phases. */
-interface LcpDetail {
-  items?: { node?: { snippet?: string }; phase?: string; timing?: number }[]
+  details?: { overallSavingsMs?: number; overallSavingsBytes?: number }
 }
 
 async function main(): Promise<void> {
@@ -48,10 +43,6 @@ async function main(): Promise<void> {
     console.log(`  LCP ${Math.round(lcp)} ms (target ≤ ${TARGETS.lcpMs}) ${ok(lcp <= TARGETS.lcpMs)}; CLS ${cls.toFixed(3)} (target ≤ ${TARGETS.cls}) ${ok(cls <= TARGETS.cls)}`)
     console.log(`  FCP ${Math.round(metric('first-contentful-paint'))} ms, TBT ${Math.round(metric('total-blocking-time'))} ms, Speed Index ${Math.round(metric('speed-index'))} ms`)
     const last = runs[runs.length - 1].audits
-    const [element, phases] = last['largest-contentful-paint-element']?.details?.items ?? []
-    const snippet = element?.items?.[0]?.node?.snippet
-    if (snippet) console.log(`  LCP element: ${snippet.slice(0, 160)}`)
-    if (phases?.items) console.log(`  LCP phases: ${phases.items.map((p) => `${p.phase} ${Math.round(p.timing ?? 0)} ms`).join(', ')}`)
     const costly = Object.values(last).filter((audit) => audit.score !== null && audit.score < 0.9 && (audit.details?.overallSavingsMs || audit.details?.overallSavingsBytes || audit.id === 'cumulative-layout-shift'))
     for (const audit of costly) console.log(`  - ${audit.title}${audit.displayValue ? `: ${audit.displayValue}` : ''}`)
   } finally {

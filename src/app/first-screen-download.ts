@@ -1,7 +1,7 @@
 // Imported right after the shell: starts downloading the first screen's code and styles as soon as the
-// main bundle runs. Announced in the page instead, they would share the slow link with the main bundle
-// and hold it back; started here they arrive while the core starts up. The screen's modules still run
-// only after the start-up steps, when the download is done (the screen host then gets the same module).
+// main bundle runs (the home screen's chunk is preloaded by the page itself; a screen opened from a link
+// starts here), so that they arrive while the core starts up. The screen's modules still run only after
+// the start-up steps, when the download is done (the screen host then gets the same module).
 import { platform } from '@/platform'
 import { PAGE_LOADERS } from '@/app/screen-host/page-loaders'
 import { launchScreenRoute } from './launch-screen'
