@@ -1,9 +1,32 @@
-// Build step for a fast first screen: compressed copies of the assets for the server to send as they are.
-// (The first screen's chunk is not announced in the page: src/app/first-screen-download.ts starts it.)
+// Build steps for a fast first screen: the launch logo inside the page, and compressed copies of the
+// assets for the server to send as they are.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+
+const LAUNCH_LOGO = '/static/logo.svg'
+const LAUNCH_LOGO_FILE = fileURLToPath(new URL('../src/static/logo.svg', import.meta.url))
+
+/**
+ * The launch screen's logo as a data address in the page's own style: the first paint then waits for no
+ * request of its own. The icon links keep the file.
+ */
+export function inlineLaunchLogo(): Plugin {
+  return {
+    name: 'qv-inline-launch-logo',
+    // before the page's own style is minified
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const svg = readFileSync(LAUNCH_LOGO_FILE, 'utf8').trim()
+        const data = `data:image/svg+xml,${encodeURIComponent(svg)}`
+        return html.replace(`url('${LAUNCH_LOGO}')`, `url("${data}")`)
+      },
+    },
+  }
+}
 
 const COMPRESSIBLE = /\.(js|css|svg|json|html)$/
 

@@ -7,6 +7,7 @@ import type { HttpResponse } from '@/platform'
 import { HttpAuth } from '@/api/http/http-auth'
 import { PAGE_CONTROLLER, PageController } from '@/composables/page-lifecycle'
 import { useAddressStore } from '@/stores/address'
+import { useAppConfigStore } from '@/stores/app-config'
 import { setHomeListCache } from '@/utils/home-list-cache'
 import { withScrollerViewport } from '@/components/paging-list/testing'
 import Home from './index.vue'
@@ -70,8 +71,53 @@ describe('home screen', () => {
     answerShops({ statusCode: 200, headers: {}, data: page([]) })
     await flushPromises()
     expect(wrapper.find('.home__empty-text').text()).toBe('暂无商家数据')
+    // the configuration has not answered: its banners may still come, so the small pictures wait for the hold
+    expect(wrapper.find('.category-bar__icon').attributes('src')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1500)
     expect(wrapper.find('.category-bar__icon').attributes('src')).toBe('/static/icons/images/category/c1.png')
     wrapper.unmount()
+  })
+
+  it('with a configuration known to have no banners the small pictures come with the first answer', async () => {
+    useAppConfigStore().lastFetchDate = '2026-12-25'
+    const wrapper = await openHome()
+    expect(wrapper.find('.category-bar__icon').attributes('src')).toBeUndefined()
+    answerShops({ statusCode: 200, headers: {}, data: page(['S1']) })
+    await flushPromises()
+    expect(wrapper.find('.category-bar__icon').attributes('src')).toBe('/static/icons/images/category/c1.png')
+    wrapper.unmount()
+  })
+
+  it('after the first answer the banner covers load first, the small pictures once the covers are in or 1,500 ms after start', async () => {
+    const config = useAppConfigStore()
+    config.homeCommentBannerList = [
+      { id: 'b1', link: 'https://h5.test/route/1', cover: '/covers/1.svg', avatar: '/avatars/1.svg', title: '徐家汇一日逛吃路线', name: '探长', fs: false },
+      { id: 'b2', link: 'https://h5.test/route/2', cover: '/covers/2.svg', avatar: '/avatars/2.svg', title: '滨江夜景', name: '探长', fs: false },
+    ]
+    const wrapper = await openHome()
+    const covers = () => wrapper.findAll('.comment-banner__cover-img')
+    const icon = () => wrapper.find('.category-bar__icon').attributes('src')
+    expect(covers().map((cover) => cover.attributes('src'))).toEqual([undefined, undefined])
+    answerShops({ statusCode: 200, headers: {}, data: page(['S1']) })
+    await flushPromises()
+    expect(covers().map((cover) => cover.attributes('src'))).toEqual(['/covers/1.svg', '/covers/2.svg'])
+    expect(icon()).toBeUndefined()
+    expect(wrapper.find('.comment-banner__avatar').attributes('src')).toBeUndefined()
+    await covers()[0].trigger('load')
+    expect(icon()).toBeUndefined()
+    // a cover that fails counts as in
+    await covers()[1].trigger('error')
+    expect(icon()).toBe('/static/icons/images/category/c1.png')
+    expect(wrapper.find('.comment-banner__avatar').attributes('src')).toBe('/avatars/1.svg')
+    wrapper.unmount()
+
+    const late = await openHome()
+    answerShops({ statusCode: 200, headers: {}, data: page(['S1']) })
+    await flushPromises()
+    expect(late.find('.category-bar__icon').attributes('src')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(late.find('.category-bar__icon').attributes('src')).toBe('/static/icons/images/category/c1.png')
+    late.unmount()
   })
 
   it('a failed first page shows the load-failed view; on iOS it reloads by itself 3,000 ms later', async () => {
