@@ -6,7 +6,7 @@ import { recordSearchKeyword } from '../search'
 import { createImageSigner, drawPicture, isPictureKey, naturalSize, requestedSize } from './images'
 import { entryGoods, ORDER_SKU_LIST } from './order-sku'
 import { acceptsGzip } from '../../core/gzip-splice'
-import { MenuCache, reviewRecord, shopCard, shopDetailAnswer } from './records'
+import { FeedCards, MenuCache, reviewRecord, shopDetailAnswer } from './records'
 import { migrateShops, ShopRepository } from './repository'
 import { loadShopSettings } from './settings'
 import { devPinBook, hashPin, randomPin } from './staff-pin'
@@ -17,7 +17,7 @@ function createShopServices(db: Database, now: () => number) {
   const settings = loadShopSettings()
   const repo = new ShopRepository(db)
   const images = createImageSigner({ secret: settings.imageSecret, now })
-  return { repo, images, menus: new MenuCache(repo, images) }
+  return { repo, images, menus: new MenuCache(repo, images), cards: new FeedCards(repo, images) }
 }
 
 const servicesByDb = new WeakMap<Database, ShopServices>()
@@ -67,7 +67,7 @@ export const shopDomain: DomainModule = {
   },
   routes(app, ctx) {
     const { core, settings } = ctx
-    const { repo, images, menus } = shopServices(ctx)
+    const { repo, images, menus, cards } = shopServices(ctx)
 
     if (settings.mode === 'development') {
       const unshown = devPinBook.takeUnshown(ctx.db)
@@ -89,7 +89,7 @@ export const shopDomain: DomainModule = {
     }
     const stockBody = { shopCode: code, brandCode: code, orderSkuList: ORDER_SKU_LIST }
 
-    app.post('/merchant/v1/app/userSideIndex/pageShop', core.body(pageShopBody), async (request) => {
+    app.post('/merchant/v1/app/userSideIndex/pageShop', core.body(pageShopBody), async (request, reply) => {
       const p = core.params(request.body)
       const pageNum = core.int(p.pageNum, 1, 1, 10_000)
       const pageSize = core.int(p.pageSize, 10, 1, 50)
@@ -108,13 +108,7 @@ export const shopDomain: DomainModule = {
         pageSize,
         (pageNum - 1) * pageSize,
       )
-      return core.ok({
-        records: rows.map((row) => shopCard(row, known ? row.distance : undefined, images)),
-        total,
-        pageNum,
-        pageSize,
-        pages: Math.ceil(total / pageSize),
-      })
+      return reply.type('application/json; charset=utf-8').send(cards.page(rows, known, { total, pageNum, pageSize }))
     })
 
     app.get('/merchant/v1/app/userSideShop/getShopDetail', core.query({ shopCode: code, lat: positionPart, lng: positionPart }), async (request, reply) => {
