@@ -102,13 +102,13 @@ export const shopDomain: DomainModule = {
       // the history belongs to the token's user, whatever `account` the body names
       const user = keyword ? core.optionalUser(request) : undefined
       if (user && pageNum === 1) recordSearchKeyword(ctx.db, user.userId, keyword, ctx.now())
-      const { rows, total } = repo.pageShops(
+      const feedPage = repo.pageShops(
         { industryId: industryId !== undefined && Number.isInteger(industryId) ? industryId : undefined, michelin: core.num(p.michelin) === 1, keyword: keyword || undefined },
         from,
         pageSize,
         (pageNum - 1) * pageSize,
       )
-      return reply.type('application/json; charset=utf-8').send(cards.page(rows, known, { total, pageNum, pageSize }))
+      return reply.type('application/json; charset=utf-8').send(cards.answer(feedPage, known, { pageNum, pageSize }))
     })
 
     app.get('/merchant/v1/app/userSideShop/getShopDetail', core.query({ shopCode: code, lat: positionPart, lng: positionPart }), async (request, reply) => {

@@ -4,7 +4,7 @@ import { gzipHead, gzipWithHead, type GzipHead } from '../../core/gzip-splice'
 import type { ImageSigner, ImageUrlSigner } from './images'
 import { yuan } from '@shared/money'
 import type { MenuSpu } from './menu'
-import type { FeedRow, ReviewRow, ShopRepository, ShopRow } from './repository'
+import type { FeedPage, ReviewRow, ShopRepository, ShopRow } from './repository'
 
 export const logoKey = (shopCode: string) => `shop/${shopCode}/logo`
 const headerKey = (shopCode: string, n: number) => `shop/${shopCode}/header-${n}`
@@ -73,8 +73,7 @@ export class FeedCards {
   constructor(private readonly repo: ShopRepository, private readonly images: ImageUrlSigner) {}
 
   /** The ok() answer of one feed page as JSON text; distances only when the position is known. */
-  page(rows: readonly FeedRow[], known: boolean, paging: { total: number; pageNum: number; pageSize: number }): string {
-    const version = this.repo.tableVersion()
+  answer({ rows, total, version }: FeedPage, known: boolean, paging: { pageNum: number; pageSize: number }): string {
     const expiry = this.images.expiry()
     if (version !== this.kept.version || expiry !== this.kept.expiry) this.kept = { version, expiry, texts: new Map() }
     const records = rows.flatMap((row) => {
@@ -82,7 +81,7 @@ export class FeedCards {
       if (text === undefined) return []
       return [known ? `${text.slice(0, -1)},${JSON.stringify(withDistance(row.distance)).slice(1)}` : text]
     })
-    const { total, pageNum, pageSize } = paging
+    const { pageNum, pageSize } = paging
     const envelope = JSON.stringify(ok({ records: [], total, pageNum, pageSize, pages: Math.ceil(total / pageSize) }))
     // records is the first field of data
     const at = envelope.indexOf('"records":[') + '"records":['.length

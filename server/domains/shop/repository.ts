@@ -226,10 +226,12 @@ interface Feed {
   totals: Map<string, number>
 }
 
-/** One place of the feed: the shop and its distance in metres from the point asked. */
-export interface FeedRow {
-  shopCode: string
-  distance: number
+export interface FeedPage {
+  /** The shops of the page and their distances in metres from the point asked. */
+  rows: { shopCode: string; distance: number }[]
+  total: number
+  /** The version of the shop table the page was read at; it grows with every change of the table. */
+  version: number
 }
 
 const BODY_CACHE_SHOPS = 500
@@ -301,24 +303,22 @@ export class ShopRepository {
     return this.statements.shop.get(shopCode) as ShopRow | undefined
   }
 
-  /** One page of the feed: the shops nearest to the coordinate, nearest first, with their distances. */
-  pageShops(filter: ShopFilter, from: { lat: number; lng: number }, limit: number, offset: number): { rows: FeedRow[]; total: number } {
+  /**
+   * One page of the feed: the shops nearest to the coordinate, nearest first, with their distances, and
+   * the version of the shop table they were read at.
+   */
+  pageShops(filter: ShopFilter, from: { lat: number; lng: number }, limit: number, offset: number): FeedPage {
     const feed = this.currentFeed()
     const matches = feedFilter(filter)
     const total = feedTotal(feed, filter, matches)
     const wanted = Math.min(offset + limit, total)
-    if (offset >= wanted) return { rows: [], total }
+    if (offset >= wanted) return { rows: [], total, version: feed.version }
     const nearest = this.nearest(feed.shops, matches, from, wanted, total)
-    return { rows: nearest.slice(offset).map(({ shop, distance }) => ({ shopCode: shop.shopCode, distance })), total }
-  }
-
-  /** Grows with every change of the shop table. */
-  tableVersion(): number {
-    return this.statements.tableVersion.get() as number
+    return { rows: nearest.slice(offset).map(({ shop, distance }) => ({ shopCode: shop.shopCode, distance })), total, version: feed.version }
   }
 
   private currentFeed(): Feed {
-    const version = this.tableVersion()
+    const version = this.statements.tableVersion.get() as number
     if (version !== this.feed.version) {
       const shops = this.statements.feedShops.all() as FeedShop[]
       this.feed = { version, shops: new Map(shops.map((shop) => [shop.id, shop])), totals: new Map() }
