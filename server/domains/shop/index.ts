@@ -5,7 +5,7 @@ import { generateShops } from '../../seed/shops'
 import { recordSearchKeyword } from '../search'
 import { createImageSigner, drawPicture, isPictureKey, naturalSize, requestedSize } from './images'
 import { entryGoods, ORDER_SKU_LIST } from './order-sku'
-import { acceptsGzip } from '../../core/gzip-splice'
+import { acceptsGzip, sendCompressedInPool } from '../../core/compression'
 import { FeedCards, MenuCache, reviewRecord, shopDetailAnswer } from './records'
 import { migrateShops, ShopRepository } from './repository'
 import { loadShopSettings } from './settings'
@@ -108,7 +108,8 @@ export const shopDomain: DomainModule = {
         pageSize,
         (pageNum - 1) * pageSize,
       )
-      return reply.type('application/json; charset=utf-8').send(cards.answer(feedPage, known, { pageNum, pageSize }))
+      // a page is a few KB made per request, and brotli on them would cost more than building them
+      return sendCompressedInPool(request, reply, Buffer.from(cards.answer(feedPage, known, { pageNum, pageSize })))
     })
 
     app.get('/merchant/v1/app/userSideShop/getShopDetail', core.query({ shopCode: code, lat: positionPart, lng: positionPart }), async (request, reply) => {
