@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { DEFAULT_ADDRESS } from '@shared/address'
 import { distanceMeters } from '@shared/geo'
 import { ok } from '../../core/envelope'
@@ -25,15 +26,18 @@ beforeAll(async () => {
 })
 afterAll(() => s.app.close())
 
-/** The answer text as sent, unpacked. */
+const post = (ask: Ask, acceptEncoding: string) => s.app.inject({
+  method: 'POST',
+  url: PAGE,
+  headers: { ...s.signedHeaders(), 'content-type': 'application/json', 'accept-encoding': acceptEncoding },
+  payload: JSON.stringify(ask),
+})
+
+/** The answer text as sent without compression. */
 async function answer(ask: Ask): Promise<string> {
-  const res = await s.app.inject({
-    method: 'POST',
-    url: PAGE,
-    headers: { ...s.signedHeaders(), 'content-type': 'application/json', 'accept-encoding': 'identity' },
-    payload: JSON.stringify(ask),
-  })
+  const res = await post(ask, 'identity')
   expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+  expect(res.headers['content-encoding']).toBeUndefined()
   return res.body
 }
 
@@ -70,7 +74,7 @@ const ASKS: Ask[] = [
   { lat: 80, lng: 0, pageNum: 1, pageSize: 3 },
 ]
 
-describe('feed cards kept between pages', () => {
+describe('feed pages', () => {
   it('answer, from the kept cards, exactly what a fresh read of the shop table gives', async () => {
     for (const ask of ASKS) {
       const expected = freshAnswer(ask)
@@ -114,5 +118,22 @@ describe('feed cards kept between pages', () => {
     const after = await logo()
     expect(after).not.toBe(before)
     expect(await answer(ask)).toBe(freshAnswer(ask))
+  })
+
+  it.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip;q=1, br;q=0.5', 'gzip', gunzipSync],
+  ])('go compressed to a client that asks %j, as %s that unpacks to the plain answer', async (accept, encoding, unpack) => {
+    const res = await post(ASKS[0], accept)
+    expect(res.headers).toMatchObject({ 'content-encoding': encoding, vary: 'accept-encoding', 'content-type': 'application/json; charset=utf-8' })
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
+    expect(unpack(res.rawPayload).toString()).toBe(await answer(ASKS[0]))
+  })
+
+  it('send an empty page as it is: too small to be worth compressing', async () => {
+    const empty = ASKS.find((ask) => ask.keyword === '无此店名')!
+    const res = await post(empty, 'gzip, deflate, br')
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.body).toBe(freshAnswer(empty))
   })
 })
