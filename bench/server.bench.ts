@@ -34,7 +34,10 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 
 const DURATION_S = Number(process.env.QV_BENCH_SECONDS ?? 5)
 const CONNECTIONS = 20
-/** The steady load the latency budget of pageShop is stated at. */
+/**
+ * The steady load the latency budget of pageShop is stated at. autocannon meets a rate as a quota per
+ * connection and second, so each second's requests come as a burst at its start: harsher than an even flow.
+ */
 const STEADY_RATE = 1000
 const WORKERS = Number(process.env.QV_BENCH_WORKERS ?? 4)
 const WORKER_SETUP = fileURLToPath(new URL('./signed-request.cjs', import.meta.url))

@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import * as core from './core'
+import { BROTLI_OPTIONS, COMPRESS_MIN_BYTES } from './core/compression'
 import { CODE } from './core/envelope'
 import { loggerOptions } from './core/logging'
 import { registerRateLimits } from './core/limits'
@@ -90,8 +91,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('qvDb', db)
   app.addHook('onClose', () => db.close())
   // text answers (JSON, HTML, SVG, the sites) go compressed; the built assets are compressed at build time.
-  // Answers up to 64 KB are compressed in place: a trip through the thread pool costs them more.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], syncThreshold: 64 * 1024 })
+  // Answers up to 64 KB are compressed in place: the plugin's stream through the thread pool costs them more.
+  // The feed, many pages a second of a few KB each, compresses its own in the pool in one call.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], brotliOptions: BROTLI_OPTIONS, threshold: COMPRESS_MIN_BYTES, syncThreshold: 64 * 1024 })
 
   // The app sends "Content-Type: application/json" also on bodiless POSTs.
   const parseJson = app.getDefaultJsonParser('error', 'error')

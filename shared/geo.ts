@@ -53,10 +53,12 @@ export function wgs84ToGcj02(latitude: number, longitude: number): { latitude: n
 }
 
 const EARTH_RADIUS_M = 6_371_000
+// at module level: the feed measures thousands of distances a second, and a closure per call costs
+const toRad = (deg: number) => (deg * Math.PI) / 180
+const toDeg = (rad: number) => (rad * 180) / Math.PI
 
 /** Haversine great-circle distance in metres; inputs in degrees. */
 export function distanceMeters(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const toRad = (deg: number) => (deg * Math.PI) / 180
   const dPhi = toRad(lat2 - lat1)
   const dLambda = toRad(lon2 - lon1)
   const a = Math.sin(dPhi / 2) ** 2 + Math.cos(toRad(lat1)) * Math.cos(toRad(lat2)) * Math.sin(dLambda / 2) ** 2
@@ -69,7 +71,6 @@ export function distanceMeters(lat1: number, lon1: number, lat2: number, lon2: n
  */
 export function boundingBox(lat: number, lon: number, radius: number): { minLat: number; maxLat: number; minLon: number; maxLon: number } | undefined {
   const angle = radius / EARTH_RADIUS_M
-  const toDeg = (rad: number) => (rad * 180) / Math.PI
   // a little slack so that rounding never leaves out a place on the circle
   const dLat = toDeg(angle) * (1 + 1e-9) + 1e-9
   const phi = (lat * Math.PI) / 180

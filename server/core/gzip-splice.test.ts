@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { gunzipSync } from 'node:zlib'
 import fc from 'fast-check'
-import { acceptsGzip, gzipHead, gzipWithHead } from './gzip-splice'
+import { gzipHead, gzipWithHead } from './gzip-splice'
 
 describe('gzip with a kept head', () => {
   it('unpacks to head and tail, whatever they hold', () => {
@@ -21,19 +21,5 @@ describe('gzip with a kept head', () => {
       expect(gunzipSync(gzipWithHead(head, Buffer.from(tail))).toString()).toBe(head.raw.toString() + tail)
     }
     expect(head.deflated.length).toBeLessThan(head.raw.length / 5)
-  })
-
-  it.each([
-    ['gzip, deflate, br', true],
-    ['br;q=1.0, gzip;q=0.8', true],
-    ['GZIP', true],
-    ['*', true],
-    ['gzip;q=0', false],
-    ['br', false],
-    ['identity', false],
-    ['', false],
-    [undefined, false],
-  ])('Accept-Encoding %j takes gzip: %s', (header, expected) => {
-    expect(acceptsGzip(header)).toBe(expected)
   })
 })

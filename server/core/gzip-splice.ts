@@ -23,14 +23,3 @@ export function gzipWithHead(head: GzipHead, tail: Buffer): Buffer {
   trailer.writeUInt32LE((head.raw.length + tail.length) % 2 ** 32, 4)
   return Buffer.concat([GZIP_HEADER, head.deflated, deflateRawSync(tail), trailer])
 }
-
-/** Whether an Accept-Encoding header takes gzip. */
-export function acceptsGzip(header: string | string[] | undefined): boolean {
-  const text = Array.isArray(header) ? header.join(',') : header ?? ''
-  return text.split(',').some((part) => {
-    const [name, ...params] = part.trim().toLowerCase().split(';')
-    if (name !== 'gzip' && name !== '*') return false
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
-    return q === undefined || Number(q.slice(2)) > 0
-  })
-}

@@ -5,8 +5,8 @@ import { generateShops } from '../../seed/shops'
 import { recordSearchKeyword } from '../search'
 import { createImageSigner, drawPicture, isPictureKey, naturalSize, requestedSize } from './images'
 import { entryGoods, ORDER_SKU_LIST } from './order-sku'
-import { acceptsGzip } from '../../core/gzip-splice'
-import { MenuCache, reviewRecord, shopCard, shopDetailAnswer } from './records'
+import { acceptsGzip, sendCompressedInPool } from '../../core/compression'
+import { FeedCards, MenuCache, reviewRecord, shopDetailAnswer } from './records'
 import { migrateShops, ShopRepository } from './repository'
 import { loadShopSettings } from './settings'
 import { devPinBook, hashPin, randomPin } from './staff-pin'
@@ -17,7 +17,7 @@ function createShopServices(db: Database, now: () => number) {
   const settings = loadShopSettings()
   const repo = new ShopRepository(db)
   const images = createImageSigner({ secret: settings.imageSecret, now })
-  return { repo, images, menus: new MenuCache(repo, images) }
+  return { repo, images, menus: new MenuCache(repo, images), cards: new FeedCards(repo, images) }
 }
 
 const servicesByDb = new WeakMap<Database, ShopServices>()
@@ -67,7 +67,7 @@ export const shopDomain: DomainModule = {
   },
   routes(app, ctx) {
     const { core, settings } = ctx
-    const { repo, images, menus } = shopServices(ctx)
+    const { repo, images, menus, cards } = shopServices(ctx)
 
     if (settings.mode === 'development') {
       const unshown = devPinBook.takeUnshown(ctx.db)
@@ -89,7 +89,7 @@ export const shopDomain: DomainModule = {
     }
     const stockBody = { shopCode: code, brandCode: code, orderSkuList: ORDER_SKU_LIST }
 
-    app.post('/merchant/v1/app/userSideIndex/pageShop', core.body(pageShopBody), async (request) => {
+    app.post('/merchant/v1/app/userSideIndex/pageShop', core.body(pageShopBody), async (request, reply) => {
       const p = core.params(request.body)
       const pageNum = core.int(p.pageNum, 1, 1, 10_000)
       const pageSize = core.int(p.pageSize, 10, 1, 50)
@@ -102,19 +102,14 @@ export const shopDomain: DomainModule = {
       // the history belongs to the token's user, whatever `account` the body names
       const user = keyword ? core.optionalUser(request) : undefined
       if (user && pageNum === 1) recordSearchKeyword(ctx.db, user.userId, keyword, ctx.now())
-      const { rows, total } = repo.pageShops(
+      const feedPage = repo.pageShops(
         { industryId: industryId !== undefined && Number.isInteger(industryId) ? industryId : undefined, michelin: core.num(p.michelin) === 1, keyword: keyword || undefined },
         from,
         pageSize,
         (pageNum - 1) * pageSize,
       )
-      return core.ok({
-        records: rows.map((row) => shopCard(row, known ? row.distance : undefined, images)),
-        total,
-        pageNum,
-        pageSize,
-        pages: Math.ceil(total / pageSize),
-      })
+      // a page is a few KB made per request, and brotli on them would cost more than building them
+      return sendCompressedInPool(request, reply, Buffer.from(cards.answer(feedPage, known, { pageNum, pageSize })))
     })
 
     app.get('/merchant/v1/app/userSideShop/getShopDetail', core.query({ shopCode: code, lat: positionPart, lng: positionPart }), async (request, reply) => {

@@ -4,7 +4,7 @@ import { gzipHead, gzipWithHead, type GzipHead } from '../../core/gzip-splice'
 import type { ImageSigner, ImageUrlSigner } from './images'
 import { yuan } from '@shared/money'
 import type { MenuSpu } from './menu'
-import type { ReviewRow, ShopRepository, ShopRow } from './repository'
+import type { FeedPage, ReviewRow, ShopRepository, ShopRow } from './repository'
 
 export const logoKey = (shopCode: string) => `shop/${shopCode}/logo`
 const headerKey = (shopCode: string, n: number) => `shop/${shopCode}/header-${n}`
@@ -54,10 +54,50 @@ function signatureDish(row: ShopRow): { mainSpuCode?: string; mainSpuName?: stri
 
 const withDistance = (distance: number | undefined) => (distance === undefined ? {} : { distance: Math.round(distance) })
 
-/** A feed card: the card shows `headerImage` as one picture, so it carries the first header picture only. */
-export function shopCard(row: ShopRow, distance: number | undefined, images: ImageSigner) {
+/**
+ * A feed card without its distance: the card shows `headerImage` as one picture, so it carries the
+ * first header picture only.
+ */
+export function shopCard(row: ShopRow, images: ImageSigner) {
   const headerImage = row.headerImageCount > 0 ? images.url(headerKey(row.shopCode, 1)) : ''
-  return { ...shopBase(row, images), headerImage, ...withDistance(distance) }
+  return { ...shopBase(row, images), headerImage }
+}
+
+/**
+ * The feed's cards as JSON text without the distance, kept per shop. A card changes only with its
+ * shop's row and when picture addresses move to the next expiry, so all are dropped after either.
+ */
+export class FeedCards {
+  private kept = { version: -1, expiry: -1, texts: new Map<string, string>() }
+
+  constructor(private readonly repo: ShopRepository, private readonly images: ImageUrlSigner) {}
+
+  /** The ok() answer of one feed page as JSON text; distances only when the position is known. */
+  answer({ rows, total, version }: FeedPage, known: boolean, paging: { pageNum: number; pageSize: number }): string {
+    const expiry = this.images.expiry()
+    if (version !== this.kept.version || expiry !== this.kept.expiry) this.kept = { version, expiry, texts: new Map() }
+    const records = rows.flatMap((row) => {
+      const text = this.card(row.shopCode)
+      if (text === undefined) return []
+      return [known ? `${text.slice(0, -1)},${JSON.stringify(withDistance(row.distance)).slice(1)}` : text]
+    })
+    const { pageNum, pageSize } = paging
+    const envelope = JSON.stringify(ok({ records: [], total, pageNum, pageSize, pages: Math.ceil(total / pageSize) }))
+    // records is the first field of data
+    const at = envelope.indexOf('"records":[') + '"records":['.length
+    return `${envelope.slice(0, at)}${records.join(',')}${envelope.slice(at)}`
+  }
+
+  private card(shopCode: string): string | undefined {
+    let text = this.kept.texts.get(shopCode)
+    if (text === undefined) {
+      const row = this.repo.shop(shopCode)
+      if (!row) return undefined
+      text = JSON.stringify(shopCard(row, this.images))
+      this.kept.texts.set(shopCode, text)
+    }
+    return text
+  }
 }
 
 /** A menu goods as sent: pictures signed, and sold out when off sale or out of stock. */

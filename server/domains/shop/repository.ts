@@ -179,7 +179,7 @@ export function migrateShops(db: Database.Database): void {
       DELETE FROM shop_place WHERE id = OLD.rowid;
     END;
     INSERT INTO shop_place SELECT rowid, lat, lat, lng, lng FROM shop WHERE rowid NOT IN (SELECT id FROM shop_place);
-    -- counts every change of the shop table, so that feed totals kept from it know when they are out of date
+    -- counts every change of the shop table, so that the feed's shops and cards kept from it know when they are out of date
     CREATE TABLE IF NOT EXISTS shop_table_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
     INSERT OR IGNORE INTO shop_table_version VALUES (1, 0);
   `)
@@ -203,32 +203,69 @@ export interface PinHash {
   hash: string
 }
 
-interface FeedStatements {
-  count: Database.Statement
-  /** Candidates inside a box of the spatial index. */
-  near: Database.Statement
-  all: Database.Statement
-}
-
-/** A candidate of the feed; `distance` is set once measured. */
-interface Placed {
+/** A shop of the feed with what its filters and its order need. */
+interface FeedShop {
   id: number
   shopCode: string
   lat: number
   lng: number
+  industryId: number
+  michelin: number
+  searchText: string
+}
+
+/** A feed shop with its distance from the point asked. */
+interface Placed {
+  shop: FeedShop
   distance: number
+}
+
+interface Feed {
+  version: number
+  shops: Map<number, FeedShop>
+  totals: Map<string, number>
+}
+
+export interface FeedPage {
+  /** The shops of the page and their distances in metres from the point asked. */
+  rows: { shopCode: string; distance: number }[]
+  total: number
+  /** The version of the shop table the page was read at; it grows with every change of the table. */
+  version: number
 }
 
 const BODY_CACHE_SHOPS = 500
 /** The first search radius of the feed; it doubles until the page is full. */
 const FIRST_RADIUS_M = 1000
 
+function feedFilter(filter: ShopFilter): (shop: FeedShop) => boolean {
+  const keyword = filter.keyword?.toLowerCase()
+  return (shop) => (filter.industryId === undefined || shop.industryId === filter.industryId)
+    && (!filter.michelin || shop.michelin === 1)
+    && (!keyword || shop.searchText.includes(keyword))
+}
+
+/** The shops of the feed that pass the filter; kept per feed for filters without a keyword. */
+function feedTotal(feed: Feed, filter: ShopFilter, matches: (shop: FeedShop) => boolean): number {
+  const key = filter.keyword ? undefined : `${filter.industryId}|${filter.michelin === true}`
+  const kept = key === undefined ? undefined : feed.totals.get(key)
+  if (kept !== undefined) return kept
+  let total = 0
+  for (const shop of feed.shops.values()) if (matches(shop)) total++
+  if (key !== undefined) feed.totals.set(key, total)
+  return total
+}
+
+const byDistance = (a: Placed, b: Placed) => a.distance - b.distance || (a.shop.shopCode < b.shop.shopCode ? -1 : a.shop.shopCode > b.shop.shopCode ? 1 : 0)
+
 export class ShopRepository {
   private readonly statements
   private readonly bodyCache = new Map<string, { version: number; bodies: Map<string, MenuSpu> }>()
-  private readonly feedStatements = new Map<string, FeedStatements>()
-  /** Feed totals per filter without a keyword, for one version of the shop table. */
-  private totals = { version: -1, byFilter: new Map<string, number>() }
+  /**
+   * The feed's shops by rowid, read once per version of the shop table, and their totals per filter
+   * without a keyword: reading the rows found by the spatial index one by one costs more than the search.
+   */
+  private feed: Feed = { version: -1, shops: new Map(), totals: new Map() }
 
   constructor(private readonly db: Database.Database) {
     this.statements = {
@@ -238,7 +275,10 @@ export class ShopRepository {
       availability: db.prepare('SELECT spu_code AS spuCode, state = 1 AND stock > 0 AS onSale FROM shop_goods WHERE shop_code = ?'),
       menuVersion: db.prepare('SELECT version FROM shop_menu_version WHERE shop_code = ?').pluck(),
       tableVersion: db.prepare('SELECT version FROM shop_table_version WHERE id = 1').pluck(),
-      shopByRowid: db.prepare(`SELECT ${SHOP_COLUMNS} FROM shop WHERE rowid = ?`),
+      // delisted shops leave the feed; old links and cached pages may still open them
+      feedShops: db.prepare(`SELECT rowid AS id, shop_code AS shopCode, lat, lng, industry_id AS industryId, michelin, search_text AS searchText
+        FROM shop WHERE state <> 2`),
+      placesInBox: db.prepare('SELECT id FROM shop_place WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?').pluck(),
       bodies: db.prepare('SELECT spu_code AS spuCode, body FROM shop_goods WHERE shop_code = ?'),
       goodsName: db.prepare('SELECT name FROM shop_goods WHERE shop_code = ? AND spu_code = ?'),
       categories: db.prepare(`SELECT c.category_code AS categoryCode, c.category_name AS categoryName, c.hot_flag AS hotFlag,
@@ -263,31 +303,46 @@ export class ShopRepository {
     return this.statements.shop.get(shopCode) as ShopRow | undefined
   }
 
-  /** One page of shops nearest to the coordinate, with each shop's distance in metres. */
-  pageShops(filter: ShopFilter, from: { lat: number; lng: number }, limit: number, offset: number): { rows: (ShopRow & { distance: number })[]; total: number } {
-    const { clause, statements, args } = this.feedQuery(filter)
-    const total = this.feedTotal(clause, statements.count, args, filter.keyword === undefined)
+  /**
+   * One page of the feed: the shops nearest to the coordinate, nearest first, with their distances, and
+   * the version of the shop table they were read at.
+   */
+  pageShops(filter: ShopFilter, from: { lat: number; lng: number }, limit: number, offset: number): FeedPage {
+    const feed = this.currentFeed()
+    const matches = feedFilter(filter)
+    const total = feedTotal(feed, filter, matches)
     const wanted = Math.min(offset + limit, total)
-    if (offset >= wanted) return { rows: [], total }
-    const nearest = this.nearest(statements, args, from, wanted, total)
-    const rows = nearest.slice(offset).map(({ id, distance }) => ({ ...(this.statements.shopByRowid.get(id) as ShopRow), distance }))
-    return { rows, total }
+    if (offset >= wanted) return { rows: [], total, version: feed.version }
+    const nearest = this.nearest(feed.shops, matches, from, wanted, total)
+    return { rows: nearest.slice(offset).map(({ shop, distance }) => ({ shopCode: shop.shopCode, distance })), total, version: feed.version }
+  }
+
+  private currentFeed(): Feed {
+    const version = this.statements.tableVersion.get() as number
+    if (version !== this.feed.version) {
+      const shops = this.statements.feedShops.all() as FeedShop[]
+      this.feed = { version, shops: new Map(shops.map((shop) => [shop.id, shop])), totals: new Map() }
+    }
+    return this.feed
   }
 
   /**
    * The `wanted` shops nearest to the point, nearest first (ties by shop code). They lie within some
    * radius: the spatial index gives the shops inside a box around it, and the radius grows until it
-   * holds enough of them; inside a radius the order is exact. Distances are computed here, not by SQL.
+   * holds enough of them; inside a radius the order is exact.
    */
-  private nearest(statements: FeedStatements, args: unknown[], from: { lat: number; lng: number }, wanted: number, total: number): Placed[] {
-    const measure = (candidates: Placed[]) => {
-      for (const c of candidates) c.distance = distanceMeters(from.lat, from.lng, c.lat, c.lng)
-      return candidates.sort((a, b) => a.distance - b.distance || (a.shopCode < b.shopCode ? -1 : a.shopCode > b.shopCode ? 1 : 0))
+  private nearest(shops: Map<number, FeedShop>, matches: (shop: FeedShop) => boolean, from: { lat: number; lng: number }, wanted: number, total: number): Placed[] {
+    const measure = (candidates: Iterable<FeedShop>) => {
+      const placed: Placed[] = []
+      for (const shop of candidates) if (matches(shop)) placed.push({ shop, distance: distanceMeters(from.lat, from.lng, shop.lat, shop.lng) })
+      return placed.sort(byDistance)
     }
     for (let radius = FIRST_RADIUS_M; ; ) {
       const box = boundingBox(from.lat, from.lng, radius)
       if (!box) break
-      const candidates = measure(statements.near.all(...args, box.minLat, box.maxLat, box.minLon, box.maxLon) as Placed[])
+      const ids = this.statements.placesInBox.all(box.minLat, box.maxLat, box.minLon, box.maxLon) as number[]
+      // the index also holds delisted shops, which the feed leaves out
+      const candidates = measure(ids.flatMap((id) => shops.get(id) ?? []))
       // a box that holds every shop of the feed orders them all
       if (candidates.length >= total) return candidates.slice(0, wanted)
       const inside = candidates.filter((c) => c.distance <= radius)
@@ -295,48 +350,7 @@ export class ShopRepository {
       // the count grows with the area: aim at enough shops in one more step
       radius *= Math.max(2, Math.sqrt(wanted / Math.max(inside.length, 1)) * 1.2)
     }
-    return measure(statements.all.all(...args) as Placed[]).slice(0, wanted)
-  }
-
-  private feedTotal(clause: string, count: Database.Statement, args: unknown[], keep: boolean): number {
-    const version = this.statements.tableVersion.get() as number
-    if (version !== this.totals.version) this.totals = { version, byFilter: new Map() }
-    const key = `${clause}|${args.join('|')}`
-    const kept = keep ? this.totals.byFilter.get(key) : undefined
-    if (kept !== undefined) return kept
-    const total = (count.get(...args) as { n: number }).n
-    if (keep) this.totals.byFilter.set(key, total)
-    return total
-  }
-
-  /** The prepared statements of one combination of feed filters, with their arguments. */
-  private feedQuery(filter: ShopFilter) {
-    // delisted shops leave the feed; old links and cached pages may still open them
-    const where: string[] = ['state <> 2']
-    const args: unknown[] = []
-    if (filter.industryId !== undefined) {
-      where.push('industry_id = ?')
-      args.push(filter.industryId)
-    }
-    if (filter.michelin) where.push('michelin = 1')
-    if (filter.keyword) {
-      // instr matches the text itself: no wildcard or quote in the keyword means anything to SQL
-      where.push('instr(search_text, ?) > 0')
-      args.push(filter.keyword.toLowerCase())
-    }
-    const clause = `WHERE ${where.join(' AND ')}`
-    let statements = this.feedStatements.get(clause)
-    if (!statements) {
-      statements = {
-        count: this.db.prepare(`SELECT count(*) AS n FROM shop ${clause}`),
-        // places only: the chosen shops are read whole afterwards
-        near: this.db.prepare(`SELECT shop.rowid AS id, shop_code AS shopCode, lat, lng FROM shop_place p CROSS JOIN shop ON shop.rowid = p.id
-          ${clause} AND p.max_lat >= ? AND p.min_lat <= ? AND p.max_lng >= ? AND p.min_lng <= ?`),
-        all: this.db.prepare(`SELECT rowid AS id, shop_code AS shopCode, lat, lng FROM shop ${clause}`),
-      }
-      this.feedStatements.set(clause, statements)
-    }
-    return { clause, statements, args }
+    return measure(shops.values()).slice(0, wanted)
   }
 
   distanceTo(row: ShopRow, from: { lat: number; lng: number }): number {

@@ -355,7 +355,8 @@ describe('pageShop near a point', () => {
     const repo = new ShopRepository(s.db)
     const far = { lat: centre.lat + 0.5, lng: centre.lng }
     const before = repo.pageShops({}, far, 1, 0)
-    const { shopCode: mover, lat, lng, state } = repo.pageShops({}, centre, 1, 0).rows[0]
+    const mover = repo.pageShops({}, centre, 1, 0).rows[0].shopCode
+    const { lat, lng, state } = repo.shop(mover)!
     s.db.prepare('UPDATE shop SET lat = ?, lng = ? WHERE shop_code = ?').run(far.lat, far.lng, mover)
     expect(repo.pageShops({}, far, 1, 0).rows[0]).toMatchObject({ shopCode: mover, distance: 0 })
     s.db.prepare('UPDATE shop SET state = 2 WHERE shop_code = ?').run(mover)
