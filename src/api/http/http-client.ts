@@ -24,7 +24,7 @@ interface ClientConfig {
   header: Record<string, string>
 }
 
-const NETWORK_FAILED = '网络请求失败'
+export const NETWORK_FAILED = '网络请求失败'
 /** Said instead of the transport's text when the device has no network at all. */
 export const OFFLINE_FAILED = '当前网络不可用，请联网后重试'
 
