@@ -4,7 +4,7 @@
 import './app/install-shell'
 import './app/first-screen-download'
 import './app/core-start'
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
 import { platform } from './platform'
 import { ENV } from './config'
@@ -24,7 +24,6 @@ import { useUserStore } from './stores/user'
 import { cacheCipherForStart } from './utils/cache-service'
 import { Toast } from './components/toast'
 import { MessageBox } from './components/message-box'
-import { CustomNavigationBar } from './components/custom-navigation-bar'
 import LayoutDefault from './components/layout-default/LayoutDefault.vue'
 import App from './App.vue'
 
@@ -40,7 +39,8 @@ function start(): void {
   app.use(pinia)
   app.component('Toast', Toast)
   app.component('MessageBox', MessageBox)
-  app.component('CustomNavigationBar', CustomNavigationBar)
+  // screens import the bar themselves: the global name loads it only where a template uses it bare
+  app.component('CustomNavigationBar', defineAsyncComponent(() => import('./components/custom-navigation-bar/CustomNavigationBar.vue')))
   // every paging list takes its look and timing from PAGING_LIST_DEFAULTS itself
   useUserStore(pinia).initFromCache()
   initArms({ endpoint: ENV.ARMS_CONFIG.APP, env: 'prod' }, app)

@@ -1,1 +1,4 @@
-export { default as MessageBox } from './MessageBox.vue'
+import { defineAsyncComponent } from 'vue'
+
+/** The message-box host; its code loads when it is first drawn. */
+export const MessageBox = defineAsyncComponent(() => import('./MessageBox.vue'))
