@@ -1,4 +1,1 @@
-import { defineAsyncComponent } from 'vue'
-
-/** The message-box host; its code loads when it is first drawn. */
-export const MessageBox = defineAsyncComponent(() => import('./MessageBox.vue'))
+export { default as MessageBox } from './MessageBox.vue'

@@ -1,4 +1,4 @@
-import type { ClipboardService, ExternalAppService, ImageService, PaymentService, Platform, RouteTable, ScannerService } from '../types'
+import type { ExternalAppService, ImageService, PaymentService, Platform, RouteTable, ScannerService } from '../types'
 import { createEventChannel } from '../event-channel'
 import { PageStack } from '../page-stack'
 import { globalTimers } from '../timers'
@@ -10,6 +10,7 @@ import { createBackKey, type WebBackKey } from './back-key'
 import { createWebUi } from './ui'
 import { createWebLifecycle, launchOptionsFrom, type WebLifecycle } from './lifecycle'
 import { createWebHttp } from './http'
+import { createWebClipboard } from './clipboard'
 import { createWebInstall, type WebInstall } from './install'
 import { WebFiles } from './files'
 import { createWebAnalytics, createWebMonitoring } from './telemetry'
@@ -66,7 +67,7 @@ function createWebPlatform(win: Window, routes: RouteTable): WebPlatform {
       () => import('./image').then((m) => m.createWebImage(doc, lifecycle, backKey, fetchImpl)),
       ['previewImage', 'compressImage', 'getImageInfo', 'getFileSize', 'releaseFile', 'saveImageToPhotosAlbum', 'exportPng'],
     ),
-    clipboard: onFirstUse<ClipboardService>(() => import('./clipboard').then((m) => m.createWebClipboard(win)), ['setText', 'getText']),
+    clipboard: createWebClipboard(win),
     payment: onFirstUse<PaymentService>(() => import('./payment').then((m) => m.createWebPayment(win, lifecycle)), ['requestPayment', 'getShareServices']),
     externalApps: onFirstUse<ExternalAppService>(
       () => import('./external-apps').then((m) => m.createWebExternalApps(win, lifecycle, settings.installedApps, backKey)),

@@ -1,4 +1,4 @@
-// Stand-ins the first screen never calls (payment, scanner, other apps, pictures, clipboard) load their code when one
+// Stand-ins the first screen never calls (payment, scanner, other apps, pictures) load their code when one
 // of their members is first called, instead of with the main bundle.
 
 type Method = (...args: never[]) => unknown
