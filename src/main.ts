@@ -4,7 +4,7 @@
 import './app/install-shell'
 import './app/first-screen-download'
 import './app/core-start'
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
 import { platform } from './platform'
 import { ENV } from './config'
@@ -21,49 +21,63 @@ import { startFirstScreenData } from './app/first-screen-data'
 import { useAppConfigStore } from './stores/app-config'
 import { useAddressStore } from './stores/address'
 import { useUserStore } from './stores/user'
+import { cacheCipherForStart } from './utils/cache-service'
 import { Toast } from './components/toast'
 import { MessageBox } from './components/message-box'
-import { CustomNavigationBar } from './components/custom-navigation-bar'
 import LayoutDefault from './components/layout-default/LayoutDefault.vue'
 import App from './App.vue'
 
-// the toast, message-box and layout hosts are defined by their imports above
-initAppHttp()
-initAmap()
-installTabSwitchGuard()
-globalData()
+function start(): void {
+  // the toast, message-box and layout hosts are defined by their imports above
+  initAppHttp()
+  initAmap()
+  installTabSwitchGuard()
+  globalData()
 
-const app = createApp(App)
-const pinia = createPinia()
-app.use(pinia)
-app.component('Toast', Toast)
-app.component('MessageBox', MessageBox)
-app.component('CustomNavigationBar', CustomNavigationBar)
-// every paging list takes its look and timing from PAGING_LIST_DEFAULTS itself
-useUserStore(pinia).initFromCache()
-initArms({ endpoint: ENV.ARMS_CONFIG.APP, env: 'prod' }, app)
-app.component('LayoutDefault', LayoutDefault)
-app.mount('#app')
+  const app = createApp(App)
+  const pinia = createPinia()
+  app.use(pinia)
+  app.component('Toast', Toast)
+  app.component('MessageBox', MessageBox)
+  // screens import the bar themselves: the global name loads it only where a template uses it bare
+  app.component('CustomNavigationBar', defineAsyncComponent(() => import('./components/custom-navigation-bar/CustomNavigationBar.vue')))
+  // every paging list takes its look and timing from PAGING_LIST_DEFAULTS itself
+  useUserStore(pinia).initFromCache()
+  initArms({ endpoint: ENV.ARMS_CONFIG.APP, env: 'prod' }, app)
+  app.component('LayoutDefault', LayoutDefault)
+  app.mount('#app')
 
-const shell = platform()
-const lifecycle = createAppLifecycle({
-  appConfig: () => useAppConfigStore(pinia),
-  address: () => useAddressStore(pinia),
-  user: () => useUserStore(pinia),
-  checkLocationPermission,
-  events: shell.events,
-  timers: shell.timers,
-  globalData,
-})
-shell.lifecycle.onShow(lifecycle.onShow)
-shell.lifecycle.onHide(lifecycle.onHide)
+  const shell = platform()
+  const lifecycle = createAppLifecycle({
+    appConfig: () => useAppConfigStore(pinia),
+    address: () => useAddressStore(pinia),
+    user: () => useUserStore(pinia),
+    checkLocationPermission,
+    events: shell.events,
+    timers: shell.timers,
+    globalData,
+  })
+  shell.lifecycle.onShow(lifecycle.onShow)
+  shell.lifecycle.onHide(lifecycle.onHide)
 
-const launch = shell.lifecycle.getLaunchOptions()
-lifecycle.onLaunch(launch)
-lifecycle.onShow()
-// a newer build that the offline shell has stored is offered as the backend announces it, in the upgrade
-// dialog; until then the running build stays
-shell.offlineShell.onUpdateReady(() => checkUpdate().catch(() => {}))
-shell.offlineShell.register()
-startFirstScreenData(launchScreenRoute(launch), useAddressStore(pinia))
-shell.navigation.reLaunch(launchScreenUrl(launch)).catch((error: unknown) => console.error('[app] first screen failed', error))
+  const launch = shell.lifecycle.getLaunchOptions()
+  lifecycle.onLaunch(launch)
+  lifecycle.onShow()
+  // a newer build that the offline shell has stored is offered as the backend announces it, in the upgrade
+  // dialog; until then the running build stays
+  shell.offlineShell.onUpdateReady(() => checkUpdate().catch(() => {}))
+  shell.offlineShell.register()
+  startFirstScreenData(launchScreenRoute(launch), useAddressStore(pinia))
+  shell.navigation.reLaunch(launchScreenUrl(launch)).catch((error: unknown) => console.error('[app] first screen failed', error))
+}
+
+// A stored login is encrypted: a start that has one waits for the cipher's code (from the offline
+// shell's cache once installed); a new user's start waits for nothing.
+const cipher = cacheCipherForStart()
+if (cipher)
+  cipher.then(start, (error: unknown) => {
+    // its entries stay stored and read as missing until a later load succeeds
+    console.error('[app] cache cipher failed to load', error)
+    start()
+  })
+else start()

@@ -1,6 +1,10 @@
 import { beforeEach } from 'vitest'
 import { installMemoryPlatform } from '@/platform/memory'
 import { ROUTE_TABLE } from '@/config/screens'
+import { loadCacheCipher } from '@/utils/cache-service'
+
+// the app loads the cache's cipher on first need; tests start with it loaded
+await loadCacheCipher()
 
 // Every test starts on a fresh memory shell over the app's screens; a test takes its controls with
 // `platform() as MemoryPlatform`.

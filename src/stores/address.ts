@@ -2,7 +2,9 @@
 // named by the pipeline, the user's pick, the last stored address, and a default.
 import { defineStore } from 'pinia'
 import { platform } from '@/platform'
-import { getCurrentLocationDetailResult, type Address } from '@/api/address'
+// the pipeline alone, not the address barrel: the home screen's chunk leaves out the search and history
+import { getCurrentLocationDetailResult } from '@/api/address/pipeline'
+import type { Address } from '@/api/address/types'
 import { isRecord } from '@/api/http/http-client'
 import { builtInDefaultAddress } from '@/api/app/app-config'
 import { useAppConfigStore } from './app-config'

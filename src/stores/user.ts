@@ -1,7 +1,7 @@
 // The logged-in user's record for the whole app, kept in step with the encrypted cache.
 import { defineStore } from 'pinia'
 import { platform } from '@/platform'
-import { requestUserInfo, requestUserInvite } from '@/api/user'
+import { requestUserInfo, requestUserInvite } from '@/api/user/profile'
 import { isRecord } from '@/api/http/http-client'
 import { CACHE_KEYS, cacheService } from '@/utils/cache-service'
 import { creditFromCents } from '@shared/money'

@@ -1,6 +1,7 @@
 // AES for the encrypted cache entries: UTF-8 key and IV bytes, PKCS#7, bare Base64 ciphertext.
 import { cbc, ecb } from '@noble/ciphers/aes.js'
 import { Config } from '@/config/config'
+import { base64ToBytes, bytesToBase64 } from './base64'
 
 export type AesMode = 'CBC' | 'ECB'
 export type AesPadding = 'Pkcs7' | 'NoPadding'
@@ -18,19 +19,6 @@ const DEFAULT_PAIR = Config.AES_KEY_MAP.dev
 const encoder = new TextEncoder()
 // a leading byte-order mark is part of the stored text, not a marker to drop
 const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return btoa(binary)
-}
-
-export function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text)
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-  return bytes
-}
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error)

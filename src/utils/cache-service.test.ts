@@ -1,5 +1,5 @@
 import { createCipheriv } from 'node:crypto'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { Config } from '@/config/config'
@@ -166,5 +166,72 @@ describe('the shared cache', () => {
     } finally {
       Config.init('dev')
     }
+  })
+})
+
+describe('the cipher loaded on first need', () => {
+  // a fresh copy of the modules, whose cipher is not loaded yet, over a fresh memory shell
+  async function freshModules(entries: Record<string, unknown> = {}) {
+    vi.resetModules()
+    const [{ installMemoryPlatform }, { ROUTE_TABLE }] = await Promise.all([import('@/platform/memory'), import('@/config/screens')])
+    const fresh = installMemoryPlatform(ROUTE_TABLE)
+    for (const [key, value] of Object.entries(entries)) fresh.storage.set(key, value)
+    return { shell: fresh, cache: await import('./cache-service') }
+  }
+
+  let token: unknown
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    cacheService.setAccessToken('stored-token')
+    token = stored(CACHE_KEYS.accessToken)
+  })
+  afterEach(() => {
+    vi.doUnmock('./aes-crypto')
+  })
+
+  it.each([
+    ['nothing stored', {}],
+    ['only plain entries', { [CACHE_KEYS.tokenUpdateTime]: '1700000000000', [CACHE_KEYS.lastOpenedShops]: [{ shopCode: 'S1' }] }],
+    ['an emptied token', { [CACHE_KEYS.accessToken]: '' }],
+  ])('keeps the start waiting for nothing with %s', async (_label, entries) => {
+    const { cache } = await freshModules(entries)
+    expect(cache.cacheCipherForStart()).toBeUndefined()
+    expect(cache.cacheService.getAccessToken()).toBe('')
+    expect(cache.loadedCacheCipher()).toBeUndefined()
+  })
+
+  it('has a start with a stored login wait for the cipher, then reads the login', async () => {
+    const { cache } = await freshModules({ [CACHE_KEYS.accessToken]: token })
+    const waiting = cache.cacheCipherForStart()
+    expect(waiting).toBeInstanceOf(Promise)
+    await waiting
+    expect(cache.cacheService.getAccessToken()).toBe('stored-token')
+    expect(cache.cacheCipherForStart()).toBeUndefined()
+  })
+
+  it('keeps an entry read before the cipher is there and reads it once loaded', async () => {
+    const { shell: fresh, cache } = await freshModules({ [CACHE_KEYS.accessToken]: token })
+    expect(cache.cacheService.getAccessToken()).toBe('')
+    expect(fresh.storage.get(CACHE_KEYS.accessToken)).toBe(token)
+    // the read itself started the load
+    await vi.waitFor(() => expect(cache.loadedCacheCipher()).toBeDefined())
+    expect(cache.cacheService.getAccessToken()).toBe('stored-token')
+  })
+
+  it('reports a failed load, loses nothing and loads on the next call', async () => {
+    vi.doMock('./aes-crypto', () => {
+      throw new Error('chunk failed')
+    })
+    const { shell: fresh, cache } = await freshModules({ [CACHE_KEYS.accessToken]: token })
+    await expect(cache.cacheCipherForStart()).rejects.toThrow()
+    expect(cache.cacheService.getAccessToken()).toBe('')
+    expect(() => cache.cacheService.setUserInfo({ account: 'u1' })).toThrow(/^缓存加密失败: /)
+    expect(fresh.storage.get(CACHE_KEYS.accessToken)).toBe(token)
+    expect(fresh.storage.data.has(CACHE_KEYS.userInfo)).toBe(false)
+
+    vi.doUnmock('./aes-crypto')
+    await cache.loadCacheCipher()
+    expect(cache.cacheService.getAccessToken()).toBe('stored-token')
   })
 })

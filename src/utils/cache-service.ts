@@ -2,7 +2,7 @@
 // and the login-state accessors over them. Being logged in means a token decrypts to a non-empty text.
 import { platform } from '@/platform'
 import { isSendableHeaderText } from '@/config/device-id'
-import { sharedAesCrypto, type AesCrypto } from './aes-crypto'
+import type { AesCrypto } from './aes-crypto'
 
 const MAX_APP_TYPE_LENGTH = 64
 
@@ -21,6 +21,45 @@ export const CACHE_KEYS = {
   lastOpenedShops: 'qv-last-opened-shops',
 } as const
 
+/** The entries written encrypted: a start that finds one of them waits for the cipher. */
+const ENCRYPTED_KEYS: readonly string[] = [CACHE_KEYS.accessToken, CACHE_KEYS.userInfo, CACHE_KEYS.phoneNumber, CACHE_KEYS.openId, CACHE_KEYS.lastSeenOrders]
+
+// The cipher's code loads only when needed: a new user has no encrypted entries to read.
+let cipherModule: typeof import('./aes-crypto') | undefined
+let cipherLoading: Promise<void> | undefined
+
+/** Loads the cipher once; a failed load fails its callers and the next call tries again. */
+export function loadCacheCipher(): Promise<void> {
+  if (cipherModule) return Promise.resolve()
+  cipherLoading ??= import('./aes-crypto').then(
+    (module) => {
+      cipherModule = module
+    },
+    (error: unknown) => {
+      cipherLoading = undefined
+      throw error
+    },
+  )
+  return cipherLoading
+}
+
+/** The process's cipher, once its code is loaded. */
+export function loadedCacheCipher(): AesCrypto | undefined {
+  return cipherModule?.sharedAesCrypto()
+}
+
+const isEmptyEntry = (stored: unknown): boolean => stored === undefined || stored === null || stored === ''
+
+/**
+ * Start-up step: the cipher's load when stored entries need it to be read, else undefined, so that a
+ * new user's start waits for nothing.
+ */
+export function cacheCipherForStart(): Promise<void> | undefined {
+  if (cipherModule) return undefined
+  const storage = platform().storage
+  return ENCRYPTED_KEYS.some((key) => !isEmptyEntry(storage.get<unknown>(key))) ? loadCacheCipher() : undefined
+}
+
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
@@ -30,13 +69,15 @@ function isWrappedRecord(value: unknown): value is { type: 'object'; data: unkno
 }
 
 export class CacheService {
-  constructor(private readonly crypto: () => AesCrypto = sharedAesCrypto) {}
+  constructor(private readonly crypto: () => AesCrypto | undefined = loadedCacheCipher) {}
 
   cacheSet(key: string, value: unknown, encrypt = false): void {
     let stored = value
     if (encrypt) {
       try {
-        stored = this.crypto().encrypt(value)
+        const crypto = this.crypto()
+        if (!crypto) throw new Error('cipher not loaded')
+        stored = crypto.encrypt(value)
       } catch (error) {
         console.error('[cacheSet] AES 加密失败:', reasonOf(error))
         throw new Error(`缓存加密失败: ${reasonOf(error)}`, { cause: error })
@@ -45,15 +86,24 @@ export class CacheService {
     platform().storage.set(key, stored)
   }
 
-  /** null for a missing or empty entry; an entry that fails to decrypt is deleted and reads as null. */
+  /**
+   * null for a missing or empty entry; an entry that fails to decrypt is deleted and reads as null. An
+   * entry met before the cipher is loaded is kept: it reads as null and the cipher starts loading.
+   */
   cacheGet<T = unknown>(key: string, decrypt = false): T | null {
     const storage = platform().storage
     const stored = storage.get<unknown>(key)
-    if (stored === undefined || stored === null || stored === '') return null
+    if (isEmptyEntry(stored)) return null
     if (!decrypt) return stored as T
+    const crypto = this.crypto()
+    if (!crypto) {
+      console.warn(`[cacheGet] cipher not loaded yet, entry kept (key: ${key})`)
+      loadCacheCipher().catch((error: unknown) => console.error('[cacheGet] cipher failed to load', error))
+      return null
+    }
     try {
       if (typeof stored !== 'string') throw new Error('数据格式错误')
-      return this.crypto().decrypt(stored) as T
+      return crypto.decrypt(stored) as T
     } catch (error) {
       console.warn(`[cacheGet] AES 解密失败，清除损坏的数据 (key: ${key}):`, reasonOf(error))
       try {

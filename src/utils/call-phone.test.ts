@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { toast } from './toast'
-import { callPhone, callPhones, splitPhones } from './index'
+import { callPhone, callPhones, splitPhones } from './call-phone'
 
 const shell = () => platform() as MemoryPlatform
 

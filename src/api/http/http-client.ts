@@ -2,7 +2,6 @@
 // mapping of transport failures and HTTP statuses onto ApiError with the right toast.
 import { platform, TransportError, type HttpResponse } from '@/platform'
 import { errorToast } from './notice'
-import { compressForUpload } from './image-compression'
 import {
   ApiError,
   type ApiResponse,
@@ -24,7 +23,7 @@ interface ClientConfig {
   header: Record<string, string>
 }
 
-const NETWORK_FAILED = '网络请求失败'
+export const NETWORK_FAILED = '网络请求失败'
 /** Said instead of the transport's text when the device has no network at all. */
 export const OFFLINE_FAILED = '当前网络不可用，请联网后重试'
 
@@ -170,6 +169,8 @@ export class HttpClient {
     const list = typeof files === 'string' ? [files] : [...files]
     if (list.length !== 1) throw new ApiError(list.length ? '暂不支持一次上传多个文件' : '请选择要上传的文件')
     const showErrorToast = options.showErrorToast ?? this.config.showErrorToast
+    // uploads are rare: their picture compression loads with the first
+    const { compressForUpload } = await import('./image-compression')
     const compressed = await compressForUpload(list[0], options.compressImage)
     const showLoading = options.showLoading ?? this.config.showLoading
     if (showLoading) platform().ui.showLoading({ title: '上传中...', mask: true })

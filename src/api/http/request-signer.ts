@@ -5,7 +5,7 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { platform, type SystemInfo } from '@/platform'
 import { Config } from '@/config/config'
 import { getDeviceIdSync } from '@/config/device-id'
-import { bytesToBase64 } from '@/utils/aes-crypto'
+import { bytesToBase64 } from '@/utils/base64'
 
 export interface SignerDeviceInfo {
   brand: string

@@ -6,10 +6,10 @@ import { cacheService, CACHE_KEYS } from '@/utils/cache-service'
 import { toText } from '@/utils/format'
 import { toFiniteNumber } from '@shared/money'
 
+export * from './profile'
+
 export const SMS_CODE_URL = '/user-auth/v1/app/codeapi/sms'
 export const LOGIN_URL = '/user-auth/v1/app/loginapi/user/loginOrRegister'
-export const USER_INFO_PATH = '/user/v1/app/user/userInfo'
-export const USER_INVITE_PATH = '/user/v1/app/user/userInvite'
 const LOGOUT_PATH = '/user-auth/v1/app/userapi/logout'
 const UNREGISTER_PATH = '/user-auth/v1/app/userapi/unregister'
 const CREDIT_LEDGER_PATH = '/user/v1/app/consumption-balance/list'
@@ -64,16 +64,6 @@ export async function loginOrRegister(mobile: string, captcha: string): Promise<
   if (inviteCode !== null && inviteCode !== undefined && String(inviteCode) !== '') body.inviteCode = String(inviteCode)
   const response = await httpClient.post(LOGIN_URL, body, { errorCodeWhitelist: [ACCOUNT_STATE_CODE] })
   return { code: response.code, msg: response.msg, data: readLoginPayload(response.data) }
-}
-
-/** The user record's fields as sent, or null when the answer carries no record. */
-export async function requestUserInfo(): Promise<Record<string, unknown> | null> {
-  const response = await httpClient.post(USER_INFO_PATH, {}, QUIET_REQUEST)
-  return response.code === 0 && isRecord(response.data) ? response.data : null
-}
-
-export async function requestUserInvite(inviteCode: string): Promise<void> {
-  await httpClient.post(USER_INVITE_PATH, { inviteCode }, QUIET_REQUEST)
 }
 
 /** Revokes the current token on the backend; the answer carries nothing the app needs. */

@@ -1,7 +1,7 @@
 // The home feed's request for a page of shops, and its first page asked for at start-up: the app shell
 // starts it while the home screen's code is still downloading, and the feed's own first request takes its
 // answer instead of asking again. Small on purpose: it is part of the main bundle.
-import { pageShop, type PageShopParams, type PageShopResult } from '@/api/merchant'
+import { pageShop, type PageShopParams, type PageShopResult } from '@/api/merchant/page-shop'
 import type { Route } from '@/config/screens'
 
 export const HOME_ROUTE: Route = 'pages/index/index'

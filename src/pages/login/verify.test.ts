@@ -5,7 +5,9 @@ import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { HttpAuth } from '@/api/http/http-auth'
 import { PAGE_CONTROLLER, PageController } from '@/composables/page-lifecycle'
+import * as cacheModule from '@/utils/cache-service'
 import { cacheService } from '@/utils/cache-service'
+import { toast } from '@/utils/toast'
 import { messageBox } from '@/utils/message-box'
 import { useUserStore } from '@/stores/user'
 import Verify from './verify.vue'
@@ -88,5 +90,25 @@ describe('verify screen', () => {
     messageBox.cancelPressed()
     await vi.advanceTimersByTimeAsync(1000)
     expect(routes().at(-1)).toBe('pages/login/verify')
+  })
+
+  it('spends no code while the cache cipher cannot load, and logs in once it can', async () => {
+    answerLogin({ code: 0, msg: null, data: { jwtToken: 'jwt-old', user: { account: 'u1', consumBalance: 500, newUser: false } } })
+    const load = vi.spyOn(cacheModule, 'loadCacheCipher').mockRejectedValueOnce(new Error('chunk failed'))
+    const error = vi.spyOn(toast, 'error')
+    const wrapper = await openVerify()
+    await wrapper.find('.code-input__field').setValue('1234')
+    await flushPromises()
+    expect(error).toHaveBeenCalledWith('网络请求失败', { duration: 2000 })
+    expect(shell().control.httpRequests.filter((request) => request.url.includes('loginOrRegister'))).toHaveLength(0)
+    expect(routes().at(-1)).toBe('pages/login/verify')
+
+    load.mockRestore()
+    // the same code again, after the input's repeat window
+    await vi.advanceTimersByTimeAsync(500)
+    await wrapper.find('.code-input__field').setValue('')
+    await wrapper.find('.code-input__field').setValue('1234')
+    await flushPromises()
+    expect(cacheService.getAccessToken()).toBe('jwt-old')
   })
 })

@@ -7,6 +7,8 @@ import type { OfflineShellService } from '../types'
 const WORKER_URL = '/sw.js'
 /** How long installing waits for the newer build to be fetched and to take over. */
 const TAKE_OVER_MS = 10_000
+/** The longest the worker waits for an idle main thread after the page has loaded. */
+const IDLE_WAIT_MS = 2_000
 
 export function createWebOfflineShell(win: Window, enabled: boolean): OfflineShellService {
   const handlers = new Set<() => void>()
@@ -31,8 +33,14 @@ export function createWebOfflineShell(win: Window, enabled: boolean): OfflineShe
     })
 
   let registering = false
-  // the worker's client is not needed for the first screen: it loads once the page has
-  const afterLoad = (run: () => void) => (win.document.readyState === 'complete' ? run() : win.addEventListener('load', run, { once: true }))
+  // the worker's client is not needed for the first screen: it loads once the page has and the main
+  // thread is idle, so that neither it nor the worker's downloads hold up the first screen's drawing
+  const whenIdle = (run: () => void) => {
+    // some browsers have no idle callbacks: the next task then
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: IDLE_WAIT_MS })
+    else win.setTimeout(run, 0)
+  }
+  const afterLoad = (run: () => void) => (win.document.readyState === 'complete' ? whenIdle(run) : win.addEventListener('load', () => whenIdle(run), { once: true }))
 
   return {
     register() {
