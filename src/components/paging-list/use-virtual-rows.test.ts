@@ -87,4 +87,34 @@ describe('virtual rows before and after the virtualizer is loaded', () => {
     expect(scrolled[0]).toBeGreaterThan(400)
     expect(scrolled).toContain(500)
   })
+
+  it('takes over from the estimated rows only after they have been painted', async () => {
+    const frames: (() => void)[] = []
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback))
+    try {
+      const { wrapper, handle } = mountList({ virtual: true, cellHeight: 200 })
+      handle().setRows(rows(1000))
+      virtualModule.open()
+      await import('@tanstack/vue-virtual')
+      await flushPromises()
+      const scroller = wrapper.find('.paging-list__scroller').element as HTMLElement
+      const scrollFar = async () => {
+        scroller.scrollTop = 50_000
+        scroller.dispatchEvent(new Event('scroll'))
+        await flushPromises()
+      }
+      // the module is there, but no frame has been painted yet: the first screenful stays
+      await scrollFar()
+      expect(renderedIndexes(wrapper)[0]).toBe(0)
+      expect(frames.length).toBeGreaterThan(0)
+      // the frame, then the task after its paint
+      for (const frame of frames.splice(0)) frame()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      await flushPromises()
+      await scrollFar()
+      expect(renderedIndexes(wrapper)[0]).toBeGreaterThan(400)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
 })

@@ -2,8 +2,17 @@
 // out; in both modes rows can be found, scrolled to and measured again by index.
 import { computed, getCurrentScope, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
 import type { VirtualItem, Virtualizer } from '@tanstack/vue-virtual'
+import { scheduleFrame, whenIdle } from '@/utils/frame'
 
 type RowVirtualizer = Virtualizer<HTMLElement, HTMLElement>
+
+/** The longest the virtualizer waits for an idle moment after the rows were painted. */
+const TAKE_OVER_WAIT_MS = 300
+
+/** Resolves once the next frame has been painted and the main thread is idle. */
+function afterPaintWhenIdle(): Promise<void> {
+  return new Promise((resolve) => scheduleFrame(() => whenIdle(resolve, TAKE_OVER_WAIT_MS)))
+}
 
 /** A row in the DOM and its place in the list's viewport. */
 export interface RenderedCell {
@@ -64,8 +73,11 @@ export function useVirtualRows<T>(settings: VirtualRowsSettings<T>) {
   function loadVirtualizer(): void {
     if (loading || virtualizer.value || !settings.virtual() || !settings.rows.value.length) return
     loading = true
-    import('@tanstack/vue-virtual')
-      .then(({ useVirtualizer }) => {
+    // taken over once the rows have been painted and the thread is idle: set up before, the virtualizer's
+    // first measuring and render would hold back the first paint of rows already in the DOM (a cached list
+    // shows at once) and what comes right after it
+    Promise.all([import('@tanstack/vue-virtual'), afterPaintWhenIdle()])
+      .then(([{ useVirtualizer }]) => {
         // the list may be gone by now; its scope also disposes of the virtualizer later
         if (scope?.active) virtualizer.value = scope.run(() => useVirtualizer<HTMLElement, HTMLElement>(options))
       })

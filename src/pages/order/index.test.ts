@@ -148,6 +148,8 @@ describe('order list', () => {
     useUserStore().setUser({ id: 7, account: 'u7' })
     orderBackend(25)
     const first = await openTab()
+    // the rows the list keeps drawn once its virtualizer has taken over, after the first paint
+    await vi.advanceTimersByTimeAsync(100)
     const cards = first.wrapper.findAll('.order-card').length
     expect(cards).toBeGreaterThan(2)
     first.wrapper.unmount()
