@@ -1,5 +1,5 @@
 // Calling a shop or service number: one number at once, several through an action sheet.
-import { platform } from '@/platform'
+import { platform, platformName } from '@/platform'
 import { toast } from './toast'
 import { toText } from './format'
 
@@ -10,14 +10,6 @@ export function splitPhones(text: unknown): string[] {
     .split(/[,，;；]+/)
     .map((piece) => piece.trim())
     .filter((piece) => piece !== '')
-}
-
-function isAndroidShell(): boolean {
-  try {
-    return String(platform().system.getSystemInfo().platform).toLowerCase() === 'android'
-  } catch {
-    return false
-  }
 }
 
 async function platformPhoneCall(number: string): Promise<void> {
@@ -32,7 +24,7 @@ async function platformPhoneCall(number: string): Promise<void> {
 /** Dials one number, without blanks and hyphens; Android goes through a tel: link first. */
 export async function callPhone(number: string): Promise<void> {
   const digits = toText(number).replace(/[\s-]/g, '')
-  if (isAndroidShell()) {
+  if (platformName() === 'android') {
     try {
       await platform().externalApps.openURL(`tel:${digits}`)
       return
