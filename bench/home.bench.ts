@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { launchBrowser, PHONE, serveBuiltApp } from '../e2e/harness'
+import { scrollBackFrames } from './scroll-frames'
 
 const RUNS = 5
 const HERE = '121.43653,31.19572'
@@ -157,23 +158,10 @@ async function thousandShops(browser: Browser, base: string): Promise<{ loaded: 
     if (footer.includes('没有更多了~')) break
   }
   const loaded = served
-  // scroll back through the whole feed frame by frame and count frames over 1.5 × 16.7 ms
-  const frames = await list.evaluate(async (element) => {
-    const deltas: number[] = []
-    let last = performance.now()
-    const step = element.scrollHeight / 300
-    for (let i = 0; i < 300; i++) {
-      element.scrollTop = element.scrollHeight - step * i
-      await new Promise((resolve) => requestAnimationFrame(resolve))
-      const now = performance.now()
-      deltas.push(now - last)
-      last = now
-    }
-    return deltas
-  })
+  const { frames, longFrames } = await scrollBackFrames(list)
   const cardsInDom = await page.locator('.shop-info').count()
   await context.close()
-  return { loaded, cardsInDom, longFrames: frames.filter((delta) => delta > 25).length, frames: frames.length }
+  return { loaded, cardsInDom, longFrames, frames }
 }
 
 async function main(): Promise<void> {

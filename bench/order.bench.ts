@@ -3,6 +3,7 @@
 // Run with `npm run bench` (or `npx tsx bench/order.bench.ts`).
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, logInFromHome, PHONE, serveBuiltApp } from '../e2e/harness'
+import { scrollBackFrames } from './scroll-frames'
 import { userByPhone } from '../server/domains/account/repository'
 import { ORDER_STATUS, OrderRepository } from '../server/domains/order/repository'
 
@@ -121,22 +122,9 @@ async function thousandOrders(browser: Browser, served: Awaited<ReturnType<typeo
       const indexes = [...element.querySelectorAll<HTMLElement>('.paging-list__cell')].map((cell) => Number(cell.dataset.index))
       return Math.max(-1, ...indexes) + 1
     })
-    // scroll back through the whole list frame by frame and count frames over 1.5 × 16.7 ms
-    const frames = await list.evaluate(async (element) => {
-      const deltas: number[] = []
-      let last = performance.now()
-      const step = element.scrollHeight / 300
-      for (let i = 0; i < 300; i++) {
-        element.scrollTop = element.scrollHeight - step * i
-        await new Promise((resolve) => requestAnimationFrame(resolve))
-        const now = performance.now()
-        deltas.push(now - last)
-        last = now
-      }
-      return deltas
-    })
+    const { frames, longFrames } = await scrollBackFrames(list)
     const cardsInDom = await tab.locator('.order-card').count()
-    return { loaded, cardsInDom, longFrames: frames.filter((delta) => delta > 25).length, frames: frames.length }
+    return { loaded, cardsInDom, longFrames, frames }
   } finally {
     await context.close()
   }
