@@ -8,3 +8,15 @@ export const globalTimers: TimerService = {
   clearInterval: (handle) => globalThis.clearInterval(handle),
   now: () => Date.now(),
 }
+
+/** What `whenIdle` needs of a window. */
+export interface IdleHost {
+  requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number
+  setTimeout: (callback: () => void, ms: number) => unknown
+}
+
+/** Runs once the main thread is idle, `timeoutMs` at the latest; the next task where idle callbacks are missing. */
+export function whenIdle(callback: () => void, timeoutMs: number, host: IdleHost = globalThis): void {
+  if (typeof host.requestIdleCallback === 'function') host.requestIdleCallback(callback, { timeout: timeoutMs })
+  else host.setTimeout(callback, 0)
+}

@@ -2,7 +2,8 @@
 // out; in both modes rows can be found, scrolled to and measured again by index.
 import { computed, getCurrentScope, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
 import type { VirtualItem, Virtualizer } from '@tanstack/vue-virtual'
-import { scheduleFrame, whenIdle } from '@/utils/frame'
+import { whenIdle } from '@/platform/timers'
+import { scheduleFrame } from '@/utils/frame'
 
 type RowVirtualizer = Virtualizer<HTMLElement, HTMLElement>
 

@@ -3,6 +3,7 @@
 // (the upgrade dialog) or on a later start, once every window of the app has closed.
 import type { Workbox } from 'workbox-window'
 import type { OfflineShellService } from '../types'
+import { whenIdle } from '../timers'
 
 const WORKER_URL = '/sw.js'
 /** How long installing waits for the newer build to be fetched and to take over. */
@@ -35,12 +36,8 @@ export function createWebOfflineShell(win: Window, enabled: boolean): OfflineShe
   let registering = false
   // the worker's client is not needed for the first screen: it loads once the page has and the main
   // thread is idle, so that neither it nor the worker's downloads hold up the first screen's drawing
-  const whenIdle = (run: () => void) => {
-    // some browsers have no idle callbacks: the next task then
-    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: IDLE_WAIT_MS })
-    else win.setTimeout(run, 0)
-  }
-  const afterLoad = (run: () => void) => (win.document.readyState === 'complete' ? whenIdle(run) : win.addEventListener('load', () => whenIdle(run), { once: true }))
+  const idle = (run: () => void) => whenIdle(run, IDLE_WAIT_MS, win)
+  const afterLoad = (run: () => void) => (win.document.readyState === 'complete' ? idle(run) : win.addEventListener('load', () => idle(run), { once: true }))
 
   return {
     register() {
