@@ -6,6 +6,7 @@
 import { performance } from 'node:perf_hooks'
 import { createServer } from 'vite'
 import { startSeededServer } from './seeded-server'
+import { percentile } from './paced-load'
 
 const SECRET = 'bench-sign-secret'
 const RUNS = 60
@@ -22,8 +23,6 @@ type Modules = {
   cart: typeof import('../src/composables/useShopCart')
   storage: typeof import('../src/utils/cart-storage')
 }
-
-const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]
 
 async function timed(work: () => unknown): Promise<number> {
   const started = performance.now()

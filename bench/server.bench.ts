@@ -1,6 +1,6 @@
 // Latency percentiles and throughput of pageShop, getShopDetail, the shop-name suggestions and the place
-// search under concurrent load on loopback, at the default seed and at the large one; pageShop also at a steady 1,000 requests a second (default
-// seed). Every request is signed like the app's, so the signature check stays on, and takes compressed
+// search under concurrent load on loopback, at the default seed and at the large one; pageShop also at a
+// steady 1,000 requests a second (default seed), both as autocannon's per-second bursts and paced evenly. Every request is signed like the app's, so the signature check stays on, and takes compressed
 // answers as a browser does; the bytes of one answer as sent are shown. Each run is bounded in time; the
 // server listens on 127.0.0.1 only, in a child process of its own so that the load generator does not
 // share its thread. The load generator signs and reads on QV_BENCH_WORKERS worker threads (4 unless set;
@@ -9,6 +9,7 @@ import { request as httpRequest } from 'node:http'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_ADDRESS } from '@shared/address'
+import { pacedLoad } from './paced-load'
 import { startSeededServer, type SeedSize } from './seeded-server'
 import { aroundPath, BENCH_SECRET, pageShopBody, setupSignedRequest, signedHeaders, suggestPath } from './signed-request'
 
@@ -36,7 +37,10 @@ const DURATION_S = Number(process.env.QV_BENCH_SECONDS ?? 5)
 const CONNECTIONS = 20
 /**
  * The steady load the latency budget of pageShop is stated at. autocannon meets a rate as a quota per
- * connection and second, so each second's requests come as a burst at its start: harsher than an even flow.
+ * connection and second, so each second's requests come as a burst at its start, and it corrects for
+ * coordinated omission with an expected interval of ceil(1 / rate) = 1 ms instead of 1000 / rate ms,
+ * adding made-up samples under every answer slower than 1 ms: far harsher than an even flow. The paced
+ * run sends the same rate evenly over the same connections.
  */
 const STEADY_RATE = 1000
 const WORKERS = Number(process.env.QV_BENCH_WORKERS ?? 4)
@@ -114,13 +118,18 @@ async function benchSeed(size: SeedSize): Promise<Run[]> {
     const page = await load(pageUrl, 'POST')
     // the large seed cannot answer pageShop that often on one core, so only the default one runs it
     const steady = size === 'default' ? await load(pageUrl, 'POST', STEADY_RATE) : undefined
+    const paced =
+      size === 'default'
+        ? await pacedLoad({ url: pageUrl, method: 'POST', rate: STEADY_RATE, seconds: DURATION_S, connections: CONNECTIONS, headers: signedHeaders, body: pageShopBody })
+        : undefined
     const detail = await load(detailUrl, 'GET')
     const suggest = await load(`${ready.address}${suggestPath(0)}`, 'GET')
     const around = await load(`${ready.address}${aroundPath(0)}`, 'GET')
     const seed = `${size} (${ready.shops} shops, ${ready.places} places)`
     return [
       { seed, call: 'pageShop', ...page, wireBytes: pageWire },
-      ...(steady ? [{ seed, call: `pageShop at ${STEADY_RATE} req/s`, ...steady, wireBytes: pageWire }] : []),
+      ...(steady ? [{ seed, call: `pageShop at ${STEADY_RATE} req/s, bursts`, ...steady, wireBytes: pageWire }] : []),
+      ...(paced ? [{ seed, call: `pageShop at ${STEADY_RATE} req/s, paced`, ...paced, wireBytes: pageWire }] : []),
       { seed, call: `getShopDetail (${ready.biggest.goods} goods)`, ...detail, wireBytes: detailWire },
       { seed, call: 'search/suggest (typed keywords)', ...suggest, wireBytes: suggestWire },
       { seed, call: 'geo/around (typed keywords)', ...around, wireBytes: aroundWire },

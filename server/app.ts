@@ -14,6 +14,7 @@ import { requireDeclaredInput, validationMessage } from './core/schema'
 import { isSignedPath, SignatureChecker, UsedNonces } from './core/signature'
 import { TokenStore } from './core/tokens'
 import { openDatabase, prepareDatabase } from './db'
+import { FALLBACK_CHECKPOINT_PAGES, startWalCheckpoints } from './db/wal-checkpoints'
 import { DOMAINS } from './domains'
 import type { DomainContext, DomainModule } from './domains/types'
 import { productionRefusals } from './production'
@@ -113,7 +114,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // Telemetry beacons come as text or with no type at all.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
 
-  const nonces = new UsedNonces(openDatabase(dbPath))
+  const nonceDb = openDatabase(dbPath)
+  if (dbPath !== ':memory:') {
+    // every signed request writes its nonce, a log page each; the worker checkpoints the log, this
+    // connection only if the worker falls far behind
+    nonceDb.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`)
+    const checkpoints = startWalCheckpoints(dbPath, (message) => app.log.warn({ message }, 'log checkpoint failed'))
+    app.addHook('onClose', () => checkpoints.stop())
+  }
+  const nonces = new UsedNonces(nonceDb)
   app.addHook('onClose', () => nonces.close())
   const checker = new SignatureChecker(settings.signSecret, settings.signWindowMs, now, nonces)
   app.addHook('onRequest', async (request) => {
