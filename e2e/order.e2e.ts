@@ -149,6 +149,13 @@ describe('ordering and payment', () => {
       await expect.poll(() => detail(page).locator('.qrcode-view__image').count(), { timeout: 10_000 }).toBe(1)
       expect(await detailTitle(page)).toBe('待核销')
       await screenshot(page, 'order-detail-verification-qr')
+      // the enlarged code opens over the whole screen, sized in the app's design units
+      await detail(page).locator('.qrcode-view__face').click()
+      const enlarged = await page.locator('.qrcode-view__large').boundingBox()
+      expect(enlarged && enlarged.x >= 0 && enlarged.x + enlarged.width <= (page.viewportSize()?.width ?? 0)).toBe(true)
+      await screenshot(page, 'order-detail-verification-qr-enlarged')
+      await page.locator('.qrcode-view__close').click()
+      await expect.poll(() => page.locator('.qrcode-view__overlay').count()).toBe(0)
       const link = ((await detail(page).locator('.detail__link').textContent()) ?? '').trim()
       expect(link).toMatch(/\/m\/vi\?c=[\w-]+&s=QV3101040002$/)
 

@@ -4,7 +4,7 @@
 import './app/install-shell'
 import './app/first-screen-download'
 import './app/core-start'
-import { createApp, defineAsyncComponent } from 'vue'
+import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { platform } from './platform'
 import { ENV } from './config'
@@ -15,6 +15,7 @@ import { initAmap } from './utils/amap'
 import { initArms } from './utils/qt-statistics'
 import { checkLocationPermission } from './utils/location-permission'
 import { globalData } from './app/global-data'
+import { lazyComponent } from './app/lazy-component'
 import { createAppLifecycle } from './app/lifecycle'
 import { launchScreenRoute, launchScreenUrl } from './app/launch-screen'
 import { startFirstScreenData } from './app/first-screen-data'
@@ -40,7 +41,7 @@ function start(): void {
   app.component('Toast', Toast)
   app.component('MessageBox', MessageBox)
   // screens import the bar themselves: the global name loads it only where a template uses it bare
-  app.component('CustomNavigationBar', defineAsyncComponent(() => import('./components/custom-navigation-bar/CustomNavigationBar.vue')))
+  app.component('CustomNavigationBar', lazyComponent('CustomNavigationBar', () => import('./components/custom-navigation-bar/CustomNavigationBar.vue')))
   // every paging list takes its look and timing from PAGING_LIST_DEFAULTS itself
   useUserStore(pinia).initFromCache()
   initArms({ endpoint: ENV.ARMS_CONFIG.APP, env: 'prod' }, app)

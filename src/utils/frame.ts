@@ -4,3 +4,9 @@ export function scheduleFrame(callback: () => void): void {
   if (typeof frame === 'function') frame(callback)
   else setTimeout(callback, 16)
 }
+
+// Once the coming frame has been painted: a style set now is drawn before the callback changes it, so a
+// CSS transition between the two runs.
+export function scheduleAfterPaint(callback: () => void): void {
+  scheduleFrame(() => scheduleFrame(callback))
+}

@@ -318,3 +318,43 @@ describe('goods spec picker', () => {
     expect(wrapper.emitted('updateQuantity')?.[0]).toEqual([2])
   })
 })
+
+describe('opening and closing the sheet', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('slides in from below, slides out over 0.3 s with the goods it showed, and is gone after; reopened while leaving it stays', async () => {
+    vi.useFakeTimers()
+    const groups = buildGoodsSpecGroups(coffee)
+    const wrapper = mount(GoodsSpecPicker, { props: { propShow: false, propProduct: null, propSpecs: [] }, attachTo: document.body })
+    expect(wrapper.find('.picker-sheet').exists()).toBe(false)
+
+    await wrapper.setProps({ propShow: true, propProduct: goodsOf(coffee), propSpecs: groups })
+    expect(wrapper.get('.picker-sheet').classes()).toContain('picker-sheet--closed')
+    vi.advanceTimersToNextFrame()
+    vi.advanceTimersToNextFrame()
+    await flushPromises()
+    expect(wrapper.get('.picker-sheet').classes()).not.toContain('picker-sheet--closed')
+    expect(document.activeElement).toBe(wrapper.get('.picker-sheet').element)
+
+    // the cart clears the goods as it closes
+    await wrapper.setProps({ propShow: false, propProduct: null, propSpecs: [] })
+    const leaving = wrapper.get('.picker-sheet')
+    expect(leaving.classes()).toContain('picker-sheet--closed')
+    expect(leaving.find('.picker-sheet__name').text()).toBe('拿铁')
+    expect(leaving.findAll('.spec-chip').length).toBeGreaterThan(0)
+    await vi.advanceTimersByTimeAsync(299)
+    expect(wrapper.find('.picker-sheet').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(wrapper.find('.picker-sheet').exists()).toBe(false)
+
+    await wrapper.setProps({ propShow: true, propProduct: goodsOf(coffee), propSpecs: groups })
+    await vi.advanceTimersByTimeAsync(50)
+    await wrapper.setProps({ propShow: false })
+    await vi.advanceTimersByTimeAsync(100)
+    await wrapper.setProps({ propShow: true })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(wrapper.get('.picker-sheet').classes()).not.toContain('picker-sheet--closed')
+    expect(wrapper.get('.picker-sheet__name').text()).toBe('拿铁')
+    wrapper.unmount()
+  })
+})
