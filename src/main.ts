@@ -11,7 +11,6 @@ import { ENV } from './config'
 import { initAppHttp } from './api/http'
 import { installTabSwitchGuard } from './utils'
 import { checkUpdate } from './utils/check-update'
-import { initAmap } from './utils/amap'
 import { initArms } from './utils/qt-statistics'
 import { checkLocationPermission } from './utils/location-permission'
 import { globalData } from './app/global-data'
@@ -30,7 +29,6 @@ import App from './App.vue'
 function start(): void {
   // the toast, message-box and layout hosts are defined by their imports above
   initAppHttp()
-  initAmap()
   installTabSwitchGuard()
   globalData()
 
