@@ -22,7 +22,7 @@ import { useAddressStore } from './stores/address'
 import { useUserStore } from './stores/user'
 import { cacheCipherForStart } from './utils/cache-service'
 import { Toast } from './components/toast'
-import { MessageBox } from './components/message-box'
+import { loadMessageBoxWhenIdle, MessageBox } from './components/message-box'
 import LayoutDefault from './components/layout-default/LayoutDefault.vue'
 import App from './App.vue'
 
@@ -66,7 +66,9 @@ function start(): void {
   shell.offlineShell.onUpdateReady(() => checkUpdate().catch(() => {}))
   shell.offlineShell.register()
   startFirstScreenData(launchScreenRoute(launch), useAddressStore(pinia))
-  shell.navigation.reLaunch(launchScreenUrl(launch)).catch((error: unknown) => console.error('[app] first screen failed', error))
+  shell.navigation
+    .reLaunch(launchScreenUrl(launch))
+    .then(loadMessageBoxWhenIdle, (error: unknown) => console.error('[app] first screen failed', error))
 }
 
 // A stored login is encrypted: a start that has one waits for the cipher's code (from the offline
