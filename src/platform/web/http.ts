@@ -58,7 +58,7 @@ async function withTimeout<T>(api: string, timeout: number | undefined, work: (s
 }
 
 /** Where downloads are kept: answers the temporary path of a body fetched from `url`. */
-export type DownloadStore = (blob: Blob, url: string) => string
+export type DownloadStore = (blob: Blob, url: string) => string | Promise<string>
 
 const objectUrlStore: DownloadStore = (blob) => URL.createObjectURL(blob)
 
@@ -117,7 +117,7 @@ export function createWebHttp(fetchImpl: Fetch, saveDownload: DownloadStore = ob
         }
         options.onProgress?.({ progress: 100, totalBytesWritten: written, totalBytesExpectedToWrite: total || written })
         const blob = new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? 'application/octet-stream' })
-        return { statusCode: response.status, tempFilePath: saveDownload(blob, options.url) }
+        return { statusCode: response.status, tempFilePath: await saveDownload(blob, options.url) }
       })
     },
   }

@@ -1,5 +1,5 @@
-// Stand-ins the first screen never calls (payment, scanner, other apps, pictures) load their code when one
-// of their members is first called, instead of with the main bundle.
+// Stand-ins the first screen never calls (payment, scanner, other apps, pictures, files, installing) load
+// their code when one of their members is first called, instead of with the main bundle.
 import { loadOnce } from '../load-once'
 
 type Method = (...args: never[]) => unknown

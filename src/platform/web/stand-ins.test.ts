@@ -6,6 +6,8 @@ import { createWebLifecycle } from './lifecycle'
 import { createWebScanner } from './scanner'
 import { WebFiles } from './files'
 import { createWebInstall } from './install'
+import { lazyWebInstall } from './install-front'
+import { createWebHttp } from './http'
 import { createWebSystemInfo } from './system'
 import { WEB_APP_ID } from '@shared/web-build'
 import { createWebAnalytics, createWebMonitoring } from './telemetry'
@@ -256,6 +258,22 @@ describe('install stand-ins', () => {
     expect(system.getSystemInfo().resourceVersion).toBe('2.6.1')
     expect(install.records).toEqual([{ action: 'installResourcePackage', filePath: '_downloads/1/qv-2.6.1.wgt', version: '2.6.1' }])
     // the restart must open the new build, not the one the offline shell keeps
+    expect(shell.applyUpdate).toHaveBeenCalledTimes(1)
+  })
+
+  it('installing that loads on first use installs what a download kept, and shows its records from the start', async () => {
+    const store = new WebFiles()
+    const files = vi.fn(async () => store)
+    const shell = offlineShell()
+    const install = lazyWebInstall(window, files, shell)
+    const records = install.records
+    expect(install.activeBuildVersion()).toBe('')
+    expect(files).not.toHaveBeenCalled()
+    const http = createWebHttp(async () => new Response(manifest({})), (blob, url) => files().then((kept) => kept.saveDownload(blob, url)))
+    const { tempFilePath } = await http.download({ url: '/__dev/packages/qv-2.6.1.wgt' })
+    await install.installResourcePackage(tempFilePath)
+    expect(install.activeBuildVersion()).toBe('2.6.1')
+    expect(records).toEqual([{ action: 'installResourcePackage', filePath: '_downloads/1/qv-2.6.1.wgt', version: '2.6.1' }])
     expect(shell.applyUpdate).toHaveBeenCalledTimes(1)
   })
 
