@@ -11,7 +11,7 @@ import { ENV } from './config'
 import { initAppHttp } from './api/http'
 import { installTabSwitchGuard } from './utils'
 import { checkUpdate } from './utils/check-update'
-import { initArms } from './utils/qt-statistics'
+import { initArms, loadQtTrackingWhenIdle } from './utils/qt-statistics'
 import { checkLocationPermission } from './utils/location-permission'
 import { globalData } from './app/global-data'
 import { createAppLifecycle } from './app/lifecycle'
@@ -25,6 +25,12 @@ import { Toast } from './components/toast'
 import { loadMessageBoxWhenIdle, MessageBox } from './components/message-box'
 import LayoutDefault from './components/layout-default/LayoutDefault.vue'
 import App from './App.vue'
+
+/** Code the first screen does without, loaded once it is shown and the thread is idle. */
+function loadAfterFirstScreen(): void {
+  loadMessageBoxWhenIdle()
+  loadQtTrackingWhenIdle()
+}
 
 function start(): void {
   // the toast, message-box and layout hosts are defined by their imports above
@@ -68,7 +74,7 @@ function start(): void {
   startFirstScreenData(launchScreenRoute(launch), useAddressStore(pinia))
   shell.navigation
     .reLaunch(launchScreenUrl(launch))
-    .then(loadMessageBoxWhenIdle, (error: unknown) => console.error('[app] first screen failed', error))
+    .then(loadAfterFirstScreen, (error: unknown) => console.error('[app] first screen failed', error))
 }
 
 // A stored login is encrypted: a start that has one waits for the cipher's code (from the offline
