@@ -9,7 +9,7 @@ import { createWebInstall } from './install'
 import { lazyWebInstall } from './install-front'
 import { createWebHttp } from './http'
 import { createWebSystemInfo } from './system'
-import { WEB_APP_ID } from '@shared/web-build'
+import { WEB_APP_ID } from '@shared/web-app-id'
 import { createWebAnalytics, createWebMonitoring } from './telemetry'
 
 afterEach(() => {
