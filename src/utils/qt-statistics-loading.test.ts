@@ -35,7 +35,10 @@ describe('the telemetry front before its code has loaded', () => {
     expect(calls()).toEqual([])
 
     loadQtTrackingWhenIdle()
+    // calls between the first screen and the idle moment wait as well
     QtStatistics.userLogin('u1')
+    await vi.dynamicImportSettled()
+    expect(calls()).toEqual([])
     await vi.runAllTimersAsync()
     await vi.waitFor(() => expect(calls()).toHaveLength(5))
     expect(calls()).toEqual(['setLogEnabled false', 'init android-key main', 'onPageStart pages/index/index', 'onEventObject click_shop {"shopCode":"7"}', 'onProfileSignIn u1'])

@@ -30,10 +30,12 @@ function loadQuietly(): void {
   loadQtTracking().catch((error: unknown) => console.warn('[QtStatistics] 加载失败:', error))
 }
 
-/** Loads the telemetry code once the main thread is idle; a failed load is tried again on the next call. */
+/** Loads the telemetry code once the main thread is idle; from then on a failed load is tried again on the next call. */
 export function loadQtTrackingWhenIdle(): void {
-  loadWanted = true
-  whenIdle(loadQuietly, IDLE_WAIT_MS)
+  whenIdle(() => {
+    loadWanted = true
+    loadQuietly()
+  }, IDLE_WAIT_MS)
 }
 
 function send(real: Tracking, [name, args]: Call): void {
