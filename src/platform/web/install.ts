@@ -2,6 +2,7 @@ import type { InstallService, OfflineShellService } from '../types'
 import type { WebFiles } from './files'
 import { readWebBuildManifest } from '@shared/web-build'
 import { el, mountLayer } from './overlay'
+import { ensureStandInStyle } from './stand-in-style'
 import { ACTIVE_BUILD_KEY, readActiveBuildVersion } from './install-front'
 
 
@@ -58,6 +59,7 @@ export function createWebInstall(win: Window, files: WebFiles, offlineShell: Off
     },
     quit() {
       records.push({ action: 'quit' })
+      ensureStandInStyle(win.document)
       mountLayer(win.document, 'qv-shell-app', [
         el(win.document, 'div', { class: 'qv-shell-app-name', text: 'Quorvel逛街 已退出', attrs: { role: 'heading' } }),
         el(win.document, 'button', { class: 'qv-shell-primary', text: '重新打开', onClick: () => win.location.reload() }),

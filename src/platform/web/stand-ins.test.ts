@@ -7,6 +7,7 @@ import { createWebScanner } from './scanner'
 import { WebFiles } from './files'
 import { createWebInstall } from './install'
 import { lazyWebInstall } from './install-front'
+import { ensureStandInStyle } from './stand-in-style'
 import { createWebHttp } from './http'
 import { createWebSystemInfo } from './system'
 import { WEB_APP_ID } from '@shared/web-app-id'
@@ -303,5 +304,16 @@ describe('install stand-ins', () => {
     expect(document.body.textContent).toContain('Quorvel逛街 已退出')
     expect(install.records.map((record) => record.action)).toEqual(['installPackage', 'quit'])
     open.mockRestore()
+  })
+})
+
+describe('the stand-ins\' looks', () => {
+  it('come once, in a sheet of their own after the overlays\' sheet whose rules they refine', () => {
+    ensureStandInStyle(document)
+    ensureStandInStyle(document)
+    const sheets = [...document.head.querySelectorAll('style')].map((style) => style.id).filter((id) => id.startsWith('qv-shell'))
+    expect(sheets).toEqual(['qv-shell-style', 'qv-shell-stand-in-style'])
+    expect(document.getElementById('qv-shell-stand-in-style')?.textContent).toContain('.qv-shell-sandbox{')
+    expect(document.getElementById('qv-shell-style')?.textContent).not.toContain('.qv-shell-sandbox{')
   })
 })
