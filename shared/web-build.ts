@@ -1,7 +1,7 @@
 // A resource package as the web shell installs it: in a browser it stands for a newer build of the app.
 // The backend's development route writes it and the web shell reads it, so both keep this one format.
+import { WEB_APP_ID } from './web-app-id'
 
-export const WEB_APP_ID = 'com.quorvel.consumer'
 const WEB_BUILD_FORMAT = 'qv-web-build'
 
 export interface WebBuildManifest {

@@ -9,10 +9,9 @@ import { createPinia } from 'pinia'
 import { platform } from './platform'
 import { ENV } from './config'
 import { initAppHttp } from './api/http'
-import { installTabSwitchGuard } from './utils'
+import { installTabSwitchGuard } from './utils/tab-switch-guard'
 import { checkUpdate } from './utils/check-update'
-import { initAmap } from './utils/amap'
-import { initArms } from './utils/qt-statistics'
+import { initArms, loadQtTrackingWhenIdle } from './utils/qt-statistics'
 import { checkLocationPermission } from './utils/location-permission'
 import { globalData } from './app/global-data'
 import { lazyComponent } from './app/lazy-component'
@@ -24,14 +23,19 @@ import { useAddressStore } from './stores/address'
 import { useUserStore } from './stores/user'
 import { cacheCipherForStart } from './utils/cache-service'
 import { Toast } from './components/toast'
-import { MessageBox } from './components/message-box'
+import { loadMessageBoxWhenIdle, MessageBox } from './components/message-box'
 import LayoutDefault from './components/layout-default/LayoutDefault.vue'
 import App from './App.vue'
+
+/** Code the first screen does without, loaded once it is shown and the thread is idle. */
+function loadAfterFirstScreen(): void {
+  loadMessageBoxWhenIdle()
+  loadQtTrackingWhenIdle()
+}
 
 function start(): void {
   // the toast, message-box and layout hosts are defined by their imports above
   initAppHttp()
-  initAmap()
   installTabSwitchGuard()
   globalData()
 
@@ -69,7 +73,9 @@ function start(): void {
   shell.offlineShell.onUpdateReady(() => checkUpdate().catch(() => {}))
   shell.offlineShell.register()
   startFirstScreenData(launchScreenRoute(launch), useAddressStore(pinia))
-  shell.navigation.reLaunch(launchScreenUrl(launch)).catch((error: unknown) => console.error('[app] first screen failed', error))
+  shell.navigation
+    .reLaunch(launchScreenUrl(launch))
+    .then(loadAfterFirstScreen, (error: unknown) => console.error('[app] first screen failed', error))
 }
 
 // A stored login is encrypted: a start that has one waits for the cipher's code (from the offline

@@ -2,9 +2,12 @@ import { beforeEach } from 'vitest'
 import { installMemoryPlatform } from '@/platform/memory'
 import { ROUTE_TABLE } from '@/config/screens'
 import { loadCacheCipher } from '@/utils/cache-service'
+import { loadQtTracking } from '@/utils/qt-statistics'
 
-// the app loads the cache's cipher on first need; tests start with it loaded
+// the app loads the cache's cipher on first need and the telemetry code after the first screen; tests
+// start with both loaded
 await loadCacheCipher()
+await loadQtTracking()
 
 // Every test starts on a fresh memory shell over the app's screens; a test takes its controls with
 // `platform() as MemoryPlatform`.

@@ -4,7 +4,9 @@ import type { MemoryPlatform } from '@/platform/memory'
 import { ENV } from '@/config'
 import { cacheService } from './cache-service'
 import { toast } from './toast'
-import { contactCustomerService, customerServiceUrl, goBackElseHome, goBackOrHome, goImmersiveWebview, goWebview, installTabSwitchGuard, requireLogin } from './index'
+import { contactCustomerService, customerServiceUrl, goBackElseHome, goBackOrHome, requireLogin } from './index'
+import { goImmersiveWebview, goWebview } from './webview'
+import { installTabSwitchGuard } from './tab-switch-guard'
 
 const shell = () => platform() as MemoryPlatform
 const nav = () => shell().navigation

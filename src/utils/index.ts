@@ -1,15 +1,13 @@
-// Navigation services many screens share: the login guard, back-or-home, web pages, customer service,
-// and the tab-switch guard of the profile tab.
-import { platform, platformName, type Unsubscribe } from '@/platform'
+// Navigation services many screens share: the login guard, back-or-home and customer service. Web pages
+// open through ./webview and the profile tab's guard is ./tab-switch-guard, which the first screen needs.
+import { platform, platformName } from '@/platform'
 import { ENV } from '@/config'
-import { routeUrl, type Route } from '@/config/screens'
+import { routeUrl } from '@/config/screens'
 import { cacheService } from './cache-service'
 import { toast } from './toast'
 import { toText } from './format'
 
 export const HOME_ROUTE = routeUrl('pages/index/index')
-const GUARDED_TAB: Route = 'pages/profile/index'
-const OPEN_FAILED = '打开页面失败'
 
 function ignore(): void {
   // the services that do not report navigation failures
@@ -41,26 +39,6 @@ export function goBackOrHome(): Promise<void> {
 export function goBackElseHome(): Promise<void> {
   const navigation = platform().navigation
   return navigation.navigateBack().catch(() => navigation.switchTab(HOME_ROUTE).catch(ignore))
-}
-
-function openWebview(route: Route, name: string, url: unknown, title?: string): Promise<void> {
-  if (typeof url !== 'string' || url.trim() === '') {
-    console.warn(`${name}: url 不能为空`)
-    return Promise.resolve()
-  }
-  return platform()
-    .navigation.navigateTo(routeUrl(route, { title: title || undefined, url }))
-    .catch(() => toast.error(OPEN_FAILED))
-}
-
-/** Opens a web page in the plain web view (with the shell's title bar). */
-export function goWebview(url: string, title?: string): Promise<void> {
-  return openWebview('pages/webview/index', 'goWebview', url, title)
-}
-
-/** Opens a web page in the full-screen web view. */
-export function goImmersiveWebview(url: string, title?: string): Promise<void> {
-  return openWebview('pages/webview-immersive/index', 'goImmersiveWebview', url, title)
 }
 
 /** Account, nickname and phone of the logged-in user's record, empty without one. */
@@ -101,19 +79,4 @@ export function customerServiceUrl(source = '用户端'): string {
 export function contactCustomerService(source = '用户端'): Promise<void> {
   const url = routeUrl('pages/webview/index', { url: customerServiceUrl(source), title: '联系客服' })
   return platform().navigation.navigateTo(url).catch(ignore)
-}
-
-/**
- * Installs the guard on programmatic tab switches: the profile tab needs a logged-in user; otherwise
- * the login screen replaces the current one and the switch is cancelled.
- */
-export function installTabSwitchGuard(): Unsubscribe {
-  const navigation = platform().navigation
-  return navigation.addSwitchTabInterceptor((url) => {
-    // leading slashes are all dropped, as the page stack does when it resolves a route
-    const route = String(url).split('?')[0].replace(/^\/+/, '')
-    if (route !== GUARDED_TAB || cacheService.isLogin()) return true
-    navigation.redirectTo(routeUrl('pages/login/index', { type: 'tabbar' })).catch(ignore)
-    return false
-  })
 }

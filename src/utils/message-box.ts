@@ -2,7 +2,8 @@
 // replaces the current one, whose result then never settles.
 import { platform } from '@/platform'
 import type { Unsubscribe } from '@/platform'
-import { createSharedState, mergeOptions, updateSharedState, type SharedState } from './toast'
+import { mergeOptions, updateSharedState, type SharedState } from './toast'
+import { messageBoxState } from './message-box-state'
 
 export interface MessageBoxButtonProps {
   type?: 'info' | 'success' | 'warning' | 'danger'
@@ -260,15 +261,8 @@ function toOptions(options: MessageBoxArgument): MessageBoxOptions {
   return typeof options === 'string' ? { title: options } : options
 }
 
-interface MessageBoxBridge {
-  __messageBoxState?: SharedState<MessageBoxState>
-  messageBox?: MessageBoxService
-}
-
-const bridge = globalThis as MessageBoxBridge
-
-bridge.__messageBoxState ??= createSharedState<MessageBoxState>({ ...MESSAGE_BOX_DEFAULTS, show: false, sheetClosing: false, run: 0 })
+const bridge = globalThis as { messageBox?: MessageBoxService }
 
 /** The global message-box service. */
-export const messageBox: MessageBoxService = bridge.messageBox ?? new MessageBoxService(bridge.__messageBoxState)
+export const messageBox: MessageBoxService = bridge.messageBox ?? new MessageBoxService(messageBoxState)
 bridge.messageBox ??= messageBox

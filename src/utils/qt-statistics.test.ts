@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { ENV } from '@/config'
-import { QtStatistics, QT_METHODS, eventParamsText, initArms, pageViewEnded, pageViewShown, resetPageView } from './qt-statistics'
+import { QtStatistics, initArms, pageViewEnded, pageViewShown, resetPageView } from './qt-statistics'
+import { QT_METHODS, eventParamsText } from './qt-tracking'
 
 const shell = () => platform() as MemoryPlatform
 const calls = () => shell().control.analyticsCalls

@@ -1,96 +1,58 @@
 // Usage telemetry (QuickTracking through the native analytics module) and monitoring start-up (ARMS RUM).
+// The first card needs no telemetry: what each call sends loads once the first screen is shown and the
+// thread is idle (./qt-tracking); until then the calls wait here, in order. Monitoring starts at once.
 // Nothing here may disturb a screen: every failure is swallowed or logged.
-import { platform, platformName } from '@/platform'
-import { Config, ENV } from '@/config'
+import { platform } from '@/platform'
+import { loadOnce } from '@/platform/load-once'
+import { whenIdle } from '@/platform/timers'
 
-/** Operations of the native "QTAnalytics" module. */
-export const QT_METHODS = {
-  setCustomDomain: 'setCustomDomain',
-  init: 'init',
-  setLogEnabled: 'setLogEnabled',
-  signIn: 'onProfileSignIn',
-  signOff: 'onProfileSignOff',
-  pageStart: 'onPageStart',
-  pageEnd: 'onPageEnd',
-  event: 'onEventObject',
-} as const
+type Tracking = typeof import('./qt-tracking').qtTracking
+type Call = { [K in keyof Tracking]: [K, Parameters<Tracking[K]>] }[keyof Tracking]
 
 export const UNKNOWN_PAGE = 'unknown_page'
+/** The longest the idle load waits for an idle main thread. */
+const IDLE_WAIT_MS = 2_000
 
-function isAndroid(): boolean {
-  return platformName() === 'android'
+let tracking: Tracking | undefined
+/** Calls made before the code has loaded, oldest first. */
+const waiting: Call[] = []
+let loadWanted = false
+
+/** Loads what the calls send (once) and sends the calls that waited for it, in order. */
+export const loadQtTracking = loadOnce(() =>
+  import('./qt-tracking').then((module) => {
+    tracking = module.qtTracking
+    for (const call of waiting.splice(0)) send(tracking, call)
+  }),
+)
+
+function loadQuietly(): void {
+  loadQtTracking().catch((error: unknown) => console.warn('[QtStatistics] 加载失败:', error))
 }
 
-/** The app key of this platform: the Android key on Android, the iOS key elsewhere. */
-function platformAppKey(): string {
-  const keys = ENV.QT_CONFIG
-  return (isAndroid() ? keys.APP_KEY_ANDROID : keys.APP_KEY_IOS) || ''
+/** Loads the telemetry code once the main thread is idle; from then on a failed load is tried again on the next call. */
+export function loadQtTrackingWhenIdle(): void {
+  whenIdle(() => {
+    loadWanted = true
+    loadQuietly()
+  }, IDLE_WAIT_MS)
 }
 
-function send(method: string, ...args: unknown[]): void {
-  platform().analytics.call(method, ...args)
+function send(real: Tracking, [name, args]: Call): void {
+  const method = real[name] as (...given: unknown[]) => void
+  method(...args)
 }
 
-function guarded(name: string, work: () => void): void {
-  try {
-    work()
-  } catch (error) {
-    console.warn(`[QtStatistics] ${name} 失败:`, error)
-  }
-}
-
-function valueAsText(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  if (typeof value === 'string') return value
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value)
-    } catch {
-      return String(value)
-    }
-  }
-  return String(value)
-}
-
-/** Event parameters as the module takes them: JSON text whose values are all texts, or "". */
-export function eventParamsText(params: unknown): string {
-  let text: string
-  if (params === undefined || params === null) text = ''
-  else if (typeof params === 'string') text = params
-  else if (typeof params === 'object') text = JSON.stringify(params)
-  else text = ''
-  if (text === '') return ''
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    return text
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return text
-  const record: Record<string, string> = {}
-  for (const [key, value] of Object.entries(parsed)) record[key] = valueAsText(value)
-  return JSON.stringify(record)
+function track(...call: Call): void {
+  if (tracking) return send(tracking, call)
+  waiting.push(call)
+  if (loadWanted) loadQuietly()
 }
 
 export class QtStatistics {
   /** Started by the home screen when it loads. */
   static init(): void {
-    guarded('init', () => {
-      if (isAndroid()) {
-        const appKey = ENV.QT_CONFIG.APP_KEY_ANDROID
-        // without a key the module stays untouched
-        if (!appKey) return console.error('[QtStatistics] Android appKey 未配置')
-        send(QT_METHODS.setLogEnabled, false)
-        send(QT_METHODS.init, appKey, 'main')
-        return
-      }
-      send(QT_METHODS.setLogEnabled, false)
-      const domain = Config.settings().qtIosCollectorDomain
-      send(QT_METHODS.setCustomDomain, domain, domain)
-      const appKey = ENV.QT_CONFIG.APP_KEY_IOS
-      if (!appKey) return console.error('[QtStatistics] iOS appKey 未配置')
-      send(QT_METHODS.init, appKey, 'AppStore')
-    })
+    track('init', [])
   }
 
   /** The phone app has no H5 collector. */
@@ -100,33 +62,23 @@ export class QtStatistics {
   static initMiniProgram(): void {}
 
   static userLogin(userId: string): void {
-    guarded('userLogin', () => {
-      if (platformAppKey()) send(QT_METHODS.signIn, valueAsText(userId), '')
-    })
+    track('userLogin', [userId])
   }
 
   static userLogout(): void {
-    guarded('userLogout', () => {
-      if (platformAppKey()) send(QT_METHODS.signOff)
-    })
+    track('userLogout', [])
   }
 
   static onEventObject(eventId: string, params?: Record<string, unknown> | string | null): void {
-    guarded('onEventObject', () => {
-      if (platformAppKey()) send(QT_METHODS.event, eventId, eventParamsText(params))
-    })
+    track('onEventObject', [eventId, params])
   }
 
   static pageStart(pageName: string): void {
-    guarded('pageStart', () => {
-      if (platformAppKey()) send(QT_METHODS.pageStart, pageName)
-    })
+    track('pageStart', [pageName])
   }
 
   static pageEnd(pageName: string): void {
-    guarded('pageEnd', () => {
-      if (platformAppKey()) send(QT_METHODS.pageEnd, pageName)
-    })
+    track('pageEnd', [pageName])
   }
 }
 

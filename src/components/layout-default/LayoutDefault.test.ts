@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import { toast } from '@/utils/toast'
 import { messageBox } from '@/utils/message-box'
 import LayoutDefault from './LayoutDefault.vue'
@@ -15,7 +14,8 @@ describe('LayoutDefault', () => {
     const wrapper = mount(LayoutDefault, { slots: { default: '<main class="screen">内容</main>' } })
     void messageBox.alert('提示').catch(() => {})
     toast.show('你好')
-    await nextTick()
+    // the message-box host's code loads when the box is shown
+    await vi.waitFor(() => expect(wrapper.findAll('[role="dialog"]')).toHaveLength(1))
     const root = wrapper.get('.qv-layout-default').element
     expect(root.firstElementChild?.className).toBe('screen')
     expect(wrapper.findAll('[role="status"]')).toHaveLength(1)
@@ -30,7 +30,7 @@ describe('LayoutDefault', () => {
     const wrapper = mount(LayoutDefault, { slots: { default: screen } })
     void messageBox.confirm('确认？').catch(() => {})
     toast.loading()
-    await nextTick()
+    await vi.waitFor(() => expect(wrapper.findAll('[role="dialog"]')).toHaveLength(1))
     expect(wrapper.find('.screen').exists()).toBe(true)
     expect(wrapper.findAll('.qv-toast-layer')).toHaveLength(1)
     expect(wrapper.findAll('[data-test="toast-mask"]')).toHaveLength(1)

@@ -5,7 +5,8 @@ import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { ENV } from '@/config'
 import { PAGE_CONTROLLER, PageController } from '@/composables/page-lifecycle'
-import { QT_METHODS, resetPageView } from '@/utils/qt-statistics'
+import { resetPageView } from '@/utils/qt-statistics'
+import { QT_METHODS } from '@/utils/qt-tracking'
 import { basePageQt } from './basePageQt'
 
 const shell = () => platform() as MemoryPlatform

@@ -2,6 +2,7 @@ import type { BackKeyService, ExternalAppService } from '../types'
 import type { WebLifecycle } from './lifecycle'
 import { visitOtherApp } from './other-app'
 import { el, mountDialogLayer } from './overlay'
+import { ensureStandInStyle } from './stand-in-style'
 import { sandboxPayId, visitSandboxPayment } from './sandbox-pay'
 
 const WEB_SCHEMES = ['http:', 'https:', 'mailto:']
@@ -36,6 +37,7 @@ function offerPhoneLink(doc: Document, backKey: BackKeyService, phoneNumber: str
     el(doc, 'a', { class: 'qv-shell-link', text: `呼叫 ${phoneNumber.trim()}`, attrs: { href: `tel:${number}` }, onClick: () => close() }),
     el(doc, 'button', { class: 'qv-shell-cancel', text: '取消', onClick: close }),
   ])
+  ensureStandInStyle(doc)
   const { layer, remove } = mountDialogLayer(doc, backKey, 'qv-shell-dim qv-shell-bottom', [sheet], close)
   layer.addEventListener('click', (event) => {
     if (event.target === layer) close()

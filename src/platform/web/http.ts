@@ -58,7 +58,7 @@ async function withTimeout<T>(api: string, timeout: number | undefined, work: (s
 }
 
 /** Where downloads are kept: answers the temporary path of a body fetched from `url`. */
-export type DownloadStore = (blob: Blob, url: string) => string
+export type DownloadStore = (blob: Blob, url: string) => string | Promise<string>
 
 const objectUrlStore: DownloadStore = (blob) => URL.createObjectURL(blob)
 
@@ -91,34 +91,9 @@ export function createWebHttp(fetchImpl: Fetch, saveDownload: DownloadStore = ob
         return { statusCode: response.status, data: await bodyOf(response), headers: headersOf(response) }
       })
     },
+    // downloads are for upgrades only: their code loads with the first one
     download(options) {
-      return withTimeout('downloadFile', options.timeout, async (signal) => {
-        const response = await fetchImpl(options.url, { signal })
-        const total = Number(response.headers.get('content-length')) || 0
-        const chunks: Uint8Array[] = []
-        let written = 0
-        const reader = response.body?.getReader()
-        if (reader) {
-          for (;;) {
-            const { done, value } = await reader.read()
-            if (done) break
-            chunks.push(value)
-            written += value.byteLength
-            options.onProgress?.({
-              progress: total ? Math.min(100, Math.floor((written / total) * 100)) : 0,
-              totalBytesWritten: written,
-              totalBytesExpectedToWrite: total,
-            })
-          }
-        } else {
-          const buffer = new Uint8Array(await response.arrayBuffer())
-          chunks.push(buffer)
-          written = buffer.byteLength
-        }
-        options.onProgress?.({ progress: 100, totalBytesWritten: written, totalBytesExpectedToWrite: total || written })
-        const blob = new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? 'application/octet-stream' })
-        return { statusCode: response.status, tempFilePath: saveDownload(blob, options.url) }
-      })
+      return withTimeout('downloadFile', options.timeout, async (signal) => (await import('./http-download')).downloadInto(saveDownload, fetchImpl, options, signal))
     },
   }
 }

@@ -1,5 +1,6 @@
 import type { ImageService } from '../types'
 import { el, mountDialogLayer } from './overlay'
+import { ensureStandInStyle } from './stand-in-style'
 import type { WebLifecycle } from './lifecycle'
 import type { WebBackKey } from './back-key'
 
@@ -40,6 +41,7 @@ export function createWebImage(doc: Document, lifecycle: WebLifecycle, backKey: 
               remove()
               closed()
             }
+            ensureStandInStyle(doc)
             const { layer, remove } = mountDialogLayer(doc, backKey, 'qv-shell-preview', [counter, image], close)
             layer.addEventListener('click', (event) => {
               const third = layer.clientWidth / 3

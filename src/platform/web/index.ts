@@ -1,4 +1,4 @@
-import type { ExternalAppService, ImageService, PaymentService, Platform, RouteTable, ScannerService } from '../types'
+import type { ExternalAppService, FileService, ImageService, PaymentService, Platform, RouteTable, ScannerService } from '../types'
 import { createEventChannel } from '../event-channel'
 import { PageStack } from '../page-stack'
 import { globalTimers } from '../timers'
@@ -11,8 +11,8 @@ import { createWebUi } from './ui'
 import { createWebLifecycle, launchOptionsFrom, type WebLifecycle } from './lifecycle'
 import { createWebHttp } from './http'
 import { createWebClipboard } from './clipboard'
-import { createWebInstall, type WebInstall } from './install'
-import { WebFiles } from './files'
+import type { WebInstall } from './install'
+import { lazyWebInstall } from './install-front'
 import { createWebAnalytics, createWebMonitoring } from './telemetry'
 import { createWebPosition } from './position'
 import { createWebNetwork } from './network'
@@ -21,6 +21,7 @@ import { attachHistory } from './history'
 import { attachEscapeKey } from './escape-key'
 import { createWebOfflineShell } from './offline-shell'
 import { onFirstUse } from './on-first-use'
+import { loadOnce } from '../load-once'
 
 /** The web shell, with the members its own stand-ins need beside the app's interfaces. */
 export interface WebPlatform extends Platform {
@@ -28,7 +29,6 @@ export interface WebPlatform extends Platform {
   backKey: WebBackKey
   lifecycle: WebLifecycle
   settings: ShellSettings
-  files: WebFiles
   install: WebInstall
 }
 
@@ -45,18 +45,19 @@ function createWebPlatform(win: Window, routes: RouteTable): WebPlatform {
   const analytics = createWebAnalytics(fetchImpl, timers)
   // the development server has no service worker (it swaps modules in place instead)
   const offlineShell = createWebOfflineShell(win, !import.meta.hot)
-  const files = new WebFiles()
-  const install = createWebInstall(win, files, offlineShell)
+  // downloads and installing are for upgrades only: their code loads with the first download or install
+  const files = loadOnce(() => import('./files').then((m) => new m.WebFiles()))
+  const install = lazyWebInstall(win, files, offlineShell)
   // the page may be closed while hidden: send what is batched
   lifecycle.onHide(() => analytics.flush())
   return {
     settings,
     navigation: new PageStack(routes),
     storage: createWebStorage(win.localStorage),
-    system: createWebSystemInfo(win, settings.platform, () => install.activeBuildVersion()),
+    system: createWebSystemInfo(win, settings.platform, install.activeBuildVersion),
     timers,
     events: createEventChannel(),
-    http: createWebHttp(fetchImpl, (blob, url) => files.saveDownload(blob, url)),
+    http: createWebHttp(fetchImpl, (blob, url) => files().then((store) => store.saveDownload(blob, url))),
     position: createWebPosition(),
     network: createWebNetwork(),
     permission: createWebPermission(),
@@ -74,7 +75,7 @@ function createWebPlatform(win: Window, routes: RouteTable): WebPlatform {
       ['openURL', 'isAppInstalled', 'makePhoneCall'],
     ),
     scanner: onFirstUse<ScannerService>(() => import('./scanner').then((m) => m.createWebScanner(win, backKey)), ['scanCode']),
-    files,
+    files: onFirstUse<FileService>(files, ['readFile', 'copyFile', 'exists']),
     install,
     offlineShell,
     analytics,

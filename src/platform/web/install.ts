@@ -2,9 +2,9 @@ import type { InstallService, OfflineShellService } from '../types'
 import type { WebFiles } from './files'
 import { readWebBuildManifest } from '@shared/web-build'
 import { el, mountLayer } from './overlay'
+import { ensureStandInStyle } from './stand-in-style'
+import { ACTIVE_BUILD_KEY, readActiveBuildVersion } from './install-front'
 
-/** The shell's own record of the installed resource package; outside the app's storage, as on a phone. */
-const ACTIVE_BUILD_KEY = 'qv-shell-web-build'
 
 /** What the stand-ins did, in order, where a phone would have installed, restarted or quit. */
 export interface InstallRecord {
@@ -33,21 +33,13 @@ function readManifest(bytes: Uint8Array): { version: string } {
  * installing it records that build as the active one and a restart loads the app again, which then
  * reports the new resource version. A native installer cannot run in a browser: its download address is
  * opened instead. Quitting leaves a closed-app screen. Every step is kept in `records`. The offline shell
- * hands over to the newer build with the package, so the restart runs it and not the kept one.
+ * hands over to the newer build with the package, so the restart runs it and not the kept one. `records`
+ * may be given by a caller that shows them before this code has loaded.
  */
-export function createWebInstall(win: Window, files: WebFiles, offlineShell: OfflineShellService): WebInstall {
-  const records: InstallRecord[] = []
+export function createWebInstall(win: Window, files: WebFiles, offlineShell: OfflineShellService, records: InstallRecord[] = []): WebInstall {
   return {
     records,
-    activeBuildVersion() {
-      try {
-        const saved: unknown = JSON.parse(win.localStorage.getItem(ACTIVE_BUILD_KEY) ?? 'null')
-        const version = typeof saved === 'object' && saved !== null ? (saved as { version?: unknown }).version : undefined
-        return typeof version === 'string' ? version : ''
-      } catch {
-        return ''
-      }
-    },
+    activeBuildVersion: () => readActiveBuildVersion(win.localStorage),
     async installPackage(filePath) {
       const url = files.sourceOf(filePath)
       if (!url) throw new Error(`installPackage:fail no such file ${filePath}`)
@@ -67,6 +59,7 @@ export function createWebInstall(win: Window, files: WebFiles, offlineShell: Off
     },
     quit() {
       records.push({ action: 'quit' })
+      ensureStandInStyle(win.document)
       mountLayer(win.document, 'qv-shell-app', [
         el(win.document, 'div', { class: 'qv-shell-app-name', text: 'Quorvel逛街 已退出', attrs: { role: 'heading' } }),
         el(win.document, 'button', { class: 'qv-shell-primary', text: '重新打开', onClick: () => win.location.reload() }),

@@ -1,5 +1,6 @@
-// Stand-ins the first screen never calls (payment, scanner, other apps, pictures) load their code when one
-// of their members is first called, instead of with the main bundle.
+// Stand-ins the first screen never calls (payment, scanner, other apps, pictures, files, installing) load
+// their code when one of their members is first called, instead of with the main bundle.
+import { loadOnce } from '../load-once'
 
 type Method = (...args: never[]) => unknown
 /** The members a caller lists: every one a method. */
@@ -10,12 +11,7 @@ type MethodName<T> = { [K in keyof T]-?: NonNullable<T[K]> extends Method ? K : 
  * waiting for it; the next call tries again. Methods answer promises whatever the real one answers.
  */
 export function onFirstUse<T extends object>(load: () => Promise<T>, methods: readonly MethodName<T>[]): T {
-  let loading: Promise<T> | undefined
-  const service = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined
-      throw error
-    }))
+  const service = loadOnce(load)
   const members = methods.map((name) => {
     const call = async (...args: unknown[]) => {
       const real = await service()

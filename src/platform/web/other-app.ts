@@ -1,4 +1,5 @@
 import { el, mountLayer } from './overlay'
+import { ensureStandInStyle } from './stand-in-style'
 import type { WebLifecycle } from './lifecycle'
 
 export interface OtherAppVisit<T> {
@@ -26,6 +27,7 @@ export function visitOtherApp<T>(doc: Document, lifecycle: WebLifecycle, visit: 
             },
           }),
         )
+        ensureStandInStyle(doc)
         const { remove } = mountLayer(doc, 'qv-shell-app', [
           el(doc, 'div', { class: 'qv-shell-app-name', text: visit.name, attrs: { role: 'heading' } }),
           visit.detail && el(doc, 'div', { class: 'qv-shell-app-detail', text: visit.detail }),

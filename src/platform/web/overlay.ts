@@ -1,5 +1,6 @@
 // The shell's own overlays (loading, dialogs, sheets, toasts, stand-ins for other apps). They sit above
-// the app, in plain DOM, styled like a phone's system UI rather than the app's.
+// the app, in plain DOM, styled like a phone's system UI rather than the app's. The stand-ins that load on
+// first use bring their own looks (./stand-in-style).
 import type { BackKeyService } from '../types'
 
 const STYLE_ID = 'qv-shell-style'
@@ -20,39 +21,24 @@ const CSS = `
 .qv-shell-sheet button{display:block;width:100%;border:0;background:#fff;font:inherit;font-size:17px;padding:15px 0;cursor:pointer}
 .qv-shell-sheet button+button{border-top:1px solid #ececec}
 .qv-shell-sheet .qv-shell-cancel{margin-top:8px;border-top:0}
-.qv-shell-sheet .qv-shell-link{display:block;background:#fff;color:#576b95;font-size:17px;padding:15px 0;text-align:center;text-decoration:none}
 .qv-shell-toast{background:rgba(17,17,17,.78);color:#fff;border-radius:8px;padding:12px 18px;max-width:70vw;text-align:center;pointer-events:none}
 .qv-shell-toast .qv-shell-mark{display:block;font-size:30px;line-height:1;margin-bottom:6px}
 .qv-shell-spinner{width:32px;height:32px;margin:4px auto 10px;border:3px solid rgba(255,255,255,.3);border-top-color:#fff;border-radius:50%;animation:qv-shell-spin .8s linear infinite}
 @keyframes qv-shell-spin{to{transform:rotate(360deg)}}
-.qv-shell-input{display:block;box-sizing:border-box;width:calc(100% - 40px);margin:0 20px 18px;padding:9px 10px;border:1px solid #ccc;border-radius:6px;font:inherit}
-.qv-shell-preview{background:#000;flex-direction:column}
-.qv-shell-preview img{max-width:100%;max-height:calc(100% - 60px);object-fit:contain}
-.qv-shell-preview .qv-shell-counter{color:#fff;position:absolute;top:16px;left:0;right:0;text-align:center}
-.qv-shell-app{background:#fff;flex-direction:column;gap:14px;padding:24px;text-align:center}
-.qv-shell-app .qv-shell-app-name{font-size:20px;font-weight:600}
-.qv-shell-app .qv-shell-app-detail{color:#666;font-size:13px;word-break:break-all;max-width:420px}
-.qv-shell-app button{min-width:220px;border:0;border-radius:8px;padding:12px 0;font:inherit;font-size:16px;cursor:pointer;background:#f0f0f0}
-.qv-shell-app button.qv-shell-primary{background:#067a3c;color:#fff}
-.qv-shell-sandbox{padding:0;gap:0;justify-content:flex-start;align-items:stretch}
-.qv-shell-sandbox-bar{display:flex;align-items:center;justify-content:space-between;gap:10px;padding:calc(8px + env(safe-area-inset-top,0px)) 12px 8px;border-bottom:1px solid #eee}
-.qv-shell-sandbox-bar .qv-shell-app-name{font-size:16px}
-.qv-shell-sandbox-bar button{min-width:0;padding:8px 12px;font-size:14px}
-.qv-shell-sandbox-frame{flex:1;width:100%;border:0;background:#f7f7f7}
-.qv-shell-scan{background:#000;flex-direction:column;color:#fff}
-.qv-shell-camera{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.qv-shell-scan-frame{position:relative;width:64vmin;height:64vmin;max-width:300px;max-height:300px;border:2px solid rgba(255,255,255,.85);border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)}
-.qv-shell-scan-tip{position:relative;margin-top:18px;font-size:14px}
-.qv-shell-scan-buttons{position:absolute;left:0;right:0;bottom:calc(32px + env(safe-area-inset-bottom,0px));display:flex;justify-content:center;gap:16px}
-.qv-shell-scan-buttons button{border:0;border-radius:20px;padding:10px 20px;font:inherit;background:rgba(255,255,255,.2);color:#fff;cursor:pointer}
 `
 
-function ensureShellStyle(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return
+/** Adds a style sheet once; every sheet comes after the overlays' own, whose rules it may refine. */
+export function addShellStyle(doc: Document, id: string, css: string): void {
+  if (id !== STYLE_ID) addShellStyle(doc, STYLE_ID, CSS)
+  if (doc.getElementById(id)) return
   const style = doc.createElement('style')
-  style.id = STYLE_ID
-  style.textContent = CSS
+  style.id = id
+  style.textContent = css
   doc.head.appendChild(style)
+}
+
+function ensureShellStyle(doc: Document): void {
+  addShellStyle(doc, STYLE_ID, CSS)
 }
 
 type Child = Node | string | null | undefined | false

@@ -2,6 +2,7 @@
 // app (or the provider's mini-program) shows the sandbox page of the payment attempt, which settles it
 // on the backend and reports the outcome to this window.
 import { el, mountLayer } from './overlay'
+import { ensureStandInStyle } from './stand-in-style'
 import type { WebLifecycle } from './lifecycle'
 
 export type SandboxOutcome = 'paid' | 'cancelled' | 'failed' | 'closed' | 'left'
@@ -66,6 +67,7 @@ export function visitSandboxPayment(win: Window, lifecycle: WebLifecycle, payId:
         }
         let settled: SandboxOutcome = 'left'
         const back = el(doc, 'button', { class: 'qv-shell-primary', text: '返回 Quorvel逛街', onClick: () => finish(settled) })
+        ensureStandInStyle(doc)
         const { remove } = mountLayer(doc, 'qv-shell-app qv-shell-sandbox', [
           el(doc, 'div', { class: 'qv-shell-sandbox-bar' }, [el(doc, 'span', { class: 'qv-shell-app-name', text: appName }), back]),
           frame,

@@ -1,5 +1,6 @@
 import type { ScannerService } from '../types'
 import { el, mountDialogLayer } from './overlay'
+import { ensureStandInStyle } from './stand-in-style'
 import type { WebBackKey } from './back-key'
 
 const CANCEL = 'scanCode:fail cancel'
@@ -41,6 +42,7 @@ function typedCode(doc: Document, backKey: WebBackKey, note: string): Promise<{ 
         el(doc, 'button', { class: 'qv-shell-confirm', text: '确定', onClick: confirm }),
       ]),
     ])
+    ensureStandInStyle(doc)
     const { remove } = mountDialogLayer(doc, backKey, 'qv-shell-dim', [box], () => finish())
     input.addEventListener('keydown', (event) => {
       if (event.key === 'Enter') confirm()
@@ -80,6 +82,7 @@ async function cameraCode(win: Window, backKey: WebBackKey, Detector: BarcodeDet
       }
       if (!done) timer = win.setTimeout(() => void look(), DETECT_EVERY_MS)
     }
+    ensureStandInStyle(doc)
     const { remove } = mountDialogLayer(
       doc,
       backKey,

@@ -6,8 +6,11 @@ import { createWebLifecycle } from './lifecycle'
 import { createWebScanner } from './scanner'
 import { WebFiles } from './files'
 import { createWebInstall } from './install'
+import { lazyWebInstall } from './install-front'
+import { ensureStandInStyle } from './stand-in-style'
+import { createWebHttp } from './http'
 import { createWebSystemInfo } from './system'
-import { WEB_APP_ID } from '@shared/web-build'
+import { WEB_APP_ID } from '@shared/web-app-id'
 import { createWebAnalytics, createWebMonitoring } from './telemetry'
 
 afterEach(() => {
@@ -259,6 +262,22 @@ describe('install stand-ins', () => {
     expect(shell.applyUpdate).toHaveBeenCalledTimes(1)
   })
 
+  it('installing that loads on first use installs what a download kept, and shows its records from the start', async () => {
+    const store = new WebFiles()
+    const files = vi.fn(async () => store)
+    const shell = offlineShell()
+    const install = lazyWebInstall(window, files, shell)
+    const records = install.records
+    expect(install.activeBuildVersion()).toBe('')
+    expect(files).not.toHaveBeenCalled()
+    const http = createWebHttp(async () => new Response(manifest({})), (blob, url) => files().then((kept) => kept.saveDownload(blob, url)))
+    const { tempFilePath } = await http.download({ url: '/__dev/packages/qv-2.6.1.wgt' })
+    await install.installResourcePackage(tempFilePath)
+    expect(install.activeBuildVersion()).toBe('2.6.1')
+    expect(records).toEqual([{ action: 'installResourcePackage', filePath: '_downloads/1/qv-2.6.1.wgt', version: '2.6.1' }])
+    expect(shell.applyUpdate).toHaveBeenCalledTimes(1)
+  })
+
   it.each([
     ['text that is no package', new Blob(['<html>']), 'not a resource package'],
     ['a package of another app', manifest({ appId: 'com.other.app' }), 'package of another app'],
@@ -285,5 +304,16 @@ describe('install stand-ins', () => {
     expect(document.body.textContent).toContain('Quorvel逛街 已退出')
     expect(install.records.map((record) => record.action)).toEqual(['installPackage', 'quit'])
     open.mockRestore()
+  })
+})
+
+describe('the stand-ins\' looks', () => {
+  it('come once, in a sheet of their own after the overlays\' sheet whose rules they refine', () => {
+    ensureStandInStyle(document)
+    ensureStandInStyle(document)
+    const sheets = [...document.head.querySelectorAll('style')].map((style) => style.id).filter((id) => id.startsWith('qv-shell'))
+    expect(sheets).toEqual(['qv-shell-style', 'qv-shell-stand-in-style'])
+    expect(document.getElementById('qv-shell-stand-in-style')?.textContent).toContain('.qv-shell-sandbox{')
+    expect(document.getElementById('qv-shell-style')?.textContent).not.toContain('.qv-shell-sandbox{')
   })
 })

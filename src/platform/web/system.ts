@@ -1,7 +1,7 @@
 import type { SafeAreaInsets, SystemInfo, SystemInfoService } from '../types'
 import { readSafeAreaInsets } from './safe-area'
 import type { ShellPlatform } from './shell-settings'
-import { WEB_APP_ID } from '@shared/web-build'
+import { WEB_APP_ID } from '@shared/web-app-id'
 
 /** Widest app frame on a desktop; phones use their own width. */
 const MAX_FRAME_WIDTH = 480
