@@ -22,13 +22,14 @@ import { useAppConfigStore } from './stores/app-config'
 import { useAddressStore } from './stores/address'
 import { useUserStore } from './stores/user'
 import { cacheCipherForStart } from './utils/cache-service'
-import { Toast } from './components/toast'
+import { loadToastWhenIdle, Toast } from './components/toast'
 import { loadMessageBoxWhenIdle, MessageBox } from './components/message-box'
 import LayoutDefault from './components/layout-default/LayoutDefault.vue'
 import App from './App.vue'
 
 /** Code the first screen does without, loaded once it is shown and the thread is idle. */
 function loadAfterFirstScreen(): void {
+  loadToastWhenIdle()
   loadMessageBoxWhenIdle()
   loadQtTrackingWhenIdle()
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
-import { createSharedState } from './toast'
+import { createSharedState } from './shared-state'
 import { MESSAGE_BOX_DEFAULTS, messageBox, messageBoxLayout, MessageBoxService, type MessageBoxState } from './message-box'
 
 function freshBox(): MessageBoxService {

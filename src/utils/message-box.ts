@@ -2,7 +2,8 @@
 // replaces the current one, whose result then never settles.
 import { platform } from '@/platform'
 import type { Unsubscribe } from '@/platform'
-import { mergeOptions, updateSharedState, type SharedState } from './toast'
+import { mergeOptions } from './merge-options'
+import { updateSharedState, type SharedState } from './shared-state'
 import { messageBoxState } from './message-box-state'
 
 export interface MessageBoxButtonProps {

@@ -1,129 +1,120 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createSharedState, isVerticalToast, mergeOptions, toast, toastIcon, ToastService, TOAST_DEFAULTS, type ToastIcon, type ToastOptions, type ToastState } from './toast'
+import { toast, type Toasts, type ToastState } from './toast'
 
-function freshToast(): ToastService {
-  return new ToastService(createSharedState<ToastState>({ ...TOAST_DEFAULTS, type: 'info', show: false }))
+type Bridge = { toast?: Toasts; __toastState?: unknown }
+const bridge = globalThis as Bridge
+const loadedFront = { toast: bridge.toast, __toastState: bridge.__toastState }
+
+/** What the listeners of a front's state saw: the message of each shown toast, "-" for each hide. */
+function follow(front: Toasts): string[] {
+  const seen: string[] = []
+  front.state.listeners.add((value: ToastState) => seen.push(value.show ? (value.msg ?? '') : '-'))
+  return seen
 }
 
-describe('mergeOptions', () => {
-  it('merges nested records, replaces lists and lets an absent value replace the default', () => {
-    const defaults = { a: 1, nested: { x: 1, y: 2 }, list: [1, 2, 3], keep: 'k' }
-    const merged = mergeOptions(defaults, { a: undefined, nested: { y: 5 }, list: [9] })
-    expect(merged).toEqual({ a: undefined, nested: { x: 1, y: 5 }, list: [9], keep: 'k' })
-    expect('a' in merged).toBe(true)
-    expect(defaults.nested).toEqual({ x: 1, y: 2 })
+// each case starts with a front whose service has not been loaded yet, on a shell of its own modules
+async function freshFront(): Promise<Toasts> {
+  vi.resetModules()
+  delete bridge.toast
+  delete bridge.__toastState
+  const [{ installMemoryPlatform }, { ROUTE_TABLE }] = await Promise.all([import('@/platform/memory'), import('@/config/screens')])
+  installMemoryPlatform(ROUTE_TABLE)
+  return (await import('./toast')).toast
+}
+
+describe('the global toast front', () => {
+  it('is one on the global object, whose state hosts can follow', () => {
+    expect(bridge.toast).toBe(toast)
+    expect(bridge.__toastState).toBe(toast.state)
+    const seen = follow(toast)
+    toast.show('hello')
+    toast.hide()
+    expect(seen).toEqual(['hello', '-'])
+    toast.state.listeners.clear()
   })
 })
 
-describe('toast', () => {
-  let service: ToastService
+describe('the toast front before its service has loaded', () => {
+  let imports: number
+  let failNextImport: boolean
 
   beforeEach(() => {
     vi.useFakeTimers()
-    service = freshToast()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    imports = 0
+    failNextImport = false
+    vi.doMock('./toast-service', async (importOriginal) => {
+      imports += 1
+      if (failNextImport) {
+        failNextImport = false
+        throw new Error('offline')
+      }
+      return importOriginal()
+    })
   })
+
   afterEach(() => {
+    vi.doUnmock('./toast-service')
     vi.useRealTimers()
+    vi.restoreAllMocks()
+    Object.assign(bridge, loadedFront)
   })
 
-  it('shows a text with the defaults and hides itself after 1000 ms', () => {
-    service.show('已保存')
-    expect(service.state.value).toMatchObject({ msg: '已保存', type: 'info', position: 'middle', duration: 1000, icon: false, zIndex: 9999, show: true })
-    vi.advanceTimersByTime(999)
-    expect(service.state.value.show).toBe(true)
-    vi.advanceTimersByTime(1)
-    expect(service.state.value.show).toBe(false)
-    expect(service.state.value.msg).toBe('已保存')
-  })
-
-  it('replacing a toast cancels the old timer without calling its closed', () => {
-    const firstClosed = vi.fn()
-    service.show({ msg: 'first', duration: 2000, closed: firstClosed })
-    vi.advanceTimersByTime(1500)
-    service.show({ msg: 'second', duration: 2000 })
-    vi.advanceTimersByTime(1000)
-    expect(service.state.value).toMatchObject({ msg: 'second', show: true })
-    expect(firstClosed).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1000)
-    expect(service.state.value.show).toBe(false)
-    expect(firstClosed).not.toHaveBeenCalled()
-  })
-
-  it('calls opened after 50 ms and closed once when hidden', () => {
+  it('loads at once for a toast and then shows the waiting toasts in order, each replacing the one before', async () => {
+    const front = await freshFront()
+    const seen = follow(front)
     const opened = vi.fn()
     const closed = vi.fn()
-    service.show({ msg: 'x', duration: 0, opened, closed })
-    vi.advanceTimersByTime(49)
-    expect(opened).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
+    front.show({ msg: '第一条', opened, closed })
+    front.success('已保存', { closed })
+    expect(seen).toEqual([])
+    await front.load()
+    expect(imports).toBe(1)
+    expect(seen).toEqual(['第一条', '已保存'])
+    expect(front.state.value).toMatchObject({ show: true, type: 'success', msg: '已保存' })
+
+    // the timing starts when they are shown: `opened` after 50 ms, the last one hidden after its 1 s
+    await vi.advanceTimersByTimeAsync(50)
     expect(opened).toHaveBeenCalledOnce()
-    vi.advanceTimersByTime(60_000)
-    expect(service.state.value.show).toBe(true)
-    service.hide()
-    service.hide()
+    await vi.advanceTimersByTimeAsync(950)
+    expect(seen).toEqual(['第一条', '已保存', '-'])
+    // the replaced toast is not closed, the hidden one is
     expect(closed).toHaveBeenCalledOnce()
-    expect(service.state.value.show).toBe(false)
+
+    // from then on a call acts at once
+    front.warn('余额不足')
+    expect(front.state.value).toMatchObject({ show: true, type: 'warn', msg: '余额不足' })
   })
 
-  it('loading without text shows a vertical spinner over a blocking mask with no time-out; success replaces it', () => {
-    service.loading()
-    const loading = service.state.value
-    expect(loading).toMatchObject({ type: 'loading', msg: '', duration: 0, mask: true, cover: true, direction: 'vertical' })
-    expect(toastIcon(loading)).toEqual({ kind: 'spinner', loadingText: undefined })
-    expect(isVerticalToast(loading)).toBe(true)
-    vi.advanceTimersByTime(60_000)
-    expect(service.state.value.show).toBe(true)
-    service.success('完成')
-    expect(service.state.value).toMatchObject({ type: 'success', msg: '完成', mask: false, show: true })
-    vi.advanceTimersByTime(1000)
-    expect(service.state.value.show).toBe(false)
+  it('cancels a waiting toast hidden before its service is there, which then is never drawn', async () => {
+    const front = await freshFront()
+    const closed = vi.fn()
+    front.loading('提交中', { closed })
+    front.hide()
+    await front.load()
+    expect(front.state.value.show).toBe(false)
+    expect(closed).toHaveBeenCalledOnce()
+    await vi.runAllTimersAsync()
+    expect(front.state.value.show).toBe(false)
   })
 
-  it.each([
-    [undefined, ''],
-    [null, ''],
-    [404, '404'],
-  ])('shows a message of %j as the text %j', (msg, text) => {
-    service.error(msg as unknown as string)
-    expect(service.state.value.msg).toBe(text)
+  it('loads nothing for a hide with no toast waiting', async () => {
+    const front = await freshFront()
+    front.hide()
+    await vi.dynamicImportSettled()
+    expect(imports).toBe(0)
   })
 
-  it('show with type "loading" and no duration hides after 1000 ms', () => {
-    service.show({ type: 'loading', msg: '稍候' })
-    vi.advanceTimersByTime(1000)
-    expect(service.state.value.show).toBe(false)
-  })
-
-  it('reads "warning" as warn and keeps the caller\'s options over the operation\'s own', () => {
-    service.show({ msg: 'w', type: 'warning' })
-    expect(service.state.value.type).toBe('warn')
-    service.loading('加载中', { mask: false, duration: 3000 })
-    expect(service.state.value).toMatchObject({ mask: false, cover: true, duration: 3000 })
-    service.error('x', { position: 'top', zIndex: undefined })
-    expect(service.state.value).toMatchObject({ type: 'error', position: 'top', zIndex: 9999 })
-  })
-
-  it.each<[string, ToastOptions, ToastIcon]>([
-    ['info with an iconName draws no icon', { type: 'info', iconName: 'error' }, { kind: 'none' }],
-    ['warn with iconName "error" draws the error picture', { type: 'warn', iconName: 'error' }, { kind: 'error' }],
-    ['warn draws the warning picture', { type: 'warn' }, { kind: 'warning' }],
-    ['success with icon off draws nothing', { type: 'success', icon: false }, { kind: 'none' }],
-    ['a glyph class wins over the built-in picture', { type: 'success', iconClass: 'check', iconSize: 20, iconColor: '#f00' }, { kind: 'glyph', className: 'toast-icon check', color: '#f00', size: '20px' }],
-    ['a loading spinner carries its text', { type: 'loading', loadingText: '请稍候' }, { kind: 'spinner', loadingText: '请稍候' }],
-  ])('%s', (_label, options, expected) => {
-    service.show({ msg: 'm', ...options })
-    expect(toastIcon(service.state.value)).toEqual(expected)
-  })
-
-  it('is one global service on the global object, whose state hosts can follow', () => {
-    expect((globalThis as { toast?: unknown }).toast).toBe(toast)
-    const seen: string[] = []
-    const state = (globalThis as { __toastState?: typeof toast.state }).__toastState
-    expect(state).toBe(toast.state)
-    toast.state.listeners.add((value) => seen.push(value.msg ?? ''))
-    toast.show('hello')
-    toast.hide()
-    expect(seen).toEqual(['hello', 'hello'])
-    toast.state.listeners.clear()
+  it('keeps the waiting toasts through a failed load and shows them when the next call loads the code', async () => {
+    failNextImport = true
+    const front = await freshFront()
+    const seen = follow(front)
+    front.error('网络异常')
+    await vi.waitFor(() => expect(console.warn).toHaveBeenCalled())
+    expect(seen).toEqual([])
+    front.info('请重试')
+    await front.load()
+    expect(imports).toBe(2)
+    expect(seen).toEqual(['网络异常', '请重试'])
   })
 })

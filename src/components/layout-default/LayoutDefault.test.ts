@@ -14,8 +14,8 @@ describe('LayoutDefault', () => {
     const wrapper = mount(LayoutDefault, { slots: { default: '<main class="screen">内容</main>' } })
     void messageBox.alert('提示').catch(() => {})
     toast.show('你好')
-    // the message-box host's code loads when the box is shown
-    await vi.waitFor(() => expect(wrapper.findAll('[role="dialog"]')).toHaveLength(1))
+    // the hosts' code loads when the box and the toast are shown
+    await vi.waitFor(() => expect(wrapper.findAll('[role="dialog"], [role="status"]')).toHaveLength(2))
     const root = wrapper.get('.qv-layout-default').element
     expect(root.firstElementChild?.className).toBe('screen')
     expect(wrapper.findAll('[role="status"]')).toHaveLength(1)
@@ -30,7 +30,7 @@ describe('LayoutDefault', () => {
     const wrapper = mount(LayoutDefault, { slots: { default: screen } })
     void messageBox.confirm('确认？').catch(() => {})
     toast.loading()
-    await vi.waitFor(() => expect(wrapper.findAll('[role="dialog"]')).toHaveLength(1))
+    await vi.waitFor(() => expect(wrapper.findAll('[role="dialog"], [role="status"]')).toHaveLength(2))
     expect(wrapper.find('.screen').exists()).toBe(true)
     expect(wrapper.findAll('.qv-toast-layer')).toHaveLength(1)
     expect(wrapper.findAll('[data-test="toast-mask"]')).toHaveLength(1)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { createSharedState } from '@/utils/toast'
+import { createSharedState } from '@/utils/shared-state'
 import { MESSAGE_BOX_DEFAULTS, MessageBoxService, type MessageBoxState } from '@/utils/message-box'
 import MessageBox from './MessageBox.vue'
 

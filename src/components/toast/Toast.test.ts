@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { createSharedState, ToastService, TOAST_DEFAULTS, type ToastState } from '@/utils/toast'
+import { createSharedState } from '@/utils/shared-state'
+import type { ToastState } from '@/utils/toast'
+import { ToastService, TOAST_DEFAULTS } from '@/utils/toast-service'
 import Toast from './Toast.vue'
 
 function setup() {
