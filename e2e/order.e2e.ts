@@ -239,6 +239,9 @@ describe('ordering and payment', () => {
       expect(deducted).toBe(1)
       // the balance as a fresh start of the app reads it
       await page.reload()
+      // the app opens at the detail again (once the stored login's cipher is in); a tab switch before
+      // then would be undone by that launch
+      await detail(page).locator('.detail__credit').waitFor()
       await expect.poll(() => credits(page), { timeout: 15_000 }).toBe(before)
     }))
 })

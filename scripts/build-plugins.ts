@@ -1,10 +1,10 @@
-// Build steps for a fast first screen: the launch logo inside the page, and compressed copies of the
-// assets for the server to send as they are.
+// Build steps for a fast first screen: the launch logo inside the page, the screen table preloaded when
+// the page opens at another screen, and compressed copies of the assets for the server to send as they are.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import type { Plugin } from 'vite'
+import type { Plugin, ResolvedConfig } from 'vite'
 
 const LAUNCH_LOGO = '/static/logo.svg'
 const LAUNCH_LOGO_FILE = fileURLToPath(new URL('../src/static/logo.svg', import.meta.url))
@@ -23,6 +23,36 @@ export function inlineLaunchLogo(): Plugin {
         const svg = readFileSync(LAUNCH_LOGO_FILE, 'utf8').trim()
         const data = `data:image/svg+xml,${encodeURIComponent(svg)}`
         return html.replace(`url('${LAUNCH_LOGO}')`, `url("${data}")`)
+      },
+    },
+  }
+}
+
+/** The module of the other screens' loaders, a chunk the entry screen loads only after its first card. */
+const SCREEN_TABLE_MODULE = '/src/app/screen-host/screen-modules.ts'
+/** Addresses that open the entry screen ("/" and "/pages/index/index"). */
+const ENTRY_SCREEN_PATH = /^\/*(pages\/index\/index\/*)?$/
+
+/**
+ * A page opened at another screen (a shared link, a scanned code) needs the screen table before it can
+ * ask for its screen's code: a small script in the page preloads it beside the main bundle.
+ */
+export function preloadScreenTableForLinks(): Plugin {
+  let base = '/'
+  return {
+    name: 'qv-preload-screen-table-for-links',
+    apply: 'build',
+    configResolved(config: ResolvedConfig) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find((output) => output.type === 'chunk' && output.facadeModuleId?.endsWith(SCREEN_TABLE_MODULE))
+        if (!chunk) throw new Error(`no chunk for ${SCREEN_TABLE_MODULE}`)
+        const href = JSON.stringify(`${base}${chunk.fileName}`)
+        const script = `if(!${ENTRY_SCREEN_PATH}.test(location.pathname)){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${href};document.head.appendChild(l)}`
+        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
       },
     },
   }

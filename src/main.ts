@@ -25,6 +25,7 @@ import { cacheCipherForStart } from './utils/cache-service'
 import { loadToastWhenIdle, Toast } from './components/toast'
 import { loadMessageBoxWhenIdle, MessageBox } from './components/message-box'
 import LayoutDefault from './components/layout-default/LayoutDefault.vue'
+import { loadScreenLoadersWhenIdle } from './app/screen-host/page-loaders'
 import App from './App.vue'
 
 /** Code the first screen does without, loaded once it is shown and the thread is idle. */
@@ -32,6 +33,7 @@ function loadAfterFirstScreen(): void {
   loadToastWhenIdle()
   loadMessageBoxWhenIdle()
   loadQtTrackingWhenIdle()
+  loadScreenLoadersWhenIdle()
 }
 
 function start(): void {

@@ -1,10 +1,37 @@
+// The entry screen's loader is in the main bundle: its chunk is preloaded by the page. The other screens'
+// loaders, with the chunks each one preloads, are a chunk of their own that the first card does without:
+// it loads once the first screen is shown and the thread is idle, or at once when another screen is
+// opened first (a link to another screen has the page preload it beside the main bundle).
 import type { Component } from 'vue'
+import { ENTRY_ROUTE, SCREENS } from '@/config/screens'
+import { loadOnce } from '@/platform/load-once'
+import { whenIdle } from '@/platform/timers'
 
 export type PageLoader = () => Promise<Component>
 
-// One lazy chunk per screen: "/src/pages/merchant/index.vue" serves route "pages/merchant/index".
-const modules = import.meta.glob<{ default: Component }>('/src/pages/**/*.vue')
+/** The longest the idle load waits for an idle main thread. */
+const IDLE_WAIT_MS = 2_000
+
+export const loadScreenLoaders = loadOnce(() => import('./screen-modules').then((module) => module.SCREEN_LOADERS))
+
+/** Loads the other screens' loaders once the main thread is idle. */
+export function loadScreenLoadersWhenIdle(): void {
+  whenIdle(() => {
+    loadScreenLoaders().catch((error: unknown) => console.warn('[screen-host] screen table not loaded', error))
+  }, IDLE_WAIT_MS)
+}
+
+const loadEntryScreen: PageLoader = () => import('@/pages/index/index.vue').then((module) => module.default)
+
+function loadThroughTable(route: string): PageLoader {
+  return () =>
+    loadScreenLoaders().then((loaders) => {
+      const load = loaders[route]
+      if (!load) throw new Error(`no screen component for ${route}`)
+      return load()
+    })
+}
 
 export const PAGE_LOADERS: Record<string, PageLoader> = Object.fromEntries(
-  Object.entries(modules).map(([path, load]) => [path.replace(/^\/src\//, '').replace(/\.vue$/, ''), () => load().then((module) => module.default)]),
+  SCREENS.map(({ route }) => [route, route === ENTRY_ROUTE ? loadEntryScreen : loadThroughTable(route)]),
 )

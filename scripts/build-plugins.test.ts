@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import type { IndexHtmlTransformContext, IndexHtmlTransformResult, ResolvedConfig } from 'vite'
+import { preloadScreenTableForLinks } from './build-plugins'
+
+type Handler = (html: string, context: IndexHtmlTransformContext) => IndexHtmlTransformResult
+
+function transform(bundle: Record<string, unknown>): IndexHtmlTransformResult {
+  const plugin = preloadScreenTableForLinks()
+  ;(plugin.configResolved as (config: Pick<ResolvedConfig, 'base'>) => void)({ base: '/' })
+  const { handler } = plugin.transformIndexHtml as { handler: Handler }
+  return handler('<html></html>', { bundle } as unknown as IndexHtmlTransformContext)
+}
+
+const TABLE_CHUNK = { type: 'chunk', fileName: 'assets/screen-modules-abc.js', facadeModuleId: '/work/app/src/app/screen-host/screen-modules.ts' }
+
+/** Runs the page's script at `pathname`; the addresses it preloads. */
+function preloadedAt(pathname: string): string[] {
+  const result = transform({ [TABLE_CHUNK.fileName]: TABLE_CHUNK, 'assets/home.js': { type: 'chunk', fileName: 'assets/home.js', facadeModuleId: '/work/app/src/pages/index/index.vue' } })
+  const [tag] = (result as { tags: { children: string }[] }).tags
+  const links: { rel?: string; href?: string; crossOrigin?: string }[] = []
+  const document = { createElement: () => ({}), head: { appendChild: (link: (typeof links)[number]) => links.push(link) } }
+  new Function('location', 'document', tag.children)({ pathname }, document)
+  return links.map((link) => `${link.rel} ${link.href} ${link.crossOrigin}`)
+}
+
+describe('preloadScreenTableForLinks', () => {
+  it.each(['/', '', '/pages/index/index', '/pages/index/index/', '//pages/index/index'])('leaves the entry screen at %j without the table', (pathname) => {
+    expect(preloadedAt(pathname)).toEqual([])
+  })
+
+  it.each(['/pages/merchant/index', '/pages/pkg-order/detail', '/pages/index/other', '/pages/index/index/more'])('preloads the table for a link to %j', (pathname) => {
+    expect(preloadedAt(pathname)).toEqual(['modulepreload /assets/screen-modules-abc.js '])
+  })
+
+  it('fails the build when the table has no chunk of its own', () => {
+    expect(() => transform({})).toThrow(/screen-modules/)
+  })
+})
