@@ -3,11 +3,8 @@
 // once when its state is shown before then.
 import { defineComponent, h, shallowRef, type Component } from 'vue'
 import { loadOnce } from '@/platform/load-once'
-import { whenIdle } from '@/platform/timers'
+import { IDLE_LOAD_WAIT_MS, whenIdle } from '@/platform/timers'
 import { subscribeSharedState, type SharedState } from '@/utils/shared-state'
-
-/** The longest the idle load waits for an idle main thread. */
-const IDLE_WAIT_MS = 2_000
 
 export interface LazyHost {
   /** Draws the host once its code is there, nothing before. */
@@ -43,5 +40,5 @@ export function lazyHost<T extends { show: boolean }>(name: string, state: Share
     },
   })
 
-  return { component, load, loadWhenIdle: () => whenIdle(loadQuietly, IDLE_WAIT_MS) }
+  return { component, load, loadWhenIdle: () => whenIdle(loadQuietly, IDLE_LOAD_WAIT_MS) }
 }

@@ -15,6 +15,9 @@ export interface IdleHost {
   setTimeout: (callback: () => void, ms: number) => unknown
 }
 
+/** The longest that code loaded after the first screen waits for an idle main thread. */
+export const IDLE_LOAD_WAIT_MS = 2_000
+
 /** Runs once the main thread is idle, `timeoutMs` at the latest; the next task where idle callbacks are missing. */
 export function whenIdle(callback: () => void, timeoutMs: number, host: IdleHost = globalThis): void {
   if (typeof host.requestIdleCallback === 'function') host.requestIdleCallback(callback, { timeout: timeoutMs })

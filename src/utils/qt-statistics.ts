@@ -4,15 +4,12 @@
 // Nothing here may disturb a screen: every failure is swallowed or logged.
 import { platform } from '@/platform'
 import { loadOnce } from '@/platform/load-once'
-import { whenIdle } from '@/platform/timers'
+import { IDLE_LOAD_WAIT_MS, whenIdle } from '@/platform/timers'
 
 type Tracking = typeof import('./qt-tracking').qtTracking
 type Call = { [K in keyof Tracking]: [K, Parameters<Tracking[K]>] }[keyof Tracking]
 
 export const UNKNOWN_PAGE = 'unknown_page'
-/** The longest the idle load waits for an idle main thread. */
-const IDLE_WAIT_MS = 2_000
-
 let tracking: Tracking | undefined
 /** Calls made before the code has loaded, oldest first. */
 const waiting: Call[] = []
@@ -35,7 +32,7 @@ export function loadQtTrackingWhenIdle(): void {
   whenIdle(() => {
     loadWanted = true
     loadQuietly()
-  }, IDLE_WAIT_MS)
+  }, IDLE_LOAD_WAIT_MS)
 }
 
 function send(real: Tracking, [name, args]: Call): void {

@@ -5,12 +5,9 @@
 import type { Component } from 'vue'
 import { ENTRY_ROUTE, SCREENS } from '@/config/screens'
 import { loadOnce } from '@/platform/load-once'
-import { whenIdle } from '@/platform/timers'
+import { IDLE_LOAD_WAIT_MS, whenIdle } from '@/platform/timers'
 
 export type PageLoader = () => Promise<Component>
-
-/** The longest the idle load waits for an idle main thread. */
-const IDLE_WAIT_MS = 2_000
 
 export const loadScreenLoaders = loadOnce(() => import('./screen-modules').then((module) => module.SCREEN_LOADERS))
 
@@ -18,7 +15,7 @@ export const loadScreenLoaders = loadOnce(() => import('./screen-modules').then(
 export function loadScreenLoadersWhenIdle(): void {
   whenIdle(() => {
     loadScreenLoaders().catch((error: unknown) => console.warn('[screen-host] screen table not loaded', error))
-  }, IDLE_WAIT_MS)
+  }, IDLE_LOAD_WAIT_MS)
 }
 
 const loadEntryScreen: PageLoader = () => import('@/pages/index/index.vue').then((module) => module.default)

@@ -3,13 +3,11 @@
 // (the upgrade dialog) or on a later start, once every window of the app has closed.
 import type { Workbox } from 'workbox-window'
 import type { OfflineShellService } from '../types'
-import { whenIdle } from '../timers'
+import { IDLE_LOAD_WAIT_MS, whenIdle } from '../timers'
 
 const WORKER_URL = '/sw.js'
 /** How long installing waits for the newer build to be fetched and to take over. */
 const TAKE_OVER_MS = 10_000
-/** The longest the worker waits for an idle main thread after the page has loaded. */
-const IDLE_WAIT_MS = 2_000
 
 export function createWebOfflineShell(win: Window, enabled: boolean): OfflineShellService {
   const handlers = new Set<() => void>()
@@ -36,7 +34,7 @@ export function createWebOfflineShell(win: Window, enabled: boolean): OfflineShe
   let registering = false
   // the worker's client is not needed for the first screen: it loads once the page has and the main
   // thread is idle, so that neither it nor the worker's downloads hold up the first screen's drawing
-  const idle = (run: () => void) => whenIdle(run, IDLE_WAIT_MS, win)
+  const idle = (run: () => void) => whenIdle(run, IDLE_LOAD_WAIT_MS, win)
   const afterLoad = (run: () => void) => (win.document.readyState === 'complete' ? idle(run) : win.addEventListener('load', () => idle(run), { once: true }))
 
   return {
