@@ -5,23 +5,16 @@
 import { platform } from '@/platform'
 import { loadOnce } from '@/platform/load-once'
 import { IDLE_LOAD_WAIT_MS, whenIdle } from '@/platform/timers'
+import { callsInWaiting, type CallOf } from './calls-in-waiting'
 
 type Tracking = typeof import('./qt-tracking').qtTracking
-type Call = { [K in keyof Tracking]: [K, Parameters<Tracking[K]>] }[keyof Tracking]
 
 export const UNKNOWN_PAGE = 'unknown_page'
-let tracking: Tracking | undefined
-/** Calls made before the code has loaded, oldest first. */
-const waiting: Call[] = []
+const calls = callsInWaiting<Tracking>()
 let loadWanted = false
 
 /** Loads what the calls send (once) and sends the calls that waited for it, in order. */
-export const loadQtTracking = loadOnce(() =>
-  import('./qt-tracking').then((module) => {
-    tracking = module.qtTracking
-    for (const call of waiting.splice(0)) send(tracking, call)
-  }),
-)
+export const loadQtTracking = loadOnce(() => import('./qt-tracking').then((module) => calls.deliver(module.qtTracking)))
 
 function loadQuietly(): void {
   loadQtTracking().catch((error: unknown) => console.warn('[QtStatistics] 加载失败:', error))
@@ -35,15 +28,8 @@ export function loadQtTrackingWhenIdle(): void {
   }, IDLE_LOAD_WAIT_MS)
 }
 
-function send(real: Tracking, [name, args]: Call): void {
-  const method = real[name] as (...given: unknown[]) => void
-  method(...args)
-}
-
-function track(...call: Call): void {
-  if (tracking) return send(tracking, call)
-  waiting.push(call)
-  if (loadWanted) loadQuietly()
+function track(...call: CallOf<Tracking>): void {
+  if (!calls.make(call) && loadWanted) loadQuietly()
 }
 
 export class QtStatistics {

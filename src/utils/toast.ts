@@ -4,6 +4,7 @@
 // thread is idle, or at once when a toast is asked for earlier; calls made before then wait here, in order.
 import { loadOnce } from '@/platform/load-once'
 import { createSharedState, type SharedState } from './shared-state'
+import { callsInWaiting, type CallOf } from './calls-in-waiting'
 
 export type ToastType = 'info' | 'success' | 'warn' | 'error' | 'loading'
 export type ToastPosition = 'top' | 'middle-top' | 'middle' | 'bottom'
@@ -40,7 +41,6 @@ export type ToastArgument = ToastOptions | string
 
 type Service = import('./toast-service').ToastService
 type Method = Exclude<keyof Service, 'state'>
-type Call = { [K in Method]: [K, Parameters<Service[K]>] }[Method]
 
 /** What callers use: the toast service's methods, which wait until its code is there. */
 export type Toasts = Pick<Service, Method | 'state'> & {
@@ -49,30 +49,19 @@ export type Toasts = Pick<Service, Method | 'state'> & {
 }
 
 function createToasts(state: SharedState<ToastState>): Toasts {
-  let service: Service | undefined
-  /** Calls made before the code has loaded, oldest first. */
-  const waiting: Call[] = []
+  const calls = callsInWaiting<Service, Method>()
 
-  const send = (to: Service, [name, args]: Call): void => (to[name] as (...given: unknown[]) => void).apply(to, args)
+  const load = loadOnce(() => import('./toast-service').then(({ ToastService }) => calls.deliver(new ToastService(state))))
 
-  const load = loadOnce(() =>
-    import('./toast-service').then(({ ToastService }) => {
-      const loaded = (service = new ToastService(state))
-      for (const call of waiting.splice(0)) send(loaded, call)
-    }),
-  )
-
-  const call = (...given: Call): void => {
-    if (service) return send(service, given)
+  const call = (...given: CallOf<Service, Method>): void => {
     // a toast asked for before the idle load is shown as soon as its code is there
-    waiting.push(given)
-    load().catch((error: unknown) => console.warn('[toast] service not loaded', error))
+    if (!calls.make(given)) load().catch((error: unknown) => console.warn('[toast] service not loaded', error))
   }
 
   const forward =
     <K extends Method>(name: K) =>
     (...args: Parameters<Service[K]>): void =>
-      call(...([name, args] as Call))
+      call(...([name, args] as CallOf<Service, Method>))
 
   return {
     state,
@@ -85,7 +74,7 @@ function createToasts(state: SharedState<ToastState>): Toasts {
     loading: forward('loading'),
     hide: () => {
       // with nothing shown or waiting there is nothing to hide, and no reason to load the code
-      if (service || waiting.length > 0) call('hide', [])
+      if (calls.service || calls.waiting > 0) call('hide', [])
     },
   }
 }
