@@ -2,12 +2,12 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPostcssPlugin } from './scripts/rpx'
-import { inlineLaunchLogo, precompressAssets, preloadScreenTableForLinks } from './scripts/build-plugins'
+import { compileStartEagerly, inlineLaunchLogo, precompressAssets, preloadScreenTableForLinks } from './scripts/build-plugins'
 import { offlineShell } from './scripts/offline-shell'
 
 export default defineConfig({
   // every component is written with <script setup>: the options API's runtime is left out
-  plugins: [vue({ features: { optionsAPI: false } }), inlineLaunchLogo(), preloadScreenTableForLinks(), precompressAssets(), offlineShell()],
+  plugins: [vue({ features: { optionsAPI: false } }), inlineLaunchLogo(), preloadScreenTableForLinks(), compileStartEagerly(), precompressAssets(), offlineShell()],
   define: {
     __APP_ENV__: JSON.stringify(process.env.QV_APP_ENV === 'dev' ? 'dev' : 'prod'),
   },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { IndexHtmlTransformContext, IndexHtmlTransformResult, ResolvedConfig } from 'vite'
-import { preloadScreenTableForLinks } from './build-plugins'
+import type { IndexHtmlTransformContext, IndexHtmlTransformResult, ResolvedConfig, Rollup } from 'vite'
+import { COMPILE_ALL_HINT, compileStartEagerly, preloadScreenTableForLinks } from './build-plugins'
 
 type Handler = (html: string, context: IndexHtmlTransformContext) => IndexHtmlTransformResult
 
@@ -34,5 +34,29 @@ describe('preloadScreenTableForLinks', () => {
 
   it('fails the build when the table has no chunk of its own', () => {
     expect(() => transform({})).toThrow(/screen-modules/)
+  })
+})
+
+describe('compileStartEagerly', () => {
+  const chunk = (fileName: string, isEntry: boolean, imports: string[], dynamicImports: string[] = []) => ({ type: 'chunk', fileName, isEntry, imports, dynamicImports, code: `/* ${fileName} */` })
+
+  it('marks the entry and what it imports, each once, and leaves lazily loaded chunks and assets alone', () => {
+    // the entry and the home chunk both import the runtime; the lazy screen is only imported dynamically
+    const bundle: Record<string, { type: string; fileName: string; code?: string; source?: string }> = {
+      'index.js': chunk('index.js', true, ['home.js', 'runtime.js'], ['lazy.js']),
+      'home.js': chunk('home.js', false, ['runtime.js'], ['lazy.js']),
+      'runtime.js': chunk('runtime.js', false, []),
+      'lazy.js': chunk('lazy.js', false, ['runtime.js']),
+      'index.css': { type: 'asset', fileName: 'index.css', source: 'body{}' },
+    }
+    const { handler } = compileStartEagerly().generateBundle as { handler: (options: unknown, bundle: Rollup.OutputBundle) => void }
+    handler({}, bundle as unknown as Rollup.OutputBundle)
+    expect(Object.fromEntries(Object.values(bundle).map((output) => [output.fileName, output.code ?? output.source]))).toEqual({
+      'index.js': `${COMPILE_ALL_HINT}/* index.js */`,
+      'home.js': `${COMPILE_ALL_HINT}/* home.js */`,
+      'runtime.js': `${COMPILE_ALL_HINT}/* runtime.js */`,
+      'lazy.js': '/* lazy.js */',
+      'index.css': 'body{}',
+    })
   })
 })

@@ -1,10 +1,11 @@
 // Build steps for a fast first screen: the launch logo inside the page, the screen table preloaded when
-// the page opens at another screen, and compressed copies of the assets for the server to send as they are.
+// the page opens at another screen, the start's code compiled while it downloads, and compressed copies of
+// the assets for the server to send as they are.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import type { Plugin, ResolvedConfig } from 'vite'
+import type { Plugin, ResolvedConfig, Rollup } from 'vite'
 
 const LAUNCH_LOGO = '/static/logo.svg'
 const LAUNCH_LOGO_FILE = fileURLToPath(new URL('../src/static/logo.svg', import.meta.url))
@@ -53,6 +54,37 @@ export function preloadScreenTableForLinks(): Plugin {
         const href = JSON.stringify(`${base}${chunk.fileName}`)
         const script = `if(!${ENTRY_SCREEN_PATH}.test(location.pathname)){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${href};document.head.appendChild(l)}`
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
+      },
+    },
+  }
+}
+
+/** The engine's hint that every function of the file runs while the page loads. */
+export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/**
+ * The entry and the chunks it imports run at every start. Marked with the hint, they are compiled whole on
+ * the background thread that streams them in, during the download, instead of function by function on the
+ * main thread as each is first called. Chunks loaded later stay compiled on first call.
+ */
+export function compileStartEagerly(): Plugin {
+  return {
+    name: 'qv-compile-start-eagerly',
+    apply: 'build',
+    generateBundle: {
+      // last: after minifying, which drops comments, and after the preload table is put at the top
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = new Map<string, Rollup.OutputChunk>()
+        for (const output of Object.values(bundle)) if (output.type === 'chunk') chunks.set(output.fileName, output)
+        const marked = new Set<string>()
+        const mark = (chunk: Rollup.OutputChunk | undefined) => {
+          if (!chunk || marked.has(chunk.fileName)) return
+          marked.add(chunk.fileName)
+          chunk.code = COMPILE_ALL_HINT + chunk.code
+          for (const file of chunk.imports) mark(chunks.get(file))
+        }
+        for (const chunk of chunks.values()) if (chunk.isEntry) mark(chunk)
       },
     },
   }

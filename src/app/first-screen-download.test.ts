@@ -25,6 +25,13 @@ describe('downloadFirstScreen', () => {
     expect(loaded).toEqual([route])
   })
 
+  it('takes a screen handed over at once (the entry screen, in the main bundle) as loaded', async () => {
+    const downloadFirstScreen = await subject()
+    const home = vi.fn(() => ({ name: 'Home' }))
+    expect(() => downloadFirstScreen({ 'pages/index/index': home })).not.toThrow()
+    expect(home).toHaveBeenCalledTimes(1)
+  })
+
   it('leaves a failed download to the screen host without an unhandled rejection', async () => {
     const downloadFirstScreen = await subject()
     const failing = vi.fn(() => Promise.reject(new Error('offline')))

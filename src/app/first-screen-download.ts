@@ -7,9 +7,9 @@ import { PAGE_LOADERS } from '@/app/screen-host/page-loaders'
 import { launchScreenRoute } from './launch-screen'
 
 /** Starts loading the first screen's chunk; a failure is left to the screen host, which loads it again. */
-export function downloadFirstScreen(loaders: Readonly<Record<string, () => Promise<unknown>>> = PAGE_LOADERS): void {
+export function downloadFirstScreen(loaders: Readonly<Record<string, () => unknown>> = PAGE_LOADERS): void {
   const load = loaders[launchScreenRoute(platform().lifecycle.getLaunchOptions())]
-  load?.().catch(() => {})
+  if (load) Promise.resolve(load()).catch(() => {})
 }
 
 downloadFirstScreen()

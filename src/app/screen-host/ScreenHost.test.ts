@@ -203,6 +203,16 @@ describe('screen host', () => {
     expect(log).toEqual(['index/index:load', 'index/index:show', 'index/index:ready'])
   })
 
+  it('draws a screen whose module is already there in the same update as the stack change', async () => {
+    const home = recordingPage('pages/index/index')
+    wrapper = mount(ScreenHost, { props: { loaders: { ...loaders, 'pages/index/index': () => home } } })
+    void (platform() as MemoryPlatform).navigation.reLaunch('/pages/index/index')
+    // one render, no promise in between: the app's first frame already holds the screen
+    await nextTick()
+    expect(wrapper.find('section.qv-page[data-route="pages/index/index"] .page-content').exists()).toBe(true)
+    expect(wrapper.find('.qv-launch').exists()).toBe(false)
+  })
+
   it('gives the first screen of the stack without its own bar a home button that restarts at home', async () => {
     const { stack } = await host()
     await stack.reLaunch('/pages/webview/index?url=x')

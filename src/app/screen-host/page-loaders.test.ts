@@ -13,12 +13,13 @@ describe('page loaders', () => {
     expect(SCREENS.filter((screen) => !PAGE_LOADERS[screen.route] || !SCREEN_LOADERS[screen.route]).map((screen) => screen.route)).toEqual([])
   })
 
-  it('load the entry screen without the other screens’ table, which the others wait for', async () => {
+  it('hand over the entry screen at once, without the other screens’ table, which the others wait for', async () => {
     vi.doMock('./screen-modules', () => {
       throw new Error('offline')
     })
     const { PAGE_LOADERS } = await import('./page-loaders')
-    expect(await PAGE_LOADERS[ENTRY_ROUTE]()).toBe((await import('@/pages/index/index.vue')).default)
+    // not a promise: the host draws it in the same update as the stack change
+    expect(PAGE_LOADERS[ENTRY_ROUTE]()).toBe((await import('@/pages/index/index.vue')).default)
     await expect(PAGE_LOADERS['pages/merchant/index']()).rejects.toThrow()
   })
 

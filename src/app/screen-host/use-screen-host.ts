@@ -55,7 +55,12 @@ export function useScreenHost(
       launched.value = true
       return
     }
-    loader().then(
+    const loaded = loader()
+    if (!(loaded instanceof Promise)) {
+      page.component.value = markRaw(loaded)
+      return
+    }
+    loaded.then(
       (component) => {
         page.component.value = markRaw(component)
       },
