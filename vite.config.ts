@@ -29,6 +29,9 @@ export default defineConfig({
   build: {
     target: 'es2020',
     sourcemap: false,
+    // the polyfill runs inside the entry, which runs only once its imports have loaded: by then it has no
+    // link left to fetch early, and the preloads made later pick a rel the browser knows by themselves
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // the home screen and everything it draws in one chunk that the page preloads beside the main

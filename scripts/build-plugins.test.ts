@@ -48,6 +48,8 @@ describe('compileStartEagerly', () => {
       'runtime.js': chunk('runtime.js', false, []),
       'lazy.js': chunk('lazy.js', false, ['runtime.js']),
       'index.css': { type: 'asset', fileName: 'index.css', source: 'body{}' },
+      'index.js.map': { type: 'asset', fileName: 'index.js.map', source: JSON.stringify({ version: 3, mappings: 'AAAA;AACA' }) },
+      'lazy.js.map': { type: 'asset', fileName: 'lazy.js.map', source: JSON.stringify({ version: 3, mappings: 'AAAA' }) },
     }
     const { handler } = compileStartEagerly().generateBundle as { handler: (options: unknown, bundle: Rollup.OutputBundle) => void }
     handler({}, bundle as unknown as Rollup.OutputBundle)
@@ -57,6 +59,9 @@ describe('compileStartEagerly', () => {
       'runtime.js': `${COMPILE_ALL_HINT}/* runtime.js */`,
       'lazy.js': '/* lazy.js */',
       'index.css': 'body{}',
+      // the hint's line moves a marked chunk's source map down by one line
+      'index.js.map': JSON.stringify({ version: 3, mappings: ';AAAA;AACA' }),
+      'lazy.js.map': JSON.stringify({ version: 3, mappings: 'AAAA' }),
     })
   })
 })

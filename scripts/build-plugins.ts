@@ -82,6 +82,13 @@ export function compileStartEagerly(): Plugin {
           if (!chunk || marked.has(chunk.fileName)) return
           marked.add(chunk.fileName)
           chunk.code = COMPILE_ALL_HINT + chunk.code
+          // the hint is a line of its own: a source map's lines move down by one
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+          const mapFile = bundle[`${chunk.fileName}.map`]
+          if (mapFile?.type === 'asset') {
+            const map = JSON.parse(String(mapFile.source)) as { mappings: string }
+            mapFile.source = JSON.stringify({ ...map, mappings: `;${map.mappings}` })
+          }
           for (const file of chunk.imports) mark(chunks.get(file))
         }
         for (const chunk of chunks.values()) if (chunk.isEntry) mark(chunk)
