@@ -189,20 +189,15 @@ describe('home feed', () => {
   it('has the engine compile the code of every start while it downloads, and the screens loaded later on first call', () =>
     withHome(async ({ page }) => {
       await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBeGreaterThan(0)
-      const heads = await page.evaluate(async () => {
-        const start = [...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[type="module"][src], link[rel="modulepreload"]')].map((element) => ('src' in element ? element.src : element.href))
-        // the other screens' table loads once the first screen is shown
-        const later = await new Promise<string>((resolve) => {
-          const find = () => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) => entry.name.includes('/screen-modules-'))?.name
-          const poll = () => (find() ? resolve(find()!) : setTimeout(poll, 100))
-          poll()
-        })
-        const head = async (url: string) => (await (await fetch(url)).text()).slice(0, 40)
-        return { start: await Promise.all(start.map(head)), later: await head(later) }
-      })
-      expect(heads.start.length).toBeGreaterThanOrEqual(2)
-      for (const text of heads.start) expect(text.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true)
-      expect(heads.later).not.toContain('allFunctionsCalledOnLoad')
+      const start = await page.evaluate(() => [...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[type="module"][src], link[rel="modulepreload"]')].map((element) => ('src' in element ? element.src : element.href)))
+      // the other screens' table loads once the first screen is shown
+      const tableChunk = () => page.evaluate(() => performance.getEntriesByType('resource').find((entry) => entry.name.includes('/screen-modules-'))?.name ?? '')
+      await expect.poll(tableChunk, { timeout: 10_000 }).not.toBe('')
+      const heads = await page.evaluate(async (urls) => Promise.all(urls.map(async (url) => (await (await fetch(url)).text()).slice(0, 40))), [...start, await tableChunk()])
+      const later = heads.pop()
+      expect(heads.length).toBeGreaterThanOrEqual(2)
+      for (const text of heads) expect(text.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true)
+      expect(later).not.toContain('allFunctionsCalledOnLoad')
     }))
 
   it('keeps the card elements bounded with 1,000 shops loaded', () =>
