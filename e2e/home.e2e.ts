@@ -189,7 +189,11 @@ describe('home feed', () => {
   it('has the engine compile the code of every start while it downloads, and the screens loaded later on first call', () =>
     withHome(async ({ page }) => {
       await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBeGreaterThan(0)
-      const start = await page.evaluate(() => [...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[type="module"][src], link[rel="modulepreload"]')].map((element) => ('src' in element ? element.src : element.href)))
+      // the page as served: the preloads added later, for lazily loaded chunks, are not part of the start
+      const start = await page.evaluate(async () => {
+        const served = new DOMParser().parseFromString(await (await fetch('/')).text(), 'text/html')
+        return [...served.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[type="module"][src], link[rel="modulepreload"]')].map((element) => new URL(element.getAttribute('src') ?? element.getAttribute('href') ?? '', location.href).href)
+      })
       // the other screens' table loads once the first screen is shown
       const tableChunk = () => page.evaluate(() => performance.getEntriesByType('resource').find((entry) => entry.name.includes('/screen-modules-'))?.name ?? '')
       await expect.poll(tableChunk, { timeout: 10_000 }).not.toBe('')
