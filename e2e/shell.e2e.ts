@@ -71,8 +71,6 @@ describe('the screen framework in the browser', () => {
         await expect.poll(() => routeOf(page)).toBe('pages/login/index')
         expect(new URL(page.url()).searchParams.get('type')).toBe('tabbar')
         expect(await page.getByRole('tab').count()).toBe(0)
-        // the key goes to the log-in screen once it is drawn (its code may still be loading)
-        await page.locator('section.qv-page[data-route="pages/login/index"] .phone-input__input').waitFor()
         if (label === '我的') await screenshot(page, 'profile-tab-login')
         // back from that log-in restarts at home (the log-in screen consumes the key)
         await page.goBack()

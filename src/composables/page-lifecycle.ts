@@ -23,6 +23,7 @@ export class PageController {
   readonly title: ShallowRef<string | undefined> = shallowRef(undefined)
   private handlers: Handlers = { load: [], show: [], hide: [], unload: [], ready: [], backPress: [] }
   private mounted = false
+  private backWaiting = false
   private visible = false
   private shown = false
   private unloaded = false
@@ -50,6 +51,15 @@ export class PageController {
     this.fire('load', this.entry.query)
     if (this.visible) this.fireShow()
     this.fire('ready')
+    if (this.backWaiting) {
+      this.backWaiting = false
+      this.backPress()
+    }
+  }
+
+  /** A back press made before the page is mounted: offered to it once it is. */
+  backPressOnMount(): void {
+    if (!this.mounted && !this.unloaded) this.backWaiting = true
   }
 
   show(): void {

@@ -142,6 +142,25 @@ describe('screen host', () => {
     expect(stack.getCurrentPages()).toHaveLength(1)
   })
 
+  it('hands a back press made at the root while the screen is still loading to it once it is drawn', async () => {
+    let resolveLogin: (component: Component) => void = () => {}
+    const waiting = { ...loaders, 'pages/login/index': () => new Promise<Component>((resolve) => (resolveLogin = resolve)) }
+    wrapper = mount(ScreenHost, { props: { loaders: waiting } })
+    const shell = platform() as MemoryPlatform
+    await shell.navigation.reLaunch('/pages/login/index')
+    await settle()
+    consumesBack.add('pages/login/index')
+    expect(shell.control.pressBack()).toBe(true)
+    expect(shell.control.pressBack()).toBe(true)
+    expect(log).toEqual([])
+    resolveLogin(recordingPage('pages/login/index'))
+    await settle()
+    // offered once, after the screen's own start
+    expect(log).toEqual(['login/index:load', 'login/index:show', 'login/index:ready', 'login/index:back'])
+    consumesBack.clear()
+    expect(shell.control.pressBack()).toBe(false)
+  })
+
   it('a back-key listener added later (an open dialog) is asked before the page', async () => {
     const { shell, stack } = await host()
     await stack.navigateTo('/pages/search/index')

@@ -108,6 +108,12 @@ export function useScreenHost(
       void stack.navigateBack()
       return true
     }
+    // a root screen whose code is still loading gets the press once drawn (a log-in screen opened from a
+    // tab leaves for home on it)
+    if (page && !page.component.value && !page.failed.value) {
+      page.controller.backPressOnMount()
+      return true
+    }
     // at the root of the stack the app stays where it is
     return false
   })
