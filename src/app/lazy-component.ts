@@ -1,4 +1,5 @@
 import { defineComponent, h, shallowRef, type Component } from 'vue'
+import { loadOnce } from '@/platform/load-once'
 
 /**
  * A component whose code is loaded when it is first used: it draws nothing until then, and from then on
@@ -6,23 +7,23 @@ import { defineComponent, h, shallowRef, type Component } from 'vue'
  */
 export function lazyComponent(name: string, load: () => Promise<{ default: Component }>): Component {
   const loaded = shallowRef<Component>()
-  let loading: Promise<void> | undefined
-  const ensureLoaded = (): void => {
-    loading ??= load().then(
+  // a failed load is forgotten: a later use tries again
+  const ensureLoaded = loadOnce(() =>
+    load().then(
       (module) => void (loaded.value = module.default),
       (error: unknown) => {
-        // a later use tries again
-        loading = undefined
         console.error(`[app] component ${name} failed to load`, error)
+        throw error
       },
-    )
-  }
+    ),
+  )
   return defineComponent({
     name: `Lazy${name}`,
     // everything given goes to the loaded component, not a second time onto it as this one's root
     inheritAttrs: false,
     setup(_, { attrs, slots }) {
-      ensureLoaded()
+      // reported once, above
+      ensureLoaded().catch(() => {})
       return () => (loaded.value ? h(loaded.value, attrs, slots) : null)
     },
   })

@@ -5,7 +5,6 @@ import { el, mountLayer } from './overlay'
 import { ensureStandInStyle } from './stand-in-style'
 import { ACTIVE_BUILD_KEY, readActiveBuildVersion } from './install-front'
 
-
 /** What the stand-ins did, in order, where a phone would have installed, restarted or quit. */
 export interface InstallRecord {
   action: 'installPackage' | 'installResourcePackage' | 'restart' | 'quit'
