@@ -1,7 +1,9 @@
 // Home cold start on a throttled phone profile: time to the first shop card painted for a new user and for
 // a returning one (home list cache present), side by side with a static snapshot of the loaded screen
-// (same HTML and CSS, no script) from the same server: the floor. Also the JavaScript the first card
-// needed, and how many card elements a feed of 1,000 shops keeps in the DOM.
+// (same HTML and CSS, no script) from the same server: the floor. The same snapshot drawn only once the
+// start's scripts have arrived (downloaded, not run) is the bound of any start that draws its first card
+// with that code. Also the JavaScript the first card needed, and how many card elements a feed of 1,000
+// shops keeps in the DOM.
 // Run with `npm run bench` (or `npx tsx bench/home.bench.ts`).
 import { readFileSync, existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -18,6 +20,7 @@ const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 
 const TARGET_RATIO = 1.5
 const TARGET_JS_KB = 80
 const FLOOR_PAGE = 'home-floor.html'
+const FLOOR_AFTER_CODE_PAGE = 'home-floor-after-code.html'
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
@@ -105,26 +108,43 @@ async function returningUser(browser: Browser, base: string, distDir: string, ho
   }
 }
 
-/** Writes the loaded home screen without its scripts into the served build: the static floor. */
-async function writeFloor(browser: Browser, base: string, distDir: string): Promise<void> {
+/**
+ * Writes the loaded home screen without its scripts into the served build: the static floor; and the same
+ * snapshot held in a template until the scripts the page starts with have been downloaded (they are not
+ * run), with the pictures asked for only then, as the app asks for them after its start.
+ */
+async function writeFloors(browser: Browser, base: string, distDir: string): Promise<void> {
   const context = await phone(browser)
   const page = await context.newPage()
   await page.goto(`${base}/${APP_PATH}`)
   await page.waitForSelector('.shop-info')
   await page.waitForTimeout(1000)
-  const html = await page.evaluate(() => {
-    const root = document.documentElement.cloneNode(true) as HTMLElement
-    for (const element of root.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"][as="script"]')) element.remove()
-    return `<!doctype html>\n${root.outerHTML}`
+  const pages = await page.evaluate(async () => {
+    // two copies (a named helper would not survive the transpiler's renaming inside evaluate)
+    const [floor, afterCode] = [0, 1].map(() => document.documentElement.cloneNode(true) as HTMLElement)
+    for (const root of [floor, afterCode]) for (const element of root.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"][as="script"]')) element.remove()
+    // the page as served: by now the document also holds preloads of chunks loaded later
+    const served = new DOMParser().parseFromString(await (await fetch('/')).text(), 'text/html')
+    const startCode = [...served.querySelectorAll('script[type="module"][src], link[rel="modulepreload"]')].map((element) => element.getAttribute('src') ?? element.getAttribute('href'))
+    const appRoot = afterCode.querySelector('#app') as HTMLElement
+    const held = document.createElement('template')
+    held.content.append(...appRoot.childNodes)
+    appRoot.append(held)
+    const gate = document.createElement('script')
+    gate.textContent = `const code = Promise.all(${JSON.stringify(startCode)}.map((url) => fetch(url, { priority: 'high' }).then((answer) => answer.text())));
+document.addEventListener('DOMContentLoaded', () => code.then(() => { const held = document.querySelector('#app > template'); held.replaceWith(held.content) }))`
+    afterCode.querySelector('head')?.prepend(gate)
+    return { floor: `<!doctype html>\n${floor.outerHTML}`, afterCode: `<!doctype html>\n${afterCode.outerHTML}` }
   })
-  writeFileSync(join(distDir, FLOOR_PAGE), html)
+  writeFileSync(join(distDir, FLOOR_PAGE), pages.floor)
+  writeFileSync(join(distDir, FLOOR_AFTER_CODE_PAGE), pages.afterCode)
   await context.close()
 }
 
-async function floor(browser: Browser, base: string, distDir: string): Promise<FirstCard> {
+async function staticPage(browser: Browser, base: string, distDir: string, path: string): Promise<FirstCard> {
   const context = await phone(browser)
   try {
-    return await firstCard(context, base, distDir, FLOOR_PAGE, false)
+    return await firstCard(context, base, distDir, path, false)
   } finally {
     await context.close()
   }
@@ -169,14 +189,15 @@ async function main(): Promise<void> {
   const { address: base, distDir } = served
   const browser = await launchBrowser()
   try {
-    await writeFloor(browser, base, distDir)
-    const runs = { app: [] as FirstCard[], returning: [] as FirstCard[], withoutFeed: [] as FirstCard[], floor: [] as FirstCard[] }
+    await writeFloors(browser, base, distDir)
+    const runs = { app: [] as FirstCard[], returning: [] as FirstCard[], withoutFeed: [] as FirstCard[], floor: [] as FirstCard[], floorAfterCode: [] as FirstCard[] }
     // side by side, run after run, so that both meet the same machine
     for (let run = 0; run < RUNS; run++) {
       runs.app.push(await newUser(browser, base, distDir))
       runs.returning.push(await returningUser(browser, base, distDir, false))
       runs.withoutFeed.push(await returningUser(browser, base, distDir, true))
-      runs.floor.push(await floor(browser, base, distDir))
+      runs.floor.push(await staticPage(browser, base, distDir, FLOOR_PAGE))
+      runs.floorAfterCode.push(await staticPage(browser, base, distDir, FLOOR_AFTER_CODE_PAGE))
     }
     const ms = (list: FirstCard[]) => median(list.map((run) => run.ms))
     const line = (list: FirstCard[]) => `${Math.round(ms(list))} ms (runs ${list.map((run) => Math.round(run.ms)).join(', ')})`
@@ -185,6 +206,7 @@ async function main(): Promise<void> {
     const verdict = (met: boolean) => (met ? 'OK' : 'OVER')
     console.log(`home cold start (4× CPU, 150 ms / 1.6 Mbps, 390×844), first shop card painted, medians of ${RUNS}:`)
     console.log(`  static floor:   ${line(runs.floor)}`)
+    console.log(`  static floor drawn once the start's code has arrived (not run): ${line(runs.floorAfterCode)}, ${ratio(runs.floorAfterCode).toFixed(2)}× the floor`)
     console.log(`  new user:       ${line(runs.app)}, ${ratio(runs.app).toFixed(2)}× the floor (target ≤ ${TARGET_RATIO}×) ${verdict(ratio(runs.app) <= TARGET_RATIO)}`)
     console.log(`  returning user: ${line(runs.returning)}, ${ratio(runs.returning).toFixed(2)}× the floor`)
     // routing requests switches the browser's HTTP cache off: this start also downloads the code again
