@@ -6,7 +6,7 @@
 import { performance } from 'node:perf_hooks'
 import { createServer } from 'vite'
 import { startSeededServer } from './seeded-server'
-import { percentile } from './paced-load'
+import { percentile } from './stats'
 
 const SECRET = 'bench-sign-secret'
 const RUNS = 60

@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { launchBrowser, PHONE, serveBuiltApp } from '../e2e/harness'
 import { scrollBackFrames } from './scroll-frames'
+import { median } from './stats'
 
 const RUNS = 5
 const HERE = '121.43653,31.19572'
@@ -21,8 +22,6 @@ const TARGET_RATIO = 1.5
 const TARGET_JS_KB = 80
 const FLOOR_PAGE = 'home-floor.html'
 const FLOOR_AFTER_CODE_PAGE = 'home-floor-after-code.html'
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 // Marks the frame after the first shop card enters the DOM (two animation frames: laid out and painted).
 const FIRST_CARD_PROBE = `
@@ -80,10 +79,11 @@ async function firstCard(context: BrowserContext, base: string, distDir: string,
 
 const APP_PATH = `?mockLocation=${HERE}`
 
-async function newUser(browser: Browser, base: string, distDir: string): Promise<FirstCard> {
+/** A first start on a new phone, with nothing cached: the app (a new user) or one of the static pages. */
+async function coldStart(browser: Browser, base: string, distDir: string, path: string): Promise<FirstCard> {
   const context = await phone(browser)
   try {
-    return await firstCard(context, base, distDir, APP_PATH, false)
+    return await firstCard(context, base, distDir, path, false)
   } finally {
     await context.close()
   }
@@ -141,15 +141,6 @@ document.addEventListener('DOMContentLoaded', () => code.then(() => { const held
   await context.close()
 }
 
-async function staticPage(browser: Browser, base: string, distDir: string, path: string): Promise<FirstCard> {
-  const context = await phone(browser)
-  try {
-    return await firstCard(context, base, distDir, path, false)
-  } finally {
-    await context.close()
-  }
-}
-
 async function thousandShops(browser: Browser, base: string): Promise<{ loaded: number; cardsInDom: number; longFrames: number; frames: number }> {
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
   const page: Page = await context.newPage()
@@ -193,11 +184,11 @@ async function main(): Promise<void> {
     const runs = { app: [] as FirstCard[], returning: [] as FirstCard[], withoutFeed: [] as FirstCard[], floor: [] as FirstCard[], floorAfterCode: [] as FirstCard[] }
     // side by side, run after run, so that both meet the same machine
     for (let run = 0; run < RUNS; run++) {
-      runs.app.push(await newUser(browser, base, distDir))
+      runs.app.push(await coldStart(browser, base, distDir, APP_PATH))
       runs.returning.push(await returningUser(browser, base, distDir, false))
       runs.withoutFeed.push(await returningUser(browser, base, distDir, true))
-      runs.floor.push(await staticPage(browser, base, distDir, FLOOR_PAGE))
-      runs.floorAfterCode.push(await staticPage(browser, base, distDir, FLOOR_AFTER_CODE_PAGE))
+      runs.floor.push(await coldStart(browser, base, distDir, FLOOR_PAGE))
+      runs.floorAfterCode.push(await coldStart(browser, base, distDir, FLOOR_AFTER_CODE_PAGE))
     }
     const ms = (list: FirstCard[]) => median(list.map((run) => run.ms))
     const line = (list: FirstCard[]) => `${Math.round(ms(list))} ms (runs ${list.map((run) => Math.round(run.ms)).join(', ')})`

@@ -4,12 +4,11 @@
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { chromiumPath, freePort, serveBuiltApp } from '../e2e/harness'
+import { median } from './stats'
 
 const HERE = '121.43653,31.19572'
 const RUNS = 3
 const TARGETS = { score: 95, cls: 0.05, lcpMs: 2500 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 interface Audit {
   id: string

@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { build } from 'vite'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, PHONE, serveBuiltApp } from '../e2e/harness'
+import { median } from './stats'
 
 const RUNS = 5
 const CPU_SLOWDOWN = 4
@@ -16,8 +17,6 @@ const HERE = '121.43653,31.19572'
 const SHOP = 'QV3101040001'
 const TARGET_MS = 200
 const TARGET_RATIO = 3
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 // Marks the frame after the first goods item enters the DOM, and the frame after the menu's skeleton
 // overlay has gone with goods on screen (two animation frames each: laid out and painted).

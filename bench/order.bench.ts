@@ -6,6 +6,7 @@ import { launchBrowser, logInFromHome, PHONE, serveBuiltApp } from '../e2e/harne
 import { scrollBackFrames } from './scroll-frames'
 import { userByPhone } from '../server/domains/account/repository'
 import { ORDER_STATUS, OrderRepository } from '../server/domains/order/repository'
+import { median } from './stats'
 
 const RUNS = 5
 const HERE = '121.43653,31.19572'
@@ -15,8 +16,6 @@ const CPU_SLOWDOWN = 4
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const TARGET_BEYOND_BACKEND_MS = 1000
 const LIST_ORDERS = 1000
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })

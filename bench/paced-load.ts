@@ -2,6 +2,7 @@
 // did, and its latency counts from when it was due, so time spent queued behind a slow answer (on the
 // client or the server) is part of the figure instead of silently lowering the rate.
 import { Agent, request } from 'node:http'
+import { percentile } from './stats'
 
 export interface PacedLoad {
   url: string
@@ -21,12 +22,6 @@ export interface PacedResult {
   /** Answers per second over the run. */
   rps: number
   failed: number
-}
-
-/** The value below which a share p of the values lie (nearest rank). */
-export function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]
 }
 
 export async function pacedLoad(load: PacedLoad): Promise<PacedResult> {

@@ -3,6 +3,7 @@
 // loopback. Run with `npm run bench` (or `npx tsx bench/search.bench.ts`).
 import type { Browser } from 'playwright-core'
 import { launchBrowser, PHONE, serveBuiltApp } from '../e2e/harness'
+import { median } from './stats'
 
 const RUNS = 5
 const HERE = '121.43653,31.19572'
@@ -11,8 +12,6 @@ const DEBOUNCE_MS = 300
 const KEYWORD = '梧桐面馆'
 const KEY_GAP_MS = 120
 const TARGET_MS = 150
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 // Notes the time of every input event, and the frame after a highlighted suggestion for the whole
 // keyword enters the DOM (two animation frames: laid out and painted).
