@@ -156,6 +156,20 @@ describe('the reconnect probe', () => {
     expect(probe).toHaveBeenCalledTimes(RECONNECT_PROBE_DELAYS_MS.length + 3)
   })
 
+  it('asks nothing of a shell that replaced the one the requests failed on', async () => {
+    vi.useFakeTimers()
+    const probe = vi.fn(() => client.get('/probe'))
+    setReconnectProbe(probe)
+    serve(noNetwork)
+    await rejectionOf(client.get('/a'))
+    const { installMemoryPlatform } = await import('@/platform/memory')
+    const { ROUTE_TABLE } = await import('@/config/screens')
+    installMemoryPlatform(ROUTE_TABLE)
+    await vi.advanceTimersByTimeAsync(5 * 60_000)
+    expect(probe).not.toHaveBeenCalled()
+    expect(shell().control.httpRequests).toEqual([])
+  })
+
   it('makes no probe while the shell itself says there is no network: its report of a network comes first', async () => {
     vi.useFakeTimers()
     const probe = vi.fn(() => client.get('/probe'))

@@ -82,6 +82,8 @@ function scheduleProbe(state: Watch): void {
   if (state.probe !== undefined) return
   const delay = RECONNECT_PROBE_DELAYS_MS[Math.min(state.probesMade, RECONNECT_PROBE_DELAYS_MS.length - 1)]
   state.probe = timers.setTimeout(() => {
+    // a shell replaced meanwhile (as between tests) is no longer asked about
+    if (platform().network !== state.network) return
     state.probesMade += 1
     const settled = () => {
       state.probe = undefined
