@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useJourneyBrowser, routeOf, screenshot, topScreen, type AppPage } from './support'
+import { goOffline, useJourneyBrowser, routeOf, screenshot, topScreen, type AppPage } from './support'
 
 // The seeded district's centre (Xuhui, Shanghai).
 const HERE = '121.43653,31.19572'
@@ -161,7 +161,7 @@ describe('home feed', () => {
   it('offline, a switch to another category shows the failure view, not the old category\'s shops', () =>
     withHome(async ({ page, context }, requests) => {
       await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBeGreaterThan(2)
-      await context.setOffline(true)
+      await goOffline(context, page)
       const before = requests.length
       await home(page).locator('.category-bar__item[data-code="michelin"]').click()
       await expect.poll(() => requests.slice(before).some((request) => request.michelin === 1)).toBe(true)

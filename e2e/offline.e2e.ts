@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { expectAccessible, logInFromHome, pushScreen, routeOf, screenOf, screenshot, topScreen, useJourneyBrowser } from './support'
+import { expectAccessible, goOffline, logInFromHome, pushScreen, routeOf, screenOf, screenshot, serviceWorkerReady, topScreen, useJourneyBrowser } from './support'
 
 const HERE = '121.43653,31.19572'
 const START = `/?qv_debug=1&mockLocation=${HERE}`
@@ -33,8 +33,8 @@ async function payBill(page: Page): Promise<string> {
 
 /** Starts the app again at `address` with no network, from its service worker. */
 async function restartOffline(page: Page, context: BrowserContext, address: string): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-  await context.setOffline(true)
+  await serviceWorkerReady(page)
+  await goOffline(context, page)
   await page.goto(address)
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 }
@@ -44,14 +44,14 @@ describe('offline shell', () => {
     journey.withApp(async ({ page, context }) => {
       // first visit: the worker stores the shell, the feed stores its first page
       await expect.poll(() => home(page).locator('.shop-info').count(), { timeout: 15_000 }).toBeGreaterThan(2)
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+      await serviceWorkerReady(page)
       await expect.poll(() => page.evaluate(() => localStorage.getItem('qv:homeMerchantListCache') !== null)).toBe(true)
       const shown = await cardCodes(page)
       const manifest = await page.evaluate(() => fetch('/manifest.webmanifest').then((response) => response.json() as Promise<{ name: string; icons: unknown[] }>))
       expect(manifest.name).toBe('Quorvel逛街')
       expect(manifest.icons.length).toBeGreaterThanOrEqual(2)
 
-      await context.setOffline(true)
+      await goOffline(context, page)
       await page.goto(START)
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
       await expect.poll(() => routeOf(page)).toBe('pages/index/index')

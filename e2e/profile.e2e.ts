@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { api, paidBill, refund } from './backend'
 import { logInThroughApp, tabOf, tokenWatcher } from './account-support'
-import { freshPhone, routeOf, screenOf, screenshot, topScreen, useJourneyBrowser, type AppPage } from './support'
+import { freshPhone, goOffline, routeOf, screenOf, screenshot, topScreen, useJourneyBrowser, type AppPage } from './support'
 
 const HERE = '121.43653,31.19572'
 const journey = useJourneyBrowser()
@@ -94,7 +94,7 @@ describe('profile and settings', () => {
       await expect.poll(() => ledger.locator('.ledger__title').allTextContents()).toEqual(['新用户奖励'])
       await page.goBack()
       await expect.poll(() => routeOf(page)).toBe('pages/index/index')
-      await context.setOffline(true)
+      await goOffline(context, page)
       await home.locator('.home-header__balance').click()
       await expect.poll(() => ledger.locator('.load-failed__text').textContent()).toBe('很抱歉，加载失败')
       await screenshot(page, 'ledger-offline')
@@ -105,7 +105,7 @@ describe('profile and settings', () => {
       await tabOf(page, '我的').click()
       await screenOf(page, 'pages/profile/index').getByRole('button', { name: '设置' }).click()
       await expect.poll(() => routeOf(page)).toBe('pages/pkg-profile/setting')
-      await context.setOffline(true)
+      await goOffline(context, page)
       await screenOf(page, 'pages/pkg-profile/setting').getByRole('button', { name: '退出登录' }).click()
       await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '退出' }).click()
       await expect.poll(() => routeOf(page)).toBe('pages/index/index')

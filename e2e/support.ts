@@ -12,6 +12,11 @@ export { freshPhone }
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
 
+/** How long a locator action or wait of a journey may take unless it says otherwise, so a missing element fails in seconds. */
+export const ACTION_TIMEOUT_MS = 15_000
+/** How long a page load of a journey may take unless it says otherwise. */
+export const NAVIGATION_TIMEOUT_MS = 20_000
+
 /**
  * One browser for the journey file that calls it; `withApp` runs a journey in a fresh app context and
  * fails it on any page error.
@@ -57,11 +62,33 @@ export async function openApp(browser: Browser, path = '/?qv_debug=1', device: '
       ? { viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', baseURL: baseUrl() }
       : { viewport: { width: 1280, height: 800 }, locale: 'zh-CN', baseURL: baseUrl() },
   )
+  context.setDefaultTimeout(ACTION_TIMEOUT_MS)
+  context.setDefaultNavigationTimeout(NAVIGATION_TIMEOUT_MS)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
   await page.goto(path)
   return { context, page, errors }
+}
+
+/**
+ * Takes the phone off the network, and fails the journey with a clear message when the browser's
+ * emulation did not: the page's requests must fail (the browser's own flag may lag, which the app
+ * copes with by itself).
+ */
+export async function goOffline(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(true)
+  const request = await page.evaluate(() => fetch(`/__offline-check?at=${Date.now()}`, { cache: 'no-store' }).then(() => 'answered', () => 'failed'))
+  expect(request, `context.setOffline(true) had no effect on the page's requests in Chromium ${context.browser()?.version()}: a browser fault, not the app's`).toBe('failed')
+}
+
+/** Waits until the service worker is active, `timeoutMs` at most. */
+export async function serviceWorkerReady(page: Page, timeoutMs = ACTION_TIMEOUT_MS): Promise<void> {
+  const ready = await page.evaluate(
+    (ms) => Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms))]),
+    timeoutMs,
+  )
+  expect(ready, `the service worker was not active within ${timeoutMs} ms`).toBe(true)
 }
 
 /** The route shown in the address bar, e.g. "pages/order/index". */

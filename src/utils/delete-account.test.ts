@@ -167,7 +167,7 @@ describe('deleting', () => {
   it.each([
     ['another business answer', '验证码错误', () => envelope(1, '验证码错误')],
     ['a business answer without text', '请求失败', () => envelope(1, '')],
-    ['a dead network', '网络请求失败', () => Promise.reject(new Error('request:fail'))],
+    ['a dead network', '当前网络不可用，请联网后重试', () => Promise.reject(new Error('request:fail'))],
   ])('%s keeps the login and warns %s', async (_, text, respond) => {
     shell().control.httpHandler = respond as () => ReturnType<typeof envelope>
     const warn = vi.spyOn(toast, 'warn')

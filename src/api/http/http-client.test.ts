@@ -104,10 +104,11 @@ describe('request', () => {
 })
 
 describe('failures', () => {
+  // a request the shell could not send for no reason of its own met no network
   it.each([
     ['request:fail timeout', '网络请求失败'],
-    ['request:fail net::ERR_CONNECTION_REFUSED', '网络请求失败'],
-    ['', '网络请求失败'],
+    ['request:fail net::ERR_CONNECTION_REFUSED', OFFLINE_FAILED],
+    ['', OFFLINE_FAILED],
     ['证书无效', '证书无效'],
   ])('transport text %j fails with %j and statusCode 0', async (errMsg, message) => {
     serve(() => {
@@ -122,17 +123,17 @@ describe('failures', () => {
 
   it('without a network says so, whatever the transport said; a shell that cannot tell keeps the transport text', async () => {
     serve(() => {
-      throw new TransportError('request:fail net::ERR_INTERNET_DISCONNECTED')
+      throw new TransportError('request:fail timeout')
     })
-    shell().control.networkType = 'none'
-    const offline = await rejectionOf(client.post('/order', {}))
-    expect(offline).toMatchObject({ message: OFFLINE_FAILED, statusCode: 0 })
-    expect(isOfflineFailure(offline)).toBe(true)
-    expect(errorToasts()).toEqual([OFFLINE_FAILED])
     shell().control.networkType = new Error('getNetworkType:fail')
     const unknown = await rejectionOf(client.get('/a'))
     expect(unknown).toMatchObject({ message: '网络请求失败' })
     expect(isOfflineFailure(unknown)).toBe(false)
+    shell().control.networkType = 'none'
+    const offline = await rejectionOf(client.post('/order', {}))
+    expect(offline).toMatchObject({ message: OFFLINE_FAILED, statusCode: 0 })
+    expect(isOfflineFailure(offline)).toBe(true)
+    expect(errorToasts()).toEqual(['网络请求失败', OFFLINE_FAILED])
   })
 
   it.each([

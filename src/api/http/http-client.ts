@@ -2,6 +2,7 @@
 // mapping of transport failures and HTTP statuses onto ApiError with the right toast.
 import { platform, TransportError, type HttpResponse } from '@/platform'
 import { errorToast } from './notice'
+import { isNetworkOnline, requestAnswered, requestMetNoNetwork, requestSent } from './network-status'
 import {
   ApiError,
   type ApiResponse,
@@ -36,9 +37,22 @@ export function wrapBody(body: unknown): ApiResponse {
   return { code: 0, msg: null, data: body, ok: true }
 }
 
+function transportText(error: unknown): string {
+  return error instanceof TransportError ? error.errMsg : error instanceof Error ? error.message : String(error ?? '')
+}
+
 function transportMessage(error: unknown): string {
-  const text = error instanceof TransportError ? error.errMsg : error instanceof Error ? error.message : String(error ?? '')
+  const text = transportText(error)
   return !text || text.includes('request:fail') ? NETWORK_FAILED : text
+}
+
+/**
+ * A request the shell could not send and gave no reason of its own for: it met no network. One that
+ * only ran out of time may have reached a slow backend.
+ */
+function metNoNetwork(error: unknown): boolean {
+  const text = transportText(error)
+  return (!text || text.includes('request:fail')) && !text.includes(':fail timeout')
 }
 
 /** Whether a request failed because the device has no network at all. */
@@ -46,13 +60,18 @@ export function isOfflineFailure(error: unknown): boolean {
   return error instanceof ApiError && error.statusCode === 0 && error.message === OFFLINE_FAILED
 }
 
-/** Without a network nothing the backend does can work: the user is told that, not a transport error. */
-async function unlessOffline(message: string): Promise<string> {
-  const offline = await platform().network.getNetworkType().then(
+/**
+ * The text for a request that got no answer; one that met no network turns the network status offline.
+ * Without a network nothing the backend does can work: the user is told that, not a transport error.
+ */
+async function transportFailureMessage(error: unknown, sent: number, message: string): Promise<string> {
+  if (metNoNetwork(error)) requestMetNoNetwork(sent)
+  if (!isNetworkOnline()) return OFFLINE_FAILED
+  const shellOffline = await platform().network.getNetworkType().then(
     (type) => type === 'none',
     () => false,
   )
-  return offline ? OFFLINE_FAILED : message
+  return shellOffline ? OFFLINE_FAILED : message
 }
 
 /** `msg`, else `message` of a body, when it is non-empty text. */
@@ -128,6 +147,7 @@ export class HttpClient {
       const prepared = pending instanceof Promise ? await pending : pending
       const showErrorToast = options.showErrorToast ?? this.config.showErrorToast
       let response: HttpResponse
+      const sent = requestSent()
       try {
         response = await platform().http.request({
           url: prepared.url,
@@ -137,8 +157,9 @@ export class HttpClient {
           timeout: prepared.timeout,
         })
       } catch (error) {
-        throw this.transportFailure(await unlessOffline(transportMessage(error)), showErrorToast)
+        throw this.transportFailure(await transportFailureMessage(error, sent, transportMessage(error)), showErrorToast)
       }
+      requestAnswered()
       return await this.handleResponse(response, options, showErrorToast)
     } finally {
       if (showLoading) platform().ui.hideLoading()
@@ -183,6 +204,7 @@ export class HttpClient {
         timeout: options.timeout ?? this.config.timeout,
       })
       let response: HttpResponse
+      const sent = requestSent()
       try {
         response = await platform().http.upload({
           url: prepared.url,
@@ -194,8 +216,9 @@ export class HttpClient {
         })
       } catch (error) {
         const text = error instanceof TransportError ? error.errMsg : error instanceof Error ? error.message : ''
-        throw this.transportFailure(await unlessOffline(text || NETWORK_FAILED), showErrorToast)
+        throw this.transportFailure(await transportFailureMessage(error, sent, text || NETWORK_FAILED), showErrorToast)
       }
+      requestAnswered()
       return await this.handleResponse({ ...response, data: parseUploadBody(response.data) }, options, showErrorToast)
     } finally {
       if (showLoading) platform().ui.hideLoading()

@@ -2,8 +2,10 @@
 import { Config } from '@/config/config'
 import { ENV } from '@/config/env'
 import { routeUrl } from '@/config/screens'
+import { requestAppConfig } from '@/api/app/app-config'
 import { appBusinessErrorHandler } from './business-error'
 import { HttpAuth, type HttpAuthOptions } from './http-auth'
+import { setReconnectProbe } from './network-status'
 
 export { HttpClient, httpClient } from './http-client'
 export { HttpAuth, navigateToLoginOnce, AUTH_EXPIRED_EVENT, HTTP_AUTH_DEFAULTS, type HttpAuthOptions, type BusinessErrorHandler } from './http-auth'
@@ -27,7 +29,11 @@ function appHttpOptions(): Partial<HttpAuthOptions> {
   }
 }
 
-/** Start-up step: configures the shared client with the app's options. */
+/**
+ * Start-up step: configures the shared client with the app's options; while requests meet no network,
+ * the small public configuration read tells when the backend answers again.
+ */
 export function initAppHttp(): void {
   HttpAuth.init(appHttpOptions())
+  setReconnectProbe(requestAppConfig)
 }

@@ -81,7 +81,7 @@ describe('checkStockBatch', () => {
     ['a business refusal: its message', () => answer(200, { code: 1, msg: '店铺未营业', data: null }), '店铺未营业'],
     ['a refusal with a message in its data', () => answer(200, { code: 1, msg: '失败', data: { msg: '库存不足' } }), '库存不足'],
     ['an HTTP failure', () => answer(500, { message: '服务异常' }), '服务异常'],
-    ['a transport failure', () => { throw new Error('request:fail') }, '网络请求失败'],
+    ['a transport failure', () => { throw new Error('request:fail') }, '当前网络不可用，请联网后重试'],
   ])('never fails: %s gives an error text', async (_name, respond, text) => {
     serve(respond)
     expect(await checkStockBatch(request, { showErrorToast: false })).toEqual({ results: [], error: text })

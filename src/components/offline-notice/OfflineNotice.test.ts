@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { platform } from '@/platform'
+import { platform, TransportError } from '@/platform'
+import { HttpClient } from '@/api/http/http-client'
 import type { MemoryPlatform } from '@/platform/memory'
 import { useNetworkStatus } from '@/composables/useNetworkStatus'
 import OfflineNotice from './OfflineNotice.vue'
@@ -29,6 +30,21 @@ describe('OfflineNotice', () => {
     shell().control.networkChanged(false, 'none')
     await nextTick()
     expect(wrapper.text()).toBe(NOTICE)
+  })
+
+  it('appears when the requests meet no network though the shell reports one, and goes with the next answer', async () => {
+    const client = new HttpClient()
+    client.init({ showErrorToast: false })
+    const wrapper = mount(OfflineNotice)
+    await flushPromises()
+    shell().control.httpHandler = () => Promise.reject(new TransportError('request:fail Failed to fetch'))
+    await client.get('/a').catch(() => undefined)
+    await nextTick()
+    expect(wrapper.text()).toBe(NOTICE)
+    shell().control.httpHandler = () => ({ statusCode: 200, data: {}, headers: {} })
+    await client.get('/a')
+    await nextTick()
+    expect(wrapper.text()).toBe('')
   })
 })
 

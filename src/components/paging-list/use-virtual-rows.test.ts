@@ -22,6 +22,9 @@ interface Row {
 }
 const rows = (count: number): Row[] => Array.from({ length: count }, (_, id) => ({ id }))
 
+// unmounted after each test: a list left alive renders on after the test environment is gone
+const mounted: ReturnType<typeof mount>[] = []
+
 function mountList(props: Record<string, unknown>) {
   const list = ref<PagingListHandle<Row> | null>(null)
   const Host = defineComponent({
@@ -29,6 +32,7 @@ function mountList(props: Record<string, unknown>) {
       h(PagingList as Component, { ref: list, auto: false, minDelay: 0, ...props }, { default: ({ item }: { item: Row }) => h('div', { class: 'row' }, `row ${item.id}`) }),
   })
   const wrapper = mount(Host, { attachTo: 'body' })
+  mounted.push(wrapper)
   return { wrapper, handle: () => list.value as PagingListHandle<Row> }
 }
 const renderedIndexes = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.paging-list__cell').map((cell) => Number(cell.attributes('data-index')))
@@ -36,6 +40,7 @@ const renderedIndexes = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('
 describe('virtual rows before and after the virtualizer is loaded', () => {
   withScrollerViewport()
   afterEach(() => {
+    for (const wrapper of mounted.splice(0)) wrapper.unmount()
     document.body.innerHTML = ''
   })
 

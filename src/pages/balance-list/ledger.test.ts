@@ -71,7 +71,7 @@ describe('ledger pages', () => {
     expect(shell().control.httpRequests[0]).toMatchObject({ method: 'GET', url: 'http://backend.test/user/v1/app/consumption-balance/list', data: { current: 2, size: 20, cursor: '1750000000000.7' } })
     shell().control.httpHandler = () => Promise.reject(new Error('request:fail'))
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    await expect(createLedgerLoader()(1, 20, context)).rejects.toMatchObject({ message: '网络请求失败' })
+    await expect(createLedgerLoader()(1, 20, context)).rejects.toMatchObject({ message: '当前网络不可用，请联网后重试' })
     expect(warn).toHaveBeenCalledWith('加载消费金明细失败:', expect.anything())
   })
 })

@@ -23,9 +23,11 @@ export function createWebNetwork(win: Window = window): NetworkService {
       return currentType(win.navigator)
     },
     onStatusChange(handler) {
-      const notify = () => {
+      // the event says which way the network went, also where navigator.onLine lags behind it
+      const notify = (event: Event) => {
+        const isConnected = event.type === 'online'
         const networkType = currentType(win.navigator)
-        handler({ isConnected: networkType !== 'none', networkType })
+        handler({ isConnected, networkType: isConnected ? (networkType === 'none' ? 'unknown' : networkType) : 'none' })
       }
       win.addEventListener('online', notify)
       win.addEventListener('offline', notify)

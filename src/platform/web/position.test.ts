@@ -94,6 +94,21 @@ describe('createWebNetwork', () => {
     target.dispatchEvent(new Event('online'))
     expect(events).toEqual([{ isConnected: false, networkType: 'none' }])
   })
+
+  it('takes the direction from the event where navigator.onLine lags behind it', () => {
+    let onLine = true
+    const target = new EventTarget()
+    const win = Object.assign(target, { navigator: { get onLine() { return onLine } } }) as unknown as Window
+    const events: unknown[] = []
+    createWebNetwork(win).onStatusChange((status) => events.push(status))
+    target.dispatchEvent(new Event('offline'))
+    onLine = false
+    target.dispatchEvent(new Event('online'))
+    expect(events).toEqual([
+      { isConnected: false, networkType: 'none' },
+      { isConnected: true, networkType: 'unknown' },
+    ])
+  })
 })
 
 describe('createBrowserPermission', () => {
