@@ -36,7 +36,12 @@ const HEADING_FONT = { file: '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.tt
 
 /** The face of a TrueType/OpenType collection whose PostScript name is `face`. */
 function collectionFace(file: string, face: string): Font {
-  const collection = readFileSync(file)
+  let collection: Buffer
+  try {
+    collection = readFileSync(file)
+  } catch {
+    throw new Error(`${file} is missing: install Debian's fonts-noto-cjk`)
+  }
   if (collection.toString('latin1', 0, 4) !== 'ttcf') throw new Error(`${file} is not a font collection`)
   for (let i = 0; i < collection.readUInt32BE(8); i++) {
     // a face's table directory moved to the front makes the collection read as that one font: the
@@ -526,6 +531,8 @@ async function main(): Promise<void> {
     }
 
     const only = process.argv.slice(2)
+    const unknown = only.filter((path) => path !== SPINNER_PATH && !pictures.some((picture) => picture.path === path))
+    if (unknown.length > 0) throw new Error(`no picture is drawn at ${unknown.join(', ')}`)
     const chosen = only.length > 0 ? pictures.filter((picture) => only.includes(picture.path)) : pictures
     for (const picture of chosen) {
       const markup = svg(picture.width, picture.height, picture.body)
