@@ -9,7 +9,7 @@ import { launchBrowser, logInFromHome, PHONE, serveBuiltApp } from '../e2e/harne
 const OUT = fileURLToPath(new URL('../docs/screenshots/', import.meta.url))
 // sharp enough to read every text when the picture is opened at full size, small enough for the README
 const DEVICE_SCALE = 2
-const MAX_BYTES = 80 * 1024
+const MAX_BYTES = 80_000
 // the seeded district's centre and two of its shops: one ordered from its menu, one that verifies a bill
 const HERE = '121.43653,31.19572'
 const MENU_SHOP = 'QV3101040001'
@@ -91,7 +91,7 @@ async function main(): Promise<void> {
       await page.waitForTimeout(600)
       const webp = await encode(encoder, await page.screenshot({ timeout: 10_000 }))
       writeFileSync(`${OUT}${name}.webp`, webp)
-      console.log(`docs/screenshots/${name}.webp ${(webp.length / 1024).toFixed(1)} KB`)
+      console.log(`docs/screenshots/${name}.webp ${(webp.length / 1000).toFixed(1)} kB`)
     }
 
     // home, logged in as a new user with the new-user credits
