@@ -1,9 +1,11 @@
 // Draws the app's built-in pictures under src/static/.
 // SVG files are written as they are; PNG files are rendered from SVG in headless Chromium; the loading
-// GIF is rendered frame by frame and encoded here. Run: npx tsx scripts/draw-static.ts
-import { mkdirSync, writeFileSync } from 'node:fs'
+// GIF is rendered frame by frame and encoded here. Run: npx tsx scripts/draw-static.ts [path under
+// src/static/ ...] (all of them without a path)
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import opentype, { type Font } from 'opentype.js'
 import { chromium } from 'playwright-core'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static')
@@ -11,6 +13,8 @@ const ORANGE = '#ea5c1f'
 const ORANGE_LIGHT = '#fff1ea'
 const ORANGE_SOFT = '#fbd3c0'
 const GREY = '#999999'
+// the brand's deep orange, dark enough for white words on it
+const BRAND_DEEP = '#c2410c'
 
 interface Picture {
   path: string
@@ -24,6 +28,45 @@ interface Picture {
 
 const svg = (width: number, height: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
+
+// ---------- headings ----------
+// Words in pictures are the glyph outlines of the brand's type, so the committed files need no font.
+// The collection (Debian's fonts-noto-cjk) holds one face per region; ours is Simplified Chinese.
+const HEADING_FONT = { file: '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc', face: 'NotoSansCJKsc-Bold' }
+
+/** The face of a TrueType/OpenType collection whose PostScript name is `face`. */
+function collectionFace(file: string, face: string): Font {
+  let collection: Buffer
+  try {
+    collection = readFileSync(file)
+  } catch {
+    throw new Error(`${file} is missing: install Debian's fonts-noto-cjk`)
+  }
+  if (collection.toString('latin1', 0, 4) !== 'ttcf') throw new Error(`${file} is not a font collection`)
+  for (let i = 0; i < collection.readUInt32BE(8); i++) {
+    // a face's table directory moved to the front makes the collection read as that one font: the
+    // directory's table offsets count from the start of the file either way
+    const at = collection.readUInt32BE(12 + 4 * i)
+    const single = Buffer.from(collection)
+    collection.copy(single, 0, at, at + 12 + 16 * collection.readUInt16BE(at + 4))
+    const font = opentype.parse(single.buffer.slice(single.byteOffset, single.byteOffset + single.byteLength))
+    if (font.names.windows?.postScriptName?.en === face) return font
+  }
+  throw new Error(`${file} has no face ${face}`)
+}
+
+let headingFont: Font | undefined
+/**
+ * `words` as filled outlines, `size` px high, centred on `cy` and starting at `x` (or centred on it with
+ * `align: 'middle'`).
+ */
+function heading(words: string, x: number, cy: number, size: number, fill: string, align: 'start' | 'middle' = 'start'): string {
+  headingFont ??= collectionFace(HEADING_FONT.file, HEADING_FONT.face)
+  const left = align === 'middle' ? x - headingFont.getAdvanceWidth(words, size) / 2 : x
+  // an ideograph's em box runs from 0.88 em above the baseline to 0.12 em below it
+  const baseline = cy + size * 0.38
+  return `<path d="${headingFont.getPath(words, left, baseline, size).toPathData(1)}" fill="${fill}"/>`
+}
 
 const LOGO = `<rect width="80" height="80" rx="18" fill="${ORANGE}"/><circle cx="38" cy="38" r="18" fill="none" stroke="#fff" stroke-width="8"/><path d="M46 48l12 12" stroke="#fff" stroke-width="8" stroke-linecap="round"/>`
 
@@ -140,11 +183,13 @@ const pictures: Picture[] = [
     body: `<path d="M24 3l17 6v13c0 11-7 19-17 23C14 41 7 33 7 22V9z" fill="${ORANGE}"/>${star(24, 23, 10, '#fff')}`,
     scale: 3,
   },
+  // the recommended goods' corner tab, as wide as the slot the goods card gives it
   {
     path: 'icons/images/top-text-icon.png',
-    width: 40,
-    height: 20,
-    body: `<path d="M0 4a4 4 0 0 1 4-4h36v16a4 4 0 0 1-4 4H0z" fill="${ORANGE}"/><g transform="translate(0 -2)">${star(11, 12, 6, '#fff')}</g><path d="M21 7h12M21 13h8" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/>`,
+    width: 36,
+    height: 16,
+    body:
+      `<path d="M0 6a6 6 0 0 1 6-6h30v10a6 6 0 0 1-6 6H0z" fill="${BRAND_DEEP}"/>${heading('推荐', 18, 8, 11, '#fff', 'middle')}`,
     scale: 3,
   },
   {
@@ -333,16 +378,31 @@ const pictures: Picture[] = [
   { path: 'icons/svgs/profile-setting.svg', width: 24, height: 24, body: `<path d="M12 2.8l2 1.6 2.5-.4 1 2.3 2.3 1-.4 2.5 1.6 2-1.6 2 .4 2.5-2.3 1-1 2.3-2.5-.4-2 1.6-2-1.6-2.5.4-1-2.3-2.3-1 .4-2.5L2.8 12l1.6-2-.4-2.5 2.3-1 1-2.3 2.5.4z" fill="none" stroke="${ORANGE}" stroke-width="1.8" stroke-linejoin="round"/><circle cx="12" cy="12" r="3.2" fill="none" stroke="${ORANGE}" stroke-width="1.8"/>` },
   { path: 'icons/svgs/wechat.svg', width: 32, height: 32, body: `<rect width="32" height="32" rx="8" fill="#09bb07"/><ellipse cx="13" cy="13.5" rx="8" ry="6.5" fill="#fff"/><path d="M8.5 18.5 7.5 22l4-2z" fill="#fff"/><ellipse cx="20" cy="19" rx="6.5" ry="5.2" fill="#fff" stroke="#09bb07" stroke-width="1.4"/><path d="M23.5 23l1.5 2.8-3.6-1.8z" fill="#fff"/><circle cx="10.3" cy="12" r="1.1" fill="#09bb07"/><circle cx="15.7" cy="12" r="1.1" fill="#09bb07"/><circle cx="18" cy="18" r="0.9" fill="#09bb07"/><circle cx="22" cy="18" r="0.9" fill="#09bb07"/>` },
   { path: 'icons/svgs/ali.svg', width: 32, height: 32, body: `<rect width="32" height="32" rx="8" fill="#1677ff"/><path d="M8 10h16M16 7v9M10 15h12c-1.5 5-5.5 9-12 10" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/><path d="M13 19c3 1 8 3 12 6" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/>` },
-  { path: 'icons/svgs/qv-text-icon.svg', width: 44, height: 20, body: `<rect width="44" height="20" rx="10" fill="${ORANGE}"/><path d="M17 6c1 2 4 3 4 6.5a4 4 0 0 1-8 0c0-1.6 1-2.8 1.6-3.4 0 1 .6 1.7 1.2 1.7 0-2.2-.5-3.4 1.2-4.8z" fill="#fff"/><path d="M25 7.5h6M25 12.5h4" stroke="#fff" stroke-width="2" stroke-linecap="round"/>` },
+  // the hot category's mark in the menu rail: a flame and 热销 on an orange pill
+  {
+    path: 'icons/svgs/qv-text-icon.svg',
+    width: 48,
+    height: 18,
+    body:
+      `<rect width="48" height="18" rx="9" fill="${BRAND_DEEP}"/>` +
+      `<path d="M11 2.6c.8 2.6 4.4 4 4.4 8.1a4.4 4.4 0 0 1-8.8 0c0-1.8 1.1-3 1.8-3.6 0 1.2.7 2 1.4 2 0-2.6-.6-4.4 1.2-6.5z" fill="#ffd36b"/>` +
+      heading('热销', 17, 9, 12, '#fff'),
+  },
+  // the pay-the-bill card's heading: a coupon and 优惠买单
   {
     path: 'icons/svgs/merchat-buy-title.svg',
     width: 120,
     height: 28,
-    body: `<rect x="0" y="2" width="24" height="24" rx="6" fill="${ORANGE}"/><path d="M7 9l5 6 5-6M12 15v6M8.5 17h7" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/><rect x="32" y="8" width="56" height="5" rx="2.5" fill="${ORANGE}"/><rect x="32" y="17" width="36" height="4" rx="2" fill="${ORANGE_SOFT}"/>${star(104, 14, 7, '#ffb020')}`,
+    body:
+      `<path d="M2 6a3 3 0 0 1 3-3h18a3 3 0 0 1 3 3v4.5a3.5 3.5 0 0 0 0 7V22a3 3 0 0 1-3 3H5a3 3 0 0 1-3-3v-4.5a3.5 3.5 0 0 0 0-7z" fill="${ORANGE}"/>` +
+      `<path d="M10 9.5l4 4.5 4-4.5M14 14v6M10.5 16h7" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>` +
+      heading('优惠', 32, 14, 20, '#1a1a1a') +
+      heading('买单', 72, 14, 20, BRAND_DEEP),
   },
 ]
 
 // ---------- the loading spinner (animated GIF) ----------
+const SPINNER_PATH = 'icons/images/refresh-loading.gif'
 const SPINNER_FRAMES = 12
 const SPINNER_SIZE = 136
 const spinnerFrame = (index: number) =>
@@ -470,7 +530,11 @@ async function main(): Promise<void> {
       return { png: Buffer.from(result.png.split(',')[1], 'base64'), rgba: result.rgba }
     }
 
-    for (const picture of pictures) {
+    const only = process.argv.slice(2)
+    const unknown = only.filter((path) => path !== SPINNER_PATH && !pictures.some((picture) => picture.path === path))
+    if (unknown.length > 0) throw new Error(`no picture is drawn at ${unknown.join(', ')}`)
+    const chosen = only.length > 0 ? pictures.filter((picture) => only.includes(picture.path)) : pictures
+    for (const picture of chosen) {
       const markup = svg(picture.width, picture.height, picture.body)
       if (picture.path.endsWith('.svg')) {
         write(picture.path, `${markup}\n`)
@@ -480,13 +544,17 @@ async function main(): Promise<void> {
       }
     }
 
+    if (only.length > 0 && !only.includes(SPINNER_PATH)) {
+      console.log(`[draw-static] ${chosen.length} pictures written to ${ROOT}`)
+      return
+    }
     const frames: Uint8ClampedArray[] = []
     for (let i = 0; i < SPINNER_FRAMES; i++) {
       const { rgba } = await rasterise(spinnerFrame(i), SPINNER_SIZE, SPINNER_SIZE, 1)
       frames.push(Uint8ClampedArray.from(rgba))
     }
-    write('icons/images/refresh-loading.gif', encodeGif(SPINNER_SIZE, SPINNER_SIZE, frames, 8))
-    console.log(`[draw-static] ${pictures.length + 1} pictures written to ${ROOT}`)
+    write(SPINNER_PATH, encodeGif(SPINNER_SIZE, SPINNER_SIZE, frames, 8))
+    console.log(`[draw-static] ${chosen.length + 1} pictures written to ${ROOT}`)
   } finally {
     await browser.close()
   }

@@ -93,14 +93,23 @@ const animations: Record<string, { frames: GifFrame[]; loop: boolean }> = {
       c.disc(100 + Math.cos(a) * 66, 100 + Math.sin(a) * 66, 11, C.red)
     }),
   },
-  // a dot dropping into the cart, played once
+  // a goods dropping into an orange cart, which dips as it lands; played once
   'add-to-car-once': {
     loop: false,
     frames: frames(10, 5, (c, t) => {
-      c.rect(50, 120, 100, 40, C.ink)
-      c.disc(70, 172, 10, C.ink)
-      c.disc(130, 172, 10, C.ink)
-      c.disc(100, 30 + 96 * ease(t), 14, C.orange)
+      const dip = t > 0.8 ? 6 : 0
+      const cart: Array<[number, number, number, number]> = [
+        [34, 58, 56, 58],
+        [56, 58, 76, 132],
+        [76, 132, 150, 132],
+        [150, 132, 168, 78],
+        [168, 78, 64, 78],
+      ]
+      for (const [x1, y1, x2, y2] of cart) c.line(x1, y1 + dip, x2, y2 + dip, 12, C.orange)
+      c.disc(90, 160 + dip, 12, C.orange)
+      c.disc(140, 160 + dip, 12, C.orange)
+      if (t <= 0.8) c.disc(112, 20 + 78 * ease(t / 0.8), 16, C.gold)
+      else c.rect(80, 96 + dip, 64, 26, C.peach)
     }),
   },
 }

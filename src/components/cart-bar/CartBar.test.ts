@@ -80,6 +80,30 @@ describe('cart bar', () => {
     expect(wrapper.find('.cart-bar__animation').exists()).toBe(false)
   })
 
+  it('flies the picture of the goods that was added, whichever line of the cart it is on', async () => {
+    vi.useFakeTimers()
+    const noodles: CartLine = { ...line, spuCode: 'G2', spuName: '牛肉面', image: 'goods/G2.png', count: 1 }
+    const wrapper = mount(CartBar, { props: { ...priced, propCarData: [line, noodles], propTotalQuantity: 3 } })
+    const flight = () => wrapper.find('.cart-bar__flight img')
+    await wrapper.setProps({ propCarData: [line, { ...noodles, count: 2 }], propTotalQuantity: 4 })
+    expect(flight().attributes('src')).toContain('goods/G2.png')
+    expect(wrapper.find('.cart-bar__animation').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wrapper.find('.cart-bar__flight').exists()).toBe(false)
+    // a second selection of the same goods is a new line of it
+    await wrapper.setProps({ propCarData: [line, { ...noodles, count: 2 }, { ...noodles, count: 1, selectedSpecs: [] }], propTotalQuantity: 5 })
+    expect(flight().attributes('src')).toContain('goods/G2.png')
+  })
+
+  it.each([
+    ['a goods without picture grows: the named animation', [{ ...line, count: 3 }], '.cart-bar__animation', 'add-to-car-once.gif'],
+    ['a goods leaves as another one comes: the newcomer flies', [{ ...line, spuCode: 'G3', image: 'goods/G3.png', count: 3 }], '.cart-bar__flight img', 'goods/G3.png'],
+  ])('%s', async (_name, lines, shown, src) => {
+    const wrapper = mount(CartBar, { props: priced })
+    await wrapper.setProps({ propCarData: lines, propTotalQuantity: 3 })
+    expect(wrapper.find(shown).attributes('src')).toContain(src)
+  })
+
   it('the skeleton is not tappable', async () => {
     const wrapper = mount(CartBar, { props: { ...priced, skeleton: true } })
     expect(wrapper.find('.cart-bar__checkout').exists()).toBe(false)
