@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyCompress from '@fastify/compress'
+import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import * as core from './core'
 import { BROTLI_OPTIONS, COMPRESS_MIN_BYTES } from './core/compression'
@@ -164,6 +165,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
   }
   await registerRateLimits(app, settings.rateLimitScale)
+  // only the service's own pages take these headers (`core.securePage`); the app's pages keep theirs
+  await app.register(fastifyHelmet, { global: false })
   await app.register(async (api) => {
     api.addHook('onRoute', requireDeclaredInput)
     for (const domain of domains) await domain.routes(api, ctx)

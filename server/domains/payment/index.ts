@@ -64,7 +64,7 @@ export const paymentDomain: DomainModule = {
       return core.ok(attemptRecord(gateway.settle(core.str(p.payId), outcome)))
     })
 
-    app.get('/sandbox/pay', byPayId, async (request, reply) => {
+    app.get('/sandbox/pay', { ...byPayId, ...core.securePage }, async (request, reply) => {
       const attempt = gateway.attempt(core.str(core.params(request.query).id))
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(sandboxPage(attempt ? attemptRecord(attempt) : undefined))
     })

@@ -439,6 +439,15 @@ export class ShopRepository {
     return row && row.hash ? row : undefined
   }
 
+  /** The PIN hashes of every shop but this one. */
+  otherStaffPins(shopCode: string): PinHash[] {
+    return this.db.prepare("SELECT staff_pin_salt AS salt, staff_pin_hash AS hash FROM shop WHERE shop_code <> ? AND staff_pin_hash <> ''").all(shopCode) as PinHash[]
+  }
+
+  setStaffPin(shopCode: string, pin: PinHash): void {
+    this.db.prepare('UPDATE shop SET staff_pin_salt = ?, staff_pin_hash = ? WHERE shop_code = ?').run(pin.salt, pin.hash, shopCode)
+  }
+
   isEmpty(): boolean {
     return this.db.prepare('SELECT 1 FROM shop LIMIT 1').get() === undefined
   }

@@ -1,0 +1,22 @@
+// Headers of the service's own HTML pages (staff and sandbox partner pages): no other site may frame them,
+// and no browser guesses their type. The app frames the sandbox page from its own origin, so `self` may.
+import type { RouteShorthandOptions } from 'fastify'
+import type {} from '@fastify/helmet'
+
+export const securePage: Pick<RouteShorthandOptions, 'helmet'> = {
+  helmet: {
+    contentSecurityPolicy: {
+      useDefaults: true,
+      directives: {
+        // the pages carry their own small script and confirm handler
+        'script-src': ["'self'", "'unsafe-inline'"],
+        'script-src-attr': ["'unsafe-inline'"],
+        'frame-ancestors': ["'self'"],
+        // served over plain HTTP on a developer's machine; TLS is the operator's front's concern
+        'upgrade-insecure-requests': null,
+      },
+    },
+    frameguard: { action: 'sameorigin' },
+    hsts: false,
+  },
+}
