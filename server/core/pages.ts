@@ -17,6 +17,9 @@ export const securePage: Pick<RouteShorthandOptions, 'helmet'> = {
       },
     },
     frameguard: { action: 'sameorigin' },
+    // the pages' addresses carry order numbers and verification codes: never to another site, but our own
+    // form posts keep their Origin
+    referrerPolicy: { policy: 'same-origin' },
     hsts: false,
   },
 }

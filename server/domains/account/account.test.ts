@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { productionTestServer, testServer, type TestServer } from '../../test-helpers'
 import { hashToken } from '../../core/tokens'
@@ -78,6 +79,69 @@ describe('account', () => {
       // no gateway is configured here, so sending is refused instead of pretending
       expect((await prod.call('POST', '/user-auth/v1/app/codeapi/sms', { phone: PHONE })).body.code).not.toBe(0)
       await prod.app.close()
+    })
+  })
+
+  describe('guessing the code of one phone', () => {
+    const HOUR = 3600_000
+    let address = 0
+    /** A log-in try from an address of its own, as a guesser spread over many would send it. */
+    const guess = (captcha: string) => s.app.inject({
+      method: 'POST', url: '/user-auth/v1/app/loginapi/user/loginOrRegister', remoteAddress: `10.20.${Math.floor(++address / 250)}.${address % 250}`,
+      headers: { ...s.signedHeaders(), 'content-type': 'application/json' }, payload: JSON.stringify({ mobile: PHONE, captcha }),
+    }).then((res) => res.json() as { code: number; msg: string })
+    /** A new code for the phone after the resend window; answers it. */
+    const freshCode = async () => {
+      s.clock.advance(55_000)
+      expect((await sendSms(PHONE)).body.code).toBe(0)
+      return devCode(PHONE)
+    }
+    /** `count` wrong codes across as many codes as it takes; answers the last answer. */
+    const wrongCodes = async (count: number) => {
+      let last = { code: 0, msg: '' }
+      for (let given = 0; given < count;) {
+        const code = await freshCode()
+        for (let i = 0; i < 5 && given < count; i++, given++) last = await guess(wrongCode(code))
+      }
+      return last
+    }
+
+    it('refuses even the right code for an hour after 10 wrong ones across codes and addresses', async () => {
+      expect(await wrongCodes(10)).toMatchObject({ code: 1, msg: '验证码错误次数过多，请稍后再试' })
+      const code = await freshCode()
+      expect(await guess(code)).toMatchObject({ code: 1, msg: '验证码错误次数过多，请稍后再试' })
+      s.clock.advance(HOUR - 55_000)
+      expect((await guess(await freshCode())).code).toBe(0)
+    })
+
+    it('refuses it for a day after 20 wrong ones', async () => {
+      await wrongCodes(10)
+      s.clock.advance(HOUR)
+      expect(await wrongCodes(10)).toMatchObject({ msg: '验证码错误次数过多，请稍后再试' })
+      s.clock.advance(2 * HOUR)
+      expect(await guess(await freshCode())).toMatchObject({ code: 1, msg: '验证码错误次数过多，请稍后再试' })
+      s.clock.advance(22 * HOUR)
+      expect((await guess(await freshCode())).code).toBe(0)
+    })
+
+    it('sends at most 10 codes a day to one phone', async () => {
+      for (let i = 0; i < 10; i++) await freshCode()
+      s.clock.advance(55_000)
+      expect((await sendSms(PHONE)).body).toMatchObject({ code: 1, msg: '今日验证码发送次数已达上限，请明天再试' })
+      s.clock.advance(24 * HOUR - 10 * 55_000)
+      expect((await sendSms(PHONE)).body.code).toBe(0)
+    })
+
+    it('logs the caps with the client address and the masked phone, never a code', async () => {
+      let text = ''
+      const logStream = new Writable({ write(chunk, _encoding, done) { text += String(chunk); done() } })
+      await s.app.close()
+      s = await testServer({ logger: true, logStream })
+      await wrongCodes(10)
+      const event = text.split('\n').find((line) => line.includes('"securityEvent":"SMS wrong-code cap"'))
+      expect(JSON.parse(event ?? '{}')).toMatchObject({ phone: '139****5678', remoteAddress: expect.stringMatching(/^10\.20\./) })
+      expect(text).not.toContain(PHONE)
+      expect(text).not.toMatch(/"captcha"|code \d{4}"/)
     })
   })
 
@@ -177,6 +241,16 @@ describe('account', () => {
       s.clock.advance(61_000)
       await sendSms(PHONE)
       expect((await login(PHONE, await devCode(PHONE))).body).toMatchObject({ code: -2, msg: '您的账户已注销' })
+    })
+
+    it('sends a deletion code right after a log-in code: each type has its own 55 s window', async () => {
+      const { data } = await loginFresh()
+      expect((await sendSms(PHONE, 2, data.jwtToken)).body).toMatchObject({ code: 0, data: true })
+      s.clock.advance(54_000)
+      expect((await sendSms(PHONE, 1)).body.msg).toBe('验证码发送过于频繁，请1秒后再试')
+      expect((await sendSms(PHONE, 2, data.jwtToken)).body.msg).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/)
+      s.clock.advance(1_000)
+      expect((await sendSms(PHONE, 1)).body.code).toBe(0)
     })
 
     it('sends deletion codes only to the logged-in user\'s own phone', async () => {

@@ -39,10 +39,12 @@ export function formToken(request: FastifyRequest, reply: FastifyReply): string 
 
 /** Why a post is not from our own staff page (another site, or no matching form token); undefined when it is. */
 export function foreignPostReason(request: FastifyRequest, field: string): string | undefined {
+  // a browser that tells where a request comes from is believed; Origin is "null" under some referrer policies
   const site = request.headers['sec-fetch-site']
-  if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return `Sec-Fetch-Site ${site}`
   const origin = request.headers.origin
-  if (typeof origin === 'string' && !sameOrigin(origin, request)) return 'foreign Origin'
+  if (typeof site === 'string') {
+    if (site !== 'same-origin' && site !== 'none') return `Sec-Fetch-Site ${site}`
+  } else if (typeof origin === 'string' && !sameOrigin(origin, request)) return 'foreign Origin'
   const cookie = readCookie(request, FORM_COOKIE) ?? ''
   const given = Buffer.from(field)
   const expected = Buffer.from(cookie)
