@@ -8,6 +8,7 @@ import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import * as core from './core'
 import { BROTLI_OPTIONS, COMPRESS_MIN_BYTES } from './core/compression'
+import { capConnectionsPerAddress, clientErrorHandler, requestTimeoutOptions } from './core/connections'
 import { CODE } from './core/envelope'
 import { loggerOptions } from './core/logging'
 import { registerRateLimits } from './core/limits'
@@ -87,7 +88,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     }
   }
 
-  const app = Fastify({ logger: loggerOptions(options.logger ?? false, options.logStream), trustProxy: false, bodyLimit: MAX_BODY_BYTES })
+  const timeouts = requestTimeoutOptions(settings.requestTimeoutMs)
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false, options.logStream), trustProxy: false, bodyLimit: MAX_BODY_BYTES,
+    requestTimeout: timeouts.requestTimeout, http: timeouts, clientErrorHandler,
+  })
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress)
   const tokens = new TokenStore(db, now)
   app.decorate('qvTokens', tokens)
   app.decorate('qvDb', db)
