@@ -147,6 +147,19 @@ describe('public addresses', () => {
     await s.app.close()
   })
 
+  it.each([
+    ['a user part', 'localhost:18103@evil.example'],
+    ['a user part without a port', 'localhost@evil.example'],
+    ['a path', 'localhost:18103/evil.example'],
+    ['a second host', 'localhost:18103,evil.example'],
+  ])('never answers an allowed name followed by %s', async (_name, host) => {
+    const s = await testServer()
+    const answered = await bestHelpUrl(s, host)
+    expect(answered).not.toContain('evil.example')
+    expect(answered).toMatch(/^http:\/\/localhost:\d+\/frontend\/html\/user-star-desc\/index\.html$/)
+    await s.app.close()
+  })
+
   it('answers hosts named in the settings', async () => {
     const s = await testServer({ settings: { allowedHosts: ['shop.example.com'] } })
     expect(await bestHelpUrl(s, 'shop.example.com')).toBe('http://shop.example.com/frontend/html/user-star-desc/index.html')

@@ -201,6 +201,32 @@ describe('account', () => {
       s.clock.advance(20 * 24 * 3600_000)
       expect((await s.call('POST', '/user/v1/app/user/userInfo', {}, next)).body.code).toBe(0)
     })
+
+    const refresh = (token: string) => s.call('GET', '/user-auth/v1/app/userapi/refreshToken', undefined, token)
+    const liveTokens = () => (s.db.prepare('SELECT count(*) AS n FROM auth_token WHERE revoked_at IS NULL AND expires_at > ?').get(s.clock.now()) as { n: number }).n
+
+    it('mints one successor however often a token is refreshed during its grace', async () => {
+      const { data } = await loginFresh()
+      const next = (await refresh(data.jwtToken)).body.data.jwtToken as string
+      for (let i = 0; i < 3; i++) expect((await refresh(data.jwtToken)).body).toMatchObject({ code: 1, msg: '登录凭证已刷新，请使用新的凭证' })
+      expect(liveTokens()).toBe(2)
+      // the successor refreshes in its turn
+      expect((await refresh(next)).body.code).toBe(0)
+    })
+
+    it.each([
+      ['the new token', 1],
+      ['the old token still in its grace', 0],
+    ])('logout with %s ends every token of the session, and no other session', async (_name, which) => {
+      const other = (await loginFresh()).data.jwtToken as string
+      s.clock.advance(55_000)
+      const { data } = await loginFresh()
+      const next = (await refresh(data.jwtToken)).body.data.jwtToken as string
+      const session = [data.jwtToken as string, next]
+      expect((await s.call('GET', '/user-auth/v1/app/userapi/logout', undefined, session[which])).body.code).toBe(0)
+      for (const token of session) expect((await s.call('POST', '/user/v1/app/user/userInfo', {}, token)).body.code).toBe(999)
+      expect((await s.call('POST', '/user/v1/app/user/userInfo', {}, other)).body.code).toBe(0)
+    })
   })
 
   describe('user info and invites', () => {

@@ -158,13 +158,17 @@ export const accountDomain: DomainModule = {
 
     app.get('/user-auth/v1/app/userapi/refreshToken', core.query({}), async (request) => {
       const owner = core.requireUser(request)
-      return core.ok({ jwtToken: tokens.renew(owner) })
+      const jwtToken = tokens.renew(owner)
+      // two refreshes of one token (say, two tabs) must not leave two successors alive
+      if (!jwtToken) throw new core.BusinessError(core.CODE.business, '登录凭证已刷新，请使用新的凭证')
+      return core.ok({ jwtToken })
     })
 
-    // The app fires logout without reading the answer; an already dead token is simply done.
+    // The app fires logout without reading the answer; an already dead token is simply done. The tokens
+    // refreshed from or to this one end with it.
     const logout = async (request: FastifyRequest) => {
       const owner = core.optionalUser(request)
-      if (owner) tokens.revoke(owner.tokenHash)
+      if (owner) tokens.revokeSession(owner.tokenHash)
       return core.ok(true)
     }
     app.get('/user-auth/v1/app/userapi/logout', core.query({}), logout)

@@ -255,7 +255,7 @@ export class OrderService {
     if (!this.orders.transition(orderNo, [ORDER_STATUS.paid], ORDER_STATUS.verified, fields)) throw refuse('订单当前状态不能核销')
   }
 
-  /** The shop refunds a paid order; the credits it used go back to the user. */
+  /** The shop refunds a paid order; the credits it used go back to the user, the money through the partner. */
   refund(orderNo: string): void {
     const order = this.current(orderNo)
     if (!order) throw notFound()
@@ -264,6 +264,7 @@ export class OrderService {
         throw refuse('订单当前状态不能退款')
       }
       returnCredits(this.db, order.userId, order.deductCents, orderNo, this.now())
+      this.options.payments.refund(orderNo)
     })()
   }
 }

@@ -11,7 +11,7 @@ interface AttemptView {
   state: string
 }
 
-const STATE_TEXT: Record<string, string> = { pending: '待支付', paid: '支付成功', cancelled: '已取消支付', failed: '支付失败', closed: '支付已关闭' }
+const STATE_TEXT: Record<string, string> = { pending: '待支付', paid: '支付成功', cancelled: '已取消支付', failed: '支付失败', closed: '支付已关闭', refunded: '已退款' }
 
 export function sandboxPage(attempt: AttemptView | undefined): string {
   if (!attempt) return phonePage('支付沙箱', '<h1>支付沙箱</h1><div class="card"><p class="err">支付单不存在或已失效</p></div>')

@@ -33,7 +33,7 @@ async function paidBill() {
     ?? JSON.parse(JSON.parse(created.orderPayParams.chnlFrontParamInfo).appletPayParams).qvPayId
   await s.app.inject({ method: 'POST', url: '/sandbox/pay/settle', payload: { payId, outcome: 'paid' } })
   const status = (await s.call('GET', `${ORDER}/write/off/verify/status?orderNo=${created.orderNo}`, undefined, user.token)).body.data
-  return { ...user, shopCode: shop.c, orderNo: created.orderNo as string, content: status.orderVerifyContent as string, status, pin: await pinOf(shop.c) }
+  return { ...user, shopCode: shop.c, orderNo: created.orderNo as string, payId: payId as string, content: status.orderVerifyContent as string, status, pin: await pinOf(shop.c) }
 }
 
 /** A post of the staff page's form, with the form token its page gave the browser. */
@@ -155,6 +155,15 @@ describe('verification short link', () => {
     const again = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'refund' }))
     expect(again.statusCode).toBe(409)
     expect(creditBalanceCents(s.db, bill.userId)).toBe(10_000)
+  })
+
+  it('hands the refund to the payment partner, so the attempt no longer stands paid', async () => {
+    const bill = await paidBill()
+    const attempt = async () => (await s.app.inject({ method: 'GET', url: `/sandbox/pay/status?id=${bill.payId}` })).json().data
+    expect(await attempt()).toMatchObject({ state: 'paid' })
+    expect((await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'refund' }))).statusCode).toBe(200)
+    expect(await attempt()).toMatchObject({ state: 'refunded', orderNo: bill.orderNo })
+    expect((await s.app.inject({ method: 'GET', url: `/sandbox/pay?id=${bill.payId}` })).body).toContain('已退款')
   })
 
   it('escapes what it shows', async () => {
