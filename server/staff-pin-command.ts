@@ -2,6 +2,7 @@
 // random one when no PIN is given) and prints it once, since only its hash is kept. Without arguments it
 // lists the shop codes. Production mode (QV_MODE) wants PINs of at least 8 characters.
 import { openDatabase } from './db'
+import { ShopRepository } from './domains/shop/repository'
 import { setStaffPin } from './domains/shop/staff-pin'
 import { loadSettings } from './settings'
 
@@ -10,8 +11,7 @@ const [shopCode, chosen] = process.argv.slice(2)
 const db = openDatabase(settings.dbPath)
 try {
   if (!shopCode) {
-    const shops = db.prepare('SELECT shop_code AS shopCode, shop_name AS shopName FROM shop ORDER BY shop_code').all() as { shopCode: string; shopName: string }[]
-    for (const shop of shops) console.log(`${shop.shopCode} ${shop.shopName}`)
+    for (const shop of new ShopRepository(db).shopNames()) console.log(`${shop.shopCode} ${shop.shopName}`)
     console.log('Set a PIN: npm run staff-pin -- {shop code} [PIN]   (a random PIN when none is given)')
   } else {
     const pin = setStaffPin(db, shopCode, settings.mode, chosen)
