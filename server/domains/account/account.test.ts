@@ -139,9 +139,11 @@ describe('account', () => {
       s = await testServer({ logger: true, logStream })
       await wrongCodes(10)
       const event = text.split('\n').find((line) => line.includes('"securityEvent":"SMS wrong-code cap"'))
-      expect(JSON.parse(event ?? '{}')).toMatchObject({ phone: '139****5678', remoteAddress: expect.stringMatching(/^10\.20\./) })
+      const parsed = JSON.parse(event ?? '{}') as Record<string, unknown>
+      expect(parsed).toMatchObject({ phone: '139****5678', remoteAddress: expect.stringMatching(/^10\.20\./), msg: 'security: SMS wrong-code cap' })
+      // what the event carries, and nothing else: no code, no full phone
+      expect(Object.keys(parsed).sort()).toEqual(['hostname', 'level', 'msg', 'phone', 'pid', 'remoteAddress', 'reqId', 'securityEvent', 'time'])
       expect(text).not.toContain(PHONE)
-      expect(text).not.toMatch(/"captcha"|code \d{4}"/)
     })
   })
 
