@@ -7,10 +7,8 @@ export const securePage: Pick<RouteShorthandOptions, 'helmet'> = {
   helmet: {
     contentSecurityPolicy: {
       useDefaults: true,
+      // helmet's defaults run scripts of this origin only, never inline ones
       directives: {
-        // the pages carry their own small script and confirm handler
-        'script-src': ["'self'", "'unsafe-inline'"],
-        'script-src-attr': ["'unsafe-inline'"],
         'frame-ancestors': ["'self'"],
         // served over plain HTTP on a developer's machine; TLS is the operator's front's concern
         'upgrade-insecure-requests': null,

@@ -75,13 +75,18 @@ function orderPage(order: OrderRow, shopCode: string, ticket: string, form: stri
   const actions = actionsFor(order)
   const buttons = actions.map((a) => a === 'verify'
     ? `<button name="action" value="verify">${order.orderType === 1 ? '确认取餐' : '确认核销'}</button>`
-    : '<button class="danger" name="action" value="refund" onclick="return confirm(\'确认为顾客退款？消费金将退回顾客账户。\')">退款</button>').join('')
+    : '<button class="danger" name="action" value="refund" data-confirm="确认为顾客退款？消费金将退回顾客账户。">退款</button>').join('')
   const actionForm = actions.length === 0 ? '<p class="note">该订单当前无需处理。</p>'
     : `<form method="post" action="/m/vi">${hidden('o', order.orderNo)}${hidden('s', shopCode)}${hidden('t', ticket)}${hidden(FORM_FIELD, form)}${buttons}</form>`
   return `${message}${orderCard(order)}<div class="card">${actionForm}</div>`
 }
 
 const errorLine = (text: string) => `<p class="err">${escapeHtml(text)}</p>`
+
+const STAFF_SCRIPT_PATH = '/m/vi.js'
+/** Asks before a button with `data-confirm` posts (the refund). */
+const STAFF_SCRIPT = `for(const b of document.querySelectorAll('button[data-confirm]'))b.addEventListener('click',(e)=>{if(!confirm(b.dataset.confirm))e.preventDefault()})
+`
 
 export const staffDomain: DomainModule = {
   name: 'staff',
@@ -93,7 +98,7 @@ export const staffDomain: DomainModule = {
     const guard = new PinGuard(ctx.now)
     const tickets = new StaffTickets(ctx.now)
 
-    const page = (shopName: string, content: string) => phonePage('门店核销', `<h1>${escapeHtml(shopName || '门店核销')} · 店员</h1>${content}`)
+    const page = (shopName: string, content: string) => phonePage('门店核销', `<h1>${escapeHtml(shopName || '门店核销')} · 店员</h1>${content}`, STAFF_SCRIPT_PATH)
     const named = (p: Record<string, unknown>) => ({ s: core.str(p.s), c: core.str(p.c), o: core.str(p.o) })
     /** The shop's order named by the verification content or the order number; none for other shops. */
     const locate = ({ s: shopCode, c: content, o: orderNo }: { s: string; c: string; o: string }) => {
@@ -102,6 +107,9 @@ export const staffDomain: DomainModule = {
       return order && order.shopCode === shopCode ? order : undefined
     }
     const orderNamed = { s: core.text(64), c: core.text(64), o: core.text(64) }
+
+    app.get(STAFF_SCRIPT_PATH, { ...core.query({}), ...core.securePage }, async (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(STAFF_SCRIPT))
 
     app.get('/m/vi', { ...core.query(orderNamed), ...core.securePage }, async (request, reply) => {
       const order = named(core.params(request.query))

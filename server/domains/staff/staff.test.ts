@@ -338,6 +338,8 @@ describe('staff pages', () => {
       expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
       expect(res.headers['x-content-type-options']).toBe('nosniff')
       expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+      expect(res.headers['content-security-policy']).toContain("script-src 'self';")
+      expect(res.body).not.toMatch(/<script>|onclick=/)
     }
     const app = await s.app.inject({ method: 'GET', url: '/frontend/' })
     expect(app.headers['x-frame-options']).toBeUndefined()
