@@ -74,7 +74,6 @@ describe('sandbox payment partners', () => {
     const settle = await s.app.inject({ method: 'POST', url: '/sandbox/pay/settle', payload: { payId: 'x', outcome: 'paid' } })
     expect(settle.statusCode).toBe(404)
   })
-
 })
 
 interface Received { headers: IncomingMessage['headers']; body: { phone: string; text: string; smsType: number } }
