@@ -42,6 +42,14 @@ describe('setting a shop PIN', () => {
     expect(devPinBook.isEmpty(s.db)).toBe(true)
   })
 
+  it('keeps production rules on a production database when the command runs without QV_MODE', async () => {
+    const [shop] = shopCodes()
+    s.db.prepare('DELETE FROM dev_staff_pin').run()
+    expect(() => setStaffPin(s.db, shop, 'development', '1234567')).toThrow('at least 8 characters')
+    expect(setStaffPin(s.db, shop, 'development')).toMatch(/^\d{10}$/)
+    expect(devPinBook.isEmpty(s.db)).toBe(true)
+  })
+
   it.each([
     ['a PIN of 7 characters in production', 'production', '1234567', 'at least 8 characters'],
     ['a PIN of 3 characters in development', 'development', '123', 'at least 4 characters'],

@@ -185,18 +185,21 @@ export class PinGuard {
 /**
  * Sets a shop's PIN (a fresh random one when none is given) and answers it; the operator's way to read
  * and change a PIN, since only its hash is kept. Refuses a PIN too short for the mode or one that another
- * shop already has, so that every PIN stays a credential of its own.
+ * shop already has, so that every PIN stays a credential of its own. A database with no development PIN
+ * book is a production one, whatever the mode the command runs in: it gets production's rules and no
+ * plain copy.
  */
 export function setStaffPin(db: Database, shopCode: string, mode: ServerMode, chosen?: string): string {
   const repo = new ShopRepository(db)
   if (!repo.shop(shopCode)) throw new Error(`no shop ${shopCode}`)
-  const pin = chosen ?? randomPin(mode === 'production' ? 10 : 8)
-  const refusal = pinRefusal(pin, mode)
+  const rules: ServerMode = mode === 'development' && !devPinBook.isEmpty(db) ? 'development' : 'production'
+  const pin = chosen ?? randomPin(rules === 'production' ? 10 : 8)
+  const refusal = pinRefusal(pin, rules)
   if (refusal) throw new Error(refusal)
   if (repo.otherStaffPins(shopCode).some((stored) => pinMatches(pin, stored))) throw new Error('another shop already has this PIN; every shop needs a PIN of its own')
   db.transaction(() => {
     repo.setStaffPin(shopCode, hashPin(pin))
-    if (mode === 'development') devPinBook.save(db, new Map([[shopCode, pin]]))
+    if (rules === 'development') devPinBook.save(db, new Map([[shopCode, pin]]))
   })()
   return pin
 }
