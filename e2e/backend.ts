@@ -78,7 +78,11 @@ async function staffPin(shopCode: string): Promise<string> {
 
 /** The staff refund of a paid order; its credits return to the user. */
 export async function refund(order: { orderNo: string; shopCode: string }): Promise<void> {
-  const form = new URLSearchParams({ o: order.orderNo, s: order.shopCode, pin: await staffPin(order.shopCode), action: 'refund' })
-  const response = await fetch(`${baseUrl()}/m/vi`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form.toString() })
+  // the staff page's form token comes with its page, as a cookie and a hidden field
+  const page = await fetch(`${baseUrl()}/m/vi?o=${order.orderNo}&s=${order.shopCode}`)
+  const cookie = (page.headers.get('set-cookie') ?? '').split(';')[0]
+  const token = /name="f" value="([^"]+)"/.exec(await page.text())?.[1] ?? ''
+  const form = new URLSearchParams({ o: order.orderNo, s: order.shopCode, pin: await staffPin(order.shopCode), action: 'refund', f: token })
+  const response = await fetch(`${baseUrl()}/m/vi`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie }, body: form.toString() })
   if (response.status !== 200) throw new Error(`refund failed with status ${response.status}`)
 }

@@ -93,3 +93,15 @@ describe('telemetry', () => {
     expect(stored()).toBe(max + 1)
   })
 })
+
+describe('many addresses', () => {
+  it('keeps counting a limited address while thousands of others come and go', async () => {
+    s = await testServer()
+    const { max } = RATE_LIMITS.smsSend.perAddress
+    // malformed phones: counted by the limit, nothing is sent
+    for (let i = 0; i < max; i++) await send(SMS, { phone: 'x' })
+    expect((await send(SMS, { phone: 'x' })).statusCode).toBe(429)
+    for (let i = 0; i < 5_100; i++) await send(SMS, { phone: 'x' }, { address: `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` })
+    expect((await send(SMS, { phone: 'x' })).statusCode).toBe(429)
+  }, 60_000)
+})

@@ -195,3 +195,75 @@ describe('bad input', () => {
     expect(res.json()).toEqual({ code: 413, msg: '请求内容过大', data: null })
   })
 })
+
+describe('slow clients', () => {
+  /** Opens a socket and waits until it is connected. */
+  const openSocket = (port: number) => new Promise<ReturnType<typeof connect>>((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => resolve(socket))
+    socket.on('error', reject)
+  })
+  /** What the server wrote before it closed the socket, or 'still open' after `ms`. */
+  const untilClosed = (socket: ReturnType<typeof connect>, ms: number) => new Promise<string>((resolve) => {
+    let answer = ''
+    const timer = setTimeout(() => resolve('still open'), ms)
+    socket.on('data', (chunk) => (answer += String(chunk)))
+    socket.on('error', () => {})
+    socket.on('close', () => {
+      clearTimeout(timer)
+      resolve(answer.split('\r\n')[0] || 'closed')
+    })
+  })
+
+  it('answers a body that is sent too slowly with 408 and closes the connection', async () => {
+    s = await testServer({ settings: { requestTimeoutMs: 300 } })
+    await s.app.listen({ host: '127.0.0.1', port: 0 })
+    const port = (s.app.server.address() as { port: number }).port
+    const socket = await openSocket(port)
+    socket.write('POST /telemetry/qt HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{')
+    const drip = setInterval(() => socket.writable && socket.write(' '), 100)
+    try {
+      expect(await untilClosed(socket, 3_000)).toBe('HTTP/1.1 408 Request Timeout')
+    } finally {
+      clearInterval(drip)
+      socket.destroy()
+    }
+  })
+
+  it('closes connections from one address beyond its cap and serves it again once one is closed', async () => {
+    s = await testServer({ settings: { connectionsPerAddress: 3 } })
+    await s.app.listen({ host: '127.0.0.1', port: 0 })
+    const port = (s.app.server.address() as { port: number }).port
+    const held = [await openSocket(port), await openSocket(port), await openSocket(port)]
+    const extra = await openSocket(port)
+    expect(await untilClosed(extra, 2_000)).toBe('closed')
+    held.pop()?.destroy()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(await rawRequest(port, 'GET /boss/v1/boss/appVersion/upgrade HTTP/1.1', s.signedHeaders(), '')).toBe('HTTP/1.1 200 OK')
+    for (const socket of held) socket.destroy()
+  })
+})
+
+describe('requests the server cannot read', () => {
+  /** The whole answer to raw bytes sent on a socket. */
+  const rawAnswer = (port: number, bytes: string) => new Promise<string>((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(bytes))
+    let answer = ''
+    socket.on('data', (chunk) => (answer += String(chunk)))
+    socket.on('error', reject)
+    socket.on('close', () => resolve(answer))
+  })
+  const bigHeaders = (method: string) => `${method} /frontend/ HTTP/1.1\r\nhost: x\r\nx-filler: ${'a'.repeat(20_000)}\r\n\r\n`
+
+  it('answers headers too large with 431 in the envelope, and with no body to HEAD', async () => {
+    s = await testServer()
+    await s.app.listen({ host: '127.0.0.1', port: 0 })
+    const port = (s.app.server.address() as { port: number }).port
+    const [getHead, getBody] = (await rawAnswer(port, bigHeaders('GET'))).split('\r\n\r\n')
+    expect(getHead).toMatch(/^HTTP\/1\.1 431 /)
+    expect(JSON.parse(getBody)).toEqual({ code: 431, msg: '请求头过大', data: null })
+    const head = await rawAnswer(port, bigHeaders('HEAD'))
+    expect(head).toMatch(/^HTTP\/1\.1 431 /)
+    expect(head.endsWith('\r\n\r\n')).toBe(true)
+    expect(head).not.toMatch(/Content-Length: [1-9]/)
+  })
+})

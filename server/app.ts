@@ -4,9 +4,11 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyCompress from '@fastify/compress'
+import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import * as core from './core'
 import { BROTLI_OPTIONS, COMPRESS_MIN_BYTES } from './core/compression'
+import { capConnectionsPerAddress, clientErrorHandler, requestTimeoutOptions } from './core/connections'
 import { CODE } from './core/envelope'
 import { loggerOptions } from './core/logging'
 import { registerRateLimits } from './core/limits'
@@ -86,7 +88,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     }
   }
 
-  const app = Fastify({ logger: loggerOptions(options.logger ?? false, options.logStream), trustProxy: false, bodyLimit: MAX_BODY_BYTES })
+  const timeouts = requestTimeoutOptions(settings.requestTimeoutMs)
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false, options.logStream), trustProxy: false, bodyLimit: MAX_BODY_BYTES,
+    requestTimeout: timeouts.requestTimeout, http: timeouts, clientErrorHandler,
+  })
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress)
   const tokens = new TokenStore(db, now)
   app.decorate('qvTokens', tokens)
   app.decorate('qvDb', db)
@@ -164,6 +171,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
   }
   await registerRateLimits(app, settings.rateLimitScale)
+  // only the service's own pages take these headers (`core.securePage`); the app's pages keep theirs
+  await app.register(fastifyHelmet, { global: false })
   await app.register(async (api) => {
     api.addHook('onRoute', requireDeclaredInput)
     for (const domain of domains) await domain.routes(api, ctx)

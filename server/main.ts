@@ -4,9 +4,6 @@ import { buildApp } from './app'
 import { loadSettings } from './settings'
 
 const settings = loadSettings()
-if (settings.mode === 'production' && !settings.smsWebhook) {
-  console.warn('No SMS sender is set (QV_SMS_WEBHOOK): nobody can log in.')
-}
 let app: FastifyInstance
 try {
   app = await buildApp({ settings, logger: true })

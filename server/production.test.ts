@@ -10,14 +10,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from './app'
 import { insertUser } from './domains/account/repository'
 import { DEVELOPMENT_SIGN_SECRET, type ServerSettings } from './settings'
-import { PRODUCTION_TEST_ENV, productionTestServer, testServer, type TestServer } from './test-helpers'
+import { PRODUCTION_TEST_ENV, productionTestServer, testServer, UNREACHABLE_SMS_WEBHOOK, type TestServer } from './test-helpers'
 
 const ORDER = '/order-pay/v1/app/consumer/order'
 
 afterEach(() => vi.unstubAllEnvs())
 
+const PRODUCTION_SETTINGS = { mode: 'production', sandboxPay: false, signSecret: 'prod-sign-secret-0001', smsWebhook: UNREACHABLE_SMS_WEBHOOK } as const
 const production = (settings: Partial<ServerSettings> = {}) =>
-  buildApp({ dbPath: ':memory:', settings: { mode: 'production', sandboxPay: false, signSecret: 'prod-secret', distDir: '/nonexistent-dist', ...settings } })
+  buildApp({ dbPath: ':memory:', settings: { ...PRODUCTION_SETTINGS, distDir: '/nonexistent-dist', ...settings } })
 
 describe('starting in production mode', () => {
   it('starts with settings of its own', async () => {
@@ -30,8 +31,13 @@ describe('starting in production mode', () => {
     ['the development signing secret', { signSecret: DEVELOPMENT_SIGN_SECRET }, {}, 'QV_SIGN_SECRET still has its development value'],
     ['the signature check off', { signCheck: false }, {}, 'QV_SIGN_CHECK is off'],
     ['the development picture key', {}, { QV_IMAGE_SECRET: '' }, 'QV_IMAGE_SECRET still has its development value'],
-    ['the former shared staff PIN', {}, { QV_STAFF_PIN: '2468' }, 'QV_STAFF_PIN is the former shared development PIN'],
-    ['the sandbox partners on with their development key', { sandboxPay: true }, {}, 'QV_SANDBOX_PAY_KEY still has its development value'],
+    ['the former shared staff PIN', {}, { QV_STAFF_PIN: '2468' }, 'QV_STAFF_PIN would give every shop the same PIN'],
+    ['any shared staff PIN, however long', {}, { QV_STAFF_PIN: '8273645519' }, 'QV_STAFF_PIN would give every shop the same PIN'],
+    ['the sandbox partners on with their development key', { sandboxPay: true }, {}, 'QV_SANDBOX_PAY is on'],
+    ['the sandbox partners on with a key of their own', { sandboxPay: true }, { QV_SANDBOX_PAY_KEY: 'an-operator-key-0001' }, 'QV_SANDBOX_PAY is on'],
+    ['a signing secret of 15 characters', { signSecret: 'fifteen-chars-x' }, {}, 'QV_SIGN_SECRET is shorter than 16 characters'],
+    ['a picture key of 15 characters', {}, { QV_IMAGE_SECRET: 'fifteen-chars-x' }, 'QV_IMAGE_SECRET is shorter than 16 characters'],
+    ['no SMS sender', { smsWebhook: '' }, {}, 'no SMS sender is set (QV_SMS_WEBHOOK)'],
   ])('refuses %s', async (_name, settings, env, reason) => {
     vi.stubEnv('QV_IMAGE_SECRET', PRODUCTION_TEST_ENV.QV_IMAGE_SECRET)
     for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value)
@@ -44,7 +50,7 @@ describe('starting in production mode', () => {
       const dbPath = join(dir, 'qv.sqlite')
       await (await testServer({ dbPath })).app.close()
       vi.stubEnv('QV_IMAGE_SECRET', PRODUCTION_TEST_ENV.QV_IMAGE_SECRET)
-      await expect(buildApp({ dbPath, settings: { mode: 'production', sandboxPay: false, signSecret: 'prod-secret' } })).rejects.toThrow('seeded in development mode')
+      await expect(buildApp({ dbPath, settings: PRODUCTION_SETTINGS })).rejects.toThrow('seeded in development mode')
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
@@ -67,16 +73,6 @@ describe('sandbox payment partners', () => {
     expect(s.db.prepare('SELECT count(*) AS n FROM app_order').get()).toEqual({ n: 0 })
     const settle = await s.app.inject({ method: 'POST', url: '/sandbox/pay/settle', payload: { payId: 'x', outcome: 'paid' } })
     expect(settle.statusCode).toBe(404)
-  })
-
-  it('run in production when explicitly enabled with a key of their own', async () => {
-    vi.stubEnv('QV_SANDBOX_PAY_KEY', 'an-operator-key')
-    s = await productionTestServer({ settings: { sandboxPay: true } })
-    const created = await s.call('POST', `${ORDER}/cash/create`, cashOrder(cashShop()), newUserToken())
-    expect(created.body.code).toBe(0)
-    const payId = created.body.data.orderPayParams.wxAppResult?.prepayId ?? JSON.parse(JSON.parse(created.body.data.orderPayParams.chnlFrontParamInfo).appletPayParams).qvPayId
-    const settle = await s.app.inject({ method: 'POST', url: '/sandbox/pay/settle', payload: { payId, outcome: 'paid' } })
-    expect(settle.json()).toMatchObject({ code: 0, data: { state: 'paid' } })
   })
 })
 
@@ -147,6 +143,19 @@ describe('public addresses', () => {
     const forged = await bestHelpUrl(s, 'evil.example')
     expect(forged).not.toContain('evil.example')
     expect(forged).toMatch(/^http:\/\/localhost:\d+\/frontend\/html\/user-star-desc\/index\.html$/)
+    await s.app.close()
+  })
+
+  it.each([
+    ['a user part', 'localhost:18103@evil.example'],
+    ['a user part without a port', 'localhost@evil.example'],
+    ['a path', 'localhost:18103/evil.example'],
+    ['a second host', 'localhost:18103,evil.example'],
+  ])('never answers an allowed name followed by %s', async (_name, host) => {
+    const s = await testServer()
+    const answered = await bestHelpUrl(s, host)
+    expect(answered).not.toContain('evil.example')
+    expect(answered).toMatch(/^http:\/\/localhost:\d+\/frontend\/html\/user-star-desc\/index\.html$/)
     await s.app.close()
   })
 

@@ -2,6 +2,7 @@
 import { resolve } from 'node:path'
 import { parseAddressSetting, type AddressFields } from '@shared/address'
 import { SMS_RESEND_MS } from './domains/account/sms'
+import { CONNECTIONS_PER_ADDRESS, REQUEST_TIMEOUT_MS } from './core/connections'
 
 export type ServerMode = 'development' | 'production'
 
@@ -38,6 +39,10 @@ export interface ServerSettings {
   allowedHosts: string[]
   /** Multiplies every request-rate limit; only the journeys' server, whose clients all share 127.0.0.1, widens it. */
   rateLimitScale: number
+  /** A request, body included, must arrive within this; a slower one is answered 408 and closed. */
+  requestTimeoutMs: number
+  /** Open connections one client address may hold; more are closed at once. */
+  connectionsPerAddress: number
 }
 
 /** Shared with the app's development build; production sets its own. */
@@ -84,5 +89,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     smsWebhook: text(env, 'QV_SMS_WEBHOOK', ''),
     smsWebhookToken: text(env, 'QV_SMS_WEBHOOK_TOKEN', ''),
     allowedHosts: hostList(env, host),
+    requestTimeoutMs: REQUEST_TIMEOUT_MS,
+    connectionsPerAddress: integer(env, 'QV_CONNECTIONS_PER_ADDRESS', CONNECTIONS_PER_ADDRESS, 1),
   }
 }

@@ -38,12 +38,15 @@ export interface ApiBody {
 /** The environment a production server needs besides its settings: no development secret. */
 export const PRODUCTION_TEST_ENV = { QV_IMAGE_SECRET: 'test-image-secret' }
 
-/** A test server in production mode, started as production starts it (sandbox partners off). */
+/** An SMS sender address where nothing listens: production starts only with one, and sending there fails. */
+export const UNREACHABLE_SMS_WEBHOOK = 'http://127.0.0.1:9/sms'
+
+/** A test server in production mode, started as production starts it (sandbox partners off, an SMS sender set). */
 export async function productionTestServer(options: BuildOptions = {}): Promise<TestServer> {
   const saved = process.env.QV_IMAGE_SECRET
   process.env.QV_IMAGE_SECRET = PRODUCTION_TEST_ENV.QV_IMAGE_SECRET
   try {
-    return await testServer({ ...options, settings: { mode: 'production', sandboxPay: false, ...options.settings } })
+    return await testServer({ ...options, settings: { mode: 'production', sandboxPay: false, smsWebhook: UNREACHABLE_SMS_WEBHOOK, ...options.settings } })
   } finally {
     if (saved === undefined) delete process.env.QV_IMAGE_SECRET
     else process.env.QV_IMAGE_SECRET = saved

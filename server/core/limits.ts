@@ -32,22 +32,29 @@ declare module 'fastify' {
   }
 }
 
+/** Clients each limit remembers; past that the least recently seen is forgotten (and starts afresh). */
+export const LIMITED_CLIENTS = 50_000
+
 /** Makes `core.limited` usable on the instance and every scope below it. */
 export async function registerRateLimits(app: FastifyInstance, scale = 1): Promise<void> {
   app.decorate('qvLimitScale', scale)
-  await app.register(rateLimit, { global: false, cache: 50_000 })
+  await app.register(rateLimit, { global: false, cache: LIMITED_CLIENTS })
 }
 
 /** Route options that refuse a request over any of the named limits with HTTP 429. */
 export function limited(app: FastifyInstance, name: LimitName): { onRequest: onRequestHookHandler[] } {
   const config: { perAddress: Limit; perDevice?: Limit } = RATE_LIMITS[name]
   const scaled = (max: number) => Math.max(1, Math.round(max * app.qvLimitScale))
+  // each counter has a store of its own, which takes its size from these options (the plugin's types omit
+  // it), not from the plugin's
+  const storeSize = { cache: LIMITED_CLIENTS }
   const counters = [
-    app.createRateLimit({ max: scaled(config.perAddress.max), timeWindow: config.perAddress.windowMs, keyGenerator: (request) => request.ip }),
+    app.createRateLimit({ ...storeSize, max: scaled(config.perAddress.max), timeWindow: config.perAddress.windowMs, keyGenerator: (request) => request.ip }),
     ...(config.perDevice
       ? [app.createRateLimit({
           max: scaled(config.perDevice.max),
           timeWindow: config.perDevice.windowMs,
+          ...storeSize,
           keyGenerator: (request) => deviceId(request) ?? '',
           allowList: (request) => deviceId(request) === undefined,
         })]

@@ -1,6 +1,6 @@
 // Log lines never carry tokens, SMS codes, payment ids, the signing secret or full phone numbers, and
 // writing one never throws: a line that cannot be written safely is shortened, not the request.
-import type { FastifyServerOptions } from 'fastify'
+import type { FastifyRequest, FastifyServerOptions } from 'fastify'
 
 // `c` is the verification content of the staff short link (/m/vi?c=…), a code like the others; `id` is
 // the sandbox payment id, the only credential a partner needs to settle
@@ -38,14 +38,23 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${out.join('&')}`
 }
 
-/** The request as logged: method and redacted URL; a URL that cannot be read is logged as its path alone. */
-function requestLine(req: { method?: string; url?: string }): { method?: string; url: string } {
+/** The request as logged: method, redacted URL and the client's address; a URL that cannot be read is logged as its path alone. */
+function requestLine(req: { method?: string; url?: string; ip?: string }): { method?: string; url: string; remoteAddress?: string } {
   const url = typeof req.url === 'string' ? req.url : ''
+  const remoteAddress = typeof req.ip === 'string' ? req.ip : undefined
   try {
-    return { method: req.method, url: redactUrl(url) }
+    return { method: req.method, url: redactUrl(url), remoteAddress }
   } catch {
-    return { method: req.method, url: `${wellFormed(url.split('?')[0])}?[unreadable query]` }
+    return { method: req.method, url: `${wellFormed(url.split('?')[0])}?[unreadable query]`, remoteAddress }
   }
+}
+
+/**
+ * A security event (a wrong staff PIN, a lock-out, an SMS cap reached, a refused post) with the client's
+ * address, so that guessing shows in the log. Callers pass no secret: no PIN, code or token.
+ */
+export function securityEvent(request: FastifyRequest, event: string, fields: Record<string, unknown> = {}): void {
+  request.log.warn({ securityEvent: event, remoteAddress: request.ip, ...fields }, `security: ${event}`)
 }
 
 export function loggerOptions(enabled: boolean, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {

@@ -21,6 +21,14 @@ export function migrateTokens(db: Database): void {
     );
     CREATE INDEX IF NOT EXISTS auth_token_user ON auth_token(user_id);
   `)
+  // a log-in's session: the token it issued and every token refreshed from it; a token is refreshed once
+  const columns = new Set((db.prepare('PRAGMA table_info(auth_token)').all() as { name: string }[]).map((c) => c.name))
+  if (!columns.has('session')) {
+    db.exec('ALTER TABLE auth_token ADD COLUMN session TEXT')
+    db.exec('UPDATE auth_token SET session = token_hash WHERE session IS NULL')
+  }
+  if (!columns.has('renewed_at')) db.exec('ALTER TABLE auth_token ADD COLUMN renewed_at INTEGER')
+  db.exec('CREATE INDEX IF NOT EXISTS auth_token_session ON auth_token(session)')
 }
 
 export interface TokenOwner {
@@ -34,14 +42,15 @@ export class TokenStore {
     private readonly now: () => number,
   ) {}
 
-  issue(userId: number): string {
+  /** A token of a new session (a log-in), or of the given one (a refresh). */
+  issue(userId: number, session = randomBytes(16).toString('hex')): string {
     const token = randomBytes(32).toString('base64url')
     const now = this.now()
     // the user's dead tokens are of no further use
     this.db.prepare('DELETE FROM auth_token WHERE user_id = ? AND (expires_at <= ? OR revoked_at IS NOT NULL)').run(userId, now)
     this.db
-      .prepare('INSERT INTO auth_token (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(hashToken(token), userId, now, now + TOKEN_LIFETIME_MS)
+      .prepare('INSERT INTO auth_token (token_hash, user_id, created_at, expires_at, session) VALUES (?, ?, ?, ?, ?)')
+      .run(hashToken(token), userId, now, now + TOKEN_LIFETIME_MS, session)
     return token
   }
 
@@ -54,19 +63,27 @@ export class TokenStore {
     return row ? { userId: row.userId, tokenHash } : undefined
   }
 
-  /** A fresh token for the owner; the old one ends after a short grace. */
-  renew(owner: TokenOwner): string {
+  /**
+   * A fresh token of the owner's session; the old one ends after a short grace. A token is renewed once:
+   * asked again during its grace it answers undefined and mints nothing.
+   */
+  renew(owner: TokenOwner): string | undefined {
     const renewed = this.db.transaction(() => {
-      this.db
-        .prepare('UPDATE auth_token SET expires_at = MIN(expires_at, ?) WHERE token_hash = ?')
-        .run(this.now() + REFRESH_GRACE_MS, owner.tokenHash)
-      return this.issue(owner.userId)
+      const marked = this.db
+        .prepare('UPDATE auth_token SET expires_at = MIN(expires_at, ?), renewed_at = ? WHERE token_hash = ? AND renewed_at IS NULL')
+        .run(this.now() + REFRESH_GRACE_MS, this.now(), owner.tokenHash)
+      if (marked.changes === 0) return undefined
+      const { session } = this.db.prepare('SELECT session FROM auth_token WHERE token_hash = ?').get(owner.tokenHash) as { session: string }
+      return this.issue(owner.userId, session)
     })
     return renewed()
   }
 
-  revoke(tokenHash: string): void {
-    this.db.prepare('UPDATE auth_token SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(this.now(), tokenHash)
+  /** Ends the token's session: the token and every token refreshed from it or to it. */
+  revokeSession(tokenHash: string): void {
+    this.db
+      .prepare('UPDATE auth_token SET revoked_at = ? WHERE session = (SELECT session FROM auth_token WHERE token_hash = ?) AND revoked_at IS NULL')
+      .run(this.now(), tokenHash)
   }
 
   revokeAll(userId: number): void {

@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { productionTestServer, testServer, type TestServer } from '../../test-helpers'
 import { hashToken } from '../../core/tokens'
@@ -81,6 +82,71 @@ describe('account', () => {
     })
   })
 
+  describe('guessing the code of one phone', () => {
+    const HOUR = 3600_000
+    let address = 0
+    /** A log-in try from an address of its own, as a guesser spread over many would send it. */
+    const guess = (captcha: string) => s.app.inject({
+      method: 'POST', url: '/user-auth/v1/app/loginapi/user/loginOrRegister', remoteAddress: `10.20.${Math.floor(++address / 250)}.${address % 250}`,
+      headers: { ...s.signedHeaders(), 'content-type': 'application/json' }, payload: JSON.stringify({ mobile: PHONE, captcha }),
+    }).then((res) => res.json() as { code: number; msg: string })
+    /** A new code for the phone after the resend window; answers it. */
+    const freshCode = async () => {
+      s.clock.advance(55_000)
+      expect((await sendSms(PHONE)).body.code).toBe(0)
+      return devCode(PHONE)
+    }
+    /** `count` wrong codes across as many codes as it takes; answers the last answer. */
+    const wrongCodes = async (count: number) => {
+      let last = { code: 0, msg: '' }
+      for (let given = 0; given < count;) {
+        const code = await freshCode()
+        for (let i = 0; i < 5 && given < count; i++, given++) last = await guess(wrongCode(code))
+      }
+      return last
+    }
+
+    it('refuses even the right code for an hour after 10 wrong ones across codes and addresses', async () => {
+      expect(await wrongCodes(10)).toMatchObject({ code: 1, msg: '验证码错误次数过多，请稍后再试' })
+      const code = await freshCode()
+      expect(await guess(code)).toMatchObject({ code: 1, msg: '验证码错误次数过多，请稍后再试' })
+      s.clock.advance(HOUR - 55_000)
+      expect((await guess(await freshCode())).code).toBe(0)
+    })
+
+    it('refuses it for a day after 20 wrong ones', async () => {
+      await wrongCodes(10)
+      s.clock.advance(HOUR)
+      expect(await wrongCodes(10)).toMatchObject({ msg: '验证码错误次数过多，请稍后再试' })
+      s.clock.advance(2 * HOUR)
+      expect(await guess(await freshCode())).toMatchObject({ code: 1, msg: '验证码错误次数过多，请稍后再试' })
+      s.clock.advance(22 * HOUR)
+      expect((await guess(await freshCode())).code).toBe(0)
+    })
+
+    it('sends at most 10 codes a day to one phone', async () => {
+      for (let i = 0; i < 10; i++) await freshCode()
+      s.clock.advance(55_000)
+      expect((await sendSms(PHONE)).body).toMatchObject({ code: 1, msg: '今日验证码发送次数已达上限，请明天再试' })
+      s.clock.advance(24 * HOUR - 10 * 55_000)
+      expect((await sendSms(PHONE)).body.code).toBe(0)
+    })
+
+    it('logs the caps with the client address and the masked phone, never a code', async () => {
+      let text = ''
+      const logStream = new Writable({ write(chunk, _encoding, done) { text += String(chunk); done() } })
+      await s.app.close()
+      s = await testServer({ logger: true, logStream })
+      await wrongCodes(10)
+      const event = text.split('\n').find((line) => line.includes('"securityEvent":"SMS wrong-code cap"'))
+      const parsed = JSON.parse(event ?? '{}') as Record<string, unknown>
+      expect(parsed).toMatchObject({ phone: '139****5678', remoteAddress: expect.stringMatching(/^10\.20\./), msg: 'security: SMS wrong-code cap' })
+      // what the event carries, and nothing else: no code, no full phone
+      expect(Object.keys(parsed).sort()).toEqual(['hostname', 'level', 'msg', 'phone', 'pid', 'remoteAddress', 'reqId', 'securityEvent', 'time'])
+      expect(text).not.toContain(PHONE)
+    })
+  })
+
   describe('log-in', () => {
     it('registers a new user with the reward, then logs in the same user as not new', async () => {
       const first = await loginFresh()
@@ -137,6 +203,32 @@ describe('account', () => {
       s.clock.advance(20 * 24 * 3600_000)
       expect((await s.call('POST', '/user/v1/app/user/userInfo', {}, next)).body.code).toBe(0)
     })
+
+    const refresh = (token: string) => s.call('GET', '/user-auth/v1/app/userapi/refreshToken', undefined, token)
+    const liveTokens = () => (s.db.prepare('SELECT count(*) AS n FROM auth_token WHERE revoked_at IS NULL AND expires_at > ?').get(s.clock.now()) as { n: number }).n
+
+    it('mints one successor however often a token is refreshed during its grace', async () => {
+      const { data } = await loginFresh()
+      const next = (await refresh(data.jwtToken)).body.data.jwtToken as string
+      for (let i = 0; i < 3; i++) expect((await refresh(data.jwtToken)).body).toMatchObject({ code: 1, msg: '登录凭证已刷新，请使用新的凭证' })
+      expect(liveTokens()).toBe(2)
+      // the successor refreshes in its turn
+      expect((await refresh(next)).body.code).toBe(0)
+    })
+
+    it.each([
+      ['the new token', 1],
+      ['the old token still in its grace', 0],
+    ])('logout with %s ends every token of the session, and no other session', async (_name, which) => {
+      const other = (await loginFresh()).data.jwtToken as string
+      s.clock.advance(55_000)
+      const { data } = await loginFresh()
+      const next = (await refresh(data.jwtToken)).body.data.jwtToken as string
+      const session = [data.jwtToken as string, next]
+      expect((await s.call('GET', '/user-auth/v1/app/userapi/logout', undefined, session[which])).body.code).toBe(0)
+      for (const token of session) expect((await s.call('POST', '/user/v1/app/user/userInfo', {}, token)).body.code).toBe(999)
+      expect((await s.call('POST', '/user/v1/app/user/userInfo', {}, other)).body.code).toBe(0)
+    })
   })
 
   describe('user info and invites', () => {
@@ -177,6 +269,16 @@ describe('account', () => {
       s.clock.advance(61_000)
       await sendSms(PHONE)
       expect((await login(PHONE, await devCode(PHONE))).body).toMatchObject({ code: -2, msg: '您的账户已注销' })
+    })
+
+    it('sends a deletion code right after a log-in code: each type has its own 55 s window', async () => {
+      const { data } = await loginFresh()
+      expect((await sendSms(PHONE, 2, data.jwtToken)).body).toMatchObject({ code: 0, data: true })
+      s.clock.advance(54_000)
+      expect((await sendSms(PHONE, 1)).body.msg).toBe('验证码发送过于频繁，请1秒后再试')
+      expect((await sendSms(PHONE, 2, data.jwtToken)).body.msg).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/)
+      s.clock.advance(1_000)
+      expect((await sendSms(PHONE, 1)).body.code).toBe(0)
     })
 
     it('sends deletion codes only to the logged-in user\'s own phone', async () => {

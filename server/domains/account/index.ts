@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { maskPhone } from '../../core/logging'
+import { maskPhone, securityEvent } from '../../core/logging'
 import { creditBalanceCents, grantCredits } from '../credit/repository'
 import type { DomainContext, DomainModule, SeedOptions } from '../types'
 import {
@@ -19,7 +19,7 @@ import {
   USER_STATE,
   type UserRow,
 } from './repository'
-import { DevSmsOutbox, SmsCodes, WebhookSmsSender } from './sms'
+import { DevSmsOutbox, SmsCodes, WebhookSmsSender, type SmsCapReport } from './sms'
 
 const PHONE = /^1[0-9]{10}$/
 const CAPTCHA = /^[0-9]{4}$/
@@ -109,6 +109,9 @@ export const accountDomain: DomainModule = {
       return user
     }
 
+    /** Reports a phone's SMS cap with the client's address and the masked phone. */
+    const capReport = (request: FastifyRequest, phone: string): SmsCapReport => (event) => securityEvent(request, event, { phone: maskPhone(phone) })
+
     const PHONE_TEXT = core.text(20)
     const CAPTCHA_TEXT = core.text(10)
 
@@ -124,7 +127,7 @@ export const accountDomain: DomainModule = {
       } else if (smsType !== SMS_TYPE.login) {
         throw new core.BusinessError(core.CODE.badRequest, '不支持的验证码类型')
       }
-      await sms.send(phone, smsType)
+      await sms.send(phone, smsType, capReport(request, phone))
       return core.ok(true)
     })
 
@@ -134,7 +137,7 @@ export const accountDomain: DomainModule = {
       const phone = phoneParam(ctx, body.mobile)
       const captcha = captchaParam(ctx, body.captcha)
       // the account's state is told only to whoever holds the phone's code
-      sms.verify(phone, SMS_TYPE.login, captcha)
+      sms.verify(phone, SMS_TYPE.login, captcha, capReport(request, phone))
       const existing = userByPhone(db, phone)
       refuseClosedAccount(ctx, existing)
       const at = now()
@@ -155,13 +158,17 @@ export const accountDomain: DomainModule = {
 
     app.get('/user-auth/v1/app/userapi/refreshToken', core.query({}), async (request) => {
       const owner = core.requireUser(request)
-      return core.ok({ jwtToken: tokens.renew(owner) })
+      const jwtToken = tokens.renew(owner)
+      // two refreshes of one token (say, two tabs) must not leave two successors alive
+      if (!jwtToken) throw new core.BusinessError(core.CODE.business, '登录凭证已刷新，请使用新的凭证')
+      return core.ok({ jwtToken })
     })
 
-    // The app fires logout without reading the answer; an already dead token is simply done.
+    // The app fires logout without reading the answer; an already dead token is simply done. The tokens
+    // refreshed from or to this one end with it.
     const logout = async (request: FastifyRequest) => {
       const owner = core.optionalUser(request)
-      if (owner) tokens.revoke(owner.tokenHash)
+      if (owner) tokens.revokeSession(owner.tokenHash)
       return core.ok(true)
     }
     app.get('/user-auth/v1/app/userapi/logout', core.query({}), logout)
@@ -176,7 +183,7 @@ export const accountDomain: DomainModule = {
       if (phone !== user.phone) throw new core.BusinessError(core.CODE.business, '手机号与当前账号不一致')
       const refusal = ctx.unregisterRefusal(user.id)
       if (refusal) throw new core.BusinessError(core.CODE.accountRefused, refusal)
-      sms.verify(phone, SMS_TYPE.deleteAccount, captcha)
+      sms.verify(phone, SMS_TYPE.deleteAccount, captcha, capReport(request, phone))
       db.transaction(() => {
         markDeleted(db, user.id)
         ctx.forgetUser(user.id)

@@ -31,6 +31,11 @@ export function migrateAccount(db: Database): void {
       closed_at INTEGER
     );
     CREATE INDEX IF NOT EXISTS sms_code_phone ON sms_code(phone, sent_at DESC);
+    CREATE TABLE IF NOT EXISTS sms_wrong_code (
+      phone TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sms_wrong_code_phone ON sms_wrong_code(phone, at);
   `)
 }
 
@@ -110,9 +115,28 @@ export interface SmsCodeRow {
   wrongTries: number
 }
 
-export function lastSmsSentAt(db: Database, phone: string): number | undefined {
-  const row = db.prepare('SELECT MAX(sent_at) AS at FROM sms_code WHERE phone = ?').get(phone) as { at: number | null }
+/** When the phone was last sent a code of this type. */
+export function lastSmsSentAt(db: Database, phone: string, smsType: number): number | undefined {
+  const row = db.prepare('SELECT MAX(sent_at) AS at FROM sms_code WHERE phone = ? AND sms_type = ?').get(phone, smsType) as { at: number | null }
   return row.at ?? undefined
+}
+
+/** Codes of any type sent to the phone after `since` (the rows of the last day are kept). */
+export function smsSentSince(db: Database, phone: string, since: number): number {
+  return (db.prepare('SELECT count(*) AS n FROM sms_code WHERE phone = ? AND sent_at > ?').get(phone, since) as { n: number }).n
+}
+
+/** Wrong codes given for the phone after `since`, of any code, client or address. */
+export function wrongCodesSince(db: Database, phone: string, since: number): number {
+  return (db.prepare('SELECT count(*) AS n FROM sms_wrong_code WHERE phone = ? AND at > ?').get(phone, since) as { n: number }).n
+}
+
+/** Counts a wrong code for the phone; entries older than `forgetBefore` no longer matter. */
+export function recordWrongCode(db: Database, phone: string, at: number, forgetBefore: number): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM sms_wrong_code WHERE phone = ? AND at < ?').run(phone, forgetBefore)
+    db.prepare('INSERT INTO sms_wrong_code (phone, at) VALUES (?, ?)').run(phone, at)
+  })()
 }
 
 /** Stores a new code (closing the phone's open one of the kind) and answers its id. */

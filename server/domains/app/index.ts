@@ -31,15 +31,19 @@ function newestUpgrade(releases: readonly Release[], appVersion: number[], resou
   return best
 }
 
+/** A host name or bracketed IPv6 address and an optional port, and nothing else (no user part, no path). */
+const HOST_HEADER = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::\d{1,5})?$/i
+
 export const appDomain: DomainModule = {
   name: 'app',
   migrate: migrateApp,
   seed: (db, options) => seedApp(db, options.now),
   routes(app, ctx) {
     const { db, core, settings } = ctx
-    // the Host header is the client's word: only an allowed host is answered back
+    // the Host header is the client's word: only an allowed host, with at most a port, is answered back
     const origin = (request: FastifyRequest) => {
-      const host = settings.allowedHosts.includes(request.hostname.toLowerCase()) ? request.host : `${settings.allowedHosts[0]}:${request.socket.localPort ?? settings.port}`
+      const given = HOST_HEADER.exec(request.host)
+      const host = given && settings.allowedHosts.includes(given[1].toLowerCase()) ? request.host : `${settings.allowedHosts[0]}:${request.socket.localPort ?? settings.port}`
       return `${request.protocol}://${host}`
     }
     const publicBase = (request: FastifyRequest) => settings.publicUrl || `${origin(request)}/frontend/`

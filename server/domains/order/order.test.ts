@@ -371,7 +371,10 @@ describe('payment and the order life', () => {
     const { token } = s.user()
     const made: string[] = []
     for (let i = 0; i < 5; i++) {
-      made.push((await s.call('POST', `${ORDER}/brand/api/create`, menuBody(shop, [plainLine(plain(shop), 1)], 0), token)).body.data.orderNo)
+      const created = (await s.call('POST', `${ORDER}/brand/api/create`, menuBody(shop, [plainLine(plain(shop), 1)], 0), token)).body.data
+      // paid, since one user may hold only three unpaid orders
+      await settle(payIdOf(created.orderPayParams), 'paid')
+      made.push(created.orderNo)
       s.clock.advance(1000)
     }
     const page = async (cursor?: number) => (await s.call('GET', `${ORDER}/common/normal/search?size=2${cursor ? `&startTime=${cursor}` : ''}`, undefined, token)).body.data.records as { orderNo: string; createTime: number; orderGoodsInfoList: unknown[] }[]
@@ -446,12 +449,12 @@ describe('bill orders', () => {
 
     it('accepts what the app computes for every bill from 1.00 to 20.00 at the usual ratios', async () => {
       const shopCode = verificationShop()
-      // enough credits that the orders before never cap the deduction
-      const { token } = s.user(1_000_000_00)
       const refused: string[] = []
       for (const ratio of [0.9, 0.85, 0.8, 0.75]) {
         withRatio(shopCode, ratio)
         for (let totalCents = 100; totalCents <= 2000; totalCents += 7) {
+          // a user of its own per bill, with the credits the app computes with: one user keeps only three unpaid orders
+          const { token } = s.user(100_000_00)
           const res = await s.call('POST', `${ORDER}/write/off/create`, billBody(shopCode, totalCents / 100, 0, ratio, 100_000), token)
           if (res.body.code !== 0) refused.push(`${totalCents / 100} at ${ratio}: ${res.body.msg}`)
         }

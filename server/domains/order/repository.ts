@@ -177,6 +177,10 @@ export class OrderRepository {
     return rows.map((r) => toOrder(r) as OrderRow)
   }
 
+  pendingCount(userId: number): number {
+    return (this.db.prepare('SELECT count(*) AS n FROM app_order WHERE user_id = ? AND status = 1').get(userId) as { n: number }).n
+  }
+
   hasRunningOrders(userId: number): boolean {
     return this.db.prepare('SELECT 1 FROM app_order WHERE user_id = ? AND status IN (1, 2) LIMIT 1').get(userId) !== undefined
   }

@@ -17,6 +17,8 @@ export const UNPAID_LIMIT_MS = 15 * 60_000
 export const PICKUP_POLL_SECONDS = 3
 export const VERIFY_POLL_SECONDS = 3
 const MAX_BILL_YUAN = 1_000_000
+/** Unpaid orders hold stock and credits for 15 minutes; one user may keep only this many at a time. */
+export const MAX_UNPAID_ORDERS = 3
 const TERMINAL_APP = 1
 
 export interface OrderServiceOptions {
@@ -163,7 +165,10 @@ export class OrderService {
     money: { total: number; noDiscount: number; deduct: number; pay: number; method: number; tableCode: string },
     lines: PricedLine[],
   ): OrderPayResult {
-    if (money.pay > 0) this.options.payments.assertAvailable()
+    if (money.pay > 0) {
+      this.options.payments.assertAvailable()
+      if (this.orders.pendingCount(userId) >= MAX_UNPAID_ORDERS) throw refuse(`您已有${MAX_UNPAID_ORDERS}笔待付款订单，请先在订单「待付款」中支付或取消后再下单`)
+    }
     const orderNo = this.newOrderNo()
     this.db.transaction(() => {
       const wanted = new Map<string, { name: string; count: number }>()
@@ -250,7 +255,7 @@ export class OrderService {
     if (!this.orders.transition(orderNo, [ORDER_STATUS.paid], ORDER_STATUS.verified, fields)) throw refuse('订单当前状态不能核销')
   }
 
-  /** The shop refunds a paid order; the credits it used go back to the user. */
+  /** The shop refunds a paid order; the credits it used go back to the user, the money through the partner. */
   refund(orderNo: string): void {
     const order = this.current(orderNo)
     if (!order) throw notFound()
@@ -259,6 +264,7 @@ export class OrderService {
         throw refuse('订单当前状态不能退款')
       }
       returnCredits(this.db, order.userId, order.deductCents, orderNo, this.now())
+      this.options.payments.refund(orderNo)
     })()
   }
 }

@@ -9,7 +9,7 @@ export const PAY_CHANNEL = { huifu: 1, tonglian: 2, official: 3 } as const
 /** Channel codes from here on are paid directly through the payment apps. */
 export const DIRECT_CHANNEL_FROM = 100
 
-export type AttemptState = 'pending' | 'paid' | 'cancelled' | 'failed' | 'closed'
+export type AttemptState = 'pending' | 'paid' | 'cancelled' | 'failed' | 'closed' | 'refunded'
 export type Outcome = 'paid' | 'cancelled' | 'failed'
 
 export interface PayAttempt {
@@ -122,6 +122,11 @@ export class PaymentGateway {
   /** Closes the order's attempts that are still open (a newer attempt, a paid or cancelled order). */
   closeOpen(orderNo: string): void {
     this.db.prepare("UPDATE pay_attempt SET state = 'closed', settled_at = ? WHERE order_no = ? AND state = 'pending'").run(this.now(), orderNo)
+  }
+
+  /** The shop refunded the order: the partner gives back the money of its paid attempt. */
+  refund(orderNo: string): void {
+    this.db.prepare("UPDATE pay_attempt SET state = 'refunded', settled_at = ? WHERE order_no = ? AND state = 'paid'").run(this.now(), orderNo)
   }
 
   /**

@@ -20,7 +20,7 @@
 import type { DomainContext, DomainModule } from '../types'
 import { BusinessError, CODE } from '../../core/envelope'
 import { migratePayments, PaymentGateway, type Outcome, type PayAttempt } from './gateway'
-import { sandboxPage } from './page'
+import { SANDBOX_SCRIPT, SANDBOX_SCRIPT_PATH, sandboxPage } from './page'
 
 const gatewaysByDb = new WeakMap<DomainContext['db'], PaymentGateway>()
 
@@ -64,7 +64,10 @@ export const paymentDomain: DomainModule = {
       return core.ok(attemptRecord(gateway.settle(core.str(p.payId), outcome)))
     })
 
-    app.get('/sandbox/pay', byPayId, async (request, reply) => {
+    app.get(SANDBOX_SCRIPT_PATH, { ...core.query({}), ...core.securePage }, async (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(SANDBOX_SCRIPT))
+
+    app.get('/sandbox/pay', { ...byPayId, ...core.securePage }, async (request, reply) => {
       const attempt = gateway.attempt(core.str(core.params(request.query).id))
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(sandboxPage(attempt ? attemptRecord(attempt) : undefined))
     })

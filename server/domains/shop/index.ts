@@ -59,11 +59,13 @@ export const shopDomain: DomainModule = {
       size: options.size,
       centre: { lat: defaultAddress.lat, lon: defaultAddress.lon, cityName: defaultAddress.cityName, cityCode: defaultAddress.cityCode, provinceCode: defaultAddress.provinceCode, dictCode: defaultAddress.dictCode },
     })
-    const shared = loadShopSettings().staffPin
-    const pins = new Map(shops.map((shop) => [shop.shopCode, shared ?? randomPin()]))
+    const development = options.settings.mode === 'development'
+    // a PIN shared by every shop is a development convenience; production never seeds one
+    const shared = development ? loadShopSettings().staffPin : undefined
+    const pins = new Map(shops.map((shop) => [shop.shopCode, shared ?? randomPin(development ? 6 : 10)]))
     new ShopRepository(db).insertSeed(shops, (shopCode) => hashPin(pins.get(shopCode) ?? randomPin()))
-    // production keeps only the hashes; nobody but the one who set QV_STAFF_PIN knows them
-    if (options.settings.mode === 'development') devPinBook.save(db, pins)
+    // production keeps only the hashes, of PINs nobody knows: operators set each shop's with `npm run staff-pin`
+    if (development) devPinBook.save(db, pins)
   },
   routes(app, ctx) {
     const { core, settings } = ctx

@@ -439,6 +439,20 @@ export class ShopRepository {
     return row && row.hash ? row : undefined
   }
 
+  /** Every shop's code and name, by code. */
+  shopNames(): { shopCode: string; shopName: string }[] {
+    return this.db.prepare('SELECT shop_code AS shopCode, shop_name AS shopName FROM shop ORDER BY shop_code').all() as { shopCode: string; shopName: string }[]
+  }
+
+  /** The PIN hashes of every shop but this one. */
+  otherStaffPins(shopCode: string): PinHash[] {
+    return this.db.prepare("SELECT staff_pin_salt AS salt, staff_pin_hash AS hash FROM shop WHERE shop_code <> ? AND staff_pin_hash <> ''").all(shopCode) as PinHash[]
+  }
+
+  setStaffPin(shopCode: string, pin: PinHash): void {
+    this.db.prepare('UPDATE shop SET staff_pin_salt = ?, staff_pin_hash = ? WHERE shop_code = ?').run(pin.salt, pin.hash, shopCode)
+  }
+
   isEmpty(): boolean {
     return this.db.prepare('SELECT 1 FROM shop LIMIT 1').get() === undefined
   }

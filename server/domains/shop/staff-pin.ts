@@ -1,12 +1,17 @@
-// Staff PINs: one random PIN per shop (salted scrypt hashes), limits on wrong entries, and in development
-// a book of the plain PINs so that a developer can play the staff.
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+// Staff PINs: a PIN of its own per shop (salted scrypt hashes) that operators set or rotate, limits on
+// wrong entries counted per shop's PIN across all clients, and in development a book of the plain PINs so
+// that a developer can play the staff.
+import { createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import type { PinHash } from './repository'
+import type { ServerMode } from '../../settings'
+import { ShopRepository, type PinHash } from './repository'
 
-// A short PIN is protected by the limits below, not by the cost of the hash.
+// A PIN is protected by the limits below, not by the cost of the hash.
 const SCRYPT = { N: 1024, r: 8, p: 1 }
-export const STAFF_PIN_FORMAT = /^\d{4,8}$/
+/** What the PIN field takes: printable ASCII, at most 64 characters. */
+export const STAFF_PIN_FORMAT = /^[\x21-\x7e]{4,64}$/
+/** The shortest PIN a shop may have: production wants PINs that the limits make unguessable. */
+export const MIN_PIN_LENGTH: Record<ServerMode, number> = { development: 4, production: 8 }
 
 export function hashPin(pin: string, salt = randomBytes(16).toString('hex')): PinHash {
   return { salt, hash: scryptSync(pin, salt, 32, SCRYPT).toString('hex') }
@@ -18,9 +23,39 @@ function pinMatches(pin: string, stored: PinHash): boolean {
   return given.length === expected.length && timingSafeEqual(given, expected)
 }
 
-/** A fresh six-digit PIN. */
-export function randomPin(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0')
+/** A fresh PIN of random digits: six for a developer to type, ten in production. */
+export function randomPin(digits = 6): string {
+  return Array.from({ length: digits }, () => String(randomInt(0, 10))).join('')
+}
+
+/** Why a PIN an operator chose cannot be a shop's PIN in this mode; undefined when it can. */
+export function pinRefusal(pin: string, mode: ServerMode): string | undefined {
+  const min = MIN_PIN_LENGTH[mode]
+  if (pin.length < min) return `a staff PIN needs at least ${min} characters`
+  if (!STAFF_PIN_FORMAT.test(pin)) return 'a staff PIN takes at most 64 printable ASCII characters and no spaces'
+  return undefined
+}
+
+/**
+ * What a device keeps once it gave a shop's right PIN: a random device id with a MAC keyed by the shop's
+ * PIN hash, so it survives restarts and dies when the PIN is changed.
+ */
+export const knownDevices = {
+  issue(shopCode: string, stored: PinHash): string {
+    const device = randomBytes(12).toString('base64url')
+    return `${device}.${deviceMac(shopCode, stored, device)}`
+  },
+  recognises(proof: string | undefined, shopCode: string, stored: PinHash | undefined): boolean {
+    if (!proof || !stored) return false
+    const [device = '', mac = ''] = proof.split('.')
+    const expected = Buffer.from(deviceMac(shopCode, stored, device))
+    const given = Buffer.from(mac)
+    return device !== '' && given.length === expected.length && timingSafeEqual(given, expected)
+  },
+}
+
+function deviceMac(shopCode: string, stored: PinHash, device: string): string {
+  return createHmac('sha256', Buffer.from(stored.hash, 'hex')).update(`staff device\n${shopCode}\n${stored.salt}\n${device}`).digest('base64url')
 }
 
 export const PIN_LIMITS = {
@@ -29,11 +64,27 @@ export const PIN_LIMITS = {
   perClientAndShop: 5,
   /** Wrong PINs from one client within the window, across all shops. */
   perClient: 10,
-  /** Wrong PINs for one shop within the window, from all clients; then only its known staff devices may try. */
+  /** Wrong PINs for one shop's PIN within the window, from all clients; then only its known staff devices may try. */
   perShop: 30,
+  /** A known staff device over any of the limits is slowed to one try per this, never locked out. */
+  knownDeviceSpacingMs: 10_000,
 } as const
 
-export type PinVerdict = { kind: 'ok' } | { kind: 'wrong' } | { kind: 'locked'; retryInMs: number }
+export type PinVerdict =
+  | { kind: 'ok' }
+  | { kind: 'wrong'; lockedNow: boolean }
+  | { kind: 'locked'; retryInMs: number }
+  | { kind: 'slowed'; retryInMs: number }
+
+export interface PinEntry {
+  /** The client's address. */
+  client: string
+  shopCode: string
+  pin: string
+  stored: PinHash | undefined
+  /** The device showed the proof of an earlier right PIN for this shop. */
+  knownDevice: boolean
+}
 
 /** Times of recent wrong entries per key, forgotten as they leave the window. */
 class WrongTries {
@@ -66,13 +117,18 @@ class WrongTries {
 /**
  * Limits PIN guessing without letting a guesser lock the staff out: a client that gets a shop's PIN
  * wrong five times in a row is locked out of that shop (other clients are not); a client is limited
- * across all shops; and a shop under guessing from many clients only lets its known staff devices try.
+ * across all shops; and a shop's PIN under guessing from many clients only lets its known staff devices
+ * try. A known device (one that gave the right PIN before, by its proof or its address) is never locked
+ * out: over a limit it is only slowed down.
  */
 export class PinGuard {
   private readonly inARow: WrongTries
   private readonly byClient: WrongTries
   private readonly byShop: WrongTries
-  private readonly staffDevices = new Map<string, Set<string>>()
+  /** Addresses that gave a shop's right PIN, as a fallback for devices that keep no proof. */
+  private readonly staffAddresses = new Map<string, Set<string>>()
+  /** When a known device over a limit last tried, per client and shop. */
+  private readonly lastKnownTry = new Map<string, number>()
   private nextSweep = 0
 
   constructor(private readonly now: () => number) {
@@ -81,27 +137,36 @@ export class PinGuard {
     this.byShop = new WrongTries(PIN_LIMITS.windowMs)
   }
 
-  check(client: string, shopCode: string, pin: string, stored: PinHash | undefined): PinVerdict {
+  check(entry: PinEntry): PinVerdict {
+    const { client, shopCode, pin, stored } = entry
     const now = this.now()
     this.sweep(now)
     const pair = `${client} ${shopCode}`
-    const knownDevice = this.staffDevices.get(shopCode)?.has(client) ?? false
-    const lockedUntil = Math.max(
+    const lockedUntil = () => Math.max(
       this.until(this.inARow.recent(pair, now), PIN_LIMITS.perClientAndShop),
       this.until(this.byClient.recent(client, now), PIN_LIMITS.perClient),
-      knownDevice ? 0 : this.until(this.byShop.recent(shopCode, now), PIN_LIMITS.perShop),
+      this.until(this.byShop.recent(shopCode, now), PIN_LIMITS.perShop),
     )
-    if (lockedUntil > now) return { kind: 'locked', retryInMs: lockedUntil - now }
+    const known = entry.knownDevice || (this.staffAddresses.get(shopCode)?.has(client) ?? false)
+    if (known && lockedUntil() > now) {
+      const last = this.lastKnownTry.get(pair) ?? -Infinity
+      if (now - last < PIN_LIMITS.knownDeviceSpacingMs) return { kind: 'slowed', retryInMs: last + PIN_LIMITS.knownDeviceSpacingMs - now }
+      this.lastKnownTry.set(pair, now)
+    } else if (!known) {
+      const until = lockedUntil()
+      if (until > now) return { kind: 'locked', retryInMs: until - now }
+    }
     if (stored && STAFF_PIN_FORMAT.test(pin) && pinMatches(pin, stored)) {
       this.inARow.clear(pair)
-      const devices = this.staffDevices.get(shopCode) ?? new Set<string>()
-      this.staffDevices.set(shopCode, devices.add(client))
+      this.lastKnownTry.delete(pair)
+      const addresses = this.staffAddresses.get(shopCode) ?? new Set<string>()
+      this.staffAddresses.set(shopCode, addresses.add(client))
       return { kind: 'ok' }
     }
     this.inARow.add(pair, now)
     this.byClient.add(client, now)
     this.byShop.add(shopCode, now)
-    return { kind: 'wrong' }
+    return { kind: 'wrong', lockedNow: !known && lockedUntil() > now }
   }
 
   /** When the limit of `max` wrong entries stops applying to these entries (0 when it does not apply). */
@@ -112,8 +177,31 @@ export class PinGuard {
   private sweep(now: number): void {
     if (now < this.nextSweep) return
     for (const tries of [this.inARow, this.byClient, this.byShop]) tries.sweep(now)
+    for (const [pair, at] of this.lastKnownTry) if (now - at >= PIN_LIMITS.knownDeviceSpacingMs) this.lastKnownTry.delete(pair)
     this.nextSweep = now + 60_000
   }
+}
+
+/**
+ * Sets a shop's PIN (a fresh random one when none is given) and answers it; the operator's way to read
+ * and change a PIN, since only its hash is kept. Refuses a PIN too short for the mode or one that another
+ * shop already has, so that every PIN stays a credential of its own. A database with no development PIN
+ * book is a production one, whatever the mode the command runs in: it gets production's rules and no
+ * plain copy.
+ */
+export function setStaffPin(db: Database, shopCode: string, mode: ServerMode, chosen?: string): string {
+  const repo = new ShopRepository(db)
+  if (!repo.shop(shopCode)) throw new Error(`no shop ${shopCode}`)
+  const rules: ServerMode = mode === 'development' && !devPinBook.isEmpty(db) ? 'development' : 'production'
+  const pin = chosen ?? randomPin(rules === 'production' ? 10 : 8)
+  const refusal = pinRefusal(pin, rules)
+  if (refusal) throw new Error(refusal)
+  if (repo.otherStaffPins(shopCode).some((stored) => pinMatches(pin, stored))) throw new Error('another shop already has this PIN; every shop needs a PIN of its own')
+  db.transaction(() => {
+    repo.setStaffPin(shopCode, hashPin(pin))
+    if (rules === 'development') devPinBook.save(db, new Map([[shopCode, pin]]))
+  })()
+  return pin
 }
 
 /** Development only: the seeded shops' plain PINs, printed once and shown on a development route. */

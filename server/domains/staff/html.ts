@@ -16,8 +16,11 @@ const STYLE = `
   button.secondary{background:#fff;color:#555;border:1px solid #ccc}button.danger{background:#fff;color:#d93026;border:1px solid #d93026}
 `
 
-/** A complete page: title, content (already escaped HTML) and an optional script. */
-export function phonePage(title: string, content: string, script = ''): string {
+/**
+ * A complete page: title, content (already escaped HTML) and an optional script by its address on this
+ * service; the pages' security policy runs no inline script.
+ */
+export function phonePage(title: string, content: string, scriptSrc = ''): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">`
-    + `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><main>${content}</main>${script ? `<script>${script}</script>` : ''}</body></html>`
+    + `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><main>${content}</main>${scriptSrc ? `<script src="${escapeHtml(scriptSrc)}"></script>` : ''}</body></html>`
 }

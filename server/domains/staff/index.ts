@@ -1,15 +1,17 @@
 // Shop-staff pages. The verification QR code of a bill order links to /m/vi?c={content}&s={shop};
 // /m/vi?o={order number}&s={shop} opens any order of the shop (pickup or refund). Nothing of the order is
-// shown before the shop's staff PIN is given; wrong PINs are limited per client and shop, per client and
-// per shop (see PinGuard).
+// shown before the shop's staff PIN is given; posts from anywhere but our own page are refused before
+// anything is counted; wrong PINs are limited per client and shop, per client and per shop (see PinGuard).
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { DomainModule } from '../types'
 import { BusinessError } from '../../core/envelope'
+import { securityEvent } from '../../core/logging'
 import { orderService } from '../order'
 import type { OrderRow } from '../order/repository'
 import { shopServices } from '../shop'
-import { PinGuard } from '../shop/staff-pin'
+import { knownDevices, PinGuard } from '../shop/staff-pin'
 import { escapeHtml, phonePage } from './html'
+import { deviceCookieName, foreignPostReason, FORM_FIELD, formToken, keepDeviceProof, readCookie } from './post-guard'
 
 const STATUS_TEXT: Record<number, string> = { 1: '待支付', 2: '已支付', 3: '已取消', 4: '已核销', 5: '已退款' }
 const TYPE_TEXT: Record<number, string> = { 1: '到店自取', 2: '优惠买单（核销）', 3: '优惠买单（即时）' }
@@ -61,23 +63,30 @@ const TICKET_LIFETIME_MS = 10 * 60_000
 const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
 
 /** The first page: nothing of the order, only the PIN. */
-function pinForm(named: { s: string; c: string; o: string }, message = ''): string {
-  const fields = `${hidden('s', named.s)}${named.c ? hidden('c', named.c) : hidden('o', named.o)}`
+function pinForm(named: { s: string; c: string; o: string }, form: string, message = ''): string {
+  const fields = `${hidden('s', named.s)}${named.c ? hidden('c', named.c) : hidden('o', named.o)}${hidden(FORM_FIELD, form)}`
   return `${message}<div class="card"><p class="note">请输入店员口令查看订单。</p><form method="post" action="/m/vi">${fields}
-    <input name="pin" type="password" inputmode="numeric" autocomplete="off" maxlength="8" placeholder="店员口令" required>
+    <input name="pin" type="password" autocomplete="off" maxlength="64" placeholder="店员口令" required>
     <button name="action" value="view">查看订单</button></form></div>`
 }
 
 /** The order and its actions, shown once the PIN was right; the actions carry a ticket instead of the PIN. */
-function orderPage(order: OrderRow, shopCode: string, ticket: string, message = ''): string {
+function orderPage(order: OrderRow, shopCode: string, ticket: string, form: string, message = ''): string {
   const actions = actionsFor(order)
   const buttons = actions.map((a) => a === 'verify'
     ? `<button name="action" value="verify">${order.orderType === 1 ? '确认取餐' : '确认核销'}</button>`
-    : '<button class="danger" name="action" value="refund" onclick="return confirm(\'确认为顾客退款？消费金将退回顾客账户。\')">退款</button>').join('')
+    : '<button class="danger" name="action" value="refund" data-confirm="确认为顾客退款？消费金将退回顾客账户。">退款</button>').join('')
   const actionForm = actions.length === 0 ? '<p class="note">该订单当前无需处理。</p>'
-    : `<form method="post" action="/m/vi">${hidden('o', order.orderNo)}${hidden('s', shopCode)}${hidden('t', ticket)}${buttons}</form>`
+    : `<form method="post" action="/m/vi">${hidden('o', order.orderNo)}${hidden('s', shopCode)}${hidden('t', ticket)}${hidden(FORM_FIELD, form)}${buttons}</form>`
   return `${message}${orderCard(order)}<div class="card">${actionForm}</div>`
 }
+
+const errorLine = (text: string) => `<p class="err">${escapeHtml(text)}</p>`
+
+const STAFF_SCRIPT_PATH = '/m/vi.js'
+/** Asks before a button with `data-confirm` posts (the refund). */
+const STAFF_SCRIPT = `for(const b of document.querySelectorAll('button[data-confirm]'))b.addEventListener('click',(e)=>{if(!confirm(b.dataset.confirm))e.preventDefault()})
+`
 
 export const staffDomain: DomainModule = {
   name: 'staff',
@@ -89,7 +98,7 @@ export const staffDomain: DomainModule = {
     const guard = new PinGuard(ctx.now)
     const tickets = new StaffTickets(ctx.now)
 
-    const page = (shopName: string, content: string) => phonePage('门店核销', `<h1>${escapeHtml(shopName || '门店核销')} · 店员</h1>${content}`)
+    const page = (shopName: string, content: string) => phonePage('门店核销', `<h1>${escapeHtml(shopName || '门店核销')} · 店员</h1>${content}`, STAFF_SCRIPT_PATH)
     const named = (p: Record<string, unknown>) => ({ s: core.str(p.s), c: core.str(p.c), o: core.str(p.o) })
     /** The shop's order named by the verification content or the order number; none for other shops. */
     const locate = ({ s: shopCode, c: content, o: orderNo }: { s: string; c: string; o: string }) => {
@@ -99,40 +108,62 @@ export const staffDomain: DomainModule = {
     }
     const orderNamed = { s: core.text(64), c: core.text(64), o: core.text(64) }
 
-    app.get('/m/vi', core.query(orderNamed), async (request, reply) => {
+    app.get(STAFF_SCRIPT_PATH, { ...core.query({}), ...core.securePage }, async (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(STAFF_SCRIPT))
+
+    app.get('/m/vi', { ...core.query(orderNamed), ...core.securePage }, async (request, reply) => {
       const order = named(core.params(request.query))
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
-      return page(repo.shop(order.s)?.shopName ?? '', pinForm(order))
+      return page(repo.shop(order.s)?.shopName ?? '', pinForm(order, formToken(request, reply)))
     })
 
-    app.post('/m/vi', core.body({ ...orderNamed, pin: core.text(16), t: core.text(128), action: core.text(16) }), async (request, reply) => {
+    const postBody = { ...orderNamed, pin: core.text(64), t: core.text(128), action: core.text(16), [FORM_FIELD]: core.text(64) }
+    app.post('/m/vi', { ...core.body(postBody), ...core.securePage }, async (request, reply) => {
       const body = core.formParams(request.body)
       const asked = named(body)
       const shopName = repo.shop(asked.s)?.shopName ?? ''
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
+      const form = formToken(request, reply)
+      const askPin = (text: string) => reply.status(403).send(page(shopName, pinForm(asked, form, errorLine(text))))
+      // a post another site made the staff's browser send counts nothing: it would lock the staff out
+      const foreign = foreignPostReason(request, core.str(body[FORM_FIELD]))
+      if (foreign) {
+        securityEvent(request, 'staff post refused', { shopCode: asked.s, reason: foreign })
+        return askPin('页面已过期，请重新输入店员口令')
+      }
       const found = locate(asked)
       const ticket = core.str(body.t)
       if (!(found && ticket && tickets.valid(ticket, asked.s, found.orderNo))) {
-        const verdict = guard.check(request.ip, asked.s, core.str(body.pin), repo.staffPin(asked.s))
-        if (verdict.kind !== 'ok') {
-          const text = verdict.kind === 'locked' ? `口令错误次数过多，请${Math.ceil(verdict.retryInMs / 60_000)}分钟后再试` : '店员口令错误'
-          return reply.status(403).send(page(shopName, pinForm(asked, `<p class="err">${text}</p>`)))
+        const pin = core.str(body.pin)
+        // an expired ticket is no wrong PIN: ask for the PIN again
+        if (pin === '') return askPin(ticket ? '操作已超时，请重新输入店员口令' : '请输入店员口令')
+        const stored = repo.staffPin(asked.s)
+        const knownDevice = knownDevices.recognises(readCookie(request, deviceCookieName(asked.s)), asked.s, stored)
+        const verdict = guard.check({ client: request.ip, shopCode: asked.s, pin, stored, knownDevice })
+        if (verdict.kind === 'ok') {
+          if (stored && !knownDevice) keepDeviceProof(request, reply, asked.s, knownDevices.issue(asked.s, stored))
+        } else {
+          if (verdict.kind === 'wrong') securityEvent(request, verdict.lockedNow ? 'staff PIN lock-out' : 'staff PIN wrong', { shopCode: asked.s, knownDevice })
+          const text = verdict.kind === 'locked' ? `口令错误次数过多，请${Math.ceil(verdict.retryInMs / 60_000)}分钟后再试`
+            : verdict.kind === 'slowed' ? `口令错误次数过多，请${Math.ceil(verdict.retryInMs / 1000)}秒后再试`
+            : '店员口令错误'
+          return askPin(text)
         }
       }
       if (!found) return reply.status(404).send(page(shopName, '<div class="card"><p class="err">订单不存在或不属于本店</p></div>'))
       const order = found
       const fresh = tickets.issue(asked.s, order.orderNo)
       const action = core.str(body.action)
-      if (action !== 'verify' && action !== 'refund') return page(shopName, orderPage(order, asked.s, fresh))
+      if (action !== 'verify' && action !== 'refund') return page(shopName, orderPage(order, asked.s, fresh, form))
       try {
         if (action === 'verify') orders.verify(order.orderNo)
         else orders.refund(order.orderNo)
       } catch (error) {
         if (!(error instanceof BusinessError)) throw error
-        return reply.status(409).send(page(shopName, orderPage(orders.current(order.orderNo) ?? order, asked.s, fresh, `<p class="err">${escapeHtml(error.message)}</p>`)))
+        return reply.status(409).send(page(shopName, orderPage(orders.current(order.orderNo) ?? order, asked.s, fresh, form, errorLine(error.message))))
       }
       const done = action === 'verify' ? (order.orderType === 1 ? '已确认取餐' : '核销成功') : '退款成功，消费金已退回顾客账户'
-      return page(shopName, orderPage(orders.current(order.orderNo) ?? order, asked.s, fresh, `<p class="ok">${done}</p>`))
+      return page(shopName, orderPage(orders.current(order.orderNo) ?? order, asked.s, fresh, form, `<p class="ok">${done}</p>`))
     })
   },
 }

@@ -33,12 +33,16 @@ async function paidBill() {
     ?? JSON.parse(JSON.parse(created.orderPayParams.chnlFrontParamInfo).appletPayParams).qvPayId
   await s.app.inject({ method: 'POST', url: '/sandbox/pay/settle', payload: { payId, outcome: 'paid' } })
   const status = (await s.call('GET', `${ORDER}/write/off/verify/status?orderNo=${created.orderNo}`, undefined, user.token)).body.data
-  return { ...user, shopCode: shop.c, orderNo: created.orderNo as string, content: status.orderVerifyContent as string, status, pin: await pinOf(shop.c) }
+  return { ...user, shopCode: shop.c, orderNo: created.orderNo as string, payId: payId as string, content: status.orderVerifyContent as string, status, pin: await pinOf(shop.c) }
 }
 
-const form = (fields: Record<string, string>, remoteAddress = '127.0.0.1') => ({
-  method: 'POST' as const, url: '/m/vi', remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString(),
+/** A post of the staff page's form, with the form token its page gave the browser. */
+const form = (fields: Record<string, string>, remoteAddress = '127.0.0.1', headers: Record<string, string> = {}) => ({
+  method: 'POST' as const, url: '/m/vi', remoteAddress,
+  headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `qv_staff_form=${FORM_TOKEN}`, ...headers },
+  payload: new URLSearchParams({ f: FORM_TOKEN, ...fields }).toString(),
 })
+const FORM_TOKEN = 'form-token-of-the-test-browser'
 
 describe('verification short link', () => {
   it('gives a paid bill its verification content and polls its state', async () => {
@@ -153,6 +157,15 @@ describe('verification short link', () => {
     expect(creditBalanceCents(s.db, bill.userId)).toBe(10_000)
   })
 
+  it('hands the refund to the payment partner, so the attempt no longer stands paid', async () => {
+    const bill = await paidBill()
+    const attempt = async () => (await s.app.inject({ method: 'GET', url: `/sandbox/pay/status?id=${bill.payId}` })).json().data
+    expect(await attempt()).toMatchObject({ state: 'paid' })
+    expect((await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'refund' }))).statusCode).toBe(200)
+    expect(await attempt()).toMatchObject({ state: 'refunded', orderNo: bill.orderNo })
+    expect((await s.app.inject({ method: 'GET', url: `/sandbox/pay?id=${bill.payId}` })).body).toContain('已退款')
+  })
+
   it('escapes what it shows', async () => {
     const bill = await paidBill()
     s.db.prepare('UPDATE shop SET shop_name = ? WHERE shop_code = ?').run('<script>alert(1)</script>', bill.shopCode)
@@ -207,5 +220,128 @@ describe('staff PIN settings', () => {
     expect((await production.app.inject({ method: 'GET', url: '/__dev/staff-pins' })).statusCode).toBe(404)
     expect(production.db.prepare('SELECT count(*) AS n FROM dev_staff_pin').get()).toEqual({ n: 0 })
     await production.app.close()
+  })
+})
+
+describe('guessing a staff PIN', () => {
+  /** The device proof the staff page sets as a cookie after the right PIN, as a Cookie header. */
+  const deviceCookie = (res: { headers: Record<string, unknown> }, shopCode: string) => {
+    const cookies = ([] as string[]).concat((res.headers['set-cookie'] as string | string[] | undefined) ?? [])
+    const cookie = cookies.find((c) => c.startsWith(`qv_staff_${shopCode}=`)) ?? ''
+    return cookie.split(';')[0]
+  }
+  const withCookie = (device: string) => ({ cookie: `qv_staff_form=${FORM_TOKEN}; ${device}` })
+  const guessFromMany = async (bill: { orderNo: string; shopCode: string; pin: string }, count: number) => {
+    for (let i = 0; i < count; i++) await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: wrongPin(bill.pin), action: 'view' }, `10.1.${i}.1`))
+  }
+
+  it('counts wrong PINs per shop across all clients: after 30 from 30 addresses no new client gets in', async () => {
+    const bill = await paidBill()
+    await guessFromMany(bill, 30)
+    const rightFromNewcomer = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'view' }, '192.0.2.77'))
+    expect(rightFromNewcomer.statusCode).toBe(403)
+    expect(rightFromNewcomer.body).toContain('口令错误次数过多，请10分钟后再试')
+  })
+
+  it('only slows down a device that gave the right PIN before, also after its address changed', async () => {
+    const bill = await paidBill()
+    const first = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'view' }, '192.0.2.10'))
+    const device = deviceCookie(first, bill.shopCode)
+    expect(device).toMatch(/^qv_staff_\w+=[\w-]+\.[\w-]+$/)
+    await guessFromMany(bill, 30)
+    const moved = '198.51.100.40'
+    const slipped = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: wrongPin(bill.pin), action: 'view' }, moved, withCookie(device)))
+    expect(slipped.body).toContain('店员口令错误')
+    const tooSoon = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'view' }, moved, withCookie(device)))
+    expect(tooSoon.statusCode).toBe(403)
+    expect(tooSoon.body).toContain('口令错误次数过多，请10秒后再试')
+    s.clock.advance(10_000)
+    expect((await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'view' }, moved, withCookie(device)))).statusCode).toBe(200)
+    // a forged proof is no proof
+    const forged = device.replace(/\.[\w-]+$/, '.AAAA')
+    expect((await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'view' }, '198.51.100.41', withCookie(forged)))).statusCode).toBe(403)
+  })
+
+  it('logs wrong PINs and lock-outs with the client address, never the PIN', async () => {
+    let text = ''
+    const logStream = new Writable({ write(chunk, _encoding, done) { text += String(chunk); done() } })
+    await s.app.close()
+    s = await shopTestServer({ logger: true, logStream })
+    const bill = await paidBill()
+    for (let i = 0; i < 5; i++) await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: 'Guess-7319', action: 'view' }, '203.0.113.66'))
+    const events = text.split('\n').filter((line) => line.includes('"securityEvent"')).map((line) => JSON.parse(line) as Record<string, unknown>)
+    expect(events.map((e) => e.securityEvent)).toEqual([...Array(4).fill('staff PIN wrong'), 'staff PIN lock-out'])
+    expect(events[0]).toMatchObject({ remoteAddress: '203.0.113.66', shopCode: bill.shopCode })
+    expect(text).not.toContain('Guess-7319')
+    expect(text).toContain('"remoteAddress":"203.0.113.66"')
+  })
+})
+
+describe('posts the staff did not make', () => {
+  const right = (bill: { orderNo: string; shopCode: string; pin: string }, address: string) =>
+    s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'view' }, address))
+
+  it.each([
+    ['another site through the staff browser', { 'sec-fetch-site': 'cross-site' }],
+    ['a sibling site', { 'sec-fetch-site': 'same-site' }],
+    ['a foreign Origin', { origin: 'https://evil.example' }],
+    ['an opaque Origin', { origin: 'null' }],
+    ['no form token', { cookie: '' }],
+  ])('refuses a post from %s before counting it', async (_name, headers) => {
+    const bill = await paidBill()
+    const staff = '192.0.2.50'
+    for (let i = 0; i < 12; i++) {
+      const forced = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: wrongPin(bill.pin), action: 'refund' }, staff, headers))
+      expect(forced.statusCode).toBe(403)
+      expect(forced.body).toContain('页面已过期，请重新输入店员口令')
+    }
+    expect((await right(bill, staff)).statusCode).toBe(200)
+  })
+
+  it('takes the form token its own page gave, with the same-origin headers a browser sends', async () => {
+    const bill = await paidBill()
+    const page = await s.app.inject({ method: 'GET', url: `/m/vi?o=${bill.orderNo}&s=${bill.shopCode}`, headers: { host: 'localhost:8080' } })
+    const cookie = ([] as string[]).concat(page.headers['set-cookie'] ?? []).find((c) => c.startsWith('qv_staff_form=')) ?? ''
+    expect(cookie).toContain('SameSite=Strict')
+    expect(cookie).toContain('HttpOnly')
+    const token = /name="f" value="([^"]+)"/.exec(page.body)?.[1] ?? ''
+    expect(cookie.split(';')[0]).toBe(`qv_staff_form=${token}`)
+    const posted = await s.app.inject({
+      method: 'POST', url: '/m/vi',
+      headers: { host: 'localhost:8080', origin: 'http://localhost:8080', 'sec-fetch-site': 'same-origin', cookie: cookie.split(';')[0], 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'view', f: token }).toString(),
+    })
+    expect(posted.statusCode).toBe(200)
+    expect(posted.body).toContain(bill.orderNo)
+  })
+
+  it('asks for the PIN again after an expired ticket, without counting a wrong PIN', async () => {
+    const bill = await paidBill()
+    const staff = '192.0.2.60'
+    const shown = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'view' }, staff))
+    const ticket = /name="t" value="([^"]+)"/.exec(shown.body)?.[1] ?? ''
+    s.clock.advance(10 * 60_000 + 1)
+    for (let i = 0; i < 12; i++) {
+      const expired = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, t: ticket, action: 'verify' }, staff))
+      expect(expired.statusCode).toBe(403)
+      expect(expired.body).toContain('操作已超时，请重新输入店员口令')
+    }
+    expect((await right(bill, staff)).statusCode).toBe(200)
+  })
+})
+
+describe('staff pages', () => {
+  it('may be framed only by their own origin and are never sniffed', async () => {
+    const bill = await paidBill()
+    for (const url of [`/m/vi?o=${bill.orderNo}&s=${bill.shopCode}`, '/sandbox/pay?id=nope']) {
+      const res = await s.app.inject({ method: 'GET', url })
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+      expect(res.headers['content-security-policy']).toContain("script-src 'self';")
+      expect(res.body).not.toMatch(/<script>|onclick=/)
+    }
+    const app = await s.app.inject({ method: 'GET', url: '/frontend/' })
+    expect(app.headers['x-frame-options']).toBeUndefined()
   })
 })
