@@ -10,7 +10,7 @@ import { readFileSync, existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
-import { launchBrowser, serveBuiltApp } from '../e2e/harness'
+import { launchBrowser, serveBuiltApp, withoutStartData } from '../e2e/harness'
 import { phoneOptions, type PositionCase } from './positions'
 import { scrollBackFrames } from './scroll-frames'
 import { median } from './stats'
@@ -51,7 +51,10 @@ const phone = (browser: Browser, position: PositionCase) => browser.newContext(p
 async function firstCard(context: BrowserContext, base: string, distDir: string, path: string, cache: boolean, holdFeed = false): Promise<FirstCard> {
   const page = await context.newPage()
   const held: Route[] = []
-  if (holdFeed) await page.route('**/userSideIndex/pageShop', (route) => void held.push(route))
+  if (holdFeed) {
+    await withoutStartData(page)
+    await page.route('**/userSideIndex/pageShop', (route) => void held.push(route))
+  }
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
@@ -154,6 +157,8 @@ async function thousandShops(browser: Browser, base: string): Promise<{ loaded: 
   const context = await phone(browser, 'granted')
   const page: Page = await context.newPage()
   let served = 0
+  // the bench answers every page of the feed, the first one too
+  await withoutStartData(page)
   await page.route('**/userSideIndex/pageShop', async (route) => {
     const body = JSON.parse(route.request().postData() ?? '{}') as { pageNum: number }
     served = Math.max(served, body.pageNum * 100)

@@ -2,17 +2,13 @@
 // position is granted in the context with a fix beside the seeded shops, or refused (the browser's prompt
 // answered no: the app's request for the position fails as a refusal does).
 import type { BrowserContextOptions } from 'playwright-core'
-import { wgs84ToGcj02 } from '../shared/geo'
-import { PHONE } from '../e2e/harness'
+import { browserPosition, PHONE } from '../e2e/harness'
 
 /** Where the benches stand, in the app's coordinates (GCJ-02): beside the seeded shops of 徐汇区. */
 export const HERE_GCJ02 = { latitude: 31.19572, longitude: 121.43653 }
 
-/** The same point as a browser reports it (WGS-84): one step back through the app's own conversion. */
-export const HERE_WGS84 = (() => {
-  const shifted = wgs84ToGcj02(HERE_GCJ02.latitude, HERE_GCJ02.longitude)
-  return { latitude: 2 * HERE_GCJ02.latitude - shifted.latitude, longitude: 2 * HERE_GCJ02.longitude - shifted.longitude }
-})()
+/** The same point as a browser reports it (WGS-84). */
+export const HERE_WGS84 = browserPosition(HERE_GCJ02)
 
 export type PositionCase = 'granted' | 'refused'
 export const POSITION_CASES: readonly PositionCase[] = ['granted', 'refused']

@@ -206,6 +206,11 @@ export interface AppLifecycleService {
   onShow(handler: () => void): Unsubscribe
   onHide(handler: () => void): Unsubscribe
   getLaunchOptions(): LaunchOptions | undefined
+  /**
+   * The data the page that started the app carried with it (the web shell's served page), as parsed JSON;
+   * undefined when it carried none or none that parses, and in shells that install the app's code.
+   */
+  getStartData(): unknown
 }
 
 export interface ImageService {

@@ -142,6 +142,8 @@ export interface MemoryPlatform extends Platform {
     monitoringErrors: unknown[]
     monitoringNavigations: Array<{ route: string; durationMs: number }>
     launchOptions: LaunchOptions | undefined
+    /** What the starting page carried (see `getStartData`). */
+    startData: unknown
     /** The app's files by path. */
     files: Map<string, Uint8Array>
     /** Answers downloads; the default answers 200 with an empty body. */
@@ -207,6 +209,7 @@ export function createMemoryPlatform(routes: RouteTable): MemoryPlatform {
     monitoringErrors: [],
     monitoringNavigations: [],
     launchOptions: undefined,
+    startData: undefined,
     files: new Map(),
     downloadHandler: () => ({ statusCode: 200, body: new Uint8Array() }),
     downloads: [],
@@ -305,6 +308,7 @@ export function createMemoryPlatform(routes: RouteTable): MemoryPlatform {
       onShow: (handler) => showListeners.add(handler),
       onHide: (handler) => hideListeners.add(handler),
       getLaunchOptions: () => control.launchOptions,
+      getStartData: () => control.startData,
     },
     image: {
       async previewImage() {},
