@@ -111,8 +111,19 @@ async function returningUser(browser: Browser, base: string, distDir: string, ho
     const first = await context.newPage()
     await first.goto(`${base}/${APP_PATH}`)
     await first.waitForSelector('.shop-info')
-    // the list cache is written a moment after the first page arrived
-    await first.waitForFunction(() => Object.keys(localStorage).some((key) => key.includes('homeMerchantListCache')), undefined, { timeout: 10_000 })
+    // the list cache is written a moment after a first page arrived; it is kept for the located address once
+    // the page at the phone's position has arrived
+    await first.waitForFunction(
+      () => {
+        // no named helper: the transpiler's renaming does not survive inside evaluate
+        const stored = JSON.parse(localStorage.getItem('qv:homeMerchantListCache') ?? 'null') as unknown
+        const cache = (typeof stored === 'string' ? JSON.parse(stored) : stored) as { lat?: number; lon?: number } | null
+        const address = JSON.parse(localStorage.getItem('qv:selectedAddress') ?? 'null') as { lat?: number; lon?: number } | null
+        return !!cache && !!address && cache.lat === address.lat && cache.lon === address.lon
+      },
+      undefined,
+      { timeout: 10_000 },
+    )
     await first.close()
     return await firstCard(context, base, distDir, APP_PATH, true, holdFeed)
   } finally {

@@ -366,6 +366,12 @@ export interface NavigationService {
   addSwitchTabInterceptor(invoke: (url: string) => boolean): Unsubscribe
 }
 
+/** Keyed hashes of the shell itself (the browser's WebCrypto where the page may use it). */
+export interface CryptoService {
+  /** HMAC-SHA256 of the UTF-8 `message` under the UTF-8 `key`; a shell that hashes synchronously answers at once. */
+  hmacSha256(key: string, message: string): Uint8Array | Promise<Uint8Array>
+}
+
 export interface Platform {
   navigation: NavigationService
   storage: StorageService
@@ -389,4 +395,6 @@ export interface Platform {
   offlineShell: OfflineShellService
   analytics: AnalyticsModule
   monitoring: MonitoringClient
+  /** Absent where the shell has none of its own (a page outside a secure context). */
+  crypto?: CryptoService
 }

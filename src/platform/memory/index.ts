@@ -1,4 +1,5 @@
 // A shell that tests drive: set the position answer, the network type, installed apps, HTTP answers...
+import { createHmac } from 'node:crypto'
 import type {
   DownloadOptions,
   HttpRequestOptions,
@@ -426,6 +427,8 @@ export function createMemoryPlatform(routes: RouteTable): MemoryPlatform {
         control.monitoringNavigations.push({ route, durationMs })
       },
     },
+    // a shell that hashes synchronously, as a native one may; a test of a shell without one deletes it
+    crypto: { hmacSha256: (key, message) => new Uint8Array(createHmac('sha256', key).update(message).digest()) },
   }
 }
 

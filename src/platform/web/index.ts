@@ -22,6 +22,7 @@ import { attachEscapeKey } from './escape-key'
 import { createWebOfflineShell } from './offline-shell'
 import { onFirstUse } from './on-first-use'
 import { loadOnce } from '../load-once'
+import { createSubtleCrypto } from '../subtle-crypto'
 
 /** The web shell, with the members its own stand-ins need beside the app's interfaces. */
 export interface WebPlatform extends Platform {
@@ -80,6 +81,8 @@ function createWebPlatform(win: Window, routes: RouteTable): WebPlatform {
     offlineShell,
     analytics,
     monitoring: createWebMonitoring(win, fetchImpl),
+    // browsers give WebCrypto to secure pages only (https, localhost)
+    crypto: createSubtleCrypto(win.crypto?.subtle),
   }
 }
 
