@@ -49,6 +49,8 @@ function start() {
 async function backAndForth(app: ReturnType<typeof start>) {
   app.onHide()
   app.onShow()
+  // the position's code loads with the first refresh
+  await vi.dynamicImportSettled()
   await vi.advanceTimersByTimeAsync(100)
 }
 

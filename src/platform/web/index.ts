@@ -1,4 +1,4 @@
-import type { ExternalAppService, FileService, ImageService, PaymentService, Platform, RouteTable, ScannerService } from '../types'
+import type { ExternalAppService, FileService, ImageService, NativeUiService, PaymentService, Platform, RouteTable, ScannerService } from '../types'
 import { createEventChannel } from '../event-channel'
 import { PageStack } from '../page-stack'
 import { globalTimers } from '../timers'
@@ -7,7 +7,6 @@ import { createWebStorage, sessionStorageOf } from './storage'
 import { createWebSystemInfo } from './system'
 import { readShellSettings, type ShellSettings } from './shell-settings'
 import { createBackKey, type WebBackKey } from './back-key'
-import { createWebUi } from './ui'
 import { createWebLifecycle, launchOptionsFrom, type WebLifecycle } from './lifecycle'
 import { createWebHttp } from './http'
 import { createWebClipboard } from './clipboard'
@@ -62,7 +61,11 @@ function createWebPlatform(win: Window, routes: RouteTable): WebPlatform {
     position: createWebPosition(),
     network: createWebNetwork(),
     permission: createWebPermission(),
-    ui: createWebUi(doc, timers, backKey),
+    // the shell's own dialogs, toasts and loading mask: the first screen shows none (its title waits the load)
+    ui: onFirstUse<NativeUiService>(
+      () => import('./ui').then((m) => m.createWebUi(doc, timers, backKey)),
+      ['showLoading', 'hideLoading', 'showModal', 'showActionSheet', 'showNativeToast', 'hideKeyboard', 'setWindowTitle'],
+    ),
     backKey,
     lifecycle,
     image: onFirstUse<ImageService>(
