@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_ADDRESS } from '../shared/address'
 import { START_DATA_ELEMENT_ID, type StartData } from '../shared/start-data'
-import { scriptSafeJson, START_DATA_REUSE_MS } from './start-page'
+import { bannerCovers, scriptSafeJson, START_DATA_REUSE_MS, withStartData } from './start-page'
 import { testServer, type TestServer } from './test-helpers'
 
 const PAGE = '<!doctype html><html><head><title>app</title></head><body><div id="app"></div></body></html>'
@@ -46,6 +46,10 @@ describe('the served page carries the data of a new user\'s first screen', () =>
     expect(at).toBe(s.clock.now())
     const asked = await s.app.inject({ method: 'GET', url: '/boss/v1/boss/dict/item/listByTypeCode?typeCode=app_user_config', headers: { ...s.signedHeaders(), host: 'localhost:8080' } })
     expect(config).toEqual(asked.json())
+    const covers = bannerCovers(config)
+    expect(covers.length).toBeGreaterThan(0)
+    const head = (await page('/')).split('</head>')[0]
+    for (const cover of covers) expect(head).toContain(`<link rel="preload" as="image" href="${cover}">`)
     expect(feed?.request).toEqual({
       lng: DEFAULT_ADDRESS.lon, lat: DEFAULT_ADDRESS.lat, pageNum: 1, pageSize: 10,
       cityCode: DEFAULT_ADDRESS.cityCode, provinceCode: DEFAULT_ADDRESS.provinceCode, districtCode: DEFAULT_ADDRESS.dictCode, industryId: 1,
@@ -76,6 +80,27 @@ describe('the served page carries the data of a new user\'s first screen', () =>
     expect(records.find((record) => record.shopCode === shopCode)?.shopName).toBe(HOSTILE_NAME)
     // nothing of the name reaches the page outside the element
     expect(html.replace(OPENING + text, '')).not.toContain('alert(1)')
+  })
+})
+
+describe('the banner covers asked for with the page', () => {
+  const config = (value: unknown) => ({ code: 0, data: [{ itemCode: 'homeCommentBannerList', itemValue: typeof value === 'string' ? value : JSON.stringify(value) }] })
+
+  it('are the covers the configuration names, as links in the head', () => {
+    const covers = ['https://static.test/a.svg', 'http://127.0.0.1:8080/frontend/b.svg?x=1&y="2"']
+    const html = withStartData(PAGE, { at: 1, config: config(covers.map((cover, id) => ({ id, cover }))) })
+    expect(html.slice(0, html.indexOf('</head>'))).toContain('<link rel="preload" as="image" href="https://static.test/a.svg">')
+    expect(html).toContain('href="http://127.0.0.1:8080/frontend/b.svg?x=1&#38;y=&#34;2&#34;"')
+  })
+
+  it.each([
+    ['no banner list', { code: 0, data: [] }],
+    ['a list that does not parse', config('[{')],
+    ['covers that are not web addresses', config([{ cover: 'javascript:alert(1)' }, { cover: 3 }, null])],
+    ['no configuration', undefined],
+  ])('are none for %s', (_name, answer) => {
+    expect(bannerCovers(answer)).toEqual([])
+    expect(withStartData(PAGE, { at: 1, config: answer })).not.toContain('rel="preload"')
   })
 })
 

@@ -23,11 +23,37 @@ export function scriptSafeJson(value: unknown): string {
   return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
 }
 
-/** The page with the data as a script element just before `</body>`. */
+/** Text for a double-quoted attribute. */
+function attributeText(text: string): string {
+  return text.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/** The banner covers of a configuration answer: the first pictures the home screen asks for, its largest. */
+export function bannerCovers(config: unknown): string[] {
+  const items = (config as { data?: unknown } | undefined)?.data
+  if (!Array.isArray(items)) return []
+  const item = items.find((entry: { itemCode?: unknown }) => entry?.itemCode === 'homeCommentBannerList') as { itemValue?: unknown } | undefined
+  try {
+    const banners: unknown = JSON.parse(typeof item?.itemValue === 'string' ? item.itemValue : '[]')
+    if (!Array.isArray(banners)) return []
+    return banners.map((banner: { cover?: unknown }) => banner?.cover).filter((cover): cover is string => typeof cover === 'string' && /^https?:\/\//.test(cover))
+  } catch {
+    return []
+  }
+}
+
+/**
+ * The page with the data as a script element just before `</body>`, and the banner covers it names asked
+ * for with the page's own scripts: they are the largest pictures of the first screen.
+ */
 export function withStartData(page: string, data: StartData): string {
   const element = `<script type="application/json" id="${START_DATA_ELEMENT_ID}">${scriptSafeJson(data)}</script>`
   const end = page.lastIndexOf('</body>')
-  return end < 0 ? `${page}${element}` : `${page.slice(0, end)}${element}${page.slice(end)}`
+  let written = end < 0 ? `${page}${element}` : `${page.slice(0, end)}${element}${page.slice(end)}`
+  const preloads = bannerCovers(data.config).map((cover) => `<link rel="preload" as="image" href="${attributeText(cover)}">`).join('')
+  const head = written.indexOf('</head>')
+  if (preloads && head >= 0) written = `${written.slice(0, head)}${preloads}${written.slice(head)}`
+  return written
 }
 
 /** The body the app sends for the home feed's first page at an address. */
