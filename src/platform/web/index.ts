@@ -61,11 +61,17 @@ function createWebPlatform(win: Window, routes: RouteTable): WebPlatform {
     position: createWebPosition(),
     network: createWebNetwork(),
     permission: createWebPermission(),
-    // the shell's own dialogs, toasts and loading mask: the first screen shows none (its title waits the load)
-    ui: onFirstUse<NativeUiService>(
-      () => import('./ui').then((m) => m.createWebUi(doc, timers, backKey)),
-      ['showLoading', 'hideLoading', 'showModal', 'showActionSheet', 'showNativeToast', 'hideKeyboard', 'setWindowTitle'],
-    ),
+    ui: {
+      // the shell's own dialogs, toasts and loading mask load on first use: the first screen shows none
+      ...onFirstUse<Omit<NativeUiService, 'setWindowTitle'>>(
+        () => import('./ui').then((m) => m.createWebUi(doc, timers, backKey)),
+        ['showLoading', 'hideLoading', 'showModal', 'showActionSheet', 'showNativeToast', 'hideKeyboard'],
+      ),
+      // every screen sets it as it is shown
+      setWindowTitle: (title) => {
+        doc.title = title
+      },
+    },
     backKey,
     lifecycle,
     image: onFirstUse<ImageService>(
