@@ -52,8 +52,6 @@ async function audit(url: string, port: number, position: PositionCase): Promise
   console.log(`  LCP ${Math.round(lcp)} ms (target ≤ ${TARGETS.lcpMs}) ${ok(lcp <= TARGETS.lcpMs)}; CLS ${cls.toFixed(3)} (runs ${runs.map((run) => (run.audits['cumulative-layout-shift']?.numericValue ?? Number.NaN).toFixed(3)).join(', ')}; target ≤ ${TARGETS.cls}) ${ok(cls <= TARGETS.cls)}`)
   console.log(`  FCP ${Math.round(metric('first-contentful-paint'))} ms, TBT ${Math.round(metric('total-blocking-time'))} ms, Speed Index ${Math.round(metric('speed-index'))} ms`)
   const last = runs[runs.length - 1].audits
-  const lcpElement = (last['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items?.[0]?.items?.[0]?.node?.snippet
-  if (lcpElement) console.log(`  LCP element: ${lcpElement}`)
   const costly = Object.values(last).filter((entry) => entry.score !== null && entry.score < 0.9 && (entry.details?.overallSavingsMs || entry.details?.overallSavingsBytes || entry.id === 'cumulative-layout-shift'))
   for (const entry of costly) console.log(`  - ${entry.title}${entry.displayValue ? `: ${entry.displayValue}` : ''}`)
 }
