@@ -3,9 +3,9 @@
 // handling, with the transport answering at once. Measured for a logged-in user, whose token is read and
 // sent on every call. Run with `npm run bench` (or `npx tsx bench/client.bench.ts`).
 import type { Page } from 'playwright-core'
-import { launchBrowser, PHONE, serveBuiltApp } from '../e2e/harness'
+import { launchBrowser, serveBuiltApp } from '../e2e/harness'
+import { phoneOptions } from './positions'
 
-const HERE = '121.43653,31.19572'
 const CPU_SLOWDOWN = 4
 const BATCHES = 40
 const BATCH_SIZE = 25
@@ -13,7 +13,7 @@ const TARGET_MS = 0.5
 
 async function logIn(page: Page, base: string): Promise<void> {
   const phone = `139${String(Date.now()).slice(-8)}`
-  await page.goto(`${base}/pages/login/index?qv_debug=1&mockLocation=${HERE}`)
+  await page.goto(`${base}/pages/login/index?qv_debug=1`)
   const login = page.locator('section.qv-page[data-route="pages/login/index"]')
   await login.locator('.phone-input__input').fill(phone)
   await login.locator('.phone-input__tick').click()
@@ -55,7 +55,7 @@ async function main(): Promise<void> {
   const served = await serveBuiltApp('qv-client-bench-dist-', 'error')
   const browser = await launchBrowser()
   try {
-    const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+    const context = await browser.newContext(phoneOptions('granted'))
     const page = await context.newPage()
     await logIn(page, served.address)
     const cdp = await context.newCDPSession(page)

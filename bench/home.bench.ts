@@ -1,4 +1,5 @@
-// Home cold start on a throttled phone profile: time to the first shop card painted for a new user and for
+// Home cold start on a throttled phone profile, on the path users take (the address `/`, the position
+// through the browser, granted or refused): time to the first shop card painted for a new user and for
 // a returning one (home list cache present), side by side with a static snapshot of the loaded screen
 // (same HTML and CSS, no script) from the same server: the floor. The same snapshot drawn only once the
 // start's scripts have arrived (downloaded, not run) is the bound of any start that draws its first card
@@ -7,19 +8,20 @@
 // Run with `npm run bench` (or `npx tsx bench/home.bench.ts`).
 import { readFileSync, existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
-import { launchBrowser, PHONE, serveBuiltApp } from '../e2e/harness'
+import { launchBrowser, serveBuiltApp, withoutStartData } from '../e2e/harness'
+import { phoneOptions, type PositionCase } from './positions'
 import { scrollBackFrames } from './scroll-frames'
 import { median } from './stats'
 
 const RUNS = 5
-const HERE = '121.43653,31.19572'
 const CPU_SLOWDOWN = 4
 // 150 ms round trip, 1.6 Mbps down, 750 kbps up
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
-const TARGET_RATIO = 1.5
-const TARGET_JS_KB = 80
+const TARGET_FLOOR_RATIO = 1.8
+const TARGET_BOUND_RATIO = 1.15
+const TARGET_JS_BR_KB = 60
 const FLOOR_PAGE = 'home-floor.html'
 const FLOOR_AFTER_CODE_PAGE = 'home-floor-after-code.html'
 
@@ -35,10 +37,12 @@ const FIRST_CARD_PROBE = `
 interface FirstCard {
   ms: number
   jsGzipBytes: number
+  /** as the server sends them: brotli at its highest quality */
+  jsBrotliBytes: number
   jsFiles: number
 }
 
-const phone = (browser: Browser) => browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+const phone = (browser: Browser, position: PositionCase) => browser.newContext(phoneOptions(position))
 
 /**
  * Opens `path` in the context on the throttled profile and waits for the first shop card painted. With
@@ -47,7 +51,10 @@ const phone = (browser: Browser) => browser.newContext({ viewport: PHONE, isMobi
 async function firstCard(context: BrowserContext, base: string, distDir: string, path: string, cache: boolean, holdFeed = false): Promise<FirstCard> {
   const page = await context.newPage()
   const held: Route[] = []
-  if (holdFeed) await page.route('**/userSideIndex/pageShop', (route) => void held.push(route))
+  if (holdFeed) {
+    await withoutStartData(page)
+    await page.route('**/userSideIndex/pageShop', (route) => void held.push(route))
+  }
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
@@ -68,20 +75,25 @@ async function firstCard(context: BrowserContext, base: string, distDir: string,
     }
   })
   let jsGzipBytes = 0
+  let jsBrotliBytes = 0
   for (const path of new Set(scripts)) {
     const file = join(distDir, path)
-    if (existsSync(file)) jsGzipBytes += gzipSync(readFileSync(file), { level: 9 }).length
+    if (!existsSync(file)) continue
+    const code = readFileSync(file)
+    jsGzipBytes += gzipSync(code, { level: 9 }).length
+    jsBrotliBytes += brotliCompressSync(code, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length
   }
   await page.close()
   for (const route of held) await route.continue()
-  return { ms, jsGzipBytes, jsFiles: new Set(scripts).size }
+  return { ms, jsGzipBytes, jsBrotliBytes, jsFiles: new Set(scripts).size }
 }
 
-const APP_PATH = `?mockLocation=${HERE}`
+/** The app's address as a user opens it: no query. */
+const APP_PATH = ''
 
 /** A first start on a new phone, with nothing cached: the app (a new user) or one of the static pages. */
-async function coldStart(browser: Browser, base: string, distDir: string, path: string): Promise<FirstCard> {
-  const context = await phone(browser)
+async function coldStart(browser: Browser, base: string, distDir: string, path: string, position: PositionCase = 'granted'): Promise<FirstCard> {
+  const context = await phone(browser, position)
   try {
     return await firstCard(context, base, distDir, path, false)
   } finally {
@@ -94,13 +106,24 @@ async function coldStart(browser: Browser, base: string, distDir: string, path: 
  * `holdFeed` the backend does not answer a page of shops before the first card shows.
  */
 async function returningUser(browser: Browser, base: string, distDir: string, holdFeed: boolean): Promise<FirstCard> {
-  const context = await phone(browser)
+  const context = await phone(browser, 'granted')
   try {
     const first = await context.newPage()
     await first.goto(`${base}/${APP_PATH}`)
     await first.waitForSelector('.shop-info')
-    // the list cache is written a moment after the first page arrived
-    await first.waitForFunction(() => Object.keys(localStorage).some((key) => key.includes('homeMerchantListCache')), undefined, { timeout: 10_000 })
+    // the list cache is written a moment after a first page arrived; it is kept for the located address once
+    // the page at the phone's position has arrived
+    await first.waitForFunction(
+      () => {
+        // no named helper: the transpiler's renaming does not survive inside evaluate
+        const stored = JSON.parse(localStorage.getItem('qv:homeMerchantListCache') ?? 'null') as unknown
+        const cache = (typeof stored === 'string' ? JSON.parse(stored) : stored) as { lat?: number; lon?: number } | null
+        const address = JSON.parse(localStorage.getItem('qv:selectedAddress') ?? 'null') as { lat?: number; lon?: number } | null
+        return !!cache && !!address && cache.lat === address.lat && cache.lon === address.lon
+      },
+      undefined,
+      { timeout: 10_000 },
+    )
     await first.close()
     return await firstCard(context, base, distDir, APP_PATH, true, holdFeed)
   } finally {
@@ -114,7 +137,7 @@ async function returningUser(browser: Browser, base: string, distDir: string, ho
  * run), with the pictures asked for only then, as the app asks for them after its start.
  */
 async function writeFloors(browser: Browser, base: string, distDir: string): Promise<void> {
-  const context = await phone(browser)
+  const context = await phone(browser, 'granted')
   const page = await context.newPage()
   await page.goto(`${base}/${APP_PATH}`)
   await page.waitForSelector('.shop-info')
@@ -142,9 +165,11 @@ document.addEventListener('DOMContentLoaded', () => code.then(() => { const held
 }
 
 async function thousandShops(browser: Browser, base: string): Promise<{ loaded: number; cardsInDom: number; longFrames: number; frames: number }> {
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  const context = await phone(browser, 'granted')
   const page: Page = await context.newPage()
   let served = 0
+  // the bench answers every page of the feed, the first one too
+  await withoutStartData(page)
   await page.route('**/userSideIndex/pageShop', async (route) => {
     const body = JSON.parse(route.request().postData() ?? '{}') as { pageNum: number }
     served = Math.max(served, body.pageNum * 100)
@@ -154,7 +179,7 @@ async function thousandShops(browser: Browser, base: string): Promise<{ loaded: 
     })
     await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: null, data: { records, total: 1000 } }) })
   })
-  await page.goto(`${base}/?mockLocation=${HERE}`)
+  await page.goto(`${base}/`)
   await page.waitForSelector('.shop-info')
   const home = page.locator('section.qv-page[data-route="pages/index/index"]')
   const list = home.locator('.paging-list__scroller')
@@ -181,10 +206,11 @@ async function main(): Promise<void> {
   const browser = await launchBrowser()
   try {
     await writeFloors(browser, base, distDir)
-    const runs = { app: [] as FirstCard[], returning: [] as FirstCard[], withoutFeed: [] as FirstCard[], floor: [] as FirstCard[], floorAfterCode: [] as FirstCard[] }
+    const runs = { app: [] as FirstCard[], refused: [] as FirstCard[], returning: [] as FirstCard[], withoutFeed: [] as FirstCard[], floor: [] as FirstCard[], floorAfterCode: [] as FirstCard[] }
     // side by side, run after run, so that both meet the same machine
     for (let run = 0; run < RUNS; run++) {
-      runs.app.push(await coldStart(browser, base, distDir, APP_PATH))
+      runs.app.push(await coldStart(browser, base, distDir, APP_PATH, 'granted'))
+      runs.refused.push(await coldStart(browser, base, distDir, APP_PATH, 'refused'))
       runs.returning.push(await returningUser(browser, base, distDir, false))
       runs.withoutFeed.push(await returningUser(browser, base, distDir, true))
       runs.floor.push(await coldStart(browser, base, distDir, FLOOR_PAGE))
@@ -193,17 +219,23 @@ async function main(): Promise<void> {
     const ms = (list: FirstCard[]) => median(list.map((run) => run.ms))
     const line = (list: FirstCard[]) => `${Math.round(ms(list))} ms (runs ${list.map((run) => Math.round(run.ms)).join(', ')})`
     const floorMs = ms(runs.floor)
-    const ratio = (list: FirstCard[]) => ms(list) / floorMs
+    const boundMs = ms(runs.floorAfterCode)
     const verdict = (met: boolean) => (met ? 'OK' : 'OVER')
-    console.log(`home cold start (4× CPU, 150 ms / 1.6 Mbps, 390×844), first shop card painted, medians of ${RUNS}:`)
+    const ratios = (list: FirstCard[]) => {
+      const toFloor = ms(list) / floorMs
+      const toBound = ms(list) / boundMs
+      return `${toFloor.toFixed(2)}× the floor (target ≤ ${TARGET_FLOOR_RATIO}×) ${verdict(toFloor <= TARGET_FLOOR_RATIO)}, ${toBound.toFixed(2)}× the bound (target ≤ ${TARGET_BOUND_RATIO}×) ${verdict(toBound <= TARGET_BOUND_RATIO)}`
+    }
+    console.log(`home cold start at / (4× CPU, 150 ms / 1.6 Mbps, 390×844), first shop card painted, medians of ${RUNS}:`)
     console.log(`  static floor:   ${line(runs.floor)}`)
-    console.log(`  static floor drawn once the start's code has arrived (not run): ${line(runs.floorAfterCode)}, ${ratio(runs.floorAfterCode).toFixed(2)}× the floor`)
-    console.log(`  new user:       ${line(runs.app)}, ${ratio(runs.app).toFixed(2)}× the floor (target ≤ ${TARGET_RATIO}×) ${verdict(ratio(runs.app) <= TARGET_RATIO)}`)
-    console.log(`  returning user: ${line(runs.returning)}, ${ratio(runs.returning).toFixed(2)}× the floor`)
+    console.log(`  the bound, the static floor drawn once the start's code has arrived (not run): ${line(runs.floorAfterCode)}, ${(boundMs / floorMs).toFixed(2)}× the floor`)
+    console.log(`  new user, position granted: ${line(runs.app)}, ${ratios(runs.app)}`)
+    console.log(`  new user, position refused: ${line(runs.refused)}, ${ratios(runs.refused)}`)
+    console.log(`  returning user (granted): ${line(runs.returning)}, ${(ms(runs.returning) / floorMs).toFixed(2)}× the floor`)
     // routing requests switches the browser's HTTP cache off: this start also downloads the code again
     console.log(`    with no page of shops answered before the card (and no HTTP cache): ${line(runs.withoutFeed)}`)
-    const js = median(runs.app.map((run) => run.jsGzipBytes)) / 1024
-    console.log(`  JavaScript before the first card (new user): ${js.toFixed(1)} KB gzip in ${runs.app[0].jsFiles} files (target ≤ ${TARGET_JS_KB} KB) ${verdict(js <= TARGET_JS_KB)}`)
+    const kb = (field: 'jsBrotliBytes' | 'jsGzipBytes') => median(runs.app.map((run) => run[field])) / 1024
+    console.log(`  JavaScript before the first card (new user): ${kb('jsBrotliBytes').toFixed(1)} KB br (target ≤ ${TARGET_JS_BR_KB} KB) ${verdict(kb('jsBrotliBytes') <= TARGET_JS_BR_KB)}, ${kb('jsGzipBytes').toFixed(1)} KB gzip, in ${runs.app[0].jsFiles} files`)
     const feed = await thousandShops(browser, base)
     console.log(`feed of ${feed.loaded} loaded shops: ${feed.cardsInDom} card elements in the DOM; ${feed.longFrames} of ${feed.frames} frames over 25 ms while scrolling through it`)
   } finally {

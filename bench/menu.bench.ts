@@ -8,12 +8,12 @@
 import { join } from 'node:path'
 import { build } from 'vite'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, PHONE, serveBuiltApp } from '../e2e/harness'
+import { launchBrowser, serveBuiltApp } from '../e2e/harness'
 import { median } from './stats'
+import { phoneOptions } from './positions'
 
 const RUNS = 5
 const CPU_SLOWDOWN = 4
-const HERE = '121.43653,31.19572'
 const SHOP = 'QV3101040001'
 const TARGET_MS = 200
 const TARGET_RATIO = 3
@@ -43,7 +43,7 @@ interface Timing {
 }
 
 async function throttledPage(browser: Browser, cpuSlowdown = CPU_SLOWDOWN): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  const context = await browser.newContext(phoneOptions('granted'))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
@@ -62,7 +62,7 @@ function sinceDetail(page: Page, mark: string): Promise<number> {
 
 async function appMenu(browser: Browser, base: string, shell: string): Promise<Timing> {
   const page = await throttledPage(browser)
-  await page.goto(`${base}/pages/merchant/index?shopCode=${SHOP}&shopType=1&mockLocation=${HERE}${shell}`, { waitUntil: 'commit' })
+  await page.goto(`${base}/pages/merchant/index?shopCode=${SHOP}&shopType=1${shell}`, { waitUntil: 'commit' })
   await page.waitForFunction(() => typeof (window as unknown as { __menuShown?: number }).__menuShown === 'number', undefined, { timeout: 60_000 })
   const painted = await sinceDetail(page, '__firstGoods')
   const shown = await sinceDetail(page, '__menuShown')
@@ -99,7 +99,7 @@ const BITMAP = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlE
 async function fling(browser: Browser, base: string, cpuSlowdown: number, bitmaps: boolean): Promise<Fling> {
   const page = await throttledPage(browser, cpuSlowdown)
   if (bitmaps) await page.route('**/img/**', (route) => route.fulfill({ contentType: 'image/png', body: BITMAP }))
-  await page.goto(`${base}/pages/merchant/index?shopCode=${SHOP}&shopType=1&mockLocation=${HERE}`)
+  await page.goto(`${base}/pages/merchant/index?shopCode=${SHOP}&shopType=1`)
   await page.waitForFunction(() => typeof (window as unknown as { __menuShown?: number }).__menuShown === 'number', undefined, { timeout: 60_000 })
   // one evaluation for the fling and the rail: a page still drawing pictures answers late
   const result = await page.evaluate(async () => {

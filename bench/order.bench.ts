@@ -2,14 +2,14 @@
 // showing the paid pickup state, and an order list of 1,000 orders scrolled through.
 // Run with `npm run bench` (or `npx tsx bench/order.bench.ts`).
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, logInFromHome, PHONE, serveBuiltApp } from '../e2e/harness'
+import { launchBrowser, logInFromHome, serveBuiltApp } from '../e2e/harness'
 import { scrollBackFrames } from './scroll-frames'
 import { userByPhone } from '../server/domains/account/repository'
 import { ORDER_STATUS, OrderRepository } from '../server/domains/order/repository'
 import { median } from './stats'
+import { phoneOptions } from './positions'
 
 const RUNS = 5
-const HERE = '121.43653,31.19572'
 const MENU_SHOP = 'QV3101040001'
 const CPU_SLOWDOWN = 4
 // 150 ms round trip, 1.6 Mbps down, 750 kbps up
@@ -18,7 +18,7 @@ const TARGET_BEYOND_BACKEND_MS = 1000
 const LIST_ORDERS = 1000
 
 async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  const context = await browser.newContext(phoneOptions('granted'))
   return { context, page: await context.newPage() }
 }
 
@@ -55,7 +55,7 @@ interface ReturnTiming {
 async function paymentReturn(browser: Browser, base: string): Promise<ReturnTiming> {
   const { context, page } = await phone(browser)
   try {
-    await page.goto(`${base}/?qv_debug=1&mockLocation=${HERE}`)
+    await page.goto(`${base}/?qv_debug=1`)
     await logInFromHome(page, base)
     await push(page, `/pages/merchant/index?shopCode=${MENU_SHOP}&shopType=1`)
     const shop = page.locator('section.qv-page[data-route="pages/merchant/index"]')
@@ -84,7 +84,7 @@ async function paymentReturn(browser: Browser, base: string): Promise<ReturnTimi
 async function thousandOrders(browser: Browser, served: Awaited<ReturnType<typeof serveBuiltApp>>): Promise<{ loaded: number; cardsInDom: number; longFrames: number; frames: number }> {
   const { context, page } = await phone(browser)
   try {
-    await page.goto(`${served.address}/?qv_debug=1&mockLocation=${HERE}`)
+    await page.goto(`${served.address}/?qv_debug=1`)
     const number = await logInFromHome(page, served.address)
     const db = served.app.qvDb
     const user = userByPhone(db, number)

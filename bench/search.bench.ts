@@ -2,11 +2,11 @@
 // the highlighted suggestions painted, less the 300 ms debounce, against the reference backend on
 // loopback. Run with `npm run bench` (or `npx tsx bench/search.bench.ts`).
 import type { Browser } from 'playwright-core'
-import { launchBrowser, PHONE, serveBuiltApp } from '../e2e/harness'
+import { launchBrowser, serveBuiltApp } from '../e2e/harness'
 import { median } from './stats'
+import { phoneOptions } from './positions'
 
 const RUNS = 5
-const HERE = '121.43653,31.19572'
 const CPU_SLOWDOWN = 4
 const DEBOUNCE_MS = 300
 const KEYWORD = '梧桐面馆'
@@ -27,10 +27,10 @@ const PROBE = `
 `
 
 async function typeOnce(browser: Browser, base: string): Promise<number> {
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  const context = await browser.newContext(phoneOptions('granted'))
   const page = await context.newPage()
   await page.addInitScript(PROBE)
-  await page.goto(`${base}/pages/search/index?mockLocation=${HERE}`)
+  await page.goto(`${base}/pages/search/index`)
   const input = page.locator('section.qv-page[data-route="pages/search/index"] input')
   await input.waitFor()
   await page.waitForLoadState('networkidle')

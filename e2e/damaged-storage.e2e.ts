@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { withoutStartData } from './harness'
 import { useJourneyBrowser, screenshot } from './support'
 
 const journey = useJourneyBrowser()
@@ -17,6 +18,8 @@ describe('damaged storage', () => {
     journey.withApp(async ({ page }) => {
       await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBeGreaterThan(0)
       await page.evaluate(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [DEVICE_ID_KEY, damaged])
+      // the starts below ask the backend for their first screen, so that their requests carry the identifier
+      await withoutStartData(page)
       const deviceIds: string[] = []
       page.on('request', (request) => {
         const id = request.headers()['x-device-id']

@@ -9,6 +9,8 @@ import type { FastifyInstance } from 'fastify'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { buildApp } from '../server/app'
 import type { ServerSettings } from '../server/settings'
+import { START_DATA_ELEMENT_ID } from '../shared/start-data'
+import { wgs84ToGcj02 } from '../shared/geo'
 
 export const PHONE = { width: 390, height: 844 }
 
@@ -56,6 +58,12 @@ export async function serveBuiltApp(folderPrefix: string, logLevel: 'warn' | 'er
   }
 }
 
+/** A point of the app's map (GCJ-02) as a phone's browser reports it (WGS-84): one step back through the app's conversion. */
+export function browserPosition(point: { latitude: number; longitude: number }): { latitude: number; longitude: number } {
+  const shifted = wgs84ToGcj02(point.latitude, point.longitude)
+  return { latitude: 2 * point.latitude - shifted.latitude, longitude: 2 * point.longitude - shifted.longitude }
+}
+
 /** A mobile number no one has used in this backend run. */
 export function freshPhone(prefix = '137'): string {
   return `${prefix}${String(Date.now() * 10 + Math.floor(Math.random() * 10)).slice(-8)}`
@@ -94,5 +102,19 @@ export function freePort(): Promise<number> {
       const address = server.address()
       server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
     })
+  })
+}
+
+/**
+ * Serves the app's page to `page` without the backend's answers it carries for the first screen, as the
+ * offline shell's copy is: for a journey or bench that answers the feed itself, so that the first page is
+ * asked for, and answered by it.
+ */
+export async function withoutStartData(page: Page): Promise<void> {
+  const carried = new RegExp(`<script type="application/json" id="${START_DATA_ELEMENT_ID}">[^<]*</script>`)
+  await page.route((url) => url.pathname === '/' || url.pathname === '/pages/index/index', async (route) => {
+    if (route.request().resourceType() !== 'document') return route.continue()
+    const response = await route.fetch()
+    await route.fulfill({ response, body: (await response.text()).replace(carried, '') })
   })
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { withoutStartData } from './harness'
 import { goOffline, useJourneyBrowser, routeOf, screenshot, topScreen, type AppPage } from './support'
 
 // The seeded district's centre (Xuhui, Shanghai).
@@ -58,9 +59,9 @@ describe('home feed', () => {
       expect(await home(page).locator('.category-bar__item--active').getAttribute('data-code')).toBe('1')
       await screenshot(page, 'home-loaded')
 
-      const first = requests.find((request) => request.pageNum === 1)
-      expect(first).toMatchObject({ pageNum: 1, pageSize: 10, industryId: 1 })
-      expect(first?.lat).toBeCloseTo(31.19572, 3)
+      // the first food page at the default address, which is also where the phone stands, came with the
+      // served page: it is not asked for
+      expect(requests.filter((request) => request.pageNum === 1)).toEqual([])
       const distances = (await home(page).locator('.shop-info__distance').allTextContents()).map(metres)
       expect(distances.length).toBeGreaterThan(2)
       expect([...distances].sort((a, b) => a - b)).toEqual(distances)
@@ -110,11 +111,11 @@ describe('home feed', () => {
   it('refreshes on a touch pull past the threshold, not on a short one', () =>
     withHome(async ({ page, context }, requests) => {
       await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBeGreaterThan(0)
-      // the start-up loads (first page, then the settled location) are over
+      // the start-up loads (the settled location's, if any) are over
       await expect.poll(async () => {
         const count = requests.length
         await page.waitForTimeout(700)
-        return count > 0 && requests.length === count
+        return requests.length === count
       }).toBe(true)
       const box = await scroller(page).boundingBox()
       if (!box) throw new Error('no list')
@@ -142,6 +143,7 @@ describe('home feed', () => {
       let failing = true
       let release: () => void = () => {}
       const held = new Promise<void>((resolve) => (release = resolve))
+      await withoutStartData(page)
       await page.route('**/userSideIndex/pageShop', async (route) => {
         await held
         if (failing) await route.fulfill({ status: 502, body: 'down' })
@@ -177,6 +179,7 @@ describe('home feed', () => {
 
   it('shows "暂无商家数据" when the backend has no shop for the place', () =>
     withHome(async ({ page }) => {
+      await withoutStartData(page)
       await page.route('**/userSideIndex/pageShop', (route) =>
         route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: null, data: { records: [], total: 0 } }) }),
       )
@@ -206,6 +209,7 @@ describe('home feed', () => {
 
   it('keeps the card elements bounded with 1,000 shops loaded', () =>
     withHome(async ({ page }) => {
+      await withoutStartData(page)
       await page.route('**/userSideIndex/pageShop', async (route) => {
         const body = JSON.parse(route.request().postData() ?? '{}') as ShopPageRequest
         const records = Array.from({ length: 100 }, (_, i) => {

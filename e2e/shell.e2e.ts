@@ -151,7 +151,7 @@ describe('the screen framework in the browser', () => {
       expect(routeOf(page)).toBe('pages/pkg-profile/setting')
     }))
 
-  it('fetches the configuration at launch, not again on the first show, and again on each return to the foreground', () =>
+  it('takes the configuration the page carried at launch, fetches it neither then nor on the first show, and again on each return to the foreground', () =>
     withApp(async ({ page }) => {
       let fetches = 0
       page.on('request', (request) => {
@@ -159,9 +159,8 @@ describe('the screen framework in the browser', () => {
       })
       await page.reload()
       await expect.poll(() => routeOf(page)).toBe('pages/index/index')
-      await expect.poll(() => fetches).toBe(1)
-      await page.waitForTimeout(300)
-      expect(fetches).toBe(1)
+      await page.waitForTimeout(500)
+      expect(fetches).toBe(0)
       // the document going hidden and visible again, as when the user leaves the browser and returns
       const setVisibility = (state: 'hidden' | 'visible') =>
         page.evaluate((value) => {
@@ -170,7 +169,7 @@ describe('the screen framework in the browser', () => {
         }, state)
       await setVisibility('hidden')
       await setVisibility('visible')
-      await expect.poll(() => fetches).toBe(2)
+      await expect.poll(() => fetches).toBe(1)
     }))
 
   it('hands a payment to the backend sandbox page and back', () =>

@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
@@ -21,6 +21,7 @@ import { DOMAINS } from './domains'
 import type { DomainContext, DomainModule } from './domains/types'
 import { productionRefusals } from './production'
 import { loadSettings, type ServerSettings } from './settings'
+import { StartPageData, withStartData } from './start-page'
 
 export interface BuildOptions {
   /** ':memory:' for tests; default the `dbPath` setting. */
@@ -67,6 +68,11 @@ function clientErrorText(error: FastifyError | Error, status: number): string {
 }
 
 const SITES_DIR = fileURLToPath(new URL('./sites/', import.meta.url))
+
+/** Addresses that open the home screen: their page carries the data of a new user's first screen. */
+function isHomePath(path: string): boolean {
+  return path === '/' || path === '/pages/index/index'
+}
 
 /** Screen paths of the app that a reload may ask for; they all load the app's page. */
 function isAppScreenPath(path: string): boolean {
@@ -178,11 +184,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     for (const domain of domains) await domain.routes(api, ctx)
   })
 
-  await registerStatic(app, settings)
+  await registerStatic(app, settings, now)
   return app
 }
 
-async function registerStatic(app: FastifyInstance, settings: ServerSettings): Promise<void> {
+async function registerStatic(app: FastifyInstance, settings: ServerSettings, now: () => number): Promise<void> {
   await app.register(fastifyStatic, { root: join(SITES_DIR, 'frontend'), prefix: '/frontend/', decorateReply: false, redirect: true })
   await app.register(fastifyStatic, { root: join(SITES_DIR, 'h5'), prefix: '/h5/', decorateReply: false, redirect: true })
   for (const site of ['/frontend', '/h5']) app.get(site, (_request, reply) => reply.redirect(`${site}/`))
@@ -194,14 +200,27 @@ async function registerStatic(app: FastifyInstance, settings: ServerSettings): P
     await app.register(fastifyStatic, { root: assetsDir, prefix: '/assets/', decorateReply: false, index: false, preCompressed: true, maxAge: '365d', immutable: true })
   }
   if (hasDist) await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, wildcard: true, index: false, preCompressed: true })
+  // the offline shell keeps "/index.html" as built, without data: only these answers carry it
+  const startData = new StartPageData(app, settings, now)
+  const sendAppPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    let page = readFileSync(distIndex, 'utf8')
+    if (isHomePath(request.url.split('?')[0])) {
+      try {
+        page = withStartData(page, await startData.forPage(request))
+      } catch (error) {
+        request.log.warn({ err: error }, 'start data not made; the page goes without')
+      }
+    }
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page)
+  }
   // "/" is a directory to the static plugin (403); it opens the app like any screen path
-  if (hasDist) app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(readFileSync(distIndex)))
+  if (hasDist) app.get('/', sendAppPage)
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
     if ((request.method === 'GET' || request.method === 'HEAD') && isAppScreenPath(path)) {
       if (!hasDist) return reply.status(503).type('text/plain; charset=utf-8').send('The app is not built yet: run `npx vite build` (npm start does it).')
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(readFileSync(distIndex))
+      return sendAppPage(request, reply)
     }
     return reply.status(404).send({ code: CODE.notFound, msg: '接口不存在', data: null })
   })

@@ -19,7 +19,7 @@ describe('signatures made by the app', () => {
     s.app.inject({ method: 'GET', url: '/boss/v1/boss/dict/item/listByTypeCode?typeCode=app_user_config', headers })
 
   it('are accepted with the shared development secret, each once', async () => {
-    const headers = RequestSigner.buildHeaders()
+    const headers = await RequestSigner.buildHeaders()
     const first = await configCall(headers)
     expect(first.statusCode).toBe(200)
     expect(first.json().code).toBe(0)
@@ -28,8 +28,8 @@ describe('signatures made by the app', () => {
 
   it('carry the token as the service reads it', async () => {
     const seeded = s.db.prepare("SELECT id FROM app_user WHERE phone = '13800138000'").get() as { id: number }
-    const userInfo = (token: string) =>
-      s.app.inject({ method: 'POST', url: '/user/v1/app/user/userInfo', headers: RequestSigner.buildHeaders(token), payload: '{}' }).then((r) => r.json())
+    const userInfo = async (token: string) =>
+      s.app.inject({ method: 'POST', url: '/user/v1/app/user/userInfo', headers: await RequestSigner.buildHeaders(token), payload: '{}' }).then((r) => r.json())
     expect(await userInfo(s.app.qvTokens.issue(seeded.id))).toMatchObject({ code: 0, data: { phone: '13800138000' } })
     expect((await userInfo('not-a-live-token')).code).toBe(999)
   })

@@ -11,8 +11,11 @@ import { useAppConfigStore } from '@/stores/app-config'
 import { useUserStore } from '@/stores/user'
 import { checkLocationPermission } from '@/utils/location-permission'
 import { CACHE_KEYS, cacheService } from '@/utils/cache-service'
+import { feedPageShop } from '@/pages/index/home-first-page'
+import { START_DATA_MAX_AGE_MS } from '@shared/start-data'
 import { createAppLifecycle, DEFAULT_ADDRESS_EVENT } from './lifecycle'
 import { globalData, resetGlobalData } from './global-data'
+import { startFirstScreenData } from './first-screen-data'
 
 let shell: MemoryPlatform
 
@@ -46,6 +49,8 @@ function start() {
 async function backAndForth(app: ReturnType<typeof start>) {
   app.onHide()
   app.onShow()
+  // the position's code loads with the first refresh
+  await vi.dynamicImportSettled()
   await vi.advanceTimersByTimeAsync(100)
 }
 
@@ -107,5 +112,63 @@ describe('start-up with the real stores', () => {
     expect(requestsTo('userInvite')).toHaveLength(1)
     expect(cacheService.cacheGet(CACHE_KEYS.inviteCode)).toBeNull()
     expect(useUserStore().user?.consumBalance).toBe(2)
+  })
+})
+
+describe('start-up with the answers the served page carried', () => {
+  const BANNERS = [{ id: 'b1', link: 'html/home/index.html', cover: 'https://static.test/b1.svg', name: '探长', title: '徐家汇一日' }]
+  const feedRequest = () => {
+    const home = builtInDefaultAddress()
+    return { lng: home.lon, lat: home.lat, pageNum: 1, pageSize: 10, cityCode: home.cityCode, provinceCode: home.provinceCode, districtCode: home.dictCode, industryId: 1 }
+  }
+  const carried = (age: number, request: Record<string, unknown> = feedRequest()) => ({
+    at: Date.now() - age,
+    config: { code: 0, msg: null, data: [{ itemCode: 'homeCommentBannerList', itemValue: JSON.stringify(BANNERS) }] },
+    feed: { request, answer: { code: 0, msg: null, data: { records: [{ shopCode: 'S1', shopName: '<b>店</b>' }], total: 1 } } },
+  })
+  /** The start as main runs it for the home screen, then the feed's first request. */
+  async function startHome() {
+    start()
+    startFirstScreenData('pages/index/index', useAddressStore())
+    const page = feedPageShop(feedRequest()).catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(0)
+    return page
+  }
+
+  it.each([0, START_DATA_MAX_AGE_MS])('up to a minute old (%d ms), they stand in for the first requests: banners and shops without asking', async (age) => {
+    shell.control.startData = carried(age)
+    const page = await startHome()
+    expect(useAppConfigStore().homeCommentBannerList.map((banner) => banner.id)).toEqual(['b1'])
+    expect(useAppConfigStore().lastFetchDate).not.toBeNull()
+    expect(page?.list.map((shop) => shop.shopName)).toEqual(['<b>店</b>'])
+    expect(requestsTo('listByTypeCode')).toHaveLength(0)
+    expect(requestsTo('pageShop')).toHaveLength(0)
+    // taken once: the next page of the same request is asked for
+    void feedPageShop(feedRequest()).catch(() => undefined)
+    expect(requestsTo('pageShop')).toHaveLength(1)
+  })
+
+  it.each([
+    ['older than a minute', () => carried(START_DATA_MAX_AGE_MS + 1)],
+    ['from well ahead of the phone\'s clock', () => carried(-6_000)],
+    ['without a time', () => ({ ...carried(0), at: 'now' })],
+    ['not a record', () => 'data'],
+  ])('%s, they are not taken: the app asks as it does without them', async (_name, data) => {
+    shell.control.startData = data()
+    await startHome()
+    expect(useAppConfigStore().homeCommentBannerList).toEqual([])
+    expect(requestsTo('listByTypeCode')).toHaveLength(1)
+    expect(requestsTo('pageShop')).toHaveLength(1)
+  })
+
+  it('the page of shops answers only its own request: at a stored address the feed asks, the configuration is still taken', async () => {
+    useAddressStore().setSelectedAddress({ ...builtInDefaultAddress(), name: '美罗城', lat: 31.19, lon: 121.43 })
+    shell.control.startData = carried(0)
+    start()
+    startFirstScreenData('pages/index/index', useAddressStore())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(requestsTo('listByTypeCode')).toHaveLength(0)
+    expect(requestsTo('pageShop')).toHaveLength(1)
+    expect(requestsTo('pageShop')[0].data).toMatchObject({ lat: 31.19, lng: 121.43 })
   })
 })

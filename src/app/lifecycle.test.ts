@@ -4,10 +4,11 @@ import { globalTimers } from '@/platform/timers'
 import { createAppLifecycle, DEFAULT_ADDRESS_EVENT } from './lifecycle'
 import { globalData, resetGlobalData } from './global-data'
 
-function setup(options: { loggedIn?: boolean; permission?: boolean } = {}) {
+function setup(options: { loggedIn?: boolean; permission?: boolean; startAnswer?: boolean } = {}) {
   const calls: string[] = []
   const appConfig = {
     initFromCache: vi.fn(() => calls.push('initFromCache')),
+    takeStartAnswer: vi.fn(() => options.startAnswer ?? false),
     fetchAppConfig: vi.fn(async () => calls.push('fetchAppConfig')),
     ensureFetchedToday: vi.fn(async () => calls.push('ensureFetchedToday')),
   }
@@ -59,6 +60,14 @@ describe('App lifecycle', () => {
     expect(address.applyDefaultAddressFromAppConfig).toHaveBeenCalledWith({ name: 'X' })
     await vi.advanceTimersByTimeAsync(0)
     expect(appConfig.fetchAppConfig).toHaveBeenCalledOnce()
+  })
+
+  it('launch takes the served page\'s fresh answer after the cache instead of the first fetch', async () => {
+    const { app, appConfig } = setup({ startAnswer: true })
+    app.onLaunch(undefined)
+    expect(appConfig.initFromCache.mock.invocationCallOrder[0]).toBeLessThan(appConfig.takeStartAnswer.mock.invocationCallOrder[0])
+    await vi.runAllTimersAsync()
+    expect(appConfig.fetchAppConfig).not.toHaveBeenCalled()
   })
 
   it('launch without options skips the invite; a failing store does not stop the launch', async () => {

@@ -7,6 +7,8 @@ export type LaunchOptions = ShellLaunchOptions | undefined
 
 export interface AppConfigStoreLike {
   initFromCache(): void
+  /** True when the served page's fresh answer stood in for the first fetch. */
+  takeStartAnswer(): boolean
   fetchAppConfig(): unknown
   ensureFetchedToday(): unknown
 }
@@ -53,7 +55,9 @@ export function createAppLifecycle(c: AppCollaborators) {
       detach('applyDefaultAddressFromAppConfig', () => c.address().applyDefaultAddressFromAppConfig(address))
     })
     detach('appConfig.initFromCache', () => c.appConfig().initFromCache())
-    c.timers.setTimeout(() => detach('fetchAppConfig', () => c.appConfig().fetchAppConfig()), 0)
+    let taken = false
+    detach('appConfig.takeStartAnswer', () => (taken = c.appConfig().takeStartAnswer()))
+    if (!taken) c.timers.setTimeout(() => detach('fetchAppConfig', () => c.appConfig().fetchAppConfig()), 0)
   }
 
   function onShow(): void {

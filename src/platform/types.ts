@@ -206,6 +206,11 @@ export interface AppLifecycleService {
   onShow(handler: () => void): Unsubscribe
   onHide(handler: () => void): Unsubscribe
   getLaunchOptions(): LaunchOptions | undefined
+  /**
+   * The data the page that started the app carried with it (the web shell's served page), as parsed JSON;
+   * undefined when it carried none or none that parses, and in shells that install the app's code.
+   */
+  getStartData(): unknown
 }
 
 export interface ImageService {
@@ -361,6 +366,12 @@ export interface NavigationService {
   addSwitchTabInterceptor(invoke: (url: string) => boolean): Unsubscribe
 }
 
+/** Keyed hashes of the shell itself (the browser's WebCrypto where the page may use it). */
+export interface CryptoService {
+  /** HMAC-SHA256 of the UTF-8 `message` under the UTF-8 `key`; a shell that hashes synchronously answers at once. */
+  hmacSha256(key: string, message: string): Uint8Array | Promise<Uint8Array>
+}
+
 export interface Platform {
   navigation: NavigationService
   storage: StorageService
@@ -384,4 +395,6 @@ export interface Platform {
   offlineShell: OfflineShellService
   analytics: AnalyticsModule
   monitoring: MonitoringClient
+  /** Absent where the shell has none of its own (a page outside a secure context). */
+  crypto?: CryptoService
 }

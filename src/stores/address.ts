@@ -2,8 +2,7 @@
 // named by the pipeline, the user's pick, the last stored address, and a default.
 import { defineStore } from 'pinia'
 import { platform } from '@/platform'
-// the pipeline alone, not the address barrel: the home screen's chunk leaves out the search and history
-import { getCurrentLocationDetailResult } from '@/api/address/pipeline'
+import { loadOnce } from '@/platform/load-once'
 import type { Address } from '@/api/address/types'
 import { isRecord } from '@/api/http/http-client'
 import { builtInDefaultAddress } from '@/api/app/app-config'
@@ -13,6 +12,9 @@ export const SELECTED_ADDRESS_KEY = 'selectedAddress'
 export const LOCATION_REFRESHED_EVENT = 'locationRefreshed'
 
 const SAME_DEFAULT_DEGREES = 0.000001
+
+// the position's code loads with the first refresh: a start draws its first screen without it
+const locationPipeline = loadOnce(() => import('@/api/address/pipeline'))
 
 function hasText(value: unknown): boolean {
   return typeof value === 'string' && value.trim() !== ''
@@ -114,7 +116,7 @@ export const useAddressStore = defineStore('address', {
     async refreshLocation(): Promise<void> {
       const before = placeKey(this.selectedAddress)
       try {
-        const result = await getCurrentLocationDetailResult()
+        const result = await (await locationPipeline()).getCurrentLocationDetailResult()
         if (!result.ok) {
           console.warn('[address-store] refreshLocation failed', result.code, result.message)
           return

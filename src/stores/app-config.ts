@@ -3,7 +3,8 @@
 import { defineStore } from 'pinia'
 import { platform, type TimerHandle } from '@/platform'
 import { isRecord } from '@/api/http/http-client'
-import { defaultAppConfig, readCachedAppConfig, requestAppConfig, type AppConfigRecord } from '@/api/app/app-config'
+import { defaultAppConfig, readCachedAppConfig, readConfigAnswer, requestAppConfig, type AppConfigRecord, type AppConfigUpdate } from '@/api/app/app-config'
+import { takeStartConfigAnswer } from '@/api/start-answers'
 
 export const APP_CONFIG_CACHE_KEY = 'appConfigCache'
 export const DEFAULT_ADDRESS_CHANGED_EVENT = 'defaultAddressFromConfigChanged'
@@ -73,10 +74,7 @@ export const useAppConfigStore = defineStore('appConfig', {
       platform().timers.clearTimeout(run.timer)
       run.timer = undefined
       try {
-        const { changes, address } = await requestAppConfig()
-        this.$patch((state) => Object.assign(state, changes, { lastFetchDate: localDate(platform().timers.now()) }))
-        if (address) platform().events.emit(DEFAULT_ADDRESS_CHANGED_EVENT, address)
-        this.saveToCache()
+        this.applyAnswer(await requestAppConfig())
       } catch {
         if (run.retries < MAX_CONFIG_RETRIES) {
           run.retries += 1
@@ -91,6 +89,21 @@ export const useAppConfigStore = defineStore('appConfig', {
       } finally {
         run.inFlight = false
       }
+    },
+
+    /** A fresh answer: the record takes its changes and is kept; a new default address is announced. */
+    applyAnswer({ changes, address }: AppConfigUpdate): void {
+      this.$patch((state) => Object.assign(state, changes, { lastFetchDate: localDate(platform().timers.now()) }))
+      if (address) platform().events.emit(DEFAULT_ADDRESS_CHANGED_EVENT, address)
+      this.saveToCache()
+    },
+
+    /** Takes the answer the served page carried while it is fresh, as a fetch just made; false without one. */
+    takeStartAnswer(): boolean {
+      const answer = takeStartConfigAnswer()
+      if (answer === undefined) return false
+      this.applyAnswer(readConfigAnswer(answer))
+      return true
     },
 
     /** Runs on every return to the foreground: a first attempt, whatever the date of the last fetch. */

@@ -10,7 +10,7 @@ export const PERMISSION_RETRY_WATCHDOG_MS = 20_000
 export const PERMISSION_RETRY_DELAY_MS = 2_500
 export const COARSE_WATCHDOG_MS = 15_000
 
-export const LOCATION_NOTICE_SHOWN_KEY = 'location_permission_notice_shown'
+export { LOCATION_NOTICE_SHOWN_KEY, markLocationNoticeShown } from './location-notice'
 
 const PERMISSION_FRAGMENTS = [
   'auth deny',
@@ -46,10 +46,6 @@ export function getCurrentCoordinates(options: LocationOptions = {}): Promise<Co
     if (slot === acquisition) slot = undefined
   })
   return acquisition.promise
-}
-
-export function markLocationNoticeShown(): void {
-  platform().storage.set(LOCATION_NOTICE_SHOWN_KEY, '1')
 }
 
 function downgradesAllowed(): boolean {

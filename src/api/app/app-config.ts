@@ -278,8 +278,12 @@ export function readConfigUpdate(data: unknown): AppConfigUpdate {
   return update
 }
 
+/** An answer of the configuration dictionary (its envelope), as changes to the record. */
+export function readConfigAnswer(response: unknown): AppConfigUpdate {
+  return readConfigUpdate(isRecord(response) ? response.data : undefined)
+}
+
 /** The configuration dictionary, as changes to the record. */
 export async function requestAppConfig(): Promise<AppConfigUpdate> {
-  const response = await httpClient.get(APP_CONFIG_URL, { typeCode: APP_CONFIG_TYPE_CODE }, QUIET_REQUEST)
-  return readConfigUpdate(response.data)
+  return readConfigAnswer(await httpClient.get(APP_CONFIG_URL, { typeCode: APP_CONFIG_TYPE_CODE }, QUIET_REQUEST))
 }

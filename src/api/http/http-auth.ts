@@ -124,7 +124,10 @@ export class HttpAuth {
     })
     httpClient.setRequestInterceptor((request) => {
       const appType = cacheService.getBridgeAppType() || config.appType
-      return { header: overlayHeaders(RequestSigner.buildHeaders(cacheService.getAccessToken(), appType), request.header) }
+      const headers = RequestSigner.buildHeaders(cacheService.getAccessToken(), appType)
+      const prepared = (signed: Record<string, string>) => ({ header: overlayHeaders(signed, request.header) })
+      // signed at once, the request leaves in the caller's task
+      return headers instanceof Promise ? headers.then(prepared) : prepared(headers)
     })
     httpClient.setResponseInterceptor((response, requestOptions) => HttpAuth.handleResponse(response, requestOptions))
     Object.assign(globalThis, { qvHttp: httpClient })

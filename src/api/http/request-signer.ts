@@ -1,8 +1,8 @@
 // Per-request device and signature headers. The backend recomputes X-Sign from X-Nonce and
-// X-Timestamp with the shared secret, so both must be the very values sent.
-import { hmac } from '@noble/hashes/hmac.js'
-import { sha256 } from '@noble/hashes/sha2.js'
+// X-Timestamp with the shared secret, so both must be the very values sent. The HMAC is the shell's own
+// where it has one (the browser's WebCrypto); the script library loads only for a shell without.
 import { platform, type SystemInfo } from '@/platform'
+import { loadOnce } from '@/platform/load-once'
 import { Config } from '@/config/config'
 import { getDeviceIdSync } from '@/config/device-id'
 import { bytesToBase64 } from '@/utils/base64'
@@ -20,7 +20,7 @@ export interface SignerAppInfo {
   resourceVersion: string
 }
 
-const encoder = new TextEncoder()
+const scriptHmac = loadOnce(() => import('./hmac-sha256').then((module) => module.hmacSha256))
 
 /** The shell's system information, empty when it cannot answer. */
 export function systemInfo(): Partial<SystemInfo> {
@@ -93,8 +93,8 @@ export class RequestSigner {
     return `${day} ${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`
   }
 
-  /** Signs the pairs nonce and timestamp, sorted by name, as "nonce=…&timestamp=…". */
-  static generateSign(timestamp: string, nonce: string): string {
+  /** Signs the pairs nonce and timestamp, sorted by name, as "nonce=…&timestamp=…"; at once where the shell hashes so. */
+  static generateSign(timestamp: string, nonce: string): string | Promise<string> {
     const pairs: Record<string, string> = { nonce, timestamp }
     const message = Object.keys(pairs)
       .sort()
@@ -103,17 +103,30 @@ export class RequestSigner {
     return RequestSigner.hmacSha256Base64(message, RequestSigner.secret())
   }
 
-  static hmacSha256Base64(message: string, key: string): string {
-    return bytesToBase64(hmac(sha256, encoder.encode(key), encoder.encode(message)))
+  static hmacSha256Base64(message: string, key: string): string | Promise<string> {
+    const shell = platform().crypto
+    const inScript = (error?: unknown) => {
+      if (error !== undefined) console.warn('[http] the shell\'s HMAC failed; signing in script', error)
+      return scriptHmac().then((hmacSha256) => bytesToBase64(hmacSha256(key, message)))
+    }
+    if (!shell) return inScript()
+    try {
+      const digest = shell.hmacSha256(key, message)
+      return digest instanceof Promise ? digest.then(bytesToBase64, inScript) : bytesToBase64(digest)
+    } catch (error) {
+      return inScript(error)
+    }
   }
 
-  static buildHeaders(token?: string, appType?: string): Record<string, string> {
+  /** The headers of one request; at once where the shell hashes synchronously, else once it has signed. */
+  static buildHeaders(token?: string, appType?: string): Record<string, string> | Promise<Record<string, string>> {
     // One system-info read per request: the shell parses it afresh on every call.
     const info = systemInfo()
     const device = RequestSigner.getDeviceInfo(info)
     const app = RequestSigner.getAppInfo(info)
     const timestamp = RequestSigner.formatTimestamp(platform().timers.now())
     const nonce = RequestSigner.generateNonce()
+    const sign = RequestSigner.generateSign(timestamp, nonce)
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       'X-Device-Brand': device.brand,
@@ -127,10 +140,10 @@ export class RequestSigner {
       'X-Trace-Id': RequestSigner.generateTraceId(),
       'X-Timestamp': timestamp,
       'X-Nonce': nonce,
-      'X-Sign': RequestSigner.generateSign(timestamp, nonce),
     }
     if (appType) headers['X-App-Type'] = appType
     if (token) headers.Authorization = `Bearer ${token}`
-    return headers
+    const signed = (value: string) => Object.assign(headers, { 'X-Sign': value })
+    return typeof sign === 'string' ? signed(sign) : sign.then(signed)
   }
 }

@@ -1,12 +1,15 @@
 // The home feed's request for a page of shops, and its first page asked for at start-up: the app shell
-// starts it while the home screen's code is still downloading, and the feed's own first request takes its
-// answer instead of asking again. Small on purpose: it is part of the main bundle.
-import { pageShop, type PageShopParams, type PageShopResult } from '@/api/merchant/page-shop'
+// starts it while the home screen's code is still downloading (or takes the page the served page carried
+// for that very request), and the feed's own first request takes its answer instead of asking again.
+// Small on purpose: it is part of the main bundle.
+import { pageShop, readShopPage, type PageShopParams, type PageShopResult } from '@/api/merchant/page-shop'
+import { takeStartPageAnswer } from '@/api/start-answers'
 import type { Route } from '@/config/screens'
+import { HOME_FIRST_PAGE } from '@shared/start-data'
 
 export const HOME_ROUTE: Route = 'pages/index/index'
-export const HOME_PAGE_SIZE = 10
-export const FOOD_CATEGORY = '1'
+export const HOME_PAGE_SIZE = HOME_FIRST_PAGE.pageSize
+export const FOOD_CATEGORY = String(HOME_FIRST_PAGE.industryId)
 const MICHELIN_CATEGORY = 'michelin'
 
 /** The address fields a feed request sends. */
@@ -43,7 +46,8 @@ let early: { key: string; answer: Promise<PageShopResult> } | undefined
 /** Asks for the first food page at `address` now, for the feed to take later. */
 export function startHomeFirstPage(address: FeedAddress | null): void {
   const params = feedPageParams(address, FOOD_CATEGORY, 1, HOME_PAGE_SIZE)
-  const answer = pageShop(params)
+  const carried = takeStartPageAnswer(params)
+  const answer = carried === undefined ? pageShop(params) : Promise.resolve(readShopPage(carried))
   // whoever takes the answer sees its failure; untaken, it is no error of anyone's
   answer.catch(() => {})
   early = { key: JSON.stringify(params), answer }

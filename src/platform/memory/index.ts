@@ -1,4 +1,5 @@
 // A shell that tests drive: set the position answer, the network type, installed apps, HTTP answers...
+import { createHmac } from 'node:crypto'
 import type {
   DownloadOptions,
   HttpRequestOptions,
@@ -142,6 +143,8 @@ export interface MemoryPlatform extends Platform {
     monitoringErrors: unknown[]
     monitoringNavigations: Array<{ route: string; durationMs: number }>
     launchOptions: LaunchOptions | undefined
+    /** What the starting page carried (see `getStartData`). */
+    startData: unknown
     /** The app's files by path. */
     files: Map<string, Uint8Array>
     /** Answers downloads; the default answers 200 with an empty body. */
@@ -207,6 +210,7 @@ export function createMemoryPlatform(routes: RouteTable): MemoryPlatform {
     monitoringErrors: [],
     monitoringNavigations: [],
     launchOptions: undefined,
+    startData: undefined,
     files: new Map(),
     downloadHandler: () => ({ statusCode: 200, body: new Uint8Array() }),
     downloads: [],
@@ -305,6 +309,7 @@ export function createMemoryPlatform(routes: RouteTable): MemoryPlatform {
       onShow: (handler) => showListeners.add(handler),
       onHide: (handler) => hideListeners.add(handler),
       getLaunchOptions: () => control.launchOptions,
+      getStartData: () => control.startData,
     },
     image: {
       async previewImage() {},
@@ -422,6 +427,8 @@ export function createMemoryPlatform(routes: RouteTable): MemoryPlatform {
         control.monitoringNavigations.push({ route, durationMs })
       },
     },
+    // a shell that hashes synchronously, as a native one may; a test of a shell without one deletes it
+    crypto: { hmacSha256: (key, message) => new Uint8Array(createHmac('sha256', key).update(message).digest()) },
   }
 }
 

@@ -1,4 +1,4 @@
-import type { ExternalAppService, FileService, ImageService, PaymentService, Platform, RouteTable, ScannerService } from '../types'
+import type { ExternalAppService, FileService, ImageService, NativeUiService, PaymentService, Platform, RouteTable, ScannerService } from '../types'
 import { createEventChannel } from '../event-channel'
 import { PageStack } from '../page-stack'
 import { globalTimers } from '../timers'
@@ -7,7 +7,6 @@ import { createWebStorage, sessionStorageOf } from './storage'
 import { createWebSystemInfo } from './system'
 import { readShellSettings, type ShellSettings } from './shell-settings'
 import { createBackKey, type WebBackKey } from './back-key'
-import { createWebUi } from './ui'
 import { createWebLifecycle, launchOptionsFrom, type WebLifecycle } from './lifecycle'
 import { createWebHttp } from './http'
 import { createWebClipboard } from './clipboard'
@@ -22,6 +21,7 @@ import { attachEscapeKey } from './escape-key'
 import { createWebOfflineShell } from './offline-shell'
 import { onFirstUse } from './on-first-use'
 import { loadOnce } from '../load-once'
+import { createSubtleCrypto } from '../subtle-crypto'
 
 /** The web shell, with the members its own stand-ins need beside the app's interfaces. */
 export interface WebPlatform extends Platform {
@@ -61,7 +61,17 @@ function createWebPlatform(win: Window, routes: RouteTable): WebPlatform {
     position: createWebPosition(),
     network: createWebNetwork(),
     permission: createWebPermission(),
-    ui: createWebUi(doc, timers, backKey),
+    ui: {
+      // the shell's own dialogs, toasts and loading mask load on first use: the first screen shows none
+      ...onFirstUse<Omit<NativeUiService, 'setWindowTitle'>>(
+        () => import('./ui').then((m) => m.createWebUi(doc, timers, backKey)),
+        ['showLoading', 'hideLoading', 'showModal', 'showActionSheet', 'showNativeToast', 'hideKeyboard'],
+      ),
+      // every screen sets it as it is shown
+      setWindowTitle: (title) => {
+        doc.title = title
+      },
+    },
     backKey,
     lifecycle,
     image: onFirstUse<ImageService>(
@@ -80,6 +90,8 @@ function createWebPlatform(win: Window, routes: RouteTable): WebPlatform {
     offlineShell,
     analytics,
     monitoring: createWebMonitoring(win, fetchImpl),
+    // browsers give WebCrypto to secure pages only (https, localhost)
+    crypto: createSubtleCrypto(win.crypto?.subtle),
   }
 }
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { globalTimers } from '../timers'
 import { createBackKey } from './back-key'
-import { createWebLifecycle, launchOptionsFrom } from './lifecycle'
+import { START_DATA_ELEMENT_ID } from '@shared/start-data'
+import { createWebLifecycle, launchOptionsFrom, readStartData } from './lifecycle'
 import { createWebPayment } from './payment'
 import { createWebUi } from './ui'
 
@@ -143,5 +144,33 @@ describe('native dialogs', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('the data the served page carried', () => {
+  const carry = (text: string) => {
+    const element = document.createElement('script')
+    element.type = 'application/json'
+    element.id = START_DATA_ELEMENT_ID
+    element.textContent = text
+    document.body.append(element)
+  }
+
+  it.each([
+    ['its JSON, parsed', '{"at":1,"name":"\\u003c/script\\u003e"}', { at: 1, name: '</script>' }],
+    ['nothing for text that does not parse', '{"at":', undefined],
+    ['nothing for an empty element', '', undefined],
+  ])('is %s', (_name, text, expected) => {
+    carry(text)
+    expect(readStartData(document)).toEqual(expected)
+  })
+
+  it('is nothing without the element, and read once by the lifecycle', () => {
+    expect(readStartData(document)).toBeUndefined()
+    carry('{"at":2}')
+    const lifecycle = createWebLifecycle(document, {})
+    expect(lifecycle.getStartData()).toEqual({ at: 2 })
+    document.body.innerHTML = ''
+    expect(lifecycle.getStartData()).toEqual({ at: 2 })
   })
 })

@@ -1,5 +1,6 @@
 import type { AppLifecycleService, LaunchOptions } from '../types'
 import { parsePageUrl } from '../page-stack'
+import { START_DATA_ELEMENT_ID } from '@shared/start-data'
 
 export interface WebLifecycle extends AppLifecycleService {
   /**
@@ -15,12 +16,25 @@ export function launchOptionsFrom(location: Pick<Location, 'pathname' | 'search'
   return route ? { path: route, query } : { query }
 }
 
+/** The served page's data element, parsed; undefined when there is none or it does not parse. */
+export function readStartData(doc: Document): unknown {
+  const text = doc.getElementById(START_DATA_ELEMENT_ID)?.textContent
+  if (!text) return undefined
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return undefined
+  }
+}
+
 export function createWebLifecycle(doc: Document, launch: LaunchOptions): WebLifecycle {
   const shows = new Set<() => void>()
   const hides = new Set<() => void>()
   let hidden = false
   /** Trips to other apps under way: the app stays in the background until the last one ends. */
   let away = 0
+  /** Read once: the element stays in the page. */
+  let startData: { value: unknown } | undefined
 
   const fire = (set: Set<() => void>) => {
     for (const handler of [...set]) {
@@ -56,6 +70,7 @@ export function createWebLifecycle(doc: Document, launch: LaunchOptions): WebLif
       return () => hides.delete(handler)
     },
     getLaunchOptions: () => launch,
+    getStartData: () => (startData ??= { value: readStartData(doc) }).value,
     async handOff(trip) {
       away += 1
       hide()

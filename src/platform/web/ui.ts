@@ -1,7 +1,8 @@
 import type { BackKeyService, NativeUiService, TimerService } from '../types'
 import { el, mountDialogLayer, mountLayer } from './overlay'
 
-export function createWebUi(doc: Document, timers: TimerService, backKey: BackKeyService): NativeUiService {
+/** The shell's own dialogs, toasts and loading mask; the window title is set by the shell itself. */
+export function createWebUi(doc: Document, timers: TimerService, backKey: BackKeyService): Omit<NativeUiService, 'setWindowTitle'> {
   let loading: (() => void) | undefined
   let toast: { remove: () => void; timer: ReturnType<TimerService['setTimeout']> } | undefined
 
@@ -84,9 +85,6 @@ export function createWebUi(doc: Document, timers: TimerService, backKey: BackKe
     hideKeyboard() {
       const active = doc.activeElement
       if (active instanceof HTMLElement && active !== doc.body) active.blur()
-    },
-    setWindowTitle(title) {
-      doc.title = title
     },
   }
 }
