@@ -2,6 +2,7 @@
 // way out, a backend out of reach, a browser whose flag lags): the app tells from its requests.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Route } from 'playwright-core'
+import { withoutStartData } from './harness'
 import { routeOf, screenshot, useJourneyBrowser } from './support'
 
 const HERE = '121.43653,31.19572'
@@ -27,6 +28,8 @@ describe('offline known from the requests', () => {
       await expect.poll(() => home(page).locator('.shop-info').count(), { timeout: 15_000 }).toBeGreaterThan(2)
       await expect.poll(() => page.evaluate(() => localStorage.getItem('qv:homeMerchantListCache') !== null), { timeout: 5_000 }).toBe(true)
 
+      // a page that came from the network would carry fresh answers; one from a dead network carries none
+      await withoutStartData(page)
       const cut = await cutBackendCalls(context)
       await page.reload()
       await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe('pages/index/index')
