@@ -177,7 +177,7 @@ export class MenuCache {
       entry.quickBrotli = undefined
       this.keep(shopCode, entry, brotli)
     }
-    if (brotli.quality < BROTLI_BEST && !this.bestBusy) void this.makeBest(shopCode, entry)
+    if (brotli.quality < BROTLI_BEST && !this.bestBusy && this.entries.get(shopCode) === entry) void this.makeBest(shopCode, entry)
     return brotli.packed
   }
 
