@@ -128,7 +128,7 @@ function answerHead(menu: unknown): Buffer {
 }
 
 /** One shop's menu as the start of its detail answer: as text, gzipped, and brotli once asked for. */
-export interface KeptMenu {
+interface KeptMenu {
   expiry: number
   version: number
   head: GzipHead
@@ -223,7 +223,7 @@ export class MenuCache {
   }
 }
 
-export type AnswerEncoding = 'br' | 'gzip' | undefined
+type AnswerEncoding = 'br' | 'gzip' | undefined
 
 /** The answer of getShopDetail, the ok() envelope around ShopDetail, in the given coding. */
 export async function shopDetailAnswer(row: ShopRow, repo: ShopRepository, images: ImageSigner, menus: MenuCache, distance: number | undefined, encoding: AnswerEncoding): Promise<Buffer> {

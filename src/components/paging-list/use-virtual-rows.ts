@@ -9,6 +9,10 @@ type RowVirtualizer = Virtualizer<HTMLElement, HTMLElement>
 
 /** The longest the virtualizer waits for an idle moment after the rows were painted. */
 const TAKE_OVER_WAIT_MS = 300
+/** A jump to a row follows it while it moves, until it stayed put for 2 frames, for 20 frames at most. */
+const SETTLE_MAX_FRAMES = 20
+const SETTLE_STABLE_FRAMES = 2
+const USER_INPUT = ['touchstart', 'wheel', 'pointerdown', 'keydown'] as const
 
 /** Resolves once the next frame has been painted and the main thread is idle. */
 function afterPaintWhenIdle(): Promise<void> {
@@ -126,9 +130,6 @@ export function useVirtualRows<T>(settings: VirtualRowsSettings<T>) {
 
   // The rows met on the way to a far row are measured only once drawn there, which moves the row: the
   // scroll follows it for a few frames, until it stays put, or until the user takes the list.
-  const SETTLE_MAX_FRAMES = 20
-  const SETTLE_STABLE_FRAMES = 2
-  const USER_INPUT = ['touchstart', 'wheel', 'pointerdown', 'keydown'] as const
   let stopSettling: (() => void) | undefined
   function settleOn(el: HTMLElement, target: () => number | undefined): void {
     stopSettling?.()
