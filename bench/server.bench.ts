@@ -112,7 +112,8 @@ async function benchSeed(size: SeedSize): Promise<Run[]> {
     await expectAnswer(`${ready.address}${suggestPath(0)}`, 'GET', undefined, (data) => Array.isArray(data) && data.length > 0)
     await expectAnswer(`${ready.address}${aroundPath(4)}`, 'GET', undefined, (data) => Array.isArray(data.pois) && data.pois.length > 0)
     const pageWire = await wireBytes(pageUrl, 'POST', pageShopBody(0))
-    const detailWire = await wireBytes(detailUrl, 'GET', undefined)
+    // the first answer of a menu version goes out at a quick brotli quality while the best is made
+    const detailFirstWire = await wireBytes(detailUrl, 'GET', undefined)
     const suggestWire = await wireBytes(`${ready.address}${suggestPath(0)}`, 'GET', undefined)
     const aroundWire = await wireBytes(`${ready.address}${aroundPath(4)}`, 'GET', undefined)
     const page = await load(pageUrl, 'POST')
@@ -123,6 +124,8 @@ async function benchSeed(size: SeedSize): Promise<Run[]> {
         ? await pacedLoad({ url: pageUrl, method: 'POST', rate: STEADY_RATE, seconds: DURATION_S, connections: CONNECTIONS, headers: signedHeaders, body: pageShopBody })
         : undefined
     const detail = await load(detailUrl, 'GET')
+    const detailWire = await wireBytes(detailUrl, 'GET', undefined)
+    console.log(`  getShopDetail (${ready.biggest.goods} goods): ${Math.round(detailFirstWire / 1024)} KB sent first, ${Math.round(detailWire / 1024)} KB once its menu is kept at the best quality`)
     const suggest = await load(`${ready.address}${suggestPath(0)}`, 'GET')
     const around = await load(`${ready.address}${aroundPath(0)}`, 'GET')
     const seed = `${size} (${ready.shops} shops, ${ready.places} places)`

@@ -4,11 +4,11 @@ import { COMPILE_ALL_HINT, compileStartEagerly, preloadScreenTableForLinks } fro
 
 type Handler = (html: string, context: IndexHtmlTransformContext) => IndexHtmlTransformResult
 
-function transform(bundle: Record<string, unknown>): IndexHtmlTransformResult {
+function transform(bundle: Record<string, unknown>, path = '/index.html'): IndexHtmlTransformResult {
   const plugin = preloadScreenTableForLinks()
   ;(plugin.configResolved as (config: Pick<ResolvedConfig, 'base'>) => void)({ base: '/' })
   const { handler } = plugin.transformIndexHtml as { handler: Handler }
-  return handler('<html></html>', { bundle } as unknown as IndexHtmlTransformContext)
+  return handler('<html></html>', { bundle, path } as unknown as IndexHtmlTransformContext)
 }
 
 const TABLE_CHUNK = { type: 'chunk', fileName: 'assets/screen-modules-abc.js', facadeModuleId: '/work/app/src/app/screen-host/screen-modules.ts' }
@@ -34,6 +34,10 @@ describe('preloadScreenTableForLinks', () => {
 
   it('fails the build when the table has no chunk of its own', () => {
     expect(() => transform({})).toThrow(/screen-modules/)
+  })
+
+  it('leaves another page built with the same configuration as it is', () => {
+    expect(transform({}, '/bench/menu-plain/index.html')).toBe('<html></html>')
   })
 })
 

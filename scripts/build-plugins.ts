@@ -49,6 +49,8 @@ export function preloadScreenTableForLinks(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
+        // other pages built with this configuration (the benches' own) have no screens
+        if (context.path !== '/index.html') return html
         const chunk = Object.values(context.bundle ?? {}).find((output) => output.type === 'chunk' && output.facadeModuleId?.endsWith(SCREEN_TABLE_MODULE))
         if (!chunk) throw new Error(`no chunk for ${SCREEN_TABLE_MODULE}`)
         const href = JSON.stringify(`${base}${chunk.fileName}`)

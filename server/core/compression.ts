@@ -23,11 +23,6 @@ function weight(header: string | string[] | undefined, coding: 'br' | 'gzip'): n
   return best
 }
 
-/** Whether an Accept-Encoding header takes gzip. */
-export function acceptsGzip(header: string | string[] | undefined): boolean {
-  return weight(header, 'gzip') > 0
-}
-
 /** The coding an answer goes in: the one of higher q, br on a tie, none when neither is taken. */
 export function preferredEncoding(header: string | string[] | undefined): 'br' | 'gzip' | undefined {
   const br = weight(header, 'br')

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { platform } from '@/platform'
@@ -18,13 +18,30 @@ const Sheet = defineComponent({
   },
 })
 
+/** The frame that draws the sheet, and the one after its paint. */
+async function paintFrames(): Promise<void> {
+  vi.advanceTimersToNextFrame()
+  vi.advanceTimersToNextFrame()
+  await flushPromises()
+}
+
 describe('useDialogFocus', () => {
-  it('moves focus onto the sheet and back to the opener; the back key closes it only while open', async () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('moves focus onto the sheet once it is painted and back to the opener; the back key closes it only while open', async () => {
     const opener = document.createElement('button')
     document.body.appendChild(opener)
     opener.focus()
     const wrapper = mount(Sheet, { props: { open: true, closable: true }, attachTo: document.body })
     await flushPromises()
+    // not in the tap's own frame: moving focus would lay the sheet out before it is painted
+    expect(document.activeElement).toBe(opener)
+    await paintFrames()
     expect(document.activeElement).toBe(wrapper.get('.sheet').element)
 
     expect(shell().control.pressBack()).toBe(true)
@@ -45,6 +62,9 @@ describe('useDialogFocus', () => {
     const closable = mount(Sheet, { props: { open: true, closable: true }, attachTo: document.body })
     await flushPromises()
     closable.unmount()
+    // a sheet gone before its first paint takes no focus
+    await paintFrames()
+    expect(document.activeElement).toBe(document.body)
     expect(shell().control.pressBack()).toBe(false)
   })
 })

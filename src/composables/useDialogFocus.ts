@@ -1,5 +1,6 @@
 import { nextTick, onUnmounted, watch, type Ref } from 'vue'
 import { platform, type Unsubscribe } from '@/platform'
+import { scheduleAfterPaint } from '@/utils/frame'
 
 /**
  * Focus of a dialog or sheet drawn by the app: when it opens, focus moves onto it (a screen reader then
@@ -25,6 +26,8 @@ export function useDialogFocus(isOpen: () => boolean, dialog: Ref<HTMLElement | 
           })
         }
         await nextTick()
+        // moving focus lays the new sheet out at once: after its first frame, the tap paints without it
+        await new Promise<void>((resolve) => scheduleAfterPaint(resolve))
         const element = dialog.value
         if (!element) return
         const active = element.ownerDocument.activeElement as HTMLElement | null

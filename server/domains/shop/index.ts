@@ -5,7 +5,7 @@ import { generateShops } from '../../seed/shops'
 import { recordSearchKeyword } from '../search'
 import { createImageSigner, drawPicture, isPictureKey, naturalSize, requestedSize } from './images'
 import { entryGoods, ORDER_SKU_LIST } from './order-sku'
-import { acceptsGzip, sendCompressedInPool } from '../../core/compression'
+import { preferredEncoding, sendCompressedInPool } from '../../core/compression'
 import { FeedCards, MenuCache, reviewRecord, shopDetailAnswer } from './records'
 import { migrateShops, ShopRepository } from './repository'
 import { loadShopSettings } from './settings'
@@ -121,10 +121,10 @@ export const shopDomain: DomainModule = {
       const from = core.coordinate(q.lat, q.lng)
       const distance = from ? repo.distanceTo(row, { lat: from.lat, lng: from.lon }) : undefined
       // the menu is kept compressed: the answer is not compressed again per request
-      const gzip = acceptsGzip(request.headers['accept-encoding'])
+      const encoding = preferredEncoding(request.headers['accept-encoding'])
       reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
-      if (gzip) reply.header('content-encoding', 'gzip')
-      return reply.send(shopDetailAnswer(row, repo, images, menus, distance, gzip))
+      if (encoding) reply.header('content-encoding', encoding)
+      return reply.send(await shopDetailAnswer(row, repo, images, menus, distance, encoding))
     })
 
     app.post('/merchant/v1/app/userSideShop/checkStockNew', core.body(stockBody), async (request) => {

@@ -1,5 +1,6 @@
 // The shop records the app reads: the shop card of the feed, ShopDetail with its menu, reviews.
 import { ok } from '../../core/envelope'
+import { brotliHead, brotliWithHead } from '../../core/brotli-splice'
 import { gzipHead, gzipWithHead, type GzipHead } from '../../core/gzip-splice'
 import type { ImageSigner, ImageUrlSigner } from './images'
 import { yuan } from '@shared/money'
@@ -116,6 +117,9 @@ function menuSpu(spu: MenuSpu, onSale: boolean, images: ImageSigner): MenuSpu {
 
 /** Bytes of kept menus; the least recently used go first. */
 const MENU_CACHE_BYTES = 64 * 1024 * 1024
+/** Brotli qualities of a kept menu: a quick one while the best is made (seconds for a long menu). */
+const BROTLI_QUICK = 5
+const BROTLI_BEST = 11
 
 /** The start of a detail answer: the envelope up to the menu, and the menu. */
 function answerHead(menu: unknown): Buffer {
@@ -123,36 +127,84 @@ function answerHead(menu: unknown): Buffer {
   return Buffer.from(`${envelope.slice(0, -'null}'.length)}{"spuCategoryList":${JSON.stringify(menu)}`)
 }
 
+/** One shop's menu as the start of its detail answer: as text, gzipped, and brotli once asked for. */
+interface KeptMenu {
+  expiry: number
+  version: number
+  head: GzipHead
+  brotli?: { packed: Buffer; quality: number }
+  /** The quick brotli head while it is being made, shared by the requests that wait for it. */
+  quickBrotli?: Promise<Buffer>
+}
+
+const keptBytes = (entry: KeptMenu) => entry.head.raw.length + entry.head.deflated.length + (entry.brotli?.packed.length ?? 0)
+
 /**
  * The menus of shops as the start of their detail answers, as text and compressed. A menu changes only
  * with its shop's goods (sale state, stock, prices, menu entries) and when picture addresses move to the
- * next expiry, so it is kept per shop and rebuilt after either.
+ * next expiry, so it is kept per shop and rebuilt after either. Its brotli form is made once per version:
+ * at a quick quality for the first request, then at the best quality on the thread pool, one menu at a
+ * time so that a run of new versions does not take every thread.
  */
 export class MenuCache {
-  private readonly entries = new Map<string, { expiry: number; version: number; head: GzipHead }>()
+  private readonly entries = new Map<string, KeptMenu>()
   private bytes = 0
+  private bestBusy = false
 
   constructor(private readonly repo: ShopRepository, private readonly images: ImageUrlSigner) {}
 
-  head(shopCode: string): GzipHead {
+  head(shopCode: string): KeptMenu {
     const expiry = this.images.expiry()
     const version = this.repo.menuVersion(shopCode)
     const cached = this.entries.get(shopCode)
     this.forget(shopCode)
-    const head = cached && cached.expiry === expiry && cached.version === version ? cached.head : gzipHead(answerHead(this.menu(shopCode)))
-    this.entries.set(shopCode, { expiry, version, head })
-    this.bytes += head.raw.length + head.deflated.length
+    const entry = cached && cached.expiry === expiry && cached.version === version ? cached : { expiry, version, head: gzipHead(answerHead(this.menu(shopCode))) }
+    this.entries.set(shopCode, entry)
+    this.bytes += keptBytes(entry)
     for (const code of this.entries.keys()) {
       if (this.bytes <= MENU_CACHE_BYTES || code === shopCode) break
       this.forget(code)
     }
-    return head
+    return entry
+  }
+
+  /** The menu's brotli head: the best one when made, else the quick one (made once); starts the best. */
+  async brotli(shopCode: string, entry: KeptMenu): Promise<Buffer> {
+    let brotli = entry.brotli
+    if (!brotli) {
+      entry.quickBrotli ??= brotliHead(entry.head.raw, BROTLI_QUICK)
+      brotli = { packed: await entry.quickBrotli, quality: BROTLI_QUICK }
+      entry.quickBrotli = undefined
+      this.keep(shopCode, entry, brotli)
+    }
+    if (brotli.quality < BROTLI_BEST && !this.bestBusy && this.entries.get(shopCode) === entry) void this.makeBest(shopCode, entry)
+    return brotli.packed
+  }
+
+  private async makeBest(shopCode: string, entry: KeptMenu): Promise<void> {
+    this.bestBusy = true
+    try {
+      this.keep(shopCode, entry, { packed: await brotliHead(entry.head.raw, BROTLI_BEST), quality: BROTLI_BEST })
+    } catch {
+      // the quick head stays in use
+    } finally {
+      this.bestBusy = false
+    }
+  }
+
+  /** Sets an entry's brotli head unless a better one is there; the bytes count only while it is kept. */
+  private keep(shopCode: string, entry: KeptMenu, brotli: NonNullable<KeptMenu['brotli']>): void {
+    if (entry.brotli && entry.brotli.quality >= brotli.quality) return
+    const kept = this.entries.get(shopCode) === entry
+    if (kept) this.bytes -= keptBytes(entry)
+    entry.brotli = brotli
+    if (kept) this.bytes += keptBytes(entry)
   }
 
   private forget(shopCode: string): void {
     const entry = this.entries.get(shopCode)
     if (!entry) return
-    this.bytes -= entry.head.raw.length + entry.head.deflated.length
+    this.bytes -= keptBytes(entry)
     this.entries.delete(shopCode)
   }
 
@@ -171,8 +223,10 @@ export class MenuCache {
   }
 }
 
-/** The answer of getShopDetail, the ok() envelope around ShopDetail, gzipped when `gzip`. */
-export function shopDetailAnswer(row: ShopRow, repo: ShopRepository, images: ImageSigner, menus: MenuCache, distance: number | undefined, gzip: boolean): Buffer {
+type AnswerEncoding = 'br' | 'gzip' | undefined
+
+/** The answer of getShopDetail, the ok() envelope around ShopDetail, in the given coding. */
+export async function shopDetailAnswer(row: ShopRow, repo: ShopRepository, images: ImageSigner, menus: MenuCache, distance: number | undefined, encoding: AnswerEncoding): Promise<Buffer> {
   const recommendSpuList = repo.recommends(row.shopCode).map((dish) => ({
     spuCode: dish.spuCode,
     spuName: dish.spuName,
@@ -184,8 +238,9 @@ export function shopDetailAnswer(row: ShopRow, repo: ShopRepository, images: Ima
   const detail = { ...shopBase(row, images), headerImage: headerImages(row, images), ...withDistance(distance), phone: row.phone, recommendSpuList }
   // the rest of the detail record after the menu, and the envelope's end
   const tail = Buffer.from(`,${JSON.stringify(detail).slice(1)}}`)
-  const head = menus.head(row.shopCode)
-  return gzip ? gzipWithHead(head, tail) : Buffer.concat([head.raw, tail])
+  const kept = menus.head(row.shopCode)
+  if (encoding === 'br') return brotliWithHead(await menus.brotli(row.shopCode, kept), tail)
+  return encoding === 'gzip' ? gzipWithHead(kept.head, tail) : Buffer.concat([kept.head.raw, tail])
 }
 
 export function reviewRecord(review: ReviewRow, images: ImageSigner) {

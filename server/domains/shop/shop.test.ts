@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { gunzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import fc from 'fast-check'
 import { DEFAULT_ADDRESS } from '@shared/address'
 import { distanceMeters } from '@shared/geo'
@@ -192,20 +192,46 @@ describe('getShopDetail', () => {
     expect(menuGoods((await detail(shopCode)).data).find((g) => g.spuCode === target.spuCode)?.state).toBe(1)
   })
 
-  it('sends the same answer gzipped to a client that takes gzip, and plain to one that does not', async () => {
+  it.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip;q=1, br;q=0.5', 'gzip', gunzipSync],
+    ['gzip', 'gzip', gunzipSync],
+  ])('sends the same answer to a client that takes %j as %s, and plain to one that takes neither', async (accept, encoding, unpack) => {
     const card = await firstShop((r) => r.shopType === 1 && r.state === 1)
     const url = `${DETAIL}?shopCode=${String(card?.shopCode)}&lng=${centre.lng}&lat=${centre.lat}`
     const plain = await s.app.inject({ method: 'GET', url, headers: { ...s.signedHeaders(), 'accept-encoding': 'identity' } })
-    const packed = await s.app.inject({ method: 'GET', url, headers: { ...s.signedHeaders(), 'accept-encoding': 'gzip, deflate, br' } })
+    const packed = await s.app.inject({ method: 'GET', url, headers: { ...s.signedHeaders(), 'accept-encoding': accept } })
     expect(plain.headers['content-encoding']).toBeUndefined()
-    expect(packed.headers['content-encoding']).toBe('gzip')
+    expect(packed.headers['content-encoding']).toBe(encoding)
     expect(packed.headers.vary).toContain('accept-encoding')
     expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3)
-    const unpacked = JSON.parse(gunzipSync(packed.rawPayload).toString())
+    const unpacked = JSON.parse(unpack(packed.rawPayload).toString())
     expect(unpacked).toEqual(plain.json())
     expect(unpacked.data.shopCode).toBe(card?.shopCode)
     expect(menuGoods(unpacked.data).length).toBeGreaterThan(0)
     expect(unpacked.data.distance).toBeGreaterThanOrEqual(0)
+  })
+
+  it('keeps a brotli menu per version: the best one replaces the quick one, and a change of stock makes a new one', async () => {
+    const card = await firstShop((r) => r.shopType === 1 && r.state === 1)
+    const shopCode = String(card?.shopCode)
+    const url = `${DETAIL}?shopCode=${shopCode}&lng=${centre.lng}&lat=${centre.lat}`
+    const brotli = async () => {
+      const res = await s.app.inject({ method: 'GET', url, headers: { ...s.signedHeaders(), 'accept-encoding': 'br' } })
+      return { bytes: res.rawPayload.length, goods: menuGoods(JSON.parse(brotliDecompressSync(res.rawPayload).toString()).data) }
+    }
+    const bestSize = async (quick: number) => {
+      await expect.poll(async () => (await brotli()).bytes, { timeout: 10_000, interval: 50 }).toBeLessThan(quick)
+      return (await brotli()).bytes
+    }
+    const first = await brotli()
+    const best = await bestSize(first.bytes)
+    const target = first.goods.find((g) => g.state === 1) as MenuSpu
+    s.db.prepare('UPDATE shop_goods SET stock = 0 WHERE shop_code = ? AND spu_code = ?').run(shopCode, target.spuCode)
+    const changed = await brotli()
+    expect(changed.goods.find((g) => g.spuCode === target.spuCode)?.state).toBe(2)
+    expect(await bestSize(changed.bytes)).toBeLessThanOrEqual(best + 16)
+    s.db.prepare('UPDATE shop_goods SET stock = 999 WHERE shop_code = ? AND spu_code = ?').run(shopCode, target.spuCode)
   })
 
   it('follows a price change made in the goods table itself', async () => {

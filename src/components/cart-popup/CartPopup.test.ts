@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { CartLine } from '@/utils/menu'
 import CartPopup from './CartPopup.vue'
@@ -8,6 +8,10 @@ import { cartPanelHeight, cartRowKey, selectedPieces } from './cart-popup'
 const line = (overrides: Partial<CartLine>): CartLine => ({ spuCode: 'G1', spuName: '酸辣粉', image: '', count: 1, spuType: 1, originalPrice: 12, settlementPrice: 10, unitOriginPrice: 12, unitSettlementPrice: 10, ...overrides })
 
 describe('cart popup', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   it.each([
     [0, 360],
     [1, 360],
@@ -54,6 +58,26 @@ describe('cart popup', () => {
     expect(wrapper.emitted('close')).toHaveLength(1)
     await wrapper.setProps({ propChangeNumLoading: true })
     expect(wrapper.findAll('.cart-popup__step').every((button) => button.attributes('disabled') !== undefined)).toBe(true)
+  })
+
+  it('draws the lines it shows in the opening frame and the rest once that is painted, at every opening', async () => {
+    vi.useFakeTimers()
+    setActivePinia(createPinia())
+    const lines = Array.from({ length: 40 }, (_, i) => line({ spuCode: `G${i}`, spuName: `第${i}道菜` }))
+    const wrapper = mount(CartPopup, { props: { propShow: true, propCartData: lines } })
+    const drawn = () => wrapper.findAll('.cart-popup__line').map((row) => row.attributes('data-spu-code'))
+    for (let opening = 0; opening < 2; opening++) {
+      expect(drawn()).toEqual(lines.slice(0, 8).map((l) => l.spuCode))
+      expect(wrapper.find('.cart-popup__title small').text()).toBe('（已选40件）')
+      vi.advanceTimersToNextFrame()
+      vi.advanceTimersToNextFrame()
+      await flushPromises()
+      expect(drawn()).toEqual(lines.map((l) => l.spuCode))
+      await wrapper.findAll('.cart-popup__step')[2 * 39 + 1].trigger('click')
+      expect(wrapper.emitted('changeNum')?.at(-1)).toEqual([39, 'add'])
+      await wrapper.setProps({ propShow: false })
+      await wrapper.setProps({ propShow: true })
+    }
   })
 
   it('is not drawn while hidden', () => {

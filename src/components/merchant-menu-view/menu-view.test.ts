@@ -66,16 +66,20 @@ describe('rail and list in step', () => {
   let probe: string | undefined
   let log: string[]
   let sync: RailSync
+  let painted: (() => void)[]
+  const paint = () => painted.splice(0).forEach((run) => run())
 
   beforeEach(() => {
     vi.useFakeTimers()
     probe = undefined
     log = []
+    painted = []
     sync = new RailSync(globalTimers, {
       categoryAtProbe: () => probe,
       follow: (code, animate) => log.push(`follow ${code}${animate ? ' animated' : ''}`),
       scrollListTo: (code) => log.push(`scroll ${code}`),
       afterUpdate: (run) => run(),
+      afterPaint: (run) => painted.push(run),
       onActiveChange: (code) => log.push(`active ${code}`),
     })
     sync.setActive('hot')
@@ -88,6 +92,8 @@ describe('rail and list in step', () => {
 
   it('a rail tap scrolls the list and the list does not move the rail for 1000 ms', () => {
     sync.tap('main', ['hot', 'main'])
+    expect(log).toEqual(['active main', 'follow main animated'])
+    paint()
     expect(log).toEqual(['active main', 'follow main animated', 'scroll main'])
     probe = 'hot'
     sync.listScrolled()
@@ -100,6 +106,15 @@ describe('rail and list in step', () => {
     expect(log.at(-1)).toBe('follow hot')
   })
 
+  it('a tap marks its category before the list moves; of two taps before a paint only the second moves it', () => {
+    sync.tap('main', ['hot', 'main', 'drinks'])
+    sync.tap('drinks', ['hot', 'main', 'drinks'])
+    expect(sync.active).toBe('drinks')
+    expect(log).toEqual(['active main', 'follow main animated', 'active drinks', 'follow drinks animated'])
+    paint()
+    expect(log.slice(4)).toEqual(['scroll drinks'])
+  })
+
   it('a tap on the active or an unknown category does nothing', () => {
     sync.tap('hot', ['hot', 'main'])
     sync.tap('gone', ['hot', 'main'])
@@ -108,7 +123,7 @@ describe('rail and list in step', () => {
 
   it('list scrolls are looked at once per 150 ms', () => {
     const measure = vi.fn(() => 'main')
-    sync = new RailSync(globalTimers, { categoryAtProbe: measure, follow: () => {}, scrollListTo: () => {}, afterUpdate: (run) => run(), onActiveChange: () => {} })
+    sync = new RailSync(globalTimers, { categoryAtProbe: measure, follow: () => {}, scrollListTo: () => {}, afterUpdate: (run) => run(), afterPaint: (run) => run(), onActiveChange: () => {} })
     for (let i = 0; i < 10; i++) {
       sync.listScrolled()
       vi.advanceTimersByTime(10)

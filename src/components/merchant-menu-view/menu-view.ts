@@ -115,6 +115,8 @@ export class RailSync {
       scrollListTo(categoryCode: string): void
       /** Runs after the screen has updated. */
       afterUpdate(run: () => void): void
+      /** Runs once the screen's next frame has been painted. */
+      afterPaint(run: () => void): void
       onActiveChange(categoryCode: string): void
     },
   ) {}
@@ -130,7 +132,9 @@ export class RailSync {
     this.tapScrolling = true
     this.setActive(categoryCode)
     this.view.afterUpdate(() => this.view.follow(categoryCode, true))
-    this.view.scrollListTo(categoryCode)
+    // the tapped category is marked in the tap's own frame; the list, which draws new rows, follows after
+    // it, unless another tap came first
+    this.view.afterPaint(() => this.active === categoryCode && this.view.scrollListTo(categoryCode))
     this.tapTimer = this.timers.setTimeout(() => {
       this.tapScrolling = false
       this.tapTimer = undefined

@@ -92,6 +92,10 @@ describe('MessageBox host', () => {
     const wrapper = mount(MessageBox, { props: { service }, attachTo: document.body })
     const result = service.confirm({ title: '退出登录', msg: '确定要退出登录吗？' }).catch((failure: unknown) => failure)
     await flushPromises()
+    // focus moves once the dialog's first frame is painted
+    vi.advanceTimersToNextFrame()
+    vi.advanceTimersToNextFrame()
+    await flushPromises()
     const dialog = wrapper.get('[role="dialog"]')
     expect(document.activeElement).toBe(dialog.element)
     expect(dialog.attributes('aria-label')).toBe('退出登录')

@@ -9,6 +9,10 @@ type RowVirtualizer = Virtualizer<HTMLElement, HTMLElement>
 
 /** The longest the virtualizer waits for an idle moment after the rows were painted. */
 const TAKE_OVER_WAIT_MS = 300
+/** A jump to a row follows it while it moves, until it stayed put for 2 frames, for 20 frames at most. */
+const SETTLE_MAX_FRAMES = 20
+const SETTLE_STABLE_FRAMES = 2
+const USER_INPUT = ['touchstart', 'wheel', 'pointerdown', 'keydown'] as const
 
 /** Resolves once the next frame has been painted and the main thread is idle. */
 function afterPaintWhenIdle(): Promise<void> {
@@ -115,6 +119,43 @@ export function useVirtualRows<T>(settings: VirtualRowsSettings<T>) {
     if (Number.isFinite(top) && top !== listTop.value) listTop.value = top
   }
 
+  /** Where virtual row `index` starts in the scroller now: measured where it was, else estimated. */
+  function virtualStart(index: number): number | undefined {
+    const live = virtualizer.value?.value
+    if (!live) return estimatedStart(index)
+    // the total brings the measurements up to date
+    live.getTotalSize()
+    return live.measurementsCache[index]?.start
+  }
+
+  // The rows met on the way to a far row are measured only once drawn there, which moves the row: the
+  // scroll follows it for a few frames, until it stays put, or until the user takes the list.
+  let stopSettling: (() => void) | undefined
+  function settleOn(el: HTMLElement, target: () => number | undefined): void {
+    stopSettling?.()
+    let frames = 0
+    let stable = 0
+    let stopped = false
+    const stop = () => {
+      stopped = true
+      for (const type of USER_INPUT) el.removeEventListener(type, stop)
+      if (stopSettling === stop) stopSettling = undefined
+    }
+    stopSettling = stop
+    for (const type of USER_INPUT) el.addEventListener(type, stop, { passive: true })
+    const check = () => {
+      const top = stopped || !el.isConnected ? undefined : target()
+      if (top === undefined) return stop()
+      if (Math.abs(top - el.scrollTop) > 0.5 && top <= el.scrollHeight - el.clientHeight + 0.5) {
+        el.scrollTo({ top, behavior: 'auto' })
+        stable = 0
+      } else stable++
+      if (stable >= SETTLE_STABLE_FRAMES || ++frames >= SETTLE_MAX_FRAMES) stop()
+      else scheduleFrame(check)
+    }
+    scheduleFrame(check)
+  }
+
   /** Scrolls so that row `index` is at the top, `offset` px lower. */
   function scrollToIndex(index: number, options: { animate?: boolean; offset?: number } = {}): void {
     const el = settings.scroller.value
@@ -122,12 +163,31 @@ export function useVirtualRows<T>(settings: VirtualRowsSettings<T>) {
     const behavior = options.animate ? 'smooth' : 'auto'
     const offset = options.offset ?? 0
     if (settings.virtual()) {
-      const start = virtualizer.value ? virtualizer.value.value.measurementsCache[index]?.start : estimatedStart(index)
-      if (start !== undefined) el.scrollTo({ top: Math.max(0, start - offset), behavior })
+      const target = () => {
+        const start = virtualStart(index)
+        return start === undefined ? undefined : Math.max(0, start - offset)
+      }
+      const top = target()
+      if (top === undefined) return
+      el.scrollTo({ top, behavior })
+      if (!options.animate) settleOn(el, target)
       return
     }
     const cell = el.querySelector<HTMLElement>(`[data-index="${index}"]`)
     if (cell) el.scrollTo({ top: Math.max(0, cell.offsetTop - offset), behavior })
+  }
+
+  /**
+   * px the list needs below its rows so that row `index` can be scrolled to the top of the viewport: 0
+   * when the rows from it on fill the viewport already (virtual rows only).
+   */
+  function roomToReachTop(index: number): number {
+    if (!settings.virtual() || index < 0 || index >= settings.rows.value.length) return 0
+    const rowsEnd = listTop.value + totalSize.value
+    const start = virtualStart(index)
+    if (start === undefined) return 0
+    const viewport = virtualizer.value?.value.scrollRect?.height ?? settings.initialRect.height
+    return Math.max(0, Math.ceil(viewport - (rowsEnd - start)))
   }
 
   function scrollToTop(animate = false): void {
@@ -173,9 +233,12 @@ export function useVirtualRows<T>(settings: VirtualRowsSettings<T>) {
     })
     headerObserver.observe(header)
   })
-  onBeforeUnmount(() => headerObserver?.disconnect())
+  onBeforeUnmount(() => {
+    headerObserver?.disconnect()
+    stopSettling?.()
+  })
 
-  return { virtualRows, windowOffset, totalSize, keyOf, measureRow, scrollToIndex, scrollToTop, getRenderedCells, remeasure }
+  return { virtualRows, windowOffset, totalSize, keyOf, measureRow, roomToReachTop, scrollToIndex, scrollToTop, getRenderedCells, remeasure }
 }
 
 export type VirtualRows = ReturnType<typeof useVirtualRows>

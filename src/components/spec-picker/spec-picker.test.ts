@@ -334,6 +334,10 @@ describe('opening and closing the sheet', () => {
     vi.advanceTimersToNextFrame()
     await flushPromises()
     expect(wrapper.get('.picker-sheet').classes()).not.toContain('picker-sheet--closed')
+    // focus follows once the sheet's first frame is painted
+    vi.advanceTimersToNextFrame()
+    vi.advanceTimersToNextFrame()
+    await flushPromises()
     expect(document.activeElement).toBe(wrapper.get('.picker-sheet').element)
 
     // the cart clears the goods as it closes

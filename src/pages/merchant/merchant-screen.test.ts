@@ -4,6 +4,7 @@ import { OFFLINE_FAILED } from '@/api/http/http-client'
 import { ApiError } from '@/api/http/types'
 import type { HandedRecord } from '@/app/global-data'
 import { ORDER_CREATE_ROUTE } from '@/composables/useShopCart'
+import { lastOpenedShop } from '@/utils/last-opened-shops'
 import {
   handedPosition, initialLayout, initialMerchantState, loadMerchant, readMerchantQuery, shopHeaderView, startPayBill,
   type MerchantDeps,
@@ -57,11 +58,14 @@ describe('merchant load', () => {
   let deps: MerchantDeps & { calls: string[] }
   let answer: ShopDetail | null | Error
   let slot: { merchant: HandedRecord | null }
+  let idle: (() => void)[]
+  const runIdle = () => idle.splice(0).forEach((run) => run())
 
   beforeEach(() => {
     vi.useRealTimers()
     answer = { shopCode: 'A', shopType: 1, state: 1, lat: 31.1, lng: 121.1 }
     slot = { merchant: null }
+    idle = []
     const calls: string[] = []
     deps = {
       calls,
@@ -75,6 +79,7 @@ describe('merchant load', () => {
       alert: vi.fn(async () => undefined),
       goBack: () => calls.push('back'),
       timers: { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) },
+      whenIdle: (run) => idle.push(run),
     }
     vi.spyOn(console, 'warn').mockImplementation(() => {})
   })
@@ -148,6 +153,7 @@ describe('merchant load', () => {
   ])('%s: shown from the kept detail or gone back', async (_name, failure, shopCode, kept) => {
     const opened = answer as ShopDetail
     await loadMerchant({ shopCode: 'A' }, initialMerchantState(), deps)
+    runIdle()
     answer = failure
     slot.merchant = null
     const state = initialMerchantState()
@@ -156,6 +162,15 @@ describe('merchant load', () => {
     expect(deps.calls.at(-1)).toBe(kept ? 'ensure' : 'back')
     if (kept) expect(state).toMatchObject({ layout: 'menu', location: { lat: 31.1, lon: 121.1 } })
     expect(slot.merchant).toEqual(kept ? { ...opened, distance: undefined } : null)
+  })
+
+  it('keeps the offline copy only once the thread is idle, after the detail is shown', async () => {
+    const state = initialMerchantState()
+    await loadMerchant({ shopCode: 'A' }, state, deps)
+    expect(state.detail).toEqual(answer)
+    expect(lastOpenedShop('A')).toBeNull()
+    runIdle()
+    expect(lastOpenedShop('A')).toEqual(answer)
   })
 })
 

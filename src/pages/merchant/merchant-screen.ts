@@ -135,6 +135,8 @@ export interface MerchantDeps {
   alert(options: { title: string; msg: string; confirmButtonText: string; showCancelButton: false }): Promise<unknown>
   goBack(): void
   timers: Pick<TimerService, 'setTimeout'>
+  /** Runs work that may wait until the screen is drawn and the thread is idle. */
+  whenIdle(run: () => void): void
 }
 
 /** The load of the screen; the state given is filled as the steps go. */
@@ -171,7 +173,8 @@ export async function loadMerchant(query: Record<string, string>, state: Merchan
     if (detail.state === 2) return leaveLater('该店铺已下架，请逛一逛其他店铺')
     if (detail.shopType !== undefined && !SUPPORTED_SHOP_TYPES.has(detail.shopType)) return leaveLater('不支持的商户类型, 请更新版本')
     show(detail)
-    rememberShopDetail(detail)
+    // the kept copy is a write of every kept detail (megabytes for long menus): not before the menu draws
+    deps.whenIdle(() => rememberShopDetail(detail))
     if (detail.state === 3) {
       deps.alert({ title: '提示', msg: CLOSED_TEXT, confirmButtonText: '确定', showCancelButton: false }).catch(() => undefined)
     }
