@@ -3,7 +3,7 @@
 // handling, with the transport answering at once. Measured for a logged-in user, whose token is read and
 // sent on every call. Run with `npm run bench` (or `npx tsx bench/client.bench.ts`).
 import type { Page } from 'playwright-core'
-import { launchBrowser, PHONE, serveBuiltApp } from '../e2e/harness'
+import { launchBrowser, PHONE, serveBuiltApp, PHONE_TIME_ZONE } from '../e2e/harness'
 
 const HERE = '121.43653,31.19572'
 const CPU_SLOWDOWN = 4
@@ -55,7 +55,7 @@ async function main(): Promise<void> {
   const served = await serveBuiltApp('qv-client-bench-dist-', 'error')
   const browser = await launchBrowser()
   try {
-    const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+    const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: PHONE_TIME_ZONE })
     const page = await context.newPage()
     await logIn(page, served.address)
     const cdp = await context.newCDPSession(page)

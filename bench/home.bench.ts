@@ -9,7 +9,7 @@ import { readFileSync, existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
-import { launchBrowser, PHONE, serveBuiltApp } from '../e2e/harness'
+import { launchBrowser, PHONE, serveBuiltApp, PHONE_TIME_ZONE } from '../e2e/harness'
 import { scrollBackFrames } from './scroll-frames'
 import { median } from './stats'
 
@@ -38,7 +38,7 @@ interface FirstCard {
   jsFiles: number
 }
 
-const phone = (browser: Browser) => browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+const phone = (browser: Browser) => browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: PHONE_TIME_ZONE })
 
 /**
  * Opens `path` in the context on the throttled profile and waits for the first shop card painted. With
@@ -142,7 +142,7 @@ document.addEventListener('DOMContentLoaded', () => code.then(() => { const held
 }
 
 async function thousandShops(browser: Browser, base: string): Promise<{ loaded: number; cardsInDom: number; longFrames: number; frames: number }> {
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: PHONE_TIME_ZONE })
   const page: Page = await context.newPage()
   let served = 0
   await page.route('**/userSideIndex/pageShop', async (route) => {

@@ -3,7 +3,7 @@
 // audits that cost points. Run with `npm run bench` (or `npx tsx bench/lighthouse.bench.ts`).
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { chromiumPath, freePort, serveBuiltApp } from '../e2e/harness'
+import { chromiumPath, freePort, LAUNCHED_BROWSER_TIME_ZONE, serveBuiltApp } from '../e2e/harness'
 import { median } from './stats'
 
 const HERE = '121.43653,31.19572'
@@ -20,7 +20,7 @@ interface Audit {
 }
 
 async function main(): Promise<void> {
-  const served = await serveBuiltApp('qv-lighthouse-dist-', 'error')
+  const served = await serveBuiltApp('qv-lighthouse-dist-', 'error', { timeZone: LAUNCHED_BROWSER_TIME_ZONE })
   const port = await freePort()
   // Lighthouse drives the browser through its debugging port
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox', `--remote-debugging-port=${port}`] })

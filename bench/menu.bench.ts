@@ -8,7 +8,7 @@
 import { join } from 'node:path'
 import { build } from 'vite'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, PHONE, serveBuiltApp } from '../e2e/harness'
+import { launchBrowser, PHONE, serveBuiltApp, PHONE_TIME_ZONE } from '../e2e/harness'
 import { median } from './stats'
 
 const RUNS = 5
@@ -43,7 +43,7 @@ interface Timing {
 }
 
 async function throttledPage(browser: Browser, cpuSlowdown = CPU_SLOWDOWN): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: PHONE_TIME_ZONE })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })

@@ -2,7 +2,7 @@
 // showing the paid pickup state, and an order list of 1,000 orders scrolled through.
 // Run with `npm run bench` (or `npx tsx bench/order.bench.ts`).
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, logInFromHome, PHONE, serveBuiltApp } from '../e2e/harness'
+import { launchBrowser, logInFromHome, PHONE, serveBuiltApp, PHONE_TIME_ZONE } from '../e2e/harness'
 import { scrollBackFrames } from './scroll-frames'
 import { userByPhone } from '../server/domains/account/repository'
 import { ORDER_STATUS, OrderRepository } from '../server/domains/order/repository'
@@ -18,7 +18,7 @@ const TARGET_BEYOND_BACKEND_MS = 1000
 const LIST_ORDERS = 1000
 
 async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: PHONE_TIME_ZONE })
   return { context, page: await context.newPage() }
 }
 

@@ -2,7 +2,7 @@
 // the highlighted suggestions painted, less the 300 ms debounce, against the reference backend on
 // loopback. Run with `npm run bench` (or `npx tsx bench/search.bench.ts`).
 import type { Browser } from 'playwright-core'
-import { launchBrowser, PHONE, serveBuiltApp } from '../e2e/harness'
+import { launchBrowser, PHONE, serveBuiltApp, PHONE_TIME_ZONE } from '../e2e/harness'
 import { median } from './stats'
 
 const RUNS = 5
@@ -27,7 +27,7 @@ const PROBE = `
 `
 
 async function typeOnce(browser: Browser, base: string): Promise<number> {
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: PHONE_TIME_ZONE })
   const page = await context.newPage()
   await page.addInitScript(PROBE)
   await page.goto(`${base}/pages/search/index?mockLocation=${HERE}`)

@@ -124,7 +124,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
   const nonces = new UsedNonces(nonceDb)
   app.addHook('onClose', () => nonces.close())
-  const checker = new SignatureChecker(settings.signSecret, settings.signWindowMs, now, nonces)
+  const checker = new SignatureChecker(settings.signSecret, settings.signWindowMs, now, nonces, settings.timeZone)
   app.addHook('onRequest', async (request) => {
     // the route that will run decides, never the raw request target: the router decodes what it matches
     if (!settings.signCheck || request.method === 'OPTIONS' || !isSignedPath(request.routeOptions.url ?? '')) return
