@@ -77,7 +77,8 @@ describe('upgrade dialog', () => {
 
     await wrapper.find('.upgrade__button').trigger('click')
     await flushPromises()
-    expect(buttonText(wrapper)).toBe('安装包下载中...')
+    expect(wrapper.find('.upgrade__progress-text').text()).toBe('安装包下载中...')
+    expect(wrapper.find('.upgrade__progress-percent').text()).toBe('40%')
     expect(wrapper.find('[role="progressbar"]').attributes('aria-valuenow')).toBe('40')
     expect((wrapper.find('.upgrade__progress-fill').element as HTMLElement).style.width).toBe('40%')
     expect(wrapper.find('.upgrade__close').exists()).toBe(false)
