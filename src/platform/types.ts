@@ -11,6 +11,8 @@ export interface StorageService {
   remove(key: string): void
   clear(): void
   keys(): string[]
+  /** A key changed by another tab or window of the app (null: everything was cleared there); never for this tab's own writes. */
+  onChangeElsewhere(handler: (key: string | null) => void): Unsubscribe
 }
 
 export interface SafeAreaInsets {
