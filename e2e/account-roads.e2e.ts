@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { PHONE } from './harness'
-import { baseUrl, freshPhone, routeOf, screenOf, screenshot, smsCode, useJourneyBrowser } from './support'
+import { baseUrl, enterPhone, freshPhone, logInFromHome, pushScreen, routeOf, screenOf, screenshot, smsCode, useJourneyBrowser } from './support'
 
 const { withApp, browser } = useJourneyBrowser()
 
@@ -25,4 +25,137 @@ describe('a phone in another time zone than the server', () => {
       await context.close()
     }
   })
+})
+
+/** From home through the header's 登录查看 to the verify screen of a new number, with the gift popup up. */
+async function newUserAtGift(page: Page): Promise<string> {
+  const phone = freshPhone('136')
+  await expect.poll(() => home(page).locator('.home-header__card-value--muted').count(), { timeout: 10_000 }).toBe(1)
+  await home(page).locator('.home-header__card-value--muted').click()
+  await expect.poll(() => routeOf(page)).toBe('pages/login/index')
+  await enterPhone(page, phone)
+  await expect.poll(() => routeOf(page)).toBe('pages/login/verify')
+  await screenOf(page, 'pages/login/verify').locator('.code-input__field').fill(await smsCode(phone))
+  await expect.poll(() => page.locator('.reward-popup').count(), { timeout: 5000 }).toBe(1)
+  return phone
+}
+
+describe('the new-user gift popup', () => {
+  it.each([
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+    ['the browser back button', (page: Page) => page.goBack()],
+    ['a reload', (page: Page) => page.reload().then(() => undefined)],
+  ])('closed by %s completes the log-in', (way, close) =>
+    withApp(async ({ page }) => {
+      await newUserAtGift(page)
+      if (way === 'Escape') {
+        // the popup holds the keyboard: Tab stays on its two controls
+        for (let press = 0; press < 4; press++) {
+          await page.keyboard.press('Tab')
+          expect(await page.evaluate(() => !!document.activeElement?.closest('.reward-popup'))).toBe(true)
+        }
+        await page.waitForTimeout(300)
+        await screenshot(page, 'gift-popup')
+      }
+      await close(page)
+      await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/index/index')
+      await expect.poll(() => home(page).locator('.home-header__balance').textContent(), { timeout: 5000 }).toBe('10')
+      expect(await page.locator('.reward-popup').count()).toBe(0)
+      if (way === 'a reload') await screenshot(page, 'gift-popup-reload-home')
+    }),
+  )
+})
+
+describe('the log-in fields', () => {
+  it('cleans a number typed key by key with its country code as a paste, and clears a refused code', () =>
+    withApp(async ({ page }) => {
+      await pushScreen(page, '/pages/login/index')
+      await expect.poll(() => routeOf(page)).toBe('pages/login/index')
+      const login = screenOf(page, 'pages/login/index')
+      const phone = freshPhone('135')
+      const typed = `+86 ${phone.slice(0, 3)} ${phone.slice(3, 7)} ${phone.slice(7)}`
+      await login.locator('.phone-input__input').pressSequentially(typed, { timeout: 5000 })
+      await expect.poll(() => login.locator('.phone-input__input').inputValue()).toBe(phone)
+      await login.locator('.phone-input__tick').click()
+      await login.locator('.phone-input__send').click()
+      await expect.poll(() => routeOf(page)).toBe('pages/login/verify')
+
+      const verify = screenOf(page, 'pages/login/verify')
+      const right = await smsCode(phone)
+      const wrong = right === '0000' ? '1111' : '0000'
+      await verify.locator('.code-input__field').fill(wrong)
+      await expect.poll(() => page.locator('.qv-toast').textContent().catch(() => ''), { timeout: 5000 }).not.toBe('')
+      await expect.poll(() => verify.locator('.code-input__field').inputValue(), { timeout: 5000 }).toBe('')
+      expect(await verify.locator('.code-input__box').allTextContents()).toEqual(['', '', '', ''])
+      // the caret is back for the next try
+      expect(await page.evaluate(() => document.activeElement?.classList.contains('code-input__field'))).toBe(true)
+      await screenshot(page, 'verify-wrong-code-cleared')
+    }))
+})
+
+const ledger = (page: Page) => screenOf(page, 'pages/balance-list/index')
+const LEDGER_API = '**/user/v1/app/consumption-balance/list*'
+
+describe('the credit ledger', () => {
+  it.each([
+    ['the title bar\'s back', (page: Page) => screenOf(page, 'pages/login/index').getByRole('button', { name: '返回' }).click()],
+    ['the browser back button', (page: Page) => page.goBack()],
+  ])('opened logged out asks for a log-in once; %s from there leaves the ledger too', (_way, back) =>
+    withApp(async ({ page }) => {
+      await expect.poll(() => home(page).locator('.shop-info').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+      await pushScreen(page, '/pages/balance-list/index')
+      await expect.poll(() => routeOf(page)).toBe('pages/login/index')
+      await back(page)
+      await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/index/index')
+      // and it stays there
+      await page.waitForTimeout(500)
+      expect(routeOf(page)).toBe('pages/index/index')
+    }),
+  )
+
+  it('lays out every state at phone size: loading, rows, empty, failed, and loads again when the network returns', () =>
+    withApp(async ({ page, context }) => {
+      await logInFromHome(page)
+      // loading: the answer is held back
+      let release: () => void = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route(LEDGER_API, async (route) => {
+        await held
+        await route.continue()
+      })
+      await home(page).locator('.home-header__balance').click()
+      await expect.poll(() => routeOf(page)).toBe('pages/balance-list/index')
+      await expect.poll(() => ledger(page).locator('.ledger__skeleton-row').count(), { timeout: 5000 }).toBe(5)
+      await screenshot(page, 'ledger-loading')
+      release()
+      const row = ledger(page).locator('.ledger__row').first()
+      await expect.poll(() => row.locator('.ledger__title').textContent(), { timeout: 5000 }).toBe('新用户奖励')
+      // title and time on the left, the amount on the right of the same row
+      const [title, time, amount, box] = await Promise.all(['.ledger__title', '.ledger__time', '.ledger__amount', ''].map((selector) => (selector ? row.locator(selector) : row).boundingBox()))
+      if (!title || !time || !amount || !box) throw new Error('ledger row not laid out')
+      expect(time.y).toBeGreaterThan(title.y)
+      expect(Math.abs(time.x - title.x)).toBeLessThan(1)
+      expect(title.x - box.x).toBeGreaterThan(10)
+      expect(amount.x).toBeGreaterThan(title.x + title.width)
+      expect(box.x + box.width - (amount.x + amount.width)).toBeGreaterThan(10)
+      expect(box.x + box.width - (amount.x + amount.width)).toBeLessThan(40)
+      expect(await row.locator('.ledger__amount').textContent()).toBe('+10')
+      await screenshot(page, 'ledger-rows')
+      await page.unroute(LEDGER_API)
+
+      // empty: the same screen over a user without movements
+      await page.route(LEDGER_API, (route) => route.fulfill({ json: { code: 0, msg: null, data: { records: [], total: 0 } } }))
+      await page.reload()
+      await expect.poll(() => ledger(page).locator('.ledger__empty-text').textContent(), { timeout: 10_000 }).toBe('暂无消费金明细')
+      await screenshot(page, 'ledger-empty')
+      await page.unroute(LEDGER_API)
+
+      // failed offline, then back once the network returns, without a tap
+      await context.setOffline(true)
+      await page.reload().catch(() => undefined)
+      await expect.poll(() => ledger(page).locator('.load-failed__text').textContent().catch(() => ''), { timeout: 10_000 }).toBe('很抱歉，加载失败')
+      await screenshot(page, 'ledger-failed')
+      await context.setOffline(false)
+      await expect.poll(() => ledger(page).locator('.ledger__row').count(), { timeout: 10_000 }).toBe(1)
+    }))
 })
