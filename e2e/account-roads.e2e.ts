@@ -159,3 +159,113 @@ describe('the credit ledger', () => {
       await expect.poll(() => ledger(page).locator('.ledger__row').count(), { timeout: 10_000 }).toBe(1)
     }))
 })
+
+describe('two tabs of one phone', () => {
+  it('a tab follows the other one logging out and in as someone else', () =>
+    withApp(async ({ page, context }) => {
+      const first = await logInFromHome(page)
+      await page.getByRole('tab', { name: '我的' }).click()
+      const profilePhone = screenOf(page, 'pages/profile/index').locator('.profile__phone')
+      const masked = (phone: string) => `手机号 ${phone.slice(0, 3)}****${phone.slice(7)}`
+      await expect.poll(() => profilePhone.textContent(), { timeout: 5000 }).toBe(masked(first))
+
+      // tab B logs in as another user: its log-in screen ends the first login, then the second one is stored
+      const other = await context.newPage()
+      await other.goto('/?qv_debug=1')
+      await expect.poll(() => routeOf(other), { timeout: 10_000 }).toBe('pages/index/index')
+      await pushScreen(other, '/pages/login/index')
+      await expect.poll(() => routeOf(other)).toBe('pages/login/index')
+      const second = freshPhone('134')
+      await screenOf(other, 'pages/login/index').locator('.phone-input__input').fill(second)
+      await screenOf(other, 'pages/login/index').locator('.phone-input__tick').click()
+      await screenOf(other, 'pages/login/index').locator('.phone-input__send').click()
+      await expect.poll(() => routeOf(other)).toBe('pages/login/verify')
+      await screenOf(other, 'pages/login/verify').locator('.code-input__field').fill(await smsCode(second))
+      await other.locator('.reward-popup__close').click({ timeout: 5000 })
+      expect(second).not.toBe(first)
+
+      // tab A now shows the second user, on the screen it was on
+      await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/profile/index')
+      await expect.poll(() => screenOf(page, 'pages/profile/index').locator('.profile__phone').textContent(), { timeout: 5000 }).toBe(masked(second))
+      await screenshot(page, 'two-tabs-followed')
+      await other.close()
+    }))
+})
+
+/** Presses Tab until the focused element matches, at most `presses` times; answers whether it got there. */
+async function tabTo(page: Page, selector: string, presses = 60): Promise<boolean> {
+  for (let press = 0; press < presses; press++) {
+    await page.keyboard.press('Tab')
+    if (await page.evaluate((wanted) => !!document.activeElement?.matches(wanted), selector)) return true
+  }
+  return false
+}
+
+/** Where focus is after each of `presses` Tabs: whether it stayed inside `inside`. */
+async function focusStaysIn(page: Page, inside: string, presses: number): Promise<boolean[]> {
+  const stays: boolean[] = []
+  for (let press = 0; press < presses; press++) {
+    await page.keyboard.press('Tab')
+    stays.push(await page.evaluate((layer) => !!document.activeElement?.closest(layer), inside))
+  }
+  return stays
+}
+
+const MENU_SHOP = 'QV3101040003'
+const merchant = (page: Page) => screenOf(page, 'pages/merchant/index')
+
+describe('a keyboard only', () => {
+  it('goes from home to a shop, to its goods and on to the log-in and its agreements with Tab and Enter', () =>
+    withApp(async ({ page }) => {
+      await expect.poll(() => home(page).locator('.shop-info').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+      // the search entry is a named button on the way
+      expect(await home(page).getByRole('button', { name: '搜索店铺' }).count()).toBe(1)
+      expect(await tabTo(page, `.shop-info[data-shop-code="${MENU_SHOP}"] .shop-info__link`)).toBe(true)
+      expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('梧桐面馆（田林店）')
+      await page.keyboard.press('Enter')
+      await expect.poll(() => routeOf(page)).toBe('pages/merchant/index')
+      await expect.poll(() => merchant(page).locator('.goods-item').count(), { timeout: 10_000 }).toBeGreaterThan(3)
+      expect(await merchant(page).getByRole('button', { name: '搜索商品名' }).count()).toBe(1)
+      expect(await tabTo(page, '.goods-item__plus')).toBe(true)
+      await page.keyboard.press('Enter')
+      await expect.poll(() => routeOf(page)).toBe('pages/login/index')
+      expect(await tabTo(page, '.phone-input__link', 10)).toBe(true)
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('《用户服务协议》')
+      await page.keyboard.press('Enter')
+      await expect.poll(() => routeOf(page)).toBe('pages/webview/index')
+    }))
+
+  it('stays inside the cart popup, whose mask covers the title bar too, and inside the log-out box', () =>
+    withApp(async ({ page }) => {
+      await logInFromHome(page)
+      await home(page).locator(`.shop-info[data-shop-code="${MENU_SHOP}"]`).click({ timeout: 10_000 })
+      await expect.poll(() => merchant(page).locator('.goods-item').count(), { timeout: 10_000 }).toBeGreaterThan(3)
+      await merchant(page).locator('.goods-item').filter({ hasText: '腌笃鲜' }).first().locator('.goods-item__plus').click()
+      await expect.poll(() => merchant(page).locator('.cart-bar__badge').textContent(), { timeout: 5000 }).toBe('1')
+      await merchant(page).getByRole('button', { name: '购物车' }).click()
+      const popup = merchant(page).locator('.cart-popup')
+      await expect.poll(() => popup.count()).toBe(1)
+      // Tab walks the popup and the cart bar over its foot, never the dimmed menu or the title bar
+      expect(await focusStaysIn(page, '.cart-popup, .shop-cart-controls__bar', 12)).toEqual(Array(12).fill(true))
+      await page.waitForTimeout(400)
+      await screenshot(page, 'cart-popup-over-title-bar')
+      // a tap on the title bar's search lands on the mask: the popup closes, goods search does not open
+      const search = await merchant(page).getByRole('button', { name: '搜索商品名' }).boundingBox()
+      if (!search) throw new Error('no search entry')
+      await page.mouse.click(search.x + search.width / 2, search.y + search.height / 2)
+      await expect.poll(() => popup.count(), { timeout: 5000 }).toBe(0)
+      expect(routeOf(page)).toBe('pages/merchant/index')
+
+      await page.goBack()
+      await page.getByRole('tab', { name: '我的' }).click()
+      await screenOf(page, 'pages/profile/index').getByRole('button', { name: '设置' }).click()
+      await expect.poll(() => routeOf(page)).toBe('pages/pkg-profile/setting')
+      await screenOf(page, 'pages/pkg-profile/setting').getByRole('button', { name: '退出登录' }).click()
+      const box = page.getByRole('dialog', { name: '退出登录' })
+      await expect.poll(() => box.count()).toBe(1)
+      expect(await focusStaysIn(page, '.qv-mb', 6)).toEqual(Array(6).fill(true))
+      await page.keyboard.press('Escape')
+      await expect.poll(() => box.count()).toBe(0)
+      expect(routeOf(page)).toBe('pages/pkg-profile/setting')
+    }))
+})
