@@ -269,3 +269,39 @@ describe('a keyboard only', () => {
       expect(routeOf(page)).toBe('pages/pkg-profile/setting')
     }))
 })
+
+describe('shop search off the straight path', () => {
+  const searchScreen = (page: Page) => screenOf(page, 'pages/search/index')
+  const resultScreen = (page: Page) => screenOf(page, 'pages/search-result/index')
+
+  it('searches a keyword of 250 characters instead of refusing it, and a double tap on a suggestion opens only the results', () =>
+    withApp(async ({ page }) => {
+      await home(page).getByRole('button', { name: '搜索店铺' }).click({ timeout: 10_000 })
+      await expect.poll(() => routeOf(page)).toBe('pages/search/index')
+      const long = `面馆${'很长的关键词'.repeat(42)}`
+      await searchScreen(page).locator('input').fill(long)
+      await searchScreen(page).locator('input').press('Enter')
+      await expect.poll(() => routeOf(page)).toBe('pages/search-result/index')
+      await expect.poll(() => resultScreen(page).locator('.search-result__empty, .paging-list__empty, .shop-info, .load-failed').count(), { timeout: 5000 }).toBeGreaterThan(0)
+      expect(await resultScreen(page).locator('.load-failed').count()).toBe(0)
+      expect(await page.locator('.qv-toast').allTextContents()).not.toContain('请求参数有误')
+      await page.goBack()
+      await expect.poll(() => routeOf(page)).toBe('pages/search/index')
+
+      await searchScreen(page).locator('input').fill('')
+      await searchScreen(page).locator('input').pressSequentially('面馆', { delay: 40 })
+      const rows = searchScreen(page).locator('.search__row')
+      await expect.poll(() => rows.count(), { timeout: 5000 }).toBeGreaterThan(0)
+      // a double tap whose second tap lands on the first result, drawn under the finger by then
+      await rows.first().click({ timeout: 5000 })
+      const card = resultScreen(page).locator('.shop-info').first()
+      await card.waitFor({ timeout: 5000 })
+      const at = await card.boundingBox()
+      if (!at) throw new Error('no result card')
+      await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2)
+      await page.mouse.down({ clickCount: 2 })
+      await page.mouse.up({ clickCount: 2 })
+      await page.waitForTimeout(500)
+      expect(routeOf(page)).toBe('pages/search-result/index')
+    }))
+})
