@@ -305,3 +305,26 @@ describe('shop search off the straight path', () => {
       expect(routeOf(page)).toBe('pages/search-result/index')
     }))
 })
+
+describe('customer service', () => {
+  it('opens with one title bar, and for a frozen account with the number that was refused', () =>
+    withApp(async ({ page }) => {
+      await pushScreen(page, '/pages/login/index')
+      await expect.poll(() => routeOf(page)).toBe('pages/login/index')
+      await enterPhone(page, '13800138001')
+      await expect.poll(() => routeOf(page)).toBe('pages/login/verify')
+      await screenOf(page, 'pages/login/verify').locator('.code-input__field').fill(await smsCode('13800138001'))
+      const refusal = page.getByRole('dialog', { name: '提示' })
+      await expect.poll(() => refusal.locator('.qv-mb-msg').textContent(), { timeout: 5000 }).toBe('您的账户已冻结，是否联系客服？')
+      await refusal.getByRole('button', { name: '确定' }).click()
+      await expect.poll(() => routeOf(page)).toBe('pages/webview/index')
+      const frame = page.frameLocator('section.qv-page:visible iframe')
+      const src = await page.locator('section.qv-page:visible iframe').getAttribute('src', { timeout: 5000 })
+      expect(new URLSearchParams((src ?? '').split('?').slice(1).join('?')).get('mobile')).toBe('13800138001')
+      await expect.poll(() => frame.locator('.chat-log .time').first().textContent(), { timeout: 10_000 }).toBe('在线客服 · 无昵称 · 138****8001')
+      // the app's bar is the only one
+      expect(await frame.locator('.chat-head').isVisible()).toBe(false)
+      expect(await page.locator('section.qv-page:visible').getByText('联系客服').count()).toBeGreaterThan(0)
+      await screenshot(page, 'customer-service-one-bar')
+    }))
+})

@@ -105,14 +105,14 @@ export function accountStateText(message: unknown): string {
   return text || '当前无法登录，是否联系客服？'
 }
 
-/** Offers customer service for a refused account; stores nothing. */
-export async function showAccountStateDialog(message: unknown): Promise<void> {
+/** Offers customer service for a refused account, with the number it was refused for; stores nothing. */
+export async function showAccountStateDialog(message: unknown, phone = ''): Promise<void> {
   try {
     await messageBox.confirm({ title: '提示', msg: accountStateText(message), confirmButtonText: '确定', cancelButtonText: '取消' })
   } catch {
     return
   }
-  await contactCustomerService('用户端').catch((error: unknown) => console.warn('[login] customer service', error))
+  await contactCustomerService('用户端', phone).catch((error: unknown) => console.warn('[login] customer service', error))
 }
 
 /** Credits to show a new user who received a balance at registration; null when no popup is due. */
