@@ -328,3 +328,15 @@ describe('customer service', () => {
       await screenshot(page, 'customer-service-one-bar')
     }))
 })
+
+describe('a refused position', () => {
+  it('says on home that the default place is shown because the position is unknown', () =>
+    withApp(async ({ page }) => {
+      await expect.poll(() => home(page).locator('.home-header__location').textContent(), { timeout: 10_000 }).toBe('徐家汇')
+      const note = home(page).locator('.home-header__position-note')
+      await expect.poll(() => note.textContent().catch(() => ''), { timeout: 20_000 }).toContain('未能获取您的位置，当前显示默认位置')
+      // a browser has no settings page of the app to open
+      expect(await note.getByRole('button', { name: '开启定位' }).count()).toBe(0)
+      await screenshot(page, 'home-position-refused')
+    }, '/?qv_debug=1&mockLocation=deny'))
+})

@@ -162,6 +162,8 @@ export interface PermissionService {
   getLocationPermission(): Promise<PermissionState>
   /** Opens the app's page in the system settings. */
   openAppSettings(): Promise<void>
+  /** Whether `openAppSettings` leads anywhere (a browser has no settings page of the app). */
+  readonly canOpenAppSettings: boolean
 }
 
 export interface LoadingOptions {

@@ -285,6 +285,8 @@ export function createMemoryPlatform(routes: RouteTable): MemoryPlatform {
       async openAppSettings() {
         control.settingsOpened += 1
       },
+      // as a phone's shell
+      canOpenAppSettings: true,
     },
     ui: {
       showLoading(options) {
