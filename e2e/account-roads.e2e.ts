@@ -340,3 +340,27 @@ describe('a refused position', () => {
       await screenshot(page, 'home-position-refused')
     }, '/?qv_debug=1&mockLocation=deny'))
 })
+
+describe('the menu offline', () => {
+  it('pads the goods list by the offline notice, so its last row scrolls clear of it', () =>
+    withApp(async ({ page, context }) => {
+      await home(page).locator(`.shop-info[data-shop-code="${MENU_SHOP}"]`).click({ timeout: 10_000 })
+      await expect.poll(() => merchant(page).locator('.goods-item').count(), { timeout: 10_000 }).toBeGreaterThan(3)
+      await expect.poll(() => merchant(page).locator('.menu-view__skeleton').count(), { timeout: 10_000 }).toBe(0)
+      await context.setOffline(true)
+      const notice = page.locator('.offline-notice__text')
+      await notice.waitFor({ timeout: 5000 })
+      const scroller = merchant(page).locator('.menu-view__list .paging-list__scroller')
+      // to the end, until the virtual rows settle there
+      await expect
+        .poll(async () => {
+          await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight))
+          const last = merchant(page).locator('.menu-view__goods').last()
+          const [row, over] = await Promise.all([last.boundingBox(), notice.boundingBox()])
+          return row && over ? Math.round(over.y - (row.y + row.height)) : -1
+        }, { timeout: 5000 })
+        .toBeGreaterThanOrEqual(0)
+      await screenshot(page, 'menu-offline-last-row')
+      await context.setOffline(false)
+    }))
+})
