@@ -139,6 +139,23 @@ describe('upgrade dialog', () => {
     expect(shell().control.installs).toEqual([{ kind: 'package', filePath: '_downloads/1/qv.apk' }])
   })
 
+  it('holds the keyboard over the screen behind it: focus moves in and the home controls go inert', async () => {
+    offer({ type: 'native', isMandatory: true, url: 'https://pkg.test/qv.apk' })
+    const home = document.createElement('button')
+    home.textContent = '当前位置'
+    document.body.appendChild(home)
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const wrapper = mount(UpgradePopup, { props: { storageKey: PACKAGE_INFO_KEY }, attachTo: host })
+    await flushPromises()
+    expect(document.activeElement).toBe(wrapper.get('.upgrade').element)
+    expect(home.hasAttribute('inert')).toBe(true)
+    wrapper.unmount()
+    expect(home.hasAttribute('inert')).toBe(false)
+    home.remove()
+    host.remove()
+  })
+
   it('reopened for a remembered download of the same version, offers to install at once', async () => {
     offer()
     shell().control.files.set('_downloads/3/qv.wgt', PACKAGE)
