@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
-import { chromiumPath, freePort, logInFromHome, PHONE, serveBuiltApp } from '../e2e/harness'
+import { chromiumPath, freePort, logInFromHome, PHONE, LAUNCHED_BROWSER_TIME_ZONE, serveBuiltApp } from '../e2e/harness'
 
 const HERE = '121.43653,31.19572'
 const MENU_SHOP = 'QV3101040001'
@@ -79,7 +79,7 @@ async function installChecks(context: BrowserContext, base: string): Promise<Rec
 }
 
 async function main(): Promise<boolean> {
-  const served = await serveBuiltApp('qv-a11y-dist-', 'error')
+  const served = await serveBuiltApp('qv-a11y-dist-', 'error', { timeZone: LAUNCHED_BROWSER_TIME_ZONE })
   const port = await freePort()
   const profile = mkdtempSync(join(tmpdir(), 'qv-a11y-profile-'))
   // one browser profile for the log-in and for Lighthouse, which drives it through the debugging port

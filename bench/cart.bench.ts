@@ -7,6 +7,10 @@ import { performance } from 'node:perf_hooks'
 import { createServer } from 'vite'
 import { startSeededServer } from './seeded-server'
 import { percentile } from './stats'
+import { PHONE_TIME_ZONE } from '../e2e/harness'
+
+// the app's modules sign with this process's wall time: it plays a phone in the users' zone
+process.env.TZ = PHONE_TIME_ZONE
 
 const SECRET = 'bench-sign-secret'
 const RUNS = 60

@@ -6,7 +6,7 @@ import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 // the driver Lighthouse itself runs on: a page of its own carries the position
 import puppeteer from 'puppeteer-core'
-import { chromiumPath, freePort, serveBuiltApp } from '../e2e/harness'
+import { chromiumPath, freePort, LAUNCHED_BROWSER_TIME_ZONE, serveBuiltApp } from '../e2e/harness'
 import { HERE_WGS84, POSITION_CASES, type PositionCase } from './positions'
 import { median } from './stats'
 
@@ -57,7 +57,7 @@ async function audit(url: string, port: number, position: PositionCase): Promise
 }
 
 async function main(): Promise<void> {
-  const served = await serveBuiltApp('qv-lighthouse-dist-', 'error')
+  const served = await serveBuiltApp('qv-lighthouse-dist-', 'error', { timeZone: LAUNCHED_BROWSER_TIME_ZONE })
   const port = await freePort()
   // Lighthouse drives the browser through its debugging port
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox', `--remote-debugging-port=${port}`] })

@@ -7,14 +7,13 @@
 import { loadavg } from 'node:os'
 import type { Page } from 'playwright-core'
 import { launchBrowser, logInFromHome, PHONE, serveBuiltApp } from '../e2e/harness'
+import { phoneOptions } from './positions'
 import { median } from './stats'
 
 const TAPS = 9
 const CPU_SLOWDOWN = 4
 const SHOP = 'QV3101040001'
 const CART_LINES = 40
-/** The seeded district's centre (Xuhui, Shanghai), as the phone's position. */
-const HERE = { latitude: 31.19572, longitude: 121.43653 }
 const TARGET_MS = 100
 
 // Event timing of every tap, and the time two frames after a watched element appeared or was marked.
@@ -86,7 +85,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser()
   const loadBefore = loadavg()
   try {
-    const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', geolocation: HERE, permissions: ['geolocation'] })
+    const context = await browser.newContext(phoneOptions('granted'))
     const page = await context.newPage()
     await page.addInitScript(PROBE)
     await page.goto(served.address)

@@ -81,7 +81,9 @@ describe('account deletion', () => {
       await tabOf(page, '我的').click()
       await expect.poll(() => routeOf(page)).toBe('pages/login/index')
       const login = screenOf(page, 'pages/login/index')
-      expect(await login.locator('.phone-input__input').inputValue()).toBe(phone)
+      // the deleted number is forgotten with the account
+      expect(await login.locator('.phone-input__input').inputValue()).toBe('')
+      await login.locator('.phone-input__input').fill(phone)
       await login.locator('.phone-input__tick').click()
       await login.locator('.phone-input__send').click()
       await expect.poll(() => routeOf(page)).toBe('pages/login/verify')

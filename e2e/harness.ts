@@ -13,6 +13,10 @@ import { START_DATA_ELEMENT_ID } from '../shared/start-data'
 import { wgs84ToGcj02 } from '../shared/geo'
 
 export const PHONE = { width: 390, height: 844 }
+/** The app's users are in Shanghai, whatever zone the machine running the server is set to. */
+export const PHONE_TIME_ZONE = 'Asia/Shanghai'
+/** A Chromium started by another tool (Lighthouse) keeps the machine's zone; its server reads the clock there. */
+export const LAUNCHED_BROWSER_TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone
 
 /** CHROMIUM_PATH when set, else Debian's chromium, else one found on PATH. */
 export function chromiumPath(): string {

@@ -98,8 +98,8 @@ describe('profile and settings', () => {
       await home.locator('.home-header__balance').click()
       await expect.poll(() => ledger.locator('.load-failed__text').textContent()).toBe('很抱歉，加载失败')
       await screenshot(page, 'ledger-offline')
+      // back online the ledger loads again by itself
       await context.setOffline(false)
-      await ledger.getByRole('button', { name: '重新加载' }).click()
       await expect.poll(() => ledger.locator('.ledger__title').allTextContents()).toEqual(['新用户奖励'])
       await page.goBack()
       await tabOf(page, '我的').click()

@@ -102,7 +102,7 @@ describe('the screen framework in the browser', () => {
   it('returns from a pushed screen with the browser back button; at the tab root the app stays', () =>
     withApp(async ({ page }) => {
       await expect.poll(() => routeOf(page)).toBe('pages/index/index')
-      await page.getByRole('search').tap()
+      await page.getByRole('button', { name: '搜索店铺' }).tap()
       await expect.poll(() => routeOf(page)).toBe('pages/search/index')
       await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/search/index')
       expect(await page.getByRole('tab').count()).toBe(0)

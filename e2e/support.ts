@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
 import { afterAll, beforeAll, expect, inject } from 'vitest'
-import { freshPhone, launchBrowser, logInFromHome as logInThroughApp, PHONE } from './harness'
+import { freshPhone, launchBrowser, logInFromHome as logInThroughApp, PHONE, PHONE_TIME_ZONE } from './harness'
 
 export { freshPhone }
 
@@ -42,7 +42,7 @@ export function useJourneyBrowser() {
       await app.context.close()
     }
   }
-  return { withApp }
+  return { withApp, browser: current }
 }
 
 export function baseUrl(): string {
@@ -59,8 +59,8 @@ export interface AppPage {
 export async function openApp(browser: Browser, path = '/?qv_debug=1', device: 'phone' | 'desktop' = 'phone'): Promise<AppPage> {
   const context = await browser.newContext(
     device === 'phone'
-      ? { viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', baseURL: baseUrl() }
-      : { viewport: { width: 1280, height: 800 }, locale: 'zh-CN', baseURL: baseUrl() },
+      ? { viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: PHONE_TIME_ZONE, baseURL: baseUrl() }
+      : { viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: PHONE_TIME_ZONE, baseURL: baseUrl() },
   )
   context.setDefaultTimeout(ACTION_TIMEOUT_MS)
   context.setDefaultNavigationTimeout(NAVIGATION_TIMEOUT_MS)

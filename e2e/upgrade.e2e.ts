@@ -41,7 +41,7 @@ describe('app upgrade', () => {
       const bar = dialog.getByRole('progressbar')
       await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 5000 }).toBeGreaterThan(0)
       expect(Number(await bar.getAttribute('aria-valuenow'))).toBeLessThan(100)
-      expect(await bar.textContent()).toBe(' 安装包下载中... ')
+      expect(await bar.textContent()).toMatch(/^ 安装包下载中... \d{1,2}%$/)
       // a resource package that is downloading cannot be closed
       expect(await dialog.getByRole('button', { name: '关闭' }).count()).toBe(0)
       await screenshot(page, 'upgrade-downloading')

@@ -1,4 +1,5 @@
 // Requests a hostile client sends: they are answered, never crash the process and never skip a check.
+import { cutSearchKeyword } from '@shared/search'
 import { connect } from 'node:net'
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -160,15 +161,21 @@ describe('bad input', () => {
   })
 
   it.each([
-    ['a record for a number', { pageNum: { toString: 1 } }, '请求参数 pageNum 有误'],
-    ['a list for a text', { keyword: ['a', 'b'] }, '请求参数 keyword 有误'],
-    ['a number too large to be exact', { pageNum: 2 ** 60 }, '请求参数 pageNum 有误'],
-    ['an overlong text', { keyword: 'x'.repeat(201) }, '请求参数 keyword 有误'],
-  ])('answers %s with a business error naming the field', async (_name, body, msg) => {
+    ['a record for a number', { pageNum: { toString: 1 } }, 'pageNum'],
+    ['a list for a text', { keyword: ['a', 'b'] }, 'keyword'],
+    ['a number too large to be exact', { pageNum: 2 ** 60 }, 'pageNum'],
+    ['an overlong text', { keyword: 'x'.repeat(201) }, 'keyword'],
+  ])('answers %s with a business error whose text names no field; its data does', async (_name, body, field) => {
     s = await testServer()
     const res = await post(s, PAGE_SHOP, JSON.stringify(body))
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ code: 400, msg, data: null })
+    expect(res.json()).toEqual({ code: 400, msg: '请求参数有误', data: { field } })
+  })
+
+  it('reads a keyword the app cut to its limit, counted by characters as the app counts them', async () => {
+    s = await testServer()
+    const res = await post(s, PAGE_SHOP, JSON.stringify({ pageNum: 1, keyword: cutSearchKeyword('😀'.repeat(300)) }))
+    expect(res.json()).toMatchObject({ code: 0 })
   })
 
   it('drops fields a route does not declare', async () => {

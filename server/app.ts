@@ -12,7 +12,7 @@ import { capConnectionsPerAddress, clientErrorHandler, requestTimeoutOptions } f
 import { CODE } from './core/envelope'
 import { loggerOptions } from './core/logging'
 import { registerRateLimits } from './core/limits'
-import { requireDeclaredInput, validationMessage } from './core/schema'
+import { invalidField, requireDeclaredInput, VALIDATION_MESSAGE } from './core/schema'
 import { isSignedPath, SignatureChecker, UsedNonces } from './core/signature'
 import { TokenStore } from './core/tokens'
 import { openDatabase, prepareDatabase } from './db'
@@ -137,7 +137,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
   const nonces = new UsedNonces(nonceDb)
   app.addHook('onClose', () => nonces.close())
-  const checker = new SignatureChecker(settings.signSecret, settings.signWindowMs, now, nonces)
+  const checker = new SignatureChecker(settings.signSecret, settings.signWindowMs, now, nonces, settings.timeZone)
   app.addHook('onRequest', async (request) => {
     // the route that will run decides, never the raw request target: the router decodes what it matches
     if (!settings.signCheck || request.method === 'OPTIONS' || !isSignedPath(request.routeOptions.url ?? '')) return
@@ -150,7 +150,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
     if (error instanceof core.BusinessError) return reply.status(200).send({ code: error.code, msg: error.message, data: error.data })
-    if ('validation' in error && error.validation) return reply.status(200).send({ code: CODE.badRequest, msg: validationMessage(error), data: null })
+    if ('validation' in error && error.validation) return reply.status(200).send({ code: CODE.badRequest, msg: VALIDATION_MESSAGE, data: { field: invalidField(error) } })
     if (error instanceof core.RequestRejected) return reply.status(error.statusCode).send({ code: error.statusCode, msg: error.message, data: null })
     const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500
     if (status >= 400 && status < 500) return reply.status(status).send({ code: status, msg: clientErrorText(error, status), data: null })

@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import { parseAddressSetting, type AddressFields } from '@shared/address'
 import { SMS_RESEND_MS } from './domains/account/sms'
 import { CONNECTIONS_PER_ADDRESS, REQUEST_TIMEOUT_MS } from './core/connections'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './core/time'
 
 export type ServerMode = 'development' | 'production'
 
@@ -17,6 +18,8 @@ export interface ServerSettings {
   signCheck: boolean
   /** Allowed distance between the request's timestamp and the server's clock. */
   signWindowMs: number
+  /** IANA zone of the app's users: their phones' clocks sign the requests, and times are shown to them in it. */
+  timeZone: string
   kitchenDelayMs: number
   /** Credits a new user receives on registration, in cents (0 turns the reward off). */
   newUserRewardCents: number
@@ -60,6 +63,13 @@ function integer(env: Env, name: string, fallback: number, min = 0): number {
   return env[name] !== undefined && Number.isInteger(value) && value >= min ? value : fallback
 }
 
+function timeZone(env: Env): string {
+  const zone = text(env, 'QV_TIME_ZONE', DEFAULT_TIME_ZONE)
+  // a wrong zone would refuse every signed call as out of time: better not to start
+  if (!isTimeZone(zone)) throw new Error(`QV_TIME_ZONE "${zone}" is not a time zone name such as Asia/Shanghai`)
+  return zone
+}
+
 function hostList(env: Env, host: string): string[] {
   const given = (env.QV_ALLOWED_HOSTS ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean)
   return given.length > 0 ? given : [...new Set(['localhost', '127.0.0.1', '[::1]', host.toLowerCase()])]
@@ -77,6 +87,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     signSecret: text(env, 'QV_SIGN_SECRET', DEVELOPMENT_SIGN_SECRET),
     signCheck: env.QV_SIGN_CHECK !== 'off',
     signWindowMs: 5 * 60_000,
+    timeZone: timeZone(env),
     kitchenDelayMs: integer(env, 'QV_KITCHEN_DELAY_MS', 20_000),
     newUserRewardCents: integer(env, 'QV_NEW_USER_REWARD_CENTS', 1000),
     defaultAddress: parseAddressSetting(env.QV_DEFAULT_ADDRESS),

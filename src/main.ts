@@ -21,6 +21,7 @@ import { startFirstScreenData } from './app/first-screen-data'
 import { useAppConfigStore } from './stores/app-config'
 import { useAddressStore } from './stores/address'
 import { useUserStore } from './stores/user'
+import { followLoginElsewhere } from './utils/login-elsewhere'
 import { cacheCipherForStart } from './utils/cache-service'
 import { loadToastWhenIdle, Toast } from './components/toast'
 import { loadMessageBoxWhenIdle, MessageBox } from './components/message-box'
@@ -51,6 +52,7 @@ function start(): void {
   app.component('CustomNavigationBar', lazyComponent('CustomNavigationBar', () => import('./components/custom-navigation-bar/CustomNavigationBar.vue')))
   // every paging list takes its look and timing from PAGING_LIST_DEFAULTS itself
   useUserStore(pinia).initFromCache()
+  followLoginElsewhere({ replaceUser: (record) => useUserStore(pinia).replaceFromStorage(record) })
   initArms({ endpoint: ENV.ARMS_CONFIG.APP, env: 'prod' }, app)
   app.component('LayoutDefault', LayoutDefault)
   app.mount('#app')

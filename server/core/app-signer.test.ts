@@ -9,11 +9,18 @@ import { testServer, type TestServer } from '../test-helpers'
 
 describe('signatures made by the app', () => {
   let s: TestServer
+  // the app signs with the phone's wall time: this process plays a phone in the users' zone
+  const processZone = process.env.TZ
   beforeEach(async () => {
+    process.env.TZ = 'Asia/Shanghai'
     installMemoryPlatform(ROUTE_TABLE)
     s = await testServer({ now: () => platform().timers.now(), settings: { signSecret: DEVELOPMENT_SIGN_SECRET } })
   })
-  afterEach(() => s.app.close())
+  afterEach(async () => {
+    await s.app.close()
+    if (processZone === undefined) delete process.env.TZ
+    else process.env.TZ = processZone
+  })
 
   const configCall = (headers: Record<string, string>) =>
     s.app.inject({ method: 'GET', url: '/boss/v1/boss/dict/item/listByTypeCode?typeCode=app_user_config', headers })

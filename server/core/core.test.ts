@@ -1,11 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { randomBytes } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import BetterSqlite3 from 'better-sqlite3'
 import { formatTimestamp, parseTimestamp, signText, UsedNonces } from './signature'
 import { redactUrl, maskPhone } from './logging'
 import { testServer, TEST_SECRET, type TestServer } from '../test-helpers'
+import { loginNewUser } from '../test-login'
+import { loadSettings } from '../settings'
 
 describe('request signature', () => {
   let server: TestServer
@@ -108,13 +111,73 @@ describe('request signature', () => {
 
 describe('timestamps', () => {
   it('reads back what it writes and refuses rolled-over dates', () => {
-    const at = new Date(2026, 0, 9, 7, 5, 3).getTime()
+    const at = Date.UTC(2026, 0, 8, 23, 5, 3)
     expect(formatTimestamp(at)).toBe('2026-01-09 07:05:03')
+    expect(formatTimestamp(at, 'UTC')).toBe('2026-01-08 23:05:03')
     expect(parseTimestamp(formatTimestamp(at))).toBe(at)
     expect(parseTimestamp('2026-13-01 00:00:00')).toBeUndefined()
     expect(parseTimestamp('2026-02-30 00:00:00')).toBeUndefined()
+    expect(parseTimestamp('2026-01-09 24:00:00')).toBeUndefined()
+  })
+
+  it('reads a wall time across a clock change of the zone', () => {
+    // 2026-03-08 03:30 in New York is an hour after 01:30 there, across the spring change
+    const before = parseTimestamp('2026-03-08 01:30:00', 'America/New_York')
+    const after = parseTimestamp('2026-03-08 03:30:00', 'America/New_York')
+    expect(before).toBe(Date.UTC(2026, 2, 8, 6, 30))
+    expect(after).toBe(Date.UTC(2026, 2, 8, 7, 30))
   })
 })
+
+describe('the phones\' time zone', () => {
+  const savedTz = process.env.TZ
+  afterEach(() => {
+    if (savedTz === undefined) delete process.env.TZ
+    else process.env.TZ = savedTz
+  })
+
+  // the phone signs with its own wall time; the server's process zone must not matter
+  it.each([
+    { processZone: 'UTC', phoneZone: 'Asia/Shanghai', setting: undefined, status: 200 },
+    { processZone: 'Asia/Shanghai', phoneZone: 'UTC', setting: 'UTC', status: 200 },
+    { processZone: 'UTC', phoneZone: 'UTC', setting: undefined, status: 403 },
+    { processZone: 'Asia/Shanghai', phoneZone: 'Asia/Shanghai', setting: 'Asia/Shanghai', status: 200 },
+  ])('a process in $processZone and a phone in $phoneZone (QV_TIME_ZONE $setting) answer $status', async ({ processZone, phoneZone, setting, status }) => {
+    process.env.TZ = processZone
+    const server = await testServer({ settings: loadSettingsPart({ QV_TIME_ZONE: setting }) })
+    try {
+      const nonce = randomBytes(8).toString('hex')
+      const timestamp = formatTimestamp(server.clock.now(), phoneZone)
+      const res = await server.app.inject({
+        method: 'GET',
+        url: '/boss/v1/boss/appVersion/upgrade',
+        headers: { 'x-nonce': nonce, 'x-timestamp': timestamp, 'x-sign': signText(TEST_SECRET, nonce, timestamp) },
+      })
+      expect(res.statusCode).toBe(status)
+      if (status === 403) expect(res.json().msg).toBe('请求时间已过期，请校准手机时间')
+    } finally {
+      await server.app.close()
+    }
+  })
+
+  it('shows the ledger times in the zone', async () => {
+    process.env.TZ = 'UTC'
+    const server = await testServer()
+    try {
+      const { token } = await loginNewUser(server)
+      const ledger = await server.call('GET', '/user/v1/app/consumption-balance/list?current=1&size=20', undefined, token)
+      expect(ledger.body.data.records[0].transTime).toBe(formatTimestamp(server.clock.now(), 'Asia/Shanghai'))
+    } finally {
+      await server.app.close()
+    }
+  })
+
+  it('refuses to start with a zone name the runtime does not know', () => {
+    expect(() => loadSettings({ QV_TIME_ZONE: 'Asia/Atlantis' })).toThrow(/QV_TIME_ZONE/)
+  })
+})
+
+const loadSettingsPart = (env: Record<string, string | undefined>) => ({ timeZone: loadSettings(env).timeZone })
 
 describe('log redaction', () => {
   it('hides codes and tokens and masks phone numbers in URLs', () => {

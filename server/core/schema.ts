@@ -47,11 +47,13 @@ export function requireDeclaredInput(route: RouteOptions): void {
   if (missing) throw new Error(`${methods.join(',')} ${route.url} declares no schema for what it reads`)
 }
 
-/** The user-facing text of a failed validation: which field is wrong. */
-export function validationMessage(error: FastifyError): string {
+/** The text of a failed validation; an app shows it to its user, who knows no field names. */
+export const VALIDATION_MESSAGE = '请求参数有误'
+
+/** Which field failed its validation ("pageNum", "goods.0.count"), for the answer's `data`; '' when unknown. */
+export function invalidField(error: FastifyError): string {
   const first = error.validation?.[0]
-  if (!first) return '请求参数有误'
+  if (!first) return ''
   const missing = first.keyword === 'required' ? String((first.params as { missingProperty?: unknown }).missingProperty ?? '') : ''
-  const path = [first.instancePath.replace(/^\//, '').replace(/\//g, '.'), missing].filter(Boolean).join('.')
-  return path ? `请求参数 ${path} 有误` : '请求参数有误'
+  return [first.instancePath.replace(/^\//, '').replace(/\//g, '.'), missing].filter(Boolean).join('.')
 }

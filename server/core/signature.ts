@@ -1,10 +1,10 @@
 // Request signature: X-Sign = Base64(HMAC-SHA256(secret, "nonce={nonce}&timestamp={timestamp}")),
-// X-Timestamp the device's local time "YYYY-MM-DD HH:mm:ss" within the window, each nonce once per window,
-// also across restarts.
+// X-Timestamp the device's local time "YYYY-MM-DD HH:mm:ss" (read in the users' time zone) within the window,
+// each nonce once per window, also across restarts.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { RequestRejected } from './envelope'
-import { formatDateTime } from './time'
+import { DEFAULT_TIME_ZONE, formatDateTime, parseDateTime } from './time'
 
 /** Paths the app's HTTP client calls; pages, pictures and sandbox hand-offs are not signed. */
 export const SIGNED_PREFIXES = ['/user-auth/', '/user/', '/boss/', '/merchant/', '/search/', '/order-pay/']
@@ -17,19 +17,11 @@ export function signText(secret: string, nonce: string, timestamp: string): stri
   return createHmac('sha256', secret).update(`nonce=${nonce}&timestamp=${timestamp}`).digest('base64')
 }
 
-/** Local wall-clock time as the app writes it. */
+/** The phone's wall-clock time as the app writes it, for a phone in the zone. */
 export const formatTimestamp = formatDateTime
 
-/** Milliseconds of a local "YYYY-MM-DD HH:mm:ss", or undefined when it is not one. */
-export function parseTimestamp(text: string): number | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
-  if (!m) return undefined
-  const [year, month, day, hour, minute, second] = m.slice(1).map(Number)
-  const date = new Date(year, month - 1, day, hour, minute, second)
-  // reject rolled-over values such as month 13
-  if (date.getMonth() !== month - 1 || date.getDate() !== day || date.getHours() !== hour) return undefined
-  return date.getTime()
-}
+/** Milliseconds of the app's "YYYY-MM-DD HH:mm:ss", read in the zone; undefined when it is not one. */
+export const parseTimestamp = parseDateTime
 
 export interface SignatureHeaders {
   sign?: string
@@ -79,6 +71,8 @@ export class SignatureChecker {
     private readonly windowMs: number,
     private readonly now: () => number,
     private readonly nonces: UsedNonces,
+    /** The zone of the phones' clocks, not the server's own. */
+    private readonly timeZone = DEFAULT_TIME_ZONE,
   ) {}
 
   /** Throws RequestRejected (403) when the headers do not prove the shared secret, are stale or replayed. */
@@ -86,7 +80,7 @@ export class SignatureChecker {
     const { sign, nonce, timestamp } = headers
     if (!sign || !nonce || !timestamp) throw new RequestRejected(403, '请求签名缺失')
     if (nonce.length > 64) throw new RequestRejected(403, '请求签名无效')
-    const at = parseTimestamp(timestamp)
+    const at = parseTimestamp(timestamp, this.timeZone)
     const now = this.now()
     if (at === undefined) throw new RequestRejected(403, '请求时间格式无效')
     if (Math.abs(now - at) > this.windowMs) throw new RequestRejected(403, '请求时间已过期，请校准手机时间')

@@ -3,7 +3,7 @@
 import type { ComboCategory, MenuSpu, SingleSpuInfo, SkuInfo, SpecGroup } from '../domains/shop/menu'
 import {
   BUSINESS_DISTRICTS, DISHES, INDUSTRIES, MENU_CATEGORIES, PHONE_SEPARATORS, REVIEWER_NAMES, REVIEW_SENTENCES,
-  SERVICE_ITEMS, SHOP_NAME_HEADS, SHOP_NAME_TAILS, STREETS,
+  SERVICE_ITEMS, SHOP_NAME_HEADS, SHOP_NAME_TAILS, STREETS, TAIL_TAGS,
 } from './shops-data'
 import { Dice, seededRandom } from './random'
 
@@ -221,6 +221,36 @@ function buildPackage(ctx: MenuContext, spuCode: string, name: string, dishes: M
   }
 }
 
+/**
+ * Names each goods of a menu once, in the order the menu shows them: a dish shown again under another
+ * goods takes a dish the menu does not have at all, so every name keeps the goods it first showed, with
+ * its price. Package choices follow the new names.
+ */
+function renameRepeatedDishes(categories: SeedMenuCategory[]): void {
+  const shown = categories.flatMap((category) => category.goods.map((goods) => goods.spu))
+  const unused = DISHES.filter((dish) => !shown.some((spu) => spu.spuName === dish))
+  const owner = new Map<string, string>()
+  const renamed = new Map<string, string>()
+  for (const spu of shown) {
+    if (spu.spuType !== 1) continue
+    const first = owner.get(spu.spuName)
+    if (first === undefined) owner.set(spu.spuName, spu.spuCode)
+    else if (first !== spu.spuCode && !renamed.has(spu.spuCode)) {
+      const name = unused.shift()
+      if (!name) break
+      renamed.set(spu.spuCode, name)
+      spu.spuName = name
+      spu.description = `${name}，现点现做。`
+      owner.set(name, spu.spuCode)
+    }
+  }
+  for (const spu of shown) {
+    for (const group of spu.comboDetailVO?.comboSpuCategoryDetailVO ?? []) {
+      for (const choice of group.spuList) choice.spuName = renamed.get(choice.spuCode) ?? choice.spuName
+    }
+  }
+}
+
 function buildMenu(shopCode: string, discount: number, goodsCount: number, dice: Dice): SeedMenuCategory[] {
   const ctx: MenuContext = { shopCode, discount, dice, seq: 0 }
   const packageCount = Math.max(2, Math.round(goodsCount / 12))
@@ -256,6 +286,7 @@ function buildMenu(shopCode: string, discount: number, goodsCount: number, dice:
   // the hot category repeats some goods of the other categories
   categories[0].goods = placed.filter((g) => g.spu.hotFlag === 1 && g.spu.state === 1 && g.stock > 3).slice(0, 6)
   categories[categories.length - 1].goods = packages.map((spu) => ({ spu, stock: 500 }))
+  renameRepeatedDishes(categories)
   return categories
 }
 
@@ -312,12 +343,15 @@ export function generateShops(options: ShopSeedOptions): SeedShop[] {
     const shopType: 1 | 2 | 3 = food ? (index % 5 === 3 ? 2 : index % 7 === 4 ? 3 : 1) : index % 3 === 0 ? 3 : 2
     const state: 1 | 2 | 3 = index % 19 === 9 ? 3 : index % 29 === 17 ? 2 : 1
     const tailPool = SHOP_NAME_TAILS[industry.id]
+    const tail = tailPool[(index >> 1) % tailPool.length]
     const district = BUSINESS_DISTRICTS[index % BUSINESS_DISTRICTS.length]
-    const shopName = `${SHOP_NAME_HEADS[index % SHOP_NAME_HEADS.length]}${tailPool[(index >> 1) % tailPool.length]}（${district}店）${large && index >= DEFAULT_SHOPS ? pad(index, 4) : ''}`
+    const shopName = `${SHOP_NAME_HEADS[index % SHOP_NAME_HEADS.length]}${tail}（${district}店）${large && index >= DEFAULT_SHOPS ? pad(index, 4) : ''}`
     const { lat, lng } = place(centre, index, dice)
     const discount = shopType === 1 ? dice.pick([0.1, 0.15, 0.2, 0.25]) : null
     const settlementRatio = shopType === 1 ? null : index % 13 === 2 ? null : dice.pick([0.8, 0.85, 0.88, 0.9, 0.95])
-    const tags = [dice.pick(industry.tags), dice.pick(['人气榜', '环境好', '性价比高', '老字号', '新店'])]
+    // the draw stays, so the data after it stays as it was
+    const drawnTag = dice.pick(industry.tags)
+    const tags = [TAIL_TAGS[tail] ?? drawnTag, dice.pick(['人气榜', '环境好', '性价比高', '老字号', '新店'])]
     const goodsCount = shopType !== 1 ? 0 : large && index < LARGE_MENU_SHOPS * 4 && index % 4 === 0 ? LARGE_MENU_GOODS : dice.int(20, 60)
     const categories = shopType === 1 ? buildMenu(shopCode, discount ?? 0, goodsCount, dice) : []
     const serviceNames = SERVICE_ITEMS[industry.id]

@@ -1,19 +1,24 @@
 import { nextTick, onUnmounted, watch, type Ref } from 'vue'
 import { platform, type Unsubscribe } from '@/platform'
+import { holdModalLayer } from '@/platform/modal-layer'
 import { scheduleAfterPaint } from '@/utils/frame'
 
 /**
  * Focus of a dialog or sheet drawn by the app: when it opens, focus moves onto it (a screen reader then
- * reads its name); when it closes, focus goes back to what had it before, such as the control that opened it.
+ * reads its name) and stays in it, the screen behind made inert; when it closes, focus goes back to what
+ * had it before, such as the control that opened it.
  * The dialog element needs tabindex="-1". Given `closeOnBack`, the back key (and so Escape) closes it
  * while it is open instead of leaving the screen.
  */
 export function useDialogFocus(isOpen: () => boolean, dialog: Ref<HTMLElement | undefined>, closeOnBack?: () => void): void {
   let returnTo: HTMLElement | null = null
   let stopBack: Unsubscribe | undefined
+  let letGo: (() => void) | undefined
   const releaseBack = () => {
     stopBack?.()
     stopBack = undefined
+    letGo?.()
+    letGo = undefined
   }
   watch(
     isOpen,
@@ -29,9 +34,11 @@ export function useDialogFocus(isOpen: () => boolean, dialog: Ref<HTMLElement | 
         // moving focus lays the new sheet out at once: after its first frame, the tap paints without it
         await new Promise<void>((resolve) => scheduleAfterPaint(resolve))
         const element = dialog.value
-        if (!element) return
+        // closed again before its first frame
+        if (!element || !isOpen()) return
         const active = element.ownerDocument.activeElement as HTMLElement | null
         if (!element.contains(active)) returnTo = active
+        letGo ??= holdModalLayer(element)
         element.focus()
       } else {
         releaseBack()

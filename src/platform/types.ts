@@ -11,6 +11,8 @@ export interface StorageService {
   remove(key: string): void
   clear(): void
   keys(): string[]
+  /** A key changed by another tab or window of the app (null: everything was cleared there); never for this tab's own writes. */
+  onChangeElsewhere(handler: (key: string | null) => void): Unsubscribe
 }
 
 export interface SafeAreaInsets {
@@ -160,6 +162,8 @@ export interface PermissionService {
   getLocationPermission(): Promise<PermissionState>
   /** Opens the app's page in the system settings. */
   openAppSettings(): Promise<void>
+  /** Whether `openAppSettings` leads anywhere (a browser has no settings page of the app). */
+  readonly canOpenAppSettings: boolean
 }
 
 export interface LoadingOptions {

@@ -216,6 +216,30 @@ describe('refreshLocation', () => {
   })
 })
 
+describe('the default place shown for an unknown position', () => {
+  it('is told while the position failed and the default is shown; a fix or a pick ends it', async () => {
+    shell.control.positionHandler = () => Promise.reject(new Error('getLocation:fail auth deny'))
+    const store = useAddressStore()
+    store.ensureLocationReady()
+    expect(store.showsDefaultForUnknownPosition).toBe(false)
+    await store.refreshLocation()
+    expect(store.showsDefaultForUnknownPosition).toBe(true)
+    // a remembered real address is not the default: nothing to tell
+    store.setSelectedAddress(HOME)
+    store.markPositionFailed()
+    expect(store.showsDefaultForUnknownPosition).toBe(false)
+    store.applyDefaultLocation()
+    expect(store.showsDefaultForUnknownPosition).toBe(true)
+    livePosition(31.19, 121.43)
+    await store.refreshLocation()
+    expect(store.showsDefaultForUnknownPosition).toBe(false)
+    store.applyDefaultLocation()
+    store.markPositionFailed()
+    store.setLocationFromAddress(HOME)
+    expect(store.showsDefaultForUnknownPosition).toBe(false)
+  })
+})
+
 describe('setLocationFromAddress', () => {
   it('sets a picked address and always announces it', () => {
     const store = useAddressStore()

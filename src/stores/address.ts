@@ -42,6 +42,8 @@ export const useAddressStore = defineStore('address', {
     selectedAddress: null as Address | null,
     isReady: false,
     usedFallback: false,
+    /** The last try to read the position failed (refused, off, timed out); a pick or a fix clears it. */
+    positionFailed: false,
   }),
   getters: {
     currentAddressName: (state): string => state.selectedAddress?.name ?? '',
@@ -50,11 +52,21 @@ export const useAddressStore = defineStore('address', {
     latitude: (state): number => state.selectedAddress?.lat ?? builtInDefaultAddress().lat,
     longitude: (state): number => state.selectedAddress?.lon ?? builtInDefaultAddress().lon,
     hasValidLocation: (state): boolean => state.isReady && state.selectedAddress !== null,
+    /** Home shows the default place only because the position is unknown: the user is told so. */
+    showsDefaultForUnknownPosition(state): boolean {
+      const shown = state.selectedAddress
+      if (!state.positionFailed || !shown) return false
+      const configured = useAppConfigStore().defaultAddressFromConfig as Address | null | undefined
+      return [builtInDefaultAddress(), ...(isRecord(configured) ? [configured] : [])].some(
+        (place) => Math.abs(Number(shown.lat) - place.lat) <= SAME_DEFAULT_DEGREES && Math.abs(Number(shown.lon) - place.lon) <= SAME_DEFAULT_DEGREES,
+      )
+    },
   },
   actions: {
     setSelectedAddress(address: Address): void {
       this.selectedAddress = address
       this.isReady = true
+      this.positionFailed = false
       storeSelectedAddress(address)
     },
 
@@ -113,12 +125,18 @@ export const useAddressStore = defineStore('address', {
       storeSelectedAddress(this.selectedAddress)
     },
 
+    /** The position may not be read (no permission): as a failed try. */
+    markPositionFailed(): void {
+      this.positionFailed = true
+    },
+
     async refreshLocation(): Promise<void> {
       const before = placeKey(this.selectedAddress)
       try {
         const result = await (await locationPipeline()).getCurrentLocationDetailResult()
         if (!result.ok) {
           console.warn('[address-store] refreshLocation failed', result.code, result.message)
+          this.positionFailed = true
           return
         }
         const { address } = result
@@ -131,6 +149,7 @@ export const useAddressStore = defineStore('address', {
           return
         }
         this.usedFallback = false
+        this.positionFailed = false
         this.selectedAddress = address
         this.isReady = true
         storeSelectedAddress(address)
@@ -146,6 +165,7 @@ export const useAddressStore = defineStore('address', {
       this.selectedAddress = address
       this.isReady = true
       this.usedFallback = false
+      this.positionFailed = false
       storeSelectedAddress(address)
       platform().events.emit(LOCATION_REFRESHED_EVENT)
     },

@@ -87,6 +87,11 @@ export const useUserStore = defineStore('user', {
     isLoggedIn: (state): boolean => state.user !== null,
   },
   actions: {
+    /** Holds the record another tab stored (null: it logged out), without writing it back. */
+    replaceFromStorage(record: Fields | null): void {
+      this.user = record && Object.keys(record).length > 0 ? toUserInfo(record) : null
+    },
+
     initFromCache(): void {
       const cached = cacheService.getUserInfo<unknown>()
       if (isRecord(cached)) this.setUser(cached)

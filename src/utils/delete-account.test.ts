@@ -120,12 +120,13 @@ describe('deleting', () => {
     cacheService.setAccessToken('token-1')
   })
 
-  it('with a good code clears the login, forgets the code record and the carts, keeps the phone and restarts at home after 1 s', async () => {
+  it('with a good code clears the login, forgets the code records, the carts and the remembered phone and restarts at home after 1 s', async () => {
     cacheService.cacheSet(CACHE_KEYS.phoneNumber, PHONE, true)
     cacheService.setUserInfo({ account: 'qv1', phone: PHONE })
     shell().storage.set('cart_by_shop_u_qv1_S1', '[]')
     shell().storage.set('cart_by_shop_u_qv12_S1', '[]')
     shell().storage.set(DELETE_ACCOUNT_CODE_SENT_KEY, JSON.stringify({ phoneNumber: PHONE, sentAt: Date.now(), smsType: 2 }))
+    shell().storage.set('login_code_sent_info', JSON.stringify({ phoneNumber: PHONE, sentAt: Date.now() }))
     shell().control.httpHandler = () => envelope(0, null, true)
     const loading = vi.spyOn(toast, 'loading')
     await expect(deleteAccount(PHONE, '1234', session)).resolves.toBe('deleted')
@@ -134,7 +135,8 @@ describe('deleting', () => {
     expect(shell().control.loading).toBeNull()
     expect(clearUser).toHaveBeenCalledOnce()
     expect(shell().storage.get(DELETE_ACCOUNT_CODE_SENT_KEY)).toBeUndefined()
-    expect(cacheService.cacheGet(CACHE_KEYS.phoneNumber, true)).toBe(Number(PHONE))
+    expect(cacheService.cacheGet(CACHE_KEYS.phoneNumber, true)).toBeNull()
+    expect(shell().storage.get('login_code_sent_info')).toBeUndefined()
     // another account's cart stays
     expect(shell().storage.keys().filter((key) => key.startsWith('cart_'))).toEqual(['cart_by_shop_u_qv12_S1'])
     vi.advanceTimersByTime(999)

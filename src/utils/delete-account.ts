@@ -1,6 +1,6 @@
-// Account deletion: the SMS check with its own cool-down record, the final call and what stays on the
-// device afterwards (the remembered phone number; the token, the user record, the open id and the
-// account's carts go).
+// Account deletion: the SMS check with its own cool-down record, the final call and what goes from the
+// device afterwards: the token, the user record, the open id, the account's carts and the remembered phone
+// number, since the user was told that the account's data is cleared.
 import { platform } from '@/platform'
 import { isRecord } from '@/api/http/http-client'
 import { ACCOUNT_STATE_CODE, SmsType, requestUnregister, sendSmsCode } from '@/api/user'
@@ -8,7 +8,8 @@ import { toast } from '@/utils/toast'
 import { messageBox } from '@/utils/message-box'
 import { HOME_ROUTE, contactCustomerService } from '@/utils/index'
 import { removeUserCarts } from '@/utils/cart-storage'
-import { CODE_REUSE_MS, readCodeSentRecord, removeCodeSentRecord, writeCodeSentRecord } from '@/utils/login'
+import { CODE_REUSE_MS, LOGIN_CODE_SENT_KEY, readCodeSentRecord, removeCodeSentRecord, writeCodeSentRecord } from '@/utils/login'
+import { cacheService, CACHE_KEYS } from '@/utils/cache-service'
 
 export const DELETE_ACCOUNT_CODE_SENT_KEY = 'delete_account_code_sent_info'
 const DELETE_ACCOUNT_VERIFY_ROUTE = '/pages/pkg-profile/delete-account-verify'
@@ -95,7 +96,7 @@ async function offerCustomerService(reason: string): Promise<void> {
 
 export type DeletionOutcome = 'incomplete' | 'deleted' | 'refused' | 'failed'
 
-/** The user store's part: drops the login state (the phone number stays for the login screen). */
+/** The user store's part: drops the login state. */
 export interface DeletionSession {
   clearUser(): void
 }
@@ -125,6 +126,9 @@ export async function deleteAccount(phone: string, code: string, session: Deleti
     removeUserCarts()
     session.clearUser()
     removeCodeSentRecord(DELETE_ACCOUNT_CODE_SENT_KEY)
+    // the login screen must not fill in the deleted number again
+    cacheService.cacheRemove(CACHE_KEYS.phoneNumber)
+    if (readCodeSentRecord(LOGIN_CODE_SENT_KEY)?.phoneNumber === phone) removeCodeSentRecord(LOGIN_CODE_SENT_KEY)
     platform().timers.setTimeout(() => {
       toast.hide()
       platform().navigation.reLaunch(HOME_ROUTE).catch((error: unknown) => console.warn('[delete-account] relaunch', error))

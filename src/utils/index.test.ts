@@ -160,6 +160,13 @@ describe('contactCustomerService', () => {
     cacheService.setAccessToken('token-1')
     expect(Object.fromEntries(chatQuery(customerServiceUrl()))).toMatchObject({ accountId: 'a&b=c', nickName: '小 明&', mobile: '1' })
   })
+
+  it('sends the number a refused log-in typed when no user is logged in, and the record\'s otherwise', () => {
+    expect(chatQuery(customerServiceUrl('用户端', '13800138001')).get('mobile')).toBe('13800138001')
+    cacheService.setAccessToken('token-1')
+    cacheService.setUserInfo({ account: 'qv1', phone: '13900139000' })
+    expect(chatQuery(customerServiceUrl('用户端', '13800138001')).get('mobile')).toBe('13900139000')
+  })
 })
 
 describe('tab-switch guard', () => {

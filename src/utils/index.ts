@@ -61,13 +61,18 @@ function platformLabel(): string {
   return 'APP'
 }
 
-/** The address of the customer-service chat page on the app's web site. */
-export function customerServiceUrl(source = '用户端'): string {
-  const { account, nickname, phone } = customerServiceUser()
+/**
+ * The address of the customer-service chat page on the app's web site. `phone` stands in for the
+ * record's when there is no login, as for an account refused at log-in: the number the user typed.
+ */
+export function customerServiceUrl(source = '用户端', phone = ''): string {
+  const user = customerServiceUser()
+  const { account, nickname } = user
+  const mobile = user.phone || phone
   const query = [
     `accountId=${encodeURIComponent(account)}`,
     `nickName=${nickname ? encodeURIComponent(nickname) : '无昵称'}`,
-    `mobile=${encodeURIComponent(phone)}`,
+    `mobile=${encodeURIComponent(mobile)}`,
     'level=1',
     'returnUrl=',
     `userSource=${encodeURIComponent(`${source}-${platformLabel()}`)}`,
@@ -76,7 +81,7 @@ export function customerServiceUrl(source = '用户端'): string {
 }
 
 /** Opens the customer-service chat in the plain web view. */
-export function contactCustomerService(source = '用户端'): Promise<void> {
-  const url = routeUrl('pages/webview/index', { url: customerServiceUrl(source), title: '联系客服' })
+export function contactCustomerService(source = '用户端', phone = ''): Promise<void> {
+  const url = routeUrl('pages/webview/index', { url: customerServiceUrl(source, phone), title: '联系客服' })
   return platform().navigation.navigateTo(url).catch(ignore)
 }

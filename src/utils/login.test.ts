@@ -111,13 +111,15 @@ describe('account-state dialog', () => {
     ['cancel', 0],
   ])('on %s opens customer service %i times', async (answer, opened) => {
     await shell().navigation.reLaunch('/pages/index/index')
-    const dialog = showAccountStateDialog('已冻结')
+    const dialog = showAccountStateDialog('已冻结', '13800138001')
     expect(messageBox.state.value).toMatchObject({ show: true, title: '提示', msg: '您的账户已冻结，是否联系客服？', confirmButtonText: '确定', cancelButtonText: '取消' })
     if (answer === 'confirm') messageBox.confirmPressed()
     else messageBox.cancelPressed()
     await dialog
     const webviews = shell().navigation.getCurrentPages().filter((page) => page.route === 'pages/webview/index')
     expect(webviews).toHaveLength(opened)
+    // the chat knows the number that was refused
+    for (const page of webviews) expect(page.query.url).toContain('mobile=13800138001&')
   })
 })
 

@@ -105,14 +105,14 @@ export function accountStateText(message: unknown): string {
   return text || '当前无法登录，是否联系客服？'
 }
 
-/** Offers customer service for a refused account; stores nothing. */
-export async function showAccountStateDialog(message: unknown): Promise<void> {
+/** Offers customer service for a refused account, with the number it was refused for; stores nothing. */
+export async function showAccountStateDialog(message: unknown, phone = ''): Promise<void> {
   try {
     await messageBox.confirm({ title: '提示', msg: accountStateText(message), confirmButtonText: '确定', cancelButtonText: '取消' })
   } catch {
     return
   }
-  await contactCustomerService('用户端').catch((error: unknown) => console.warn('[login] customer service', error))
+  await contactCustomerService('用户端', phone).catch((error: unknown) => console.warn('[login] customer service', error))
 }
 
 /** Credits to show a new user who received a balance at registration; null when no popup is due. */
@@ -138,9 +138,14 @@ export interface CompleteLoginOptions {
 const RETURN_DELAY_MS = 200
 
 export function completeLogin(response: LoginResponse, session: LoginSession, options: CompleteLoginOptions = {}): void {
+  if (storeLogin(response, session)) returnAfterLogin(options)
+}
+
+/** What a successful login stores (token, user record, telemetry, address history, invite data); false for a response without payload. */
+export function storeLogin(response: LoginResponse, session: LoginSession): boolean {
   toast.success('登录成功')
   const payload = response?.data
-  if (!isRecord(payload)) return
+  if (!isRecord(payload)) return false
   if (typeof payload.jwtToken === 'string' && payload.jwtToken) cacheService.setAccessToken(payload.jwtToken)
   const given = isRecord(payload.user) ? payload.user : {}
   const user: LoginUser = { ...given, consumBalance: creditFromCents(given.consumBalance) }
@@ -151,6 +156,11 @@ export function completeLogin(response: LoginResponse, session: LoginSession, op
   void session.fetchAddressHistory().catch((error: unknown) => console.warn('[login] address history fetch failed', error))
   cacheService.cacheRemove(CACHE_KEYS.inviteType)
   cacheService.cacheRemove(CACHE_KEYS.inviteCode)
+  return true
+}
+
+/** Back to the screen that asked for the login, or home when the stack is too short. */
+export function returnAfterLogin(options: CompleteLoginOptions = {}): void {
   platform().timers.setTimeout(() => {
     const delta = options.delta
     const depth = platform().navigation.getCurrentPages().length

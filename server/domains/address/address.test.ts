@@ -51,12 +51,12 @@ describe('address', () => {
     })
 
     it.each([
-      ['missing coordinates', '', '经纬度参数无效'],
-      ['text coordinates', 'lng=abc&lat=def', '请求参数 lat 有误'],
-      ['out of range', 'lng=200&lat=31', '经纬度参数无效'],
-    ])('refuses %s with a clear error', async (_name, query, msg) => {
+      ['missing coordinates', '', '经纬度参数无效', null],
+      ['text coordinates', 'lng=abc&lat=def', '请求参数有误', { field: 'lat' }],
+      ['out of range', 'lng=200&lat=31', '经纬度参数无效', null],
+    ])('refuses %s with a clear error', async (_name, query, msg, data) => {
       const { body } = await s.call('GET', `/boss/v1/boss/geo/regeoResolve?${query}`)
-      expect(body).toMatchObject({ code: 400, msg, data: null })
+      expect(body).toMatchObject({ code: 400, msg, data })
     })
 
     it('answers a business error outside the served district', async () => {

@@ -78,6 +78,19 @@ describe('app configuration and upgrade', () => {
         expect(data.url).toMatch(/^http:\/\/.+\/frontend\/download\/qv\.apk$/)
       }
     })
+
+    const release = (type: string, version: string, isMandatory: boolean) =>
+      insertRelease(s.db, { platform: 'all', type, version, title: '新版本', contents: '', url: `download/${version}`, isMandatory, isSilently: false, sha256: '' }, s.clock.now())
+
+    it.each([
+      ['a mandatory installer under an optional resource package', [['native', '2.6.4', true], ['wgt', '2.6.5', false]], { 'x-app-version': '2.6.0', 'x-app-c-version': '2.6.0' }, '2.6.5', true],
+      ['the mandatory installer, once the resource package is in', [['native', '2.6.4', true], ['wgt', '2.6.5', false]], { 'x-app-version': '2.6.0', 'x-app-c-version': '2.6.5' }, '2.6.4', true],
+      ['a mandatory release already installed', [['wgt', '2.6.4', true], ['wgt', '2.6.5', false]], { 'x-app-version': '2.6.0', 'x-app-c-version': '2.6.4' }, '2.6.5', false],
+      ['optional releases only', [['wgt', '2.6.4', false], ['wgt', '2.6.5', false]], { 'x-app-version': '2.6.0', 'x-app-c-version': '2.6.0' }, '2.6.5', false],
+    ] as const)('answers the newest release, mandatory when any pending one is: %s', async (_name, releases, headers, version, isMandatory) => {
+      for (const [type, number, mandatory] of releases) release(type, number, mandatory)
+      expect((await check(headers)).data).toMatchObject({ version, isMandatory })
+    })
   })
 })
 

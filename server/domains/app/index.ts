@@ -19,16 +19,23 @@ function publicAddress(base: string, path: string): string {
 }
 
 
+/**
+ * The newest release above what is installed (each type against its own installed version). It is
+ * mandatory when any pending release is: a mandatory release stays due until it is installed, even
+ * when an optional one was published after it.
+ */
 function newestUpgrade(releases: readonly Release[], appVersion: number[], resourceVersion: number[]): Release | undefined {
   let best: Release | undefined
+  let mandatory = false
   for (const release of releases) {
     const version = parseVersion(release.version)
     if (!version) continue
     const installed = release.type === 'wgt' ? resourceVersion : appVersion
     if (compareVersions(version, installed) <= 0) continue
+    mandatory ||= release.isMandatory
     if (!best || compareVersions(version, parseVersion(best.version) ?? []) > 0) best = release
   }
-  return best
+  return best && { ...best, isMandatory: mandatory }
 }
 
 /** A host name or bracketed IPv6 address and an optional port, and nothing else (no user part, no path). */

@@ -73,7 +73,7 @@ describe('credits', () => {
 
   it('refuses a page that is not a number with a clear error', async () => {
     const { token } = await loginNewUser(s)
-    expect((await ledger(token, '?current=abc&size=x')).body).toMatchObject({ code: 400, msg: '请求参数 current 有误', data: null })
+    expect((await ledger(token, '?current=abc&size=x')).body).toMatchObject({ code: 400, msg: '请求参数有误', data: { field: 'current' } })
   })
 
   it.each([

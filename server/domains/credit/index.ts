@@ -18,7 +18,7 @@ function parseCursor(text: string): LedgerCursor | undefined {
 export const creditDomain: DomainModule = {
   name: 'credit',
   migrate: migrateCredit,
-  routes(app, { db, core }) {
+  routes(app, { db, core, settings }) {
     app.get('/user/v1/app/consumption-balance/list', core.query({ ...core.PAGING_FIELDS, cursor: core.text(40) }), async (request) => {
       const { userId } = core.requireUser(request)
       const query = core.params(request.query)
@@ -34,7 +34,7 @@ export const creditDomain: DomainModule = {
           consumTypeDesc: row.description,
           amount: row.amountCents,
           orderNo: row.orderNo ?? '',
-          transTime: core.formatDateTime(row.createdAt),
+          transTime: core.formatDateTime(row.createdAt, settings.timeZone),
         })),
         total,
         current: page.current,

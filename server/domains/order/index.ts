@@ -26,9 +26,9 @@ export function orderService(ctx: Pick<DomainContext, 'db' | 'now' | 'settings'>
   return service
 }
 
-const time = (ms: number | null) => (ms === null ? undefined : formatDateTime(ms))
 
-function orderRecord(order: OrderRow, lines: OrderLineRow[], images: ImageSigner) {
+function orderRecord(order: OrderRow, lines: OrderLineRow[], images: ImageSigner, timeZone: string) {
+  const time = (ms: number | null) => (ms === null ? undefined : formatDateTime(ms, timeZone))
   const goodsPreview = order.orderType === 1
     ? lines.map((l) => ({ skuCode: `${l.spuCode}#${l.position}`, skuImg: images.url(l.imageKey), skuName: l.name }))
     : [{ skuCode: order.shopCode, skuImg: images.url(logoKey(order.shopCode)), skuName: order.shopName }]
@@ -114,7 +114,7 @@ export const orderDomain: DomainModule = {
     app.get(`${PREFIX}/common/normal/detail`, byOrderNo, async (request) => {
       const { userId } = core.requireUser(request)
       const order = service.ownOrder(userId, core.str(core.params(request.query).orderNo))
-      return core.ok(orderRecord(order, service.orders.lines(order.orderNo), images))
+      return core.ok(orderRecord(order, service.orders.lines(order.orderNo), images, ctx.settings.timeZone))
     })
     app.get(`${PREFIX}/brand/api/pickup`, byOrderNo, async (request) => {
       const { userId } = core.requireUser(request)
@@ -135,7 +135,7 @@ export const orderDomain: DomainModule = {
       const cursor = core.num(q.startTime)
       const rows = service.orders.page(userId, cursor !== undefined && cursor > 0 ? cursor : undefined, size)
       return core.ok({
-        records: rows.map((order) => orderRecord(order, service.orders.lines(order.orderNo), images)),
+        records: rows.map((order) => orderRecord(order, service.orders.lines(order.orderNo), images, ctx.settings.timeZone)),
         size,
         total: service.orders.countForUser(userId),
       })

@@ -497,7 +497,7 @@ describe('order counts and mistyped fields', () => {
     const res = await s.call('POST', `${ORDER}/brand/api/create`, body, token)
     expect(res.status).toBe(200)
     expect(res.body.code).toBe(400)
-    expect(res.body.msg).toContain('skuCountBuy')
+    expect(res.body.data.field).toContain('skuCountBuy')
     expect(stockOf(shop.shopCode, plain(shop).spuCode)).toBe(before)
     const stock = await s.call('POST', '/merchant/v1/app/userSideShop/checkStockBatchNew', { shopCode: shop.shopCode, brandCode: shop.brandCode, orderSkuList: body.orderSkuList })
     expect(stock.body.code).toBe(400)
@@ -515,7 +515,7 @@ describe('order counts and mistyped fields', () => {
     body.orderSkuList = [{ ...line.entry, ...change }]
     const res = await s.call('POST', `${ORDER}/brand/api/create`, body, token)
     expect(res.status).toBe(200)
-    expect(res.body).toMatchObject({ code: 400, data: null })
-    expect(res.body.msg).toContain(field)
+    expect(res.body).toMatchObject({ code: 400, msg: '请求参数有误' })
+    expect(res.body.data.field).toContain(field)
   })
 })

@@ -1,5 +1,6 @@
 // Shop search history and keyword suggestions.
 import type { DomainModule } from '../types'
+import { SEARCH_KEYWORD_MAX_CHARS } from '@shared/search'
 import { ShopNameSuggester, clearSearchHistory, hasShopTable, migrateSearch, searchHistory } from './repository'
 
 export { recordSearchKeyword } from './repository'
@@ -24,7 +25,7 @@ export const searchDomain: DomainModule = {
       return core.ok(true)
     })
 
-    const suggestQuery = { query: core.text(200), limit: core.wholeNumber(), provinceCode: core.text(20), cityCode: core.text(20) }
+    const suggestQuery = { query: core.text(SEARCH_KEYWORD_MAX_CHARS), limit: core.wholeNumber(), provinceCode: core.text(20), cityCode: core.text(20) }
     app.get('/search/v1/app/search/suggest', core.query(suggestQuery), async (request) => {
       const q = core.params(request.query)
       const keyword = Array.from(core.str(q.query)).slice(0, KEYWORD_MAX).join('')

@@ -45,7 +45,7 @@ describe('search', () => {
   it('limits the answer and clamps the limit', async () => {
     expect(names((await suggest(`query=${encodeURIComponent('盛昌')}&cityCode=310100&limit=1`)).body.data)).toEqual(['盛昌面馆'])
     expect((await suggest(`query=${encodeURIComponent('盛昌')}&limit=99`)).body.data.length).toBeGreaterThan(0)
-    expect((await suggest(`query=${encodeURIComponent('盛昌')}&limit=abc`)).body).toMatchObject({ code: 400, msg: '请求参数 limit 有误' })
+    expect((await suggest(`query=${encodeURIComponent('盛昌')}&limit=abc`)).body).toMatchObject({ code: 400, msg: '请求参数有误', data: { field: 'limit' } })
   })
 
   it.each([['%'], ['_'], ['%_'], ["' OR '1'='1"]])('treats %j as plain text', async (keyword) => {

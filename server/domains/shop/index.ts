@@ -1,6 +1,7 @@
 // Shops: the feed, shop details with menus, stock checks, explorer reviews and the pictures.
 import type { Database } from 'better-sqlite3'
 import type { DomainContext, DomainModule } from '../types'
+import { SEARCH_KEYWORD_MAX_CHARS } from '@shared/search'
 import { generateShops } from '../../seed/shops'
 import { recordSearchKeyword } from '../search'
 import { createImageSigner, drawPicture, isPictureKey, naturalSize, requestedSize } from './images'
@@ -87,7 +88,7 @@ export const shopDomain: DomainModule = {
     const positionPart = { anyOf: [core.number(), { type: 'string', maxLength: 0 }] }
     const pageShopBody = {
       pageNum: core.wholeNumber(), pageSize: core.wholeNumber(), lat: core.number(), lng: core.number(),
-      industryId: core.number(), michelin: core.number(), keyword: core.text(200),
+      industryId: core.number(), michelin: core.number(), keyword: core.text(SEARCH_KEYWORD_MAX_CHARS),
     }
     const stockBody = { shopCode: code, brandCode: code, orderSkuList: ORDER_SKU_LIST }
 

@@ -42,7 +42,17 @@
     var log = app.querySelector('.chat-log')
     var nick = query.get('nickName') || '无昵称'
     var phone = maskPhone(query.get('mobile') || '')
-    app.querySelector('.chat-sub').textContent = phone ? nick + ' · ' + phone : nick
+    var who = phone ? nick + ' · ' + phone : nick
+    app.querySelector('.chat-sub').textContent = who
+    // inside the app's web view the app draws the title bar and its back: one bar, not two
+    var framed = window.parent && window.parent !== window
+    if (framed) {
+      app.querySelector('.chat-head').hidden = true
+      var line = document.createElement('li')
+      line.className = 'time'
+      line.textContent = '在线客服 · ' + who
+      log.appendChild(line)
+    }
     function say(who, text) {
       var li = document.createElement('li')
       li.className = who

@@ -15,14 +15,19 @@ import { rejectionOf, serve } from './test-helpers'
 
 const SIGNED_PATH = '/user-auth/v1/app/codeapi/sms'
 let backend: FastifyInstance
+// the app signs with the phone's wall time: this process plays a phone in the users' zone
+const processZone = process.env.TZ
 
 beforeAll(async () => {
+  process.env.TZ = 'Asia/Shanghai'
   // The backend keeps its own default secret, which the app's settings share; its clock follows Date.
   backend = await buildApp({ dbPath: ':memory:', now: () => Date.now(), settings: { signCheck: true, distDir: '/nonexistent-dist' } })
 })
 
 afterAll(async () => {
   await backend.close()
+  if (processZone === undefined) delete process.env.TZ
+  else process.env.TZ = processZone
 })
 
 /** The shell's transport, answered by the backend in-process; `tamper` edits the headers on the wire. */

@@ -164,6 +164,13 @@ describe('failures', () => {
     await rejectionOf(client.get('/a', undefined, { showErrorToast: true }))
     expect(errorToasts()).toHaveLength(1)
   })
+
+  it('tells why a signature was refused also on a quiet request', async () => {
+    serve(() => answer(403, { code: 403, msg: '请求时间已过期，请校准手机时间', data: null }))
+    const error = await rejectionOf(client.get('/a', undefined, { showErrorToast: false }))
+    expect(error).toMatchObject({ message: '请求时间已过期，请校准手机时间', statusCode: 403 })
+    expect(errorToasts()).toEqual(['请求时间已过期，请校准手机时间'])
+  })
 })
 
 describe('upload', () => {

@@ -32,6 +32,9 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** The backend's status for a request whose signature, time or nonce it does not accept. */
+const SIGNATURE_REFUSED = 403
+
 /** A body without a `code` field, as a success envelope. */
 export function wrapBody(body: unknown): ApiResponse {
   return { code: 0, msg: null, data: body, ok: true }
@@ -243,7 +246,9 @@ export class HttpClient {
     if (statusCode === 401 && this.responseInterceptor) return this.responseInterceptor({ statusCode, data }, options)
     if (statusCode !== 200) {
       const message = bodyMessage(data) || `请求失败 (${statusCode})`
-      if (showErrorToast) errorToast(message)
+      // a refused signature (most often a phone clock that is off) fails every call of every screen: the
+      // user hears why even where a screen only shows its failure view
+      if (showErrorToast || statusCode === SIGNATURE_REFUSED) errorToast(message)
       throw new ApiError(message, { statusCode })
     }
     return this.responseInterceptor ? this.responseInterceptor({ statusCode, data }, options) : wrapBody(data)

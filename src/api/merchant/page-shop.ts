@@ -1,6 +1,7 @@
 // Shop paging for the home feed and shop search.
 import { httpClient, isRecord } from '@/api/http/http-client'
 import { QUIET_REQUEST } from '@/api/http/types'
+import { cutSearchKeyword } from '@shared/search'
 
 export const PAGE_SHOP_URL = '/merchant/v1/app/userSideIndex/pageShop'
 
@@ -69,7 +70,7 @@ export async function pageShop(params: PageShopParams): Promise<PageShopResult> 
     districtCode: params.districtCode,
     orders: [{ column: 'distance', asc: true }],
   }
-  if (params.keyword !== undefined) body.keyword = params.keyword
+  if (params.keyword !== undefined) body.keyword = cutSearchKeyword(params.keyword)
   if (params.account !== undefined) body.account = params.account
   if (typeof params.industryId === 'number' && Number.isFinite(params.industryId)) body.industryId = params.industryId
   if (params.michelin !== undefined) body.michelin = params.michelin

@@ -2,6 +2,7 @@
 import { httpClient, QUIET_REQUEST } from '@/api/http'
 import { isRecord } from '@/api/http/http-client'
 import { cacheService } from '@/utils/cache-service'
+import { cutSearchKeyword } from '@shared/search'
 
 const SEARCH_HISTORY_PATH = '/search/v1/app/search/history'
 const SEARCH_HISTORY_DELETE_PATH = '/search/v1/app/search/history/delete'
@@ -80,7 +81,7 @@ export async function searchSuggest(keyword: string, region: SuggestRegion | nul
   const put = (key: string, value: string | undefined) => {
     if (value) query[key] = value
   }
-  put('query', keyword.trim())
+  put('query', cutSearchKeyword(keyword))
   put('provinceCode', options.provinceCode || region?.provinceCode)
   put('cityCode', options.cityCode || region?.cityCode)
   put('districtCode', options.districtCode || region?.dictCode)

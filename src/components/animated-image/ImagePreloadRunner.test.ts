@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { platform } from '@/platform'
+import type { MemoryPlatform } from '@/platform/memory'
 import ImagePreloadRunner from './ImagePreloadRunner.vue'
 import AnimatedImage from './AnimatedImage.vue'
 import { PRELOAD_DATE_KEY, animatedImageUrl } from './animated-image'
@@ -59,5 +60,18 @@ describe('AnimatedImage', () => {
     expect(wrapper.attributes('src')).toMatch(/\/frontend\/images\/order-payed\.gif\?v=2$/)
     expect(wrapper.attributes('style')).toContain('calc(200 * var(--rpx, 1px))')
     expect(wrapper.attributes('style')).toContain('height: 50px')
+  })
+
+  it('offline keeps its place without a broken picture, and asks again once the network is back', async () => {
+    const wrapper = mount(AnimatedImage, { props: { name: 'order-payed' } })
+    const first = wrapper.element
+    await wrapper.trigger('error')
+    expect(wrapper.classes()).toContain('animated-image--missing')
+    ;(platform() as MemoryPlatform).control.networkChanged(false, 'none')
+    ;(platform() as MemoryPlatform).control.networkChanged(true, 'wifi')
+    await flushPromises()
+    expect(wrapper.classes()).not.toContain('animated-image--missing')
+    // a new element: the browser asks for the picture again
+    expect(wrapper.element).not.toBe(first)
   })
 })

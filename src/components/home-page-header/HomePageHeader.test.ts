@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { platform } from '@/platform'
+import type { MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/stores/user'
 import { cacheService } from '@/utils/cache-service'
 import HomePageHeader from './HomePageHeader.vue'
@@ -41,6 +42,15 @@ describe('home header', () => {
     await wrapper.find('.home-header__card:nth-child(2)').trigger('click')
     await flushPromises()
     expect(top()?.route).toBe('pages/balance-list/index')
+  })
+
+  it('says under the address why the default place is shown, with 开启定位 where the shell has settings to open', async () => {
+    const plain = mountHeader()
+    expect(plain.find('.home-header__position-note').exists()).toBe(false)
+    const wrapper = mount(HomePageHeader, { props: { currentLocation: '徐家汇', categoryList: [], modelValue: '1', positionUnknown: true } })
+    expect(wrapper.find('.home-header__position-note').text()).toContain('未能获取您的位置，当前显示默认位置')
+    await wrapper.find('.home-header__position-settings').trigger('click')
+    expect((platform() as MemoryPlatform).control.settingsOpened).toBe(1)
   })
 
   it('shows the location text and opens the address selection', async () => {

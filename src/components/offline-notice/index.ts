@@ -1,1 +1,2 @@
 export { default as OfflineNotice } from './OfflineNotice.vue'
+export { offlineNoticeHeight } from './notice-height'

@@ -47,6 +47,40 @@ describe('phone-input', () => {
     expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual(['13912345678'])
   })
 
+  it.each([
+    ['+86 138 0013 8000', '13800138000'],
+    ['0086 13800138000', '13800138000'],
+    ['138 0013 8000', '13800138000'],
+    ['139123456789', '13912345678'],
+  ])('cleans %j typed key by key like a paste, whether or not the field redraws between keys', async (text, shown) => {
+    for (const framesBetweenKeys of [true, false]) {
+      const wrapper = mount(PhoneInput, { props: { modelValue: '', ...links } })
+      const input = wrapper.find('input').element as HTMLInputElement
+      for (const key of text) {
+        input.value += key
+        input.dispatchEvent(new Event('input'))
+        if (framesBetweenKeys) await vi.advanceTimersByTimeAsync(20)
+      }
+      await vi.advanceTimersByTimeAsync(20)
+      expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual([shown])
+      expect(input.value).toBe(shown)
+      wrapper.unmount()
+    }
+  })
+
+  it('after a deletion reads the field as it stands', async () => {
+    const wrapper = mount(PhoneInput, { props: { modelValue: '', ...links } })
+    const input = wrapper.find('input').element as HTMLInputElement
+    input.value = '+86 13800138000'
+    input.dispatchEvent(new Event('input'))
+    await vi.advanceTimersByTimeAsync(20)
+    input.value = '1380013800'
+    input.dispatchEvent(new Event('input'))
+    input.value = '13800138009'
+    input.dispatchEvent(new Event('input'))
+    expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual(['13800138009'])
+  })
+
   it('takes the system clipboard when the paste event carries no text', async () => {
     shell().control.clipboard = '138 0013 8000'
     const wrapper = mount(PhoneInput, { props: { modelValue: '', ...links } })

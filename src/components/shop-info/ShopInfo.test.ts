@@ -35,6 +35,16 @@ describe('shop card', () => {
     expect(platform().navigation.getCurrentPages().at(-1)).toMatchObject({ route: 'pages/merchant/index', query: { shopCode: 'S7', shopType: '1' } })
   })
 
+  it('opens nothing for the second tap of a double tap, which belongs to the tap that opened the list', async () => {
+    const wrapper = mount(ShopInfo, { props: { merchant: shop, type: 2 } })
+    wrapper.element.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 2 }))
+    await flushPromises()
+    expect(platform().navigation.getCurrentPages().map((page) => page.route)).toEqual(['pages/index/index'])
+    wrapper.element.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }))
+    await flushPromises()
+    expect(platform().navigation.getCurrentPages().at(-1)?.route).toBe('pages/merchant/index')
+  })
+
   it('highlights the keyword in the search variant', () => {
     const wrapper = mount(ShopInfo, { props: { merchant: shop, type: 2, propSearchKeyword: '面馆' } })
     expect(wrapper.find('.shop-info__hit').text()).toBe('面馆')

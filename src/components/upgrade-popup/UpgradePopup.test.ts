@@ -77,7 +77,8 @@ describe('upgrade dialog', () => {
 
     await wrapper.find('.upgrade__button').trigger('click')
     await flushPromises()
-    expect(buttonText(wrapper)).toBe('安装包下载中...')
+    expect(wrapper.find('.upgrade__progress-text').text()).toBe('安装包下载中...')
+    expect(wrapper.find('.upgrade__progress-percent').text()).toBe('40%')
     expect(wrapper.find('[role="progressbar"]').attributes('aria-valuenow')).toBe('40')
     expect((wrapper.find('.upgrade__progress-fill').element as HTMLElement).style.width).toBe('40%')
     expect(wrapper.find('.upgrade__close').exists()).toBe(false)
@@ -136,6 +137,23 @@ describe('upgrade dialog', () => {
     expect(buttonText(wrapper)).toBe('安装未完成，点击安装')
     expect(wrapper.find('.upgrade__close').exists()).toBe(false)
     expect(shell().control.installs).toEqual([{ kind: 'package', filePath: '_downloads/1/qv.apk' }])
+  })
+
+  it('holds the keyboard over the screen behind it: focus moves in and the home controls go inert', async () => {
+    offer({ type: 'native', isMandatory: true, url: 'https://pkg.test/qv.apk' })
+    const home = document.createElement('button')
+    home.textContent = '当前位置'
+    document.body.appendChild(home)
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const wrapper = mount(UpgradePopup, { props: { storageKey: PACKAGE_INFO_KEY }, attachTo: host })
+    await flushPromises()
+    expect(document.activeElement).toBe(wrapper.get('.upgrade').element)
+    expect(home.hasAttribute('inert')).toBe(true)
+    wrapper.unmount()
+    expect(home.hasAttribute('inert')).toBe(false)
+    home.remove()
+    host.remove()
   })
 
   it('reopened for a remembered download of the same version, offers to install at once', async () => {

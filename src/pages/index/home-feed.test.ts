@@ -5,6 +5,7 @@ import { setHomeListCache, getHomeListCache } from '@/utils/home-list-cache'
 import type { PageShopParams, PageShopResult, ShopRecord } from '@/api/merchant'
 import { HomeFeed, categoryAfterListChange, type HomeFeedDeps, type HomeList, UPGRADE_SPACING_MS } from './home-feed'
 import { categoryFilter } from './home-first-page'
+import { LOCATION_NOTICE_SHOWN_KEY } from '@/api/address/acquisition'
 
 const shell = () => platform() as MemoryPlatform
 const shops = (...codes: string[]): ShopRecord[] => codes.map((shopCode) => ({ shopCode }))
@@ -51,6 +52,7 @@ function setup(options: { platform?: string; answer?: (params: PageShopParams) =
     ensureLocationReady: vi.fn(),
     loadSelectedAddress: vi.fn(),
     refreshLocation: vi.fn(),
+    markPositionFailed: vi.fn(),
   }
   const requests: PageShopParams[] = []
   const list = fakeList()
@@ -416,6 +418,8 @@ describe('home feed start-up and upgrade timing', () => {
     expect(first.deps.confirm).toHaveBeenCalledWith({ title: '开启定位服务', msg: '开启后，为您推荐附近甄选美食商家', confirmButtonText: '快速开启定位', cancelButtonText: '不开启' })
     expect(first.deps.markLocationNoticeShown).toHaveBeenCalledTimes(1)
     expect(first.address.refreshLocation).toHaveBeenCalledTimes(refreshes)
+    // declined, the position stays unknown and home says why it shows the default place
+    expect(first.address.markPositionFailed).toHaveBeenCalledTimes(1 - refreshes)
     first.feed.unmount()
 
     const later = setup({ platform: 'android' })
@@ -424,6 +428,17 @@ describe('home feed start-up and upgrade timing', () => {
     expect(later.deps.confirm).not.toHaveBeenCalled()
     expect(later.deps.checkLocationPermission).toHaveBeenCalledTimes(1)
     expect(later.address.refreshLocation).toHaveBeenCalledTimes(1)
+  })
+
+  it('on Android without the permission, counts the position as unknown instead of reading it', async () => {
+    const { feed, address, deps } = setup({ platform: 'android' })
+    shell().storage.set(LOCATION_NOTICE_SHOWN_KEY, true)
+    vi.mocked(deps.checkLocationPermission).mockResolvedValue(false)
+    feed.mount()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(address.refreshLocation).not.toHaveBeenCalled()
+    expect(address.markPositionFailed).toHaveBeenCalledTimes(1)
+    feed.unmount()
   })
 
   it('on other platforms refreshes the location at once on mount', () => {

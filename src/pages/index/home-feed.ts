@@ -25,6 +25,7 @@ export interface HomeAddressSource {
   ensureLocationReady(): unknown
   loadSelectedAddress(): unknown
   refreshLocation(): unknown
+  markPositionFailed(): unknown
 }
 
 export interface HomeUserSource {
@@ -230,7 +231,8 @@ export class HomeFeed {
       this.later(() => void this.showLocationNotice(), NOTICE_DELAY_MS)
     } else if (system === 'android') {
       void this.deps.checkLocationPermission().then(
-        (granted) => granted && quietly(() => this.deps.address.refreshLocation(), '[home] refreshLocation'),
+        (granted) =>
+          granted ? quietly(() => this.deps.address.refreshLocation(), '[home] refreshLocation') : quietly(() => this.deps.address.markPositionFailed(), '[home] markPositionFailed'),
         () => {},
       )
     } else {
@@ -252,6 +254,7 @@ export class HomeFeed {
     }
     this.deps.markLocationNoticeShown()
     if (confirmed) quietly(() => this.deps.address.refreshLocation(), '[home] refreshLocation')
+    else quietly(() => this.deps.address.markPositionFailed(), '[home] markPositionFailed')
   }
 
   show(): void {

@@ -69,6 +69,64 @@ describe('verify screen', () => {
     expect(routes()).toEqual(['pages/index/index'])
   })
 
+  // Escape is the back key in the web shell
+  it('closing the reward popup by the back key completes the login as its controls do', async () => {
+    answerLogin({ code: 0, msg: null, data: { jwtToken: 'jwt-new', user: { account: 'u9', phone: PHONE, consumBalance: 1000, newUser: true } } })
+    const wrapper = await openVerify()
+    await wrapper.find('.code-input__field').setValue('1234')
+    await flushPromises()
+    expect(shell().control.pressBack()).toBe(true)
+    await flushPromises()
+    expect(wrapper.find('.reward-popup').exists()).toBe(false)
+    expect(cacheService.getAccessToken()).toBe('jwt-new')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('stores the held login when the app goes away with the popup up; reopened, the screen leaves at once', async () => {
+    answerLogin({ code: 0, msg: null, data: { jwtToken: 'jwt-new', user: { account: 'u9', phone: PHONE, consumBalance: 1000, newUser: true } } })
+    const wrapper = await openVerify()
+    await wrapper.find('.code-input__field').setValue('1234')
+    await flushPromises()
+    shell().control.goBackground()
+    expect(cacheService.getAccessToken()).toBe('jwt-new')
+    expect(useUserStore().user).toMatchObject({ account: 'u9', consumBalance: 10 })
+    // back in the app the popup is still there, and closing it returns without storing twice
+    shell().control.goForeground()
+    expect(wrapper.find('.reward-popup').exists()).toBe(true)
+    await wrapper.find('.reward-popup__card').trigger('click')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(shell().control.httpRequests.filter((request) => request.url.includes('/userAddress/getUserRecentAddressList'))).toHaveLength(1)
+    wrapper.unmount()
+
+    // a reload shows the verify screen alone, over a stored login
+    await shell().navigation.reLaunch(`/pages/login/verify?phoneNumber=${PHONE}`)
+    const entry = shell().navigation.getCurrentPages().at(-1)
+    if (!entry) throw new Error('no verify screen')
+    const controller = new PageController(entry)
+    mount(Verify, { global: { provide: { [PAGE_CONTROLLER as symbol]: controller } } })
+    controller.mount()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it.each([
+    ['a refused code', { statusCode: 200, headers: {}, data: { code: 10002, msg: '验证码错误', data: null } }, ''],
+    ['a failed network', null, '1234'],
+  ])('after %s the code boxes hold %j', async (_case, answer, left) => {
+    shell().control.httpHandler = (request) => {
+      if (!request.url.includes('loginOrRegister')) return { statusCode: 200, headers: {}, data: { code: 0, msg: null, data: null } }
+      if (!answer) throw new Error('request:fail')
+      return answer
+    }
+    const wrapper = await openVerify()
+    await wrapper.find('.code-input__field').setValue('1234')
+    await flushPromises()
+    expect((wrapper.find('.code-input__field').element as HTMLInputElement).value).toBe(left)
+    expect(routes().at(-1)).toBe('pages/login/verify')
+  })
+
   it('logs a returning user in at once', async () => {
     answerLogin({ code: 0, msg: null, data: { jwtToken: 'jwt-old', user: { account: 'u1', consumBalance: 500, newUser: false } } })
     const wrapper = await openVerify()

@@ -6,6 +6,7 @@ import { shell } from '@/api/http/test-helpers'
 import { PAGE_CONTROLLER, PageController } from '@/composables/page-lifecycle'
 import { cacheService } from '@/utils/cache-service'
 import { toast } from '@/utils/toast'
+import { useUserStore } from '@/stores/user'
 import Profile from './index.vue'
 
 const routes = () => shell().navigation.getCurrentPages().map((page) => page.route)
@@ -47,6 +48,15 @@ describe('profile tab', () => {
     controller.show()
     await flushPromises()
     expect(wrapper.find('.profile__name').text()).toBe('徐汇小周')
+  })
+
+  it('offline, shows the user record on the device instead of an empty one', async () => {
+    cacheService.setAccessToken('tok')
+    useUserStore().setUser({ account: 'qv1', nickname: '徐汇小周', phone: '13800138000' })
+    shell().control.httpHandler = () => Promise.reject(new Error('request:fail'))
+    const { wrapper } = await openProfile()
+    expect(wrapper.find('.profile__name').text()).toBe('徐汇小周')
+    expect(wrapper.find('.profile__phone').text()).toBe('手机号 138****8000')
   })
 
   it('opens about, settings and customer service, and copies the diagnostics without a toast', async () => {

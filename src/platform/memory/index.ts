@@ -24,11 +24,20 @@ import { globalTimers } from '../timers'
 import { setPlatform } from '../index'
 import { createBackKey } from '../web/back-key'
 
-export function createMemoryStorage(): StorageService & { data: Map<string, string>; quotaExceeded: boolean } {
+export function createMemoryStorage(): StorageService & { data: Map<string, string>; quotaExceeded: boolean; changedElsewhere(key: string | null): void } {
   const data = new Map<string, string>()
+  const elsewhere = new Set<(key: string | null) => void>()
   return {
     data,
     quotaExceeded: false,
+    /** As another tab's write arrives: the test has changed `data` itself. */
+    changedElsewhere(key) {
+      for (const handler of [...elsewhere]) handler(key)
+    },
+    onChangeElsewhere(handler) {
+      elsewhere.add(handler)
+      return () => elsewhere.delete(handler)
+    },
     get<T>(key: string): T | undefined {
       const raw = data.get(key)
       if (raw === undefined) return undefined
@@ -280,6 +289,8 @@ export function createMemoryPlatform(routes: RouteTable): MemoryPlatform {
       async openAppSettings() {
         control.settingsOpened += 1
       },
+      // as a phone's shell
+      canOpenAppSettings: true,
     },
     ui: {
       showLoading(options) {

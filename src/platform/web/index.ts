@@ -53,7 +53,7 @@ function createWebPlatform(win: Window, routes: RouteTable): WebPlatform {
   return {
     settings,
     navigation: new PageStack(routes),
-    storage: createWebStorage(win.localStorage),
+    storage: createWebStorage(win.localStorage, undefined, win),
     system: createWebSystemInfo(win, settings.platform, install.activeBuildVersion),
     timers,
     events: createEventChannel(),

@@ -59,6 +59,8 @@ export function createWebLifecycle(doc: Document, launch: LaunchOptions): WebLif
     if (doc.visibilityState === 'hidden') hide()
     else if (away === 0) show()
   })
+  // a reload or a closed tab is the app going away too, also where the document stays visible until it goes
+  doc.defaultView?.addEventListener('pagehide', hide)
 
   return {
     onShow(handler) {

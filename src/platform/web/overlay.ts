@@ -2,6 +2,7 @@
 // the app, in plain DOM, styled like a phone's system UI rather than the app's. The stand-ins that load on
 // first use bring their own looks (./stand-in-style).
 import type { BackKeyService } from '../types'
+import { holdModalLayer } from '../modal-layer'
 
 const STYLE_ID = 'qv-shell-style'
 
@@ -77,14 +78,15 @@ export function mountDialogLayer(
   onBack: () => void,
 ): { layer: HTMLDivElement; remove: () => void } {
   const { layer, remove } = mountLayer(doc, classes, content)
-  // a screen reader takes it as a dialog (unless its content is one); focus moves in and goes back where
-  // it was when it closes
+  // a screen reader takes it as a dialog (unless its content is one); focus moves in, stays in while the
+  // screen behind is inert, and goes back where it was when it closes
   if (!layer.querySelector('[role="dialog"]')) {
     layer.setAttribute('role', 'dialog')
     layer.setAttribute('aria-modal', 'true')
   }
   layer.tabIndex = -1
   const returnTo = doc.activeElement as HTMLElement | null
+  const letGo = holdModalLayer(layer)
   layer.focus()
   const stopBack = backKey.addListener(() => {
     onBack()
@@ -94,6 +96,7 @@ export function mountDialogLayer(
     layer,
     remove: () => {
       stopBack()
+      letGo()
       remove()
       if (returnTo?.isConnected) returnTo.focus()
     },

@@ -17,6 +17,7 @@ export function createBrowserPermission(permissions: Permissions | undefined): P
     },
     // A page cannot open the browser's site settings; the user changes them from the address bar.
     async openAppSettings() {},
+    canOpenAppSettings: false,
   }
 }
 
@@ -27,5 +28,6 @@ export function createWebPermission(win: Window = window): PermissionService {
   return {
     getLocationPermission: async () => (simulated.kind === 'deny' ? 'denied' : 'granted'),
     openAppSettings: browser.openAppSettings,
+    canOpenAppSettings: browser.canOpenAppSettings,
   }
 }

@@ -12,8 +12,11 @@ export function sessionStorageOf(win: Window): Storage | undefined {
   }
 }
 
-/** Synchronous JSON storage on a browser `Storage` (localStorage in the shell). */
-export function createWebStorage(backing: Storage, prefix = STORAGE_PREFIX): StorageService {
+/**
+ * Synchronous JSON storage on a browser `Storage` (localStorage in the shell). Given the window, it hears
+ * the browser's `storage` event: the writes of the app's other tabs.
+ */
+export function createWebStorage(backing: Storage, prefix = STORAGE_PREFIX, win?: Pick<Window, 'addEventListener' | 'removeEventListener'>): StorageService {
   const ownKeys = (): string[] => {
     const keys: string[] = []
     for (let i = 0; i < backing.length; i++) {
@@ -54,6 +57,16 @@ export function createWebStorage(backing: Storage, prefix = STORAGE_PREFIX): Sto
     },
     keys() {
       return ownKeys().map((key) => key.slice(prefix.length))
+    },
+    onChangeElsewhere(handler) {
+      if (!win) return () => {}
+      const listen = (event: StorageEvent) => {
+        if (event.storageArea !== backing) return
+        if (event.key === null) handler(null)
+        else if (event.key.startsWith(prefix)) handler(event.key.slice(prefix.length))
+      }
+      win.addEventListener('storage', listen)
+      return () => win.removeEventListener('storage', listen)
     },
   }
 }
