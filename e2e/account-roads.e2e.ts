@@ -2,8 +2,7 @@
 // closed by back or reload, the ledger opened logged out, a typed country code, a wrong code, two tabs.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { PHONE } from './harness'
-import { baseUrl, enterPhone, freshPhone, logInFromHome, pushScreen, routeOf, screenOf, screenshot, smsCode, useJourneyBrowser } from './support'
+import { enterPhone, freshPhone, logInFromHome, newDeviceContext, pushScreen, routeOf, screenOf, screenshot, smsCode, useJourneyBrowser } from './support'
 
 const { withApp, browser } = useJourneyBrowser()
 
@@ -16,7 +15,7 @@ describe('a phone in another time zone than the server', () => {
       await expect.poll(() => home(page).locator('.shop-info').count(), { timeout: 10_000 }).toBeGreaterThan(0)
     })
 
-    const context = await browser().newContext({ viewport: PHONE, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'America/Los_Angeles', baseURL: baseUrl() })
+    const context = await newDeviceContext(browser(), { timezoneId: 'America/Los_Angeles' })
     try {
       const page = await context.newPage()
       await page.goto('/')

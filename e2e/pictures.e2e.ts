@@ -3,8 +3,8 @@
 // and the goods' own picture flying into the cart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, PHONE } from './harness'
-import { baseUrl, logInFromHome, pushScreen, routeOf, screenOf, screenshot, useJourneyBrowser } from './support'
+import { launchBrowser } from './harness'
+import { logInFromHome, newDeviceContext, pushScreen, routeOf, screenOf, screenshot, useJourneyBrowser } from './support'
 
 const HERE = '121.43653,31.19572'
 const MENU_SHOP = 'QV3101040001'
@@ -44,7 +44,7 @@ describe('built-in pictures with words', () => {
 
   it.each([1, 2])('at %i× pixels: the hot category mark, the 推荐 badge and the pay-the-bill title are whole', async (scale) => {
     if (!browser) throw new Error('the browser is not started')
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: scale, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: baseUrl() })
+    const context = await newDeviceContext(browser, { deviceScaleFactor: scale })
     try {
       const page = await context.newPage()
       await page.goto(`/pages/merchant/index?shopCode=${MENU_SHOP}&shopType=1&mockLocation=${HERE}`, { timeout: 15_000 })

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
 import { afterAll, beforeAll, expect, inject } from 'vitest'
 import { freshPhone, launchBrowser, logInFromHome as logInThroughApp, PHONE, PHONE_TIME_ZONE } from './harness'
@@ -55,15 +55,20 @@ export interface AppPage {
   errors: string[]
 }
 
-/** A fresh phone: its own storage, touch, 2× pixels. Page errors are collected for the test to check. */
-export async function openApp(browser: Browser, path = '/?qv_debug=1', device: 'phone' | 'desktop' = 'phone'): Promise<AppPage> {
-  const context = await browser.newContext(
-    device === 'phone'
-      ? { viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: PHONE_TIME_ZONE, baseURL: baseUrl() }
-      : { viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: PHONE_TIME_ZONE, baseURL: baseUrl() },
-  )
+/**
+ * A context of the journeys' device: a phone in the users' language and time zone (the backend reads the
+ * signature's time in it), with the journeys' bounds on every action and page load.
+ */
+export async function newDeviceContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: PHONE_TIME_ZONE, baseURL: baseUrl(), ...options })
   context.setDefaultTimeout(ACTION_TIMEOUT_MS)
   context.setDefaultNavigationTimeout(NAVIGATION_TIMEOUT_MS)
+  return context
+}
+
+/** A fresh phone: its own storage, touch, 2× pixels. Page errors are collected for the test to check. */
+export async function openApp(browser: Browser, path = '/?qv_debug=1', device: 'phone' | 'desktop' = 'phone'): Promise<AppPage> {
+  const context = await newDeviceContext(browser, device === 'phone' ? {} : { viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false, deviceScaleFactor: 1 })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))

@@ -31,14 +31,17 @@ export function useDialogFocus(isOpen: () => boolean, dialog: Ref<HTMLElement | 
           })
         }
         await nextTick()
+        const shown = dialog.value
+        if (!shown) return
+        const active = shown.ownerDocument.activeElement as HTMLElement | null
+        if (!shown.contains(active)) returnTo = active
+        // the screen behind goes inert at once, so no key reaches it while the sheet is drawn
+        letGo ??= holdModalLayer(shown)
         // moving focus lays the new sheet out at once: after its first frame, the tap paints without it
         await new Promise<void>((resolve) => scheduleAfterPaint(resolve))
         const element = dialog.value
         // closed again before its first frame
         if (!element || !isOpen()) return
-        const active = element.ownerDocument.activeElement as HTMLElement | null
-        if (!element.contains(active)) returnTo = active
-        letGo ??= holdModalLayer(element)
         element.focus()
       } else {
         releaseBack()

@@ -147,8 +147,8 @@ describe('upgrade dialog', () => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const wrapper = mount(UpgradePopup, { props: { storageKey: PACKAGE_INFO_KEY }, attachTo: host })
-    await flushPromises()
-    expect(document.activeElement).toBe(wrapper.get('.upgrade').element)
+    // focus moves once the dialog's first frame is painted
+    await vi.waitFor(() => expect(document.activeElement).toBe(wrapper.get('.upgrade').element))
     expect(home.hasAttribute('inert')).toBe(true)
     wrapper.unmount()
     expect(home.hasAttribute('inert')).toBe(false)
