@@ -1,8 +1,9 @@
 // Order creation in goods mode (a menu shop's cart) and bill mode (a bill paid at a discount): the
 // amounts, the seat code, the create call, the stored cart afterwards, the payment, and the return.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import { platform } from '@/platform'
 import { globalData, type HandedRecord } from '@/app/global-data'
+import { usePageEntry } from '@/composables/page-lifecycle'
 import { createBillOrder, createPickupOrder, fetchOrderDetail, OrderStatus, OrderType, type OrderPayResult } from '@/api/order'
 import { roundTo, settlementRatio } from '@shared/money'
 import { useAppConfigStore } from '@/stores/app-config'
@@ -14,7 +15,8 @@ import { readLastPayMethod, storeLastPayMethod } from '@/utils/order/last-pay-me
 import { orderDetailUrl } from '@/utils/order/navigation'
 import { createdPayVerdict } from '@/utils/order/pay-result'
 import { removeOrderedFromStoredCart } from '@/utils/order/stored-cart'
-import { launchPay, pendingOrderNo, takePendingPayment } from '@/utils/pay'
+import { launchPay, takePendingPayment } from '@/utils/pay'
+import { forgetOrderCreate, takeOrderCreate, updateKeptOrderCreate } from '@/utils/hand-over/order-create'
 import { scanSeatCode } from '@/utils/seat-code'
 import { QtStatistics } from '@/utils/qt-statistics'
 import { toText } from '@/utils/format'
@@ -43,6 +45,9 @@ export function useOrderCreation() {
   const excludedText = ref('')
   const payMethod = ref(readLastPayMethod())
   const submitting = ref(false)
+  const screenId = usePageEntry()?.id ?? -1
+  /** The stored cart the goods lines come from. */
+  let cartShopCode = ''
 
   const goodsMode = computed(() => orderType.value === OrderType.PrepaymentApi)
   const excludedEnabled = computed(() => appConfig.nonParticipatingAmountEnable === 1)
@@ -55,12 +60,24 @@ export function useOrderCreation() {
 
   /** Answers false when the screen cannot serve this entry (it then goes back). */
   function open(query: Record<string, string>): boolean {
-    const handed = globalData().orderCreateMerchant
-    if (handed) {
+    const handOver = takeOrderCreate()
+    if (handOver?.orderNo) {
+      // reloaded after the order was placed: the order is what there is to show
+      openDetail(handOver.orderNo)
+      return true
+    }
+    if (handOver) {
+      const handed = handOver.merchant
       shop.value = { ...handed }
       orderType.value = Number(handed.shopType) || OrderType.PrepaymentApi
       ratio.value = settlementRatio(handed.settlementRatio)
-      cartLines.value = (globalData().orderCreateCartSelected as CartLine[] | null | undefined) ?? []
+      cartLines.value = handOver.cartLines ?? []
+      cartShopCode = handOver.cartShopCode ?? ''
+      if (handOver.typed) {
+        totalText.value = handOver.typed.total
+        excludedText.value = handOver.typed.excluded
+      }
+      watch([totalText, excludedText], ([total, excluded]) => updateKeptOrderCreate({ typed: { total, excluded } }))
       return true
     }
     const merchant = globalData().merchant
@@ -145,7 +162,7 @@ export function useOrderCreation() {
       if (!verdict.ok && verdict.incomplete && goodsMode.value && result) openDetail(result.orderNo)
       return
     }
-    launchPay({ orderData: result, orderNo: result.orderNo, onComplete: () => {} })
+    launchPay({ orderData: result, orderNo: result.orderNo, screenId, onComplete: () => {} })
   }
 
   async function createGoodsOrder(tableCode: string): Promise<OrderPayResult | null> {
@@ -164,14 +181,17 @@ export function useOrderCreation() {
       orderSkuList: buildOrderSkuList(amounts.lines, shop.value),
       tableCodeContent: tableCode,
     })
-    if (result?.orderNo) removeOrderedFromStoredCart(toText(globalData().orderCreateCartShopCode) || shopCode.value, cartLines.value)
+    if (result?.orderNo) {
+      updateKeptOrderCreate({ orderNo: result.orderNo })
+      removeOrderedFromStoredCart(cartShopCode || shopCode.value, cartLines.value)
+    }
     return result
   }
 
-  function createBill(tableCode: string): Promise<OrderPayResult | null> {
+  async function createBill(tableCode: string): Promise<OrderPayResult | null> {
     QtStatistics.onEventObject('click_create_order_varify_submit')
     const amounts = bill.value
-    return createBillOrder(orderType.value === OrderType.PrepaymentVerification ? 2 : 3, {
+    const result = await createBillOrder(orderType.value === OrderType.PrepaymentVerification ? 2 : 3, {
       keyShopCode: shopCode.value,
       orderAmountTotal: roundTo(amounts.total),
       orderAmountPay: amounts.payable,
@@ -181,6 +201,8 @@ export function useOrderCreation() {
       terminalType: 1,
       tableCodeContent: tableCode,
     })
+    if (result?.orderNo) updateKeptOrderCreate({ orderNo: result.orderNo })
+    return result
   }
 
   function openDetail(orderNo: string): void {
@@ -191,7 +213,7 @@ export function useOrderCreation() {
 
   /** Each show: back from a payment app, the order decides where the user goes. */
   async function checkOrderStatus(): Promise<void> {
-    const orderNo = pendingOrderNo(takePendingPayment())
+    const orderNo = takePendingPayment(screenId)
     if (!orderNo) return
     if (goodsMode.value) {
       globalData().orderDetail = null
@@ -210,9 +232,14 @@ export function useOrderCreation() {
     }
   }
 
+  /** The screen is left: its hand-over is not brought back by a later reload. */
+  function close(): void {
+    forgetOrderCreate()
+  }
+
   return {
     shop, orderType, ratio, cartLines, totalText, excludedText, payMethod, submitting,
     goodsMode, excludedEnabled, goods, bill, deduction, payable,
-    open, choosePayMethod, submit, checkOrderStatus,
+    open, choosePayMethod, submit, checkOrderStatus, close,
   }
 }

@@ -13,7 +13,7 @@ import {
   requestOrderPayment,
   type Order,
 } from '@/api/order'
-import { launchPay, pendingOrderNo, takePendingPayment } from '@/utils/pay'
+import { launchPay, takePendingPayment } from '@/utils/pay'
 import { readLastPayMethod, storeLastPayMethod } from '@/utils/order/last-pay-method'
 import { repayVerdict } from '@/utils/order/pay-result'
 import { ORDER_DETAIL_STATUS_CHANGED } from '@/utils/order/navigation'
@@ -53,6 +53,8 @@ export function verificationLink(order: Order): string {
 export interface OrderDetailOptions {
   /** Asks the screen's list to load the order again (a full load). */
   refresh: () => void
+  /** The page entry id of the screen, which owns the payments it launches. */
+  screenId: number
 }
 
 /** Whose orders these are, for the copy kept to read without a network. */
@@ -148,8 +150,8 @@ export function useOrderDetail(options: OrderDetailOptions) {
 
   /** Each show: a payment started from here and now returned means the order may have changed. */
   function shown(): void {
-    const pending = takePendingPayment()
-    if (pending && orderNo.value && pendingOrderNo(pending) === orderNo.value) {
+    const pending = takePendingPayment(options.screenId)
+    if (pending && orderNo.value && pending === orderNo.value) {
       timers.clearTimeout(returnTimer)
       returnTimer = timers.setTimeout(options.refresh, RETURN_RELOAD_DELAY_MS)
     }
@@ -183,7 +185,7 @@ export function useOrderDetail(options: OrderDetailOptions) {
         return
       }
       result.orderType = Number(current.orderType ?? OrderType.PrepaymentApi)
-      launchPay({ orderData: result, orderNo: number, onComplete: () => {} })
+      launchPay({ orderData: result, orderNo: number, screenId: options.screenId, onComplete: () => {} })
     } catch (error) {
       // the HTTP client has told the user
       console.warn('[order-detail] to-pay failed', error)

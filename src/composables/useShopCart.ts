@@ -7,6 +7,7 @@ import type { ShopDetail } from '@/api/merchant/shop-detail'
 import { checkStock, checkStockBatch } from '@/api/merchant/stock'
 import { globalData } from '@/app/global-data'
 import { loadCart, saveCart } from '@/utils/cart-storage'
+import { putOrderCreate } from '@/utils/hand-over/order-create'
 import {
   countsBySpu,
   findJoinLine,
@@ -525,10 +526,8 @@ export function useShopCart(shopCode: MaybeRefOrGetter<string | null | undefined
       commit(cartData.value.filter((line) => !soldOut.has(line.spuCode)))
       return
     }
-    const handOver = globalData()
-    handOver.orderCreateMerchant = current ? plainCopy(current) : null
-    handOver.orderCreateCartSelected = plainCopy(selected)
-    handOver.orderCreateCartShopCode = cartCode()
+    // without a detail the confirmation opens with nothing and says so
+    if (current) putOrderCreate({ merchant: plainCopy(current), cartLines: plainCopy(selected), cartShopCode: cartCode() })
     platform().navigation.navigateTo(ORDER_CREATE_ROUTE).catch((error: unknown) => console.error('[useShopCart] 打开下单页失败:', error))
     cartShow.value = false
   }

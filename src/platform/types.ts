@@ -11,6 +11,8 @@ export interface StorageService {
   remove(key: string): void
   clear(): void
   keys(): string[]
+  /** A key written or removed by another tab of the app (the browser's `storage` event); the key as the app names it. */
+  onOtherTabChange(handler: (key: string) => void): Unsubscribe
 }
 
 export interface SafeAreaInsets {
@@ -364,6 +366,8 @@ export interface NavigationService {
 export interface Platform {
   navigation: NavigationService
   storage: StorageService
+  /** Storage of this tab's session only: gone when the tab closes, kept across a reload. */
+  sessionStorage: StorageService
   system: SystemInfoService
   timers: TimerService
   events: EventChannel

@@ -9,7 +9,7 @@ import { isBlank, numberOf, recordsOf, textOf } from '@/utils/menu/values'
 const KEY_PREFIX = 'cart_by_shop_u_'
 
 /** The logged-in user's account, else phone; "" without a cached user. */
-function cartAccount(): string {
+export function cartAccount(): string {
   const user = cacheService.getUserInfo<unknown>()
   if (!isRecord(user)) return ''
   return textOf(user.account).trim() || textOf(user.phone).trim()

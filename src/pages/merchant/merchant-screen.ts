@@ -185,7 +185,8 @@ export async function loadMerchant(query: Record<string, string>, state: Merchan
 }
 
 export interface PayBillDeps {
-  globalData: { merchant: HandedRecord | null; orderCreateMerchant?: HandedRecord | null }
+  globalData: { merchant: HandedRecord | null }
+  handOver(merchant: HandedRecord): void
   sendEvent(name: string): void
   toastInfo(message: string): void
   requireLogin(): boolean
@@ -202,7 +203,7 @@ export function startPayBill(detail: ShopDetail | null, deps: PayBillDeps): void
   }
   if (!deps.requireLogin()) return
   // a plain copy: the screen's detail may be a reactive proxy
-  deps.globalData.orderCreateMerchant = JSON.parse(JSON.stringify(shop)) as HandedRecord
+  deps.handOver(JSON.parse(JSON.stringify(shop)) as HandedRecord)
   deps.navigateTo(`${ORDER_CREATE_ROUTE}?orderType=${encodeURIComponent(toText(shop.shopType))}`).catch((error: unknown) => {
     console.warn('[merchant] open order creation', error)
   })

@@ -191,7 +191,7 @@ describe('order detail', () => {
   it('reloads 200 ms after returning from a payment of this order, once', async () => {
     const backend = orderBackend(pickupOrder({ orderUserStatus: 1 }))
     const { controller } = await openDetail('P1')
-    globalData().__pendingPayOrderNo = { orderNo: 'P1' }
+    globalData().__pendingPayOrderNo = { orderNo: 'P1', screenId: controller.entry.id }
     controller.hide()
     controller.show()
     await vi.advanceTimersByTimeAsync(199)
@@ -216,7 +216,7 @@ describe('order detail', () => {
     expect(count(backend.calls, 'brand/api/to/pay')).toBe(1)
     expect(shell().control.httpRequests.find((request) => request.url.includes('to/pay'))?.data).toEqual({ orderNo: 'P1', orderPayMethod: 2, terminalType: 1, wxCode: '' })
     expect(shell().control.payments).toEqual([{ provider: 'alipay', orderInfo: 'qv_pay_id=pay-9' }])
-    expect(globalData().__pendingPayOrderNo).toMatchObject({ orderNo: 'P1', orderType: 1 })
+    expect(globalData().__pendingPayOrderNo).toMatchObject({ orderNo: 'P1' })
   })
 
   it('ignores a second tap while paying', async () => {

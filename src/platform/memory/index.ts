@@ -23,11 +23,21 @@ import { globalTimers } from '../timers'
 import { setPlatform } from '../index'
 import { createBackKey } from '../web/back-key'
 
-export function createMemoryStorage(): StorageService & { data: Map<string, string>; quotaExceeded: boolean } {
+export function createMemoryStorage(): StorageService & { data: Map<string, string>; quotaExceeded: boolean; writeFromOtherTab(key: string, value: unknown): void } {
   const data = new Map<string, string>()
+  const otherTabChanges = listeners<string>()
   return {
     data,
     quotaExceeded: false,
+    /** What another tab's write looks like from here: the value changes and the listeners hear of it. */
+    writeFromOtherTab(key, value) {
+      if (value === undefined) data.delete(key)
+      else data.set(key, JSON.stringify(value))
+      otherTabChanges.fire(key)
+    },
+    onOtherTabChange(handler) {
+      return otherTabChanges.add(handler)
+    },
     get<T>(key: string): T | undefined {
       const raw = data.get(key)
       if (raw === undefined) return undefined
@@ -103,6 +113,7 @@ function listeners<T>() {
 export interface MemoryPlatform extends Platform {
   navigation: PageStack
   storage: ReturnType<typeof createMemoryStorage>
+  sessionStorage: ReturnType<typeof createMemoryStorage>
   /** What the test set the shell to answer, and what the app asked of it. */
   control: {
     systemInfo: SystemInfo
@@ -229,6 +240,7 @@ export function createMemoryPlatform(routes: RouteTable): MemoryPlatform {
     control,
     navigation: new PageStack(routes),
     storage: createMemoryStorage(),
+    sessionStorage: createMemoryStorage(),
     system: {
       getSystemInfo() {
         if (control.systemInfoFails) throw new Error('getSystemInfoSync:fail')

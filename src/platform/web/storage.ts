@@ -12,8 +12,11 @@ export function sessionStorageOf(win: Window): Storage | undefined {
   }
 }
 
+/** The window whose `storage` events tell of writes by other tabs. */
+type StorageEvents = Pick<Window, 'addEventListener' | 'removeEventListener'>
+
 /** Synchronous JSON storage on a browser `Storage` (localStorage in the shell). */
-export function createWebStorage(backing: Storage, prefix = STORAGE_PREFIX): StorageService {
+export function createWebStorage(backing: Storage, prefix = STORAGE_PREFIX, events?: StorageEvents): StorageService {
   const ownKeys = (): string[] => {
     const keys: string[] = []
     for (let i = 0; i < backing.length; i++) {
@@ -55,7 +58,33 @@ export function createWebStorage(backing: Storage, prefix = STORAGE_PREFIX): Sto
     keys() {
       return ownKeys().map((key) => key.slice(prefix.length))
     },
+    onOtherTabChange(handler) {
+      if (!events) return () => undefined
+      const onStorage = (event: StorageEvent) => {
+        // a clear() elsewhere has no key: every key may have changed
+        if (event.storageArea !== backing) return
+        if (event.key === null) for (const key of ownKeys()) handler(key.slice(prefix.length))
+        else if (event.key.startsWith(prefix)) handler(event.key.slice(prefix.length))
+      }
+      events.addEventListener('storage', onStorage)
+      return () => events.removeEventListener('storage', onStorage)
+    },
   }
+}
+
+/** A storage that forgets everything with the page, for a browser that refuses session storage. */
+export function createPageStorage(): StorageService {
+  const data = new Map<string, string>()
+  return createWebStorage({
+    get length() {
+      return data.size
+    },
+    key: (index: number) => [...data.keys()][index] ?? null,
+    getItem: (key: string) => data.get(key) ?? null,
+    setItem: (key: string, value: string) => void data.set(key, value),
+    removeItem: (key: string) => void data.delete(key),
+    clear: () => data.clear(),
+  })
 }
 
 function isQuotaError(error: unknown): boolean {
