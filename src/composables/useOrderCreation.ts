@@ -5,6 +5,11 @@ import { platform } from '@/platform'
 import { globalData, type HandedRecord } from '@/app/global-data'
 import { usePageEntry } from '@/composables/page-lifecycle'
 import { createBillOrder, createPickupOrder, fetchOrderDetail, OrderStatus, OrderType, type OrderPayResult } from '@/api/order'
+import { ApiError } from '@/api/http/types'
+import { getShopDetail } from '@/api/merchant/shop-detail'
+import { useAddressStore } from '@/stores/address'
+import { cartChangesText, isGoodsChangedRefusal, repriceCart } from '@/utils/order/cart-changes'
+import { messageBox } from '@/utils/message-box'
 import { roundTo, settlementRatio } from '@shared/money'
 import { useAppConfigStore } from '@/stores/app-config'
 import { useUserStore } from '@/stores/user'
@@ -148,6 +153,7 @@ export function useOrderCreation() {
       // the HTTP client has reported it; the cart and the typed amounts stay for another try
       toast.hide()
       console.warn('[create-order] create failed', error)
+      if (goodsMode.value && error instanceof ApiError && isGoodsChangedRefusal(error.message)) await showChangedGoods()
       return
     }
     toast.hide()
@@ -163,6 +169,34 @@ export function useOrderCreation() {
       return
     }
     launchPay({ orderData: result, orderNo: result.orderNo, screenId, onComplete: () => {} })
+  }
+
+  /**
+   * The goods changed since they were added: the shop's detail is read again, the lines repriced, and the
+   * user told which goods changed and how before submitting again. When the fresh detail shows no change
+   * the menu is where to choose again, so a refusal never repeats on this screen.
+   */
+  async function showChangedGoods(): Promise<void> {
+    const here = useAddressStore().currentAddress
+    let detail
+    try {
+      detail = await getShopDetail({ shopCode: shopCode.value, lng: here?.lon, lat: here?.lat, cityCode: here?.cityCode })
+    } catch (error) {
+      console.warn('[create-order] shop detail failed', error)
+      return
+    }
+    if (!detail) return
+    const { lines, changes } = repriceCart(cartLines.value, detail)
+    const msg = changes.length > 0 ? `${cartChangesText(changes)}\n请确认后重新提交订单` : '商品信息已更新，请返回商家页重新选购'
+    await messageBox.alert({ title: '商品信息有变动', msg, confirmButtonText: '我知道了' }).catch(() => undefined)
+    if (changes.length === 0 || lines.length === 0) {
+      void goBackOrHome()
+      return
+    }
+    const merchant = JSON.parse(JSON.stringify(detail)) as HandedRecord
+    shop.value = merchant
+    cartLines.value = lines
+    updateKeptOrderCreate({ merchant, cartLines: lines })
   }
 
   async function createGoodsOrder(tableCode: string): Promise<OrderPayResult | null> {

@@ -19,6 +19,7 @@ import { repayVerdict } from '@/utils/order/pay-result'
 import { ORDER_DETAIL_STATUS_CHANGED } from '@/utils/order/navigation'
 import { toast } from '@/utils/toast'
 import { lastSeenOrder, rememberOrder } from '@/utils/order/last-seen'
+import { confirmCancelOrder, payDeadline } from '@/utils/order/pending-order'
 import { useUserStore } from '@/stores/user'
 
 export const DEFAULT_POLL_MS = 4000
@@ -72,6 +73,9 @@ export function useOrderDetail(options: OrderDetailOptions) {
   let pollTimer: TimerHandle | undefined
   let pollingActive = true
   let returnTimer: TimerHandle | undefined
+  /** Time left to pay a pending order, in ms; null for any other order. */
+  const payLeftMs = ref<number | null>(null)
+  let countdown: TimerHandle | undefined
 
   function open(query: Record<string, string>): void {
     orderNo.value = query.orderNo ?? ''
@@ -144,6 +148,7 @@ export function useOrderDetail(options: OrderDetailOptions) {
     order.value = { ...fresh, orderApiPickupList: distinctPickupCodes(fresh.orderApiPickupList) }
     rememberOrder(orderOwner(), order.value)
     startPolling()
+    followPayDeadline()
     const statusOf = (o: Order) => (o.orderUserStatus === undefined || o.orderUserStatus === null ? -1 : Number(o.orderUserStatus))
     if (previous && statusOf(previous) !== statusOf(order.value)) platform().events.emit(ORDER_DETAIL_STATUS_CHANGED)
   }
@@ -157,9 +162,38 @@ export function useOrderDetail(options: OrderDetailOptions) {
     }
   }
 
+  /** A pending order counts down to the backend's cancellation, and is read again when it is due. */
+  function followPayDeadline(): void {
+    timers.clearInterval(countdown)
+    countdown = undefined
+    const current = order.value
+    const deadline = current && Number(current.orderUserStatus) === OrderStatus.PendingPayment ? payDeadline(current) : undefined
+    if (deadline === undefined) {
+      payLeftMs.value = null
+      return
+    }
+    payLeftMs.value = Math.max(0, deadline - timers.now())
+    // an order already past its limit waits for the backend's word: it is read again only when the
+    // count reaches zero here, once
+    if (payLeftMs.value === 0) return
+    countdown = timers.setInterval(() => {
+      payLeftMs.value = Math.max(0, deadline - timers.now())
+      if (payLeftMs.value > 0) return
+      timers.clearInterval(countdown)
+      countdown = undefined
+      options.refresh()
+    }, 1000)
+  }
+
+  async function cancel(): Promise<void> {
+    const number = text(order.value?.orderNo)
+    if (number && (await confirmCancelOrder(number))) options.refresh()
+  }
+
   function closed(): void {
     stopPolling()
     timers.clearTimeout(returnTimer)
+    timers.clearInterval(countdown)
   }
 
   function choosePayMethod(method: number): void {
@@ -194,5 +228,5 @@ export function useOrderDetail(options: OrderDetailOptions) {
     }
   }
 
-  return { orderNo, order, paying, payMethod, open, load, shown, closed, choosePayMethod, pay, stopPolling }
+  return { orderNo, order, paying, payMethod, payLeftMs, open, load, shown, closed, choosePayMethod, pay, cancel, stopPolling }
 }

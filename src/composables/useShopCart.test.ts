@@ -459,7 +459,11 @@ describe('checkout', () => {
     serveStock(true, [{ spuCode: 'G2', available: false }, { spuCode: 'G1', available: true }])
     const attempt = cart.goOrder()
     await settle()
-    expect(messageBox.state.value).toMatchObject({ show: true, type: 'alert', title: '提示', msg: '部分商品已售罄并从购物车移除，请重新确认购物车商品后，再提交。', confirmButtonText: '我知道了' })
+    const name = goodsBy('G2').name
+    expect(messageBox.state.value).toMatchObject({ show: true, type: 'alert', title: '提示', msg: `「${name}」已售罄，将从购物车移除，请重新确认购物车商品后再提交。`, confirmButtonText: '我知道了' })
+    // removed only once the user has read it; the checkout button no longer spins behind the alert
+    expect(cart.cartData.value.map((l) => l.spuCode)).toEqual(['G2', 'G2', 'G1'])
+    expect(cart.goOrderLoading.value).toBe(false)
     respond()
     await attempt
     expect(cart.cartData.value.map((l) => l.spuCode)).toEqual(left)

@@ -518,8 +518,11 @@ export function useShopCart(shopCode: MaybeRefOrGetter<string | null | undefined
       for (const answer of results) if (!answer.available) soldOut.add(answer.spuCode)
     }
     if (soldOut.size > 0) {
+      const names = [...new Set(cartData.value.filter((line) => soldOut.has(line.spuCode)).map((line) => `「${line.spuName}」`))]
+      // the alert answers the tap: 去结算 stops waiting behind it
+      goOrderLoading.value = false
       try {
-        await messageBox.alert({ title: '提示', msg: '部分商品已售罄并从购物车移除，请重新确认购物车商品后，再提交。', confirmButtonText: '我知道了' })
+        await messageBox.alert({ title: '提示', msg: `${names.join('、')}已售罄，将从购物车移除，请重新确认购物车商品后再提交。`, confirmButtonText: '我知道了' })
       } catch {
         return
       }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { billOrderAmounts, goodsOrderAmounts, roundTo } from '@shared/money'
 import { MAX_SEAT_CODE_LENGTH } from '@shared/order'
 import { creditBalanceCents } from '../credit'
-import type { MenuSpu } from '../shop/menu'
+import { specGroupsOf, type MenuSpu } from '../shop/menu'
 import { shopTestServer, type ShopTestServer } from './test-kit'
 
 const ORDER = '/order-pay/v1/app/consumer/order'
@@ -24,7 +24,7 @@ async function pendingMenuOrder(token: string, extra: Record<string, unknown> = 
   const shop = s.db.prepare('SELECT shop_code AS shopCode, brand_code AS brandCode FROM shop WHERE state = 1 AND shop_type = 1 AND need_scan_code = 0 AND pay_channel >= 100 ORDER BY shop_code LIMIT 1').get() as { shopCode: string; brandCode: string }
   const spu = (s.db.prepare('SELECT body FROM shop_goods WHERE shop_code = ? AND state = 1 AND stock > 3 ORDER BY spu_code').all(shop.shopCode) as { body: string }[])
     .map((r) => JSON.parse(r.body) as MenuSpu)
-    .find((g) => g.spuType === 1 && (g.singleSpuVO?.specInfoList ?? []).length === 0 && (g.singleSpuVO?.skuInfoList.length ?? 0) <= 1)!
+    .find((g) => g.spuType === 1 && specGroupsOf(g.singleSpuVO).length === 0 && (g.singleSpuVO?.skuInfoList.length ?? 0) <= 1)!
   const sku = spu.singleSpuVO?.skuInfoList[0]
   const unit = sku?.discountPrice ?? sku?.settlementPrice ?? spu.settlementPrice
   const origin = sku?.originalPrice ?? spu.originalPrice
@@ -69,7 +69,7 @@ describe('the user cancels a pending order', () => {
   it('returns the stock of a menu order', async () => {
     const { token } = s.user()
     const { shop, spu, answer } = await pendingMenuOrder(token, {})
-    expect(answer.code, answer.msg).toBe(0)
+    expect(answer.code, answer.msg ?? '').toBe(0)
     const left = stockOf(shop.shopCode, spu.spuCode)
     await cancel(answer.data.orderNo, token)
     expect(stockOf(shop.shopCode, spu.spuCode)).toBe(left + 2)

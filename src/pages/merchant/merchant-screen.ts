@@ -184,6 +184,28 @@ export async function loadMerchant(query: Record<string, string>, state: Merchan
   }
 }
 
+/**
+ * The screen shown again (back from order confirmation or goods search): the detail is read again
+ * quietly, and replaces the shown one only when the shop changed meanwhile (prices, stock, menu), so the
+ * menu and the cart follow it.
+ */
+export async function refreshMerchant(state: MerchantState, deps: Pick<MerchantDeps, 'getShopDetail' | 'address' | 'globalData'>): Promise<void> {
+  const shown = state.detail
+  if (!shown || !state.shopCode) return
+  const here = deps.address.currentAddress
+  let fresh: ShopDetail | null
+  try {
+    fresh = await deps.getShopDetail({ shopCode: state.shopCode, lng: here?.lon, lat: here?.lat, cityCode: here?.cityCode })
+  } catch {
+    // what is shown stays; the next show asks again
+    return
+  }
+  if (!fresh || state.detail !== shown || JSON.stringify(fresh) === JSON.stringify(shown)) return
+  state.detail = fresh
+  deps.globalData.merchant = { ...fresh, distance: state.distance }
+  rememberShopDetail(fresh)
+}
+
 export interface PayBillDeps {
   globalData: { merchant: HandedRecord | null }
   handOver(merchant: HandedRecord): void

@@ -9,6 +9,7 @@ import { globalData, resetGlobalData } from '@/app/global-data'
 import { PAGE_CONTROLLER, PageController } from '@/composables/page-lifecycle'
 import type { Order } from '@/api/order'
 import { toast } from '@/utils/toast'
+import { messageBox } from '@/utils/message-box'
 import Detail from './detail.vue'
 
 const shell = () => platform() as MemoryPlatform
@@ -24,6 +25,10 @@ function orderBackend(initial: Order) {
     if (path === 'brand/api/pickup') return envelope({ pickupList: state.order.orderApiPickupList ?? [], orderUserStatus: state.order.orderUserStatus })
     if (path === 'write/off/verify/status') return envelope({ orderVerifyContent: state.order.orderVerifyContent, orderUserStatus: state.order.orderUserStatus })
     if (path === 'brand/api/to/pay') return envelope(payAnswer)
+    if (path === 'common/normal/cancel') {
+      state.order = { ...state.order, orderUserStatus: 3 }
+      return envelope({ orderNo: state.order.orderNo, orderUserStatus: 3 })
+    }
     return { statusCode: 404, headers: {}, data: '' }
   }
   return state
@@ -203,6 +208,41 @@ describe('order detail', () => {
     controller.show()
     await vi.advanceTimersByTimeAsync(1000)
     expect(count(backend.calls, 'common/normal/detail')).toBe(2)
+  })
+
+  it('counts a pending order down to the 15-minute limit from its create time, and reads it again when it is due', async () => {
+    const created = new Date('2026-05-01T10:00:00Z').getTime()
+    vi.setSystemTime(created + 13 * 60_000 + 58_500)
+    const backend = orderBackend(pickupOrder({ orderUserStatus: 1, createTime: created }))
+    const { wrapper } = await openDetail('P1')
+    expect(wrapper.find('.detail__deadline-time').text()).toBe('剩余支付时间 01:02，超时订单将自动取消')
+    expect(wrapper.find('.detail__deadline-note').text()).toBe('待付款订单所用消费金将暂时占用，支付或取消订单后释放')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wrapper.find('.detail__deadline-time strong').text()).toBe('01:01')
+    expect(count(backend.calls, 'common/normal/detail')).toBe(1)
+    // the backend cancels it now: the detail asks and shows the cancelled order
+    backend.order = { ...backend.order, orderUserStatus: 3 }
+    await vi.advanceTimersByTimeAsync(61_500)
+    expect(count(backend.calls, 'common/normal/detail')).toBe(2)
+    expect(wrapper.find('.detail__title').text()).toBe('订单取消')
+    expect(wrapper.find('.detail__deadline').exists()).toBe(false)
+  })
+
+  it('cancels a pending order after the confirm, and keeps it when the user thinks again', async () => {
+    const backend = orderBackend(pickupOrder({ orderUserStatus: 1, createTime: Date.now() }))
+    const { wrapper } = await openDetail('P1')
+    const answer = (confirmed: boolean) => vi.spyOn(messageBox, 'confirm').mockImplementationOnce(() => (confirmed ? Promise.resolve('confirm') : Promise.reject(new Error('cancel'))) as never)
+    answer(false)
+    await wrapper.find('.detail__cancel').trigger('click')
+    await flushPromises()
+    expect(count(backend.calls, 'common/normal/cancel')).toBe(0)
+    answer(true)
+    await wrapper.find('.detail__cancel').trigger('click')
+    await flushPromises()
+    expect(shell().control.httpRequests.find((request) => request.url.includes('normal/cancel'))?.data).toEqual({ orderNo: 'P1' })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(wrapper.find('.detail__title').text()).toBe('订单取消')
+    expect(wrapper.find('.detail__cancel').exists()).toBe(false)
   })
 
   it('pays a pending order with the chosen method and leaves for the payment app', async () => {
