@@ -471,3 +471,27 @@ describe('checkout', () => {
     expect(globalData().orderCreateCartSelected).toBeUndefined()
   })
 })
+
+describe('two tabs, one cart', () => {
+  const key = 'cart_by_shop_u_u1_QV1'
+  const otherTabLine = { spuCode: 'G1', spuName: '酸辣粉', image: 'g1.png', count: 3, spuType: 1, selected: true, skuId: 'G1-K1', originalPrice: 12, settlementPrice: 10 }
+
+  it('follows a write of another tab at once, priced against the menu', async () => {
+    await cart.handleAddToCart(goodsBy('G1'))
+    shell().storage.writeFromOtherTab(key, JSON.stringify([otherTabLine]))
+    expect(cart.cartData.value).toEqual([expect.objectContaining({ spuCode: 'G1', count: 3, totalSettlementPrice: 30 })])
+  })
+
+  it('reads the stored cart again before it writes, so an addition made elsewhere is kept', async () => {
+    await cart.handleAddToCart(goodsBy('G1'))
+    // another tab's write this screen has not heard of (its event still on the way)
+    shell().storage.data.set(key, JSON.stringify(JSON.stringify([{ ...otherTabLine, count: 1 }, { ...otherTabLine, spuCode: 'G2', spuName: '牛肉面', skuId: 'G2-K1', count: 1 }])))
+    await cart.handleAddToCart(goodsBy('G1'))
+    expect(loadCart('QV1').map((line) => [line.spuCode, line.count])).toEqual([['G1', 2], ['G2', 1]])
+    // and a minus from the popup lands on the line it was tapped on
+    const index = cart.cartData.value.findIndex((line) => line.spuCode === 'G2')
+    shell().storage.data.set(key, JSON.stringify(JSON.stringify([{ ...otherTabLine, spuCode: 'G2', spuName: '牛肉面', skuId: 'G2-K1', count: 1 }, { ...otherTabLine, count: 5 }])))
+    await cart.handleCartChangeNum(index, 'del')
+    expect(loadCart('QV1').map((line) => [line.spuCode, line.count])).toEqual([['G1', 5]])
+  })
+})

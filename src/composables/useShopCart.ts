@@ -1,12 +1,12 @@
 // The cart of one shop for the screen that sells from its menu: additions with their limits and stock
 // check, the pickers' state, the cart popup's counts, reconciling with a fresh detail, and checkout.
 // Each host screen has its own instance over the same stored cart.
-import { computed, nextTick, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
+import { computed, nextTick, onScopeDispose, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
 import { platform } from '@/platform'
 import type { ShopDetail } from '@/api/merchant/shop-detail'
 import { checkStock, checkStockBatch } from '@/api/merchant/stock'
 import { globalData } from '@/app/global-data'
-import { loadCart, saveCart } from '@/utils/cart-storage'
+import { loadCart, onCartChangedElsewhere, saveCart, storedCartText } from '@/utils/cart-storage'
 import { putOrderCreate } from '@/utils/hand-over/order-create'
 import {
   countsBySpu,
@@ -26,6 +26,7 @@ import { cacheService } from '@/utils/cache-service'
 import { isClosedState } from '@/utils/format'
 import { requireLogin } from '@/utils/index'
 import {
+  buildMenu,
   buildComboGroups,
   buildGoodsSpecGroups,
   completeSelection,
@@ -154,13 +155,29 @@ export function useShopCart(shopCode: MaybeRefOrGetter<string | null | undefined
     void nextTick(() => options.refreshList?.())
   }
 
+  /** The stored text this screen last read or wrote: another tab's write differs from it. */
+  let seenStored = ''
+
   /** Every change that adds, removes, merges or recounts lines is stored at once. */
   function commit(lines: CartLine[]): void {
     cartData.value = lines
     saveCart(cartCode(), lines)
+    seenStored = storedCartText(cartCode())
     mirror()
     refresh()
   }
+
+  /**
+   * Another tab of the app changed this cart: the stored lines are read again (priced against the menu),
+   * so a change made here never overwrites one made there.
+   */
+  function catchUp(): void {
+    const code = cartCode()
+    if (!code || storedCartText(code) === seenStored) return
+    loadCartForMenu(code, buildMenu(detail()).goods)
+  }
+  // the browser tells of another tab's write: the screen follows it at once
+  onScopeDispose(onCartChangedElsewhere(cartCode, catchUp))
 
   // ---- adding -----------------------------------------------------------------------------------
 
@@ -215,7 +232,8 @@ export function useShopCart(shopCode: MaybeRefOrGetter<string | null | undefined
     const unitOrigin = base.origin + (numberOf(candidate.extraPrice) ?? 0)
     const unitSettlement = base.settlement + (numberOf(candidate.extraSettlementPrice) ?? 0)
     const stored = single ? (full.length > 0 ? full : undefined) : given.length > 0 ? given.map((entry) => ({ ...entry })) : undefined
-    // the cart may have changed while the stock check ran: look the line up now
+    // the cart may have changed while the stock check ran (here or in another tab): look the line up now
+    catchUp()
     const lines = [...cartData.value]
     const index = findJoinLine(lines, candidate.spuCode, match, hasChoices)
     if (index >= 0) {
@@ -244,6 +262,7 @@ export function useShopCart(shopCode: MaybeRefOrGetter<string | null | undefined
 
   function handleSubFromCart(goods: MenuGoods): void {
     if (!goods.checkNum) return
+    catchUp()
     const lines = [...cartData.value]
     let index = -1
     for (let i = lines.length - 1; i >= 0; i--) {
@@ -394,8 +413,12 @@ export function useShopCart(shopCode: MaybeRefOrGetter<string | null | undefined
           return
         }
       }
+      const before = cartData.value[index]
+      catchUp()
       const lines = [...cartData.value]
-      const target = lines[index]
+      // the line tapped, wherever another tab's change has put it
+      const target = lines[index] === before ? before : lines.find((candidate) => candidate.spuCode === before.spuCode && JSON.stringify(candidate.selectedSpecs ?? []) === JSON.stringify(before.selectedSpecs ?? []))
+      index = target ? lines.indexOf(target) : -1
       if (!target) return
       if (action === 'del' && target.count <= 1) {
         lines.splice(index, 1)
@@ -464,6 +487,7 @@ export function useShopCart(shopCode: MaybeRefOrGetter<string | null | undefined
       lines = priceLinesForMenu(lines, goodsList)
       saveCart(code, lines)
     }
+    seenStored = storedCartText(code)
     setCartData(lines)
     refresh()
   }

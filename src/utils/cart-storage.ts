@@ -73,6 +73,28 @@ export function loadCart(shopCode: unknown): CartLine[] {
   return stored.flatMap((entry) => readStoredLine(entry) ?? [])
 }
 
+/**
+ * The stored text of this user's cart at the shop ("" when none), to tell whether another tab wrote it
+ * since this screen last read or wrote it.
+ */
+export function storedCartText(shopCode: unknown): string {
+  const key = cartStorageKey(shopCode)
+  if (!key) return ''
+  try {
+    const stored = platform().storage.get<unknown>(key)
+    return stored === undefined ? '' : JSON.stringify(stored)
+  } catch {
+    return ''
+  }
+}
+
+/** Runs `changed` when another tab writes this user's cart at the shop; answers the unsubscriber. */
+export function onCartChangedElsewhere(shopCode: () => unknown, changed: () => void): () => void {
+  return platform().storage.onOtherTabChange((key) => {
+    if (key === cartStorageKey(shopCode())) changed()
+  })
+}
+
 /** A line as stored: everything but the derived prices. */
 function storedLine(line: CartLine): Record<string, unknown> {
   const stored: Record<string, unknown> = { ...line }
