@@ -495,3 +495,30 @@ describe('two tabs, one cart', () => {
     expect(loadCart('QV1').map((line) => [line.spuCode, line.count])).toEqual([['G1', 5]])
   })
 })
+
+describe('adding before log-in', () => {
+  beforeEach(() => cacheService.clearUserData())
+
+  it('makes the addition that opened the log-in once the user is back logged in, with its stock check', async () => {
+    expect(await cart.handleAddToCart(goodsBy('G1'))).toBe(false)
+    expect(topRoute()).toBe('pages/login/index')
+    logIn()
+    cart.resumeAddition()
+    await settle()
+    expect(requestsTo(CHECK_STOCK_URL)).toHaveLength(1)
+    expect(loadCart('QV1')).toEqual([expect.objectContaining({ spuCode: 'G1', count: 1 })])
+    // once only
+    cart.resumeAddition()
+    await settle()
+    expect(loadCart('QV1')).toEqual([expect.objectContaining({ spuCode: 'G1', count: 1 })])
+  })
+
+  it('drops it when the user comes back without logging in', async () => {
+    await cart.handleAddToCart(goodsBy('G1'))
+    cart.resumeAddition()
+    logIn()
+    cart.resumeAddition()
+    await settle()
+    expect(requestsTo(CHECK_STOCK_URL)).toHaveLength(0)
+  })
+})

@@ -181,13 +181,19 @@ export function useShopCart(shopCode: MaybeRefOrGetter<string | null | undefined
 
   // ---- adding -----------------------------------------------------------------------------------
 
+  /** The addition whose tap opened the log-in: it is made once the user comes back logged in. */
+  let awaitingLogin: AddCandidate | null = null
+
   async function handleAddToCart(candidate: AddCandidate): Promise<boolean> {
     if (addCartLoading.value) return false
     if (shopClosed()) {
       showClosedShopAlert()
       return false
     }
-    if (!requireLogin()) return false
+    if (!requireLogin()) {
+      awaitingLogin = candidate
+      return false
+    }
     if (candidate.stock === 0 || !isSpuOnSale(detail(), candidate.spuCode)) {
       toast.info(SOLD_OUT)
       return false
@@ -258,6 +264,13 @@ export function useShopCart(shopCode: MaybeRefOrGetter<string | null | undefined
     }
     commit(lines)
     return true
+  }
+
+  /** The screen is shown again: the addition that waited for a log-in is made now (stock checked as usual), or dropped. */
+  function resumeAddition(): void {
+    const candidate = awaitingLogin
+    awaitingLogin = null
+    if (candidate && cacheService.isLogin()) void handleAddToCart(candidate)
   }
 
   function handleSubFromCart(goods: MenuGoods): void {
@@ -578,6 +591,7 @@ export function useShopCart(shopCode: MaybeRefOrGetter<string | null | undefined
     selectedTotalQuantity,
     selectedPriceReady,
     handleAddToCart,
+    resumeAddition,
     handleSubFromCart,
     handleSelectSpec,
     handleSpecSelectionUpdate,
