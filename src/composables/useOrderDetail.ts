@@ -56,6 +56,8 @@ export interface OrderDetailOptions {
   refresh: () => void
   /** The page entry id of the screen, which owns the payments it launches. */
   screenId: number
+  /** Brings the screen's top (status and codes) into view. */
+  scrollToTop: () => void
 }
 
 /** Whose orders these are, for the copy kept to read without a network. */
@@ -72,6 +74,11 @@ export function useOrderDetail(options: OrderDetailOptions) {
   const payMethod = ref(readLastPayMethod())
   let pollTimer: TimerHandle | undefined
   let pollingActive = true
+  /** The last load failed: the order is read again as soon as the network is back. */
+  let loadFailed = false
+  const stopFollowingNetwork = platform().network.onStatusChange(({ isConnected }) => {
+    if (isConnected && loadFailed) options.refresh()
+  })
   let returnTimer: TimerHandle | undefined
   /** Time left to pay a pending order, in ms; null for any other order. */
   const payLeftMs = ref<number | null>(null)
@@ -135,6 +142,7 @@ export function useOrderDetail(options: OrderDetailOptions) {
     try {
       fresh = await fetchOrderDetail(orderNo.value)
     } catch (error) {
+      loadFailed = true
       console.warn('[order-detail] load failed', error)
       toast.warn('加载失败，请重试')
       const seen = order.value ? null : lastSeenOrder(orderOwner(), orderNo.value)
@@ -144,6 +152,7 @@ export function useOrderDetail(options: OrderDetailOptions) {
       }
       throw error
     }
+    loadFailed = false
     if (!fresh) return
     order.value = { ...fresh, orderApiPickupList: distinctPickupCodes(fresh.orderApiPickupList) }
     rememberOrder(orderOwner(), order.value)
@@ -158,7 +167,11 @@ export function useOrderDetail(options: OrderDetailOptions) {
     const pending = takePendingPayment(options.screenId)
     if (pending && orderNo.value && pending === orderNo.value) {
       timers.clearTimeout(returnTimer)
-      returnTimer = timers.setTimeout(options.refresh, RETURN_RELOAD_DELAY_MS)
+      // what the payment changed is at the top: the status and the codes, shown first
+      returnTimer = timers.setTimeout(() => {
+        options.scrollToTop()
+        options.refresh()
+      }, RETURN_RELOAD_DELAY_MS)
     }
   }
 
@@ -194,6 +207,7 @@ export function useOrderDetail(options: OrderDetailOptions) {
     stopPolling()
     timers.clearTimeout(returnTimer)
     timers.clearInterval(countdown)
+    stopFollowingNetwork()
   }
 
   function choosePayMethod(method: number): void {

@@ -182,6 +182,24 @@ describe('order detail', () => {
     expect(wrapper.find('.detail__title').text()).toBe('待付款')
   })
 
+  it('after a failed load, reads the order again once the network is back, and not after a good load', async () => {
+    shell().control.httpHandler = () => ({ statusCode: 500, headers: {}, data: '' })
+    const { wrapper } = await openDetail('P1')
+    expect(wrapper.find('.detail__title').text()).toBe('订单详情')
+    const backend = orderBackend(pickupOrder({ orderUserStatus: 4, orderApiPickupList: ['1234'] }))
+    shell().control.networkChanged(true, 'wifi')
+    await flushPromises()
+    expect(count(backend.calls, 'common/normal/detail')).toBe(1)
+    expect(wrapper.find('.detail__title').text()).toBe('已支付')
+    // handed out: the codes stay, nothing asks to pick up any more
+    expect(wrapper.find('.status-header__title').text()).toBe('取餐码已生成')
+    expect(wrapper.text()).toContain('已取餐，祝您用餐愉快')
+    expect(wrapper.text()).not.toContain('请及时取餐')
+    shell().control.networkChanged(true, 'wifi')
+    await flushPromises()
+    expect(count(backend.calls, 'common/normal/detail')).toBe(1)
+  })
+
   it.each([
     ['with a refund time', '2026-12-24 08:00:00', true],
     ['without one', undefined, false],
