@@ -29,6 +29,7 @@ import { goBackOrHome } from '@/utils/index'
 import { toast } from '@/utils/toast'
 
 const ORDER_TYPES: Record<string, OrderType> = { '1': 1, '2': 2, '3': 3 }
+export const PENDING_BILL_NOTICE = '订单未支付，所用消费金暂时占用，可在订单页继续支付或取消订单'
 
 function decoded(value: string | undefined): string {
   if (value === undefined) return ''
@@ -188,7 +189,10 @@ export function useOrderCreation() {
     if (!detail) return
     const { lines, changes } = repriceCart(cartLines.value, detail)
     const msg = changes.length > 0 ? `${cartChangesText(changes)}\n请确认后重新提交订单` : '商品信息已更新，请返回商家页重新选购'
-    await messageBox.alert({ title: '商品信息有变动', msg, confirmButtonText: '我知道了' }).catch(() => undefined)
+    // the alert says it all: the refusal's toast goes, and 提交订单 stops waiting behind it
+    toast.hide()
+    submitting.value = false
+    await messageBox.alert({ title: '商品信息有变动', msg, confirmButtonText: '我知道了', showCancelButton: false }).catch(() => undefined)
     if (changes.length === 0 || lines.length === 0) {
       void goBackOrHome()
       return
@@ -260,6 +264,9 @@ export function useOrderCreation() {
       if (order && status !== OrderStatus.Canceled && status !== OrderStatus.PendingPayment) {
         globalData().orderDetail = order
         openDetail(orderNo)
+      } else if (order && status === OrderStatus.PendingPayment && Number(order.orderAmountDeduct) > 0) {
+        // the unpaid bill holds its credits: say where it is, or the next bill shows them as gone
+        toast.info(PENDING_BILL_NOTICE, { duration: 3000 })
       }
     } catch (error) {
       console.warn('[create-order] order check failed', error)

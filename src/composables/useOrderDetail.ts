@@ -75,9 +75,9 @@ export function useOrderDetail(options: OrderDetailOptions) {
   let pollTimer: TimerHandle | undefined
   let pollingActive = true
   /** The last load failed: the order is read again as soon as the network is back. */
-  let loadFailed = false
+  const loadFailed = ref(false)
   const stopFollowingNetwork = platform().network.onStatusChange(({ isConnected }) => {
-    if (isConnected && loadFailed) options.refresh()
+    if (isConnected && loadFailed.value) options.refresh()
   })
   let returnTimer: TimerHandle | undefined
   /** Time left to pay a pending order, in ms; null for any other order. */
@@ -142,7 +142,7 @@ export function useOrderDetail(options: OrderDetailOptions) {
     try {
       fresh = await fetchOrderDetail(orderNo.value)
     } catch (error) {
-      loadFailed = true
+      loadFailed.value = true
       console.warn('[order-detail] load failed', error)
       toast.warn('加载失败，请重试')
       const seen = order.value ? null : lastSeenOrder(orderOwner(), orderNo.value)
@@ -152,7 +152,7 @@ export function useOrderDetail(options: OrderDetailOptions) {
       }
       throw error
     }
-    loadFailed = false
+    loadFailed.value = false
     if (!fresh) return
     order.value = { ...fresh, orderApiPickupList: distinctPickupCodes(fresh.orderApiPickupList) }
     rememberOrder(orderOwner(), order.value)
@@ -242,5 +242,5 @@ export function useOrderDetail(options: OrderDetailOptions) {
     }
   }
 
-  return { orderNo, order, paying, payMethod, payLeftMs, open, load, shown, closed, choosePayMethod, pay, cancel, stopPolling }
+  return { orderNo, order, paying, payMethod, payLeftMs, loadFailed, open, load, shown, closed, choosePayMethod, pay, cancel, stopPolling }
 }

@@ -18,7 +18,7 @@ export function isGoodsChangedRefusal(message: string): boolean {
   return /^商品「.+」(价格已变动|库存不足|已下架)/.test(message)
 }
 
-const unitPrice = (line: CartLine) => (numberOf(line.totalSettlementPrice) ?? 0) / Math.max(1, line.count)
+const unitPrice = (line: CartLine) => numberOf(line.unitSettlementPrice) ?? numberOf(line.settlementPrice) ?? 0
 
 /**
  * The lines priced against the fresh detail: goods that left the menu or sold out are dropped and
