@@ -115,6 +115,8 @@ describe('a price or stock change between adding and ordering', () => {
       await create(page).locator('.submit-button__button').click({ timeout: 5000 })
       await expect.poll(() => messageText(page), { timeout: 10_000 }).toContain(`「${name}」`)
       expect(await messageText(page)).toMatch(/¥[\d.]+ → ¥99/)
+      // the alert replaces the refusal's toast
+      await expect.poll(() => page.locator('.qv-toast').count(), { timeout: 5000 }).toBe(0)
       await screenshot(page, 'road-price-changed')
       await page.locator('.qv-mb').getByText('我知道了').click({ timeout: 5000 })
       await expect.poll(() => payable(page), { timeout: 5000 }).not.toBe(before)
@@ -133,6 +135,7 @@ describe('a price or stock change between adding and ordering', () => {
       await expect.poll(() => gone.getAttribute('class'), { timeout: 10_000 }).toContain('is-sold-out')
       expect(await gone.locator('.goods-item__sold-out-mark').textContent()).toBe('已售罄')
       await gone.scrollIntoViewIfNeeded({ timeout: 5000 })
+      expect(await merchant(page).locator('.menu-view__skeleton-info').count()).toBe(0)
       await screenshot(page, 'road-sold-out-on-menu')
       await changeGoods(MENU_SHOP, soldOut, { stock: 999 })
     }))
@@ -261,12 +264,16 @@ describe('smaller faults on the road', () => {
       await openShop(page, SEAT_CODE_SHOP, 1)
       await addSimpleGoods(page, 0, 1)
       await checkout(page)
+      const creates: string[] = []
+      page.on('request', (request) => void (request.url().includes('/brand/api/create') && creates.push(request.url())))
       await create(page).locator('.submit-button__button').click({ timeout: 5000 })
       await page.locator('.qv-mb').getByText('开始扫码').click({ timeout: 5000 })
       await page.locator('.qv-shell-input').fill(`https://qv.example/t?seat=${'A'.repeat(600)}`, { timeout: 5000 })
       await page.getByRole('button', { name: '确定' }).click({ timeout: 5000 })
       await expect.poll(() => toastText(page), { timeout: 5000 }).toContain('桌台码无效，请扫描桌上的二维码')
       await screenshot(page, 'road-seat-code-too-long')
+      // refused before anything is sent
+      expect(creates).toEqual([])
       expect(await sandboxFrame(page).count()).toBe(0)
       expect(routeOf(page)).toBe('pages/pkg-order/createOrder')
     }))
@@ -326,7 +333,8 @@ describe('smaller faults on the road', () => {
     withApp(async (page) => {
       await logInFromHome(page)
       await openShop(page, MENU_SHOP, 1)
-      await addSimpleGoods(page, 0, 1)
+      // an order of five goods: its detail is longer than the screen
+      for (let n = 0; n < 5; n += 1) await addSimpleGoods(page, n, n + 1)
       await checkout(page)
       await create(page).locator('.submit-button__button').click({ timeout: 5000 })
       await settleInSandbox(page, '取消支付')
