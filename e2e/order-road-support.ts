@@ -8,6 +8,8 @@ export const HERE = '121.43653,31.19572'
 export const MENU_SHOP = 'QV3101040001'
 export const SEAT_CODE_SHOP = 'QV3101040015'
 export const VERIFY_SHOP = 'QV3101040002'
+/** A menu shop no other journey orders from: its owner changes prices and stock in these journeys. */
+export const CHANGING_SHOP = 'QV3101040020'
 export const START = `/?qv_debug=1&mockLocation=${HERE}`
 
 export const merchant = (page: Page) => screenOf(page, 'pages/merchant/index')

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { baseUrl, logInFromHome, pushScreen, routeOf, screenOf, screenshot, useJourneyBrowser } from './support'
 import {
-  addSimpleGoods, cartCount, changeGoods, checkout, create, credits, detail, detailTitle, MENU_SHOP, merchant, messageText, openShop, orderNoOnDetail, orders,
+  addSimpleGoods, cartCount, CHANGING_SHOP, changeGoods, checkout, create, credits, detail, detailTitle, MENU_SHOP, merchant, messageText, openShop, orderNoOnDetail, orders,
   pressBackKey, sandboxFrame, sandboxUp, SEAT_CODE_SHOP, settleInSandbox, simpleGoods, START, switchTab, toastText, VERIFY_SHOP,
 } from './order-road-support'
 
@@ -104,14 +104,14 @@ describe('a price or stock change between adding and ordering', () => {
   it('shows which goods changed and how, reprices the order, and the menu follows on return', () =>
     withApp(async (page) => {
       await logInFromHome(page)
-      await openShop(page, MENU_SHOP, 1)
+      await openShop(page, CHANGING_SHOP, 1)
       const dearer = (await simpleGoods(page).nth(0).getAttribute('data-spu-code', { timeout: 10_000 })) ?? ''
       const soldOut = (await simpleGoods(page).nth(1).getAttribute('data-spu-code', { timeout: 5000 })) ?? ''
       const name = ((await simpleGoods(page).nth(0).locator('.goods-item__name').textContent()) ?? '').trim()
       await addSimpleGoods(page, 0, 1)
       await checkout(page)
       const before = await payable(page)
-      await changeGoods(MENU_SHOP, dearer, { originalPrice: 120, settlementPrice: 99 })
+      await changeGoods(CHANGING_SHOP, dearer, { originalPrice: 120, settlementPrice: 99 })
       await create(page).locator('.submit-button__button').click({ timeout: 5000 })
       await expect.poll(() => messageText(page), { timeout: 10_000 }).toContain(`「${name}」`)
       expect(await messageText(page)).toMatch(/¥[\d.]+ → ¥99/)
@@ -128,7 +128,7 @@ describe('a price or stock change between adding and ordering', () => {
       await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe('pages/pkg-order/detail')
 
       // the menu reads its detail again on return: a goods sold out meanwhile shows so before any tap
-      await changeGoods(MENU_SHOP, soldOut, { stock: 0 })
+      await changeGoods(CHANGING_SHOP, soldOut, { stock: 0 })
       await page.goBack({ timeout: 5000 })
       await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/merchant/index')
       const gone = merchant(page).locator(`.goods-item[data-spu-code="${soldOut}"]`)
@@ -137,7 +137,7 @@ describe('a price or stock change between adding and ordering', () => {
       await gone.scrollIntoViewIfNeeded({ timeout: 5000 })
       expect(await merchant(page).locator('.menu-view__skeleton-info').count()).toBe(0)
       await screenshot(page, 'road-sold-out-on-menu')
-      await changeGoods(MENU_SHOP, soldOut, { stock: 999 })
+      await changeGoods(CHANGING_SHOP, soldOut, { stock: 999 })
     }))
 })
 
