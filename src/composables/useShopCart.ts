@@ -426,13 +426,15 @@ export function useShopCart(shopCode: MaybeRefOrGetter<string | null | undefined
           return
         }
       }
-      const before = cartData.value[index]
+      const tapped = cartData.value[index]
+      if (!tapped) return
       catchUp()
       const lines = [...cartData.value]
       // the line tapped, wherever another tab's change has put it
-      const target = lines[index] === before ? before : lines.find((candidate) => candidate.spuCode === before.spuCode && JSON.stringify(candidate.selectedSpecs ?? []) === JSON.stringify(before.selectedSpecs ?? []))
-      index = target ? lines.indexOf(target) : -1
+      const sameChoice = (candidate: CartLine) => candidate.spuCode === tapped.spuCode && JSON.stringify(candidate.selectedSpecs ?? []) === JSON.stringify(tapped.selectedSpecs ?? [])
+      const target = lines[index] === tapped ? tapped : lines.find(sameChoice)
       if (!target) return
+      index = lines.indexOf(target)
       if (action === 'del' && target.count <= 1) {
         lines.splice(index, 1)
         if (lines.length === 0) cartShow.value = false
