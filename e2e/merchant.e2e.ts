@@ -29,14 +29,14 @@ function openMerchant(run: (app: AppPage) => Promise<void>, query: string, shell
   return journey.withApp(run, `/pages/merchant/index?${query}&qv_debug=1&mockLocation=${HERE}${shell}`)
 }
 
-/** The handed-over record of order creation, read from the shell's shared object. */
+/** The handed-over record of order creation, as the tab keeps it for a reload (the slots are emptied once taken). */
 function handOver(page: Page): Promise<{ merchant?: Record<string, unknown>; lines?: Array<Record<string, unknown>>; shopCode?: string }> {
   return page.evaluate(() => {
-    const data = (globalThis as unknown as { __qvGlobalData?: Record<string, unknown> }).__qvGlobalData ?? {}
+    const kept = JSON.parse(sessionStorage.getItem('qv:orderCreateHandOver') ?? '{}') as Record<string, unknown>
     return {
-      merchant: data.orderCreateMerchant as Record<string, unknown> | undefined,
-      lines: data.orderCreateCartSelected as Array<Record<string, unknown>> | undefined,
-      shopCode: data.orderCreateCartShopCode as string | undefined,
+      merchant: kept.merchant as Record<string, unknown> | undefined,
+      lines: kept.cartLines as Array<Record<string, unknown>> | undefined,
+      shopCode: kept.cartShopCode as string | undefined,
     }
   })
 }
@@ -54,12 +54,11 @@ describe('merchant screen', () => {
       expect(await merchant(page).locator('.shop-block__distance').textContent()).toMatch(/^距离您/)
       await screenshot(page, 'merchant-menu')
 
-      // a single goods: the plus asks for a log-in first, then adds at once
+      // a single goods: the plus asks for a log-in first, and adds it once the log-in returns
       const single = goods(page).filter({ hasText: '腌笃鲜' }).first()
       await single.locator('.goods-item__plus').click()
       await logIn(page)
       await expect.poll(() => routeOf(page)).toBe('pages/merchant/index')
-      await single.locator('.goods-item__plus').click()
       await expect.poll(() => single.locator('.goods-item__count').textContent()).toBe('1')
       await expect.poll(() => badge(page).textContent()).toBe('1')
 

@@ -1,5 +1,7 @@
 // The app-wide hand-over object between screens. It lives on the global object (the shell's bridge),
-// so every module and screen reaches the same instance; none of it is persisted.
+// so every module and screen reaches the same instance. The slots live in memory; each journey's put/take
+// pair (utils/hand-over, utils/pay/pending) decides what of it a reload needs kept.
+import type { CartLine } from '@/utils/menu/types'
 
 /** A shop or order record as handed over; readers normalise what they take from it. */
 export type HandedRecord = Record<string, unknown>
@@ -15,12 +17,12 @@ export interface GlobalData {
   navigationBarHeight: number
   fullImgData: FullImageData | null
   orderCreateMerchant?: HandedRecord | null
-  orderCreateCartSelected?: HandedRecord[] | null
+  orderCreateCartSelected?: CartLine[] | null
   orderCreateCartShopCode?: string | null
   shopMenuData?: (HandedRecord & { cartData?: unknown }) | null
   orderDetail?: HandedRecord | null
-  /** Carries `orderNo`: the order data of a direct payment or the whole provider payment request. */
-  __pendingPayOrderNo?: (HandedRecord & { orderNo?: unknown }) | null
+  /** The payment out in another app: its order and the page entry id of the screen that launched it. */
+  __pendingPayOrderNo?: { orderNo: string; screenId: number } | null
   __appWentToBackground?: boolean
   __suppressForegroundLocationRefresh?: boolean
 }

@@ -1,9 +1,15 @@
 // Order creation in goods mode (a menu shop's cart) and bill mode (a bill paid at a discount): the
 // amounts, the seat code, the create call, the stored cart afterwards, the payment, and the return.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import { platform } from '@/platform'
 import { globalData, type HandedRecord } from '@/app/global-data'
+import { usePageEntry } from '@/composables/page-lifecycle'
 import { createBillOrder, createPickupOrder, fetchOrderDetail, OrderStatus, OrderType, type OrderPayResult } from '@/api/order'
+import { ApiError } from '@/api/http/types'
+import { getShopDetail } from '@/api/merchant/shop-detail'
+import { useAddressStore } from '@/stores/address'
+import { cartChangesText, isGoodsChangedRefusal, repriceCart } from '@/utils/order/cart-changes'
+import { messageBox } from '@/utils/message-box'
 import { roundTo, settlementRatio } from '@shared/money'
 import { useAppConfigStore } from '@/stores/app-config'
 import { useUserStore } from '@/stores/user'
@@ -14,7 +20,8 @@ import { readLastPayMethod, storeLastPayMethod } from '@/utils/order/last-pay-me
 import { orderDetailUrl } from '@/utils/order/navigation'
 import { createdPayVerdict } from '@/utils/order/pay-result'
 import { removeOrderedFromStoredCart } from '@/utils/order/stored-cart'
-import { launchPay, pendingOrderNo, takePendingPayment } from '@/utils/pay'
+import { launchPay, takePendingPayment } from '@/utils/pay'
+import { forgetOrderCreate, takeOrderCreate, updateKeptOrderCreate } from '@/utils/hand-over/order-create'
 import { scanSeatCode } from '@/utils/seat-code'
 import { QtStatistics } from '@/utils/qt-statistics'
 import { toText } from '@/utils/format'
@@ -22,6 +29,7 @@ import { goBackOrHome } from '@/utils/index'
 import { toast } from '@/utils/toast'
 
 const ORDER_TYPES: Record<string, OrderType> = { '1': 1, '2': 2, '3': 3 }
+export const PENDING_BILL_NOTICE = '订单未支付，所用消费金暂时占用，可在订单页继续支付或取消订单'
 
 function decoded(value: string | undefined): string {
   if (value === undefined) return ''
@@ -43,6 +51,9 @@ export function useOrderCreation() {
   const excludedText = ref('')
   const payMethod = ref(readLastPayMethod())
   const submitting = ref(false)
+  const screenId = usePageEntry()?.id ?? -1
+  /** The stored cart the goods lines come from. */
+  let cartShopCode = ''
 
   const goodsMode = computed(() => orderType.value === OrderType.PrepaymentApi)
   const excludedEnabled = computed(() => appConfig.nonParticipatingAmountEnable === 1)
@@ -55,12 +66,24 @@ export function useOrderCreation() {
 
   /** Answers false when the screen cannot serve this entry (it then goes back). */
   function open(query: Record<string, string>): boolean {
-    const handed = globalData().orderCreateMerchant
-    if (handed) {
+    const handOver = takeOrderCreate()
+    if (handOver?.orderNo) {
+      // reloaded after the order was placed: the order is what there is to show
+      openDetail(handOver.orderNo)
+      return true
+    }
+    if (handOver) {
+      const handed = handOver.merchant
       shop.value = { ...handed }
       orderType.value = Number(handed.shopType) || OrderType.PrepaymentApi
       ratio.value = settlementRatio(handed.settlementRatio)
-      cartLines.value = (globalData().orderCreateCartSelected as CartLine[] | null | undefined) ?? []
+      cartLines.value = handOver.cartLines ?? []
+      cartShopCode = handOver.cartShopCode ?? ''
+      if (handOver.typed) {
+        totalText.value = handOver.typed.total
+        excludedText.value = handOver.typed.excluded
+      }
+      watch([totalText, excludedText], ([total, excluded]) => updateKeptOrderCreate({ typed: { total, excluded } }))
       return true
     }
     const merchant = globalData().merchant
@@ -131,6 +154,7 @@ export function useOrderCreation() {
       // the HTTP client has reported it; the cart and the typed amounts stay for another try
       toast.hide()
       console.warn('[create-order] create failed', error)
+      if (goodsMode.value && error instanceof ApiError && isGoodsChangedRefusal(error.message)) await showChangedGoods()
       return
     }
     toast.hide()
@@ -145,7 +169,38 @@ export function useOrderCreation() {
       if (!verdict.ok && verdict.incomplete && goodsMode.value && result) openDetail(result.orderNo)
       return
     }
-    launchPay({ orderData: result, orderNo: result.orderNo, onComplete: () => {} })
+    launchPay({ orderData: result, orderNo: result.orderNo, screenId, onComplete: () => {} })
+  }
+
+  /**
+   * The goods changed since they were added: the shop's detail is read again, the lines repriced, and the
+   * user told which goods changed and how before submitting again. When the fresh detail shows no change
+   * the menu is where to choose again, so a refusal never repeats on this screen.
+   */
+  async function showChangedGoods(): Promise<void> {
+    const here = useAddressStore().currentAddress
+    let detail
+    try {
+      detail = await getShopDetail({ shopCode: shopCode.value, lng: here?.lon, lat: here?.lat, cityCode: here?.cityCode })
+    } catch (error) {
+      console.warn('[create-order] shop detail failed', error)
+      return
+    }
+    if (!detail) return
+    const { lines, changes } = repriceCart(cartLines.value, detail)
+    const msg = changes.length > 0 ? `${cartChangesText(changes)}\n请确认后重新提交订单` : '商品信息已更新，请返回商家页重新选购'
+    // the alert says it all: the refusal's toast goes, and 提交订单 stops waiting behind it
+    toast.hide()
+    submitting.value = false
+    await messageBox.alert({ title: '商品信息有变动', msg, confirmButtonText: '我知道了', showCancelButton: false }).catch(() => undefined)
+    if (changes.length === 0 || lines.length === 0) {
+      void goBackOrHome()
+      return
+    }
+    const merchant = JSON.parse(JSON.stringify(detail)) as HandedRecord
+    shop.value = merchant
+    cartLines.value = lines
+    updateKeptOrderCreate({ merchant, cartLines: lines })
   }
 
   async function createGoodsOrder(tableCode: string): Promise<OrderPayResult | null> {
@@ -164,14 +219,17 @@ export function useOrderCreation() {
       orderSkuList: buildOrderSkuList(amounts.lines, shop.value),
       tableCodeContent: tableCode,
     })
-    if (result?.orderNo) removeOrderedFromStoredCart(toText(globalData().orderCreateCartShopCode) || shopCode.value, cartLines.value)
+    if (result?.orderNo) {
+      updateKeptOrderCreate({ orderNo: result.orderNo })
+      removeOrderedFromStoredCart(cartShopCode || shopCode.value, cartLines.value)
+    }
     return result
   }
 
-  function createBill(tableCode: string): Promise<OrderPayResult | null> {
+  async function createBill(tableCode: string): Promise<OrderPayResult | null> {
     QtStatistics.onEventObject('click_create_order_varify_submit')
     const amounts = bill.value
-    return createBillOrder(orderType.value === OrderType.PrepaymentVerification ? 2 : 3, {
+    const result = await createBillOrder(orderType.value === OrderType.PrepaymentVerification ? 2 : 3, {
       keyShopCode: shopCode.value,
       orderAmountTotal: roundTo(amounts.total),
       orderAmountPay: amounts.payable,
@@ -181,6 +239,8 @@ export function useOrderCreation() {
       terminalType: 1,
       tableCodeContent: tableCode,
     })
+    if (result?.orderNo) updateKeptOrderCreate({ orderNo: result.orderNo })
+    return result
   }
 
   function openDetail(orderNo: string): void {
@@ -191,7 +251,7 @@ export function useOrderCreation() {
 
   /** Each show: back from a payment app, the order decides where the user goes. */
   async function checkOrderStatus(): Promise<void> {
-    const orderNo = pendingOrderNo(takePendingPayment())
+    const orderNo = takePendingPayment(screenId)
     if (!orderNo) return
     if (goodsMode.value) {
       globalData().orderDetail = null
@@ -204,15 +264,23 @@ export function useOrderCreation() {
       if (order && status !== OrderStatus.Canceled && status !== OrderStatus.PendingPayment) {
         globalData().orderDetail = order
         openDetail(orderNo)
+      } else if (order && status === OrderStatus.PendingPayment && Number(order.orderAmountDeduct) > 0) {
+        // the unpaid bill holds its credits: say where it is, or the next bill shows them as gone
+        toast.info(PENDING_BILL_NOTICE, { duration: 3000 })
       }
     } catch (error) {
       console.warn('[create-order] order check failed', error)
     }
   }
 
+  /** The screen is left: its hand-over is not brought back by a later reload. */
+  function close(): void {
+    forgetOrderCreate()
+  }
+
   return {
     shop, orderType, ratio, cartLines, totalText, excludedText, payMethod, submitting,
     goodsMode, excludedEnabled, goods, bill, deduction, payable,
-    open, choosePayMethod, submit, checkOrderStatus,
+    open, choosePayMethod, submit, checkOrderStatus, close,
   }
 }

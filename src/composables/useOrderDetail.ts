@@ -13,12 +13,13 @@ import {
   requestOrderPayment,
   type Order,
 } from '@/api/order'
-import { launchPay, pendingOrderNo, takePendingPayment } from '@/utils/pay'
+import { launchPay, takePendingPayment } from '@/utils/pay'
 import { readLastPayMethod, storeLastPayMethod } from '@/utils/order/last-pay-method'
 import { repayVerdict } from '@/utils/order/pay-result'
 import { ORDER_DETAIL_STATUS_CHANGED } from '@/utils/order/navigation'
 import { toast } from '@/utils/toast'
 import { lastSeenOrder, rememberOrder } from '@/utils/order/last-seen'
+import { confirmCancelOrder, payDeadline } from '@/utils/order/pending-order'
 import { useUserStore } from '@/stores/user'
 
 export const DEFAULT_POLL_MS = 4000
@@ -53,6 +54,10 @@ export function verificationLink(order: Order): string {
 export interface OrderDetailOptions {
   /** Asks the screen's list to load the order again (a full load). */
   refresh: () => void
+  /** The page entry id of the screen, which owns the payments it launches. */
+  screenId: number
+  /** Brings the screen's top (status and codes) into view. */
+  scrollToTop: () => void
 }
 
 /** Whose orders these are, for the copy kept to read without a network. */
@@ -69,7 +74,15 @@ export function useOrderDetail(options: OrderDetailOptions) {
   const payMethod = ref(readLastPayMethod())
   let pollTimer: TimerHandle | undefined
   let pollingActive = true
+  /** The last load failed: the order is read again as soon as the network is back. */
+  const loadFailed = ref(false)
+  const stopFollowingNetwork = platform().network.onStatusChange(({ isConnected }) => {
+    if (isConnected && loadFailed.value) options.refresh()
+  })
   let returnTimer: TimerHandle | undefined
+  /** Time left to pay a pending order, in ms; null for any other order. */
+  const payLeftMs = ref<number | null>(null)
+  let countdown: TimerHandle | undefined
 
   function open(query: Record<string, string>): void {
     orderNo.value = query.orderNo ?? ''
@@ -129,6 +142,7 @@ export function useOrderDetail(options: OrderDetailOptions) {
     try {
       fresh = await fetchOrderDetail(orderNo.value)
     } catch (error) {
+      loadFailed.value = true
       console.warn('[order-detail] load failed', error)
       toast.warn('加载失败，请重试')
       const seen = order.value ? null : lastSeenOrder(orderOwner(), orderNo.value)
@@ -138,26 +152,62 @@ export function useOrderDetail(options: OrderDetailOptions) {
       }
       throw error
     }
+    loadFailed.value = false
     if (!fresh) return
     order.value = { ...fresh, orderApiPickupList: distinctPickupCodes(fresh.orderApiPickupList) }
     rememberOrder(orderOwner(), order.value)
     startPolling()
+    followPayDeadline()
     const statusOf = (o: Order) => (o.orderUserStatus === undefined || o.orderUserStatus === null ? -1 : Number(o.orderUserStatus))
     if (previous && statusOf(previous) !== statusOf(order.value)) platform().events.emit(ORDER_DETAIL_STATUS_CHANGED)
   }
 
   /** Each show: a payment started from here and now returned means the order may have changed. */
   function shown(): void {
-    const pending = takePendingPayment()
-    if (pending && orderNo.value && pendingOrderNo(pending) === orderNo.value) {
+    const pending = takePendingPayment(options.screenId)
+    if (pending && orderNo.value && pending === orderNo.value) {
       timers.clearTimeout(returnTimer)
-      returnTimer = timers.setTimeout(options.refresh, RETURN_RELOAD_DELAY_MS)
+      // what the payment changed is at the top: the status and the codes, shown first
+      returnTimer = timers.setTimeout(() => {
+        options.scrollToTop()
+        options.refresh()
+      }, RETURN_RELOAD_DELAY_MS)
     }
+  }
+
+  /** A pending order counts down to the backend's cancellation, and is read again when it is due. */
+  function followPayDeadline(): void {
+    timers.clearInterval(countdown)
+    countdown = undefined
+    const current = order.value
+    const deadline = current && Number(current.orderUserStatus) === OrderStatus.PendingPayment ? payDeadline(current) : undefined
+    if (deadline === undefined) {
+      payLeftMs.value = null
+      return
+    }
+    payLeftMs.value = Math.max(0, deadline - timers.now())
+    // an order already past its limit waits for the backend's word: it is read again only when the
+    // count reaches zero here, once
+    if (payLeftMs.value === 0) return
+    countdown = timers.setInterval(() => {
+      payLeftMs.value = Math.max(0, deadline - timers.now())
+      if (payLeftMs.value > 0) return
+      timers.clearInterval(countdown)
+      countdown = undefined
+      options.refresh()
+    }, 1000)
+  }
+
+  async function cancel(): Promise<void> {
+    const number = text(order.value?.orderNo)
+    if (number && (await confirmCancelOrder(number))) options.refresh()
   }
 
   function closed(): void {
     stopPolling()
     timers.clearTimeout(returnTimer)
+    timers.clearInterval(countdown)
+    stopFollowingNetwork()
   }
 
   function choosePayMethod(method: number): void {
@@ -183,7 +233,7 @@ export function useOrderDetail(options: OrderDetailOptions) {
         return
       }
       result.orderType = Number(current.orderType ?? OrderType.PrepaymentApi)
-      launchPay({ orderData: result, orderNo: number, onComplete: () => {} })
+      launchPay({ orderData: result, orderNo: number, screenId: options.screenId, onComplete: () => {} })
     } catch (error) {
       // the HTTP client has told the user
       console.warn('[order-detail] to-pay failed', error)
@@ -192,5 +242,5 @@ export function useOrderDetail(options: OrderDetailOptions) {
     }
   }
 
-  return { orderNo, order, paying, payMethod, open, load, shown, closed, choosePayMethod, pay, stopPolling }
+  return { orderNo, order, paying, payMethod, payLeftMs, loadFailed, open, load, shown, closed, choosePayMethod, pay, cancel, stopPolling }
 }

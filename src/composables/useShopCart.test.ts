@@ -459,11 +459,67 @@ describe('checkout', () => {
     serveStock(true, [{ spuCode: 'G2', available: false }, { spuCode: 'G1', available: true }])
     const attempt = cart.goOrder()
     await settle()
-    expect(messageBox.state.value).toMatchObject({ show: true, type: 'alert', title: '提示', msg: '部分商品已售罄并从购物车移除，请重新确认购物车商品后，再提交。', confirmButtonText: '我知道了' })
+    const name = goodsBy('G2').name
+    expect(messageBox.state.value).toMatchObject({ show: true, type: 'alert', title: '提示', msg: `「${name}」已售罄，将从购物车移除，请重新确认购物车商品后再提交。`, confirmButtonText: '我知道了' })
+    // removed only once the user has read it; the checkout button no longer spins behind the alert
+    expect(cart.cartData.value.map((l) => l.spuCode)).toEqual(['G2', 'G2', 'G1'])
+    expect(cart.goOrderLoading.value).toBe(false)
     respond()
     await attempt
     expect(cart.cartData.value.map((l) => l.spuCode)).toEqual(left)
     expect(new Set(loadCart('QV1').map((l) => l.spuCode))).toEqual(new Set(left))
     expect(globalData().orderCreateCartSelected).toBeUndefined()
+  })
+})
+
+describe('two tabs, one cart', () => {
+  const key = 'cart_by_shop_u_u1_QV1'
+  const otherTabLine = { spuCode: 'G1', spuName: '酸辣粉', image: 'g1.png', count: 3, spuType: 1, selected: true, skuId: 'G1-K1', originalPrice: 12, settlementPrice: 10 }
+
+  it('follows a write of another tab at once, priced against the menu', async () => {
+    await cart.handleAddToCart(goodsBy('G1'))
+    shell().storage.set(key, JSON.stringify([otherTabLine]))
+    shell().storage.changedElsewhere(key)
+    expect(cart.cartData.value).toEqual([expect.objectContaining({ spuCode: 'G1', count: 3, totalSettlementPrice: 30 })])
+  })
+
+  it('reads the stored cart again before it writes, so an addition made elsewhere is kept', async () => {
+    await cart.handleAddToCart(goodsBy('G1'))
+    // another tab's write this screen has not heard of (its event still on the way)
+    shell().storage.data.set(key, JSON.stringify(JSON.stringify([{ ...otherTabLine, count: 1 }, { ...otherTabLine, spuCode: 'G2', spuName: '牛肉面', skuId: 'G2-K1', count: 1 }])))
+    await cart.handleAddToCart(goodsBy('G1'))
+    expect(loadCart('QV1').map((line) => [line.spuCode, line.count])).toEqual([['G1', 2], ['G2', 1]])
+    // and a minus from the popup lands on the line it was tapped on
+    const index = cart.cartData.value.findIndex((line) => line.spuCode === 'G2')
+    shell().storage.data.set(key, JSON.stringify(JSON.stringify([{ ...otherTabLine, spuCode: 'G2', spuName: '牛肉面', skuId: 'G2-K1', count: 1 }, { ...otherTabLine, count: 5 }])))
+    await cart.handleCartChangeNum(index, 'del')
+    expect(loadCart('QV1').map((line) => [line.spuCode, line.count])).toEqual([['G1', 5]])
+  })
+})
+
+describe('adding before log-in', () => {
+  beforeEach(() => cacheService.clearUserData())
+
+  it('makes the addition that opened the log-in once the user is back logged in, with its stock check', async () => {
+    expect(await cart.handleAddToCart(goodsBy('G1'))).toBe(false)
+    expect(topRoute()).toBe('pages/login/index')
+    logIn()
+    cart.resumeAddition()
+    await settle()
+    expect(requestsTo(CHECK_STOCK_URL)).toHaveLength(1)
+    expect(loadCart('QV1')).toEqual([expect.objectContaining({ spuCode: 'G1', count: 1 })])
+    // once only
+    cart.resumeAddition()
+    await settle()
+    expect(loadCart('QV1')).toEqual([expect.objectContaining({ spuCode: 'G1', count: 1 })])
+  })
+
+  it('drops it when the user comes back without logging in', async () => {
+    await cart.handleAddToCart(goodsBy('G1'))
+    cart.resumeAddition()
+    logIn()
+    cart.resumeAddition()
+    await settle()
+    expect(requestsTo(CHECK_STOCK_URL)).toHaveLength(0)
   })
 })

@@ -1,12 +1,13 @@
 // The cart of one shop for the screen that sells from its menu: additions with their limits and stock
 // check, the pickers' state, the cart popup's counts, reconciling with a fresh detail, and checkout.
 // Each host screen has its own instance over the same stored cart.
-import { computed, nextTick, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
+import { computed, nextTick, onScopeDispose, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
 import { platform } from '@/platform'
 import type { ShopDetail } from '@/api/merchant/shop-detail'
 import { checkStock, checkStockBatch } from '@/api/merchant/stock'
 import { globalData } from '@/app/global-data'
-import { loadCart, saveCart } from '@/utils/cart-storage'
+import { loadCart, onCartChangedElsewhere, saveCart, storedCartText } from '@/utils/cart-storage'
+import { putOrderCreate } from '@/utils/hand-over/order-create'
 import {
   countsBySpu,
   findJoinLine,
@@ -25,6 +26,7 @@ import { cacheService } from '@/utils/cache-service'
 import { isClosedState } from '@/utils/format'
 import { requireLogin } from '@/utils/index'
 import {
+  buildMenu,
   buildComboGroups,
   buildGoodsSpecGroups,
   completeSelection,
@@ -153,15 +155,34 @@ export function useShopCart(shopCode: MaybeRefOrGetter<string | null | undefined
     void nextTick(() => options.refreshList?.())
   }
 
+  /** The stored text this screen last read or wrote: another tab's write differs from it. */
+  let seenStored = ''
+
   /** Every change that adds, removes, merges or recounts lines is stored at once. */
   function commit(lines: CartLine[]): void {
     cartData.value = lines
     saveCart(cartCode(), lines)
+    seenStored = storedCartText(cartCode())
     mirror()
     refresh()
   }
 
+  /**
+   * Another tab of the app changed this cart: the stored lines are read again (priced against the menu),
+   * so a change made here never overwrites one made there.
+   */
+  function catchUp(): void {
+    const code = cartCode()
+    if (!code || storedCartText(code) === seenStored) return
+    loadCartForMenu(code, buildMenu(detail()).goods)
+  }
+  // the browser tells of another tab's write: the screen follows it at once
+  onScopeDispose(onCartChangedElsewhere(cartCode, catchUp))
+
   // ---- adding -----------------------------------------------------------------------------------
+
+  /** The addition whose tap opened the log-in: it is made once the user comes back logged in. */
+  let awaitingLogin: AddCandidate | null = null
 
   async function handleAddToCart(candidate: AddCandidate): Promise<boolean> {
     if (addCartLoading.value) return false
@@ -169,7 +190,10 @@ export function useShopCart(shopCode: MaybeRefOrGetter<string | null | undefined
       showClosedShopAlert()
       return false
     }
-    if (!requireLogin()) return false
+    if (!requireLogin()) {
+      awaitingLogin = candidate
+      return false
+    }
     if (candidate.stock === 0 || !isSpuOnSale(detail(), candidate.spuCode)) {
       toast.info(SOLD_OUT)
       return false
@@ -214,7 +238,8 @@ export function useShopCart(shopCode: MaybeRefOrGetter<string | null | undefined
     const unitOrigin = base.origin + (numberOf(candidate.extraPrice) ?? 0)
     const unitSettlement = base.settlement + (numberOf(candidate.extraSettlementPrice) ?? 0)
     const stored = single ? (full.length > 0 ? full : undefined) : given.length > 0 ? given.map((entry) => ({ ...entry })) : undefined
-    // the cart may have changed while the stock check ran: look the line up now
+    // the cart may have changed while the stock check ran (here or in another tab): look the line up now
+    catchUp()
     const lines = [...cartData.value]
     const index = findJoinLine(lines, candidate.spuCode, match, hasChoices)
     if (index >= 0) {
@@ -241,8 +266,16 @@ export function useShopCart(shopCode: MaybeRefOrGetter<string | null | undefined
     return true
   }
 
+  /** The screen is shown again: the addition that waited for a log-in is made now (stock checked as usual), or dropped. */
+  function resumeAddition(): void {
+    const candidate = awaitingLogin
+    awaitingLogin = null
+    if (candidate && cacheService.isLogin()) void handleAddToCart(candidate)
+  }
+
   function handleSubFromCart(goods: MenuGoods): void {
     if (!goods.checkNum) return
+    catchUp()
     const lines = [...cartData.value]
     let index = -1
     for (let i = lines.length - 1; i >= 0; i--) {
@@ -393,9 +426,15 @@ export function useShopCart(shopCode: MaybeRefOrGetter<string | null | undefined
           return
         }
       }
+      const tapped = cartData.value[index]
+      if (!tapped) return
+      catchUp()
       const lines = [...cartData.value]
-      const target = lines[index]
+      // the line tapped, wherever another tab's change has put it
+      const sameChoice = (candidate: CartLine) => candidate.spuCode === tapped.spuCode && JSON.stringify(candidate.selectedSpecs ?? []) === JSON.stringify(tapped.selectedSpecs ?? [])
+      const target = lines[index] === tapped ? tapped : lines.find(sameChoice)
       if (!target) return
+      index = lines.indexOf(target)
       if (action === 'del' && target.count <= 1) {
         lines.splice(index, 1)
         if (lines.length === 0) cartShow.value = false
@@ -463,6 +502,7 @@ export function useShopCart(shopCode: MaybeRefOrGetter<string | null | undefined
       lines = priceLinesForMenu(lines, goodsList)
       saveCart(code, lines)
     }
+    seenStored = storedCartText(code)
     setCartData(lines)
     refresh()
   }
@@ -517,18 +557,19 @@ export function useShopCart(shopCode: MaybeRefOrGetter<string | null | undefined
       for (const answer of results) if (!answer.available) soldOut.add(answer.spuCode)
     }
     if (soldOut.size > 0) {
+      const names = [...new Set(cartData.value.filter((line) => soldOut.has(line.spuCode)).map((line) => `「${line.spuName}」`))]
+      // the alert answers the tap: 去结算 stops waiting behind it
+      goOrderLoading.value = false
       try {
-        await messageBox.alert({ title: '提示', msg: '部分商品已售罄并从购物车移除，请重新确认购物车商品后，再提交。', confirmButtonText: '我知道了' })
+        await messageBox.alert({ title: '提示', msg: `${names.join('、')}已售罄，将从购物车移除，请重新确认购物车商品后再提交。`, confirmButtonText: '我知道了' })
       } catch {
         return
       }
       commit(cartData.value.filter((line) => !soldOut.has(line.spuCode)))
       return
     }
-    const handOver = globalData()
-    handOver.orderCreateMerchant = current ? plainCopy(current) : null
-    handOver.orderCreateCartSelected = plainCopy(selected)
-    handOver.orderCreateCartShopCode = cartCode()
+    // without a detail the confirmation opens with nothing and says so
+    if (current) putOrderCreate({ merchant: plainCopy(current), cartLines: plainCopy(selected), cartShopCode: cartCode() })
     platform().navigation.navigateTo(ORDER_CREATE_ROUTE).catch((error: unknown) => console.error('[useShopCart] 打开下单页失败:', error))
     cartShow.value = false
   }
@@ -552,6 +593,7 @@ export function useShopCart(shopCode: MaybeRefOrGetter<string | null | undefined
     selectedTotalQuantity,
     selectedPriceReady,
     handleAddToCart,
+    resumeAddition,
     handleSubFromCart,
     handleSelectSpec,
     handleSpecSelectionUpdate,

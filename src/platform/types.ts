@@ -379,6 +379,8 @@ export interface CryptoService {
 export interface Platform {
   navigation: NavigationService
   storage: StorageService
+  /** Storage of this tab's session only: gone when the tab closes, kept across a reload. */
+  sessionStorage: StorageService
   system: SystemInfoService
   timers: TimerService
   events: EventChannel

@@ -9,7 +9,7 @@ import { isBlank, numberOf, recordsOf, textOf } from '@/utils/menu/values'
 const KEY_PREFIX = 'cart_by_shop_u_'
 
 /** The logged-in user's account, else phone; "" without a cached user. */
-function cartAccount(): string {
+export function cartAccount(): string {
   const user = cacheService.getUserInfo<unknown>()
   if (!isRecord(user)) return ''
   return textOf(user.account).trim() || textOf(user.phone).trim()
@@ -71,6 +71,29 @@ export function loadCart(shopCode: unknown): CartLine[] {
   }
   if (!Array.isArray(stored)) return []
   return stored.flatMap((entry) => readStoredLine(entry) ?? [])
+}
+
+/**
+ * The stored text of this user's cart at the shop ("" when none), to tell whether another tab wrote it
+ * since this screen last read or wrote it.
+ */
+export function storedCartText(shopCode: unknown): string {
+  const key = cartStorageKey(shopCode)
+  if (!key) return ''
+  try {
+    const stored = platform().storage.get<unknown>(key)
+    return stored === undefined ? '' : JSON.stringify(stored)
+  } catch {
+    return ''
+  }
+}
+
+/** Runs `changed` when another tab writes this user's cart at the shop; answers the unsubscriber. */
+export function onCartChangedElsewhere(shopCode: () => unknown, changed: () => void): () => void {
+  // a clear elsewhere names no key: the cart may be gone
+  return platform().storage.onChangeElsewhere((key) => {
+    if (key === null || key === cartStorageKey(shopCode())) changed()
+  })
 }
 
 /** A line as stored: everything but the derived prices. */

@@ -76,15 +76,22 @@ export function highlightSegments(text: string, keyword: string): HighlightSegme
 
 const two = (n: number) => String(n).padStart(2, '0')
 
+/** Milliseconds since the epoch of a time given as such or as a date-time text; undefined when unreadable. */
+export function readDateTime(value: unknown): number | undefined {
+  let ms: number
+  if (typeof value === 'number') ms = value
+  else if (typeof value === 'string' && value.trim() !== '') ms = /^\d+$/.test(value.trim()) ? Number(value) : new Date(value.replace(/-/g, '/')).getTime()
+  else return undefined
+  return Number.isFinite(ms) && !Number.isNaN(new Date(ms).getTime()) ? ms : undefined
+}
+
 /**
  * "YYYY-MM-DD HH:mm:ss" in local time, from milliseconds since the epoch or a date-time text (whose "-"
  * are read as "/", which every date parser accepts); "" when missing or unreadable.
  */
 export function formatDateTime(value: unknown): string {
-  let date: Date
-  if (typeof value === 'number') date = new Date(value)
-  else if (typeof value === 'string' && value.trim() !== '') date = new Date(/^\d+$/.test(value.trim()) ? Number(value) : value.replace(/-/g, '/'))
-  else return ''
-  if (Number.isNaN(date.getTime())) return ''
+  const ms = readDateTime(value)
+  if (ms === undefined) return ''
+  const date = new Date(ms)
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
 }

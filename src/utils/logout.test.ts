@@ -5,6 +5,7 @@ import { shell } from '@/api/http/test-helpers'
 import { cacheService, CACHE_KEYS } from '@/utils/cache-service'
 import { DELETE_ACCOUNT_CODE_SENT_KEY } from './delete-account'
 import { logout } from './logout'
+import { ORDER_CREATE_HAND_OVER_KEY, putOrderCreate } from './hand-over/order-create'
 
 const PHONE = '13800138000'
 
@@ -16,6 +17,7 @@ beforeEach(async () => {
   cacheService.setUserInfo({ id: 1, account: 'qv1', phone: PHONE, nickname: '小周' })
   cacheService.cacheSet(CACHE_KEYS.phoneNumber, PHONE, true)
   shell().storage.set(DELETE_ACCOUNT_CODE_SENT_KEY, JSON.stringify({ phoneNumber: PHONE, sentAt: Date.now(), smsType: 2 }))
+  putOrderCreate({ merchant: { shopCode: 'S1' }, cartLines: null, cartShopCode: null })
   await shell().navigation.reLaunch('/pages/pkg-profile/setting')
 })
 afterEach(() => {
@@ -39,6 +41,8 @@ describe('logout', () => {
     expect(cacheService.isLogin()).toBe(false)
     expect(cacheService.getUserInfo()).toBeNull()
     expect(shell().storage.get(DELETE_ACCOUNT_CODE_SENT_KEY)).toBeUndefined()
+    // what the tab kept of the road to an order was this user's
+    expect(shell().sessionStorage.get(ORDER_CREATE_HAND_OVER_KEY)).toBeUndefined()
     // the login screen still offers the last number
     expect(cacheService.cacheGet(CACHE_KEYS.phoneNumber, true)).toBe(Number(PHONE))
     expect(shell().control.analyticsCalls.map((call) => call.method)).toContain('onProfileSignOff')

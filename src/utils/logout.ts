@@ -7,6 +7,7 @@ import { HOME_ROUTE } from '@/utils/index'
 import { QtStatistics } from '@/utils/qt-statistics'
 import { DELETE_ACCOUNT_CODE_SENT_KEY } from '@/utils/delete-account'
 import { removeCodeSentRecord } from '@/utils/login'
+import { forgetOrderCreate } from '@/utils/hand-over/order-create'
 
 const RELAUNCH_DELAY_MS = 200
 
@@ -23,6 +24,8 @@ export function logout(session: LogoutSession): void {
   cacheService.removeUserInfo()
   // a deletion code belongs to the account that asked for it
   removeCodeSentRecord(DELETE_ACCOUNT_CODE_SENT_KEY)
+  // what the tab kept of the road to an order is this user's
+  forgetOrderCreate()
   platform().timers.setTimeout(() => {
     platform().navigation.reLaunch(HOME_ROUTE).catch((error: unknown) => console.warn('[logout] relaunch', error))
   }, RELAUNCH_DELAY_MS)

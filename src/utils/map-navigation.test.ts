@@ -95,6 +95,16 @@ describe('choosing a map app', () => {
     expect(shell().control.openedUrls).toEqual([mapAppLink('amap', SHOP, platform().system.getSystemInfo())])
   })
 
+  it('a browser that knows no map app offers the maps\' web pages, AMap first, and opens the chosen one', async () => {
+    shell().control.systemInfo.platform = 'web'
+    const sheet = vi.spyOn(messageBox, 'actionSheet').mockResolvedValue({ action: 'item', itemIndex: 0 })
+    await chooseMapApp(SHOP)
+    expect(sheet).toHaveBeenCalledWith(expect.objectContaining({ title: '请选择地图', itemList: ['高德地图（网页版）', '腾讯地图（网页版）', '百度地图（网页版）', '苹果地图（网页版）'] }))
+    const [opened] = shell().control.openedUrls
+    expect(opened).toBe(`https://uri.amap.com/navigation?to=121.4365301,31.195724,${encodeURIComponent(SHOP.name)}&mode=car&coordinate=gaode&callnative=0&src=Quorvel%E9%80%9B%E8%A1%97`)
+    expect(new URL(opened).searchParams.get('to')).toBe(`121.4365301,31.195724,${SHOP.name}`)
+  })
+
   it('cancelling the sheet opens nothing', async () => {
     asPhone('android')
     shell().control.installedApps.add('com.autonavi.minimap').add('com.baidu.BaiduMap')

@@ -19,7 +19,7 @@ export interface ShopPlace {
   lon?: number | null
 }
 
-type MapAppId = 'amap' | 'tencent' | 'baidu' | 'apple'
+type MapAppId = 'amap' | 'tencent' | 'baidu' | 'apple' | 'amap-web' | 'tencent-web' | 'baidu-web'
 
 interface MapApp {
   id: MapAppId
@@ -37,6 +37,13 @@ const MAP_APPS: readonly MapApp[] = [
   { id: 'baidu', label: '百度地图', androidPackage: 'com.baidu.BaiduMap', iosScheme: 'baidumap://' },
 ]
 const APPLE_MAPS: MapApp = { id: 'apple', label: '苹果地图' }
+/** A browser knows no map apps: the maps' own web pages, AMap first. */
+const MAP_WEB_PAGES: readonly MapApp[] = [
+  { id: 'amap-web', label: '高德地图（网页版）' },
+  { id: 'tencent-web', label: '腾讯地图（网页版）' },
+  { id: 'baidu-web', label: '百度地图（网页版）' },
+  { id: 'apple', label: '苹果地图（网页版）' },
+]
 
 /** AMap reads its `dname` unencoded, so only the characters that would break its query are escaped. */
 export function escapeAmapName(name: string): string {
@@ -101,7 +108,18 @@ export function mapAppLink(app: MapAppId, destination: MapDestination, info: Sys
       return `baidumap://map/direction?destination=${encodeURIComponent(`name:${name}|latlng:${lat},${lon}`)}&mode=driving&coord_type=gcj02`
     case 'apple':
       return appleMapsLink(lat, lon)
+    case 'amap-web':
+      return `https://uri.amap.com/navigation?to=${lon},${lat},${encodeURIComponent(name)}&mode=car&coordinate=gaode&callnative=0&src=${encodeURIComponent(APP_NAME)}`
+    case 'tencent-web':
+      return `https://apis.map.qq.com/uri/v1/routeplan?type=drive&to=${encodeURIComponent(name)}&tocoord=${lat},${lon}&referer=${encodeURIComponent(APP_NAME)}`
+    case 'baidu-web':
+      return `https://api.map.baidu.com/direction?destination=${encodeURIComponent(`latlng:${lat},${lon}|name:${name}`)}&mode=driving&coord_type=gcj02&output=html&src=${encodeURIComponent(APP_NAME)}`
   }
+}
+
+function isPhoneSystem(info: SystemInfo | undefined): boolean {
+  const name = typeof info?.platform === 'string' ? info.platform.toLowerCase() : ''
+  return name === 'android' || name === 'ios'
 }
 
 /** The link handed to the system when an Android phone has none of the map apps. */
@@ -127,12 +145,15 @@ async function openLink(url: string): Promise<void> {
   }
 }
 
-async function offeredApps(android: boolean): Promise<MapApp[]> {
+async function offeredApps(info: SystemInfo | undefined): Promise<MapApp[]> {
+  const android = isAndroid(info)
   const offered: MapApp[] = []
   for (const app of MAP_APPS) {
     const found = android ? await installed({ pname: app.androidPackage }) : await installed({ action: app.iosScheme })
     if (found) offered.push(app)
   }
+  // outside a phone's own system (a browser) with no map app known, the web pages are what opens
+  if (offered.length === 0 && !isPhoneSystem(info)) return [...MAP_WEB_PAGES]
   if (!android) offered.push(APPLE_MAPS)
   return offered
 }
@@ -140,8 +161,7 @@ async function offeredApps(android: boolean): Promise<MapApp[]> {
 /** Offers the installed map apps and opens the chosen one with a route to the destination. */
 export async function chooseMapApp(destination: MapDestination): Promise<void> {
   const info = readSystemInfo()
-  const android = isAndroid(info)
-  const offered = await offeredApps(android)
+  const offered = await offeredApps(info)
   if (offered.length === 0) {
     await openLink(geoLink(destination))
     return

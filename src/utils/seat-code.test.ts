@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { messageBox } from '@/utils/message-box'
 import { toast } from '@/utils/toast'
-import { scanSeatCode } from './seat-code'
+import { scanSeatCode, SEAT_CODE_TOO_LONG } from './seat-code'
 
 const shell = () => platform() as MemoryPlatform
 
@@ -45,6 +45,21 @@ describe('scanSeatCode', () => {
     await answerDialog('confirm')
     await expect(scanning).resolves.toBeNull()
     if (notice) expect(info).toHaveBeenCalledWith('已取消扫码')
+    else expect(info).not.toHaveBeenCalled()
+  })
+})
+
+describe('an over-long seat code', () => {
+  it.each([
+    ['the longest code the backend takes', 500, 'x'.repeat(500)],
+    ['one character more, refused with a notice', 501, null],
+  ])('%s', async (_name, length, expected) => {
+    const info = vi.spyOn(toast, 'info')
+    shell().control.scanResult = 'x'.repeat(length)
+    const scanning = scanSeatCode()
+    await answerDialog('confirm')
+    await expect(scanning).resolves.toBe(expected)
+    if (expected === null) expect(info).toHaveBeenCalledWith(SEAT_CODE_TOO_LONG)
     else expect(info).not.toHaveBeenCalled()
   })
 })

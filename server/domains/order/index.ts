@@ -111,6 +111,11 @@ export const orderDomain: DomainModule = {
       return core.ok(service.toPay(userId, request.body))
     })
 
+    app.post(`${PREFIX}/common/normal/cancel`, core.body({ orderNo: code }), async (request) => {
+      const { userId } = core.requireUser(request)
+      return core.ok(service.cancelByUser(userId, request.body))
+    })
+
     app.get(`${PREFIX}/common/normal/detail`, byOrderNo, async (request) => {
       const { userId } = core.requireUser(request)
       const order = service.ownOrder(userId, core.str(core.params(request.query).orderNo))

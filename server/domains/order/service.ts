@@ -4,6 +4,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { billOrderAmounts, cents, creditFromCents, goodsOrderAmounts, yuan } from '@shared/money'
+import { MAX_SEAT_CODE_LENGTH, UNPAID_LIMIT_MS } from '@shared/order'
 import { BusinessError, CODE } from '../../core/envelope'
 import { num, params, str } from '../../core/params'
 import { creditBalanceCents, returnCredits, takeCredits } from '../credit'
@@ -12,7 +13,6 @@ import { priceOrderSkuList, type PricedLine } from '../shop/order-sku'
 import type { ShopRepository, ShopRow } from '../shop/repository'
 import { ORDER_STATUS, OrderRepository, VERIFY_STATUS, type OrderRow } from './repository'
 
-export const UNPAID_LIMIT_MS = 15 * 60_000
 /** Polling intervals the app reads from a paid order, in seconds. */
 export const PICKUP_POLL_SECONDS = 3
 export const VERIFY_POLL_SECONDS = 3
@@ -96,7 +96,8 @@ export class OrderService {
   }
 
   private tableCode(shop: ShopRow, value: unknown): string {
-    const code = str(value).slice(0, 500)
+    const code = str(value)
+    if (code.length > MAX_SEAT_CODE_LENGTH) throw refuse('桌台码无效，请扫描桌上的二维码')
     if (shop.needScanCode && !code) throw refuse('请先扫描桌台码再下单')
     return code
   }
@@ -213,6 +214,18 @@ export class OrderService {
     const method = this.payMethod(body.orderPayMethod)
     this.orders.setPayMethod(order.orderNo, method)
     return this.payResult(order, method)
+  }
+
+  /**
+   * The user cancels their own pending order: its stock and credits come back at once and its open
+   * payments close. Asking again answers the cancelled order; a paid or finished order is refused.
+   */
+  cancelByUser(userId: number, raw: unknown): { orderNo: string; orderUserStatus: number } {
+    const order = this.ownOrder(userId, str(params(raw).orderNo))
+    if (order.status === ORDER_STATUS.pending) this.cancel(order)
+    const now = this.orders.byNo(order.orderNo) ?? order
+    if (now.status !== ORDER_STATUS.canceled) throw refuse('订单已支付，不能取消')
+    return { orderNo: now.orderNo, orderUserStatus: now.status }
   }
 
   /** Payment arrived. Pickup orders go to the kitchen, verification orders get their code, instant bills are done. */

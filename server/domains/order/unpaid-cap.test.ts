@@ -1,7 +1,8 @@
 // One user may keep only three unpaid orders: each holds stock and credits for 15 minutes.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { shopTestServer, type ShopTestServer } from './test-kit'
-import { MAX_UNPAID_ORDERS, UNPAID_LIMIT_MS } from './service'
+import { UNPAID_LIMIT_MS } from '@shared/order'
+import { MAX_UNPAID_ORDERS } from './service'
 
 const CREATE = '/order-pay/v1/app/consumer/order/cash/create'
 

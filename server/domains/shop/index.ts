@@ -10,6 +10,7 @@ import { preferredEncoding, sendCompressedInPool } from '../../core/compression'
 import { FeedCards, MenuCache, reviewRecord, shopDetailAnswer } from './records'
 import { migrateShops, ShopRepository } from './repository'
 import { loadShopSettings } from './settings'
+import { BusinessError, CODE } from '../../core/envelope'
 import { devPinBook, hashPin, randomPin } from './staff-pin'
 
 export type ShopServices = ReturnType<typeof createShopServices>
@@ -80,6 +81,16 @@ export const shopDomain: DomainModule = {
       app.get('/__dev/staff-pins', core.query({ s: core.text(64) }), async (request) => {
         const shopCode = core.str(core.params(request.query).s)
         return core.ok(devPinBook.list(ctx.db, shopCode || undefined))
+      })
+      // the shop owner's side: a price or the stock of a goods changes while users shop
+      const goodsChange = { s: core.text(64), spu: core.text(64), originalPrice: core.number(), settlementPrice: core.number(), stock: core.wholeNumber() }
+      app.post('/__dev/goods', core.body(goodsChange), async (request) => {
+        const p = core.params(request.body)
+        const [originalPrice, settlementPrice, stock] = [core.num(p.originalPrice), core.num(p.settlementPrice), core.num(p.stock)]
+        if ([originalPrice, settlementPrice, stock].some((value) => value !== undefined && !(value >= 0))) throw new BusinessError(CODE.badRequest, '商品信息有误')
+        const changed = repo.changeGoods(core.str(p.s), core.str(p.spu), { originalPrice, settlementPrice, stock })
+        if (!changed) throw new BusinessError(CODE.notFound, '商品不存在')
+        return core.ok(null)
       })
     }
 

@@ -434,6 +434,27 @@ export class ShopRepository {
     this.statements.returnStock.run(count, shopCode, spuCode)
   }
 
+  /**
+   * The shop owner's change of a goods: its prices (the goods' and each SKU's) and its stock. False when
+   * the shop sells no such goods.
+   */
+  changeGoods(shopCode: string, spuCode: string, change: { originalPrice?: number; settlementPrice?: number; stock?: number }): boolean {
+    const row = this.db.prepare('SELECT body FROM shop_goods WHERE shop_code = ? AND spu_code = ?').get(shopCode, spuCode) as { body: string } | undefined
+    if (!row) return false
+    const { originalPrice, settlementPrice } = change
+    if (originalPrice !== undefined || settlementPrice !== undefined) {
+      const spu = JSON.parse(row.body) as MenuSpu
+      for (const priced of [spu, ...(spu.singleSpuVO?.skuInfoList ?? [])]) {
+        if (originalPrice !== undefined) priced.originalPrice = originalPrice
+        if (settlementPrice !== undefined) priced.settlementPrice = settlementPrice
+      }
+      for (const sku of spu.singleSpuVO?.skuInfoList ?? []) if (settlementPrice !== undefined && sku.discountPrice != null) sku.discountPrice = settlementPrice
+      this.db.prepare('UPDATE shop_goods SET body = ? WHERE shop_code = ? AND spu_code = ?').run(JSON.stringify(spu), shopCode, spuCode)
+    }
+    if (change.stock !== undefined) this.db.prepare('UPDATE shop_goods SET stock = ? WHERE shop_code = ? AND spu_code = ?').run(change.stock, shopCode, spuCode)
+    return true
+  }
+
   staffPin(shopCode: string): PinHash | undefined {
     const row = this.statements.pin.get(shopCode) as PinHash | undefined
     return row && row.hash ? row : undefined

@@ -210,12 +210,12 @@ export interface ShopDetailParams {
 const coordinateText = (value: number | undefined) => (typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
 
 /** The detail of one shop (loading indicator and error toasts on); none when the backend has none. */
-export async function getShopDetail(params: ShopDetailParams): Promise<ShopDetail | null> {
-  const response = await httpClient.get(SHOP_DETAIL_URL, {
-    shopCode: params.shopCode,
-    lng: coordinateText(params.lng),
-    lat: coordinateText(params.lat),
-    cityCode: params.cityCode ?? '',
-  })
+/** `quiet`: a refresh behind a screen already shown, with no loading mask and no error toast. */
+export async function getShopDetail(params: ShopDetailParams, quiet = false): Promise<ShopDetail | null> {
+  const response = await httpClient.get(
+    SHOP_DETAIL_URL,
+    { shopCode: params.shopCode, lng: coordinateText(params.lng), lat: coordinateText(params.lat), cityCode: params.cityCode ?? '' },
+    quiet ? { showLoading: false, showErrorToast: false } : {},
+  )
   return readShopDetail(response)
 }

@@ -16,6 +16,7 @@ export const ORDER_PATHS = {
   toPay: `${PREFIX}/brand/api/to/pay`,
   pickup: `${PREFIX}/brand/api/pickup`,
   verifyStatus: `${PREFIX}/write/off/verify/status`,
+  cancel: `${PREFIX}/common/normal/cancel`,
 } as const
 
 const QUIET = { showLoading: false, showErrorToast: false } as const
@@ -100,6 +101,13 @@ export async function createBillOrder(type: 2 | 3, body: BillOrderBody): Promise
 /** New payment data for a pending order. */
 export async function requestOrderPayment(orderNo: string, orderPayMethod: number): Promise<OrderPayResult | null> {
   return readPayResult(await httpClient.post(ORDER_PATHS.toPay, { orderNo, orderPayMethod, terminalType: 1, wxCode: '' }, LOUD))
+}
+
+/** Cancels the user's own pending order; answers its status afterwards (3 once cancelled), undefined when unreadable. */
+export async function cancelOrder(orderNo: string): Promise<number | undefined> {
+  const value = unwrapOrderResult(await httpClient.post(ORDER_PATHS.cancel, { orderNo }, LOUD))
+  const status = Number(value?.orderUserStatus)
+  return Number.isFinite(status) ? status : undefined
 }
 
 export async function fetchPickupState(orderNo: string): Promise<PickupState | null> {

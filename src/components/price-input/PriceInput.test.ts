@@ -6,19 +6,24 @@ import { limitText, priceInputMaxLength, readPriceInput } from './price-input'
 
 describe('readPriceInput with the limit 1000000', () => {
   it.each([
-    ['an empty text', '', '5', { value: '', redraw: false }],
-    ['a lone point', '.', '5', { value: '.', redraw: false }],
-    ['a number followed by a point', '12.', '12', { value: '12.', redraw: false }],
-    ['a decimal', '99.5', '99', { value: '99.5', redraw: false }],
-    ['a minus sign', '-', '12', { value: '12', redraw: true }],
-    ['a negative number', '-3', '12', { value: '12', redraw: true }],
-    ['letters', '1a', '1', { value: '1', redraw: true }],
-    ['the limit itself', '1000000', '100000', { value: '1000000', redraw: false }],
-    ['just above the limit', '1000001', '100000', { value: '1000000', redraw: true, warning: '不能超过100万' }],
-    ['too many characters, cut to seven', '1234.5678', '1234.5', { value: '1234.56', redraw: true }],
-    ['eight digits, cut to seven and so above the limit', '12345678', '1234567', { value: '1000000', redraw: true, warning: '不能超过100万' }],
-  ])('%s', (_name, typed, current, verdict) => {
-    expect(readPriceInput(typed, current, 1000000)).toEqual(verdict)
+    ['an empty text', '', { value: '', redraw: false }],
+    ['a lone point', '.', { value: '.', redraw: false }],
+    ['a number followed by a point', '12.', { value: '12.', redraw: false }],
+    ['a decimal', '99.5', { value: '99.5', redraw: false }],
+    ['a minus sign', '-', { value: '', redraw: true }],
+    ['a negative number: the sign is dropped', '-5', { value: '5', redraw: true }],
+    ['letters', '1a', { value: '1', redraw: true }],
+    ['pasted full-width digits', '１２.５', { value: '12.5', redraw: true }],
+    ['a full-width point', '８．８', { value: '8.8', redraw: true }],
+    ['an amount with its unit', '100元', { value: '100', redraw: true }],
+    ['three decimals, kept to two', '0.001', { value: '0.00', redraw: true }],
+    ['a second point', '1.2.3', { value: '1.23', redraw: true }],
+    ['the limit itself', '1000000', { value: '1000000', redraw: false }],
+    ['just above the limit', '1000001', { value: '1000000', redraw: true, warning: '不能超过100万' }],
+    ['too many decimals on a long amount', '1234.5678', { value: '1234.56', redraw: true }],
+    ['eight digits, cut to seven and so above the limit', '12345678', { value: '1000000', redraw: true, warning: '不能超过100万' }],
+  ])('%s', (_name, typed, verdict) => {
+    expect(readPriceInput(typed, 1000000)).toEqual(verdict)
   })
 
   it.each([

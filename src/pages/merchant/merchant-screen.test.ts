@@ -185,6 +185,9 @@ describe('pay the bill', () => {
       build() {
         return {
           globalData: slot,
+          handOver: (merchant: HandedRecord) => {
+            slot.orderCreateMerchant = merchant
+          },
           sendEvent: (name: string) => this.events.push(name),
           toastInfo: (message: string) => this.toasts.push(message),
           requireLogin: () => loggedIn,

@@ -187,8 +187,31 @@ export async function loadMerchant(query: Record<string, string>, state: Merchan
   }
 }
 
+/**
+ * The screen shown again (back from order confirmation or goods search): the detail is read again
+ * quietly, and replaces the shown one only when the shop changed meanwhile (prices, stock, menu), so the
+ * menu and the cart follow it.
+ */
+export async function refreshMerchant(state: MerchantState, deps: Pick<MerchantDeps, 'getShopDetail' | 'address' | 'globalData'>): Promise<void> {
+  const shown = state.detail
+  if (!shown || !state.shopCode) return
+  const here = deps.address.currentAddress
+  let fresh: ShopDetail | null
+  try {
+    fresh = await deps.getShopDetail({ shopCode: state.shopCode, lng: here?.lon, lat: here?.lat, cityCode: here?.cityCode })
+  } catch {
+    // what is shown stays; the next show asks again
+    return
+  }
+  if (!fresh || state.detail !== shown || JSON.stringify(fresh) === JSON.stringify(shown)) return
+  state.detail = fresh
+  deps.globalData.merchant = { ...fresh, distance: state.distance }
+  rememberShopDetail(fresh)
+}
+
 export interface PayBillDeps {
-  globalData: { merchant: HandedRecord | null; orderCreateMerchant?: HandedRecord | null }
+  globalData: { merchant: HandedRecord | null }
+  handOver(merchant: HandedRecord): void
   sendEvent(name: string): void
   toastInfo(message: string): void
   requireLogin(): boolean
@@ -205,7 +228,7 @@ export function startPayBill(detail: ShopDetail | null, deps: PayBillDeps): void
   }
   if (!deps.requireLogin()) return
   // a plain copy: the screen's detail may be a reactive proxy
-  deps.globalData.orderCreateMerchant = JSON.parse(JSON.stringify(shop)) as HandedRecord
+  deps.handOver(JSON.parse(JSON.stringify(shop)) as HandedRecord)
   deps.navigateTo(`${ORDER_CREATE_ROUTE}?orderType=${encodeURIComponent(toText(shop.shopType))}`).catch((error: unknown) => {
     console.warn('[merchant] open order creation', error)
   })

@@ -14,6 +14,7 @@ import { messageBox } from '@/utils/message-box'
 import type { CartLine } from '@/utils/menu/types'
 import { toast } from '@/utils/toast'
 import CreateOrder from './createOrder.vue'
+import { PENDING_BILL_NOTICE } from '@/composables/useOrderCreation'
 
 const shell = () => platform() as MemoryPlatform
 const envelope = (data: unknown): HttpResponse => ({ statusCode: 200, headers: {}, data: { code: 0, msg: null, data } })
@@ -164,6 +165,36 @@ describe('order creation', () => {
       expect(wrapper.find('.pay-method').exists()).toBe(true)
     })
 
+    it('a changed price: reads the shop again, says which goods changed and how, and submits the new price', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      handOver(menuShop, [noodles({ count: 2 })])
+      const dearer = { spuCode: 'G1', spuName: '牛肉面', image: 'g1.png', spuType: 1, state: 1, originalPrice: 30, settlementPrice: 28, skuId: 'K1',
+        singleSpuVO: { specDetailVOList: [], skuInfoList: [{ id: 'K1', originalPrice: 30, settlementPrice: 28, specItems: [] }] } }
+      const detail = { ...menuShop, state: 1, spuCategoryList: [{ categoryCode: 'C1', categoryName: '面', spuList: [dearer] }] }
+      let refused = false
+      shell().control.httpHandler = (request: HttpRequestOptions) => {
+        if (request.url.includes('getShopDetail')) return envelope(detail)
+        if (!refused) {
+          refused = true
+          return { statusCode: 200, headers: {}, data: { code: 1, msg: '商品「牛肉面」价格已变动，请返回刷新后重新下单', data: null } }
+        }
+        return envelope(wxPay('A1'))
+      }
+      const { wrapper } = await openCreate()
+      await wrapper.find('.submit-button__button').trigger('click')
+      await vi.waitFor(() => expect(messageBox.state.value.show).toBe(true))
+      expect(messageBox.state.value).toMatchObject({ title: '商品信息有变动', msg: '「牛肉面」¥25 → ¥28\n请确认后重新提交订单', confirmButtonText: '我知道了', showCancelButton: false })
+      expect(wrapper.find('.submit-button__button').classes()).not.toContain('submit-button__button--loading')
+      messageBox.confirmPressed()
+      await flushPromises()
+      await wrapper.find('.submit-button__button').trigger('click')
+      await flushPromises()
+      const creates = shell().control.httpRequests.filter((request) => request.url.includes('/create'))
+      expect(creates).toHaveLength(2)
+      expect((creates[1].data as { orderSkuList: Array<{ skuAmountTotal: number }> }).orderSkuList[0].skuAmountTotal).toBe(56)
+      expect(shell().control.payments).toHaveLength(1)
+    })
+
     it('back from the payment app replaces itself by the order detail, whatever the outcome', async () => {
       handOver(menuShop, [noodles()])
       globalData().orderDetail = { orderNo: 'old' }
@@ -276,6 +307,20 @@ describe('order creation', () => {
       await flushPromises()
       expect(routes().at(-1)).toBe(top)
       if (status === 2) expect(globalData().orderDetail).toMatchObject({ orderNo: 'B1' })
+    })
+
+    it('back from the payment app with the bill unpaid, says its credits are held and where it is', async () => {
+      const info = vi.spyOn(toast, 'info')
+      handOver(billShop)
+      backend(() => envelope(wxPay('B1')), { orderNo: 'B1', orderUserStatus: 1, orderType: 2, orderAmountDeduct: 5 })
+      const { wrapper, controller } = await openCreate()
+      await wrapper.find('input').setValue('50')
+      await wrapper.find('.create__pay').trigger('click')
+      await flushPromises()
+      controller.hide()
+      controller.show()
+      await flushPromises()
+      expect(info).toHaveBeenCalledWith(PENDING_BILL_NOTICE, { duration: 3000 })
     })
   })
 

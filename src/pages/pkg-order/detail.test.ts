@@ -9,6 +9,7 @@ import { globalData, resetGlobalData } from '@/app/global-data'
 import { PAGE_CONTROLLER, PageController } from '@/composables/page-lifecycle'
 import type { Order } from '@/api/order'
 import { toast } from '@/utils/toast'
+import { messageBox } from '@/utils/message-box'
 import Detail from './detail.vue'
 
 const shell = () => platform() as MemoryPlatform
@@ -24,6 +25,10 @@ function orderBackend(initial: Order) {
     if (path === 'brand/api/pickup') return envelope({ pickupList: state.order.orderApiPickupList ?? [], orderUserStatus: state.order.orderUserStatus })
     if (path === 'write/off/verify/status') return envelope({ orderVerifyContent: state.order.orderVerifyContent, orderUserStatus: state.order.orderUserStatus })
     if (path === 'brand/api/to/pay') return envelope(payAnswer)
+    if (path === 'common/normal/cancel') {
+      state.order = { ...state.order, orderUserStatus: 3 }
+      return envelope({ orderNo: state.order.orderNo, orderUserStatus: 3 })
+    }
     return { statusCode: 404, headers: {}, data: '' }
   }
   return state
@@ -177,6 +182,24 @@ describe('order detail', () => {
     expect(wrapper.find('.detail__title').text()).toBe('待付款')
   })
 
+  it('after a failed load, reads the order again once the network is back, and not after a good load', async () => {
+    shell().control.httpHandler = () => ({ statusCode: 500, headers: {}, data: '' })
+    const { wrapper } = await openDetail('P1')
+    expect(wrapper.find('.detail__title').text()).toBe('订单详情')
+    const backend = orderBackend(pickupOrder({ orderUserStatus: 4, orderApiPickupList: ['1234'] }))
+    shell().control.networkChanged(true, 'wifi')
+    await flushPromises()
+    expect(count(backend.calls, 'common/normal/detail')).toBe(1)
+    expect(wrapper.find('.detail__title').text()).toBe('已支付')
+    // handed out: the codes stay, nothing asks to pick up any more
+    expect(wrapper.find('.status-header__title').text()).toBe('取餐码已生成')
+    expect(wrapper.text()).toContain('已取餐，祝您用餐愉快')
+    expect(wrapper.text()).not.toContain('请及时取餐')
+    shell().control.networkChanged(true, 'wifi')
+    await flushPromises()
+    expect(count(backend.calls, 'common/normal/detail')).toBe(1)
+  })
+
   it.each([
     ['with a refund time', '2026-12-24 08:00:00', true],
     ['without one', undefined, false],
@@ -191,7 +214,7 @@ describe('order detail', () => {
   it('reloads 200 ms after returning from a payment of this order, once', async () => {
     const backend = orderBackend(pickupOrder({ orderUserStatus: 1 }))
     const { controller } = await openDetail('P1')
-    globalData().__pendingPayOrderNo = { orderNo: 'P1' }
+    globalData().__pendingPayOrderNo = { orderNo: 'P1', screenId: controller.entry.id }
     controller.hide()
     controller.show()
     await vi.advanceTimersByTimeAsync(199)
@@ -205,6 +228,41 @@ describe('order detail', () => {
     expect(count(backend.calls, 'common/normal/detail')).toBe(2)
   })
 
+  it('counts a pending order down to the 15-minute limit from its create time, and reads it again when it is due', async () => {
+    const created = new Date('2026-05-01T10:00:00Z').getTime()
+    vi.setSystemTime(created + 13 * 60_000 + 58_500)
+    const backend = orderBackend(pickupOrder({ orderUserStatus: 1, createTime: created }))
+    const { wrapper } = await openDetail('P1')
+    expect(wrapper.find('.detail__deadline-time').text()).toBe('剩余支付时间 01:02，超时订单将自动取消')
+    expect(wrapper.find('.detail__deadline-note').text()).toBe('待付款订单所用消费金将暂时占用，支付或取消订单后释放')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wrapper.find('.detail__deadline-time strong').text()).toBe('01:01')
+    expect(count(backend.calls, 'common/normal/detail')).toBe(1)
+    // the backend cancels it now: the detail asks and shows the cancelled order
+    backend.order = { ...backend.order, orderUserStatus: 3 }
+    await vi.advanceTimersByTimeAsync(61_500)
+    expect(count(backend.calls, 'common/normal/detail')).toBe(2)
+    expect(wrapper.find('.detail__title').text()).toBe('订单取消')
+    expect(wrapper.find('.detail__deadline').exists()).toBe(false)
+  })
+
+  it('cancels a pending order after the confirm, and keeps it when the user thinks again', async () => {
+    const backend = orderBackend(pickupOrder({ orderUserStatus: 1, createTime: Date.now() }))
+    const { wrapper } = await openDetail('P1')
+    const answer = (confirmed: boolean) => vi.spyOn(messageBox, 'confirm').mockImplementationOnce(() => (confirmed ? Promise.resolve('confirm') : Promise.reject(new Error('cancel'))) as never)
+    answer(false)
+    await wrapper.find('.detail__cancel').trigger('click')
+    await flushPromises()
+    expect(count(backend.calls, 'common/normal/cancel')).toBe(0)
+    answer(true)
+    await wrapper.find('.detail__cancel').trigger('click')
+    await flushPromises()
+    expect(shell().control.httpRequests.find((request) => request.url.includes('normal/cancel'))?.data).toEqual({ orderNo: 'P1' })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(wrapper.find('.detail__title').text()).toBe('订单取消')
+    expect(wrapper.find('.detail__cancel').exists()).toBe(false)
+  })
+
   it('pays a pending order with the chosen method and leaves for the payment app', async () => {
     const backend = orderBackend(pickupOrder({ orderUserStatus: 1 }))
     payAnswer = { orderNo: 'P1', orderPayMethod: 2, orderPayChannel: 101, terminalType: 1, orderPayParams: { aliAppResult: 'qv_pay_id=pay-9' } }
@@ -216,7 +274,7 @@ describe('order detail', () => {
     expect(count(backend.calls, 'brand/api/to/pay')).toBe(1)
     expect(shell().control.httpRequests.find((request) => request.url.includes('to/pay'))?.data).toEqual({ orderNo: 'P1', orderPayMethod: 2, terminalType: 1, wxCode: '' })
     expect(shell().control.payments).toEqual([{ provider: 'alipay', orderInfo: 'qv_pay_id=pay-9' }])
-    expect(globalData().__pendingPayOrderNo).toMatchObject({ orderNo: 'P1', orderType: 1 })
+    expect(globalData().__pendingPayOrderNo).toMatchObject({ orderNo: 'P1' })
   })
 
   it('ignores a second tap while paying', async () => {

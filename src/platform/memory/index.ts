@@ -113,6 +113,7 @@ function listeners<T>() {
 export interface MemoryPlatform extends Platform {
   navigation: PageStack
   storage: ReturnType<typeof createMemoryStorage>
+  sessionStorage: ReturnType<typeof createMemoryStorage>
   /** What the test set the shell to answer, and what the app asked of it. */
   control: {
     systemInfo: SystemInfo
@@ -242,6 +243,7 @@ export function createMemoryPlatform(routes: RouteTable): MemoryPlatform {
     control,
     navigation: new PageStack(routes),
     storage: createMemoryStorage(),
+    sessionStorage: createMemoryStorage(),
     system: {
       getSystemInfo() {
         if (control.systemInfoFails) throw new Error('getSystemInfoSync:fail')

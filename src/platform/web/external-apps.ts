@@ -75,14 +75,15 @@ export function createWebExternalApps(win: Window, lifecycle: WebLifecycle, inst
       // the provider's Alipay mini-program with a payment of the reference backend
       const payId = scheme === 'alipays:' ? sandboxPayId(url) : undefined
       if (payId) {
-        await visitSandboxPayment(win, lifecycle, payId, '支付宝小程序')
+        await visitSandboxPayment(win, lifecycle, backKey, payId, '支付宝小程序')
         return
       }
       // another app's own scheme (map apps, Alipay): visit its stand-in and come back
-      await visitOtherApp(win.document, lifecycle, {
+      await visitOtherApp(win.document, lifecycle, backKey, {
         name: `打开 ${scheme.replace(/:$/, '')}`,
         detail: url,
         choices: [{ label: '返回 Quorvel逛街', value: undefined, primary: true }],
+        onBack: undefined,
       })
     },
     async isAppInstalled(query) {

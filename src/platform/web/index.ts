@@ -3,7 +3,7 @@ import { createEventChannel } from '../event-channel'
 import { PageStack } from '../page-stack'
 import { globalTimers } from '../timers'
 import { setPlatform } from '../index'
-import { createWebStorage, sessionStorageOf } from './storage'
+import { createPageStorage, createWebStorage, sessionStorageOf } from './storage'
 import { createWebSystemInfo } from './system'
 import { readShellSettings, type ShellSettings } from './shell-settings'
 import { createBackKey, type WebBackKey } from './back-key'
@@ -54,6 +54,10 @@ function createWebPlatform(win: Window, routes: RouteTable): WebPlatform {
     settings,
     navigation: new PageStack(routes),
     storage: createWebStorage(win.localStorage, undefined, win),
+    sessionStorage: (() => {
+      const session = sessionStorageOf(win)
+      return session ? createWebStorage(session) : createPageStorage()
+    })(),
     system: createWebSystemInfo(win, settings.platform, install.activeBuildVersion),
     timers,
     events: createEventChannel(),
@@ -79,7 +83,7 @@ function createWebPlatform(win: Window, routes: RouteTable): WebPlatform {
       ['previewImage', 'compressImage', 'getImageInfo', 'getFileSize', 'releaseFile', 'saveImageToPhotosAlbum', 'exportPng'],
     ),
     clipboard: createWebClipboard(win),
-    payment: onFirstUse<PaymentService>(() => import('./payment').then((m) => m.createWebPayment(win, lifecycle)), ['requestPayment', 'getShareServices']),
+    payment: onFirstUse<PaymentService>(() => import('./payment').then((m) => m.createWebPayment(win, lifecycle, backKey)), ['requestPayment', 'getShareServices']),
     externalApps: onFirstUse<ExternalAppService>(
       () => import('./external-apps').then((m) => m.createWebExternalApps(win, lifecycle, settings.installedApps, backKey)),
       ['openURL', 'isAppInstalled', 'makePhoneCall'],

@@ -85,7 +85,7 @@ describe('payment stand-in for a payment of another backend', () => {
     const log: string[] = []
     lifecycle.onHide(() => log.push('hide'))
     lifecycle.onShow(() => log.push('show'))
-    const paying = createWebPayment(window, lifecycle).requestPayment({ provider, orderInfo: { appid: 'wx1', noncestr: 'n' } })
+    const paying = createWebPayment(window, lifecycle, createBackKey()).requestPayment({ provider, orderInfo: { appid: 'wx1', noncestr: 'n' } })
     expect(log).toEqual(['hide'])
     tapButton(choice)
     if (failure) await expect(paying).rejects.toMatchObject(failure)

@@ -1,4 +1,4 @@
-import type { PaymentService, ShareService } from '../types'
+import type { BackKeyService, PaymentService, ShareService } from '../types'
 import type { WebLifecycle } from './lifecycle'
 import { visitOtherApp } from './other-app'
 import { sandboxPayId, visitSandboxPayment, type SandboxOutcome } from './sandbox-pay'
@@ -28,15 +28,15 @@ const FROM_SANDBOX: Record<SandboxOutcome, Outcome> = { paid: 'success', cancell
  * backend is paid on its sandbox page; any other one on a page offering the three outcomes. Answers
  * come back in the bridge's own shapes.
  */
-export function createWebPayment(win: Window, lifecycle: WebLifecycle): PaymentService {
+export function createWebPayment(win: Window, lifecycle: WebLifecycle, backKey: BackKeyService): PaymentService {
   const doc = win.document
   return {
     async requestPayment(request) {
       const name = request.provider === 'wxpay' ? '微信支付' : '支付宝'
       const payId = sandboxPayId(request.orderInfo)
       const outcome = payId
-        ? FROM_SANDBOX[await visitSandboxPayment(win, lifecycle, payId, name)]
-        : await visitOtherApp(doc, lifecycle, { name, detail: summary(request.orderInfo), choices: OUTCOMES })
+        ? FROM_SANDBOX[await visitSandboxPayment(win, lifecycle, backKey, payId, name)]
+        : await visitOtherApp(doc, lifecycle, backKey, { name, detail: summary(request.orderInfo), choices: OUTCOMES, onBack: 'cancel' })
       if (outcome === 'success') return
       if (outcome === 'cancel') {
         throw paymentError('requestPayment:fail cancel', request.provider === 'wxpay' ? -2 : 6001)
@@ -50,13 +50,14 @@ export function createWebPayment(win: Window, lifecycle: WebLifecycle): PaymentS
         async launchMiniProgram(options) {
           const payId = sandboxPayId(options.path)
           if (payId) {
-            await visitSandboxPayment(win, lifecycle, payId, '微信小程序')
+            await visitSandboxPayment(win, lifecycle, backKey, payId, '微信小程序')
             return
           }
-          await visitOtherApp(doc, lifecycle, {
+          await visitOtherApp(doc, lifecycle, backKey, {
             name: '微信小程序',
             detail: `${options.id} ${options.path}`,
             choices: [{ label: '返回 Quorvel逛街', value: undefined, primary: true }],
+            onBack: undefined,
           })
         },
       }

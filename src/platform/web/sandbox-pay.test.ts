@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { createBackKey } from './back-key'
 import { createWebLifecycle } from './lifecycle'
 import { createWebPayment } from './payment'
 import { sandboxPayId } from './sandbox-pay'
@@ -33,7 +34,8 @@ describe('paying on the sandbox page', () => {
     const log: string[] = []
     lifecycle.onHide(() => log.push('hide'))
     lifecycle.onShow(() => log.push('show'))
-    const paying = createWebPayment(window, lifecycle).requestPayment({ provider: 'wxpay', orderInfo })
+    const backKey = createBackKey()
+    const paying = createWebPayment(window, lifecycle, backKey).requestPayment({ provider: 'wxpay', orderInfo })
     const frame = document.querySelector('iframe') as HTMLIFrameElement
     // the test DOM loads no frames: the sandbox page's window is a stand-in object
     const pageWindow = {} as MessageEventSource
@@ -41,7 +43,7 @@ describe('paying on the sandbox page', () => {
     const report = (state: string, source: MessageEventSource | null = pageWindow, origin = window.location.origin) =>
       window.dispatchEvent(new MessageEvent('message', { data: { type: 'qv-sandbox-pay', payId: 'pay-1', state }, origin, source }))
     const back = () => (document.querySelector('.qv-shell-sandbox-bar button') as HTMLButtonElement).click()
-    return { paying, frame, report, back, log }
+    return { paying, frame, report, back, log, backKey }
   }
 
   it('opens the attempt\'s sandbox page and answers its outcome once the user returns', async () => {
@@ -62,6 +64,21 @@ describe('paying on the sandbox page', () => {
     report(state)
     back()
     await expect(paying).rejects.toMatchObject({ errMsg })
+  })
+
+  it('takes the back key as leaving the payment app: a cancel, or the outcome already reported, and the key goes back to the app', async () => {
+    const left = start({ prepayid: 'pay-1' })
+    expect(left.backKey.press()).toBe(true)
+    await expect(left.paying).rejects.toMatchObject({ errMsg: 'requestPayment:fail cancel' })
+    expect(document.querySelector('iframe')).toBeNull()
+    expect(left.log).toEqual(['hide', 'show'])
+    // the page under it gets the next press
+    expect(left.backKey.press()).toBe(false)
+
+    const paid = start({ prepayid: 'pay-1' })
+    paid.report('paid')
+    paid.backKey.press()
+    await expect(paid.paying).resolves.toBeUndefined()
   })
 
   it('counts a return without an outcome as a cancel, and ignores reports from other windows or origins', async () => {

@@ -1,7 +1,8 @@
 // The backend's payment sandbox as the other side of a payment hand-off: the stand-in of the payment
 // app (or the provider's mini-program) shows the sandbox page of the payment attempt, which settles it
 // on the backend and reports the outcome to this window.
-import { el, mountLayer } from './overlay'
+import type { BackKeyService } from '../types'
+import { el, mountDialogLayer } from './overlay'
 import { ensureStandInStyle } from './stand-in-style'
 import type { WebLifecycle } from './lifecycle'
 
@@ -44,9 +45,10 @@ const OUTCOMES = new Set<string>(['paid', 'cancelled', 'failed', 'closed'])
 
 /**
  * Shows the sandbox page of `payId` full screen while the app is handed off; settles with the state the
- * page reports, or "left" when the user returns without finishing.
+ * page reports, or "left" when the user returns without finishing. The back key (browser back, Escape)
+ * is the user leaving the payment app: it returns as 返回 does, never to the screen underneath.
  */
-export function visitSandboxPayment(win: Window, lifecycle: WebLifecycle, payId: string, appName: string): Promise<SandboxOutcome> {
+export function visitSandboxPayment(win: Window, lifecycle: WebLifecycle, backKey: BackKeyService, payId: string, appName: string): Promise<SandboxOutcome> {
   const doc = win.document
   return lifecycle.handOff(
     () =>
@@ -68,10 +70,13 @@ export function visitSandboxPayment(win: Window, lifecycle: WebLifecycle, payId:
         let settled: SandboxOutcome = 'left'
         const back = el(doc, 'button', { class: 'qv-shell-primary', text: '返回 Quorvel逛街', onClick: () => finish(settled) })
         ensureStandInStyle(doc)
-        const { remove } = mountLayer(doc, 'qv-shell-app qv-shell-sandbox', [
-          el(doc, 'div', { class: 'qv-shell-sandbox-bar' }, [el(doc, 'span', { class: 'qv-shell-app-name', text: appName }), back]),
-          frame,
-        ])
+        const { remove } = mountDialogLayer(
+          doc,
+          backKey,
+          'qv-shell-app qv-shell-sandbox',
+          [el(doc, 'div', { class: 'qv-shell-sandbox-bar' }, [el(doc, 'span', { class: 'qv-shell-app-name', text: appName }), back]), frame],
+          () => finish(settled),
+        )
         win.addEventListener('message', onMessage)
       }),
   )

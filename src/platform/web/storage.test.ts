@@ -57,3 +57,26 @@ describe('web storage', () => {
     expect(store.get('b')).toBeUndefined()
   })
 })
+
+describe('writes of other tabs', () => {
+  it("tells the app's key of another tab's write to this storage, a clear as no key, and nothing else", () => {
+    const { storage: backing } = fakeStorage({ 'qv:cart_a': '1', 'qv:cart_b': '2', other: 'x' })
+    const events = new EventTarget()
+    const storage = createWebStorage(backing, 'qv:', events as unknown as Window)
+    const heard: (string | null)[] = []
+    const stop = storage.onChangeElsewhere((key) => heard.push(key))
+    const fire = (key: string | null, storageArea: Storage = backing) => {
+      const event = new Event('storage') as Event & { key: string | null; storageArea: Storage }
+      Object.assign(event, { key, storageArea })
+      events.dispatchEvent(event)
+    }
+    fire('qv:cart_a')
+    fire('other')
+    fire('qv:cart_b', fakeStorage().storage)
+    fire(null)
+    expect(heard).toEqual(['cart_a', null])
+    stop()
+    fire('qv:cart_a')
+    expect(heard).toHaveLength(2)
+  })
+})

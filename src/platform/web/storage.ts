@@ -71,6 +71,21 @@ export function createWebStorage(backing: Storage, prefix = STORAGE_PREFIX, win?
   }
 }
 
+/** A storage that forgets everything with the page, for a browser that refuses session storage. */
+export function createPageStorage(): StorageService {
+  const data = new Map<string, string>()
+  return createWebStorage({
+    get length() {
+      return data.size
+    },
+    key: (index: number) => [...data.keys()][index] ?? null,
+    getItem: (key: string) => data.get(key) ?? null,
+    setItem: (key: string, value: string) => void data.set(key, value),
+    removeItem: (key: string) => void data.delete(key),
+    clear: () => data.clear(),
+  })
+}
+
 function isQuotaError(error: unknown): boolean {
   if (!(error instanceof Error) && !(typeof error === 'object' && error !== null)) return false
   const { name, code } = error as { name?: string; code?: number }

@@ -6,7 +6,7 @@ import { launchNativePay } from './native'
 import { launchTonglianPay } from './tonglian'
 import type { PayLaunchRequest } from './pending'
 
-export { takePendingPayment, pendingOrderNo, type PayLaunchRequest, type PayOutcome, type PendingPayment } from './pending'
+export { takePendingPayment, type PayLaunchRequest, type PayOutcome, type PendingPayment } from './pending'
 export { launchNativePay } from './native'
 export { launchTonglianPay } from './tonglian'
 

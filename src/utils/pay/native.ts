@@ -53,7 +53,7 @@ export function launchNativePay(request: PayLaunchRequest): void {
       toast.warn('微信支付参数缺失')
       return
     }
-    setPendingPayment(orderData)
+    setPendingPayment({ orderNo, screenId: request.screenId })
     payment = platform().payment.requestPayment({ provider: 'wxpay', orderInfo: wechatOrderInfo(params.wxAppResult ?? {}) })
   } else if (method === PayMethod.AliPay) {
     if (!params.aliAppResult) {
@@ -65,7 +65,7 @@ export function launchNativePay(request: PayLaunchRequest): void {
       toast.warn('支付参数无效')
       return
     }
-    setPendingPayment(orderData)
+    setPendingPayment({ orderNo, screenId: request.screenId })
     payment = platform().payment.requestPayment({ provider: 'alipay', orderInfo: orderString })
   } else {
     toast.info('暂不支持该支付方式')

@@ -16,9 +16,12 @@ function order(fields: Partial<OrderPayResult> = {}): OrderPayResult {
   return { orderNo: 'A1', orderPayMethod: 1, orderPayChannel: 101, terminalType: 1, orderPayParams: { wxAppResult: wxApp }, ...fields }
 }
 
-function pay(orderData: OrderPayResult, orderNo = orderData.orderNo) {
+/** The page entry id of the screen that pays in these tests. */
+const SCREEN = 7
+
+function pay(orderData: OrderPayResult, orderNo = orderData.orderNo, screenId = SCREEN) {
   const outcomes: PayOutcome[] = []
-  launchPay({ orderData, orderNo, onComplete: (outcome) => outcomes.push(outcome) })
+  launchPay({ orderData, orderNo, screenId, onComplete: (outcome) => outcomes.push(outcome) })
   return outcomes
 }
 
@@ -44,7 +47,7 @@ describe('launchPay refusals', () => {
     await flush()
     expect(warn).toHaveBeenCalledWith(text)
     expect(shell().control.payments).toEqual([])
-    expect(takePendingPayment()).toBeUndefined()
+    expect(takePendingPayment(SCREEN)).toBeUndefined()
   })
 
   it('answers an unknown method with an info notice', () => {
@@ -57,7 +60,7 @@ describe('launchPay refusals', () => {
 describe('direct payment', () => {
   it('hands WeChat the order information built from the app parameters and records the payment first', async () => {
     const outcomes = pay(order())
-    expect(globalData().__pendingPayOrderNo).toMatchObject({ orderNo: 'A1' })
+    expect(globalData().__pendingPayOrderNo).toEqual({ orderNo: 'A1', screenId: SCREEN })
     await flush()
     expect(shell().control.payments).toEqual([
       {
@@ -105,7 +108,7 @@ describe('direct payment', () => {
       expect(outcomes[0].err).toMatchObject(failure)
     } else expect(warn).not.toHaveBeenCalled()
     // the screen shown again re-reads the order whatever the bridge answered
-    expect(takePendingPayment()).toMatchObject({ orderNo: 'A1' })
+    expect(takePendingPayment(SCREEN)).toBe('A1')
   })
 })
 
@@ -113,8 +116,22 @@ describe('takePendingPayment', () => {
   it('answers the payment once and nothing the second time', async () => {
     pay(order())
     await flush()
-    expect(takePendingPayment()).toMatchObject({ orderNo: 'A1' })
-    expect(takePendingPayment()).toBeUndefined()
+    expect(takePendingPayment(SCREEN)).toBe('A1')
+    expect(takePendingPayment(SCREEN)).toBeUndefined()
+  })
+
+  it('belongs to the screen that launched it: a new checkout screen never takes an older payment', async () => {
+    shell().control.paymentOutcome = 'cancel'
+    pay(order(), 'A1', SCREEN)
+    await flush()
+    // the launching screen went away (back while paying); a new order confirmation opens
+    const newCheckout = SCREEN + 5
+    expect(takePendingPayment(newCheckout)).toBeUndefined()
+    // its own payment replaces the old record, and only it answers
+    pay(order({ orderNo: 'B2' }), 'B2', newCheckout)
+    await flush()
+    expect(takePendingPayment(SCREEN)).toBeUndefined()
+    expect(takePendingPayment(newCheckout)).toBe('B2')
   })
 })
 
@@ -159,7 +176,7 @@ describe('Tonglian', () => {
     const outcomes = pay(tonglian(1))
     await flush()
     expect(shell().control.miniPrograms).toEqual([{ id: 'gh_qv0tonglian', path: tonglianWechatPath(applet), type: 0 }])
-    expect(takePendingPayment()).toMatchObject({ orderNo: 'A1', orderData: { orderPayChannel: 2 } })
+    expect(takePendingPayment(SCREEN)).toBe('A1')
     expect(outcomes).toEqual([])
   })
 
@@ -180,7 +197,7 @@ describe('Tonglian', () => {
     pay(tonglian(1, info))
     await flush()
     expect(warn).toHaveBeenCalledWith(text)
-    expect(takePendingPayment()).toBeUndefined()
+    expect(takePendingPayment(SCREEN)).toBeUndefined()
   })
 
   it('clears the slot when the Alipay link cannot be opened', async () => {
@@ -188,13 +205,13 @@ describe('Tonglian', () => {
     pay(tonglian(2))
     await flush()
     expect(warn).toHaveBeenCalledWith('打开支付失败')
-    expect(takePendingPayment()).toBeUndefined()
+    expect(takePendingPayment(SCREEN)).toBeUndefined()
   })
 
   it('refuses another method and clears the slot', async () => {
     pay(tonglian(3))
     await flush()
     expect(info).toHaveBeenCalledWith('暂不支持该支付方式')
-    expect(takePendingPayment()).toBeUndefined()
+    expect(takePendingPayment(SCREEN)).toBeUndefined()
   })
 })

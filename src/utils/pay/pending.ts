@@ -1,5 +1,7 @@
-// The payment the app left for: recorded before the hand-off, taken once by the screen shown again.
-import { globalData, type HandedRecord } from '@/app/global-data'
+// The payment the app left for: recorded before the hand-off with its order and the screen that
+// launched it, and taken once by that screen when it is shown again. No other screen takes it, so a new
+// checkout never mistakes an older payment for its own.
+import { globalData } from '@/app/global-data'
 import type { OrderPayResult } from '@/api/order'
 
 export type PayOutcomeState = 'success' | 'cancel' | 'fail'
@@ -14,25 +16,24 @@ export interface PayOutcome {
 export interface PayLaunchRequest {
   orderData: OrderPayResult
   orderNo: string
+  /** The page entry id of the launching screen: the one that re-reads the order on the return. */
+  screenId: number
   onComplete: (outcome: PayOutcome) => void
 }
 
-export type PendingPayment = HandedRecord & { orderNo?: unknown }
+export interface PendingPayment {
+  orderNo: string
+  screenId: number
+}
 
 export function setPendingPayment(payment: PendingPayment | null): void {
-  globalData().__pendingPayOrderNo = payment
+  globalData().__pendingPayOrderNo = payment ? { orderNo: payment.orderNo, screenId: payment.screenId } : null
 }
 
-/** The pending payment, once: the slot is empty afterwards. */
-export function takePendingPayment(): PendingPayment | undefined {
+/** The order number of the payment this screen launched, once: the slot is empty afterwards. */
+export function takePendingPayment(screenId: number): string | undefined {
   const pending = globalData().__pendingPayOrderNo
-  if (!pending) return undefined
+  if (!pending || pending.screenId !== screenId) return undefined
   globalData().__pendingPayOrderNo = null
-  return pending
-}
-
-/** The order number of a pending payment as text; "" when none. */
-export function pendingOrderNo(pending: PendingPayment | undefined): string {
-  const orderNo = pending?.orderNo
-  return typeof orderNo === 'string' || typeof orderNo === 'number' ? String(orderNo) : ''
+  return pending.orderNo
 }

@@ -77,7 +77,7 @@ async function launchAlipayMiniProgram(params: Record<string, unknown>): Promise
 
 export async function launchTonglianPay(request: PayLaunchRequest): Promise<void> {
   if (!checkPayRequest(request)) return
-  setPendingPayment(request as unknown as Record<string, unknown>)
+  setPendingPayment({ orderNo: request.orderNo, screenId: request.screenId })
   let params: Record<string, unknown>
   try {
     params = tonglianAppletParams(request.orderData.orderPayParams?.chnlFrontParamInfo)
