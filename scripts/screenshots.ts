@@ -106,7 +106,7 @@ async function main(): Promise<void> {
     await hidden(page.getByText('登录成功'), 'the log-in toast to go')
     await shoot('1-home')
 
-    // a menu shop: one goods in the cart, then the spec picker of another
+    // a menu shop: one goods in the cart, then the picker of another goods' specs
     await tap(home.locator(`article[data-shop-code="${MENU_SHOP}"]`), 'the menu shop card')
     await route(page, 'pages/merchant/index')
     const shop = screen(page, 'pages/merchant/index')
@@ -120,10 +120,10 @@ async function main(): Promise<void> {
     await shoot('2-menu')
     await tap(shop.getByRole('button', { name: '选规格' }), 'a goods with specs')
     const picker = page.getByRole('dialog')
-    await visible(picker.getByRole('button', { name: '选好了' }), 'the spec picker')
+    await visible(picker.getByRole('button', { name: '选好了' }), 'the specs picker')
     await shoot('3-spec-picker')
     await tap(picker.getByRole('button', { name: '选好了' }), 'the picker\'s confirm button')
-    await hidden(picker, 'the spec picker to close')
+    await hidden(picker, 'the specs picker to close')
 
     // order confirmation, the sandbox payment, and the pickup codes once the kitchen has made them
     await tap(shop.getByRole('button', { name: '去结算' }), 'the checkout button')
