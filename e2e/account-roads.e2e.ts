@@ -228,6 +228,8 @@ describe('a keyboard only', () => {
       expect(await tabTo(page, '.goods-item__plus')).toBe(true)
       await page.keyboard.press('Enter')
       await expect.poll(() => routeOf(page)).toBe('pages/login/index')
+      // the route changes before the screen's code has loaded: Tab waits for the screen itself
+      await screenOf(page, 'pages/login/index').locator('.phone-input__link').first().waitFor({ timeout: 10_000 })
       expect(await tabTo(page, '.phone-input__link', 10)).toBe(true)
       expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('《用户服务协议》')
       await page.keyboard.press('Enter')

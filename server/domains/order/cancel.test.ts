@@ -87,7 +87,7 @@ describe('the user cancels a pending order', () => {
     const other = s.user()
     expect(await cancel(pending.orderNo, other.token)).toMatchObject({ code: 404, msg: '订单不存在' })
     expect(await statusOf(pending.orderNo, token)).toBe(1)
-    expect((await s.call('POST', `${ORDER}/common/normal/cancel`, { orderNo: { $ne: '' } }, token)).body).toMatchObject({ code: 400, msg: '请求参数 orderNo 有误' })
+    expect((await s.call('POST', `${ORDER}/common/normal/cancel`, { orderNo: { $ne: '' } }, token)).body).toMatchObject({ code: 400, msg: '请求参数有误', data: { field: 'orderNo' } })
     expect((await s.call('POST', `${ORDER}/common/normal/cancel`, { orderNo: pending.orderNo })).body.msg).toBe('登录已失效，请重新登录')
     expect(await statusOf(pending.orderNo, token)).toBe(1)
   })
