@@ -3,7 +3,8 @@ import { billOrderAmounts, goodsOrderAmounts, roundTo } from '@shared/money'
 import { HALF_CENT_BILLS } from '@shared/money.fixtures'
 import { creditBalanceCents } from '../credit'
 import { specGroupsOf, type MenuSpu } from '../shop/menu'
-import { orderDomain } from '.'
+import { loadSettings } from '../../settings'
+import { orderDomain, orderService } from '.'
 import { shopTestServer, type ShopTestServer } from './test-kit'
 
 const ORDER = '/order-pay/v1/app/consumer/order'
@@ -141,14 +142,17 @@ describe('menu orders', () => {
     expect(result).toMatchObject({ orderNo: expect.any(String), orderPayMethod: 1, terminalType: 1, orderPayParams: expect.any(Object) })
     expect(payIdOf(result.orderPayParams)).toMatch(/^[0-9a-f]{32}$/)
     expect(stockOf(shop.shopCode, plain(shop).spuCode)).toBe(before - 2)
-    expect(body.orderAmountDeduct).toBe(12)
+    // worked by hand from the seeded menu: list prices 2 × 38 + 18 + 78 = 172, settling at 2 × 30.4 + 14.4 + 62.6
+    // = 137.8; of the 34.2 saved the balance covers 12
+    expect(lines.map((l) => [l.origin, l.count])).toEqual([[38, 2], [18, 1], [78, 1]])
+    expect(body).toMatchObject({ orderAmountTotal: 172, orderAmountDeduct: 12, orderAmountPay: 160 })
     expect(creditBalanceCents(s.db, userId)).toBe(50)
     const ledger = s.db.prepare("SELECT amount_cents AS c FROM credit_ledger WHERE order_no = ? AND kind = 'order_use'").get(result.orderNo) as { c: number }
     expect(ledger.c).toBe(-1200)
     const order = (await detail(result.orderNo, token)).data
     expect(order).toMatchObject({
       orderNo: result.orderNo, orderType: 1, orderUserStatus: 1, keyShopCode: shop.shopCode,
-      orderAmountTotal: body.orderAmountTotal, orderAmountDeduct: 12, orderAmountPay: body.orderAmountPay, orderGoodsCount: 4,
+      orderAmountTotal: 172, orderAmountDeduct: 12, orderAmountPay: 160, orderGoodsCount: 4,
     })
     expect(order.orderSkuInfoList).toHaveLength(3)
     expect(order.orderSkuInfoList[1].skuDesc).toMatch(/\//)
@@ -156,18 +160,20 @@ describe('menu orders', () => {
   })
 
   it.each([
-    ['a lowered amount to pay', (b: Record<string, unknown>) => ({ ...b, orderAmountPay: Number(b.orderAmountPay) - 1 })],
-    ['a raised credit deduction', (b: Record<string, unknown>) => ({ ...b, orderAmountDeduct: Number(b.orderAmountDeduct) + 1, orderAmountPay: Number(b.orderAmountPay) - 1 })],
-    ['a lowered line amount', (b: Record<string, unknown>) => ({ ...b, orderSkuList: (b.orderSkuList as Record<string, unknown>[]).map((e) => ({ ...e, skuAmountTotal: 0.01 })) })],
-    ['a cheaper SKU claimed for the dearer choice', (b: Record<string, unknown>) => ({ ...b, orderSkuList: (b.orderSkuList as { singleSpu: Record<string, unknown> }[]).map((e) => ({ ...e, singleSpu: { ...e.singleSpu, singleSkuId: String(e.singleSpu.singleSkuId).replace(/K2$/, 'K1') } })) })],
-  ])('refuses %s and changes nothing', async (_name, tamper) => {
+    ['a lowered amount to pay', (b: Record<string, unknown>) => ({ ...b, orderAmountPay: Number(b.orderAmountPay) - 1 }), '订单金额有误，请返回刷新后重新下单'],
+    ['a changed total', (b: Record<string, unknown>) => ({ ...b, orderAmountTotal: Number(b.orderAmountTotal) + 1 }), '订单金额有误，请返回刷新后重新下单'],
+    ['a raised credit deduction', (b: Record<string, unknown>) => ({ ...b, orderAmountDeduct: Number(b.orderAmountDeduct) + 1, orderAmountPay: Number(b.orderAmountPay) - 1 }), '消费金抵扣金额已变化，请返回重新下单'],
+    ['a lowered line amount', (b: Record<string, unknown>) => ({ ...b, orderSkuList: (b.orderSkuList as Record<string, unknown>[]).map((e) => ({ ...e, skuAmountTotal: 0.01 })) }), /^商品「.+」价格已变动，请返回刷新后重新下单$/],
+    ['a cheaper SKU claimed for the dearer choice', (b: Record<string, unknown>) => ({ ...b, orderSkuList: (b.orderSkuList as { singleSpu: Record<string, unknown> }[]).map((e) => ({ ...e, singleSpu: { ...e.singleSpu, singleSkuId: String(e.singleSpu.singleSkuId).replace(/K2$/, 'K1') } })) }), /^商品「.+」的规格已变更，请重新选择$/],
+    ['another pay method than WeChat Pay or Alipay', (b: Record<string, unknown>) => ({ ...b, orderPayMethod: 4 }), '请选择支付方式'],
+  ])('refuses %s and changes nothing', async (_name, tamper, msg) => {
     const shop = menuShop()
     const { userId, token } = s.user(5000)
     const spu = sized(shop)
     const stock = stockOf(shop.shopCode, spu.spuCode)
     const res = await s.call('POST', `${ORDER}/brand/api/create`, tamper(menuBody(shop, [sizedLine(spu, 1)], 50)), token)
-    expect(res.body.code).not.toBe(0)
-    expect(res.body.msg).toMatch(/[\u4e00-\u9fa5]/)
+    expect(res.body.code).toBe(1)
+    expect(res.body.msg).toMatch(msg)
     expect(stockOf(shop.shopCode, spu.spuCode)).toBe(stock)
     expect(creditBalanceCents(s.db, userId)).toBe(5000)
     expect(s.db.prepare('SELECT count(*) AS n FROM app_order').get()).toEqual({ n: 0 })
@@ -300,9 +306,94 @@ describe('payment and the order life', () => {
     const codes = (await pickup()).pickupList
     expect(codes).toHaveLength(2)
     expect(new Set(codes).size).toBe(2)
+    for (const code of codes) expect(code).toMatch(/^\d{4}$/)
     const order = (await detail(orderNo, token)).data
-    expect(order).toMatchObject({ orderApiPickupList: codes, brandApiRefreshFrequency: expect.any(Number), orderUserStatus: 2 })
-    expect(order.brandApiRefreshFrequency).toBeGreaterThan(0)
+    // the app polls the pickup and the verification state every 3 seconds
+    expect(order).toMatchObject({ orderApiPickupList: codes, brandApiRefreshFrequency: 3, writeOffRefreshFrequency: 3, orderUserStatus: 2 })
+  })
+
+  it('gives one pickup code per goods line, at most eight', async () => {
+    const shop = menuShop()
+    const { token } = s.user()
+    s.db.prepare('UPDATE shop_goods SET stock = 100 WHERE shop_code = ? AND spu_code = ?').run(shop.shopCode, plain(shop).spuCode)
+    const lines = Array.from({ length: 9 }, () => plainLine(plain(shop), 1))
+    const created = (await s.call('POST', `${ORDER}/brand/api/create`, menuBody(shop, lines, 0), token)).body.data
+    await settle(payIdOf(created.orderPayParams), 'paid')
+    s.clock.advance(KITCHEN_MS)
+    const codes = (await s.call('GET', `${ORDER}/brand/api/pickup?orderNo=${created.orderNo}`, undefined, token)).body.data.pickupList as string[]
+    expect(codes).toHaveLength(8)
+    expect(new Set(codes).size).toBe(8)
+    for (const code of codes) expect(code).toMatch(/^\d{4}$/)
+  })
+
+  it('lets the staff confirm a pickup only once the kitchen has given its codes', async () => {
+    const { token, orderNo } = await paidMenuOrder()
+    // the instance the routes and the staff pages share
+    const orders = orderService({ db: s.db, now: s.clock.now, settings: loadSettings() })
+    expect(() => orders.verify(orderNo)).toThrow('取餐码尚未生成，请稍候')
+    expect((await detail(orderNo, token)).data.orderUserStatus).toBe(2)
+    s.clock.advance(KITCHEN_MS)
+    orders.verify(orderNo)
+    // a menu order has no verification code of its own to mark
+    expect((await detail(orderNo, token)).data).toMatchObject({ orderUserStatus: 4, orderVerifyStatus: 1, orderVerifyTime: expect.any(String) })
+    expect(() => orders.verify(orderNo)).toThrow('订单当前状态不能核销')
+  })
+
+  it.each([
+    ['15 minutes less a millisecond', 15 * 60_000 - 1, 'paid', 2],
+    ['exactly 15 minutes', 15 * 60_000, 'closed', 3],
+  ])('settles a payment arriving %s after the order, with no read between, as %s', async (_name, after, state, status) => {
+    const shop = menuShop()
+    const { token } = s.user()
+    const created = (await s.call('POST', `${ORDER}/brand/api/create`, menuBody(shop, [plainLine(plain(shop), 1)], 0), token)).body.data
+    s.clock.advance(after)
+    expect((await settle(payIdOf(created.orderPayParams), 'paid')).data.state).toBe(state)
+    expect((await detail(created.orderNo, token)).data.orderUserStatus).toBe(status)
+  })
+
+  it('places a menu order the credits pay entirely as paid at once, opening no payment', async () => {
+    const picked = menuShop()
+    const spuCode = plain(picked).spuCode
+    // a goods that settles at nothing: the credits cover its whole price
+    s.db.prepare(`UPDATE shop_goods SET body = json_set(json_remove(body, '$.singleSpuVO.skuInfoList[0].discountPrice'),
+      '$.settlementPrice', 0, '$.singleSpuVO.skuInfoList[0].settlementPrice', 0) WHERE shop_code = ? AND spu_code = ?`).run(picked.shopCode, spuCode)
+    const shop = shopOf(picked.shopCode)
+    const line = plainLine(shop.goods.find((g) => g.spuCode === spuCode)!, 2)
+    expect(line.settlement).toBe(0)
+    const { userId, token } = s.user(line.origin * 2 * 100 + 50)
+    const body = menuBody(shop, [line], line.origin * 2)
+    expect(body).toMatchObject({ orderAmountDeduct: line.origin * 2, orderAmountPay: 0 })
+    const res = await s.call('POST', `${ORDER}/brand/api/create`, body, token)
+    expect(res.body).toMatchObject({ code: 0, data: { orderPayParams: {} } })
+    const orderNo = res.body.data.orderNo
+    expect(s.db.prepare('SELECT count(*) AS n FROM pay_attempt WHERE order_no = ?').get(orderNo)).toEqual({ n: 0 })
+    expect((await detail(orderNo, token)).data).toMatchObject({ orderUserStatus: 2, orderAmountPay: 0, orderAmountDeduct: line.origin * 2, orderPayTime: expect.any(String) })
+    expect(creditBalanceCents(s.db, userId)).toBe(50)
+  })
+
+  it('keeps the first 500 characters of a seat code', async () => {
+    const seated = pickShop('shop_type = 1 AND need_scan_code = 1')
+    const { token } = s.user()
+    const seatCode = `https://qv.example/t/${'8'.repeat(1000)}`
+    const res = await s.call('POST', `${ORDER}/brand/api/create`, menuBody(seated, [plainLine(plain(seated), 1)], 0, { tableCodeContent: seatCode }), token)
+    expect(res.body.code).toBe(0)
+    const stored = s.db.prepare('SELECT table_code AS t FROM app_order WHERE order_no = ?').get(res.body.data.orderNo) as { t: string }
+    expect(stored.t).toBe(seatCode.slice(0, 500))
+  })
+
+  it.each<[string, (orderNo: string) => ['GET' | 'POST', string, unknown?]]>([
+    ['the detail', (orderNo) => ['GET', `${ORDER}/common/normal/detail?orderNo=${orderNo}`]],
+    ['the pickup', (orderNo) => ['GET', `${ORDER}/brand/api/pickup?orderNo=${orderNo}`]],
+    ['the verification state', (orderNo) => ['GET', `${ORDER}/write/off/verify/status?orderNo=${orderNo}`]],
+    ['paying again', (orderNo) => ['POST', `${ORDER}/brand/api/to/pay`, { orderNo, orderPayMethod: 1, terminalType: 1 }]],
+  ])('answers an unknown order number in %s as not found', async (_name, request) => {
+    const { token } = s.user()
+    for (const orderNo of ['20260601000000000000', '']) {
+      const [method, url, body] = request(orderNo)
+      const res = await s.call(method, url, body, token)
+      expect(res.status).toBe(200)
+      expect(res.body).toMatchObject({ code: 404, msg: '订单不存在', data: null })
+    }
   })
 
   it('refuses deleting an account while an order is running', async () => {
@@ -389,42 +480,94 @@ describe('payment and the order life', () => {
 })
 
 describe('bill orders', () => {
+  const verificationShop = () => (s.db.prepare('SELECT shop_code AS c FROM shop WHERE state = 1 AND shop_type = 2 ORDER BY shop_code').get() as { c: string }).c
+  const withRatio = (shopCode: string, ratio: number) => s.db.prepare('UPDATE shop SET settlement_ratio = ? WHERE shop_code = ?').run(ratio, shopCode)
+  /** A verification shop that takes 10 % off a bill paid online. */
+  const tenPercentOff = () => {
+    const shopCode = verificationShop()
+    withRatio(shopCode, 0.9)
+    return shopCode
+  }
+  const bill = (shopCode: string, total: number, excluded: number, deduct: number, pay: number) =>
+    ({ keyShopCode: shopCode, orderAmountTotal: total, orderAmountNoDiscount: excluded, orderAmountDeduct: deduct, orderAmountPay: pay, orderPayMethod: 1, terminalType: 1, tableCodeContent: '' })
+
+  // worked by hand, not with the rules under test
   it.each([
-    // total, excluded, credit yuan
-    [100, 0, 100],
-    [100, 20, 100],
-    [100, 20, 3],
-    [88.8, 0, 0],
-    [0.05, 0, 10],
-    [100, 100, 50],
-  ])('prices total %d, excluded %d with %d credits as the app does', async (total, excluded, creditYuan) => {
-    const row = s.db.prepare('SELECT shop_code AS c, settlement_ratio AS r FROM shop WHERE state = 1 AND shop_type = 2 AND settlement_ratio IS NOT NULL ORDER BY shop_code').get() as { c: string; r: number }
+    // total, excluded, credit yuan → credits taken, to pay
+    [100, 0, 100, 10, 90],
+    [100, 20, 100, 8, 92],
+    [100, 20, 3, 3, 97],
+    [88.8, 0, 0, 0, 88.8],
+    // 0.05 × (1 − 0.9) is stored just below half a cent
+    [0.05, 0, 10, 0, 0.05],
+    [100, 100, 50, 0, 100],
+    // the largest bill taken
+    [1_000_000, 0, 100, 100, 999_900],
+  ])('takes a bill of %d with %d excluded and %d in credits at 10 %% off: %d in credits, %d to pay', async (total, excluded, creditYuan, deduct, pay) => {
+    const shopCode = tenPercentOff()
     const { userId, token } = s.user(creditYuan * 100 + 99)
-    const body = billBody(row.c, total, excluded, row.r, creditYuan)
-    const res = await s.call('POST', `${ORDER}/write/off/create`, body, token)
+    const res = await s.call('POST', `${ORDER}/write/off/create`, bill(shopCode, total, excluded, deduct, pay), token)
     expect(res.body.code).toBe(0)
     const order = (await detail(res.body.data.orderNo, token)).data
-    expect(order).toMatchObject({ orderType: 2, orderAmountTotal: total, orderAmountNoDiscount: excluded, orderAmountDeduct: body.orderAmountDeduct, orderAmountPay: body.orderAmountPay, orderSkuInfoList: [] })
-    expect(creditBalanceCents(s.db, userId)).toBe(creditYuan * 100 + 99 - Math.round(body.orderAmountDeduct * 100))
+    expect(order).toMatchObject({ orderType: 2, orderAmountTotal: total, orderAmountNoDiscount: excluded, orderAmountDeduct: deduct, orderAmountPay: pay, orderSkuInfoList: [] })
+    expect(creditBalanceCents(s.db, userId)).toBe(creditYuan * 100 + 99 - deduct * 100)
   })
 
   it.each([
-    ['an excluded part above the total', { orderAmountNoDiscount: 120 }],
-    ['a zero total', { orderAmountTotal: 0, orderAmountPay: 0, orderAmountDeduct: 0 }],
-    ['a tampered deduction', { orderAmountDeduct: 50, orderAmountPay: 50 }],
-    ['quick pay', { orderPayMethod: 3 }],
-  ])('refuses %s', async (_name, change) => {
-    const row = s.db.prepare('SELECT shop_code AS c, settlement_ratio AS r FROM shop WHERE state = 1 AND shop_type = 2 AND settlement_ratio IS NOT NULL ORDER BY shop_code').get() as { c: string; r: number }
-    const { token } = s.user(10_000)
-    const res = await s.call('POST', `${ORDER}/write/off/create`, { ...billBody(row.c, 100, 0, row.r, 100), ...change }, token)
-    expect(res.body.code).toBe(1)
+    // with this one let through, 20 yuan of credits would go where 10 are the most
+    ['a negative amount excluded from the discount', { orderAmountNoDiscount: -100, orderAmountDeduct: 20, orderAmountPay: 80 }, '不参与优惠金额不能大于消费总额'],
+    ['an excluded part above the total', { orderAmountNoDiscount: 120, orderAmountDeduct: 0, orderAmountPay: 100 }, '不参与优惠金额不能大于消费总额'],
+    ['a zero total', { orderAmountTotal: 0, orderAmountDeduct: 0, orderAmountPay: 0 }, '请输入正确的消费总额'],
+    ['no total', { orderAmountTotal: undefined }, '请输入正确的消费总额'],
+    ['a cent above the largest bill', { orderAmountTotal: 1_000_000.01, orderAmountDeduct: 100, orderAmountPay: 999_900.01 }, '请输入正确的消费总额'],
+    ['a lowered amount to pay', { orderAmountPay: 89 }, '订单金额有误，请返回刷新后重新下单'],
+    ['a tampered deduction', { orderAmountDeduct: 50, orderAmountPay: 50 }, '消费金抵扣金额已变化，请返回重新下单'],
+    ['quick pay', { orderPayMethod: 3 }, '暂不支持快捷支付'],
+    ['no pay method', { orderPayMethod: undefined }, '请选择支付方式'],
+    ['an unknown pay method', { orderPayMethod: 9 }, '请选择支付方式'],
+  ])('refuses %s, taking nothing', async (_name, change, msg) => {
+    const shopCode = tenPercentOff()
+    const { userId, token } = s.user(10_000)
+    const res = await s.call('POST', `${ORDER}/write/off/create`, { ...bill(shopCode, 100, 0, 10, 90), ...change }, token)
+    expect(res.body).toMatchObject({ code: 1, msg })
     expect(s.db.prepare('SELECT count(*) AS n FROM app_order').get()).toEqual({ n: 0 })
+    expect(creditBalanceCents(s.db, userId)).toBe(10_000)
+  })
+
+  it('refuses a bill the credits would cover entirely, as the app does', async () => {
+    const shopCode = verificationShop()
+    withRatio(shopCode, 0.5)
+    const { userId, token } = s.user(100)
+    const res = await s.call('POST', `${ORDER}/write/off/create`, bill(shopCode, 0.01, 0, 0.01, 0), token)
+    expect(res.body).toMatchObject({ code: 1, msg: '请输入正确的消费总额' })
+    expect(creditBalanceCents(s.db, userId)).toBe(100)
+  })
+
+  it('gives orders placed in the same millisecond increasing create times, listed newest first', async () => {
+    const shopCode = tenPercentOff()
+    const { token } = s.user()
+    const first = (await s.call('POST', `${ORDER}/write/off/create`, bill(shopCode, 10, 0, 0, 10), token)).body.data.orderNo
+    const second = (await s.call('POST', `${ORDER}/write/off/create`, bill(shopCode, 20, 0, 0, 20), token)).body.data.orderNo
+    const [a, b] = [(await detail(first, token)).data.createTime, (await detail(second, token)).data.createTime]
+    expect(a).toBe(s.clock.now())
+    expect(b).toBe(a + 1)
+    const list = (await s.call('GET', `${ORDER}/common/normal/search`, undefined, token)).body.data.records as { orderNo: string }[]
+    expect(list.map((r) => r.orderNo)).toEqual([second, first])
+  })
+
+  it('lists 10 orders by default and 50 at most', async () => {
+    const shopCode = tenPercentOff()
+    const { token } = s.user()
+    for (let i = 0; i < 51; i++) expect((await s.call('POST', `${ORDER}/write/off/create`, bill(shopCode, 10, 0, 0, 10), token)).body.code).toBe(0)
+    const search = async (query: string) => (await s.call('GET', `${ORDER}/common/normal/search${query}`, undefined, token)).body.data
+    for (const [query, size] of [['', 10], ['?size=50', 50], ['?size=80', 50], ['?size=0', 1]] as const) {
+      const page = await search(query)
+      expect(page).toMatchObject({ size, total: 51 })
+      expect(page.records).toHaveLength(size)
+    }
   })
 
   describe('on half a cent', () => {
-    const verificationShop = () => (s.db.prepare('SELECT shop_code AS c FROM shop WHERE state = 1 AND shop_type = 2 ORDER BY shop_code').get() as { c: string }).c
-    const withRatio = (shopCode: string, ratio: number) => s.db.prepare('UPDATE shop SET settlement_ratio = ? WHERE shop_code = ?').run(ratio, shopCode)
-
     it.each(HALF_CENT_BILLS)('takes a bill of %s at ratio %s with %s in credits', async (total, ratio, deduction) => {
       const shopCode = verificationShop()
       withRatio(shopCode, ratio)
@@ -472,7 +615,8 @@ describe('bill orders', () => {
     const { token } = s.user()
     const created = (await s.call('POST', `${ORDER}/cash/create`, billBody(row.c, 66, 0, row.r ?? 1, 0), token)).body.data
     await settle(payIdOf(created.orderPayParams), 'paid')
-    expect((await detail(created.orderNo, token)).data).toMatchObject({ orderType: 3, orderUserStatus: 4, orderPayTime: expect.any(String) })
+    // done at the till: no verification code to show
+    expect((await detail(created.orderNo, token)).data).toMatchObject({ orderType: 3, orderUserStatus: 4, orderPayTime: expect.any(String), orderVerifyStatus: 1, orderVerifyContent: '' })
   })
 })
 
