@@ -47,6 +47,16 @@ describe('findJoinLine', () => {
     expect(findJoinLine(cart, code, match, hasChoices)).toBe(index)
   })
 
+  const X: SelectionEntry = { specCode: 'V', code: 'x' }
+  it.each<[string, SelectionEntry[], SelectionEntry[], number]>([
+    ['a shorter line sharing only part of the addition', [A, X], [A, B, C], -1],
+    ['a shorter line sharing nothing', [A], [B, C], -1],
+    ['a shorter line made only of entries the addition has', [A, C], [B, C, A], 0],
+    ['a longer line starting with another entry', [B, A], [A], -1],
+  ])('a line %s', (_name, own, addition, index) => {
+    expect(findJoinLine([line({ selectedSpecs: own })], 'G2', addition, true)).toBe(index)
+  })
+
   it('does not join a line without selection when the addition has choices', () => {
     expect(findJoinLine([line({})], 'G2', [A], true)).toBe(-1)
   })
