@@ -196,6 +196,22 @@ describe('menu orders', () => {
     expect(await create(menuBody(shop, [plainLine(sized(shop), 1)], 0))).toMatchObject({ code: 1, msg: '店铺已经打烊，请明天再来' })
   })
 
+  it.each<[string, (shop: ShopPick) => Record<string, unknown>, string]>([
+    ['an unknown shop', () => ({ shopCode: 'QV-NO-SUCH-SHOP' }), '店铺不存在'],
+    ['a delisted shop', (shop) => {
+      s.db.prepare('UPDATE shop SET state = 2 WHERE shop_code = ?').run(shop.shopCode)
+      return {}
+    }, '该店铺已下架，请逛一逛其他店铺'],
+    ['a shop that takes bills only', () => ({ shopCode: pickShop('shop_type = 2').shopCode }), '该店铺不支持点餐下单'],
+    ['a brand that changed', () => ({ brandCode: 'QV-OTHER-BRAND' }), '店铺信息已变更，请返回刷新后重新下单'],
+  ])('refuses an order at %s', async (_name, change, msg) => {
+    const shop = menuShop()
+    const { token } = s.user()
+    const body = menuBody(shop, [plainLine(plain(shop), 1)], 0)
+    const res = await s.call('POST', `${ORDER}/brand/api/create`, { ...body, ...change(shop) }, token)
+    expect(res.body).toMatchObject({ code: 1, msg })
+  })
+
   it('sells a goods with stock 10 to exactly 10 of 50 concurrent orders', async () => {
     const shop = menuShop()
     const spu = plain(shop)
@@ -326,7 +342,7 @@ describe('payment and the order life', () => {
     for (const code of codes) expect(code).toMatch(/^\d{4}$/)
   })
 
-  it('lets the staff confirm a pickup only once the kitchen has given its codes', async () => {
+  it('lets the staff confirm a pickup only once the kitchen has given its codes, and refund it once', async () => {
     const { token, orderNo } = await paidMenuOrder()
     // the instance the routes and the staff pages share
     const orders = orderService({ db: s.db, now: s.clock.now, settings: loadSettings() })
@@ -337,6 +353,9 @@ describe('payment and the order life', () => {
     // a menu order has no verification code of its own to mark
     expect((await detail(orderNo, token)).data).toMatchObject({ orderUserStatus: 4, orderVerifyStatus: 1, orderVerifyTime: expect.any(String) })
     expect(() => orders.verify(orderNo)).toThrow('订单当前状态不能核销')
+    orders.refund(orderNo)
+    expect((await detail(orderNo, token)).data.orderUserStatus).toBe(5)
+    expect(() => orders.refund(orderNo)).toThrow('订单当前状态不能退款')
   })
 
   it.each([
@@ -435,6 +454,8 @@ describe('payment and the order life', () => {
     // a late payment does not revive it
     expect((await settle(payIdOf(created.orderPayParams), 'paid')).data.state).toBe('closed')
     expect((await detail(created.orderNo, token)).data.orderUserStatus).toBe(3)
+    const again = await s.call('POST', `${ORDER}/brand/api/to/pay`, { orderNo: created.orderNo, orderPayMethod: 1, terminalType: 1 }, token)
+    expect(again.body).toMatchObject({ code: 1, msg: '订单已超时取消，请重新下单' })
   })
 
   it('cancels unpaid orders from a timer in the process, without any read', async () => {
