@@ -155,7 +155,11 @@ describe('menu orders', () => {
       orderAmountTotal: 172, orderAmountDeduct: 12, orderAmountPay: 160, orderGoodsCount: 4,
     })
     expect(order.orderSkuInfoList).toHaveLength(3)
+    // each line has a key of its own: one goods may stand on two lines
+    expect(order.orderSkuInfoList.map((l: { skuCode: string }) => l.skuCode)).toEqual([plain(shop), sized(shop), pack(shop)].map((spu, i) => `${spu.spuCode}#${i}`))
+    expect(order.orderGoodsInfoList.map((g: { skuCode: string }) => g.skuCode)).toEqual(order.orderSkuInfoList.map((l: { skuCode: string }) => l.skuCode))
     expect(order.orderSkuInfoList[1].skuDesc).toMatch(/\//)
+    expect(order.orderPayTime).toBeUndefined()
     expect(order.shopLocation).toMatch(/^121\.\d+,31\.\d+$/)
   })
 
@@ -496,6 +500,11 @@ describe('payment and the order life', () => {
       cursor = records[records.length - 1].createTime
     }
     expect(seen).toEqual([...made].reverse())
+    // a cursor of 0 or below is no cursor
+    for (const start of [0, -5]) {
+      const first = (await s.call('GET', `${ORDER}/common/normal/search?size=2&startTime=${start}`, undefined, token)).body.data.records as { orderNo: string }[]
+      expect(first.map((r) => r.orderNo)).toEqual(seen.slice(0, 2))
+    }
     expect((await page())[0].orderGoodsInfoList).toHaveLength(1)
   })
 })
@@ -531,6 +540,8 @@ describe('bill orders', () => {
     expect(res.body.code).toBe(0)
     const order = (await detail(res.body.data.orderNo, token)).data
     expect(order).toMatchObject({ orderType: 2, orderAmountTotal: total, orderAmountNoDiscount: excluded, orderAmountDeduct: deduct, orderAmountPay: pay, orderSkuInfoList: [] })
+    // a bill shows the shop as its one goods
+    expect(order.orderGoodsInfoList).toEqual([{ skuCode: shopCode, skuImg: expect.stringContaining('/img/'), skuName: order.shopName }])
     expect(creditBalanceCents(s.db, userId)).toBe(creditYuan * 100 + 99 - deduct * 100)
   })
 
