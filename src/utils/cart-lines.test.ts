@@ -78,6 +78,13 @@ describe('mergeDuplicateLines', () => {
     expect(lines[1]).not.toHaveProperty('unitOriginPrice')
   })
 
+  it('counts an entry of quantity 0 once and a negative one not at all when pricing a merged line', () => {
+    const specs: SelectionEntry[] = [{ ...A, originalPrice: 2, settlementPrice: 1, quantity: 0 }, { ...B, originalPrice: 5, settlementPrice: 4, quantity: -1 }]
+    const { lines } = mergeDuplicateLines([line({ selectedSpecs: specs }), line({ selectedSpecs: specs })])
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatchObject({ count: 2, unitOriginPrice: 22, unitSettlementPrice: 17 })
+  })
+
   it.each([
     ['one line', [line({})]],
     ['different selections', [line({ selectedSpecs: [A] }), line({ selectedSpecs: [B] })]],

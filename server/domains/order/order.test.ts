@@ -113,6 +113,9 @@ function billBody(shopCode: string, total: number, excluded: number, ratio: numb
   return { keyShopCode: shopCode, orderAmountTotal: total, orderAmountNoDiscount: excluded, orderAmountDeduct: deduction, orderAmountPay: payable, orderPayMethod: method, terminalType: 1, tableCodeContent: '' }
 }
 
+/** The order service the routes and the staff pages share. */
+const sharedService = () => orderService({ db: s.db, now: s.clock.now, settings: loadSettings() })
+
 /** The sandbox payment id, wherever the channel's provider data carries it. */
 function payIdOf(params: Record<string, unknown>): string {
   if (params.wxAppResult) return String((params.wxAppResult as { prepayId: string }).prepayId)
@@ -348,8 +351,7 @@ describe('payment and the order life', () => {
 
   it('lets the staff confirm a pickup only once the kitchen has given its codes, and refund it once', async () => {
     const { token, orderNo } = await paidMenuOrder()
-    // the instance the routes and the staff pages share
-    const orders = orderService({ db: s.db, now: s.clock.now, settings: loadSettings() })
+    const orders = sharedService()
     expect(() => orders.verify(orderNo)).toThrow('取餐码尚未生成，请稍候')
     expect((await detail(orderNo, token)).data.orderUserStatus).toBe(2)
     s.clock.advance(KITCHEN_MS)
@@ -360,6 +362,8 @@ describe('payment and the order life', () => {
     orders.refund(orderNo)
     expect((await detail(orderNo, token)).data.orderUserStatus).toBe(5)
     expect(() => orders.refund(orderNo)).toThrow('订单当前状态不能退款')
+    expect(() => orders.verify('20260601000000000000')).toThrow('订单不存在')
+    expect(() => orders.refund('20260601000000000000')).toThrow('订单不存在')
   })
 
   it.each([
@@ -374,7 +378,9 @@ describe('payment and the order life', () => {
     expect((await detail(created.orderNo, token)).data.orderUserStatus).toBe(status)
   })
 
-  it('places a menu order the credits pay entirely as paid at once, opening no payment', async () => {
+  it.each([['open', true], ['not open', false]])('places a menu order the credits pay entirely as paid at once, opening no payment, with online payment %s', async (_name, sandboxPay) => {
+    await s.app.close()
+    s = await shopTestServer({ settings: { kitchenDelayMs: KITCHEN_MS, sandboxPay } })
     const picked = menuShop()
     const spuCode = plain(picked).spuCode
     // a goods that settles at nothing: the credits cover its whole price
@@ -392,6 +398,8 @@ describe('payment and the order life', () => {
     expect(s.db.prepare('SELECT count(*) AS n FROM pay_attempt WHERE order_no = ?').get(orderNo)).toEqual({ n: 0 })
     expect((await detail(orderNo, token)).data).toMatchObject({ orderUserStatus: 2, orderAmountPay: 0, orderAmountDeduct: line.origin * 2, orderPayTime: expect.any(String) })
     expect(creditBalanceCents(s.db, userId)).toBe(50)
+    const due = await s.call('POST', `${ORDER}/brand/api/create`, menuBody(shop, [sizedLine(sized(shop), 1)], 0), token)
+    expect(due.body).toMatchObject(sandboxPay ? { code: 0 } : { code: 1, msg: '在线支付暂未开通' })
   })
 
   it('keeps the first 500 characters of a seat code', async () => {
@@ -564,6 +572,27 @@ describe('bill orders', () => {
     expect(res.body).toMatchObject({ code: 1, msg })
     expect(s.db.prepare('SELECT count(*) AS n FROM app_order').get()).toEqual({ n: 0 })
     expect(creditBalanceCents(s.db, userId)).toBe(10_000)
+  })
+
+  it('refuses a bill that declares no credits taken, even when none are due', async () => {
+    const shopCode = tenPercentOff()
+    const { token } = s.user()
+    const { orderAmountDeduct: _left, ...body } = bill(shopCode, 100, 0, 0, 100)
+    expect((await s.call('POST', `${ORDER}/write/off/create`, body, token)).body).toMatchObject({ code: 1, msg: '消费金抵扣金额已变化，请返回重新下单' })
+    expect((await s.call('POST', `${ORDER}/write/off/create`, { ...body, orderAmountDeduct: 0 }, token)).body.code).toBe(0)
+  })
+
+  it('gives a paid verification bill its code, which the staff redeem once', async () => {
+    const shopCode = tenPercentOff()
+    const { token } = s.user(10_000)
+    const created = (await s.call('POST', `${ORDER}/write/off/create`, bill(shopCode, 100, 0, 10, 90), token)).body.data
+    expect((await detail(created.orderNo, token)).data).toMatchObject({ orderVerifyStatus: 1, orderVerifyContent: '' })
+    await settle(payIdOf(created.orderPayParams), 'paid')
+    const paid = (await detail(created.orderNo, token)).data
+    expect(paid).toMatchObject({ orderUserStatus: 2, orderVerifyStatus: 2, orderVerifyContent: expect.stringMatching(/^[\w-]{24}$/) })
+    sharedService().verify(created.orderNo)
+    expect((await detail(created.orderNo, token)).data).toMatchObject({ orderUserStatus: 4, orderVerifyStatus: 3, orderVerifyContent: paid.orderVerifyContent, orderVerifyTime: expect.any(String) })
+    expect(() => sharedService().verify(created.orderNo)).toThrow('订单当前状态不能核销')
   })
 
   it('refuses a bill the credits would cover entirely, as the app does', async () => {

@@ -245,7 +245,11 @@ describe('resolveLinePrice', () => {
       },
     })
     /** The same goods whose SKUs name no spec items: the choices pick none of them. */
-    const pairless = { ...latte, _spuRaw: { ...latte._spuRaw, singleSpuVO: { ...latte._spuRaw.singleSpuVO, skuInfoList: [{ id: 'K1', originalPrice: 30 }, { id: 'K2', originalPrice: 31 }] } } }
+    const withSkus = (skuInfoList: unknown[]) => ({ ...latte, _spuRaw: { ...latte._spuRaw, singleSpuVO: { ...latte._spuRaw.singleSpuVO, skuInfoList } } }) as typeof latte
+    const pairless = withSkus([{ id: 'K1', originalPrice: 30 }, { id: 'K2', originalPrice: 31 }])
+    const oneSku = withSkus([{ id: 'ONE', originalPrice: 24, settlementPrice: 20 }])
+    const idless = withSkus([{ originalPrice: 24, settlementPrice: 20 }])
+    const skuless = withSkus([])
     const choice = (size: string, temp?: string): SelectionEntry[] => [{ specCode: 'size', code: size }, ...(temp ? [{ specCode: 'temp', code: temp }] : [])]
     const sugar: SelectionEntry = { specCode: 'sugar', code: 'less' }
 
@@ -258,6 +262,9 @@ describe('resolveLinePrice', () => {
       ['only an add-on, no SKU id: the goods price', latte, { selectedSpecs: [sugar] }, price(true, 18, 15, 1, 1)],
       ['SKUs without spec pairs: the stored one whatever the choice', pairless, { skuId: 'K2', selectedSpecs: choice('L', 'hot') }, price(true, 31, 31, 0, 0, 'K2')],
       ['SKUs without spec pairs, no SKU id: none to pick', pairless, { selectedSpecs: choice('L', 'hot') }, price(false)],
+      ['a single SKU, only an add-on, no SKU id: that SKU', oneSku, { selectedSpecs: [sugar] }, price(true, 24, 20, 1, 1, 'ONE')],
+      ['a single SKU without id: its price, no SKU named', idless, { selectedSpecs: [sugar] }, price(true, 24, 20, 1, 1)],
+      ['no SKUs at all: the goods price whatever the choice', skuless, { selectedSpecs: choice('L', 'hot') }, price(true, 18, 15)],
     ])('%s', (_name, goods, line, expected) => {
       expect(resolveLinePrice(goods, line)).toEqual(expected)
     })
