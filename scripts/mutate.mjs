@@ -3,7 +3,7 @@
 // run starts only when those files hold no uncommitted change; what a killed run left behind is then
 // restored from git. No score is a gate: the report is in reports/mutation/.
 import { spawn, spawnSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, rmSync } from 'node:fs'
 
 const { mutate } = JSON.parse(readFileSync('stryker.config.json', 'utf8'))
 const changed = () => spawnSync('git', ['status', '--porcelain', '--', ...mutate], { encoding: 'utf8' }).stdout.trim()
@@ -18,6 +18,8 @@ if (before) {
 process.on('SIGINT', () => {})
 const stryker = spawn('npx', ['stryker', 'run', ...process.argv.slice(2)], { stdio: 'inherit' })
 stryker.on('close', (code) => {
+  // the Vitest runner's setup copies, one per worker, stay behind when a run is interrupted
+  for (const name of readdirSync('.')) if (/^stryker-setup-\d+\.js$/.test(name)) rmSync(name)
   if (changed()) {
     spawnSync('git', ['checkout', '--', ...mutate], { stdio: 'inherit' })
     console.error('Restored the mutated sources the run left behind.')
