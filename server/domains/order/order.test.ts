@@ -367,9 +367,9 @@ describe('payment and the order life', () => {
   })
 
   it.each([
-    ['15 minutes less a millisecond', 15 * 60_000 - 1, 'paid', 2],
-    ['exactly 15 minutes', 15 * 60_000, 'closed', 3],
-  ])('settles a payment arriving %s after the order, with no read between, as %s', async (_name, after, state, status) => {
+    ['15 minutes less a millisecond', 'paid', 15 * 60_000 - 1, 2],
+    ['exactly 15 minutes', 'closed', 15 * 60_000, 3],
+  ])('settles a payment arriving %s after the order, with no read between, as %s', async (_name, state, after, status) => {
     const shop = menuShop()
     const { token } = s.user()
     const created = (await s.call('POST', `${ORDER}/brand/api/create`, menuBody(shop, [plainLine(plain(shop), 1)], 0), token)).body.data
@@ -541,7 +541,7 @@ describe('bill orders', () => {
     [100, 100, 50, 0, 100],
     // the largest bill taken
     [1_000_000, 0, 100, 100, 999_900],
-  ])('takes a bill of %d with %d excluded and %d in credits at 10 %% off: %d in credits, %d to pay', async (total, excluded, creditYuan, deduct, pay) => {
+  ])('takes a bill of %d with %d excluded and %d in credits at a tenth off: %d in credits, %d to pay', async (total, excluded, creditYuan, deduct, pay) => {
     const shopCode = tenPercentOff()
     const { userId, token } = s.user(creditYuan * 100 + 99)
     const res = await s.call('POST', `${ORDER}/write/off/create`, bill(shopCode, total, excluded, deduct, pay), token)
