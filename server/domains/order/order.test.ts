@@ -143,6 +143,8 @@ describe('menu orders', () => {
     expect(res.body.code).toBe(0)
     const result = res.body.data
     expect(result).toMatchObject({ orderNo: expect.any(String), orderPayMethod: 1, terminalType: 1, orderPayParams: expect.any(Object) })
+    // the day of the order (the test clock's 1 June 2026, UTC), then 13 random digits
+    expect(result.orderNo).toMatch(/^20260601\d{13}$/)
     expect(payIdOf(result.orderPayParams)).toMatch(/^[0-9a-f]{32}$/)
     expect(stockOf(shop.shopCode, plain(shop).spuCode)).toBe(before - 2)
     // worked by hand from the seeded menu: list prices 2 × 38 + 18 + 78 = 172, settling at 2 × 30.4 + 14.4 + 62.6
@@ -425,6 +427,13 @@ describe('payment and the order life', () => {
       expect(res.status).toBe(200)
       expect(res.body).toMatchObject({ code: 404, msg: '订单不存在', data: null })
     }
+  })
+
+  it.each([['unreadable', 'oops'], ['no list', '{"a":1}'], ['a list with other members', '["1234",5,null]']])('reads stored pickup codes that are %s as the texts among them', async (_name, stored) => {
+    const { token, orderNo } = await paidMenuOrder()
+    s.db.prepare('UPDATE app_order SET pickup_codes = ? WHERE order_no = ?').run(stored, orderNo)
+    const res = await s.call('GET', `${ORDER}/brand/api/pickup?orderNo=${orderNo}`, undefined, token)
+    expect(res.body).toMatchObject({ code: 0, data: { pickupList: stored.startsWith('[') ? ['1234'] : [] } })
   })
 
   it('refuses deleting an account while an order is running', async () => {
