@@ -545,7 +545,7 @@ describe('bill orders', () => {
     [100, 20, 100, 8, 92],
     [100, 20, 3, 3, 97],
     [88.8, 0, 0, 0, 88.8],
-    // 0.05 × (1 − 0.9) is stored just below half a cent
+    // 0.05 × (1 − 0.9) comes out just below half a cent in binary
     [0.05, 0, 10, 0, 0.05],
     [100, 100, 50, 0, 100],
     // the largest bill taken
