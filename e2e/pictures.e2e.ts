@@ -52,6 +52,8 @@ describe('built-in pictures with words', () => {
       const badge = merchant(page).locator('img[src$="/top-text-icon.png"]').first()
       await expectWhole(hot)
       await expectWhole(badge)
+      // the menu is drawn under its skeleton until it has settled
+      await expect.poll(() => merchant(page).locator('.menu-view__skeleton').count(), { timeout: 10_000 }).toBe(0)
       expect(await hot.getAttribute('alt')).toBe('热销推荐')
       await shotOf(page, merchant(page).locator('.menu-view__rail'), `pictures-hot-mark-${scale}x`)
       await shotOf(page, merchant(page).locator('.goods-item').first(), `pictures-recommended-badge-${scale}x`)
