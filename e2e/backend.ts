@@ -62,7 +62,7 @@ export async function paidBill(token: string, creditYuan: number): Promise<{ ord
 }
 
 /** The shop's staff PIN, as the development service tells it. */
-async function staffPin(shopCode: string): Promise<string> {
+export async function staffPin(shopCode: string): Promise<string> {
   const response = await fetch(`${baseUrl()}/__dev/staff-pins?s=${shopCode}`)
   const [entry] = ((await response.json()) as Envelope).data as { pin: string }[]
   return entry.pin

@@ -2,6 +2,7 @@
 // staff and owner at work, and reading what the screens say.
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
+import { staffPin } from './backend'
 import { baseUrl, logInFromHome, pushScreen, routeOf, screenOf, screenshot } from './support'
 
 // The seeded district's centre (Xuhui, Shanghai) and seeded shops: menu shops paid directly and
@@ -88,13 +89,6 @@ export async function orderNoOnDetail(page: Page): Promise<string> {
   return ((await detail(page).locator('.detail__order-no').textContent()) ?? '').trim()
 }
 
-/** The shop's staff PIN, as the development backend tells it. */
-export async function staffPin(page: Page, shopCode: string): Promise<string> {
-  const response = await page.request.get(`${baseUrl()}/__dev/staff-pins?s=${shopCode}`)
-  const body = (await response.json()) as { data?: Array<{ pin?: string }> }
-  return String(body.data?.[0]?.pin ?? '')
-}
-
 /**
  * The shop staff's page on a second tab, opened at `url` (the verification link or an order's page):
  * the PIN, 查看订单, then one action (and a picture of its outcome); answers the page's text afterwards.
@@ -103,7 +97,7 @@ export async function asShopStaff(page: Page, url: string, shopCode: string, act
   const staff = await page.context().newPage()
   try {
     await staff.goto(url)
-    await staff.locator('input[name="pin"]').fill(await staffPin(page, shopCode))
+    await staff.locator('input[name="pin"]').fill(await staffPin(shopCode))
     await staff.getByRole('button', { name: '查看订单' }).click()
     if (action === '退款') staff.once('dialog', (dialog) => void dialog.accept())
     await staff.getByRole('button', { name: action }).click()

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useJourneyBrowser, baseUrl, logInFromHome, routeOf, screenshot } from './support'
 import {
-  asShopStaff, create, credits, detail, detailTitle, MENU_SHOP, merchant, openShop, orderNoOnDetail, orders, SEAT_CODE_SHOP, settleInSandbox, staffPin, START, switchTab, VERIFY_SHOP,
+  asShopStaff, create, credits, detail, detailTitle, MENU_SHOP, merchant, openShop, orderNoOnDetail, orders, SEAT_CODE_SHOP, settleInSandbox, START, switchTab, VERIFY_SHOP,
 } from './order-road-support'
+import { staffPin } from './backend'
 
 const journey = useJourneyBrowser()
 const withApp = (run: (page: Page) => Promise<void>) => journey.withApp(({ page }) => run(page), START)
@@ -139,7 +140,7 @@ describe('ordering and payment', () => {
       const orderNo = await orderNoOnDetail(page)
       const staff = await page.context().newPage()
       await staff.goto(`${baseUrl()}/m/vi?o=${orderNo}&s=${SEAT_CODE_SHOP}`)
-      await staff.locator('input[name="pin"]').fill(await staffPin(page, SEAT_CODE_SHOP))
+      await staff.locator('input[name="pin"]').fill(await staffPin(SEAT_CODE_SHOP))
       await staff.getByRole('button', { name: '查看订单' }).click()
       await expect.poll(() => staff.locator('body').textContent()).toContain(`桌台码${seat}`)
       await staff.close()
