@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, enterPhone, freshPhone, logInFromHome, pushScreen, routeOf, screenOf, screenshot, smsCode, useJourneyBrowser } from './support'
+import { baseUrl, enterNumberAndCode, logInFromHome, pushScreen, routeOf, screenOf, screenshot, useJourneyBrowser } from './support'
 import {
   addSimpleGoods, asShopStaff, cartCount, CHANGING_SHOP, changeGoods, checkout, confirmOneGoods, create, credits, detail, detailTitle, MENU_SHOP, merchant, messageText, openBill, openShop,
   orderNoOnDetail, orders, pressBackKey, sandboxFrame, sandboxUp, SEAT_CODE_SHOP, settleInSandbox, simpleGoods, START, submitOrder, switchTab, toastText,
@@ -208,10 +208,7 @@ describe('smaller faults on the road', () => {
       const plus = simpleGoods(page).nth(0).locator('.goods-item__plus')
       await plus.click({ timeout: 10_000 })
       await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/login/index')
-      const phone = freshPhone()
-      await enterPhone(page, phone)
-      await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/login/verify')
-      await screenOf(page, 'pages/login/verify').locator('.code-input__field').fill(await smsCode(phone), { timeout: 5000 })
+      await enterNumberAndCode(page)
       await page.locator('.reward-popup__close').click({ timeout: 10_000 })
       await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe('pages/merchant/index')
       await expect.poll(() => cartCount(page), { timeout: 10_000 }).toBe('1')

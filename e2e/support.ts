@@ -186,15 +186,20 @@ export async function enterPhone(page: Page, phone: string): Promise<void> {
   await login.locator('.phone-input__send').click()
 }
 
+/** On the log-in screen: the number sent, and its code typed on the verify screen; answers the number. */
+export async function enterNumberAndCode(page: Page, phone = freshPhone()): Promise<string> {
+  await enterPhone(page, phone)
+  await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/login/verify')
+  await screenOf(page, 'pages/login/verify').locator('.code-input__field').fill(await smsCode(phone))
+  return phone
+}
+
 /** Logs a new user in from the screen on top and comes back to it. */
 export async function logIn(page: Page): Promise<string> {
   const before = routeOf(page)
-  const phone = freshPhone()
   await pushScreen(page, '/pages/login/index')
-  await expect.poll(() => routeOf(page)).toBe('pages/login/index')
-  await enterPhone(page, phone)
-  await expect.poll(() => routeOf(page)).toBe('pages/login/verify')
-  await screenOf(page, 'pages/login/verify').locator('.code-input__field').fill(await smsCode(phone))
+  await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/login/index')
+  const phone = await enterNumberAndCode(page)
   await page.locator('.reward-popup__close').click()
   await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe(before)
   return phone
