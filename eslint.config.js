@@ -7,7 +7,7 @@ import globals from 'globals'
 const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator']
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'e2e/screenshots/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'e2e/screenshots/**', 'coverage/**', '.stryker-tmp/**', 'stryker-setup-*.js', 'reports/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -30,6 +30,8 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // a source still instrumented by an interrupted `npm run mutate` must never pass the gate
+      'no-restricted-syntax': ['error', { selector: 'Identifier[name=/^stry(NS|Cov|MutAct)_9fa48$/]', message: 'Mutation-testing instrumentation left in the source: run git checkout on this file.' }],
     },
   },
   {

@@ -3,7 +3,7 @@
 // handling, with the transport answering at once. Measured for a logged-in user, whose token is read and
 // sent on every call. Run with `npm run bench` (or `npx tsx bench/client.bench.ts`).
 import type { Page } from 'playwright-core'
-import { launchBrowser, serveBuiltApp } from '../e2e/harness'
+import { benchBuiltApp } from './built-app'
 import { phoneOptions } from './positions'
 
 const CPU_SLOWDOWN = 4
@@ -51,30 +51,18 @@ function timeCalls(page: Page): Promise<{ perCall: number[]; headers: string[] }
   }, { batches: BATCHES, size: BATCH_SIZE })
 }
 
-async function main(): Promise<void> {
-  const served = await serveBuiltApp('qv-client-bench-dist-', 'error')
-  const browser = await launchBrowser()
-  try {
-    const context = await browser.newContext(phoneOptions('granted'))
-    const page = await context.newPage()
-    await logIn(page, served.address)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    const { perCall, headers } = await timeCalls(page)
-    // the first batches warm the code up
-    const times = perCall.slice(5).sort((a, b) => a - b)
-    const at = (share: number) => times[Math.min(times.length - 1, Math.floor(times.length * share))]
-    console.log(`HTTP client per request (logged in, ${CPU_SLOWDOWN}× CPU, transport answering at once; means of ${times.length} batches of ${BATCH_SIZE} calls):`)
-    console.log(`  median ${at(0.5).toFixed(3)} ms (target ≤ ${TARGET_MS} ms) ${at(0.5) <= TARGET_MS ? 'OK' : 'OVER'}; slowest batch ${at(1).toFixed(3)} ms`)
-    console.log(`  headers sent: ${headers.join(', ')}`)
-    await context.close()
-  } finally {
-    await browser.close()
-    await served.close()
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exit(1)
+benchBuiltApp('qv-client-bench-dist-', async (served, browser) => {
+  const context = await browser.newContext(phoneOptions('granted'))
+  const page = await context.newPage()
+  await logIn(page, served.address)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const { perCall, headers } = await timeCalls(page)
+  // the first batches warm the code up
+  const times = perCall.slice(5).sort((a, b) => a - b)
+  const at = (share: number) => times[Math.min(times.length - 1, Math.floor(times.length * share))]
+  console.log(`HTTP client per request (logged in, ${CPU_SLOWDOWN}× CPU, transport answering at once; means of ${times.length} batches of ${BATCH_SIZE} calls):`)
+  console.log(`  median ${at(0.5).toFixed(3)} ms (target ≤ ${TARGET_MS} ms) ${at(0.5) <= TARGET_MS ? 'OK' : 'OVER'}; slowest batch ${at(1).toFixed(3)} ms`)
+  console.log(`  headers sent: ${headers.join(', ')}`)
+  await context.close()
 })

@@ -10,7 +10,8 @@ import { readFileSync, existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
-import { launchBrowser, serveBuiltApp, withoutStartData } from '../e2e/harness'
+import { withoutStartData } from '../e2e/harness'
+import { benchBuiltApp } from './built-app'
 import { phoneOptions, type PositionCase } from './positions'
 import { scrollBackFrames } from './scroll-frames'
 import { median } from './stats'
@@ -200,51 +201,39 @@ async function thousandShops(browser: Browser, base: string): Promise<{ loaded: 
   return { loaded, cardsInDom, longFrames, frames }
 }
 
-async function main(): Promise<void> {
-  const served = await serveBuiltApp('qv-bench-dist-', 'error')
+benchBuiltApp('qv-bench-dist-', async (served, browser) => {
   const { address: base, distDir } = served
-  const browser = await launchBrowser()
-  try {
-    await writeFloors(browser, base, distDir)
-    const runs = { app: [] as FirstCard[], refused: [] as FirstCard[], returning: [] as FirstCard[], withoutFeed: [] as FirstCard[], floor: [] as FirstCard[], floorAfterCode: [] as FirstCard[] }
-    // side by side, run after run, so that both meet the same machine
-    for (let run = 0; run < RUNS; run++) {
-      runs.app.push(await coldStart(browser, base, distDir, APP_PATH, 'granted'))
-      runs.refused.push(await coldStart(browser, base, distDir, APP_PATH, 'refused'))
-      runs.returning.push(await returningUser(browser, base, distDir, false))
-      runs.withoutFeed.push(await returningUser(browser, base, distDir, true))
-      runs.floor.push(await coldStart(browser, base, distDir, FLOOR_PAGE))
-      runs.floorAfterCode.push(await coldStart(browser, base, distDir, FLOOR_AFTER_CODE_PAGE))
-    }
-    const ms = (list: FirstCard[]) => median(list.map((run) => run.ms))
-    const line = (list: FirstCard[]) => `${Math.round(ms(list))} ms (runs ${list.map((run) => Math.round(run.ms)).join(', ')})`
-    const floorMs = ms(runs.floor)
-    const boundMs = ms(runs.floorAfterCode)
-    const verdict = (met: boolean) => (met ? 'OK' : 'OVER')
-    const ratios = (list: FirstCard[]) => {
-      const toFloor = ms(list) / floorMs
-      const toBound = ms(list) / boundMs
-      return `${toFloor.toFixed(2)}× the floor (target ≤ ${TARGET_FLOOR_RATIO}×) ${verdict(toFloor <= TARGET_FLOOR_RATIO)}, ${toBound.toFixed(2)}× the bound (target ≤ ${TARGET_BOUND_RATIO}×) ${verdict(toBound <= TARGET_BOUND_RATIO)}`
-    }
-    console.log(`home cold start at / (4× CPU, 150 ms / 1.6 Mbps, 390×844), first shop card painted, medians of ${RUNS}:`)
-    console.log(`  static floor:   ${line(runs.floor)}`)
-    console.log(`  the bound, the static floor drawn once the start's code has arrived (not run): ${line(runs.floorAfterCode)}, ${(boundMs / floorMs).toFixed(2)}× the floor`)
-    console.log(`  new user, position granted: ${line(runs.app)}, ${ratios(runs.app)}`)
-    console.log(`  new user, position refused: ${line(runs.refused)}, ${ratios(runs.refused)}`)
-    console.log(`  returning user (granted): ${line(runs.returning)}, ${(ms(runs.returning) / floorMs).toFixed(2)}× the floor`)
-    // routing requests switches the browser's HTTP cache off: this start also downloads the code again
-    console.log(`    with no page of shops answered before the card (and no HTTP cache): ${line(runs.withoutFeed)}`)
-    const kb = (field: 'jsBrotliBytes' | 'jsGzipBytes') => median(runs.app.map((run) => run[field])) / 1024
-    console.log(`  JavaScript before the first card (new user): ${kb('jsBrotliBytes').toFixed(1)} KB br (target ≤ ${TARGET_JS_BR_KB} KB) ${verdict(kb('jsBrotliBytes') <= TARGET_JS_BR_KB)}, ${kb('jsGzipBytes').toFixed(1)} KB gzip, in ${runs.app[0].jsFiles} files`)
-    const feed = await thousandShops(browser, base)
-    console.log(`feed of ${feed.loaded} loaded shops: ${feed.cardsInDom} card elements in the DOM; ${feed.longFrames} of ${feed.frames} frames over 25 ms while scrolling through it`)
-  } finally {
-    await browser.close()
-    await served.close()
+  await writeFloors(browser, base, distDir)
+  const runs = { app: [] as FirstCard[], refused: [] as FirstCard[], returning: [] as FirstCard[], withoutFeed: [] as FirstCard[], floor: [] as FirstCard[], floorAfterCode: [] as FirstCard[] }
+  // side by side, run after run, so that both meet the same machine
+  for (let run = 0; run < RUNS; run++) {
+    runs.app.push(await coldStart(browser, base, distDir, APP_PATH, 'granted'))
+    runs.refused.push(await coldStart(browser, base, distDir, APP_PATH, 'refused'))
+    runs.returning.push(await returningUser(browser, base, distDir, false))
+    runs.withoutFeed.push(await returningUser(browser, base, distDir, true))
+    runs.floor.push(await coldStart(browser, base, distDir, FLOOR_PAGE))
+    runs.floorAfterCode.push(await coldStart(browser, base, distDir, FLOOR_AFTER_CODE_PAGE))
   }
-}
-
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exit(1)
+  const ms = (list: FirstCard[]) => median(list.map((run) => run.ms))
+  const line = (list: FirstCard[]) => `${Math.round(ms(list))} ms (runs ${list.map((run) => Math.round(run.ms)).join(', ')})`
+  const floorMs = ms(runs.floor)
+  const boundMs = ms(runs.floorAfterCode)
+  const verdict = (met: boolean) => (met ? 'OK' : 'OVER')
+  const ratios = (list: FirstCard[]) => {
+    const toFloor = ms(list) / floorMs
+    const toBound = ms(list) / boundMs
+    return `${toFloor.toFixed(2)}× the floor (target ≤ ${TARGET_FLOOR_RATIO}×) ${verdict(toFloor <= TARGET_FLOOR_RATIO)}, ${toBound.toFixed(2)}× the bound (target ≤ ${TARGET_BOUND_RATIO}×) ${verdict(toBound <= TARGET_BOUND_RATIO)}`
+  }
+  console.log(`home cold start at / (4× CPU, 150 ms / 1.6 Mbps, 390×844), first shop card painted, medians of ${RUNS}:`)
+  console.log(`  static floor:   ${line(runs.floor)}`)
+  console.log(`  the bound, the static floor drawn once the start's code has arrived (not run): ${line(runs.floorAfterCode)}, ${(boundMs / floorMs).toFixed(2)}× the floor`)
+  console.log(`  new user, position granted: ${line(runs.app)}, ${ratios(runs.app)}`)
+  console.log(`  new user, position refused: ${line(runs.refused)}, ${ratios(runs.refused)}`)
+  console.log(`  returning user (granted): ${line(runs.returning)}, ${(ms(runs.returning) / floorMs).toFixed(2)}× the floor`)
+  // routing requests switches the browser's HTTP cache off: this start also downloads the code again
+  console.log(`    with no page of shops answered before the card (and no HTTP cache): ${line(runs.withoutFeed)}`)
+  const kb = (field: 'jsBrotliBytes' | 'jsGzipBytes') => median(runs.app.map((run) => run[field])) / 1024
+  console.log(`  JavaScript before the first card (new user): ${kb('jsBrotliBytes').toFixed(1)} KB br (target ≤ ${TARGET_JS_BR_KB} KB) ${verdict(kb('jsBrotliBytes') <= TARGET_JS_BR_KB)}, ${kb('jsGzipBytes').toFixed(1)} KB gzip, in ${runs.app[0].jsFiles} files`)
+  const feed = await thousandShops(browser, base)
+  console.log(`feed of ${feed.loaded} loaded shops: ${feed.cardsInDom} card elements in the DOM; ${feed.longFrames} of ${feed.frames} frames over 25 ms while scrolling through it`)
 })

@@ -3,10 +3,11 @@
 // granted through the browser and with it refused. Prints the score and the metrics, and the audits that
 // cost points. Run with `npm run bench` (or `npx tsx bench/lighthouse.bench.ts`).
 import lighthouse from 'lighthouse'
-import { chromium } from 'playwright-core'
+import { chromium, type Browser } from 'playwright-core'
 // the driver Lighthouse itself runs on: a page of its own carries the position
 import puppeteer from 'puppeteer-core'
-import { chromiumPath, freePort, LAUNCHED_BROWSER_TIME_ZONE, serveBuiltApp } from '../e2e/harness'
+import { chromiumPath, freePort, LAUNCHED_BROWSER_TIME_ZONE } from '../e2e/harness'
+import { benchBuiltApp } from './built-app'
 import { HERE_WGS84, POSITION_CASES, type PositionCase } from './positions'
 import { median } from './stats'
 
@@ -56,21 +57,18 @@ async function audit(url: string, port: number, position: PositionCase): Promise
   for (const entry of costly) console.log(`  - ${entry.title}${entry.displayValue ? `: ${entry.displayValue}` : ''}`)
 }
 
-async function main(): Promise<void> {
-  const served = await serveBuiltApp('qv-lighthouse-dist-', 'error', { timeZone: LAUNCHED_BROWSER_TIME_ZONE })
-  const port = await freePort()
-  // Lighthouse drives the browser through its debugging port
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox', `--remote-debugging-port=${port}`] })
-  try {
-    const url = `${served.address}/`
-    for (const position of POSITION_CASES) await audit(url, port, position)
-  } finally {
-    await browser.close()
-    await served.close()
-  }
+// Lighthouse drives the browser through its debugging port, picked once the backend listens
+let debuggingPort = 0
+async function launchDebuggable(): Promise<Browser> {
+  debuggingPort = await freePort()
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox', `--remote-debugging-port=${debuggingPort}`] })
 }
 
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exit(1)
-})
+benchBuiltApp(
+  'qv-lighthouse-dist-',
+  async (served) => {
+    const url = `${served.address}/`
+    for (const position of POSITION_CASES) await audit(url, debuggingPort, position)
+  },
+  { settings: { timeZone: LAUNCHED_BROWSER_TIME_ZONE }, launch: launchDebuggable },
+)

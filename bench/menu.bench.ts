@@ -8,7 +8,7 @@
 import { join } from 'node:path'
 import { build } from 'vite'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, serveBuiltApp } from '../e2e/harness'
+import { benchBuiltApp } from './built-app'
 import { median } from './stats'
 import { phoneOptions } from './positions'
 
@@ -138,53 +138,42 @@ async function fling(browser: Browser, base: string, cpuSlowdown: number, bitmap
   }
 }
 
-async function main(): Promise<void> {
-  process.env.QV_SEED = 'large'
-  const served = await serveBuiltApp('qv-bench-menu-dist-', 'error')
+// the backend reads its seed size when it is served
+process.env.QV_SEED = 'large'
+benchBuiltApp('qv-bench-menu-dist-', async (served, browser) => {
   await build({
     configFile: 'vite.config.ts',
     logLevel: 'error',
     base: '/bench-plain/',
     build: { outDir: join(served.distDir, 'bench-plain'), emptyOutDir: true, rollupOptions: { input: 'bench/menu-plain/index.html' } },
   })
-  const browser = await launchBrowser()
-  try {
-    const web: Timing[] = []
-    const phone: Timing[] = []
-    const plain: Timing[] = []
-    for (let run = 0; run < RUNS; run++) {
-      web.push(await appMenu(browser, served.address, ''))
-      phone.push(await appMenu(browser, served.address, '&qv_platform=android'))
-      plain.push(await plainMenu(browser, served.address))
-    }
-    const show = (label: string, runs: Timing[], field: 'painted' | 'shown') =>
-      `  ${label}: ${runs.map((run) => `${Math.round(run[field])}`).join(', ')} ms → median ${Math.round(median(runs.map((run) => run[field])))} ms`
-    const plainMs = median(plain.map((run) => run.painted))
-    const virtualMs = median(web.map((run) => run.painted))
-    console.log(`menu of ${SHOP} (large seed: 2,000 goods in 40 categories), 4× CPU, 390×844; ms after the detail answer's last byte:`)
-    console.log(show('virtual menu, first goods painted (web shell)', web, 'painted'))
-    console.log(show('virtual menu, shown with the skeleton gone (web shell, 280 ms settle)', web, 'shown'))
-    console.log(show('virtual menu, shown with the skeleton gone (phone app shell, 50 ms settle)', phone, 'shown'))
-    console.log(show('plain v-for of every goods, first goods painted', plain, 'painted'))
-    console.log(`  first goods painted: ${Math.round(virtualMs)} ms (target ≤ ${TARGET_MS} ms) ${virtualMs <= TARGET_MS ? 'OK' : 'OVER'}`)
-    console.log(`  plain ÷ virtual: ${(plainMs / virtualMs).toFixed(1)}× (target ≥ ${TARGET_RATIO}×) ${plainMs / virtualMs >= TARGET_RATIO ? 'OK' : 'UNDER'}`)
-    console.log(`  goods rows in the DOM: virtual ${web[0].rows}, plain ${plain[0].rows}; the virtual list scrolls: ${web.every((run) => run.scrolls)}`)
-    console.log('fling of the goods list from top to bottom in 300 frames (about 700 px a frame):')
-    for (const [slowdown, bitmaps] of [[1, true], [CPU_SLOWDOWN, true], [1, false], [CPU_SLOWDOWN, false]] as const) {
-      const flung = await fling(browser, served.address, slowdown, bitmaps)
-      const pictures = bitmaps ? 'pictures answered as a small bitmap' : "the backend's SVG pictures"
-      console.log(
-        `  ${slowdown}× CPU, ${pictures}: ${flung.longFrames} of ${flung.frames} frames over 25 ms; at most ${flung.rowsMax} goods rows in the DOM; ` +
-          `rail followed: ${flung.railFollowed} (active "${flung.activeCategory}", last "${flung.lastCategory}")`,
-      )
-    }
-  } finally {
-    await browser.close()
-    await served.close()
+  const web: Timing[] = []
+  const phone: Timing[] = []
+  const plain: Timing[] = []
+  for (let run = 0; run < RUNS; run++) {
+    web.push(await appMenu(browser, served.address, ''))
+    phone.push(await appMenu(browser, served.address, '&qv_platform=android'))
+    plain.push(await plainMenu(browser, served.address))
   }
-}
-
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exit(1)
+  const show = (label: string, runs: Timing[], field: 'painted' | 'shown') =>
+    `  ${label}: ${runs.map((run) => `${Math.round(run[field])}`).join(', ')} ms → median ${Math.round(median(runs.map((run) => run[field])))} ms`
+  const plainMs = median(plain.map((run) => run.painted))
+  const virtualMs = median(web.map((run) => run.painted))
+  console.log(`menu of ${SHOP} (large seed: 2,000 goods in 40 categories), 4× CPU, 390×844; ms after the detail answer's last byte:`)
+  console.log(show('virtual menu, first goods painted (web shell)', web, 'painted'))
+  console.log(show('virtual menu, shown with the skeleton gone (web shell, 280 ms settle)', web, 'shown'))
+  console.log(show('virtual menu, shown with the skeleton gone (phone app shell, 50 ms settle)', phone, 'shown'))
+  console.log(show('plain v-for of every goods, first goods painted', plain, 'painted'))
+  console.log(`  first goods painted: ${Math.round(virtualMs)} ms (target ≤ ${TARGET_MS} ms) ${virtualMs <= TARGET_MS ? 'OK' : 'OVER'}`)
+  console.log(`  plain ÷ virtual: ${(plainMs / virtualMs).toFixed(1)}× (target ≥ ${TARGET_RATIO}×) ${plainMs / virtualMs >= TARGET_RATIO ? 'OK' : 'UNDER'}`)
+  console.log(`  goods rows in the DOM: virtual ${web[0].rows}, plain ${plain[0].rows}; the virtual list scrolls: ${web.every((run) => run.scrolls)}`)
+  console.log('fling of the goods list from top to bottom in 300 frames (about 700 px a frame):')
+  for (const [slowdown, bitmaps] of [[1, true], [CPU_SLOWDOWN, true], [1, false], [CPU_SLOWDOWN, false]] as const) {
+    const flung = await fling(browser, served.address, slowdown, bitmaps)
+    const pictures = bitmaps ? 'pictures answered as a small bitmap' : "the backend's SVG pictures"
+    console.log(
+      `  ${slowdown}× CPU, ${pictures}: ${flung.longFrames} of ${flung.frames} frames over 25 ms; at most ${flung.rowsMax} goods rows in the DOM; ` +
+        `rail followed: ${flung.railFollowed} (active "${flung.activeCategory}", last "${flung.lastCategory}")`,
+    )
+  }
 })

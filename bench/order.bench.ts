@@ -2,7 +2,8 @@
 // showing the paid pickup state, and an order list of 1,000 orders scrolled through.
 // Run with `npm run bench` (or `npx tsx bench/order.bench.ts`).
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, logInFromHome, serveBuiltApp } from '../e2e/harness'
+import { logInFromHome, type ServedApp } from '../e2e/harness'
+import { benchBuiltApp } from './built-app'
 import { scrollBackFrames } from './scroll-frames'
 import { userByPhone } from '../server/domains/account/repository'
 import { ORDER_STATUS, OrderRepository } from '../server/domains/order/repository'
@@ -81,7 +82,7 @@ async function paymentReturn(browser: Browser, base: string): Promise<ReturnTimi
 }
 
 /** A user with 1,000 orders written through the backend's order repository; the list scrolled through. */
-async function thousandOrders(browser: Browser, served: Awaited<ReturnType<typeof serveBuiltApp>>): Promise<{ loaded: number; cardsInDom: number; longFrames: number; frames: number }> {
+async function thousandOrders(browser: Browser, served: ServedApp): Promise<{ loaded: number; cardsInDom: number; longFrames: number; frames: number }> {
   const { context, page } = await phone(browser)
   try {
     await page.goto(`${served.address}/?qv_debug=1`)
@@ -129,26 +130,14 @@ async function thousandOrders(browser: Browser, served: Awaited<ReturnType<typeo
   }
 }
 
-async function main(): Promise<void> {
-  const served = await serveBuiltApp('qv-bench-dist-', 'error')
-  const browser = await launchBrowser()
-  try {
-    const runs: ReturnTiming[] = []
-    for (let run = 0; run < RUNS; run++) runs.push(await paymentReturn(browser, served.address))
-    const total = median(runs.map((run) => run.total))
-    const beyond = median(runs.map((run) => run.total - run.backend))
-    console.log('return from a sandbox payment to the paid pickup state on the order detail (4× CPU, 150 ms / 1.6 Mbps, 390×844):')
-    console.log(`  runs: ${runs.map((run) => `${Math.round(run.total)} ms (detail call ${Math.round(run.backend)} ms)`).join(', ')}`)
-    console.log(`  median: ${Math.round(total)} ms; beyond the backend's answer: ${Math.round(beyond)} ms (target ≤ ${TARGET_BEYOND_BACKEND_MS} ms) ${beyond <= TARGET_BEYOND_BACKEND_MS ? 'OK' : 'OVER'}`)
-    const list = await thousandOrders(browser, served)
-    console.log(`order list of ${list.loaded} loaded orders: ${list.cardsInDom} order cards in the DOM; ${list.longFrames} of ${list.frames} frames over 25 ms while scrolling through it`)
-  } finally {
-    await browser.close()
-    await served.close()
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exit(1)
+benchBuiltApp('qv-bench-dist-', async (served, browser) => {
+  const runs: ReturnTiming[] = []
+  for (let run = 0; run < RUNS; run++) runs.push(await paymentReturn(browser, served.address))
+  const total = median(runs.map((run) => run.total))
+  const beyond = median(runs.map((run) => run.total - run.backend))
+  console.log('return from a sandbox payment to the paid pickup state on the order detail (4× CPU, 150 ms / 1.6 Mbps, 390×844):')
+  console.log(`  runs: ${runs.map((run) => `${Math.round(run.total)} ms (detail call ${Math.round(run.backend)} ms)`).join(', ')}`)
+  console.log(`  median: ${Math.round(total)} ms; beyond the backend's answer: ${Math.round(beyond)} ms (target ≤ ${TARGET_BEYOND_BACKEND_MS} ms) ${beyond <= TARGET_BEYOND_BACKEND_MS ? 'OK' : 'OVER'}`)
+  const list = await thousandOrders(browser, served)
+  console.log(`order list of ${list.loaded} loaded orders: ${list.cardsInDom} order cards in the DOM; ${list.longFrames} of ${list.frames} frames over 25 ms while scrolling through it`)
 })

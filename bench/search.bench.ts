@@ -2,7 +2,7 @@
 // the highlighted suggestions painted, less the 300 ms debounce, against the reference backend on
 // loopback. Run with `npm run bench` (or `npx tsx bench/search.bench.ts`).
 import type { Browser } from 'playwright-core'
-import { launchBrowser, serveBuiltApp } from '../e2e/harness'
+import { benchBuiltApp } from './built-app'
 import { median } from './stats'
 import { phoneOptions } from './positions'
 
@@ -50,23 +50,11 @@ async function typeOnce(browser: Browser, base: string): Promise<number> {
   return shown - lastInput - DEBOUNCE_MS
 }
 
-async function main(): Promise<void> {
-  const served = await serveBuiltApp('qv-bench-dist-', 'error')
-  const browser = await launchBrowser()
-  try {
-    const runs: number[] = []
-    for (let run = 0; run < RUNS; run++) runs.push(await typeOnce(browser, served.address))
-    const ms = median(runs)
-    console.log(`shop search, "${KEYWORD}" typed ${KEY_GAP_MS} ms apart (4× CPU, 390×844, loopback): highlighted suggestions painted after the debounce`)
-    console.log(`  runs: ${runs.map((run) => `${Math.round(run)} ms`).join(', ')}`)
-    console.log(`  median: ${Math.round(ms)} ms beyond the ${DEBOUNCE_MS} ms debounce (target ≤ ${TARGET_MS} ms) ${ms <= TARGET_MS ? 'OK' : 'OVER'}`)
-  } finally {
-    await browser.close()
-    await served.close()
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exit(1)
+benchBuiltApp('qv-bench-dist-', async (served, browser) => {
+  const runs: number[] = []
+  for (let run = 0; run < RUNS; run++) runs.push(await typeOnce(browser, served.address))
+  const ms = median(runs)
+  console.log(`shop search, "${KEYWORD}" typed ${KEY_GAP_MS} ms apart (4× CPU, 390×844, loopback): highlighted suggestions painted after the debounce`)
+  console.log(`  runs: ${runs.map((run) => `${Math.round(run)} ms`).join(', ')}`)
+  console.log(`  median: ${Math.round(ms)} ms beyond the ${DEBOUNCE_MS} ms debounce (target ≤ ${TARGET_MS} ms) ${ms <= TARGET_MS ? 'OK' : 'OVER'}`)
 })

@@ -6,7 +6,8 @@
 // Run with `npm run bench` (or `npx tsx bench/sheets.bench.ts`).
 import { loadavg } from 'node:os'
 import type { Page } from 'playwright-core'
-import { launchBrowser, logInFromHome, PHONE, serveBuiltApp } from '../e2e/harness'
+import { logInFromHome, PHONE } from '../e2e/harness'
+import { benchBuiltApp } from './built-app'
 import { phoneOptions } from './positions'
 import { median } from './stats'
 
@@ -79,77 +80,66 @@ function cartLines(db: import('better-sqlite3').Database): unknown[] {
   return lines
 }
 
-async function main(): Promise<void> {
-  process.env.QV_SEED = 'large'
-  const served = await serveBuiltApp('qv-bench-sheets-dist-', 'error')
-  const browser = await launchBrowser()
+// the backend reads its seed size when it is served
+process.env.QV_SEED = 'large'
+benchBuiltApp('qv-bench-sheets-dist-', async (served, browser) => {
   const loadBefore = loadavg()
-  try {
-    const context = await browser.newContext(phoneOptions('granted'))
-    const page = await context.newPage()
-    await page.addInitScript(PROBE)
-    await page.goto(served.address)
-    await logInFromHome(page, served.address)
-    // the stored cart of this user and shop: made by a first addition, then filled with the 40 lines
-    const merchantUrl = `${served.address}/pages/merchant/index?shopCode=${SHOP}&shopType=1`
-    await page.goto(merchantUrl)
-    await page.locator(`.goods-item[data-spu-code="${SHOP}-G0001"] .goods-item__plus`).first().click({ timeout: 30_000 })
-    await page.locator('.cart-bar__badge').filter({ hasText: '1' }).waitFor({ timeout: 10_000 })
-    const lines = JSON.stringify(JSON.stringify(cartLines(served.app.qvDb)))
-    await page.evaluate(`(() => {
-      const key = Object.keys(localStorage).find((k) => k.startsWith('qv:cart_by_shop_u_') && k.endsWith('_${SHOP}'))
-      if (!key) throw new Error('no stored cart')
-      localStorage.setItem(key, ${lines})
-    })()`)
+  const context = await browser.newContext(phoneOptions('granted'))
+  const page = await context.newPage()
+  await page.addInitScript(PROBE)
+  await page.goto(served.address)
+  await logInFromHome(page, served.address)
+  // the stored cart of this user and shop: made by a first addition, then filled with the 40 lines
+  const merchantUrl = `${served.address}/pages/merchant/index?shopCode=${SHOP}&shopType=1`
+  await page.goto(merchantUrl)
+  await page.locator(`.goods-item[data-spu-code="${SHOP}-G0001"] .goods-item__plus`).first().click({ timeout: 30_000 })
+  await page.locator('.cart-bar__badge').filter({ hasText: '1' }).waitFor({ timeout: 10_000 })
+  const lines = JSON.stringify(JSON.stringify(cartLines(served.app.qvDb)))
+  await page.evaluate(`(() => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith('qv:cart_by_shop_u_') && k.endsWith('_${SHOP}'))
+    if (!key) throw new Error('no stored cart')
+    localStorage.setItem(key, ${lines})
+  })()`)
 
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.goto(merchantUrl)
-    await page.locator('.cart-bar__badge').filter({ hasText: String(CART_LINES) }).waitFor({ timeout: 60_000 })
-    await page.locator('.menu-view__skeleton').waitFor({ state: 'detached', timeout: 10_000 })
-    await page.waitForTimeout(1500)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.goto(merchantUrl)
+  await page.locator('.cart-bar__badge').filter({ hasText: String(CART_LINES) }).waitFor({ timeout: 60_000 })
+  await page.locator('.menu-view__skeleton').waitFor({ state: 'detached', timeout: 10_000 })
+  await page.waitForTimeout(1500)
 
-    const popup: Tap[] = []
-    for (let i = 0; i < TAPS; i++) {
-      popup.push(await tapAndWatch(page, await centreOf(page, '.cart-bar__icon'), '.cart-popup__line'))
-      await page.touchscreen.tap(PHONE.width / 2, 60)
-      await page.locator('.cart-popup').waitFor({ state: 'detached', timeout: 5000 })
-      await page.waitForTimeout(300)
-    }
-
-    const rail: Tap[] = []
-    for (let i = 0; i < TAPS; i++) {
-      // a category well away from the current one, wholly in view in the rail
-      const target = await page.evaluate(`(() => {
-        const railEl = document.querySelector('.menu-view__rail').getBoundingClientRect()
-        const entries = [...document.querySelectorAll('.menu-view__category')]
-        const active = entries.findIndex((e) => e.classList.contains('is-active'))
-        const visible = entries.map((e, index) => ({ index, box: e.getBoundingClientRect() })).filter(({ box }) => box.top >= railEl.top && box.bottom <= railEl.bottom)
-        const far = visible.filter(({ index }) => Math.abs(index - active) >= 3)
-        const pick = (${i} % 2 ? far[0] : far[far.length - 1]) || visible.find(({ index }) => index !== active)
-        return { index: pick.index, x: pick.box.left + pick.box.width / 2, y: pick.box.top + pick.box.height / 2 }
-      })()`) as { index: number; x: number; y: number }
-      rail.push(await tapAndWatch(page, target, `#left-cat-${target.index}.is-active`))
-      await page.waitForTimeout(1500)
-    }
-
-    const show = (label: string, taps: Tap[], field: 'inp' | 'drawn') =>
-      `  ${label}: ${taps.map((tap) => Math.round(tap[field])).join(', ')} ms → median ${Math.round(median(taps.map((tap) => tap[field])))} ms, worst ${Math.round(Math.max(...taps.map((tap) => tap[field])))} ms (target ≤ ${TARGET_MS} ms)`
-    console.log(`menu of ${SHOP} (2,000 goods), ${CPU_SLOWDOWN}× CPU, 390×844, logged in; load average ${loadBefore.map((n) => n.toFixed(1)).join(' ')} before, ${loadavg().map((n) => n.toFixed(1)).join(' ')} after`)
-    console.log(`cart popup of a ${CART_LINES}-line cart, opened from the cart bar:`)
-    console.log(show('INP of the tap', popup, 'inp'))
-    console.log(show('first lines painted after the tap', popup, 'drawn'))
-    console.log(`  lines in the first painted frame: ${popup.map((tap) => tap.lines).join(', ')}`)
-    console.log('a category tapped in the rail:')
-    console.log(show('INP of the tap', rail, 'inp'))
-    console.log(show('highlight painted after the tap', rail, 'drawn'))
-  } finally {
-    await browser.close()
-    await served.close()
+  const popup: Tap[] = []
+  for (let i = 0; i < TAPS; i++) {
+    popup.push(await tapAndWatch(page, await centreOf(page, '.cart-bar__icon'), '.cart-popup__line'))
+    await page.touchscreen.tap(PHONE.width / 2, 60)
+    await page.locator('.cart-popup').waitFor({ state: 'detached', timeout: 5000 })
+    await page.waitForTimeout(300)
   }
-}
 
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exit(1)
+  const rail: Tap[] = []
+  for (let i = 0; i < TAPS; i++) {
+    // a category well away from the current one, wholly in view in the rail
+    const target = await page.evaluate(`(() => {
+      const railEl = document.querySelector('.menu-view__rail').getBoundingClientRect()
+      const entries = [...document.querySelectorAll('.menu-view__category')]
+      const active = entries.findIndex((e) => e.classList.contains('is-active'))
+      const visible = entries.map((e, index) => ({ index, box: e.getBoundingClientRect() })).filter(({ box }) => box.top >= railEl.top && box.bottom <= railEl.bottom)
+      const far = visible.filter(({ index }) => Math.abs(index - active) >= 3)
+      const pick = (${i} % 2 ? far[0] : far[far.length - 1]) || visible.find(({ index }) => index !== active)
+      return { index: pick.index, x: pick.box.left + pick.box.width / 2, y: pick.box.top + pick.box.height / 2 }
+    })()`) as { index: number; x: number; y: number }
+    rail.push(await tapAndWatch(page, target, `#left-cat-${target.index}.is-active`))
+    await page.waitForTimeout(1500)
+  }
+
+  const show = (label: string, taps: Tap[], field: 'inp' | 'drawn') =>
+    `  ${label}: ${taps.map((tap) => Math.round(tap[field])).join(', ')} ms → median ${Math.round(median(taps.map((tap) => tap[field])))} ms, worst ${Math.round(Math.max(...taps.map((tap) => tap[field])))} ms (target ≤ ${TARGET_MS} ms)`
+  console.log(`menu of ${SHOP} (2,000 goods), ${CPU_SLOWDOWN}× CPU, 390×844, logged in; load average ${loadBefore.map((n) => n.toFixed(1)).join(' ')} before, ${loadavg().map((n) => n.toFixed(1)).join(' ')} after`)
+  console.log(`cart popup of a ${CART_LINES}-line cart, opened from the cart bar:`)
+  console.log(show('INP of the tap', popup, 'inp'))
+  console.log(show('first lines painted after the tap', popup, 'drawn'))
+  console.log(`  lines in the first painted frame: ${popup.map((tap) => tap.lines).join(', ')}`)
+  console.log('a category tapped in the rail:')
+  console.log(show('INP of the tap', rail, 'inp'))
+  console.log(show('highlight painted after the tap', rail, 'drawn'))
 })

@@ -2,7 +2,7 @@
 // closed by back or reload, the ledger opened logged out, a typed country code, a wrong code, two tabs.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { enterPhone, freshPhone, logInFromHome, newDeviceContext, pushScreen, routeOf, screenOf, screenshot, smsCode, useJourneyBrowser } from './support'
+import { enterNumberAndCode, freshPhone, logInFromHome, newDeviceContext, pushScreen, routeOf, screenOf, screenshot, smsCode, useJourneyBrowser } from './support'
 
 const { withApp, browser } = useJourneyBrowser()
 
@@ -31,10 +31,8 @@ async function newUserAtGift(page: Page): Promise<string> {
   const phone = freshPhone('136')
   await expect.poll(() => home(page).locator('.home-header__card-value--muted').count(), { timeout: 10_000 }).toBe(1)
   await home(page).locator('.home-header__card-value--muted').click()
-  await expect.poll(() => routeOf(page)).toBe('pages/login/index')
-  await enterPhone(page, phone)
-  await expect.poll(() => routeOf(page)).toBe('pages/login/verify')
-  await screenOf(page, 'pages/login/verify').locator('.code-input__field').fill(await smsCode(phone))
+  await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/login/index')
+  await enterNumberAndCode(page, phone)
   await expect.poll(() => page.locator('.reward-popup').count(), { timeout: 5000 }).toBe(1)
   return phone
 }
@@ -174,12 +172,7 @@ describe('two tabs of one phone', () => {
       await expect.poll(() => routeOf(other), { timeout: 10_000 }).toBe('pages/index/index')
       await pushScreen(other, '/pages/login/index')
       await expect.poll(() => routeOf(other)).toBe('pages/login/index')
-      const second = freshPhone('134')
-      await screenOf(other, 'pages/login/index').locator('.phone-input__input').fill(second)
-      await screenOf(other, 'pages/login/index').locator('.phone-input__tick').click()
-      await screenOf(other, 'pages/login/index').locator('.phone-input__send').click()
-      await expect.poll(() => routeOf(other)).toBe('pages/login/verify')
-      await screenOf(other, 'pages/login/verify').locator('.code-input__field').fill(await smsCode(second))
+      const second = await enterNumberAndCode(other, freshPhone('134'))
       await other.locator('.reward-popup__close').click({ timeout: 5000 })
       expect(second).not.toBe(first)
 
@@ -312,9 +305,7 @@ describe('customer service', () => {
     withApp(async ({ page }) => {
       await pushScreen(page, '/pages/login/index')
       await expect.poll(() => routeOf(page)).toBe('pages/login/index')
-      await enterPhone(page, '13800138001')
-      await expect.poll(() => routeOf(page)).toBe('pages/login/verify')
-      await screenOf(page, 'pages/login/verify').locator('.code-input__field').fill(await smsCode('13800138001'))
+      await enterNumberAndCode(page, '13800138001')
       const refusal = page.getByRole('dialog', { name: '提示' })
       await expect.poll(() => refusal.locator('.qv-mb-msg').textContent(), { timeout: 5000 }).toBe('您的账户已冻结，是否联系客服？')
       await refusal.getByRole('button', { name: '确定' }).click()

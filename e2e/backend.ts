@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { billOrderAmounts, creditFromCents, roundTo } from '@shared/money'
 import { formatTimestamp, signText } from '../server/core/signature'
 import { loadSettings } from '../server/settings'
-import { baseUrl, smsCode } from './support'
+import { baseUrl } from './support'
 
 const ORDER = '/order-pay/v1/app/consumer/order'
 
@@ -28,14 +28,6 @@ export async function api(method: 'GET' | 'POST', path: string, body?: unknown, 
   if (token) headers.authorization = `Bearer ${token}`
   const response = await fetch(`${baseUrl()}${path}`, { method, headers, body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined })
   return (await response.json()) as Envelope
-}
-
-/** Logs the phone in (registering it) and answers the token. */
-export async function apiLogin(phone: string): Promise<string> {
-  await api('POST', '/user-auth/v1/app/codeapi/sms', { phone, smsType: 1 })
-  const answer = await api('POST', '/user-auth/v1/app/loginapi/user/loginOrRegister', { mobile: phone, captcha: await smsCode(phone) })
-  if (answer.code !== 0) throw new Error(`login failed: ${answer.msg}`)
-  return String(answer.data.jwtToken)
 }
 
 interface BillShop {
@@ -70,7 +62,7 @@ export async function paidBill(token: string, creditYuan: number): Promise<{ ord
 }
 
 /** The shop's staff PIN, as the development service tells it. */
-async function staffPin(shopCode: string): Promise<string> {
+export async function staffPin(shopCode: string): Promise<string> {
   const response = await fetch(`${baseUrl()}/__dev/staff-pins?s=${shopCode}`)
   const [entry] = ((await response.json()) as Envelope).data as { pin: string }[]
   return entry.pin

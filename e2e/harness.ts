@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core'
 import { buildApp } from '../server/app'
 import type { ServerSettings } from '../server/settings'
 import { START_DATA_ELEMENT_ID } from '../shared/start-data'
@@ -17,6 +17,8 @@ export const PHONE = { width: 390, height: 844 }
 export const PHONE_TIME_ZONE = 'Asia/Shanghai'
 /** A Chromium started by another tool (Lighthouse) keeps the machine's zone; its server reads the clock there. */
 export const LAUNCHED_BROWSER_TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone
+/** A browser context of the users' phone: its screen, touch, 2× pixels, in Chinese and in the users' time zone. */
+export const PHONE_DEVICE: BrowserContextOptions = { viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: PHONE_TIME_ZONE }
 
 /** CHROMIUM_PATH when set, else Debian's chromium, else one found on PATH. */
 export function chromiumPath(): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useJourneyBrowser, enterPhone, freshPhone, routeOf, screenOf, screenshot, smsCode, type AppPage } from './support'
+import { useJourneyBrowser, enterNumberAndCode, routeOf, screenshot, type AppPage } from './support'
 
 // The seeded district's centre (Xuhui, Shanghai).
 const HERE = '121.43653,31.19572'
@@ -17,11 +17,8 @@ const badge = (page: Page) => cartBar(page).locator('.cart-bar__badge')
 
 /** Logs in on the login screen the app has just opened; the app then returns to the asking screen. */
 async function logIn(page: Page): Promise<void> {
-  await expect.poll(() => routeOf(page)).toBe('pages/login/index')
-  const phone = freshPhone()
-  await enterPhone(page, phone)
-  await expect.poll(() => routeOf(page)).toBe('pages/login/verify')
-  await screenOf(page, 'pages/login/verify').locator('.code-input__field').fill(await smsCode(phone))
+  await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/login/index')
+  await enterNumberAndCode(page)
   await page.locator('.reward-popup__close').click()
 }
 

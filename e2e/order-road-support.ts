@@ -1,9 +1,12 @@
-// Helpers of the journeys off the straight order road: opening shops and paying through the app's own
-// screens, the shop owner changing a goods, and reading what the screens say.
+// Helpers of the order journeys: opening shops and paying through the app's own screens, the shop's
+// staff and owner at work, and reading what the screens say.
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { baseUrl, pushScreen, routeOf, screenOf } from './support'
+import { staffPin } from './backend'
+import { baseUrl, logInFromHome, pushScreen, routeOf, screenOf, screenshot } from './support'
 
+// The seeded district's centre (Xuhui, Shanghai) and seeded shops: menu shops paid directly and
+// through the Tonglian mini-program (that one wants a seat code), and a verification bill shop.
 export const HERE = '121.43653,31.19572'
 export const MENU_SHOP = 'QV3101040001'
 export const SEAT_CODE_SHOP = 'QV3101040015'
@@ -44,6 +47,24 @@ export async function checkout(page: Page): Promise<void> {
   await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/pkg-order/createOrder')
 }
 
+/** Logged in, one simple goods of the shop in the cart, on its order confirmation. */
+export async function confirmOneGoods(page: Page, shopCode: string): Promise<void> {
+  await logInFromHome(page)
+  await openShop(page, shopCode, 1)
+  await addSimpleGoods(page, 0, 1)
+  await checkout(page)
+}
+
+/** 提交订单 on the order confirmation. */
+export const submitOrder = (page: Page) => create(page).locator('.submit-button__button').click({ timeout: 5000 })
+
+/** The bill shop's 优惠买单, up to its order confirmation. */
+export async function openBill(page: Page): Promise<void> {
+  await openShop(page, VERIFY_SHOP, 2)
+  await merchant(page).locator('.pay-bill .orange-button').click({ timeout: 10_000 })
+  await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/pkg-order/createOrder')
+}
+
 export const sandboxFrame = (page: Page) => page.locator('iframe.qv-shell-sandbox-frame')
 
 /** The sandbox payment page is up (the app has left for the payment app). */
@@ -51,11 +72,12 @@ export async function sandboxUp(page: Page): Promise<void> {
   await expect.poll(() => page.frameLocator('iframe.qv-shell-sandbox-frame').locator('#state').textContent(), { timeout: 10_000 }).toBe('待支付')
 }
 
-/** In the sandbox payment app: the outcome's button, then back to the app. */
-export async function settleInSandbox(page: Page, button: '确认支付' | '取消支付'): Promise<void> {
+/** In the sandbox payment app: the outcome's button (and a picture of the outcome), then back to the app. */
+export async function settleInSandbox(page: Page, button: '确认支付' | '取消支付', shot?: string): Promise<void> {
   const sandbox = page.frameLocator('iframe.qv-shell-sandbox-frame')
   await sandbox.getByRole('button', { name: button }).click({ timeout: 10_000 })
   await expect.poll(() => sandbox.locator('#state').textContent(), { timeout: 5000 }).not.toBe('待支付')
+  if (shot) await screenshot(page, shot)
   await page.locator('.qv-shell-sandbox-bar button').click({ timeout: 5000 })
   await expect.poll(() => sandboxFrame(page).count(), { timeout: 5000 }).toBe(0)
 }
@@ -65,6 +87,26 @@ export const detailTitle = async (page: Page) => ((await detail(page).locator('.
 export async function orderNoOnDetail(page: Page): Promise<string> {
   await expect.poll(() => detail(page).locator('.detail__order-no').textContent(), { timeout: 10_000 }).toMatch(/^\d{10,}/)
   return ((await detail(page).locator('.detail__order-no').textContent()) ?? '').trim()
+}
+
+/**
+ * The shop staff's page on a second tab, opened at `url` (the verification link or an order's page):
+ * the PIN, 查看订单, then one action (and a picture of its outcome); answers the page's text afterwards.
+ */
+export async function asShopStaff(page: Page, url: string, shopCode: string, action: '确认取餐' | '确认核销' | '退款', shot?: string): Promise<string> {
+  const staff = await page.context().newPage()
+  try {
+    await staff.goto(url)
+    await staff.locator('input[name="pin"]').fill(await staffPin(shopCode))
+    await staff.getByRole('button', { name: '查看订单' }).click()
+    if (action === '退款') staff.once('dialog', (dialog) => void dialog.accept())
+    await staff.getByRole('button', { name: action }).click()
+    await staff.waitForLoadState()
+    if (shot) await staff.screenshot({ path: new URL(`./screenshots/${shot}.png`, import.meta.url).pathname })
+    return (await staff.locator('body').textContent()) ?? ''
+  } finally {
+    await staff.close()
+  }
 }
 
 /** The text of the message box on screen ("" when none). */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, logInFromHome, pushScreen, routeOf, screenOf, screenshot, useJourneyBrowser } from './support'
+import { baseUrl, enterNumberAndCode, logInFromHome, pushScreen, routeOf, screenOf, screenshot, useJourneyBrowser } from './support'
 import {
-  addSimpleGoods, cartCount, CHANGING_SHOP, changeGoods, checkout, create, credits, detail, detailTitle, MENU_SHOP, merchant, messageText, openShop, orderNoOnDetail, orders,
-  pressBackKey, sandboxFrame, sandboxUp, SEAT_CODE_SHOP, settleInSandbox, simpleGoods, START, switchTab, toastText, VERIFY_SHOP,
+  addSimpleGoods, asShopStaff, cartCount, CHANGING_SHOP, changeGoods, checkout, confirmOneGoods, create, credits, detail, detailTitle, MENU_SHOP, merchant, messageText, openBill, openShop,
+  orderNoOnDetail, orders, pressBackKey, sandboxFrame, sandboxUp, SEAT_CODE_SHOP, settleInSandbox, simpleGoods, START, submitOrder, switchTab, toastText,
 } from './order-road-support'
 
 // The order road off the straight path: back while paying, reload, a changed price, a pending order's
@@ -16,11 +16,8 @@ const payable = async (page: Page) => ((await create(page).locator('.create__row
 describe('leaving the payment app with back', () => {
   it('browser back, Escape and the back key each close the payment as a cancel; the next checkout is its own', () =>
     withApp(async (page) => {
-      await logInFromHome(page)
-      await openShop(page, MENU_SHOP, 1)
-      await addSimpleGoods(page, 0, 1)
-      await checkout(page)
-      await create(page).locator('.submit-button__button').click({ timeout: 5000 })
+      await confirmOneGoods(page, MENU_SHOP)
+      await submitOrder(page)
       await sandboxUp(page)
       await page.goBack({ timeout: 5000 })
       // the payment closed as a cancel: the launching screen re-read the order and shows it pending
@@ -49,7 +46,7 @@ describe('leaving the payment app with back', () => {
       expect(routeOf(page)).toBe('pages/pkg-order/createOrder')
       await expect.poll(() => create(page).locator('.goods-item').count(), { timeout: 5000 }).toBe(1)
       await screenshot(page, 'road-new-checkout-after-back')
-      await create(page).locator('.submit-button__button').click({ timeout: 5000 })
+      await submitOrder(page)
       await settleInSandbox(page, '确认支付')
       await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe('pages/pkg-order/detail')
       const second = await orderNoOnDetail(page)
@@ -73,7 +70,7 @@ describe('reload on the road', () => {
       await screenshot(page, 'road-reload-order-confirmation')
 
       // during payment: the order exists, so the reload shows it
-      await create(page).locator('.submit-button__button').click({ timeout: 5000 })
+      await submitOrder(page)
       await sandboxUp(page)
       await page.reload()
       await expect.poll(() => routeOf(page), { timeout: 15_000 }).toBe('pages/pkg-order/detail')
@@ -81,9 +78,7 @@ describe('reload on the road', () => {
       await screenshot(page, 'road-reload-during-payment')
 
       // a bill with its typed amount
-      await openShop(page, VERIFY_SHOP, 2)
-      await merchant(page).locator('.pay-bill .orange-button').click({ timeout: 10_000 })
-      await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/pkg-order/createOrder')
+      await openBill(page)
       await create(page).locator('input').first().fill('100')
       await page.reload()
       await expect.poll(() => create(page).locator('input').first().inputValue(), { timeout: 15_000 }).toBe('100')
@@ -112,7 +107,7 @@ describe('a price or stock change between adding and ordering', () => {
       await checkout(page)
       const before = await payable(page)
       await changeGoods(CHANGING_SHOP, dearer, { originalPrice: 120, settlementPrice: 99 })
-      await create(page).locator('.submit-button__button').click({ timeout: 5000 })
+      await submitOrder(page)
       await expect.poll(() => messageText(page), { timeout: 10_000 }).toContain(`「${name}」`)
       expect(await messageText(page)).toMatch(/¥[\d.]+ → ¥99/)
       // the alert replaces the refusal's toast
@@ -122,7 +117,7 @@ describe('a price or stock change between adding and ordering', () => {
       await expect.poll(() => payable(page), { timeout: 5000 }).not.toBe(before)
       expect(await payable(page)).toMatch(/¥1[01]\d/)
       // submitted again at the new price: no second refusal
-      await create(page).locator('.submit-button__button').click({ timeout: 5000 })
+      await submitOrder(page)
       await sandboxUp(page)
       await settleInSandbox(page, '取消支付')
       await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe('pages/pkg-order/detail')
@@ -152,7 +147,7 @@ describe('a pending order holds the credits', () => {
         await addSimpleGoods(page, 0, 1)
         await checkout(page)
         await expect.poll(() => create(page).locator('.create__credit').count(), { timeout: 5000 }).toBe(1)
-        await create(page).locator('.submit-button__button').click({ timeout: 5000 })
+        await submitOrder(page)
         await settleInSandbox(page, '取消支付')
         await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe('pages/pkg-order/detail')
         await expect.poll(() => detailTitle(page), { timeout: 10_000 }).toBe('待付款')
@@ -213,14 +208,7 @@ describe('smaller faults on the road', () => {
       const plus = simpleGoods(page).nth(0).locator('.goods-item__plus')
       await plus.click({ timeout: 10_000 })
       await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/login/index')
-      const login = screenOf(page, 'pages/login/index')
-      const phone = `137${String(Date.now()).slice(-8)}`
-      await login.locator('.phone-input__input').fill(phone, { timeout: 5000 })
-      await login.locator('.phone-input__tick').click({ timeout: 5000 })
-      await login.locator('.phone-input__send').click({ timeout: 5000 })
-      await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/login/verify')
-      const code = String(((await (await fetch(`${baseUrl()}/__dev/sms-code?phone=${phone}`)).json()) as { data?: unknown }).data ?? '')
-      await screenOf(page, 'pages/login/verify').locator('.code-input__field').fill(code, { timeout: 5000 })
+      await enterNumberAndCode(page)
       await page.locator('.reward-popup__close').click({ timeout: 10_000 })
       await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe('pages/merchant/index')
       await expect.poll(() => cartCount(page), { timeout: 10_000 }).toBe('1')
@@ -246,9 +234,7 @@ describe('smaller faults on the road', () => {
   it('the bill amount reads full-width digits, keeps two decimals and drops anything else', () =>
     withApp(async (page) => {
       await logInFromHome(page)
-      await openShop(page, VERIFY_SHOP, 2)
-      await merchant(page).locator('.pay-bill .orange-button').click({ timeout: 10_000 })
-      await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/pkg-order/createOrder')
+      await openBill(page)
       const total = create(page).locator('input').first()
       for (const [typed, kept] of [['１２.５', '12.5'], ['100元', '100'], ['0.001', '0.00'], ['-5', '5']]) {
         await total.fill(typed, { timeout: 5000 })
@@ -260,13 +246,10 @@ describe('smaller faults on the road', () => {
 
   it('an over-long seat code is refused with a clear notice instead of cut', () =>
     withApp(async (page) => {
-      await logInFromHome(page)
-      await openShop(page, SEAT_CODE_SHOP, 1)
-      await addSimpleGoods(page, 0, 1)
-      await checkout(page)
+      await confirmOneGoods(page, SEAT_CODE_SHOP)
       const creates: string[] = []
       page.on('request', (request) => void (request.url().includes('/brand/api/create') && creates.push(request.url())))
-      await create(page).locator('.submit-button__button').click({ timeout: 5000 })
+      await submitOrder(page)
       await page.locator('.qv-mb').getByText('开始扫码').click({ timeout: 5000 })
       await page.locator('.qv-shell-input').fill(`https://qv.example/t?seat=${'A'.repeat(600)}`, { timeout: 5000 })
       await page.getByRole('button', { name: '确定' }).click({ timeout: 5000 })
@@ -280,11 +263,8 @@ describe('smaller faults on the road', () => {
 
   it('returning from payment without a network shows a plain failure, reloads once the network is back, and throws nothing', () =>
     withApp(async (page) => {
-      await logInFromHome(page)
-      await openShop(page, MENU_SHOP, 1)
-      await addSimpleGoods(page, 0, 1)
-      await checkout(page)
-      await create(page).locator('.submit-button__button').click({ timeout: 5000 })
+      await confirmOneGoods(page, MENU_SHOP)
+      await submitOrder(page)
       await sandboxUp(page)
       const sandbox = page.frameLocator('iframe.qv-shell-sandbox-frame')
       await sandbox.getByRole('button', { name: '确认支付' }).click({ timeout: 10_000 })
@@ -301,25 +281,12 @@ describe('smaller faults on the road', () => {
 
   it('a handed-out pickup order no longer says to pick up; 导航 offers the maps\' web pages, AMap first', () =>
     withApp(async (page) => {
-      await logInFromHome(page)
-      await openShop(page, MENU_SHOP, 1)
-      await addSimpleGoods(page, 0, 1)
-      await checkout(page)
-      await create(page).locator('.submit-button__button').click({ timeout: 5000 })
+      await confirmOneGoods(page, MENU_SHOP)
+      await submitOrder(page)
       await settleInSandbox(page, '确认支付')
       await expect.poll(() => detail(page).locator('.detail__code').count(), { timeout: 20_000 }).toBeGreaterThan(0)
       const orderNo = await orderNoOnDetail(page)
-      const staff = await page.context().newPage()
-      try {
-        await staff.goto(`${baseUrl()}/m/vi?o=${orderNo}&s=${MENU_SHOP}`)
-        const pins = (await (await fetch(`${baseUrl()}/__dev/staff-pins?s=${MENU_SHOP}`)).json()) as { data: Array<{ pin: string }> }
-        await staff.locator('input[name="pin"]').fill(pins.data[0].pin, { timeout: 5000 })
-        await staff.getByRole('button', { name: '查看订单' }).click({ timeout: 5000 })
-        await staff.getByRole('button', { name: '确认取餐' }).click({ timeout: 5000 })
-        await staff.waitForLoadState()
-      } finally {
-        await staff.close()
-      }
+      await asShopStaff(page, `${baseUrl()}/m/vi?o=${orderNo}&s=${MENU_SHOP}`, MENU_SHOP, '确认取餐')
       await expect.poll(() => detailTitle(page), { timeout: 15_000 }).toBe('已支付')
       await expect.poll(() => detail(page).locator('.status-header').textContent(), { timeout: 5000 }).toContain('已取餐，祝您用餐愉快')
       expect(await detail(page).textContent()).not.toContain('请及时取餐')
@@ -336,7 +303,7 @@ describe('smaller faults on the road', () => {
       // an order of five goods: its detail is longer than the screen
       for (let n = 0; n < 5; n += 1) await addSimpleGoods(page, n, n + 1)
       await checkout(page)
-      await create(page).locator('.submit-button__button').click({ timeout: 5000 })
+      await submitOrder(page)
       await settleInSandbox(page, '取消支付')
       await expect.poll(() => detailTitle(page), { timeout: 10_000 }).toBe('待付款')
       const pay = detail(page).locator('.submit-button__button')

@@ -1,35 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useJourneyBrowser, baseUrl, logInFromHome, pushScreen, routeOf, screenOf, screenshot } from './support'
-
-// The seeded district's centre (Xuhui, Shanghai) and seeded shops: menu shops paid directly and
-// through the Tonglian mini-program (that one wants a seat code), and a verification bill shop.
-const HERE = '121.43653,31.19572'
-const MENU_SHOP = 'QV3101040001'
-const SEAT_CODE_SHOP = 'QV3101040015'
-const VERIFY_SHOP = 'QV3101040002'
+import { useJourneyBrowser, baseUrl, logInFromHome, routeOf, screenshot } from './support'
+import {
+  asShopStaff, create, credits, detail, detailTitle, MENU_SHOP, merchant, openShop, orderNoOnDetail, orders, SEAT_CODE_SHOP, settleInSandbox, START, switchTab, VERIFY_SHOP,
+} from './order-road-support'
+import { staffPin } from './backend'
 
 const journey = useJourneyBrowser()
-const withApp = (run: (page: Page) => Promise<void>) => journey.withApp(({ page }) => run(page), `/?qv_debug=1&mockLocation=${HERE}`)
-
-const merchant = (page: Page) => screenOf(page, 'pages/merchant/index')
-const create = (page: Page) => screenOf(page, 'pages/pkg-order/createOrder')
-const detail = (page: Page) => screenOf(page, 'pages/pkg-order/detail')
-const orders = (page: Page) => screenOf(page, 'pages/order/index')
-
-/** Opens a shop the way a shop card does, through the app's page stack. */
-async function openShop(page: Page, shopCode: string, shopType: number): Promise<void> {
-  await pushScreen(page, `/pages/merchant/index?shopCode=${shopCode}&shopType=${shopType}`)
-  await expect.poll(() => routeOf(page)).toBe('pages/merchant/index')
-}
-
-/** A tab switch as the app's own controls make it (the tab bar is not on pushed screens). */
-async function switchTab(page: Page, url: string): Promise<void> {
-  await page.evaluate((target) => {
-    const shell = (window as unknown as { __qvShell: { navigation: { switchTab(url: string): Promise<void> } } }).__qvShell
-    return shell.navigation.switchTab(target)
-  }, url)
-}
+const withApp = (run: (page: Page) => Promise<void>) => journey.withApp(({ page }) => run(page), START)
 
 /** Puts the first goods that needs no picker into the cart `times` times and checks out. */
 async function orderFirstSimpleGoods(page: Page, times = 1): Promise<void> {
@@ -41,58 +19,6 @@ async function orderFirstSimpleGoods(page: Page, times = 1): Promise<void> {
   }
   await merchant(page).locator('.cart-bar__checkout').click()
   await expect.poll(() => routeOf(page)).toBe('pages/pkg-order/createOrder')
-}
-
-/** In the sandbox payment app: the outcome's button, then back to the app. */
-async function settleInSandbox(page: Page, button: '确认支付' | '取消支付', shot?: string): Promise<void> {
-  const sandbox = page.frameLocator('iframe.qv-shell-sandbox-frame')
-  await sandbox.getByRole('button', { name: button }).click()
-  await expect.poll(() => sandbox.locator('#state').textContent()).not.toBe('待支付')
-  if (shot) await screenshot(page, shot)
-  await page.locator('.qv-shell-sandbox-bar button').click()
-  await expect.poll(() => page.locator('iframe.qv-shell-sandbox-frame').count()).toBe(0)
-}
-
-const detailTitle = async (page: Page) => ((await detail(page).locator('.detail__title').textContent()) ?? '').trim()
-
-async function orderNoOnDetail(page: Page): Promise<string> {
-  await expect.poll(() => detail(page).locator('.detail__order-no').textContent(), { timeout: 10_000 }).toMatch(/^\d{10,}/)
-  return ((await detail(page).locator('.detail__order-no').textContent()) ?? '').trim()
-}
-
-/** The shop's staff PIN, as the development backend tells it. */
-async function staffPin(page: Page, shopCode: string): Promise<string> {
-  const response = await page.request.get(`${baseUrl()}/__dev/staff-pins?s=${shopCode}`)
-  const body = (await response.json()) as { data?: Array<{ pin?: string }> }
-  return String(body.data?.[0]?.pin ?? '')
-}
-
-/**
- * The shop staff's page on a second tab, opened at `url` (the verification link or an order's page):
- * the PIN, 查看订单, then one action; answers the page's text afterwards.
- */
-async function asShopStaff(page: Page, url: string, shopCode: string, action: '确认取餐' | '确认核销' | '退款', shot: string): Promise<string> {
-  const staff = await page.context().newPage()
-  try {
-    await staff.goto(url)
-    await staff.locator('input[name="pin"]').fill(await staffPin(page, shopCode))
-    await staff.getByRole('button', { name: '查看订单' }).click()
-    if (action === '退款') staff.once('dialog', (dialog) => void dialog.accept())
-    await staff.getByRole('button', { name: action }).click()
-    await staff.waitForLoadState()
-    await staff.screenshot({ path: new URL(`./screenshots/${shot}.png`, import.meta.url).pathname })
-    return (await staff.locator('body').textContent()) ?? ''
-  } finally {
-    await staff.close()
-  }
-}
-
-/** The credit balance in the home header (the app shows it on the home tab). */
-async function credits(page: Page): Promise<string> {
-  await switchTab(page, '/pages/index/index')
-  const value = screenOf(page, 'pages/index/index').locator('.home-header__balance')
-  await expect.poll(() => value.textContent(), { timeout: 10_000 }).toMatch(/^\d+(\.\d+)?$/)
-  return (await value.textContent()) ?? ''
 }
 
 describe('ordering and payment', () => {
@@ -214,7 +140,7 @@ describe('ordering and payment', () => {
       const orderNo = await orderNoOnDetail(page)
       const staff = await page.context().newPage()
       await staff.goto(`${baseUrl()}/m/vi?o=${orderNo}&s=${SEAT_CODE_SHOP}`)
-      await staff.locator('input[name="pin"]').fill(await staffPin(page, SEAT_CODE_SHOP))
+      await staff.locator('input[name="pin"]').fill(await staffPin(SEAT_CODE_SHOP))
       await staff.getByRole('button', { name: '查看订单' }).click()
       await expect.poll(() => staff.locator('body').textContent()).toContain(`桌台码${seat}`)
       await staff.close()

@@ -1,9 +1,8 @@
 // The built-in pictures with words in them, seen at 1× and 2× pixels: drawn whole and unstretched in
 // their places (the hot category's mark, the recommended goods' badge, the pay-the-bill card's title),
 // and the goods' own picture flying into the cart.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import { logInFromHome, newDeviceContext, pushScreen, routeOf, screenOf, screenshot, useJourneyBrowser } from './support'
 
 const HERE = '121.43653,31.19572'
@@ -34,17 +33,10 @@ async function shotOf(page: Page, area: Locator, name: string): Promise<void> {
 }
 
 describe('built-in pictures with words', () => {
-  let browser: Browser | undefined
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-  })
+  const journey = useJourneyBrowser()
 
   it.each([1, 2])('at %i× pixels: the hot category mark, the 推荐 badge and the pay-the-bill title are whole', async (scale) => {
-    if (!browser) throw new Error('the browser is not started')
-    const context = await newDeviceContext(browser, { deviceScaleFactor: scale })
+    const context = await newDeviceContext(journey.browser(), { deviceScaleFactor: scale })
     try {
       const page = await context.newPage()
       await page.goto(`/pages/merchant/index?shopCode=${MENU_SHOP}&shopType=1&mockLocation=${HERE}`, { timeout: 15_000 })
@@ -52,6 +44,8 @@ describe('built-in pictures with words', () => {
       const badge = merchant(page).locator('img[src$="/top-text-icon.png"]').first()
       await expectWhole(hot)
       await expectWhole(badge)
+      // the menu is drawn under its skeleton until it has settled
+      await expect.poll(() => merchant(page).locator('.menu-view__skeleton').count(), { timeout: 10_000 }).toBe(0)
       expect(await hot.getAttribute('alt')).toBe('热销推荐')
       await shotOf(page, merchant(page).locator('.menu-view__rail'), `pictures-hot-mark-${scale}x`)
       await shotOf(page, merchant(page).locator('.goods-item').first(), `pictures-recommended-badge-${scale}x`)
@@ -65,12 +59,11 @@ describe('built-in pictures with words', () => {
     }
   })
 
-  const journey = useJourneyBrowser()
   it('a goods put in the cart flies its own picture into the cart icon', () =>
     journey.withApp(async ({ page }) => {
       await logInFromHome(page)
       await pushScreen(page, `/pages/merchant/index?shopCode=${MENU_SHOP}&shopType=1`)
-      await expect.poll(() => routeOf(page)).toBe('pages/merchant/index')
+      await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/merchant/index')
       const goods = merchant(page).locator('.goods-item').filter({ has: page.locator('.goods-item__plus') }).first()
       const picture = await goods.locator('.remote-image img').getAttribute('src', { timeout: 10_000 })
       await goods.locator('.goods-item__plus').click({ timeout: 5000 })

@@ -6,16 +6,16 @@ import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
 import { afterAll, beforeAll, expect, inject } from 'vitest'
-import { freshPhone, launchBrowser, logInFromHome as logInThroughApp, PHONE, PHONE_TIME_ZONE } from './harness'
+import { freshPhone, launchBrowser, logInFromHome as logInThroughApp, PHONE_DEVICE } from './harness'
 
 export { freshPhone }
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
 
 /** How long a locator action or wait of a journey may take unless it says otherwise, so a missing element fails in seconds. */
-export const ACTION_TIMEOUT_MS = 15_000
+const ACTION_TIMEOUT_MS = 15_000
 /** How long a page load of a journey may take unless it says otherwise. */
-export const NAVIGATION_TIMEOUT_MS = 20_000
+const NAVIGATION_TIMEOUT_MS = 20_000
 
 /**
  * One browser for the journey file that calls it; `withApp` runs a journey in a fresh app context and
@@ -60,14 +60,14 @@ export interface AppPage {
  * signature's time in it), with the journeys' bounds on every action and page load.
  */
 export async function newDeviceContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: PHONE_TIME_ZONE, baseURL: baseUrl(), ...options })
+  const context = await browser.newContext({ ...PHONE_DEVICE, baseURL: baseUrl(), ...options })
   context.setDefaultTimeout(ACTION_TIMEOUT_MS)
   context.setDefaultNavigationTimeout(NAVIGATION_TIMEOUT_MS)
   return context
 }
 
 /** A fresh phone: its own storage, touch, 2× pixels. Page errors are collected for the test to check. */
-export async function openApp(browser: Browser, path = '/?qv_debug=1', device: 'phone' | 'desktop' = 'phone'): Promise<AppPage> {
+async function openApp(browser: Browser, path = '/?qv_debug=1', device: 'phone' | 'desktop' = 'phone'): Promise<AppPage> {
   const context = await newDeviceContext(browser, device === 'phone' ? {} : { viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false, deviceScaleFactor: 1 })
   const page = await context.newPage()
   const errors: string[] = []
@@ -125,7 +125,7 @@ export async function pushScreen(page: Page, url: string): Promise<void> {
 const BLOCKING_IMPACTS = new Set(['serious', 'critical'])
 
 /** One line per offending element: rule, impact, what to fix, where. */
-export function describeViolations(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']): string[] {
+function describeViolations(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']): string[] {
   return violations
     .filter((violation) => BLOCKING_IMPACTS.has(violation.impact ?? ''))
     .flatMap((violation) =>
@@ -186,15 +186,20 @@ export async function enterPhone(page: Page, phone: string): Promise<void> {
   await login.locator('.phone-input__send').click()
 }
 
+/** On the log-in screen: the number sent, and its code typed on the verify screen; answers the number. */
+export async function enterNumberAndCode(page: Page, phone = freshPhone()): Promise<string> {
+  await enterPhone(page, phone)
+  await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/login/verify')
+  await screenOf(page, 'pages/login/verify').locator('.code-input__field').fill(await smsCode(phone))
+  return phone
+}
+
 /** Logs a new user in from the screen on top and comes back to it. */
 export async function logIn(page: Page): Promise<string> {
   const before = routeOf(page)
-  const phone = freshPhone()
   await pushScreen(page, '/pages/login/index')
-  await expect.poll(() => routeOf(page)).toBe('pages/login/index')
-  await enterPhone(page, phone)
-  await expect.poll(() => routeOf(page)).toBe('pages/login/verify')
-  await screenOf(page, 'pages/login/verify').locator('.code-input__field').fill(await smsCode(phone))
+  await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/login/index')
+  const phone = await enterNumberAndCode(page)
   await page.locator('.reward-popup__close').click()
   await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe(before)
   return phone

@@ -2,12 +2,21 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import postcss from 'postcss'
 import { describe, expect, it } from 'vitest'
-import { rpxPostcssPlugin, rpxToCss } from './rpx'
+import { rpxPostcssPlugin } from './rpx'
 
 const tokensCss = readFileSync(new URL('../src/styles/tokens.css', import.meta.url), 'utf8')
 
 function build(css: string): postcss.Root {
   return postcss([rpxPostcssPlugin()]).process(css, { from: undefined }).root
+}
+
+/** Each declaration's value after the build, by property. */
+function builtValues(css: string): Record<string, string> {
+  const values: Record<string, string> = {}
+  build(css).walkDecls((decl) => {
+    values[decl.prop] = decl.value
+  })
+  return values
 }
 
 /** The class of each element that sets --rpx in its style binding, from the components' sources. */
@@ -35,15 +44,11 @@ describe('rpx design units', () => {
     ['calc(24rpx + env(safe-area-inset-bottom, 0px))', 'calc(calc(24 * var(--rpx, 1px)) + env(safe-area-inset-bottom, 0px))'],
     ['var(--qv-space-6) 32px', 'var(--qv-space-6) 32px'],
   ])('turns %s into %s', (value, css) => {
-    expect(rpxToCss(value)).toBe(css)
+    expect(builtValues(`.a { padding: ${value}; }`)).toEqual({ padding: css })
   })
 
   it('converts rpx carried by a custom property, and leaves its uses alone', () => {
-    const values: Record<string, string> = {}
-    build('.a { --qv-font-md: 26rpx; font-size: var(--qv-font-md); }').walkDecls((decl) => {
-      values[decl.prop] = decl.value
-    })
-    expect(values).toEqual({ '--qv-font-md': 'calc(26 * var(--rpx, 1px))', 'font-size': 'var(--qv-font-md)' })
+    expect(builtValues('.a { --qv-font-md: 26rpx; font-size: var(--qv-font-md); }')).toEqual({ '--qv-font-md': 'calc(26 * var(--rpx, 1px))', 'font-size': 'var(--qv-font-md)' })
   })
 
   it('declares every length token on the elements that set --rpx, where its var(--rpx) is resolved', () => {

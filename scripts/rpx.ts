@@ -3,7 +3,7 @@ import type { Plugin } from 'postcss'
 // 750 design units span the app width; --rpx is set on the app root from the measured width.
 const RPX = /(-?\d*\.?\d+)rpx\b/g
 
-export function rpxToCss(value: string): string {
+function rpxToCss(value: string): string {
   return value.replace(RPX, (_, n: string) => `calc(${n} * var(--rpx, 1px))`)
 }
 

@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from 'playwright-core'
-import { launchBrowser, logInFromHome, PHONE, PHONE_TIME_ZONE, serveBuiltApp } from '../e2e/harness'
+import { launchBrowser, logInFromHome, PHONE_DEVICE, serveBuiltApp } from '../e2e/harness'
 
 const OUT = fileURLToPath(new URL('../docs/screenshots/', import.meta.url))
 // sharp enough to read every text when the picture is opened at full size, small enough for the README
@@ -82,7 +82,7 @@ async function main(): Promise<void> {
   const served = await serveBuiltApp('qv-shots-dist-', 'error', { kitchenDelayMs: KITCHEN_DELAY_MS })
   const browser = await launchBrowser()
   try {
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: DEVICE_SCALE, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: PHONE_TIME_ZONE, baseURL: served.address })
+    const context = await browser.newContext({ ...PHONE_DEVICE, deviceScaleFactor: DEVICE_SCALE, baseURL: served.address })
     const page = await context.newPage()
     const encoder = await browser.newPage()
     mkdirSync(OUT, { recursive: true })

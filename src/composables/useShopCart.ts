@@ -35,6 +35,7 @@ import {
   skuList,
   skusIgnoreSpecs,
   usesGoodsSpecPicker,
+  viewItems,
   type CartLine,
   type ComboGroupView,
   type MenuGoods,
@@ -336,7 +337,7 @@ export function useShopCart(shopCode: MaybeRefOrGetter<string | null | undefined
     }
     if (group.showQuantity) return
     const code = update.spuCode ?? update.itemId
-    const items: PickerItem[] = group.items
+    const items = viewItems<PickerItem>(group)
     const skuId = textOf(update.skuId)
     const bySku = skuId ? items.filter((item) => textOf(item.skuId) === skuId) : []
     const targets = bySku.length > 0
@@ -350,7 +351,7 @@ export function useShopCart(shopCode: MaybeRefOrGetter<string | null | undefined
       if (targets.includes(item)) item.selected = select
       else if (select) item.selected = false
     }
-    const next = groups.map((candidate, i) => (i === update.groupIndex ? { ...candidate, items: [...candidate.items] } : candidate))
+    const next = groups.map((candidate, i) => (i === update.groupIndex ? { ...candidate, items: [...items] } : candidate))
     if (goodsPicker) currentGoodsSpecs.value = next as SpecGroupView[]
     else currentProductSpecs.value = next as ComboGroupView[]
   }

@@ -47,6 +47,16 @@ describe('findJoinLine', () => {
     expect(findJoinLine(cart, code, match, hasChoices)).toBe(index)
   })
 
+  const X: SelectionEntry = { specCode: 'V', code: 'x' }
+  it.each<[string, SelectionEntry[], SelectionEntry[], number]>([
+    ['a shorter line sharing only part of the addition', [A, X], [A, B, C], -1],
+    ['a shorter line sharing nothing', [A], [B, C], -1],
+    ['a shorter line made only of entries the addition has', [A, C], [B, C, A], 0],
+    ['a longer line starting with another entry', [B, A], [A], -1],
+  ])('a line %s', (_name, own, addition, index) => {
+    expect(findJoinLine([line({ selectedSpecs: own })], 'G2', addition, true)).toBe(index)
+  })
+
   it('does not join a line without selection when the addition has choices', () => {
     expect(findJoinLine([line({})], 'G2', [A], true)).toBe(-1)
   })
@@ -66,6 +76,13 @@ describe('mergeDuplicateLines', () => {
     expect(lines[0]).toMatchObject({ unitOriginPrice: 24, unitSettlementPrice: 19.5, totalOriginPrice: 120, totalSettlementPrice: 97.5 })
     expect(lines[0].selected).toBeUndefined()
     expect(lines[1]).not.toHaveProperty('unitOriginPrice')
+  })
+
+  it('counts an entry of quantity 0 once and a negative one not at all when pricing a merged line', () => {
+    const specs: SelectionEntry[] = [{ ...A, originalPrice: 2, settlementPrice: 1, quantity: 0 }, { ...B, originalPrice: 5, settlementPrice: 4, quantity: -1 }]
+    const { lines } = mergeDuplicateLines([line({ selectedSpecs: specs }), line({ selectedSpecs: specs })])
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatchObject({ count: 2, unitOriginPrice: 22, unitSettlementPrice: 17 })
   })
 
   it.each([

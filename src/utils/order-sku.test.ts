@@ -95,6 +95,53 @@ describe('buildOrderSkuList: packages', () => {
   })
 })
 
+describe('buildOrderSkuList: a package\'s sub-goods and their specs', () => {
+  // a drink in two temperatures and two sweetnesses; one noodle dish twice in its group, by SKU (the
+  // large one with a size spec of its own), and again among the sides
+  const temperature = { specCode: 'temp', specItems: [{ code: 'hot' }, { code: 'ice' }] }
+  const sweetness = { specCode: 'sugar', specItems: [{ code: 'less' }, { code: 'full' }] }
+  const menu = testDetail({
+    spuCategoryList: [{
+      spuList: [{
+        spuCode: 'P', spuType: 2, comboDetailVO: {
+          comboSpuCategoryDetailVO: [
+            {
+              categoryCode: 'main',
+              spuList: [
+                { spuCode: 'N', skuId: 'N-small', specList: [{ specCode: 'size', specItems: [{ code: 'small' }] }] },
+                { spuCode: 'N', skuId: 'N-large', specList: [{ specCode: 'size', specItems: [{ code: 'large' }] }] },
+              ],
+            },
+            { categoryCode: 'side', spuList: [{ spuCode: 'N', skuId: 'N-side' }, { spuCode: 'F', skuSpecCode: 'salt' }] },
+            { categoryCode: 'drink', spuList: [{ spuCode: 'T', skuId: 'T-K', specList: [temperature, sweetness] }, { spuCode: 'T2', specList: [{ specCode: 'cup', specItems: [{ code: 'T1' }, { code: 'T2' }] }] }] },
+          ],
+        },
+      }],
+    }],
+  })
+  const subOf = (entry: SelectionEntry) =>
+    buildOrderSkuList([{ spuCode: 'P', spuType: 2, count: 1, selectedSpecs: [entry] }], menu)[0].comboDetail?.comboSpuCategoryList[0].comboSpuList[0]
+  const chose = (specCode: string, item: string) => ({ specCode, specItemList: [{ specItemCode: item }] })
+
+  it.each<[string, SelectionEntry, unknown]>([
+    ['the chosen items, each in the group that holds it', { categoryCode: 'drink', spuCode: 'T', specChooseList: [{ code: 'ice' }, { specItemCode: 'full' }] as never },
+      { comboSpuCode: 'T', comboSpuCountBuy: 1, comboSkuId: 'T-K', comboSpuSpecChooseList: [chose('temp', 'ice'), chose('sugar', 'full')] }],
+    ['no choice: the first item of every group', { categoryCode: 'drink', spuCode: 'T' },
+      { comboSpuCode: 'T', comboSpuCountBuy: 1, comboSkuId: 'T-K', comboSpuSpecChooseList: [chose('temp', 'hot'), chose('sugar', 'less')] }],
+    ['no choice: the item coded as the sub-goods itself', { categoryCode: 'drink', spuCode: 'T2' },
+      { comboSpuCode: 'T2', comboSpuCountBuy: 1, comboSpuSpecChooseList: [chose('cup', 'T2')] }],
+    ['a choice for a sub-goods without spec groups: its SKU spec code', { categoryCode: 'side', spuCode: 'F', specChooseList: [{ code: 'sea' }] as never },
+      { comboSpuCode: 'F', comboSpuCountBuy: 1, comboSpuSpecChooseList: [chose('salt', 'sea')] }],
+    ['a dish twice in its group: the one of the SKU id', { categoryCode: 'main', spuCode: 'N', skuId: 'N-large' },
+      { comboSpuCode: 'N', comboSpuCountBuy: 1, comboSkuId: 'N-large', comboSpuSpecChooseList: [chose('size', 'large')] }],
+    ['a dish twice in its group, no SKU id: the first', { categoryCode: 'main', spuCode: 'N' },
+      { comboSpuCode: 'N', comboSpuCountBuy: 1, comboSkuId: 'N-small', comboSpuSpecChooseList: [chose('size', 'small')] }],
+    ['a dish in two groups: the one of its own group', { categoryCode: 'side', spuCode: 'N' }, { comboSpuCode: 'N', comboSpuCountBuy: 1, comboSkuId: 'N-side' }],
+  ])('%s', (_name, entry, expected) => {
+    expect(subOf(entry)).toEqual(expected)
+  })
+})
+
 describe('lineSettlementFor', () => {
   it.each([
     ['from the line total', { totalSettlementPrice: 30, count: 3 }, 1, 10],

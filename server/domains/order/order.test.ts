@@ -3,7 +3,8 @@ import { billOrderAmounts, goodsOrderAmounts, roundTo } from '@shared/money'
 import { HALF_CENT_BILLS } from '@shared/money.fixtures'
 import { creditBalanceCents } from '../credit'
 import { specGroupsOf, type MenuSpu } from '../shop/menu'
-import { orderDomain } from '.'
+import { loadSettings } from '../../settings'
+import { orderDomain, orderService } from '.'
 import { shopTestServer, type ShopTestServer } from './test-kit'
 
 const ORDER = '/order-pay/v1/app/consumer/order'
@@ -112,6 +113,9 @@ function billBody(shopCode: string, total: number, excluded: number, ratio: numb
   return { keyShopCode: shopCode, orderAmountTotal: total, orderAmountNoDiscount: excluded, orderAmountDeduct: deduction, orderAmountPay: payable, orderPayMethod: method, terminalType: 1, tableCodeContent: '' }
 }
 
+/** The order service the routes and the staff pages share. */
+const sharedService = () => orderService({ db: s.db, now: s.clock.now, settings: loadSettings() })
+
 /** The sandbox payment id, wherever the channel's provider data carries it. */
 function payIdOf(params: Record<string, unknown>): string {
   if (params.wxAppResult) return String((params.wxAppResult as { prepayId: string }).prepayId)
@@ -139,35 +143,46 @@ describe('menu orders', () => {
     expect(res.body.code).toBe(0)
     const result = res.body.data
     expect(result).toMatchObject({ orderNo: expect.any(String), orderPayMethod: 1, terminalType: 1, orderPayParams: expect.any(Object) })
+    // the day of the order (the test clock's 1 June 2026, UTC), then 13 random digits
+    expect(result.orderNo).toMatch(/^20260601\d{13}$/)
     expect(payIdOf(result.orderPayParams)).toMatch(/^[0-9a-f]{32}$/)
     expect(stockOf(shop.shopCode, plain(shop).spuCode)).toBe(before - 2)
-    expect(body.orderAmountDeduct).toBe(12)
+    // worked by hand from the seeded menu: list prices 2 × 38 + 18 + 78 = 172, settling at 2 × 30.4 + 14.4 + 62.6
+    // = 137.8; of the 34.2 saved the balance covers 12
+    expect(lines.map((l) => [l.origin, l.count])).toEqual([[38, 2], [18, 1], [78, 1]])
+    expect(body).toMatchObject({ orderAmountTotal: 172, orderAmountDeduct: 12, orderAmountPay: 160 })
     expect(creditBalanceCents(s.db, userId)).toBe(50)
     const ledger = s.db.prepare("SELECT amount_cents AS c FROM credit_ledger WHERE order_no = ? AND kind = 'order_use'").get(result.orderNo) as { c: number }
     expect(ledger.c).toBe(-1200)
     const order = (await detail(result.orderNo, token)).data
     expect(order).toMatchObject({
       orderNo: result.orderNo, orderType: 1, orderUserStatus: 1, keyShopCode: shop.shopCode,
-      orderAmountTotal: body.orderAmountTotal, orderAmountDeduct: 12, orderAmountPay: body.orderAmountPay, orderGoodsCount: 4,
+      orderAmountTotal: 172, orderAmountDeduct: 12, orderAmountPay: 160, orderGoodsCount: 4,
     })
     expect(order.orderSkuInfoList).toHaveLength(3)
+    // each line has a key of its own: one goods may stand on two lines
+    expect(order.orderSkuInfoList.map((l: { skuCode: string }) => l.skuCode)).toEqual([plain(shop), sized(shop), pack(shop)].map((spu, i) => `${spu.spuCode}#${i}`))
+    expect(order.orderGoodsInfoList.map((g: { skuCode: string }) => g.skuCode)).toEqual(order.orderSkuInfoList.map((l: { skuCode: string }) => l.skuCode))
     expect(order.orderSkuInfoList[1].skuDesc).toMatch(/\//)
+    expect(order.orderPayTime).toBeUndefined()
     expect(order.shopLocation).toMatch(/^121\.\d+,31\.\d+$/)
   })
 
   it.each([
-    ['a lowered amount to pay', (b: Record<string, unknown>) => ({ ...b, orderAmountPay: Number(b.orderAmountPay) - 1 })],
-    ['a raised credit deduction', (b: Record<string, unknown>) => ({ ...b, orderAmountDeduct: Number(b.orderAmountDeduct) + 1, orderAmountPay: Number(b.orderAmountPay) - 1 })],
-    ['a lowered line amount', (b: Record<string, unknown>) => ({ ...b, orderSkuList: (b.orderSkuList as Record<string, unknown>[]).map((e) => ({ ...e, skuAmountTotal: 0.01 })) })],
-    ['a cheaper SKU claimed for the dearer choice', (b: Record<string, unknown>) => ({ ...b, orderSkuList: (b.orderSkuList as { singleSpu: Record<string, unknown> }[]).map((e) => ({ ...e, singleSpu: { ...e.singleSpu, singleSkuId: String(e.singleSpu.singleSkuId).replace(/K2$/, 'K1') } })) })],
-  ])('refuses %s and changes nothing', async (_name, tamper) => {
+    ['a lowered amount to pay', (b: Record<string, unknown>) => ({ ...b, orderAmountPay: Number(b.orderAmountPay) - 1 }), '订单金额有误，请返回刷新后重新下单'],
+    ['a changed total', (b: Record<string, unknown>) => ({ ...b, orderAmountTotal: Number(b.orderAmountTotal) + 1 }), '订单金额有误，请返回刷新后重新下单'],
+    ['a raised credit deduction', (b: Record<string, unknown>) => ({ ...b, orderAmountDeduct: Number(b.orderAmountDeduct) + 1, orderAmountPay: Number(b.orderAmountPay) - 1 }), '消费金抵扣金额已变化，请返回重新下单'],
+    ['a lowered line amount', (b: Record<string, unknown>) => ({ ...b, orderSkuList: (b.orderSkuList as Record<string, unknown>[]).map((e) => ({ ...e, skuAmountTotal: 0.01 })) }), /^商品「.+」价格已变动，请返回刷新后重新下单$/],
+    ['a cheaper SKU claimed for the dearer choice', (b: Record<string, unknown>) => ({ ...b, orderSkuList: (b.orderSkuList as { singleSpu: Record<string, unknown> }[]).map((e) => ({ ...e, singleSpu: { ...e.singleSpu, singleSkuId: String(e.singleSpu.singleSkuId).replace(/K2$/, 'K1') } })) }), /^商品「.+」的规格已变更，请重新选择$/],
+    ['another pay method than WeChat Pay or Alipay', (b: Record<string, unknown>) => ({ ...b, orderPayMethod: 4 }), '请选择支付方式'],
+  ])('refuses %s and changes nothing', async (_name, tamper, msg) => {
     const shop = menuShop()
     const { userId, token } = s.user(5000)
     const spu = sized(shop)
     const stock = stockOf(shop.shopCode, spu.spuCode)
     const res = await s.call('POST', `${ORDER}/brand/api/create`, tamper(menuBody(shop, [sizedLine(spu, 1)], 50)), token)
-    expect(res.body.code).not.toBe(0)
-    expect(res.body.msg).toMatch(/[\u4e00-\u9fa5]/)
+    expect(res.body.code).toBe(1)
+    expect(res.body.msg).toMatch(msg)
     expect(stockOf(shop.shopCode, spu.spuCode)).toBe(stock)
     expect(creditBalanceCents(s.db, userId)).toBe(5000)
     expect(s.db.prepare('SELECT count(*) AS n FROM app_order').get()).toEqual({ n: 0 })
@@ -188,6 +203,22 @@ describe('menu orders', () => {
     expect((await create(menuBody(seated, [seatedLine], 0, { tableCodeContent: 'https://qv.example/t/8' }))).code).toBe(0)
     s.db.prepare('UPDATE shop SET state = 3 WHERE shop_code = ?').run(shop.shopCode)
     expect(await create(menuBody(shop, [plainLine(sized(shop), 1)], 0))).toMatchObject({ code: 1, msg: '店铺已经打烊，请明天再来' })
+  })
+
+  it.each<[string, (shop: ShopPick) => Record<string, unknown>, string]>([
+    ['an unknown shop', () => ({ shopCode: 'QV-NO-SUCH-SHOP' }), '店铺不存在'],
+    ['a delisted shop', (shop) => {
+      s.db.prepare('UPDATE shop SET state = 2 WHERE shop_code = ?').run(shop.shopCode)
+      return {}
+    }, '该店铺已下架，请逛一逛其他店铺'],
+    ['a shop that takes bills only', () => ({ shopCode: pickShop('shop_type = 2').shopCode }), '该店铺不支持点餐下单'],
+    ['a brand that changed', () => ({ brandCode: 'QV-OTHER-BRAND' }), '店铺信息已变更，请返回刷新后重新下单'],
+  ])('refuses an order at %s', async (_name, change, msg) => {
+    const shop = menuShop()
+    const { token } = s.user()
+    const body = menuBody(shop, [plainLine(plain(shop), 1)], 0)
+    const res = await s.call('POST', `${ORDER}/brand/api/create`, { ...body, ...change(shop) }, token)
+    expect(res.body).toMatchObject({ code: 1, msg })
   })
 
   it('sells a goods with stock 10 to exactly 10 of 50 concurrent orders', async () => {
@@ -300,9 +331,99 @@ describe('payment and the order life', () => {
     const codes = (await pickup()).pickupList
     expect(codes).toHaveLength(2)
     expect(new Set(codes).size).toBe(2)
+    for (const code of codes) expect(code).toMatch(/^\d{4}$/)
     const order = (await detail(orderNo, token)).data
-    expect(order).toMatchObject({ orderApiPickupList: codes, brandApiRefreshFrequency: expect.any(Number), orderUserStatus: 2 })
-    expect(order.brandApiRefreshFrequency).toBeGreaterThan(0)
+    // the app polls the pickup and the verification state every 3 seconds
+    expect(order).toMatchObject({ orderApiPickupList: codes, brandApiRefreshFrequency: 3, writeOffRefreshFrequency: 3, orderUserStatus: 2 })
+  })
+
+  it('gives one pickup code per goods line, at most eight', async () => {
+    const shop = menuShop()
+    const { token } = s.user()
+    s.db.prepare('UPDATE shop_goods SET stock = 100 WHERE shop_code = ? AND spu_code = ?').run(shop.shopCode, plain(shop).spuCode)
+    const lines = Array.from({ length: 9 }, () => plainLine(plain(shop), 1))
+    const created = (await s.call('POST', `${ORDER}/brand/api/create`, menuBody(shop, lines, 0), token)).body.data
+    await settle(payIdOf(created.orderPayParams), 'paid')
+    s.clock.advance(KITCHEN_MS)
+    const codes = (await s.call('GET', `${ORDER}/brand/api/pickup?orderNo=${created.orderNo}`, undefined, token)).body.data.pickupList as string[]
+    expect(codes).toHaveLength(8)
+    expect(new Set(codes).size).toBe(8)
+    for (const code of codes) expect(code).toMatch(/^\d{4}$/)
+  })
+
+  it('lets the staff confirm a pickup only once the kitchen has given its codes, and refund it once', async () => {
+    const { token, orderNo } = await paidMenuOrder()
+    const orders = sharedService()
+    expect(() => orders.verify(orderNo)).toThrow('取餐码尚未生成，请稍候')
+    expect((await detail(orderNo, token)).data.orderUserStatus).toBe(2)
+    s.clock.advance(KITCHEN_MS)
+    orders.verify(orderNo)
+    // a menu order has no verification code of its own to mark
+    expect((await detail(orderNo, token)).data).toMatchObject({ orderUserStatus: 4, orderVerifyStatus: 1, orderVerifyTime: expect.any(String) })
+    expect(() => orders.verify(orderNo)).toThrow('订单当前状态不能核销')
+    orders.refund(orderNo)
+    expect((await detail(orderNo, token)).data.orderUserStatus).toBe(5)
+    expect(() => orders.refund(orderNo)).toThrow('订单当前状态不能退款')
+    expect(() => orders.verify('20260601000000000000')).toThrow('订单不存在')
+    expect(() => orders.refund('20260601000000000000')).toThrow('订单不存在')
+  })
+
+  it.each([
+    ['15 minutes less a millisecond', 'paid', 15 * 60_000 - 1, 2],
+    ['exactly 15 minutes', 'closed', 15 * 60_000, 3],
+  ])('settles a payment arriving %s after the order, with no read between, as %s', async (_name, state, after, status) => {
+    const shop = menuShop()
+    const { token } = s.user()
+    const created = (await s.call('POST', `${ORDER}/brand/api/create`, menuBody(shop, [plainLine(plain(shop), 1)], 0), token)).body.data
+    s.clock.advance(after)
+    expect((await settle(payIdOf(created.orderPayParams), 'paid')).data.state).toBe(state)
+    expect((await detail(created.orderNo, token)).data.orderUserStatus).toBe(status)
+  })
+
+  it.each([['open', true], ['not open', false]])('places a menu order the credits pay entirely as paid at once, opening no payment, with online payment %s', async (_name, sandboxPay) => {
+    await s.app.close()
+    s = await shopTestServer({ settings: { kitchenDelayMs: KITCHEN_MS, sandboxPay } })
+    const picked = menuShop()
+    const spuCode = plain(picked).spuCode
+    // a goods that settles at nothing: the credits cover its whole price
+    s.db.prepare(`UPDATE shop_goods SET body = json_set(json_remove(body, '$.singleSpuVO.skuInfoList[0].discountPrice'),
+      '$.settlementPrice', 0, '$.singleSpuVO.skuInfoList[0].settlementPrice', 0) WHERE shop_code = ? AND spu_code = ?`).run(picked.shopCode, spuCode)
+    const shop = shopOf(picked.shopCode)
+    const line = plainLine(shop.goods.find((g) => g.spuCode === spuCode)!, 2)
+    expect(line.settlement).toBe(0)
+    const { userId, token } = s.user(line.origin * 2 * 100 + 50)
+    const body = menuBody(shop, [line], line.origin * 2)
+    expect(body).toMatchObject({ orderAmountDeduct: line.origin * 2, orderAmountPay: 0 })
+    const res = await s.call('POST', `${ORDER}/brand/api/create`, body, token)
+    expect(res.body).toMatchObject({ code: 0, data: { orderPayParams: {} } })
+    const orderNo = res.body.data.orderNo
+    expect(s.db.prepare('SELECT count(*) AS n FROM pay_attempt WHERE order_no = ?').get(orderNo)).toEqual({ n: 0 })
+    expect((await detail(orderNo, token)).data).toMatchObject({ orderUserStatus: 2, orderAmountPay: 0, orderAmountDeduct: line.origin * 2, orderPayTime: expect.any(String) })
+    expect(creditBalanceCents(s.db, userId)).toBe(50)
+    const due = await s.call('POST', `${ORDER}/brand/api/create`, menuBody(shop, [sizedLine(sized(shop), 1)], 0), token)
+    expect(due.body).toMatchObject(sandboxPay ? { code: 0 } : { code: 1, msg: '在线支付暂未开通' })
+  })
+
+  it.each<[string, (orderNo: string) => ['GET' | 'POST', string, unknown?]]>([
+    ['the detail', (orderNo) => ['GET', `${ORDER}/common/normal/detail?orderNo=${orderNo}`]],
+    ['the pickup', (orderNo) => ['GET', `${ORDER}/brand/api/pickup?orderNo=${orderNo}`]],
+    ['the verification state', (orderNo) => ['GET', `${ORDER}/write/off/verify/status?orderNo=${orderNo}`]],
+    ['paying again', (orderNo) => ['POST', `${ORDER}/brand/api/to/pay`, { orderNo, orderPayMethod: 1, terminalType: 1 }]],
+  ])('answers an unknown order number in %s as not found', async (_name, request) => {
+    const { token } = s.user()
+    for (const orderNo of ['20260601000000000000', '']) {
+      const [method, url, body] = request(orderNo)
+      const res = await s.call(method, url, body, token)
+      expect(res.status).toBe(200)
+      expect(res.body).toMatchObject({ code: 404, msg: '订单不存在', data: null })
+    }
+  })
+
+  it.each([['unreadable', 'oops'], ['no list', '{"a":1}'], ['a list with other members', '["1234",5,null]']])('reads stored pickup codes that are %s as the texts among them', async (_name, stored) => {
+    const { token, orderNo } = await paidMenuOrder()
+    s.db.prepare('UPDATE app_order SET pickup_codes = ? WHERE order_no = ?').run(stored, orderNo)
+    const res = await s.call('GET', `${ORDER}/brand/api/pickup?orderNo=${orderNo}`, undefined, token)
+    expect(res.body).toMatchObject({ code: 0, data: { pickupList: stored.startsWith('[') ? ['1234'] : [] } })
   })
 
   it('refuses deleting an account while an order is running', async () => {
@@ -344,6 +465,8 @@ describe('payment and the order life', () => {
     // a late payment does not revive it
     expect((await settle(payIdOf(created.orderPayParams), 'paid')).data.state).toBe('closed')
     expect((await detail(created.orderNo, token)).data.orderUserStatus).toBe(3)
+    const again = await s.call('POST', `${ORDER}/brand/api/to/pay`, { orderNo: created.orderNo, orderPayMethod: 1, terminalType: 1 }, token)
+    expect(again.body).toMatchObject({ code: 1, msg: '订单已超时取消，请重新下单' })
   })
 
   it('cancels unpaid orders from a timer in the process, without any read', async () => {
@@ -387,47 +510,132 @@ describe('payment and the order life', () => {
       cursor = records[records.length - 1].createTime
     }
     expect(seen).toEqual([...made].reverse())
+    // a cursor of 0 or below is no cursor
+    for (const start of [0, -5]) {
+      const first = (await s.call('GET', `${ORDER}/common/normal/search?size=2&startTime=${start}`, undefined, token)).body.data.records as { orderNo: string }[]
+      expect(first.map((r) => r.orderNo)).toEqual(seen.slice(0, 2))
+    }
     expect((await page())[0].orderGoodsInfoList).toHaveLength(1)
   })
 })
 
 describe('bill orders', () => {
+  const verificationShop = () => (s.db.prepare('SELECT shop_code AS c FROM shop WHERE state = 1 AND shop_type = 2 ORDER BY shop_code').get() as { c: string }).c
+  const withRatio = (shopCode: string, ratio: number) => s.db.prepare('UPDATE shop SET settlement_ratio = ? WHERE shop_code = ?').run(ratio, shopCode)
+  /** A verification shop that takes 10 % off a bill paid online. */
+  const tenPercentOff = () => {
+    const shopCode = verificationShop()
+    withRatio(shopCode, 0.9)
+    return shopCode
+  }
+  const bill = (shopCode: string, total: number, excluded: number, deduct: number, pay: number) =>
+    ({ keyShopCode: shopCode, orderAmountTotal: total, orderAmountNoDiscount: excluded, orderAmountDeduct: deduct, orderAmountPay: pay, orderPayMethod: 1, terminalType: 1, tableCodeContent: '' })
+
+  // worked by hand, not with the rules under test
   it.each([
-    // total, excluded, credit yuan
-    [100, 0, 100],
-    [100, 20, 100],
-    [100, 20, 3],
-    [88.8, 0, 0],
-    [0.05, 0, 10],
-    [100, 100, 50],
-  ])('prices total %d, excluded %d with %d credits as the app does', async (total, excluded, creditYuan) => {
-    const row = s.db.prepare('SELECT shop_code AS c, settlement_ratio AS r FROM shop WHERE state = 1 AND shop_type = 2 AND settlement_ratio IS NOT NULL ORDER BY shop_code').get() as { c: string; r: number }
+    // total, excluded, credit yuan → credits taken, to pay
+    [100, 0, 100, 10, 90],
+    [100, 20, 100, 8, 92],
+    [100, 20, 3, 3, 97],
+    [88.8, 0, 0, 0, 88.8],
+    // 0.05 × (1 − 0.9) comes out just below half a cent in binary
+    [0.05, 0, 10, 0, 0.05],
+    [100, 100, 50, 0, 100],
+    // the largest bill taken
+    [1_000_000, 0, 100, 100, 999_900],
+  ])('takes a bill of %d with %d excluded and %d in credits at a tenth off: %d in credits, %d to pay', async (total, excluded, creditYuan, deduct, pay) => {
+    const shopCode = tenPercentOff()
     const { userId, token } = s.user(creditYuan * 100 + 99)
-    const body = billBody(row.c, total, excluded, row.r, creditYuan)
-    const res = await s.call('POST', `${ORDER}/write/off/create`, body, token)
+    const res = await s.call('POST', `${ORDER}/write/off/create`, bill(shopCode, total, excluded, deduct, pay), token)
     expect(res.body.code).toBe(0)
     const order = (await detail(res.body.data.orderNo, token)).data
-    expect(order).toMatchObject({ orderType: 2, orderAmountTotal: total, orderAmountNoDiscount: excluded, orderAmountDeduct: body.orderAmountDeduct, orderAmountPay: body.orderAmountPay, orderSkuInfoList: [] })
-    expect(creditBalanceCents(s.db, userId)).toBe(creditYuan * 100 + 99 - Math.round(body.orderAmountDeduct * 100))
+    expect(order).toMatchObject({ orderType: 2, orderAmountTotal: total, orderAmountNoDiscount: excluded, orderAmountDeduct: deduct, orderAmountPay: pay, orderSkuInfoList: [] })
+    // a bill shows the shop as its one goods
+    expect(order.orderGoodsInfoList).toEqual([{ skuCode: shopCode, skuImg: expect.stringContaining('/img/'), skuName: order.shopName }])
+    expect(creditBalanceCents(s.db, userId)).toBe(creditYuan * 100 + 99 - deduct * 100)
   })
 
   it.each([
-    ['an excluded part above the total', { orderAmountNoDiscount: 120 }],
-    ['a zero total', { orderAmountTotal: 0, orderAmountPay: 0, orderAmountDeduct: 0 }],
-    ['a tampered deduction', { orderAmountDeduct: 50, orderAmountPay: 50 }],
-    ['quick pay', { orderPayMethod: 3 }],
-  ])('refuses %s', async (_name, change) => {
-    const row = s.db.prepare('SELECT shop_code AS c, settlement_ratio AS r FROM shop WHERE state = 1 AND shop_type = 2 AND settlement_ratio IS NOT NULL ORDER BY shop_code').get() as { c: string; r: number }
-    const { token } = s.user(10_000)
-    const res = await s.call('POST', `${ORDER}/write/off/create`, { ...billBody(row.c, 100, 0, row.r, 100), ...change }, token)
-    expect(res.body.code).toBe(1)
+    // with this one let through, 20 yuan of credits would go where 10 are the most
+    ['a negative amount excluded from the discount', { orderAmountNoDiscount: -100, orderAmountDeduct: 20, orderAmountPay: 80 }, '不参与优惠金额不能大于消费总额'],
+    ['an excluded part above the total', { orderAmountNoDiscount: 120, orderAmountDeduct: 0, orderAmountPay: 100 }, '不参与优惠金额不能大于消费总额'],
+    ['a zero total', { orderAmountTotal: 0, orderAmountDeduct: 0, orderAmountPay: 0 }, '请输入正确的消费总额'],
+    ['no total', { orderAmountTotal: undefined }, '请输入正确的消费总额'],
+    ['a cent above the largest bill', { orderAmountTotal: 1_000_000.01, orderAmountDeduct: 100, orderAmountPay: 999_900.01 }, '请输入正确的消费总额'],
+    ['a lowered amount to pay', { orderAmountPay: 89 }, '订单金额有误，请返回刷新后重新下单'],
+    ['a tampered deduction', { orderAmountDeduct: 50, orderAmountPay: 50 }, '消费金抵扣金额已变化，请返回重新下单'],
+    ['quick pay', { orderPayMethod: 3 }, '暂不支持快捷支付'],
+    ['no pay method', { orderPayMethod: undefined }, '请选择支付方式'],
+    ['an unknown pay method', { orderPayMethod: 9 }, '请选择支付方式'],
+  ])('refuses %s, taking nothing', async (_name, change, msg) => {
+    const shopCode = tenPercentOff()
+    const { userId, token } = s.user(10_000)
+    const res = await s.call('POST', `${ORDER}/write/off/create`, { ...bill(shopCode, 100, 0, 10, 90), ...change }, token)
+    expect(res.body).toMatchObject({ code: 1, msg })
     expect(s.db.prepare('SELECT count(*) AS n FROM app_order').get()).toEqual({ n: 0 })
+    expect(creditBalanceCents(s.db, userId)).toBe(10_000)
+  })
+
+  it('refuses a bill that declares no credits taken, even when none are due', async () => {
+    const shopCode = tenPercentOff()
+    const { token } = s.user()
+    const { orderAmountDeduct: _left, ...body } = bill(shopCode, 100, 0, 0, 100)
+    expect((await s.call('POST', `${ORDER}/write/off/create`, body, token)).body).toMatchObject({ code: 1, msg: '消费金抵扣金额已变化，请返回重新下单' })
+    expect((await s.call('POST', `${ORDER}/write/off/create`, { ...body, orderAmountDeduct: 0 }, token)).body.code).toBe(0)
+  })
+
+  it('gives a paid verification bill its code, which the staff redeem once', async () => {
+    const shopCode = tenPercentOff()
+    const { token } = s.user(10_000)
+    const created = (await s.call('POST', `${ORDER}/write/off/create`, bill(shopCode, 100, 0, 10, 90), token)).body.data
+    expect((await detail(created.orderNo, token)).data).toMatchObject({ orderVerifyStatus: 1, orderVerifyContent: '' })
+    await settle(payIdOf(created.orderPayParams), 'paid')
+    const paid = (await detail(created.orderNo, token)).data
+    expect(paid).toMatchObject({ orderUserStatus: 2, orderVerifyStatus: 2, orderVerifyContent: expect.stringMatching(/^[\w-]{24}$/) })
+    sharedService().verify(created.orderNo)
+    expect((await detail(created.orderNo, token)).data).toMatchObject({ orderUserStatus: 4, orderVerifyStatus: 3, orderVerifyContent: paid.orderVerifyContent, orderVerifyTime: expect.any(String) })
+    expect(() => sharedService().verify(created.orderNo)).toThrow('订单当前状态不能核销')
+  })
+
+  it('refuses a bill the credits would cover entirely, as the app does', async () => {
+    const shopCode = verificationShop()
+    withRatio(shopCode, 0.5)
+    const { userId, token } = s.user(100)
+    const res = await s.call('POST', `${ORDER}/write/off/create`, bill(shopCode, 0.01, 0, 0.01, 0), token)
+    expect(res.body).toMatchObject({ code: 1, msg: '请输入正确的消费总额' })
+    expect(creditBalanceCents(s.db, userId)).toBe(100)
+  })
+
+  it('gives orders placed in the same millisecond increasing create times, listed newest first', async () => {
+    const shopCode = tenPercentOff()
+    const { token } = s.user()
+    const first = (await s.call('POST', `${ORDER}/write/off/create`, bill(shopCode, 10, 0, 0, 10), token)).body.data.orderNo
+    const second = (await s.call('POST', `${ORDER}/write/off/create`, bill(shopCode, 20, 0, 0, 20), token)).body.data.orderNo
+    const [a, b] = [(await detail(first, token)).data.createTime, (await detail(second, token)).data.createTime]
+    expect(a).toBe(s.clock.now())
+    expect(b).toBe(a + 1)
+    const list = (await s.call('GET', `${ORDER}/common/normal/search`, undefined, token)).body.data.records as { orderNo: string }[]
+    expect(list.map((r) => r.orderNo)).toEqual([second, first])
+  })
+
+  it('lists 10 orders by default and 50 at most', async () => {
+    const shopCode = tenPercentOff()
+    const { token } = s.user()
+    for (let i = 0; i < 51; i++) {
+      const created = (await s.call('POST', `${ORDER}/write/off/create`, bill(shopCode, 10, 0, 0, 10), token)).body
+      expect(created.code).toBe(0)
+      // paid, since one user may hold only three unpaid orders
+      await settle(payIdOf(created.data.orderPayParams), 'paid')
+    }
+    const search = async (query: string) => (await s.call('GET', `${ORDER}/common/normal/search${query}`, undefined, token)).body.data
+    for (const [query, size] of [['', 10], ['?size=50', 50], ['?size=80', 50], ['?size=0', 1]] as const) {
+      const page = await search(query)
+      expect(page).toMatchObject({ size, total: 51 })
+      expect(page.records).toHaveLength(size)
+    }
   })
 
   describe('on half a cent', () => {
-    const verificationShop = () => (s.db.prepare('SELECT shop_code AS c FROM shop WHERE state = 1 AND shop_type = 2 ORDER BY shop_code').get() as { c: string }).c
-    const withRatio = (shopCode: string, ratio: number) => s.db.prepare('UPDATE shop SET settlement_ratio = ? WHERE shop_code = ?').run(ratio, shopCode)
-
     it.each(HALF_CENT_BILLS)('takes a bill of %s at ratio %s with %s in credits', async (total, ratio, deduction) => {
       const shopCode = verificationShop()
       withRatio(shopCode, ratio)
@@ -475,7 +683,8 @@ describe('bill orders', () => {
     const { token } = s.user()
     const created = (await s.call('POST', `${ORDER}/cash/create`, billBody(row.c, 66, 0, row.r ?? 1, 0), token)).body.data
     await settle(payIdOf(created.orderPayParams), 'paid')
-    expect((await detail(created.orderNo, token)).data).toMatchObject({ orderType: 3, orderUserStatus: 4, orderPayTime: expect.any(String) })
+    // done at the till: no verification code to show
+    expect((await detail(created.orderNo, token)).data).toMatchObject({ orderType: 3, orderUserStatus: 4, orderPayTime: expect.any(String), orderVerifyStatus: 1, orderVerifyContent: '' })
   })
 })
 

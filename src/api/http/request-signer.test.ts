@@ -133,6 +133,14 @@ describe('buildHeaders', () => {
     RequestSigner.setSignSecret('')
     expect(await sign()).toBe(configured)
     RequestSigner.setSignSecret('another-secret!!')
-    expect(await sign()).toBe(createHmac('sha256', 'another-secret!!').update('nonce=n1&timestamp=2026-12-22 09:05:07').digest('base64'))
+    const replaced = createHmac('sha256', 'another-secret!!').update('nonce=n1&timestamp=2026-12-22 09:05:07').digest('base64')
+    expect(await sign()).toBe(replaced)
+    RequestSigner.setSignSecret('')
+    expect(await sign()).toBe(replaced)
+  })
+
+  it('trims what the shell answers', async () => {
+    Object.assign(shell().control.systemInfo, { brand: '  Xiaomi ', model: ' 14 ', osName: ' Android', osVersion: '14 ', appVersion: ' 2.1.0 ' })
+    expect(await RequestSigner.buildHeaders()).toMatchObject({ 'X-Device-Brand': 'Xiaomi', 'X-Device-Model': '14', 'X-Device-System': 'Android 14', 'X-App-Version': '2.1.0' })
   })
 })

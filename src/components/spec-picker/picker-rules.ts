@@ -1,7 +1,7 @@
 // The rules of the two pickers over the group views the cart builds: counts and bounds, defaults,
 // SKU availability, the running price, the summary and the confirmed selection.
 import type { ComboGroupView, ComboItemView, MenuGoods, SelectedComboItem, SelectedSpec, SkuInfo, SpecChoice, SpecGroupView, SpecItemView } from '@/utils/menu'
-import { defaultSkuId, skuList, skusIgnoreSpecs, specDetailNames } from '@/utils/menu'
+import { defaultSkuId, skuList, skusIgnoreSpecs, specDetailNames, viewItems } from '@/utils/menu'
 import { firstNumber, isBlank, isOne, numberOf, recordsOf, textOf } from '@/utils/menu/values'
 import { formatAmount, roundTo } from '@shared/money'
 import type { SpecSelectionUpdate } from '@/composables/useShopCart'
@@ -34,19 +34,21 @@ const field = (item: PickerItem, name: string): unknown => (item as unknown as R
 
 /** The sum of the quantities in a quantity group, else the number of selected items. */
 export function groupCount(group: PickerGroup): number {
+  const items = viewItems<PickerItem>(group)
   return group.showQuantity
-    ? group.items.reduce((sum, item) => sum + quantityOf(item), 0)
-    : group.items.filter((item) => item.selected).length
+    ? items.reduce((sum, item) => sum + quantityOf(item), 0)
+    : items.filter((item) => item.selected).length
 }
 
 /** The chosen items of a group with how many of each. */
 export function chosenItems<T extends PickerItem>(group: { showQuantity: boolean; items: T[] }, isPackage: boolean): Array<{ item: T; count: number }> {
+  const items = viewItems(group)
   if (group.showQuantity) {
-    return group.items
+    return items
       .filter((item) => quantityOf(item) > 0 || (isPackage && item.selected))
       .map((item) => ({ item, count: quantityOf(item) }))
   }
-  return group.items.filter((item) => item.selected).map((item) => ({ item, count: 1 }))
+  return items.filter((item) => item.selected).map((item) => ({ item, count: 1 }))
 }
 
 function isRequired(group: PickerGroup, isPackage: boolean): boolean {
@@ -58,7 +60,7 @@ function isRequired(group: PickerGroup, isPackage: boolean): boolean {
 export function selectionProblem(groups: readonly PickerGroup[], isPackage: boolean): string | undefined {
   for (const group of groups) {
     const count = groupCount(group)
-    const name = group.name.trim() || '选项'
+    const name = textOf(group.name).trim() || '选项'
     if (isRequired(group, isPackage) && count === 0) return `请选择${name}`
     if (count < group.minSelect) return `${name}最少选择${group.minSelect}个`
     if (count > group.maxSelect) return `${name}最多选择${group.maxSelect}个`
@@ -68,7 +70,8 @@ export function selectionProblem(groups: readonly PickerGroup[], isPackage: bool
 
 /** Fills an empty required quantity group with its first item at the least count. */
 function fillQuantityGroup(group: PickerGroup): void {
-  const first = group.items[0]
+  const [first] = viewItems<PickerItem>(group)
+  if (!first) return
   first.quantity = Math.max(group.minSelect, 1)
   first.selected = true
 }
@@ -80,12 +83,12 @@ function fillQuantityGroup(group: PickerGroup): void {
 export function applyComboDefaults(groups: ComboGroupView[]): SpecSelectionUpdate[] {
   const updates: SpecSelectionUpdate[] = []
   groups.forEach((group, groupIndex) => {
-    if (!isRequired(group, true) || group.items.length === 0 || groupCount(group) !== 0) return
+    const [first] = viewItems(group)
+    if (!isRequired(group, true) || !first || groupCount(group) !== 0) return
     if (group.showQuantity) {
       fillQuantityGroup(group)
       return
     }
-    const first = group.items[0]
     updates.push({ groupIndex, spuCode: first.spuCode || 0, ...(isBlank(first.skuId) ? {} : { skuId: textOf(first.skuId) }) })
   })
   return updates
@@ -94,7 +97,7 @@ export function applyComboDefaults(groups: ComboGroupView[]): SpecSelectionUpdat
 /** Goods defaults: single-choice groups hold their default already; empty quantity groups get their first item. */
 export function applyGoodsDefaults(groups: SpecGroupView[]): void {
   for (const group of groups) {
-    if (group.showQuantity && isRequired(group, false) && group.items.length > 0 && groupCount(group) === 0) fillQuantityGroup(group)
+    if (group.showQuantity && isRequired(group, false) && groupCount(group) === 0) fillQuantityGroup(group)
   }
 }
 
@@ -123,7 +126,7 @@ export function stepItem(group: PickerGroup, target: PickerItem, step: 1 | -1, g
   const idOf = (item: PickerItem) => (goodsPicker ? onlySkuId(item as SpecItemView) : isBlank(item.skuId) ? undefined : textOf(item.skuId))
   const codeOf = (item: PickerItem) => textOf(goodsPicker ? item.spuCode || field(item, 'code') : item.spuCode)
   const id = idOf(target)
-  const items: PickerItem[] = group.items
+  const items = viewItems<PickerItem>(group)
   const item = (id ? items.find((candidate) => idOf(candidate) === id) : undefined) ?? items.find((candidate) => codeOf(candidate) === codeOf(target))
   if (!item) return
   const quantity = quantityOf(item)
@@ -172,7 +175,7 @@ export function applySkuAvailability(groups: SpecGroupView[], product: MenuGoods
   const matched = intersect(nonEmpty(sets))
   skuGroups.forEach((group, index) => {
     const others = intersect(nonEmpty(sets.filter((_, other) => other !== index)))
-    for (const item of group.items) {
+    for (const item of viewItems(group)) {
       const ids = item.skuIds ?? []
       const open = others === undefined || others.size === 0
       item.disabled = ids.length === 0 || (!open && !ids.some((id) => others.has(id)))
@@ -180,7 +183,7 @@ export function applySkuAvailability(groups: SpecGroupView[], product: MenuGoods
   })
   const skus = product ? skuList(product._spuRaw?.singleSpuVO) : []
   for (const group of skuGroups) {
-    for (const item of group.items) {
+    for (const item of viewItems(group)) {
       const price = skuGroups.length === 1 && product ? skuPriceFor(item, skus, product) : undefined
       if (price === undefined) delete item.skuPrice
       else item.skuPrice = price
@@ -260,7 +263,7 @@ export function buildSelectedSpecs(groups: readonly PickerGroup[] | null | undef
   if (!Array.isArray(groups)) return []
   const entries: Array<Record<string, unknown>> = []
   for (const group of groups) {
-    for (const item of group.items as PickerItem[]) {
+    for (const item of viewItems<PickerItem>(group)) {
       if (!item.selected && !(quantityOf(item) > 0)) continue
       if (isPackage) {
         const combo = item as ComboItemView

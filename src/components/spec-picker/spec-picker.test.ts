@@ -7,8 +7,8 @@ import ComboSpecPicker from './ComboSpecPicker.vue'
 import SpecChip from './SpecChip.vue'
 import SpecOptionCard from './SpecOptionCard.vue'
 import {
-  applyComboDefaults, applyGoodsDefaults, applySkuAvailability, chipTap, comboConfirmation, comboPrice, goodsConfirmation, goodsPrice, matchedSku,
-  optionPriceText, selectionProblem, specChoicesOf, stepItem,
+  applyComboDefaults, applyGoodsDefaults, applySkuAvailability, buildSelectedSpecs, chipTap, comboConfirmation, comboPrice, goodsConfirmation, goodsPrice,
+  groupCount, matchedSku, optionPriceText, selectionProblem, specChoicesOf, stepItem, type PickerGroup,
 } from './picker-rules'
 
 afterEach(() => vi.restoreAllMocks())
@@ -181,6 +181,30 @@ describe('bounds', () => {
     const [group] = buildComboGroups(combo)
     group.name = '  '
     expect(selectionProblem([group], true)).toBe('请选择选项')
+  })
+})
+
+describe('group records without their item list', () => {
+  // a group as a damaged hand-over may carry it: no items, or items that are no list
+  const bare = (items: unknown) => ({
+    specCode: 'size', categoryCode: 'main', name: '杯型', required: true, affectsSku: 1 as const, showQuantity: true, minSelect: 1, maxSelect: 2, hint: '', items,
+  }) as unknown as PickerGroup
+  const goods = goodsOf(tea)
+
+  it.each([['no items', undefined], ['items that are a record', { 0: {} }], ['items that are a text', 'S,B']])('reads %s as an empty group', (_name, items) => {
+    const groups = [bare(items)] as never[]
+    expect(groupCount(groups[0])).toBe(0)
+    expect(selectionProblem(groups, false)).toBe('请选择杯型')
+    expect(applyComboDefaults(groups)).toEqual([])
+    expect(() => applyGoodsDefaults(groups)).not.toThrow()
+    expect(applySkuAvailability(groups, goods)).toBeUndefined()
+    expect(() => stepItem(groups[0], { spuCode: 'S' } as never, 1, true)).not.toThrow()
+    expect(buildSelectedSpecs(groups, false)).toEqual([])
+    expect(buildSelectedSpecs(groups, true)).toEqual([])
+    expect(goodsPrice(goods, undefined, groups)).toMatchObject({ list: 12, settlement: 12 })
+    expect(comboPrice(goods, groups)).toMatchObject({ list: 12 })
+    expect(goodsConfirmation(goods, groups, 1, undefined).selectedSpecs).toEqual([])
+    expect(comboConfirmation(goods, groups, 1).selectedSpecs).toEqual([])
   })
 })
 

@@ -38,6 +38,17 @@ function answerLogin(envelope: unknown) {
 
 const routes = () => shell().navigation.getCurrentPages().map((page) => page.route)
 
+/** The verify screen with the code 1234 typed in and the login's answer read. */
+async function openWithCodeTyped() {
+  const wrapper = await openVerify()
+  await wrapper.find('.code-input__field').setValue('1234')
+  await flushPromises()
+  return wrapper
+}
+
+const NEW_USER_LOGIN = { code: 0, msg: null, data: { jwtToken: 'jwt-new', user: { account: 'u9', phone: PHONE, consumBalance: 1000, newUser: true } } }
+const RETURNING_USER_LOGIN = { code: 0, msg: null, data: { jwtToken: 'jwt-old', user: { account: 'u1', consumBalance: 500, newUser: false } } }
+
 describe('verify screen', () => {
   beforeEach(() => {
     vi.useFakeTimers()
@@ -50,10 +61,8 @@ describe('verify screen', () => {
   })
 
   it('holds the login of a new user with credits behind the reward popup until it is closed', async () => {
-    answerLogin({ code: 0, msg: null, data: { jwtToken: 'jwt-new', user: { account: 'u9', phone: PHONE, consumBalance: 1000, newUser: true } } })
-    const wrapper = await openVerify()
-    await wrapper.find('.code-input__field').setValue('1234')
-    await flushPromises()
+    answerLogin(NEW_USER_LOGIN)
+    const wrapper = await openWithCodeTyped()
     expect(wrapper.find('.reward-popup').exists()).toBe(true)
     expect(wrapper.find('.reward-popup__amount').text()).toBe('消费金10')
     expect(wrapper.find('.reward-popup__worth').text()).toBe('价值10元')
@@ -71,10 +80,8 @@ describe('verify screen', () => {
 
   // Escape is the back key in the web shell
   it('closing the reward popup by the back key completes the login as its controls do', async () => {
-    answerLogin({ code: 0, msg: null, data: { jwtToken: 'jwt-new', user: { account: 'u9', phone: PHONE, consumBalance: 1000, newUser: true } } })
-    const wrapper = await openVerify()
-    await wrapper.find('.code-input__field').setValue('1234')
-    await flushPromises()
+    answerLogin(NEW_USER_LOGIN)
+    const wrapper = await openWithCodeTyped()
     expect(shell().control.pressBack()).toBe(true)
     await flushPromises()
     expect(wrapper.find('.reward-popup').exists()).toBe(false)
@@ -84,10 +91,8 @@ describe('verify screen', () => {
   })
 
   it('stores the held login when the app goes away with the popup up; reopened, the screen leaves at once', async () => {
-    answerLogin({ code: 0, msg: null, data: { jwtToken: 'jwt-new', user: { account: 'u9', phone: PHONE, consumBalance: 1000, newUser: true } } })
-    const wrapper = await openVerify()
-    await wrapper.find('.code-input__field').setValue('1234')
-    await flushPromises()
+    answerLogin(NEW_USER_LOGIN)
+    const wrapper = await openWithCodeTyped()
     shell().control.goBackground()
     expect(cacheService.getAccessToken()).toBe('jwt-new')
     expect(useUserStore().user).toMatchObject({ account: 'u9', consumBalance: 10 })
@@ -120,18 +125,14 @@ describe('verify screen', () => {
       if (!answer) throw new Error('request:fail')
       return answer
     }
-    const wrapper = await openVerify()
-    await wrapper.find('.code-input__field').setValue('1234')
-    await flushPromises()
+    const wrapper = await openWithCodeTyped()
     expect((wrapper.find('.code-input__field').element as HTMLInputElement).value).toBe(left)
     expect(routes().at(-1)).toBe('pages/login/verify')
   })
 
   it('logs a returning user in at once', async () => {
-    answerLogin({ code: 0, msg: null, data: { jwtToken: 'jwt-old', user: { account: 'u1', consumBalance: 500, newUser: false } } })
-    const wrapper = await openVerify()
-    await wrapper.find('.code-input__field').setValue('1234')
-    await flushPromises()
+    answerLogin(RETURNING_USER_LOGIN)
+    const wrapper = await openWithCodeTyped()
     expect(wrapper.find('.reward-popup').exists()).toBe(false)
     expect(cacheService.getAccessToken()).toBe('jwt-old')
     expect(shell().control.httpRequests.filter((request) => request.url.includes('/userAddress/getUserRecentAddressList'))).toHaveLength(1)
@@ -139,9 +140,7 @@ describe('verify screen', () => {
 
   it('offers customer service for a refused account and stores nothing', async () => {
     answerLogin({ code: -2, msg: '账号已冻结', data: null })
-    const wrapper = await openVerify()
-    await wrapper.find('.code-input__field').setValue('1234')
-    await flushPromises()
+    await openWithCodeTyped()
     expect(messageBox.state.value).toMatchObject({ show: true, title: '提示', msg: '您的账户已冻结，是否联系客服？' })
     expect(cacheService.getAccessToken()).toBe('')
     expect(useUserStore().user).toBeNull()
@@ -151,12 +150,10 @@ describe('verify screen', () => {
   })
 
   it('spends no code while the cache cipher cannot load, and logs in once it can', async () => {
-    answerLogin({ code: 0, msg: null, data: { jwtToken: 'jwt-old', user: { account: 'u1', consumBalance: 500, newUser: false } } })
+    answerLogin(RETURNING_USER_LOGIN)
     const load = vi.spyOn(cacheModule, 'loadCacheCipher').mockRejectedValueOnce(new Error('chunk failed'))
     const error = vi.spyOn(toast, 'error')
-    const wrapper = await openVerify()
-    await wrapper.find('.code-input__field').setValue('1234')
-    await flushPromises()
+    const wrapper = await openWithCodeTyped()
     expect(error).toHaveBeenCalledWith('网络请求失败', { duration: 2000 })
     expect(shell().control.httpRequests.filter((request) => request.url.includes('loginOrRegister'))).toHaveLength(0)
     expect(routes().at(-1)).toBe('pages/login/verify')

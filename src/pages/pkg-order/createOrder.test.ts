@@ -253,6 +253,19 @@ describe('order creation', () => {
   })
 
   describe('bill mode', () => {
+    /** A bill of 50 paid through the payment app and back again; the order then reads as `order` says. */
+    async function payBillAndReturn(order: Record<string, unknown>): Promise<void> {
+      handOver(billShop)
+      backend(() => envelope(wxPay('B1')), { orderNo: 'B1', orderType: 2, ...order })
+      const { wrapper, controller } = await openCreate()
+      await wrapper.find('input').setValue('50')
+      await wrapper.find('.create__bill-submit .submit-button__button').trigger('click')
+      await flushPromises()
+      controller.hide()
+      controller.show()
+      await flushPromises()
+    }
+
     it('computes the credits as typed, keeps the button disabled at 0 and creates a verification order', async () => {
       useAppConfigStore().nonParticipatingAmountEnable = 1
       useUserStore().setUser({ account: 'u1', consumBalance: 100 })
@@ -296,30 +309,14 @@ describe('order creation', () => {
       ['cancelled', 3, 'pages/pkg-order/createOrder'],
       ['paid', 2, 'pages/pkg-order/detail?B1'],
     ])('back from the payment app, an order %s decides the screen', async (_name, status, top) => {
-      handOver(billShop)
-      backend(() => envelope(wxPay('B1')), { orderNo: 'B1', orderUserStatus: status, orderType: 2 })
-      const { wrapper, controller } = await openCreate()
-      await wrapper.find('input').setValue('50')
-      await wrapper.find('.create__bill-submit .submit-button__button').trigger('click')
-      await flushPromises()
-      controller.hide()
-      controller.show()
-      await flushPromises()
+      await payBillAndReturn({ orderUserStatus: status })
       expect(routes().at(-1)).toBe(top)
       if (status === 2) expect(globalData().orderDetail).toMatchObject({ orderNo: 'B1' })
     })
 
     it('back from the payment app with the bill unpaid, says its credits are held and where it is', async () => {
       const info = vi.spyOn(toast, 'info')
-      handOver(billShop)
-      backend(() => envelope(wxPay('B1')), { orderNo: 'B1', orderUserStatus: 1, orderType: 2, orderAmountDeduct: 5 })
-      const { wrapper, controller } = await openCreate()
-      await wrapper.find('input').setValue('50')
-      await wrapper.find('.create__bill-submit .submit-button__button').trigger('click')
-      await flushPromises()
-      controller.hide()
-      controller.show()
-      await flushPromises()
+      await payBillAndReturn({ orderUserStatus: 1, orderAmountDeduct: 5 })
       expect(info).toHaveBeenCalledWith(PENDING_BILL_NOTICE, { duration: 3000 })
     })
   })

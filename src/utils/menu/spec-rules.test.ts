@@ -227,6 +227,58 @@ describe('resolveLinePrice', () => {
     expect(resolveLinePrice(goodsOf(oneSku), { selectedSpecs: [{ specCode: 'S', code: 'zz' }] })).toEqual(price(true, 7, 5, 0, 0, 'K1'))
   })
 
+  describe('goods with two SKU dimensions', () => {
+    // size × temperature, and large-hot does not exist; sugar is an add-on
+    const latte = goodsOf({
+      spuCode: 'L', spuType: 1, state: 1, originalPrice: 18, settlementPrice: 15,
+      singleSpuVO: {
+        specDetailVOList: [
+          { specCode: 'size', affectsSku: 1, specItems: [{ code: 'M' }, { code: 'L' }] },
+          { specCode: 'temp', affectsSku: 1, specItems: [{ code: 'hot' }, { code: 'ice' }] },
+          { specCode: 'sugar', affectsSku: 0, specItems: [{ code: 'less', originalPrice: 1 }] },
+        ],
+        skuInfoList: [
+          { id: 'MH', originalPrice: 20, settlementPrice: 18, specItems: [{ specCode: 'size', itemCode: 'M' }, { specCode: 'temp', itemCode: 'hot' }] },
+          { id: 'MI', originalPrice: 21, settlementPrice: 19, specItems: [{ specCode: 'size', itemCode: 'M' }, { specCode: 'temp', itemCode: 'ice' }] },
+          { id: 'LI', originalPrice: 26, settlementPrice: 22, specItems: [{ specCode: 'size', itemCode: 'L' }, { specCode: 'temp', itemCode: 'ice' }] },
+        ],
+      },
+    })
+    /** The same goods whose SKUs name no spec items: the choices pick none of them. */
+    const withSkus = (skuInfoList: unknown[]) => ({ ...latte, _spuRaw: { ...latte._spuRaw, singleSpuVO: { ...latte._spuRaw.singleSpuVO, skuInfoList } } }) as typeof latte
+    const pairless = withSkus([{ id: 'K1', originalPrice: 30 }, { id: 'K2', originalPrice: 31 }])
+    const oneSku = withSkus([{ id: 'ONE', originalPrice: 24, settlementPrice: 20 }])
+    const idless = withSkus([{ originalPrice: 24, settlementPrice: 20 }])
+    const skuless = withSkus([])
+    const choice = (size: string, temp?: string): SelectionEntry[] => [{ specCode: 'size', code: size }, ...(temp ? [{ specCode: 'temp', code: temp }] : [])]
+    const sugar: SelectionEntry = { specCode: 'sugar', code: 'less' }
+
+    it.each<[string, typeof latte, Parameters<typeof resolveLinePrice>[1], ReturnType<typeof price>]>([
+      ['the stored SKU covering both choices', latte, { skuId: 'MI', selectedSpecs: choice('M', 'ice') }, price(true, 21, 19, 0, 0, 'MI')],
+      ['a stored SKU matching one choice only', latte, { skuId: 'MH', selectedSpecs: choice('M', 'ice') }, price(false)],
+      ['no SKU id: the one SKU both choices mean', latte, { selectedSpecs: choice('L', 'ice') }, price(true, 26, 22, 0, 0, 'LI')],
+      ['no SKU id, a pair no SKU has', latte, { selectedSpecs: choice('L', 'hot') }, price(false)],
+      ['no SKU id, one choice two SKUs share', latte, { selectedSpecs: choice('M') }, price(false)],
+      ['only an add-on, no SKU id: the goods price', latte, { selectedSpecs: [sugar] }, price(true, 18, 15, 1, 1)],
+      ['SKUs without spec pairs: the stored one whatever the choice', pairless, { skuId: 'K2', selectedSpecs: choice('L', 'hot') }, price(true, 31, 31, 0, 0, 'K2')],
+      ['SKUs without spec pairs, no SKU id: none to pick', pairless, { selectedSpecs: choice('L', 'hot') }, price(false)],
+      ['a single SKU, only an add-on, no SKU id: that SKU', oneSku, { selectedSpecs: [sugar] }, price(true, 24, 20, 1, 1, 'ONE')],
+      ['a single SKU without id: its price, no SKU named', idless, { selectedSpecs: [sugar] }, price(true, 24, 20, 1, 1)],
+      ['no SKUs at all: the goods price whatever the choice', skuless, { selectedSpecs: choice('L', 'hot') }, price(true, 18, 15)],
+    ])('%s', (_name, goods, line, expected) => {
+      expect(resolveLinePrice(goods, line)).toEqual(expected)
+    })
+  })
+
+  it('finds a package\'s sub-goods by its SKU id when the dish is twice in its group', () => {
+    const twice = goodsOf({
+      spuCode: 'P', spuType: 2, state: 1, originalPrice: 30, settlementPrice: 25,
+      comboDetailVO: { comboSpuCategoryDetailVO: [{ categoryCode: 'main', spuList: [{ spuCode: 'N', skuId: 'N-S', originalPrice: 0 }, { spuCode: 'N', skuId: 'N-L', originalPrice: 4, settlementPrice: 3 }] }] },
+    })
+    expect(resolveLinePrice(twice, { selectedSpecs: [{ categoryCode: 'main', spuCode: 'N', skuId: 'N-L' }] })).toEqual(price(true, 30, 25, 4, 3))
+    expect(resolveLinePrice(twice, { selectedSpecs: [{ categoryCode: 'main', spuCode: 'N' }] })).toEqual(price(true, 30, 25, 0, 0))
+  })
+
   it.each<[string, SelectionEntry[], ReturnType<typeof price>]>([
     ['sub-goods by SKU id and by code', [
       { categoryCode: 'P1-main', spuCode: 'other', skuId: 'G2-K2', quantity: 1 },

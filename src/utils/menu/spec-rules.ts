@@ -172,6 +172,11 @@ export interface ComboGroupView {
   items: ComboItemView[]
 }
 
+/** The items of a picker group view; none when the record came without its list. */
+export function viewItems<T extends SpecItemView | ComboItemView>(group: { items?: readonly T[] } | null | undefined): T[] {
+  return Array.isArray(group?.items) ? (group.items as T[]) : []
+}
+
 const givenBound = (value: unknown) => isPresent(value) && value !== ''
 
 /** Normalised bounds: min ≥ 0 (0 when absent), max ≥ 1 (1 when absent or 0), max never below min. */
@@ -301,9 +306,10 @@ const entryItemCode = (entry: SelectionEntry) => firstPresent(entry.code, entry.
 /** The default choice of a picker group: in a quantity group the first item counted (else the first item). */
 function defaultChoice(view: SpecGroupView | undefined): SelectionEntry[] {
   if (!view) return []
+  const items = viewItems(view)
   const item = view.showQuantity
-    ? (view.items.find((candidate) => (candidate.quantity ?? 0) > 0) ?? view.items[0])
-    : view.items.find((candidate) => candidate.selected)
+    ? (items.find((candidate) => (candidate.quantity ?? 0) > 0) ?? items[0])
+    : items.find((candidate) => candidate.selected)
   if (!item || isBlank(item.code)) return []
   return [{ code: item.code, name: item.name, quantity: view.showQuantity ? Math.max(1, item.quantity ?? 0) : 1 }]
 }
@@ -451,8 +457,9 @@ function pricePackageLine(goods: PricedGoods, selection: SelectionEntry[], base:
   for (const entry of selection) {
     const group = groups.find((candidate) => textOf(candidate.categoryCode) === textOf(entry.categoryCode))
     const skuId = isBlank(entry.skuId) ? '' : textOf(entry.skuId)
-    const item = group && ((skuId ? group.items.find((candidate) => candidate.skuId === skuId) : undefined)
-      ?? group.items.find((candidate) => candidate.spuCode === textOf(entry.spuCode)))
+    const items = viewItems(group)
+    const item = (skuId ? items.find((candidate) => candidate.skuId === skuId) : undefined)
+      ?? items.find((candidate) => candidate.spuCode === textOf(entry.spuCode))
     if (!item) return INVALID
     const q = choiceQuantity(entry.quantity)
     price.extraOrigin += item.originalPrice * q

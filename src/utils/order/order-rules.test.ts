@@ -17,6 +17,11 @@ describe('pricing a cart line', () => {
     ],
     ['no settlement price at all', line({ originalPrice: 9.9, settlementPrice: undefined as unknown as number, count: 3 }), { unitOrigin: 9.9, unitSettlement: 9.9, skuAmountTotal: 29.7 }],
     ['a spec of negative quantity adds nothing', line({ originalPrice: 5, settlementPrice: 5, selectedSpecs: [{ originalPrice: 2, quantity: -1 }] }), { unitOrigin: 5, unitSettlement: 5 }],
+    [
+      'specs without a readable quantity count once; a damaged entry adds nothing',
+      line({ originalPrice: 10, settlementPrice: 8, selectedSpecs: [{ originalPrice: 2, settlementPrice: 1 }, { originalPrice: 3, settlementPrice: 2, quantity: 'x' as never }, { originalPrice: 1, quantity: null as never }, null as never] }),
+      { unitOrigin: 16, unitSettlement: 12 },
+    ],
   ])('%s', (_name, cartLine, expected) => {
     expect(priceOrderLine(cartLine)).toMatchObject(expected)
   })
