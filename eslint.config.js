@@ -57,9 +57,24 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/components/**/*.ts', 'src/components/**/*.vue', 'src/composables/**/*.ts'],
+    files: ['src/components/**/*.ts', 'src/components/**/*.vue'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['@/pages/*', '@/app/*', '!@/app/global-data'] }],
+    },
+  },
+  {
+    // Screen logic and state sit below the components that draw them.
+    files: ['src/composables/**/*.ts', 'src/stores/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['@/pages/*', '@/components/*', '@/app/*', '!@/app/global-data'] }],
+    },
+  },
+  {
+    // Settings and the screen table are read by every layer and read none above the platform.
+    files: ['src/config/**/*.ts'],
+    ignores: ['src/config/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['vue', 'pinia', '@/pages/*', '@/api/*', '@/stores/*', '@/components/*', '@/composables/*', '@/utils/*', '@/app/*'] }],
     },
   },
   {

@@ -29,7 +29,7 @@ async function paidBillDetail(page: Page, base: string): Promise<string> {
   await page.locator('section.qv-page[data-route="pages/merchant/index"] .pay-bill .orange-button').click()
   const create = page.locator('section.qv-page[data-route="pages/pkg-order/createOrder"]')
   await create.locator('input').first().fill('100')
-  await create.locator('.create__pay').click()
+  await create.locator('.create__bill-submit .submit-button__button').click()
   const sandbox = page.frameLocator('iframe.qv-shell-sandbox-frame')
   await sandbox.getByRole('button', { name: '确认支付' }).click()
   await page.locator('.qv-shell-sandbox-bar button').click()

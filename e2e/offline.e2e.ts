@@ -21,7 +21,7 @@ async function payBill(page: Page): Promise<string> {
   await screenOf(page, 'pages/merchant/index').locator('.pay-bill .orange-button').click()
   const create = screenOf(page, 'pages/pkg-order/createOrder')
   await create.locator('input').first().fill('100')
-  await create.locator('.create__pay').click()
+  await create.locator('.create__bill-submit .submit-button__button').click()
   const sandbox = page.frameLocator('iframe.qv-shell-sandbox-frame')
   await sandbox.getByRole('button', { name: '确认支付' }).click()
   await page.locator('.qv-shell-sandbox-bar button').click()

@@ -83,7 +83,7 @@ describe('reload on the road', () => {
       await page.reload()
       await expect.poll(() => create(page).locator('input').first().inputValue(), { timeout: 15_000 }).toBe('100')
       expect(await create(page).locator('.create__shop-name').textContent()).not.toBe('')
-      await expect.poll(() => create(page).locator('.create__pay').textContent(), { timeout: 5000 }).toContain('¥')
+      await expect.poll(() => create(page).locator('.create__bill-submit .submit-button__button').textContent(), { timeout: 5000 }).toContain('¥')
       await screenshot(page, 'road-reload-bill')
     }))
 
@@ -240,7 +240,7 @@ describe('smaller faults on the road', () => {
         await total.fill(typed, { timeout: 5000 })
         await expect.poll(() => total.inputValue(), { timeout: 5000 }).toBe(kept)
       }
-      await expect.poll(() => create(page).locator('.create__pay').textContent(), { timeout: 5000 }).toContain('¥4.5')
+      await expect.poll(() => create(page).locator('.create__bill-submit .submit-button__button').textContent(), { timeout: 5000 }).toContain('¥4.5')
       await screenshot(page, 'road-bill-amount')
     }))
 

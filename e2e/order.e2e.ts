@@ -65,10 +65,10 @@ describe('ordering and payment', () => {
       await expect.poll(() => routeOf(page)).toBe('pages/pkg-order/createOrder')
       const total = create(page).locator('input').first()
       await total.fill('100')
-      await expect.poll(() => create(page).locator('.create__pay').textContent()).toContain('¥90')
+      await expect.poll(() => create(page).locator('.create__bill-submit .submit-button__button').textContent()).toContain('¥90')
       expect(await create(page).locator('.create__credit').textContent()).toContain('10个消费金抵扣')
       await screenshot(page, 'order-create-bill')
-      await create(page).locator('.create__pay').click()
+      await create(page).locator('.create__bill-submit .submit-button__button').click()
       await settleInSandbox(page, '确认支付')
 
       await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe('pages/pkg-order/detail')

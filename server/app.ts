@@ -68,6 +68,8 @@ function clientErrorText(error: FastifyError | Error, status: number): string {
 }
 
 const SITES_DIR = fileURLToPath(new URL('./sites/', import.meta.url))
+// the app's design tokens, which the static sites read their colours from
+const TOKENS_CSS = fileURLToPath(new URL('../src/styles/tokens.css', import.meta.url))
 
 /** Addresses that open the home screen: their page carries the data of a new user's first screen. */
 function isHomePath(path: string): boolean {
@@ -189,6 +191,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 }
 
 async function registerStatic(app: FastifyInstance, settings: ServerSettings, now: () => number): Promise<void> {
+  const tokens = readFileSync(TOKENS_CSS, 'utf8')
+  for (const path of ['/frontend/css/tokens.css', '/h5/tokens.css']) app.get(path, (_request, reply) => reply.type('text/css; charset=utf-8').send(tokens))
   await app.register(fastifyStatic, { root: join(SITES_DIR, 'frontend'), prefix: '/frontend/', decorateReply: false, redirect: true })
   await app.register(fastifyStatic, { root: join(SITES_DIR, 'h5'), prefix: '/h5/', decorateReply: false, redirect: true })
   for (const site of ['/frontend', '/h5']) app.get(site, (_request, reply) => reply.redirect(`${site}/`))

@@ -27,6 +27,7 @@ import { loadToastWhenIdle, Toast } from './components/toast'
 import { loadMessageBoxWhenIdle, MessageBox } from './components/message-box'
 import LayoutDefault from './components/layout-default/LayoutDefault.vue'
 import { loadScreenLoadersWhenIdle } from './app/screen-host/page-loaders'
+import './styles/tokens.css'
 import App from './App.vue'
 
 /** Code the first screen does without, loaded once it is shown and the thread is idle. */

@@ -45,6 +45,20 @@ describe('static sites and the app', () => {
     expect(gif.rawPayload.subarray(0, 6).toString('ascii')).toBe('GIF89a')
   })
 
+  it.each([
+    ['/frontend/css/tokens.css', '/frontend/css/page.css', '/frontend/html/about-app.html'],
+    ['/h5/tokens.css', '/h5/h5.css', '/h5/'],
+  ])('serves the app\'s design tokens at %s, declaring every token the site\'s styles use', async (tokensPath, stylesPath, pagePath) => {
+    const tokens = await get(tokensPath)
+    expect(tokens.statusCode).toBe(200)
+    expect(tokens.headers['content-type']).toContain('text/css')
+    const used = new Set([...(await get(stylesPath)).body.matchAll(/var\((--qv-[a-z0-9-]+)\)/g)].map((match) => match[1]))
+    expect(used.size).toBeGreaterThan(3)
+    const declared = new Set([...tokens.body.matchAll(/(--qv-[a-z0-9-]+):/g)].map((match) => match[1]))
+    expect([...used].filter((name) => !declared.has(name))).toEqual([])
+    expect((await get(pagePath)).body).toMatch(/<link rel="stylesheet" href="[./]*(css\/)?tokens\.css">/)
+  })
+
   it.each(['/', '/pages/index/index', '/pages/merchant/index?shopCode=S1'])('answers the app page for the screen path %s', async (url) => {
     const res = await get(url)
     expect(res.statusCode).toBe(200)

@@ -4,7 +4,7 @@
 import { nextTick, onBeforeUnmount, ref } from 'vue'
 import { platform } from '@/platform'
 import { searchOrders, type Order } from '@/api/order'
-import type { Page } from '@/components/paging-list'
+import type { Page } from '@/utils/page'
 import { cacheService } from '@/utils/cache-service'
 import { requireLogin } from '@/utils/index'
 import { lastSeenOrderList, rememberOrderListPage } from '@/utils/order/last-seen'

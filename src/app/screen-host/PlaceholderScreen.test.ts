@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { SCREENS } from '@/config/screens'
 import ScreenHost from './ScreenHost.vue'
-import PlaceholderScreen from '@/components/screen-host/PlaceholderScreen.vue'
+import PlaceholderScreen from '@/components/app-frame/PlaceholderScreen.vue'
 import type { PageLoader } from './page-loaders'
 
 const loaders: Record<string, PageLoader> = Object.fromEntries(SCREENS.map((screen) => [screen.route, async () => PlaceholderScreen]))

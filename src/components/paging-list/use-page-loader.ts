@@ -3,21 +3,9 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import { platform } from '@/platform'
 import type { TimerHandle } from '@/platform'
+import type { Page, PageEnd } from '@/utils/page'
 
-/** How the list knows that a page was the last one. */
-export type PageEnd =
-  /** The page is shorter than the page size (the default). */
-  | { by: 'size' }
-  /** The list holds `total` rows. */
-  | { by: 'total'; total: number }
-  /** The backend says so. */
-  | { by: 'noMore'; noMore: boolean }
-
-/** One page as a loader answers it. */
-export interface Page<T> {
-  rows: T[]
-  end?: PageEnd
-}
+export type { Page, PageEnd } from '@/utils/page'
 
 export interface PageLoadContext<T> {
   /** Rows to show at once while page 1 is on its way; the answer replaces them. */
