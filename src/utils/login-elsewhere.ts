@@ -4,7 +4,7 @@
 import { platform, type Unsubscribe } from '@/platform'
 import { cacheService, CACHE_KEYS, loadCacheCipher } from '@/utils/cache-service'
 import { isRecord } from '@/api/http/http-client'
-import { HOME_ROUTE } from '@/utils/index'
+import { routeUrl } from '@/config/screens'
 
 /** The user store's part: hold what the storage now says, writing nothing back. */
 export interface LoginHolder {
@@ -21,7 +21,7 @@ function storedUser(): { key: string; record: Record<string, unknown> | null } {
 
 function topScreenUrl(): string {
   const top = platform().navigation.getCurrentPages().at(-1)
-  if (!top) return HOME_ROUTE
+  if (!top) return routeUrl('pages/index/index')
   const query = new URLSearchParams(top.query).toString()
   return `/${top.route}${query ? `?${query}` : ''}`
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ENV } from '@/config/env'
 import { cacheService } from '@/utils/cache-service'
-import { HttpAuth, httpClient, initAppHttp } from './index'
+import { HttpAuth } from './http-auth'
+import { httpClient, initAppHttp } from './index'
 import { answer, errorToasts, rejectionOf, serve, shell } from './test-helpers'
 
 beforeEach(async () => {
@@ -15,7 +16,10 @@ afterEach(() => {
 })
 
 describe('initAppHttp', () => {
-  it('configures the shared client with the start-up values', () => {
+  it('configures the shared client with the start-up values, the login code with the first request', async () => {
+    expect(httpClient.buildURL('/a')).toBe(`${ENV.BASE_URL}/a`)
+    serve(() => answer(200, { code: 0, data: 1 }))
+    await httpClient.get('/a')
     expect(HttpAuth.options).toMatchObject({
       appType: 'user',
       loginPath: '/pages/login/index',
