@@ -2,7 +2,7 @@
 // screens, carts and user record still belong to the user before, and an order placed here would mix
 // the two. The tab takes the stored user back and opens its top screen afresh, as a reload would.
 import { platform, type Unsubscribe } from '@/platform'
-import { cacheService, CACHE_KEYS, loadCacheCipher } from '@/utils/cache-service'
+import { cacheCipherForStart, cacheService, CACHE_KEYS, loadCacheCipher } from '@/utils/cache-service'
 import { isRecord } from '@/api/http/http-client'
 import { routeUrl } from '@/config/screens'
 
@@ -27,12 +27,16 @@ function topScreenUrl(): string {
 }
 
 export function followLoginElsewhere(holder: LoginHolder): Unsubscribe {
-  // read once the cipher is there, before any change is compared with it
+  // read before any change is compared with it: once the cipher is there when a stored login needs it
+  // (a new user's start loads no cipher)
   let known = ''
-  void loadCacheCipher().then(
-    () => (known = storedUser().key),
-    () => {},
-  )
+  const cipher = cacheCipherForStart()
+  if (cipher)
+    cipher.then(
+      () => (known = storedUser().key),
+      () => {},
+    )
+  else known = storedUser().key
   let run = 0
   return platform().storage.onChangeElsewhere((key) => {
     if (key !== null && key !== CACHE_KEYS.accessToken && key !== CACHE_KEYS.userInfo) return

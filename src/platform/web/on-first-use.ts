@@ -8,13 +8,16 @@ type MethodName<T> = { [K in keyof T]-?: NonNullable<T[K]> extends Method ? K : 
 
 /**
  * A service whose listed methods load the real one (once) and call it. A failed load fails the calls
- * waiting for it; the next call tries again. Methods answer promises whatever the real one answers.
+ * waiting for it (with what `loadFailure` makes of its error); the next call tries again. Methods answer
+ * promises whatever the real one answers.
  */
-export function onFirstUse<T extends object>(load: () => Promise<T>, methods: readonly MethodName<T>[]): T {
+export function onFirstUse<T extends object>(load: () => Promise<T>, methods: readonly MethodName<T>[], loadFailure: (error: unknown) => unknown = (error) => error): T {
   const service = loadOnce(load)
   const members = methods.map((name) => {
     const call = async (...args: unknown[]) => {
-      const real = await service()
+      const real = await service().catch((error: unknown) => {
+        throw loadFailure(error)
+      })
       return (real[name] as (...rest: unknown[]) => unknown)(...args)
     }
     return [name, call] as const
