@@ -6,16 +6,14 @@ import { requestAppConfig } from '@/api/app/app-config'
 import { TransportError } from '@/platform'
 import { loadOnce } from '@/platform/load-once'
 import { IDLE_LOAD_WAIT_MS, whenIdle } from '@/platform/timers'
-import { appBusinessErrorHandler } from './business-error'
 import type { HttpAuthOptions } from './http-auth'
 import { httpClient } from './http-client'
 import { setReconnectProbe } from './network-status'
 
 export { HttpClient, httpClient } from './http-client'
-export { appBusinessErrorHandler, DIALOG_ERROR_CODE } from './business-error'
 export { ApiError, QUIET_REQUEST, type ApiResponse, type RequestOptions, type MethodOptions, type UploadRequestOptions } from './types'
 
-/** The options the app starts with. */
+/** The options the app starts with, beside its business-error handler. */
 function appHttpOptions(): Partial<HttpAuthOptions> {
   return {
     baseURL: ENV.BASE_URL,
@@ -27,19 +25,18 @@ function appHttpOptions(): Partial<HttpAuthOptions> {
     timeout: 10000,
     showLoading: true,
     showErrorToast: true,
-    onBusinessError: appBusinessErrorHandler,
   }
 }
 
-const httpAuthCode = loadOnce(() => import('./http-auth'))
+const httpAuthCode = loadOnce(() => Promise.all([import('./http-auth'), import('./business-error')]))
 /** Whether the login code has been installed into the client since the start-up step. */
 let httpAuthInstalled = false
 
 /** Installs the login state, signature and business errors of every request into the client, once loaded. */
 async function installHttpAuth(): Promise<void> {
-  const { HttpAuth } = await httpAuthCode()
+  const [{ HttpAuth }, { appBusinessErrorHandler }] = await httpAuthCode()
   if (httpAuthInstalled) return
-  HttpAuth.init(appHttpOptions())
+  HttpAuth.init({ ...appHttpOptions(), onBusinessError: appBusinessErrorHandler })
   httpAuthInstalled = true
 }
 
