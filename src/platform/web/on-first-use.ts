@@ -12,13 +12,17 @@ type MethodName<T> = { [K in keyof T]-?: NonNullable<T[K]> extends Method ? K : 
  * promises whatever the real one answers.
  */
 export function onFirstUse<T extends object>(load: () => Promise<T>, methods: readonly MethodName<T>[], loadFailure: (error: unknown) => unknown = (error) => error): T {
-  const service = loadOnce(load)
+  let loaded: T | undefined
+  const service = loadOnce(() => load().then((real) => (loaded = real)))
   const members = methods.map((name) => {
+    const callOn = (real: T, args: unknown[]) => (real[name] as (...rest: unknown[]) => unknown)(...args)
     const call = async (...args: unknown[]) => {
+      // once loaded, in the caller's task (a request leaves before the caller's screen has drawn)
+      if (loaded) return callOn(loaded, args)
       const real = await service().catch((error: unknown) => {
         throw loadFailure(error)
       })
-      return (real[name] as (...rest: unknown[]) => unknown)(...args)
+      return callOn(real, args)
     }
     return [name, call] as const
   })
