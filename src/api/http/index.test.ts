@@ -35,6 +35,22 @@ describe('initAppHttp', () => {
     expect(httpClient.buildURL('/a')).toBe(`${ENV.BASE_URL}/a`)
   })
 
+  it.each([
+    ['carried no answers', undefined, 1],
+    ['carried answers a minute old and more', () => ({ at: Date.now() - 61_000 }), 1],
+    ['carried fresh answers', () => ({ at: Date.now() }), 0],
+  ])('a page that %s: the first request leaves in the caller\'s task only when the login code loaded at start', async (_, startData, sentAtOnce) => {
+    shell().control.startData = startData?.()
+    initAppHttp()
+    await vi.dynamicImportSettled()
+    serve(() => answer(200, { code: 0, data: 1 }))
+    const answered = httpClient.get('/a')
+    expect(shell().control.httpRequests).toHaveLength(sentAtOnce)
+    await answered
+    expect(shell().control.httpRequests).toHaveLength(1)
+    shell().control.startData = undefined
+  })
+
   it('treats 999 as the expired token and 401 as an ordinary business error', async () => {
     cacheService.setAccessToken('tok')
     serve(() => answer(200, { code: 999, msg: '' }))

@@ -3,6 +3,7 @@ import { Config } from '@/config/config'
 import { ENV } from '@/config/env'
 import { routeUrl } from '@/config/screens'
 import { requestAppConfig } from '@/api/app/app-config'
+import { hasFreshStartAnswers } from '@/api/start-answers'
 import { TransportError } from '@/platform'
 import { loadOnce } from '@/platform/load-once'
 import { IDLE_LOAD_WAIT_MS, whenIdle } from '@/platform/timers'
@@ -44,7 +45,8 @@ async function installHttpAuth(): Promise<void> {
  * Start-up step: configures the shared client with the app's options; while requests meet no network,
  * the small public configuration read tells when the backend answers again. A new user's first screen
  * comes with the page and sends no request: the signing and login code loads with the first request, or
- * once the first screen is shown and the thread is idle, whichever comes first.
+ * once the first screen is shown and the thread is idle, whichever comes first. A page that carried no
+ * answers (or old ones) asks the backend for its first screen: the code loads at once.
  */
 export function initAppHttp(): void {
   const { baseURL, timeout, showLoading, showErrorToast } = appHttpOptions()
@@ -59,6 +61,7 @@ export function initAppHttp(): void {
     return httpClient.prepare(request)
   })
   setReconnectProbe(requestAppConfig)
+  if (!hasFreshStartAnswers()) installHttpAuth().catch((error: unknown) => console.warn('[http] 加载失败:', error))
 }
 
 /** Loads the signing and login code once the main thread is idle (a failed load is tried again by the next request). */

@@ -1,13 +1,14 @@
-import { TransportError, type ClipboardService, type ExternalAppService, type FileService, type HttpService, type ImageService, type NativeUiService, type PaymentService, type Platform, type RouteTable, type ScannerService } from '../types'
+import type { ClipboardService, ExternalAppService, FileService, ImageService, NativeUiService, PaymentService, Platform, RouteTable, ScannerService } from '../types'
 import { createEventChannel } from '../event-channel'
 import { PageStack } from '../page-stack'
-import { globalTimers, IDLE_LOAD_WAIT_MS, whenIdle } from '../timers'
+import { globalTimers } from '../timers'
 import { setPlatform } from '../index'
 import { createWebStorage, sessionStorageOf } from './storage'
 import { createWebSystemInfo } from './system'
 import { readShellSettings, type ShellSettings } from './shell-settings'
 import { createBackKey, type WebBackKey } from './back-key'
 import { createWebLifecycle, launchOptionsFrom, type WebLifecycle } from './lifecycle'
+import { createWebHttp } from './http'
 import type { WebInstall } from './install'
 import { lazyWebInstall } from './install-front'
 import { createWebAnalytics, createWebMonitoring } from './telemetry'
@@ -46,10 +47,6 @@ function createWebPlatform(win: Window, routes: RouteTable): WebPlatform {
   // downloads and installing are for upgrades only: their code loads with the first download or install
   const files = loadOnce(() => import('./files').then((m) => new m.WebFiles()))
   const install = lazyWebInstall(win, files, offlineShell)
-  // a new user's first screen comes with the page: the transport loads with the first request, or once the
-  // thread is idle so that the first request after the first screen finds it there
-  const http = loadOnce(() => import('./http').then((m) => m.createWebHttp(fetchImpl, (blob, url) => files().then((store) => store.saveDownload(blob, url)))))
-  whenIdle(() => void http().catch(() => {}), IDLE_LOAD_WAIT_MS)
   // the page may be closed while hidden: send what is batched
   lifecycle.onHide(() => analytics.flush())
   return {
@@ -59,12 +56,7 @@ function createWebPlatform(win: Window, routes: RouteTable): WebPlatform {
     system: createWebSystemInfo(win, settings.platform, install.activeBuildVersion),
     timers,
     events: createEventChannel(),
-    // code that cannot be fetched is a request that met no network
-    http: onFirstUse<HttpService>(
-      http,
-      ['request', 'upload', 'download'],
-      (error) => new TransportError(`request:fail ${error instanceof Error ? error.message : String(error)}`),
-    ),
+    http: createWebHttp(fetchImpl, (blob, url) => files().then((store) => store.saveDownload(blob, url))),
     position: createWebPosition(),
     network: createWebNetwork(),
     permission: createWebPermission(),
