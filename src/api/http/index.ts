@@ -41,6 +41,11 @@ async function installHttpAuth(): Promise<void> {
   httpAuthInstalled = true
 }
 
+/** Loads ahead of any request; a failed load is tried again by the next request. */
+function installHttpAuthAhead(): void {
+  installHttpAuth().catch((error: unknown) => console.warn('[http] 加载失败:', error))
+}
+
 /**
  * Start-up step: configures the shared client with the app's options; while requests meet no network,
  * the small public configuration read tells when the backend answers again. A new user's first screen
@@ -61,10 +66,10 @@ export function initAppHttp(): void {
     return httpClient.prepare(request)
   })
   setReconnectProbe(requestAppConfig)
-  if (!hasFreshStartAnswers()) installHttpAuth().catch((error: unknown) => console.warn('[http] 加载失败:', error))
+  if (!hasFreshStartAnswers()) installHttpAuthAhead()
 }
 
-/** Loads the signing and login code once the main thread is idle (a failed load is tried again by the next request). */
+/** Loads the signing and login code once the main thread is idle. */
 export function loadHttpAuthWhenIdle(): void {
-  whenIdle(() => installHttpAuth().catch((error: unknown) => console.warn('[http] 加载失败:', error)), IDLE_LOAD_WAIT_MS)
+  whenIdle(installHttpAuthAhead, IDLE_LOAD_WAIT_MS)
 }
