@@ -119,3 +119,19 @@ describe('scriptSafeJson', () => {
     expect(JSON.parse(scriptSafeJson(value))).toBe(value)
   })
 })
+
+describe('a backend whose users live in another time zone', () => {
+  it.each(['UTC', 'America/New_York'])('%s: its page still carries the answers its own routes give', async (timeZone) => {
+    const dist = mkdtempSync(join(tmpdir(), 'qv-start-dist-'))
+    writeFileSync(join(dist, 'index.html'), PAGE)
+    const s = await testServer({ settings: { distDir: dist, timeZone } })
+    try {
+      const html = (await s.app.inject({ method: 'GET', url: '/', headers: { host: 'localhost:8080' } })).body
+      const { config, feed } = JSON.parse(dataText(html) ?? 'null') as StartData
+      expect(bannerCovers(config).length).toBeGreaterThan(0)
+      expect(feed?.request).toMatchObject({ lng: DEFAULT_ADDRESS.lon, lat: DEFAULT_ADDRESS.lat, pageNum: 1 })
+    } finally {
+      await s.app.close()
+    }
+  })
+})

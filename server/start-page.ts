@@ -138,7 +138,8 @@ export class StartPageData {
 
   private async ask(host: string, options: Pick<InjectOptions, 'method' | 'url' | 'payload'>): Promise<unknown> {
     const nonce = randomBytes(12).toString('hex')
-    const timestamp = formatTimestamp(this.now())
+    // the phone's wall-clock time as the signature check reads it: in the users' zone
+    const timestamp = formatTimestamp(this.now(), this.settings.timeZone)
     const answer = await this.app.inject({
       ...options,
       headers: { host, 'content-type': 'application/json', 'x-nonce': nonce, 'x-timestamp': timestamp, 'x-sign': signText(this.settings.signSecret, nonce, timestamp) },

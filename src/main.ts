@@ -8,7 +8,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { platform } from './platform'
 import { ENV } from './config'
-import { initAppHttp } from './api/http'
+import { initAppHttp, loadHttpAuthWhenIdle } from './api/http'
 import { installTabSwitchGuard } from './utils/tab-switch-guard'
 import { checkUpdate } from './utils/check-update'
 import { initArms, loadQtTrackingWhenIdle } from './utils/qt-statistics'
@@ -36,6 +36,7 @@ function loadAfterFirstScreen(): void {
   loadMessageBoxWhenIdle()
   loadQtTrackingWhenIdle()
   loadScreenLoadersWhenIdle()
+  loadHttpAuthWhenIdle()
 }
 
 function start(): void {

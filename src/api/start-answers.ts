@@ -24,6 +24,11 @@ function freshData(): Record<string, unknown> | undefined {
   return age >= -CLOCK_SLACK_MS && age <= START_DATA_MAX_AGE_MS ? data : undefined
 }
 
+/** Whether the served page carried answers young enough to take. */
+export function hasFreshStartAnswers(): boolean {
+  return freshData() !== undefined
+}
+
 function take(part: 'config' | 'feed', answerOf: (data: Record<string, unknown>) => unknown): unknown {
   const data = freshData()
   if (!data) return undefined

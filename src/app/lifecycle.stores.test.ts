@@ -145,6 +145,8 @@ describe('start-up with the answers the served page carried', () => {
     expect(requestsTo('pageShop')).toHaveLength(0)
     // taken once: the next page of the same request is asked for
     void feedPageShop(feedRequest()).catch(() => undefined)
+    // the first request sent waits for the signing code
+    await vi.dynamicImportSettled()
     expect(requestsTo('pageShop')).toHaveLength(1)
   })
 

@@ -59,3 +59,21 @@ describe('followLoginElsewhere', () => {
     expect(replaceUser).toHaveBeenLastCalledWith(null)
   })
 })
+
+describe('followLoginElsewhere in a tab that started logged out', () => {
+  beforeEach(async () => {
+    stop()
+    shell().storage.clear()
+    stop = followLoginElsewhere({ replaceUser })
+    await flushPromises()
+  })
+
+  it('leaves the tab alone on a write that is not a login, and follows a log-in elsewhere', async () => {
+    await elsewhere(() => cacheService.removeToken(), CACHE_KEYS.accessToken)
+    expect(replaceUser).not.toHaveBeenCalled()
+    await elsewhere(() => cacheService.setAccessToken('token-c'), CACHE_KEYS.accessToken)
+    await elsewhere(() => cacheService.setUserInfo({ account: 'qv3' }), CACHE_KEYS.userInfo)
+    expect(replaceUser).toHaveBeenLastCalledWith({ account: 'qv3' })
+    expect(routes()).toEqual(['pages/merchant/index?shopCode=QV3101040001'])
+  })
+})

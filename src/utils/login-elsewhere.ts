@@ -2,9 +2,9 @@
 // screens, carts and user record still belong to the user before, and an order placed here would mix
 // the two. The tab takes the stored user back and opens its top screen afresh, as a reload would.
 import { platform, type Unsubscribe } from '@/platform'
-import { cacheService, CACHE_KEYS, loadCacheCipher } from '@/utils/cache-service'
+import { cacheCipherForStart, cacheService, CACHE_KEYS, loadCacheCipher } from '@/utils/cache-service'
 import { isRecord } from '@/api/http/http-client'
-import { HOME_ROUTE } from '@/utils/index'
+import { routeUrl } from '@/config/screens'
 
 /** The user store's part: hold what the storage now says, writing nothing back. */
 export interface LoginHolder {
@@ -21,18 +21,22 @@ function storedUser(): { key: string; record: Record<string, unknown> | null } {
 
 function topScreenUrl(): string {
   const top = platform().navigation.getCurrentPages().at(-1)
-  if (!top) return HOME_ROUTE
+  if (!top) return routeUrl('pages/index/index')
   const query = new URLSearchParams(top.query).toString()
   return `/${top.route}${query ? `?${query}` : ''}`
 }
 
 export function followLoginElsewhere(holder: LoginHolder): Unsubscribe {
-  // read once the cipher is there, before any change is compared with it
+  // read before any change is compared with it: once the cipher is there when a stored login needs it
+  // (a new user's start loads no cipher)
   let known = ''
-  void loadCacheCipher().then(
-    () => (known = storedUser().key),
-    () => {},
-  )
+  const cipher = cacheCipherForStart()
+  if (cipher)
+    cipher.then(
+      () => (known = storedUser().key),
+      () => {},
+    )
+  else known = storedUser().key
   let run = 0
   return platform().storage.onChangeElsewhere((key) => {
     if (key !== null && key !== CACHE_KEYS.accessToken && key !== CACHE_KEYS.userInfo) return

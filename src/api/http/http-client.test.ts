@@ -121,6 +121,22 @@ describe('failures', () => {
     expect(currentToast()).toMatchObject({ show: true, type: 'error', msg: message, duration: 2000 })
   })
 
+  it('a request whose code to prepare it cannot be fetched fails as one that met no network, and is not sent', async () => {
+    serve(() => answer(200, { code: 0 }))
+    client.setRequestInterceptor(() => Promise.reject(new TransportError('request:fail Failed to fetch dynamically imported module')))
+    const error = await rejectionOf(client.get('/a'))
+    expect(error).toMatchObject({ message: OFFLINE_FAILED, statusCode: 0 })
+    expect(isOfflineFailure(error)).toBe(true)
+    expect(errorToasts()).toEqual([OFFLINE_FAILED])
+    expect(shell().control.httpRequests).toEqual([])
+  })
+
+  it('an interceptor that fails for another reason passes its error on', async () => {
+    client.setRequestInterceptor(() => Promise.reject(new Error('签名失败')))
+    expect(await rejectionOf(client.get('/a'))).toMatchObject({ message: '签名失败' })
+    expect(errorToasts()).toEqual([])
+  })
+
   it('without a network says so, whatever the transport said; a shell that cannot tell keeps the transport text', async () => {
     serve(() => {
       throw new TransportError('request:fail timeout')

@@ -146,9 +146,9 @@ export class HttpClient {
         header: { 'Content-Type': 'application/json', ...this.config.header, ...options.header },
         timeout: options.timeout ?? this.config.timeout,
       })
-      // a synchronous interceptor lets the request leave now, not after the caller's task (a screen mount)
-      const prepared = pending instanceof Promise ? await pending : pending
       const showErrorToast = options.showErrorToast ?? this.config.showErrorToast
+      // a synchronous interceptor lets the request leave now, not after the caller's task (a screen mount)
+      const prepared = pending instanceof Promise ? await this.preparedOrFailed(pending, showErrorToast) : pending
       let response: HttpResponse
       const sent = requestSent()
       try {
@@ -229,11 +229,22 @@ export class HttpClient {
     }
   }
 
-  private prepare(base: PreparedRequest): PreparedRequest | Promise<PreparedRequest> {
+  /** The request as the interceptor makes it ready to send. */
+  prepare(base: PreparedRequest): PreparedRequest | Promise<PreparedRequest> {
     if (!this.requestInterceptor) return base
     const changes = this.requestInterceptor({ ...base, header: { ...base.header } })
     const merge = (found: Partial<PreparedRequest> | void): PreparedRequest => (found ? { ...base, ...found } : base)
     return changes instanceof Promise ? changes.then(merge) : merge(changes)
+  }
+
+  /** A preparation that could not reach the network (its code could not load) fails as a request that met none. */
+  private async preparedOrFailed(pending: Promise<PreparedRequest>, showErrorToast: boolean): Promise<PreparedRequest> {
+    try {
+      return await pending
+    } catch (error) {
+      if (!(error instanceof TransportError)) throw error
+      throw this.transportFailure(await transportFailureMessage(error, requestSent(), transportMessage(error)), showErrorToast)
+    }
   }
 
   private transportFailure(message: string, showErrorToast: boolean): ApiError {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ENV } from '@/config/env'
 import { cacheService } from '@/utils/cache-service'
-import { HttpAuth, httpClient, initAppHttp } from './index'
+import { HttpAuth } from './http-auth'
+import { httpClient, initAppHttp } from './index'
 import { answer, errorToasts, rejectionOf, serve, shell } from './test-helpers'
 
 beforeEach(async () => {
@@ -15,7 +16,10 @@ afterEach(() => {
 })
 
 describe('initAppHttp', () => {
-  it('configures the shared client with the start-up values', () => {
+  it('configures the shared client with the start-up values, the login code with the first request', async () => {
+    expect(httpClient.buildURL('/a')).toBe(`${ENV.BASE_URL}/a`)
+    serve(() => answer(200, { code: 0, data: 1 }))
+    await httpClient.get('/a')
     expect(HttpAuth.options).toMatchObject({
       appType: 'user',
       loginPath: '/pages/login/index',
@@ -29,6 +33,22 @@ describe('initAppHttp', () => {
       errorCodeWhitelist: [],
     })
     expect(httpClient.buildURL('/a')).toBe(`${ENV.BASE_URL}/a`)
+  })
+
+  it.each([
+    ['carried no answers', undefined, 1],
+    ['carried answers a minute old and more', () => ({ at: Date.now() - 61_000 }), 1],
+    ['carried fresh answers', () => ({ at: Date.now() }), 0],
+  ])('a page that %s: the first request leaves in the caller\'s task only when the login code loaded at start', async (_, startData, sentAtOnce) => {
+    shell().control.startData = startData?.()
+    initAppHttp()
+    await vi.dynamicImportSettled()
+    serve(() => answer(200, { code: 0, data: 1 }))
+    const answered = httpClient.get('/a')
+    expect(shell().control.httpRequests).toHaveLength(sentAtOnce)
+    await answered
+    expect(shell().control.httpRequests).toHaveLength(1)
+    shell().control.startData = undefined
   })
 
   it('treats 999 as the expired token and 401 as an ordinary business error', async () => {

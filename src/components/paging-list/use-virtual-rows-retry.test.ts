@@ -40,8 +40,8 @@ describe('virtual rows when their module fails to load', () => {
     expect(shown.length).toBeGreaterThan(4)
 
     handle().setRows(rows(1000))
-    await flushPromises()
-    expect(virtualModule.loads).toBe(2)
+    // asked for once the rows are painted and the thread is idle
+    await vi.waitFor(() => expect(virtualModule.loads).toBe(2))
     await import('@tanstack/vue-virtual')
     await flushPromises()
     const scroller = wrapper.find('.paging-list__scroller').element as HTMLElement

@@ -59,8 +59,8 @@ describe('virtual rows before and after the virtualizer is loaded', () => {
     expect(virtualModule.loads).toBe(0)
 
     handle().setRows(rows(1000))
-    await flushPromises()
-    expect(virtualModule.loads).toBe(1)
+    // asked for once the rows are painted and the thread is idle
+    await vi.waitFor(() => expect(virtualModule.loads).toBe(1))
     const first = renderedIndexes(wrapper)
     const firstCell = wrapper.find('.paging-list__cell').element
     // the viewport's rows of 100 px (200 design units at 375 px) and the 4 overscan rows, from the top

@@ -78,11 +78,13 @@ export function useVirtualRows<T>(settings: VirtualRowsSettings<T>) {
   function loadVirtualizer(): void {
     if (loading || virtualizer.value || !settings.virtual() || !settings.rows.value.length) return
     loading = true
-    // taken over once the rows have been painted and the thread is idle: set up before, the virtualizer's
-    // first measuring and render would hold back the first paint of rows already in the DOM (a cached list
-    // shows at once) and what comes right after it
-    Promise.all([import('@tanstack/vue-virtual'), afterPaintWhenIdle()])
-      .then(([{ useVirtualizer }]) => {
+    // asked for and taken over once the rows have been painted and the thread is idle: set up before, the
+    // virtualizer's first measuring and render would hold back the first paint of rows already in the DOM
+    // (a cached list shows at once) and what comes right after it, and its download would share the link
+    // with the first screen's pictures
+    afterPaintWhenIdle()
+      .then(() => import('@tanstack/vue-virtual'))
+      .then(({ useVirtualizer }) => {
         // the list may be gone by now; its scope also disposes of the virtualizer later
         if (scope?.active) virtualizer.value = scope.run(() => useVirtualizer<HTMLElement, HTMLElement>(options))
       })

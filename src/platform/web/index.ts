@@ -1,4 +1,4 @@
-import type { ExternalAppService, FileService, ImageService, NativeUiService, PaymentService, Platform, RouteTable, ScannerService } from '../types'
+import type { ClipboardService, ExternalAppService, FileService, ImageService, NativeUiService, PaymentService, Platform, RouteTable, ScannerService } from '../types'
 import { createEventChannel } from '../event-channel'
 import { PageStack } from '../page-stack'
 import { globalTimers } from '../timers'
@@ -9,7 +9,6 @@ import { readShellSettings, type ShellSettings } from './shell-settings'
 import { createBackKey, type WebBackKey } from './back-key'
 import { createWebLifecycle, launchOptionsFrom, type WebLifecycle } from './lifecycle'
 import { createWebHttp } from './http'
-import { createWebClipboard } from './clipboard'
 import type { WebInstall } from './install'
 import { lazyWebInstall } from './install-front'
 import { createWebAnalytics, createWebMonitoring } from './telemetry'
@@ -82,7 +81,7 @@ function createWebPlatform(win: Window, routes: RouteTable): WebPlatform {
       () => import('./image').then((m) => m.createWebImage(doc, lifecycle, backKey, fetchImpl)),
       ['previewImage', 'compressImage', 'getImageInfo', 'getFileSize', 'releaseFile', 'saveImageToPhotosAlbum', 'exportPng'],
     ),
-    clipboard: createWebClipboard(win),
+    clipboard: onFirstUse<ClipboardService>(() => import('./clipboard').then((m) => m.createWebClipboard(win)), ['setText', 'getText']),
     payment: onFirstUse<PaymentService>(() => import('./payment').then((m) => m.createWebPayment(win, lifecycle, backKey)), ['requestPayment', 'getShareServices']),
     externalApps: onFirstUse<ExternalAppService>(
       () => import('./external-apps').then((m) => m.createWebExternalApps(win, lifecycle, settings.installedApps, backKey)),

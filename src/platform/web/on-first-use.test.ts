@@ -20,6 +20,14 @@ describe('a stand-in loaded on first use', () => {
     expect(load).toHaveBeenCalledTimes(1)
   })
 
+  it('once loaded, calls the real one in the caller\'s task', async () => {
+    const seen: string[] = []
+    const greeter = onFirstUse<Greeter>(async () => ({ greet: async (name) => name, forget: (name) => void seen.push(name) }), ['greet', 'forget'])
+    await greeter.greet('甲')
+    greeter.forget?.('乙')
+    expect(seen).toEqual(['乙'])
+  })
+
   it('fails the calls of a failed load and loads again on the next call', async () => {
     const load = vi.fn<() => Promise<Greeter>>().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
     load.mockResolvedValue({ greet: async (name) => name })

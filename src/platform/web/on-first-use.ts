@@ -11,11 +11,15 @@ type MethodName<T> = { [K in keyof T]-?: NonNullable<T[K]> extends Method ? K : 
  * waiting for it; the next call tries again. Methods answer promises whatever the real one answers.
  */
 export function onFirstUse<T extends object>(load: () => Promise<T>, methods: readonly MethodName<T>[]): T {
-  const service = loadOnce(load)
+  let loaded: T | undefined
+  const service = loadOnce(() => load().then((real) => (loaded = real)))
   const members = methods.map((name) => {
+    const callOn = (real: T, args: unknown[]) => (real[name] as (...rest: unknown[]) => unknown)(...args)
     const call = async (...args: unknown[]) => {
+      // once loaded, in the caller's task, as a call on the real one
+      if (loaded) return callOn(loaded, args)
       const real = await service()
-      return (real[name] as (...rest: unknown[]) => unknown)(...args)
+      return callOn(real, args)
     }
     return [name, call] as const
   })
