@@ -2,6 +2,7 @@
 import { httpClient, isRecord } from '@/api/http/http-client'
 import { QUIET_REQUEST } from '@/api/http/types'
 import { cutSearchKeyword } from '@shared/search'
+import type { StartFeedRequest } from '@shared/start-data'
 
 export const PAGE_SHOP_URL = '/merchant/v1/app/userSideIndex/pageShop'
 
@@ -29,17 +30,10 @@ export interface ShopRecord {
   [field: string]: unknown
 }
 
-export interface PageShopParams {
+/** A pageShop request: the fields a served page's first feed answers, and the search and filter ones. */
+export interface PageShopParams extends StartFeedRequest {
   keyword?: string
   account?: string
-  lng: number
-  lat: number
-  pageNum: number
-  pageSize: number
-  cityCode?: string
-  provinceCode?: string
-  districtCode?: string
-  industryId?: number
   michelin?: number
 }
 
