@@ -33,7 +33,7 @@ async function serveForFuzz(): Promise<void> {
   // the request log is on, as `npm start` runs it, so that a line that cannot be written is found too
   const discard = new Writable({ write: (_chunk, _encoding, done) => done() })
   const app = await buildApp({
-    dbPath: join(dir, 'fuzz.sqlite'),
+    dbAddress: join(dir, 'fuzz.sqlite'),
     domains: recordingDomains(DOMAINS, routes),
     logger: true,
     logStream: discard,
@@ -46,7 +46,7 @@ async function serveForFuzz(): Promise<void> {
     rmSync(dir, { recursive: true, force: true })
     process.exit(0)
   })
-  process.send?.({ port, routes, token: app.qvTokens.issue(1) } satisfies ServerReady)
+  process.send?.({ port, routes, token: await app.qvTokens.issue(1) } satisfies ServerReady)
 }
 
 function startServer(): Promise<{ child: ChildProcess; ready: ServerReady }> {

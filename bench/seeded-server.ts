@@ -27,12 +27,12 @@ export interface SeededServer extends ServerReady {
 async function serve(size: SeedSize, secret: string): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'qv-bench-'))
   const started = Date.now()
-  const app = await buildApp({ dbPath: join(dir, 'bench.sqlite'), settings: { signSecret: secret, signCheck: true, seedSize: size, distDir: join(dir, 'no-dist') } })
+  const app = await buildApp({ dbAddress: join(dir, 'bench.sqlite'), settings: { signSecret: secret, signCheck: true, seedSize: size, distDir: join(dir, 'no-dist') } })
   const seedMs = Date.now() - started
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
-  const { n: shops } = app.qvDb.prepare('SELECT count(*) AS n FROM shop').get() as { n: number }
-  const { n: places } = app.qvDb.prepare('SELECT count(*) AS n FROM geo_place').get() as { n: number }
-  const biggest = app.qvDb.prepare('SELECT shop_code AS code, count(*) AS goods FROM shop_goods GROUP BY shop_code ORDER BY goods DESC LIMIT 1').get() as { code: string; goods: number }
+  const { n: shops } = app.qvSqlite.prepare('SELECT count(*) AS n FROM shop').get() as { n: number }
+  const { n: places } = app.qvSqlite.prepare('SELECT count(*) AS n FROM geo_place').get() as { n: number }
+  const biggest = app.qvSqlite.prepare('SELECT shop_code AS code, count(*) AS goods FROM shop_goods GROUP BY shop_code ORDER BY goods DESC LIMIT 1').get() as { code: string; goods: number }
   process.once('message', async () => {
     await app.close()
     rmSync(dir, { recursive: true, force: true })

@@ -94,7 +94,7 @@ benchBuiltApp('qv-bench-sheets-dist-', async (served, browser) => {
   await page.goto(merchantUrl)
   await page.locator(`.goods-item[data-spu-code="${SHOP}-G0001"] .goods-item__plus`).first().click({ timeout: 30_000 })
   await page.locator('.cart-bar__badge').filter({ hasText: '1' }).waitFor({ timeout: 10_000 })
-  const lines = JSON.stringify(JSON.stringify(cartLines(served.app.qvDb)))
+  const lines = JSON.stringify(JSON.stringify(cartLines(served.app.qvSqlite)))
   await page.evaluate(`(() => {
     const key = Object.keys(localStorage).find((k) => k.startsWith('qv:cart_by_shop_u_') && k.endsWith('_${SHOP}'))
     if (!key) throw new Error('no stored cart')

@@ -51,7 +51,7 @@ export async function serveBuiltApp(folderPrefix: string, logLevel: 'warn' | 'er
   }
   // journeys send a second code to one phone (log-in, then deletion) without waiting a minute, and all of
   // their log-ins come from 127.0.0.1
-  const app = await buildApp({ dbPath: ':memory:', settings: { smsResendMs: 1000, rateLimitScale: 10, ...settings, distDir } })
+  const app = await buildApp({ dbAddress: ':memory:', settings: { smsResendMs: 1000, rateLimitScale: 10, ...settings, distDir } })
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   return {
     address,

@@ -72,7 +72,7 @@ describe('log-in tries', () => {
 describe('telemetry', () => {
   const post = (payload: string, address = '203.0.113.1') =>
     s.app.inject({ method: 'POST', url: '/telemetry/qt', headers: { 'content-type': 'application/json' }, remoteAddress: address, payload })
-  const stored = () => (s.db.prepare('SELECT count(*) AS n FROM telemetry_batch').get() as { n: number }).n
+  const stored = () => (s.sqlite.prepare('SELECT count(*) AS n FROM telemetry_batch').get() as { n: number }).n
 
   it('refuses a body of 1 MB and a batch of more than 50 entries, and stores neither', async () => {
     s = await testServer()

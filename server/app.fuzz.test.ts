@@ -17,7 +17,7 @@ const distDir = mkdtempSync(join(tmpdir(), 'qv-fuzz-dist-'))
 beforeAll(async () => {
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>app</title>')
   s = await testServer({ domains: recordingDomains(DOMAINS, routes), settings: { distDir } })
-  token = s.app.qvTokens.issue(1)
+  token = await s.app.qvTokens.issue(1)
 })
 afterAll(async () => {
   await s.app.close()

@@ -77,7 +77,6 @@ describe('request log', () => {
   it('answers 500 "服务繁忙" for an error in a hook and goes on serving', async () => {
     const failing: DomainModule = {
       name: 'failing',
-      migrate() {},
       routes(app) {
         app.get('/user/v1/failing', { ...query({}), onRequest: async () => { throw new TypeError('boom') } }, async () => ({ code: 0 }))
       },
@@ -151,7 +150,7 @@ describe('bad input', () => {
       expect(res.json()).toEqual({ code: 400, msg, data: null })
     }
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
-    expect((s.db.prepare('SELECT count(*) AS n FROM telemetry_batch').get() as { n: number }).n).toBe(0)
+    expect((s.sqlite.prepare('SELECT count(*) AS n FROM telemetry_batch').get() as { n: number }).n).toBe(0)
   })
 
   it('accepts JSON nested as deep as an order gets', async () => {
@@ -187,7 +186,6 @@ describe('bad input', () => {
   it('refuses to register a route that declares nothing of what it reads', async () => {
     const careless: DomainModule = {
       name: 'careless',
-      migrate() {},
       routes(app) {
         app.post('/user/v1/careless', async () => ({ code: 0 }))
       },

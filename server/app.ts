@@ -13,9 +13,11 @@ import { CODE } from './core/envelope'
 import { loggerOptions } from './core/logging'
 import { registerRateLimits } from './core/limits'
 import { invalidField, requireDeclaredInput, VALIDATION_MESSAGE } from './core/schema'
+import { resolveCallers } from './core/auth'
 import { isSignedPath, SignatureChecker, UsedNonces } from './core/signature'
 import { TokenStore } from './core/tokens'
 import { openDatabase, prepareDatabase } from './db'
+import { SqliteSql } from './db/sqlite'
 import { FALLBACK_CHECKPOINT_PAGES, startWalCheckpoints } from './db/wal-checkpoints'
 import { DOMAINS } from './domains'
 import type { DomainContext, DomainModule } from './domains/types'
@@ -24,8 +26,8 @@ import { loadSettings, type ServerSettings } from './settings'
 import { StartPageData, withStartData } from './start-page'
 
 export interface BuildOptions {
-  /** ':memory:' for tests; default the `dbPath` setting. */
-  dbPath?: string
+  /** A SQLite file, ':memory:' or a `postgres://` address; default the `dbUrl` setting, else `dbPath`. */
+  dbAddress?: string
   settings?: Partial<ServerSettings>
   /** The service's clock in ms; default Date.now. */
   now?: () => number
@@ -84,14 +86,21 @@ function isAppScreenPath(path: string): boolean {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...loadSettings(), ...options.settings }
   const now = options.now ?? Date.now
-  const dbPath = options.dbPath ?? settings.dbPath
-  const db = openDatabase(dbPath)
+  const dbAddress = options.dbAddress ?? (settings.dbUrl || settings.dbPath)
+  const db = openDatabase(dbAddress)
   const domains = options.domains ?? DOMAINS
-  prepareDatabase(db, domains, { settings, size: settings.seedSize, now: now() })
+  try {
+    await prepareDatabase(db, domains, { settings, size: settings.seedSize, now: now() })
+  } catch (error) {
+    await db.close()
+    throw error
+  }
+  // TRANSITIONAL: the SQLite connection for domains not yet on the SQL interface
+  const sqlite = db instanceof SqliteSql ? db.connection : (undefined as never)
   if (settings.mode === 'production') {
-    const refusals = productionRefusals(settings, db)
+    const refusals = productionRefusals(settings, sqlite)
     if (refusals.length > 0) {
-      db.close()
+      await db.close()
       throw new Error(`Refusing to start in production mode:\n- ${refusals.join('\n- ')}`)
     }
   }
@@ -105,6 +114,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const tokens = new TokenStore(db, now)
   app.decorate('qvTokens', tokens)
   app.decorate('qvDb', db)
+  app.decorate('qvSqlite', sqlite)
   app.addHook('onClose', () => db.close())
   // text answers (JSON, HTML, SVG, the sites) go compressed; the built assets are compressed at build time.
   // Answers up to 64 KB are compressed in place: the plugin's stream through the thread pool costs them more.
@@ -129,16 +139,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // Telemetry beacons come as text or with no type at all.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
 
-  const nonceDb = openDatabase(dbPath)
-  if (dbPath !== ':memory:') {
-    // every signed request writes its nonce, a log page each; the worker checkpoints the log, this
-    // connection only if the worker falls far behind
-    nonceDb.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`)
-    const checkpoints = startWalCheckpoints(dbPath, (message) => app.log.warn({ message }, 'log checkpoint failed'))
-    app.addHook('onClose', () => checkpoints.stop())
-  }
-  const nonces = new UsedNonces(nonceDb)
-  app.addHook('onClose', () => nonces.close())
+  const nonces = new UsedNonces(db instanceof SqliteSql && dbAddress !== ':memory:' ? nonceConnection(app, dbAddress) : db)
   const checker = new SignatureChecker(settings.signSecret, settings.signWindowMs, now, nonces, settings.timeZone)
   app.addHook('onRequest', async (request) => {
     // the route that will run decides, never the raw request target: the router decodes what it matches
@@ -147,8 +148,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       const value = request.headers[name]
       return typeof value === 'string' ? value : undefined
     }
-    checker.check({ sign: header('x-sign'), nonce: header('x-nonce'), timestamp: header('x-timestamp') })
+    await checker.check({ sign: header('x-sign'), nonce: header('x-nonce'), timestamp: header('x-timestamp') })
   })
+
+  resolveCallers(app)
 
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
     if (error instanceof core.BusinessError) return reply.status(200).send({ code: error.code, msg: error.message, data: error.data })
@@ -162,17 +165,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const ctx: DomainContext = {
     db,
+    sqlite,
     settings,
     now,
     tokens,
     log: app.log,
     core,
-    forgetUser: (userId) => {
-      for (const domain of domains) domain.forgetUser?.(db, userId)
-    },
-    unregisterRefusal: (userId) => {
+    forgetUser: async (userId) => {
       for (const domain of domains) {
-        const reason = domain.refusesUnregister?.(db, userId)
+        await domain.forgetUser?.(db, userId)
+        domain.legacy?.forgetUser?.(sqlite, userId)
+      }
+    },
+    unregisterRefusal: async (userId) => {
+      for (const domain of domains) {
+        const reason = (await domain.refusesUnregister?.(db, userId)) ?? domain.legacy?.refusesUnregister?.(sqlite, userId)
         if (reason) return reason
       }
       return undefined
@@ -188,6 +195,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await registerStatic(app, settings, now)
   return app
+}
+
+/**
+ * Every signed request writes its nonce, a log page each, on a SQLite connection of its own with relaxed
+ * syncing; the worker checkpoints the log, this connection only if the worker falls far behind.
+ */
+function nonceConnection(app: FastifyInstance, path: string): SqliteSql {
+  const connection = new SqliteSql(path, { relaxedSync: true })
+  connection.connection.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`)
+  const checkpoints = startWalCheckpoints(path, (message) => app.log.warn({ message }, 'log checkpoint failed'))
+  app.addHook('onClose', async () => {
+    checkpoints.stop()
+    await connection.close()
+  })
+  return connection
 }
 
 async function registerStatic(app: FastifyInstance, settings: ServerSettings, now: () => number): Promise<void> {

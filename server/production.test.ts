@@ -18,7 +18,7 @@ afterEach(() => vi.unstubAllEnvs())
 
 const PRODUCTION_SETTINGS = { mode: 'production', sandboxPay: false, signSecret: 'prod-sign-secret-0001', smsWebhook: UNREACHABLE_SMS_WEBHOOK } as const
 const production = (settings: Partial<ServerSettings> = {}) =>
-  buildApp({ dbPath: ':memory:', settings: { ...PRODUCTION_SETTINGS, distDir: '/nonexistent-dist', ...settings } })
+  buildApp({ dbAddress: ':memory:', settings: { ...PRODUCTION_SETTINGS, distDir: '/nonexistent-dist', ...settings } })
 
 describe('starting in production mode', () => {
   it('starts with settings of its own', async () => {
@@ -48,9 +48,9 @@ describe('starting in production mode', () => {
     const dir = mkdtempSync(join(tmpdir(), 'qv-prod-'))
     try {
       const dbPath = join(dir, 'qv.sqlite')
-      await (await testServer({ dbPath })).app.close()
+      await (await testServer({ dbAddress: dbPath })).app.close()
       vi.stubEnv('QV_IMAGE_SECRET', PRODUCTION_TEST_ENV.QV_IMAGE_SECRET)
-      await expect(buildApp({ dbPath, settings: PRODUCTION_SETTINGS })).rejects.toThrow('seeded in development mode')
+      await expect(buildApp({ dbAddress: dbPath, settings: PRODUCTION_SETTINGS })).rejects.toThrow('seeded in development mode')
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
@@ -61,16 +61,16 @@ describe('sandbox payment partners', () => {
   let s: TestServer
   afterEach(() => s.app.close())
 
-  const cashShop = () => (s.db.prepare('SELECT shop_code AS c FROM shop WHERE state = 1 AND shop_type = 3 ORDER BY shop_code').get() as { c: string }).c
+  const cashShop = () => (s.sqlite.prepare('SELECT shop_code AS c FROM shop WHERE state = 1 AND shop_type = 3 ORDER BY shop_code').get() as { c: string }).c
   /** A user without credits, so that the bill's amounts are its total. */
-  const newUserToken = () => s.app.qvTokens.issue(insertUser(s.db, { phone: '13922223333', account: 'qvprod', nickname: '测试', inviteCode: 'QVPROD1', createdAt: s.clock.now() }))
+  const newUserToken = async () => s.app.qvTokens.issue(insertUser(s.sqlite, { phone: '13922223333', account: 'qvprod', nickname: '测试', inviteCode: 'QVPROD1', createdAt: s.clock.now() }))
   const cashOrder = (shopCode: string) => ({ keyShopCode: shopCode, orderAmountTotal: 10, orderAmountNoDiscount: 0, orderAmountDeduct: 0, orderAmountPay: 10, orderPayMethod: 1, terminalType: 1, tableCodeContent: '' })
 
   it('are off in production: nothing settles and no order waits for a payment that cannot come', async () => {
     s = await productionTestServer()
-    const created = await s.call('POST', `${ORDER}/cash/create`, cashOrder(cashShop()), newUserToken())
+    const created = await s.call('POST', `${ORDER}/cash/create`, cashOrder(cashShop()), await newUserToken())
     expect(created.body).toMatchObject({ code: 1, msg: '在线支付暂未开通' })
-    expect(s.db.prepare('SELECT count(*) AS n FROM app_order').get()).toEqual({ n: 0 })
+    expect(s.sqlite.prepare('SELECT count(*) AS n FROM app_order').get()).toEqual({ n: 0 })
     const settle = await s.app.inject({ method: 'POST', url: '/sandbox/pay/settle', payload: { payId: 'x', outcome: 'paid' } })
     expect(settle.statusCode).toBe(404)
   })

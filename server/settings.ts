@@ -10,7 +10,10 @@ export type ServerMode = 'development' | 'production'
 export interface ServerSettings {
   port: number
   host: string
+  /** SQLite database file; the default store. */
   dbPath: string
+  /** A PostgreSQL server (`postgres://…`); when set it is the store instead of the file. */
+  dbUrl: string
   mode: ServerMode
   /** HMAC key of the request signature, shared with the app's settings. */
   signSecret: string
@@ -83,6 +86,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     port: integer(env, 'PORT', 8080, 0),
     host,
     dbPath: text(env, 'QV_DB_PATH', resolve('data/qv.sqlite')),
+    dbUrl: text(env, 'QV_DB_URL', ''),
     mode,
     signSecret: text(env, 'QV_SIGN_SECRET', DEVELOPMENT_SIGN_SECRET),
     signCheck: env.QV_SIGN_CHECK !== 'off',

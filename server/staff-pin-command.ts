@@ -1,14 +1,14 @@
 // `npm run staff-pin -- {shop code} [PIN]`: sets a shop's staff PIN on the database of QV_DB_PATH (a fresh
 // random one when no PIN is given) and prints it once, since only its hash is kept. Without arguments it
 // lists the shop codes. Production mode (QV_MODE) wants PINs of at least 8 characters.
-import { openDatabase } from './db'
+import { SqliteSql } from './db/sqlite'
 import { ShopRepository } from './domains/shop/repository'
 import { setStaffPin } from './domains/shop/staff-pin'
 import { loadSettings } from './settings'
 
 const settings = loadSettings()
 const [shopCode, chosen] = process.argv.slice(2)
-const db = openDatabase(settings.dbPath)
+const db = new SqliteSql(settings.dbPath).connection
 try {
   if (!shopCode) {
     for (const shop of new ShopRepository(db).shopNames()) console.log(`${shop.shopCode} ${shop.shopName}`)

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp, type BuildOptions } from './app'
+import type { Sql } from './db/sql'
 import { formatTimestamp, signText } from './core/signature'
 
 export const TEST_SECRET = 'test-sign-secret'
@@ -20,7 +21,9 @@ export function testClock(start = Date.UTC(2026, 5, 1, 4, 0, 0)): TestClock {
 
 export interface TestServer {
   app: FastifyInstance
-  db: Database
+  db: Sql
+  /** TRANSITIONAL: the SQLite connection behind `db`. */
+  sqlite: Database
   clock: TestClock
   /** A signed API call, like the app's HTTP client makes. */
   call: (method: 'GET' | 'POST', url: string, body?: unknown, token?: string) => Promise<{ status: number; body: ApiBody }>
@@ -56,7 +59,7 @@ export async function productionTestServer(options: BuildOptions = {}): Promise<
 export async function testServer(options: BuildOptions = {}): Promise<TestServer> {
   const clock = testClock()
   const app = await buildApp({
-    dbPath: ':memory:',
+    dbAddress: ':memory:',
     now: clock.now,
     ...options,
     settings: { signSecret: TEST_SECRET, signCheck: true, distDir: '/nonexistent-dist', ...options.settings },
@@ -73,5 +76,5 @@ export async function testServer(options: BuildOptions = {}): Promise<TestServer
     const res = await app.inject(request)
     return { status: res.statusCode, body: res.json() as ApiBody }
   }
-  return { app, db: app.qvDb, clock, call, signedHeaders }
+  return { app, db: app.qvDb, sqlite: app.qvSqlite, clock, call, signedHeaders }
 }

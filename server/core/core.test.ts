@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import BetterSqlite3 from 'better-sqlite3'
 import { formatTimestamp, parseTimestamp, signText, UsedNonces } from './signature'
 import { redactUrl, maskPhone } from './logging'
 import { testServer, TEST_SECRET, type TestServer } from '../test-helpers'
@@ -57,12 +56,12 @@ describe('request signature', () => {
     const dir = mkdtempSync(join(tmpdir(), 'qv-nonce-'))
     const dbPath = join(dir, 'qv.sqlite')
     try {
-      const first = await testServer({ dbPath })
+      const first = await testServer({ dbAddress: dbPath })
       const headers = first.signedHeaders('captured-nonce')
       const url = '/boss/v1/boss/appVersion/upgrade'
       expect((await first.app.inject({ method: 'GET', url, headers })).statusCode).toBe(200)
       await first.app.close()
-      const second = await testServer({ dbPath })
+      const second = await testServer({ dbAddress: dbPath })
       const replay = await second.app.inject({ method: 'GET', url, headers })
       expect(replay.statusCode).toBe(403)
       expect(replay.json().msg).toBe('请求已被使用，请勿重复提交')
@@ -78,19 +77,18 @@ describe('request signature', () => {
     expect((await get(server.signedHeaders('reused'))).statusCode).toBe(200)
   })
 
-  it('prunes used nonces as they expire', () => {
-    const db = new BetterSqlite3(':memory:')
+  it('prunes used nonces as they expire', async () => {
+    const { db } = await testServer()
     const nonces = new UsedNonces(db)
-    const stored = () => (db.prepare('SELECT count(*) AS n FROM used_nonce').get() as { n: number }).n
-    expect(nonces.use('a', 1000, 0)).toBe(true)
-    expect(nonces.use('a', 1000, 500)).toBe(false)
-    expect(nonces.use('b', 40_000, 600)).toBe(true)
-    expect(stored()).toBe(2)
+    const stored = async () => (await db.prepare('SELECT count(*) AS n FROM used_nonce').get<{ n: number }>())?.n
+    expect(await nonces.use('a', 1000, 0)).toBe(true)
+    expect(await nonces.use('a', 1000, 500)).toBe(false)
+    expect(await nonces.use('b', 40_000, 600)).toBe(true)
+    expect(await stored()).toBe(2)
     // the next sweep, 30 s after the first, drops "a" and keeps "b"
-    expect(nonces.use('c', 70_000, 30_000)).toBe(true)
-    expect(stored()).toBe(2)
-    expect(nonces.use('b', 40_000, 30_001)).toBe(false)
-    nonces.close()
+    expect(await nonces.use('c', 70_000, 30_000)).toBe(true)
+    expect(await stored()).toBe(2)
+    expect(await nonces.use('b', 40_000, 30_001)).toBe(false)
   })
 
   it('accepts a clock difference just inside the window', async () => {

@@ -2,7 +2,7 @@
 // X-Timestamp the device's local time "YYYY-MM-DD HH:mm:ss" (read in the users' time zone) within the window,
 // each nonce once per window, also across restarts.
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Sql } from '../db/sql'
 import { RequestRejected } from './envelope'
 import { DEFAULT_TIME_ZONE, formatDateTime, parseDateTime } from './time'
 
@@ -30,21 +30,17 @@ export interface SignatureHeaders {
 }
 
 /**
- * Nonces already used, kept in SQLite so that a crash or restart does not forget them, and pruned once
- * their timestamp could no longer pass. The connection is its own: a nonce lost to a power cut costs less
- * than syncing the disk on every request, which the money tables keep doing on theirs.
+ * Nonces already used, kept in the database so that a restart does not forget them and every instance
+ * refuses a nonce any of them saw, and pruned once their timestamp could no longer pass. On SQLite the
+ * connection is its own: a nonce lost to a power cut costs less than syncing the disk on every request,
+ * which the money tables keep doing on theirs.
  */
 export class UsedNonces {
   private readonly record
   private readonly prune
   private nextPrune = 0
 
-  constructor(private readonly db: Database) {
-    db.pragma('synchronous = NORMAL')
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS used_nonce (nonce TEXT PRIMARY KEY, expires_at INTEGER NOT NULL) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS used_nonce_expiry ON used_nonce(expires_at);
-    `)
+  constructor(db: Sql) {
     // an expired entry that is not pruned yet does not count as a use
     this.record = db.prepare(`INSERT INTO used_nonce (nonce, expires_at) VALUES (?, ?)
       ON CONFLICT(nonce) DO UPDATE SET expires_at = excluded.expires_at WHERE used_nonce.expires_at < ?`)
@@ -52,16 +48,12 @@ export class UsedNonces {
   }
 
   /** Records the nonce until `expiresAt`; false when it was used before and has not expired. */
-  use(nonce: string, expiresAt: number, now: number): boolean {
+  async use(nonce: string, expiresAt: number, now: number): Promise<boolean> {
     if (now >= this.nextPrune) {
-      this.prune.run(now)
       this.nextPrune = now + 30_000
+      await this.prune.run(now)
     }
-    return this.record.run(nonce, expiresAt, now).changes === 1
-  }
-
-  close(): void {
-    this.db.close()
+    return (await this.record.run(nonce, expiresAt, now)).changes === 1
   }
 }
 
@@ -76,7 +68,7 @@ export class SignatureChecker {
   ) {}
 
   /** Throws RequestRejected (403) when the headers do not prove the shared secret, are stale or replayed. */
-  check(headers: SignatureHeaders): void {
+  async check(headers: SignatureHeaders): Promise<void> {
     const { sign, nonce, timestamp } = headers
     if (!sign || !nonce || !timestamp) throw new RequestRejected(403, '请求签名缺失')
     if (nonce.length > 64) throw new RequestRejected(403, '请求签名无效')
@@ -88,6 +80,6 @@ export class SignatureChecker {
     const given = Buffer.from(sign)
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw new RequestRejected(403, '请求签名无效')
     // a nonce must stay known for as long as its timestamp could still pass
-    if (!this.nonces.use(nonce, at + this.windowMs, now)) throw new RequestRejected(403, '请求已被使用，请勿重复提交')
+    if (!(await this.nonces.use(nonce, at + this.windowMs, now))) throw new RequestRejected(403, '请求已被使用，请勿重复提交')
   }
 }

@@ -1,31 +1,37 @@
-// Opens the database and brings every domain's tables and seed data up to date.
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
-import BetterSqlite3, { type Database } from 'better-sqlite3'
-import { migrateTokens } from '../core/tokens'
+// Opens the database and brings the core's and every domain's tables and seed data up to date.
 import type { DomainModule, SeedOptions } from '../domains/types'
+import { migrate, type MigrationSource } from './migrate'
+import { PostgresSql } from './postgres'
+import { dialectOf, type Sql } from './sql'
+import { SqliteSql } from './sqlite'
+import { upgradeUnnumberedSqlite } from './unnumbered'
 
-export function openDatabase(path: string): Database {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new BetterSqlite3(path)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  return db
+export type { Sql, Statement, Dialect, SqlValue } from './sql'
+
+const CORE: MigrationSource = { name: 'core', migrations: new URL('./migrations/', import.meta.url) }
+
+/** The database at the address: a SQLite file (or ':memory:'), or a PostgreSQL server for `postgres://…`. */
+export function openDatabase(address: string): Sql {
+  return dialectOf(address) === 'postgres' ? new PostgresSql(address) : new SqliteSql(address)
 }
 
 /** Migrates the core tables and then each domain in order; seeds each domain once per database. */
-export function prepareDatabase(db: Database, domains: readonly DomainModule[], seedOptions: SeedOptions): void {
-  db.exec('CREATE TABLE IF NOT EXISTS seed_done (domain TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL)')
-  migrateTokens(db)
-  for (const domain of domains) domain.migrate(db)
-  const isSeeded = db.prepare('SELECT 1 FROM seed_done WHERE domain = ?')
-  const markSeeded = db.prepare('INSERT INTO seed_done (domain, seeded_at) VALUES (?, ?)')
-  for (const domain of domains) {
-    if (!domain.seed || isSeeded.get(domain.name)) continue
-    db.transaction(() => {
-      domain.seed?.(db, seedOptions)
-      markSeeded.run(domain.name, seedOptions.now)
-    })()
-  }
+export async function prepareDatabase(db: Sql, domains: readonly DomainModule[], seedOptions: SeedOptions): Promise<void> {
+  const sources = [CORE, ...domains.flatMap((domain) => (domain.migrations ? [{ name: domain.name, migrations: domain.migrations }] : []))]
+  await migrate(db, sources, seedOptions.now, db instanceof SqliteSql ? () => upgradeUnnumberedSqlite(db.connection) : undefined)
+  // TRANSITIONAL: domains not yet on numbered migrations
+  if (db instanceof SqliteSql) for (const domain of domains) domain.legacy?.migrate(db.connection)
+  await db.withLock('seed_done', async () => {
+    const isSeeded = db.prepare('SELECT 1 AS done FROM seed_done WHERE domain = ?')
+    const markSeeded = db.prepare('INSERT INTO seed_done (domain, seeded_at) VALUES (?, ?)')
+    for (const domain of domains) {
+      const legacySeed = db instanceof SqliteSql ? domain.legacy?.seed : undefined
+      if ((!domain.seed && !legacySeed) || (await isSeeded.get(domain.name))) continue
+      await db.transaction(async () => {
+        if (domain.seed) await domain.seed(db, seedOptions)
+        else if (legacySeed && db instanceof SqliteSql) legacySeed(db.connection, seedOptions)
+        await markSeeded.run(domain.name, seedOptions.now)
+      })
+    }
+  })
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openDatabase } from './index'
+import { SqliteSql } from './sqlite'
 import { startWalCheckpoints } from './wal-checkpoints'
 
 const dirs: string[] = []
@@ -15,7 +15,7 @@ function databaseWithLoggedRows() {
   const dir = mkdtempSync(join(tmpdir(), 'qv-wal-'))
   dirs.push(dir)
   const path = join(dir, 'app.db')
-  const db = openDatabase(path)
+  const db = new SqliteSql(path).connection
   db.pragma('wal_autocheckpoint = 0')
   db.exec('CREATE TABLE row (id INTEGER PRIMARY KEY, body BLOB NOT NULL)')
   const insert = db.prepare('INSERT INTO row (body) VALUES (?)')

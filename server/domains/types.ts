@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type * as core from '../core'
 import type { TokenStore } from '../core/tokens'
+import type { Sql } from '../db/sql'
 import type { ServerSettings } from '../settings'
 
 export interface SeedOptions {
@@ -13,7 +14,9 @@ export interface SeedOptions {
 }
 
 export interface DomainContext {
-  db: Database
+  db: Sql
+  /** TRANSITIONAL: the SQLite connection behind `db`, for domains not yet on the SQL interface. */
+  sqlite: Database
   settings: ServerSettings
   /** The service's clock; tests replace it. */
   now: () => number
@@ -21,20 +24,29 @@ export interface DomainContext {
   log: FastifyBaseLogger
   core: typeof core
   /** Runs every domain's `forgetUser`. */
-  forgetUser(userId: number): void
+  forgetUser(userId: number): Promise<void>
   /** The first domain's reason to refuse deleting the account, if any. */
-  unregisterRefusal(userId: number): string | undefined
+  unregisterRefusal(userId: number): Promise<string | undefined>
+}
+
+/** TRANSITIONAL: a domain's hooks on the SQLite connection, until it moves to the SQL interface. */
+export interface LegacyHooks {
+  migrate(db: Database): void
+  seed?(db: Database, options: SeedOptions): void
+  forgetUser?(db: Database, userId: number): void
+  refusesUnregister?(db: Database, userId: number): string | undefined
 }
 
 export interface DomainModule {
   name: string
-  /** Creates or updates the domain's tables; runs on every start, so it must be repeatable. */
-  migrate(db: Database): void
+  /** The folder of its numbered migrations, one sub-folder per dialect ("sqlite/0001-….sql"). */
+  migrations?: URL
   /** Fills the tables once, on the first start of a database. */
-  seed?(db: Database, options: SeedOptions): void
+  seed?(db: Sql, options: SeedOptions): Promise<void>
   routes(app: FastifyInstance, ctx: DomainContext): void | Promise<void>
   /** Removes the user's personal data of this domain when the account is deleted. */
-  forgetUser?(db: Database, userId: number): void
+  forgetUser?(db: Sql, userId: number): Promise<void>
   /** A reason (shown to the user) why the account may not be deleted now, e.g. an order still running. */
-  refusesUnregister?(db: Database, userId: number): string | undefined
+  refusesUnregister?(db: Sql, userId: number): Promise<string | undefined>
+  legacy?: LegacyHooks
 }

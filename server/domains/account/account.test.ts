@@ -70,7 +70,7 @@ describe('account', () => {
       const code = await devCode(phone)
       expect((await login(phone, wrongCode(code))).body.code).not.toBe(-2)
       expect((await login(phone, code)).body).toMatchObject({ code: -2, msg, data: null })
-      expect(s.db.prepare('SELECT COUNT(*) AS n FROM auth_token').get()).toEqual({ n: 0 })
+      expect(s.sqlite.prepare('SELECT COUNT(*) AS n FROM auth_token').get()).toEqual({ n: 0 })
     })
 
     it('has no code reader in production mode', async () => {
@@ -162,15 +162,15 @@ describe('account', () => {
 
     it('stores tokens only as hashes', async () => {
       const { data } = await loginFresh()
-      const stored = s.db.prepare('SELECT token_hash FROM auth_token').all() as { token_hash: string }[]
+      const stored = s.sqlite.prepare('SELECT token_hash FROM auth_token').all() as { token_hash: string }[]
       expect(stored.map((r) => r.token_hash)).toEqual([hashToken(data.jwtToken)])
-      expect(JSON.stringify(s.db.prepare('SELECT * FROM auth_token').all())).not.toContain(data.jwtToken)
+      expect(JSON.stringify(s.sqlite.prepare('SELECT * FROM auth_token').all())).not.toContain(data.jwtToken)
     })
 
     it('links an invite code given at registration', async () => {
       const inviter = await loginFresh('13911110000')
       const invitee = await loginFresh(PHONE, inviter.data.user.inviteCode)
-      expect(s.db.prepare('SELECT invited_by AS i FROM app_user WHERE id = ?').get(invitee.data.user.id)).toEqual({ i: inviter.data.user.id })
+      expect(s.sqlite.prepare('SELECT invited_by AS i FROM app_user WHERE id = ?').get(invitee.data.user.id)).toEqual({ i: inviter.data.user.id })
     })
   })
 
@@ -205,7 +205,7 @@ describe('account', () => {
     })
 
     const refresh = (token: string) => s.call('GET', '/user-auth/v1/app/userapi/refreshToken', undefined, token)
-    const liveTokens = () => (s.db.prepare('SELECT count(*) AS n FROM auth_token WHERE revoked_at IS NULL AND expires_at > ?').get(s.clock.now()) as { n: number }).n
+    const liveTokens = () => (s.sqlite.prepare('SELECT count(*) AS n FROM auth_token WHERE revoked_at IS NULL AND expires_at > ?').get(s.clock.now()) as { n: number }).n
 
     it('mints one successor however often a token is refreshed during its grace', async () => {
       const { data } = await loginFresh()
@@ -289,7 +289,7 @@ describe('account', () => {
 
     it('refuses with -2 when a domain objects, keeping the account and the code', async () => {
       const { DOMAINS } = await import('../index')
-      const blocker = { name: 'blocker', migrate: () => undefined, routes: () => undefined, refusesUnregister: () => '您有进行中的订单，暂不能注销' }
+      const blocker = { name: 'blocker', routes: () => undefined, refusesUnregister: async () => '您有进行中的订单，暂不能注销' }
       const b = await testServer({ domains: [...DOMAINS, blocker] })
       await b.call('POST', '/user-auth/v1/app/codeapi/sms', { phone: PHONE })
       const code1 = (await b.app.inject({ method: 'GET', url: `/__dev/sms-code?phone=${PHONE}` })).json().data

@@ -91,10 +91,12 @@ function seedAccounts(db: Database, options: SeedOptions): void {
 
 export const accountDomain: DomainModule = {
   name: 'account',
-  migrate: migrateAccount,
-  seed: seedAccounts,
+  legacy: {
+    migrate: migrateAccount,
+    seed: seedAccounts,
+  },
   routes(app, ctx) {
-    const { db, core, settings, tokens, now } = ctx
+    const { sqlite: db, core, settings, tokens, now } = ctx
     const webhook = settings.smsWebhook ? new WebhookSmsSender(settings.smsWebhook, settings.smsWebhookToken) : undefined
     const outbox =
       settings.mode === 'development'
@@ -152,13 +154,13 @@ export const accountDomain: DomainModule = {
         touchLogin(db, id, at)
         return { user: userById(db, id) as UserRow, isNew: true }
       })()
-      const jwtToken = tokens.issue(user.id)
+      const jwtToken = await tokens.issue(user.id)
       return core.ok({ jwtToken, user: { ...userInfo(db, user), newUser: isNew } })
     })
 
     app.get('/user-auth/v1/app/userapi/refreshToken', core.query({}), async (request) => {
       const owner = core.requireUser(request)
-      const jwtToken = tokens.renew(owner)
+      const jwtToken = await tokens.renew(owner)
       // two refreshes of one token (say, two tabs) must not leave two successors alive
       if (!jwtToken) throw new core.BusinessError(core.CODE.business, '登录凭证已刷新，请使用新的凭证')
       return core.ok({ jwtToken })
@@ -168,7 +170,7 @@ export const accountDomain: DomainModule = {
     // refreshed from or to this one end with it.
     const logout = async (request: FastifyRequest) => {
       const owner = core.optionalUser(request)
-      if (owner) tokens.revokeSession(owner.tokenHash)
+      if (owner) await tokens.revokeSession(owner.tokenHash)
       return core.ok(true)
     }
     app.get('/user-auth/v1/app/userapi/logout', core.query({}), logout)
@@ -181,14 +183,14 @@ export const accountDomain: DomainModule = {
       const phone = phoneParam(ctx, body.phone)
       const captcha = captchaParam(ctx, body.captcha)
       if (phone !== user.phone) throw new core.BusinessError(core.CODE.business, '手机号与当前账号不一致')
-      const refusal = ctx.unregisterRefusal(user.id)
+      const refusal = await ctx.unregisterRefusal(user.id)
       if (refusal) throw new core.BusinessError(core.CODE.accountRefused, refusal)
       sms.verify(phone, SMS_TYPE.deleteAccount, captcha, capReport(request, phone))
-      db.transaction(() => {
+      await ctx.db.transaction(async () => {
         markDeleted(db, user.id)
-        ctx.forgetUser(user.id)
-        tokens.revokeAll(user.id)
-      })()
+        await ctx.forgetUser(user.id)
+        await tokens.revokeAll(user.id)
+      })
       return core.ok(true)
     })
 

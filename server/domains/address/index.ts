@@ -22,10 +22,12 @@ function cut(text: string, max: number): string {
 
 export const addressDomain: DomainModule = {
   name: 'address',
-  migrate: migrateAddress,
-  seed: seedGazetteer,
-  forgetUser: clearRecentAddresses,
-  routes(app, { db, core, now, settings }) {
+  legacy: {
+    migrate: migrateAddress,
+    seed: seedGazetteer,
+    forgetUser: clearRecentAddresses,
+  },
+  routes(app, { sqlite: db, core, now, settings }) {
     // the gazetteer is seed data: read once, searched in memory through a prepared structure
     let places: PlaceRow[] | undefined
     let search: PlaceSearch | undefined

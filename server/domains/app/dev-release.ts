@@ -89,7 +89,7 @@ function paced(reply: FastifyReply, body: Buffer, durationMs: number): Readable 
   )
 }
 
-export function registerDevReleases(app: FastifyInstance, { db, core, now }: DomainContext): void {
+export function registerDevReleases(app: FastifyInstance, { sqlite: db, core, now }: DomainContext): void {
   const pacing = new Map<string, number>()
 
   app.post('/__dev/app-release', publishInput, async (request) => {

@@ -43,10 +43,12 @@ const HOST_HEADER = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::\d{1,5})?$/i
 
 export const appDomain: DomainModule = {
   name: 'app',
-  migrate: migrateApp,
-  seed: (db, options) => seedApp(db, options.now),
+  legacy: {
+    migrate: migrateApp,
+    seed: (db, options) => seedApp(db, options.now),
+  },
   routes(app, ctx) {
-    const { db, core, settings } = ctx
+    const { sqlite: db, core, settings } = ctx
     // the Host header is the client's word: only an allowed host, with at most a port, is answered back
     const origin = (request: FastifyRequest) => {
       const given = HOST_HEADER.exec(request.host)

@@ -17,8 +17,10 @@ function parseCursor(text: string): LedgerCursor | undefined {
 
 export const creditDomain: DomainModule = {
   name: 'credit',
-  migrate: migrateCredit,
-  routes(app, { db, core, settings }) {
+  legacy: {
+    migrate: migrateCredit,
+  },
+  routes(app, { sqlite: db, core, settings }) {
     app.get('/user/v1/app/consumption-balance/list', core.query({ ...core.PAGING_FIELDS, cursor: core.text(40) }), async (request) => {
       const { userId } = core.requireUser(request)
       const query = core.params(request.query)

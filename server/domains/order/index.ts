@@ -14,14 +14,14 @@ const PREFIX = '/order-pay/v1/app/consumer/order'
 /** How often the process applies due cancellations and kitchen codes besides doing it on every read. */
 const SWEEP_MS = 30_000
 
-const servicesByDb = new WeakMap<DomainContext['db'], OrderService>()
+const servicesByDb = new WeakMap<DomainContext['sqlite'], OrderService>()
 
 /** The order service of a database, shared with the staff pages. */
-export function orderService(ctx: Pick<DomainContext, 'db' | 'now' | 'settings'>): OrderService {
-  let service = servicesByDb.get(ctx.db)
+export function orderService(ctx: Pick<DomainContext, 'db' | 'sqlite' | 'now' | 'settings'>): OrderService {
+  let service = servicesByDb.get(ctx.sqlite)
   if (!service) {
-    service = new OrderService({ db: ctx.db, now: ctx.now, shops: shopServices(ctx).repo, payments: paymentGateway(ctx), kitchenDelayMs: ctx.settings.kitchenDelayMs })
-    servicesByDb.set(ctx.db, service)
+    service = new OrderService({ db: ctx.sqlite, now: ctx.now, shops: shopServices(ctx).repo, payments: paymentGateway(ctx), kitchenDelayMs: ctx.settings.kitchenDelayMs })
+    servicesByDb.set(ctx.sqlite, service)
   }
   return service
 }
@@ -74,9 +74,11 @@ function orderRecord(order: OrderRow, lines: OrderLineRow[], images: ImageSigner
 
 export const orderDomain: DomainModule = {
   name: 'order',
-  migrate: migrateOrders,
-  refusesUnregister(db, userId) {
-    return new OrderRepository(db).hasRunningOrders(userId) ? '您还有进行中的订单，请完成或取消后再注销' : undefined
+  legacy: {
+    migrate: migrateOrders,
+    refusesUnregister(db, userId) {
+      return new OrderRepository(db).hasRunningOrders(userId) ? '您还有进行中的订单，请完成或取消后再注销' : undefined
+    },
   },
   routes(app, ctx) {
     const { core } = ctx

@@ -6,7 +6,7 @@ import type { BuildOptions } from '../../app'
 
 export interface ShopTestServer extends TestServer {
   /** A new user with a live token and the given credit balance in cents. */
-  user(creditCents?: number): { userId: number; token: string }
+  user(creditCents?: number): Promise<{ userId: number; token: string }>
 }
 
 let phoneSeq = 0
@@ -15,12 +15,12 @@ export async function shopTestServer(options: BuildOptions = {}): Promise<ShopTe
   const server = await testServer(options)
   return {
     ...server,
-    user(creditCents = 0) {
+    async user(creditCents = 0) {
       phoneSeq += 1
       const phone = `139${String(10_000_000 + phoneSeq).slice(-8)}`
-      const userId = insertUser(server.db, { phone, account: phone, nickname: '测试用户', inviteCode: `QVT${phoneSeq}`, createdAt: server.clock.now() })
-      if (creditCents > 0) grantCredits(server.db, userId, creditCents, 'adjust', server.clock.now())
-      return { userId, token: server.app.qvTokens.issue(userId) }
+      const userId = insertUser(server.sqlite, { phone, account: phone, nickname: '测试用户', inviteCode: `QVT${phoneSeq}`, createdAt: server.clock.now() })
+      if (creditCents > 0) grantCredits(server.sqlite, userId, creditCents, 'adjust', server.clock.now())
+      return { userId, token: await server.app.qvTokens.issue(userId) }
     },
   }
 }

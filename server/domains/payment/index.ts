@@ -22,13 +22,13 @@ import { BusinessError, CODE } from '../../core/envelope'
 import { migratePayments, PaymentGateway, type Outcome, type PayAttempt } from './gateway'
 import { SANDBOX_SCRIPT, SANDBOX_SCRIPT_PATH, sandboxPage } from './page'
 
-const gatewaysByDb = new WeakMap<DomainContext['db'], PaymentGateway>()
+const gatewaysByDb = new WeakMap<DomainContext['sqlite'], PaymentGateway>()
 
-export function paymentGateway(ctx: Pick<DomainContext, 'db' | 'now' | 'settings'>): PaymentGateway {
-  let gateway = gatewaysByDb.get(ctx.db)
+export function paymentGateway(ctx: Pick<DomainContext, 'db' | 'sqlite' | 'now' | 'settings'>): PaymentGateway {
+  let gateway = gatewaysByDb.get(ctx.sqlite)
   if (!gateway) {
-    gateway = new PaymentGateway(ctx.db, ctx.now, ctx.settings.sandboxPay)
-    gatewaysByDb.set(ctx.db, gateway)
+    gateway = new PaymentGateway(ctx.sqlite, ctx.now, ctx.settings.sandboxPay)
+    gatewaysByDb.set(ctx.sqlite, gateway)
   }
   return gateway
 }
@@ -41,7 +41,9 @@ function attemptRecord(a: PayAttempt) {
 
 export const paymentDomain: DomainModule = {
   name: 'payment',
-  migrate: migratePayments,
+  legacy: {
+    migrate: migratePayments,
+  },
   routes(app, ctx) {
     const { core } = ctx
     const gateway = paymentGateway(ctx)

@@ -9,9 +9,11 @@ const KEYWORD_MAX = 50
 
 export const searchDomain: DomainModule = {
   name: 'search',
-  migrate: migrateSearch,
-  forgetUser: clearSearchHistory,
-  routes(app, { db, core }) {
+  legacy: {
+    migrate: migrateSearch,
+    forgetUser: clearSearchHistory,
+  },
+  routes(app, { sqlite: db, core }) {
     const suggester = hasShopTable(db) ? new ShopNameSuggester(db) : undefined
 
     app.get('/search/v1/app/search/history', core.query({}), async (request) => {

@@ -43,11 +43,11 @@ async function answer(ask: Ask): Promise<string> {
 
 /** The same page built afresh from the shop table: every shop read, filtered, ordered and serialised. */
 function freshAnswer(ask: Ask): string {
-  const { repo, images } = shopServices({ db: s.db, now: s.clock.now })
+  const { repo, images } = shopServices({ db: s.db, sqlite: s.sqlite, now: s.clock.now })
   const known = !(ask.lat === 0 && ask.lng === 0)
   const from = known ? ask : centre
   const keyword = ask.keyword?.toLowerCase()
-  const codes = s.db.prepare('SELECT shop_code AS code, search_text AS text FROM shop WHERE state <> 2').all() as { code: string; text: string }[]
+  const codes = s.sqlite.prepare('SELECT shop_code AS code, search_text AS text FROM shop WHERE state <> 2').all() as { code: string; text: string }[]
   const shops = codes
     .filter((c) => !keyword || c.text.includes(keyword))
     .map((c) => repo.shop(c.code)!)
@@ -95,7 +95,7 @@ describe('feed pages', () => {
     const ask = ASKS[0]
     const shopCode = nearest()
     await answer(ask)
-    s.db.prepare(sql).run(shopCode)
+    s.sqlite.prepare(sql).run(shopCode)
     const sent = await answer(ask)
     expect(sent).toBe(freshAnswer(ask))
     const card = (JSON.parse(sent).data.records as Record<string, unknown>[]).find((r) => r.shopCode === shopCode)
@@ -105,7 +105,7 @@ describe('feed pages', () => {
   it('find a shop by new search text', async () => {
     const ask = { ...ASKS[0], keyword: '新招牌' }
     expect(JSON.parse(await answer(ask)).data.total).toBe(0)
-    s.db.prepare("UPDATE shop SET search_text = search_text || ' 新招牌' WHERE shop_code = ?").run(nearest())
+    s.sqlite.prepare("UPDATE shop SET search_text = search_text || ' 新招牌' WHERE shop_code = ?").run(nearest())
     expect(await answer(ask)).toBe(freshAnswer(ask))
     expect(JSON.parse(await answer(ask)).data.total).toBe(1)
   })

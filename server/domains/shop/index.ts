@@ -25,11 +25,11 @@ function createShopServices(db: Database, now: () => number) {
 const servicesByDb = new WeakMap<Database, ShopServices>()
 
 /** The shop repository and picture signer of a database, shared by every domain that needs them. */
-export function shopServices(ctx: Pick<DomainContext, 'db' | 'now'>): ShopServices {
-  let services = servicesByDb.get(ctx.db)
+export function shopServices(ctx: Pick<DomainContext, 'db' | 'sqlite' | 'now'>): ShopServices {
+  let services = servicesByDb.get(ctx.sqlite)
   if (!services) {
-    services = createShopServices(ctx.db, ctx.now)
-    servicesByDb.set(ctx.db, services)
+    services = createShopServices(ctx.sqlite, ctx.now)
+    servicesByDb.set(ctx.sqlite, services)
   }
   return services
 }
@@ -51,36 +51,38 @@ function stockAnswers(repo: ShopRepository, shopCode: string, brandCode: string,
 
 export const shopDomain: DomainModule = {
   name: 'shop',
-  migrate(db) {
-    migrateShops(db)
-    devPinBook.migrate(db)
-  },
-  seed(db, options) {
-    const { defaultAddress } = options.settings
-    const shops = generateShops({
-      size: options.size,
-      centre: { lat: defaultAddress.lat, lon: defaultAddress.lon, cityName: defaultAddress.cityName, cityCode: defaultAddress.cityCode, provinceCode: defaultAddress.provinceCode, dictCode: defaultAddress.dictCode },
-    })
-    const development = options.settings.mode === 'development'
-    // a PIN shared by every shop is a development convenience; production never seeds one
-    const shared = development ? loadShopSettings().staffPin : undefined
-    const pins = new Map(shops.map((shop) => [shop.shopCode, shared ?? randomPin(development ? 6 : 10)]))
-    new ShopRepository(db).insertSeed(shops, (shopCode) => hashPin(pins.get(shopCode) ?? randomPin()))
-    // production keeps only the hashes, of PINs nobody knows: operators set each shop's with `npm run staff-pin`
-    if (development) devPinBook.save(db, pins)
+  legacy: {
+    migrate(db) {
+      migrateShops(db)
+      devPinBook.migrate(db)
+    },
+    seed(db, options) {
+      const { defaultAddress } = options.settings
+      const shops = generateShops({
+        size: options.size,
+        centre: { lat: defaultAddress.lat, lon: defaultAddress.lon, cityName: defaultAddress.cityName, cityCode: defaultAddress.cityCode, provinceCode: defaultAddress.provinceCode, dictCode: defaultAddress.dictCode },
+      })
+      const development = options.settings.mode === 'development'
+      // a PIN shared by every shop is a development convenience; production never seeds one
+      const shared = development ? loadShopSettings().staffPin : undefined
+      const pins = new Map(shops.map((shop) => [shop.shopCode, shared ?? randomPin(development ? 6 : 10)]))
+      new ShopRepository(db).insertSeed(shops, (shopCode) => hashPin(pins.get(shopCode) ?? randomPin()))
+      // production keeps only the hashes, of PINs nobody knows: operators set each shop's with `npm run staff-pin`
+      if (development) devPinBook.save(db, pins)
+    },
   },
   routes(app, ctx) {
     const { core, settings } = ctx
     const { repo, images, menus, cards } = shopServices(ctx)
 
     if (settings.mode === 'development') {
-      const unshown = devPinBook.takeUnshown(ctx.db)
+      const unshown = devPinBook.takeUnshown(ctx.sqlite)
       if (unshown.length > 0) {
         ctx.log.info(`[staff] development staff PINs (also at /__dev/staff-pins): ${unshown.map((p) => `${p.shopCode} ${p.pin}`).join(', ')}`)
       }
       app.get('/__dev/staff-pins', core.query({ s: core.text(64) }), async (request) => {
         const shopCode = core.str(core.params(request.query).s)
-        return core.ok(devPinBook.list(ctx.db, shopCode || undefined))
+        return core.ok(devPinBook.list(ctx.sqlite, shopCode || undefined))
       })
       // the shop owner's side: a price or the stock of a goods changes while users shop
       const goodsChange = { s: core.text(64), spu: core.text(64), originalPrice: core.number(), settlementPrice: core.number(), stock: core.wholeNumber() }
@@ -115,7 +117,7 @@ export const shopDomain: DomainModule = {
       const keyword = Array.from(core.str(p.keyword)).slice(0, MAX_KEYWORD).join('')
       // the history belongs to the token's user, whatever `account` the body names
       const user = keyword ? core.optionalUser(request) : undefined
-      if (user && pageNum === 1) recordSearchKeyword(ctx.db, user.userId, keyword, ctx.now())
+      if (user && pageNum === 1) recordSearchKeyword(ctx.sqlite, user.userId, keyword, ctx.now())
       const feedPage = repo.pageShops(
         { industryId: industryId !== undefined && Number.isInteger(industryId) ? industryId : undefined, michelin: core.num(p.michelin) === 1, keyword: keyword || undefined },
         from,

@@ -63,7 +63,7 @@ describe('pageShop', () => {
     const second = await page({ pageNum: 2 })
     expect(first.body.code).toBe(0)
     const { records, total } = first.body.data
-    const delisted = s.db.prepare('SELECT shop_code AS c FROM shop WHERE state = 2').all() as { c: string }[]
+    const delisted = s.sqlite.prepare('SELECT shop_code AS c FROM shop WHERE state = 2').all() as { c: string }[]
     expect(delisted.length).toBeGreaterThan(0)
     expect(total).toBe(60 - delisted.length)
     expect(records).toHaveLength(10)
@@ -98,8 +98,8 @@ describe('pageShop', () => {
   })
 
   it('gives a card one header picture, while the detail lists them all', async () => {
-    const row = s.db.prepare('SELECT shop_code AS c FROM shop WHERE header_image_count > 1 AND state <> 2 LIMIT 1').get() as { c: string }
-    const bare = s.db.prepare('SELECT shop_code AS c FROM shop WHERE header_image_count = 0 AND state <> 2 LIMIT 1').get() as { c: string }
+    const row = s.sqlite.prepare('SELECT shop_code AS c FROM shop WHERE header_image_count > 1 AND state <> 2 LIMIT 1').get() as { c: string }
+    const bare = s.sqlite.prepare('SELECT shop_code AS c FROM shop WHERE header_image_count = 0 AND state <> 2 LIMIT 1').get() as { c: string }
     const card = await firstShop((r) => r.shopCode === row.c)
     const full = String((await detail(row.c)).data.headerImage).split(',')
     expect(full.length).toBeGreaterThan(1)
@@ -127,8 +127,8 @@ describe('pageShop', () => {
   })
 
   it("remembers a searched keyword for the token's user only", async () => {
-    const alice = s.user()
-    const bob = s.user()
+    const alice = await s.user()
+    const bob = await s.user()
     await page({ keyword: '衡山', account: 'someone-else' }, alice.token)
     const history = async (token: string) => (await s.call('GET', '/search/v1/app/search/history', undefined, token)).body.data
     expect(await history(alice.token)).toEqual(['衡山'])
@@ -169,7 +169,7 @@ describe('getShopDetail', () => {
     const goods = menuGoods((await detail(String(card?.shopCode))).data)
     const soldOut = goods.filter((g) => g.state !== 1)
     expect(soldOut.length).toBeGreaterThan(0)
-    const stock = s.db.prepare('SELECT spu_code AS c, stock, state FROM shop_goods WHERE shop_code = ?').all(card?.shopCode) as { c: string; stock: number; state: number }[]
+    const stock = s.sqlite.prepare('SELECT spu_code AS c, stock, state FROM shop_goods WHERE shop_code = ?').all(card?.shopCode) as { c: string; stock: number; state: number }[]
     for (const g of goods) {
       const row = stock.find((x) => x.c === g.spuCode)
       expect(g.state === 1).toBe(row?.state === 1 && (row?.stock ?? 0) > 0)
@@ -181,14 +181,14 @@ describe('getShopDetail', () => {
     const shopCode = String(card?.shopCode)
     const first = menuGoods((await detail(shopCode)).data)
     const target = first.find((g) => g.state === 1) as MenuSpu
-    s.db.prepare('UPDATE shop_goods SET stock = 0 WHERE shop_code = ? AND spu_code = ?').run(shopCode, target.spuCode)
+    s.sqlite.prepare('UPDATE shop_goods SET stock = 0 WHERE shop_code = ? AND spu_code = ?').run(shopCode, target.spuCode)
     const second = menuGoods((await detail(shopCode)).data)
     expect(second.find((g) => g.spuCode === target.spuCode)?.state).toBe(2)
     expect(second.find((g) => g.spuCode === target.spuCode)?.image).toBe(target.image)
     s.clock.advance(11 * 60_000)
     const third = menuGoods((await detail(shopCode)).data)
     expect(third.find((g) => g.spuCode === target.spuCode)?.image).not.toBe(target.image)
-    s.db.prepare('UPDATE shop_goods SET stock = 999 WHERE shop_code = ? AND spu_code = ?').run(shopCode, target.spuCode)
+    s.sqlite.prepare('UPDATE shop_goods SET stock = 999 WHERE shop_code = ? AND spu_code = ?').run(shopCode, target.spuCode)
     expect(menuGoods((await detail(shopCode)).data).find((g) => g.spuCode === target.spuCode)?.state).toBe(1)
   })
 
@@ -227,19 +227,19 @@ describe('getShopDetail', () => {
     const first = await brotli()
     const best = await bestSize(first.bytes)
     const target = first.goods.find((g) => g.state === 1) as MenuSpu
-    s.db.prepare('UPDATE shop_goods SET stock = 0 WHERE shop_code = ? AND spu_code = ?').run(shopCode, target.spuCode)
+    s.sqlite.prepare('UPDATE shop_goods SET stock = 0 WHERE shop_code = ? AND spu_code = ?').run(shopCode, target.spuCode)
     const changed = await brotli()
     expect(changed.goods.find((g) => g.spuCode === target.spuCode)?.state).toBe(2)
     expect(await bestSize(changed.bytes)).toBeLessThanOrEqual(best + 16)
-    s.db.prepare('UPDATE shop_goods SET stock = 999 WHERE shop_code = ? AND spu_code = ?').run(shopCode, target.spuCode)
+    s.sqlite.prepare('UPDATE shop_goods SET stock = 999 WHERE shop_code = ? AND spu_code = ?').run(shopCode, target.spuCode)
   })
 
   it('follows a price change made in the goods table itself', async () => {
     const card = await firstShop((r) => r.shopType === 1 && r.state === 1)
     const shopCode = String(card?.shopCode)
     const target = menuGoods((await detail(shopCode)).data)[0]
-    const row = s.db.prepare('SELECT body FROM shop_goods WHERE shop_code = ? AND spu_code = ?').get(shopCode, target.spuCode) as { body: string }
-    s.db.prepare('UPDATE shop_goods SET body = ? WHERE shop_code = ? AND spu_code = ?').run(JSON.stringify({ ...JSON.parse(row.body), settlementPrice: 1234.5 }), shopCode, target.spuCode)
+    const row = s.sqlite.prepare('SELECT body FROM shop_goods WHERE shop_code = ? AND spu_code = ?').get(shopCode, target.spuCode) as { body: string }
+    s.sqlite.prepare('UPDATE shop_goods SET body = ? WHERE shop_code = ? AND spu_code = ?').run(JSON.stringify({ ...JSON.parse(row.body), settlementPrice: 1234.5 }), shopCode, target.spuCode)
     expect(menuGoods((await detail(shopCode)).data).find((g) => g.spuCode === target.spuCode)?.settlementPrice).toBe(1234.5)
   })
 
@@ -253,7 +253,7 @@ describe('getShopDetail', () => {
 
   it('answers no data for an unknown shop, and a delisted shop as delisted', async () => {
     expect(await detail('NOPE')).toEqual({ code: 0, msg: 'success', data: null })
-    const delisted = s.db.prepare('SELECT shop_code AS c FROM shop WHERE state = 2').get() as { c: string }
+    const delisted = s.sqlite.prepare('SELECT shop_code AS c FROM shop WHERE state = 2').get() as { c: string }
     expect((await detail(delisted.c)).data).toMatchObject({ shopCode: delisted.c, state: 2 })
   })
 })
@@ -264,7 +264,7 @@ describe('stock checks', () => {
   it('answers per goods, against stock and sale state', async () => {
     const card = await firstShop((r) => r.shopType === 1 && r.state === 1)
     const shopCode = String(card?.shopCode)
-    const rows = s.db.prepare('SELECT spu_code AS c, stock, state FROM shop_goods WHERE shop_code = ? ORDER BY spu_code').all(shopCode) as { c: string; stock: number; state: number }[]
+    const rows = s.sqlite.prepare('SELECT spu_code AS c, stock, state FROM shop_goods WHERE shop_code = ? ORDER BY spu_code').all(shopCode) as { c: string; stock: number; state: number }[]
     const plenty = rows.find((r) => r.stock > 100 && r.state === 1)?.c as string
     const scarce = rows.find((r) => r.stock === 3 && r.state === 1)?.c as string
     const empty = rows.find((r) => r.stock === 0)?.c as string
@@ -284,7 +284,7 @@ describe('stock checks', () => {
 
 describe('explorer reviews', () => {
   it('pages reviews newest first with pictures', async () => {
-    const row = s.db.prepare('SELECT shop_code AS c, count(*) AS n FROM shop_review GROUP BY shop_code ORDER BY n DESC LIMIT 1').get() as { c: string; n: number }
+    const row = s.sqlite.prepare('SELECT shop_code AS c, count(*) AS n FROM shop_review GROUP BY shop_code ORDER BY n DESC LIMIT 1').get() as { c: string; n: number }
     const p1 = (await s.call('POST', '/user/v1/app/explorerReview/search', { merchantId: row.c, current: 1, size: 10 })).body.data
     const p2 = (await s.call('POST', '/user/v1/app/explorerReview/search', { merchantId: row.c, current: 2, size: 10 })).body.data
     expect(p1).toMatchObject({ total: row.n, pageNum: 1, pageSize: 10 })
@@ -351,8 +351,8 @@ describe('pictures', () => {
 
 describe('pageShop near a point', () => {
   it('pages in exactly the order of distance over every shop, for any point, filter and page', () => {
-    const repo = new ShopRepository(s.db)
-    const all = s.db.prepare('SELECT shop_code AS shopCode, lat, lng, industry_id AS industryId, michelin, state FROM shop').all() as
+    const repo = new ShopRepository(s.sqlite)
+    const all = s.sqlite.prepare('SELECT shop_code AS shopCode, lat, lng, industry_id AS industryId, michelin, state FROM shop').all() as
       { shopCode: string; lat: number; lng: number; industryId: number; michelin: number; state: number }[]
     fc.assert(
       fc.property(
@@ -378,21 +378,21 @@ describe('pageShop near a point', () => {
   })
 
   it('follows a shop that moves or leaves the feed, and an index built for an older database', async () => {
-    const repo = new ShopRepository(s.db)
+    const repo = new ShopRepository(s.sqlite)
     const far = { lat: centre.lat + 0.5, lng: centre.lng }
     const before = repo.pageShops({}, far, 1, 0)
     const mover = repo.pageShops({}, centre, 1, 0).rows[0].shopCode
     const { lat, lng, state } = repo.shop(mover)!
-    s.db.prepare('UPDATE shop SET lat = ?, lng = ? WHERE shop_code = ?').run(far.lat, far.lng, mover)
+    s.sqlite.prepare('UPDATE shop SET lat = ?, lng = ? WHERE shop_code = ?').run(far.lat, far.lng, mover)
     expect(repo.pageShops({}, far, 1, 0).rows[0]).toMatchObject({ shopCode: mover, distance: 0 })
-    s.db.prepare('UPDATE shop SET state = 2 WHERE shop_code = ?').run(mover)
+    s.sqlite.prepare('UPDATE shop SET state = 2 WHERE shop_code = ?').run(mover)
     expect(repo.pageShops({}, far, 1, 0).rows[0].shopCode).toBe(before.rows[0].shopCode)
     expect(repo.pageShops({}, far, 1, 0).total).toBe(before.total - 1)
 
-    s.db.exec('DELETE FROM shop_place')
-    migrateShops(s.db)
+    s.sqlite.exec('DELETE FROM shop_place')
+    migrateShops(s.sqlite)
     expect(repo.pageShops({}, far, 1, 0).rows[0].shopCode).toBe(before.rows[0].shopCode)
-    s.db.prepare('UPDATE shop SET state = ?, lat = ?, lng = ? WHERE shop_code = ?').run(state, lat, lng, mover)
+    s.sqlite.prepare('UPDATE shop SET state = ?, lat = ?, lng = ? WHERE shop_code = ?').run(state, lat, lng, mover)
   })
 
   it('answers far from every shop, and at the 180th meridian, in the same order', async () => {

@@ -10,7 +10,7 @@ beforeEach(async () => {
 })
 afterEach(() => s.app.close())
 
-const shopCodes = () => (s.db.prepare('SELECT shop_code AS c FROM shop ORDER BY shop_code LIMIT 2').all() as { c: string }[]).map((r) => r.c)
+const shopCodes = () => (s.sqlite.prepare('SELECT shop_code AS c FROM shop ORDER BY shop_code LIMIT 2').all() as { c: string }[]).map((r) => r.c)
 const FORM = 'form-token-of-the-test-browser'
 let client = 0
 const opens = async (shopCode: string, pin: string) => {
@@ -26,28 +26,28 @@ const opens = async (shopCode: string, pin: string) => {
 describe('setting a shop PIN', () => {
   it('replaces the PIN: the new one opens the staff page, the old one no longer, and the development book shows it', async () => {
     const [shop] = shopCodes()
-    const [{ pin: old }] = devPinBook.list(s.db, shop)
-    expect(setStaffPin(s.db, shop, 'development', 'Kettle-42')).toBe('Kettle-42')
+    const [{ pin: old }] = devPinBook.list(s.sqlite, shop)
+    expect(setStaffPin(s.sqlite, shop, 'development', 'Kettle-42')).toBe('Kettle-42')
     expect(await opens(shop, 'Kettle-42')).toBe(true)
     expect(await opens(shop, old)).toBe(false)
-    expect(devPinBook.list(s.db, shop)).toEqual([{ shopCode: shop, pin: 'Kettle-42' }])
+    expect(devPinBook.list(s.sqlite, shop)).toEqual([{ shopCode: shop, pin: 'Kettle-42' }])
   })
 
   it('rotates to a random PIN of ten digits in production, and keeps no plain copy there', async () => {
     const [shop] = shopCodes()
-    s.db.prepare('DELETE FROM dev_staff_pin').run()
-    const pin = setStaffPin(s.db, shop, 'production')
+    s.sqlite.prepare('DELETE FROM dev_staff_pin').run()
+    const pin = setStaffPin(s.sqlite, shop, 'production')
     expect(pin).toMatch(/^\d{10}$/)
     expect(await opens(shop, pin)).toBe(true)
-    expect(devPinBook.isEmpty(s.db)).toBe(true)
+    expect(devPinBook.isEmpty(s.sqlite)).toBe(true)
   })
 
   it('keeps production rules on a production database when the command runs without QV_MODE', async () => {
     const [shop] = shopCodes()
-    s.db.prepare('DELETE FROM dev_staff_pin').run()
-    expect(() => setStaffPin(s.db, shop, 'development', '1234567')).toThrow('at least 8 characters')
-    expect(setStaffPin(s.db, shop, 'development')).toMatch(/^\d{10}$/)
-    expect(devPinBook.isEmpty(s.db)).toBe(true)
+    s.sqlite.prepare('DELETE FROM dev_staff_pin').run()
+    expect(() => setStaffPin(s.sqlite, shop, 'development', '1234567')).toThrow('at least 8 characters')
+    expect(setStaffPin(s.sqlite, shop, 'development')).toMatch(/^\d{10}$/)
+    expect(devPinBook.isEmpty(s.sqlite)).toBe(true)
   })
 
   it.each([
@@ -57,22 +57,22 @@ describe('setting a shop PIN', () => {
     ['a PIN longer than 64 characters', 'production', '9'.repeat(65), 'printable ASCII'],
   ] as const)('refuses %s', (_name, mode, pin, reason) => {
     const [shop] = shopCodes()
-    expect(() => setStaffPin(s.db, shop, mode, pin)).toThrow(reason)
+    expect(() => setStaffPin(s.sqlite, shop, mode, pin)).toThrow(reason)
   })
 
   it('refuses a PIN another shop already has, and an unknown shop', () => {
     const [first, second] = shopCodes()
-    setStaffPin(s.db, first, 'production', 'shared-12345')
-    expect(() => setStaffPin(s.db, second, 'production', 'shared-12345')).toThrow('another shop already has this PIN')
-    expect(() => setStaffPin(s.db, 'QV0000000000', 'production', 'other-12345')).toThrow('no shop QV0000000000')
+    setStaffPin(s.sqlite, first, 'production', 'shared-12345')
+    expect(() => setStaffPin(s.sqlite, second, 'production', 'shared-12345')).toThrow('another shop already has this PIN')
+    expect(() => setStaffPin(s.sqlite, 'QV0000000000', 'production', 'other-12345')).toThrow('no shop QV0000000000')
   })
 
   it('ends the known-device proofs of the old PIN', () => {
     const [shop] = shopCodes()
-    const repo = new ShopRepository(s.db)
+    const repo = new ShopRepository(s.sqlite)
     const proof = knownDevices.issue(shop, repo.staffPin(shop)!)
     expect(knownDevices.recognises(proof, shop, repo.staffPin(shop))).toBe(true)
-    setStaffPin(s.db, shop, 'development')
+    setStaffPin(s.sqlite, shop, 'development')
     expect(knownDevices.recognises(proof, shop, repo.staffPin(shop))).toBe(false)
   })
 })

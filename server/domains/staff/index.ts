@@ -90,7 +90,9 @@ const STAFF_SCRIPT = `for(const b of document.querySelectorAll('button[data-conf
 
 export const staffDomain: DomainModule = {
   name: 'staff',
-  migrate() {},
+  legacy: {
+    migrate() {},
+  },
   routes(app, ctx) {
     const { core } = ctx
     const orders = orderService(ctx)

@@ -24,8 +24,10 @@ function tooManyEntries(body: unknown): boolean {
 
 export const telemetryDomain: DomainModule = {
   name: 'telemetry',
-  migrate: migrateTelemetry,
-  routes(app, { db, core, now }) {
+  legacy: {
+    migrate: migrateTelemetry,
+  },
+  routes(app, { sqlite: db, core, now }) {
     // a batch is stored as received, text or any JSON: its size is capped by the body limit, its
     // entries below (a typed schema would convert between texts and lists here)
     const batch = {}

@@ -16,7 +16,7 @@ describe('telemetry collector', () => {
   ])('stores a batch posted to %s', async (url, type, payload) => {
     const res = await s.app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload })
     expect(res.json()).toMatchObject({ code: 0, data: true })
-    const row = s.db.prepare('SELECT channel, path, body FROM telemetry_batch').get() as { channel: string; path: string; body: string }
+    const row = s.sqlite.prepare('SELECT channel, path, body FROM telemetry_batch').get() as { channel: string; path: string; body: string }
     expect(url.startsWith(`/telemetry/${row.channel}`)).toBe(true)
     expect(row.path).not.toContain('?')
     expect(JSON.parse(row.body)).toEqual(JSON.parse(payload))

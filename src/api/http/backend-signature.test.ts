@@ -21,7 +21,7 @@ const processZone = process.env.TZ
 beforeAll(async () => {
   process.env.TZ = 'Asia/Shanghai'
   // The backend keeps its own default secret, which the app's settings share; its clock follows Date.
-  backend = await buildApp({ dbPath: ':memory:', now: () => Date.now(), settings: { signCheck: true, distDir: '/nonexistent-dist' } })
+  backend = await buildApp({ dbAddress: ':memory:', now: () => Date.now(), settings: { signCheck: true, distDir: '/nonexistent-dist' } })
 })
 
 afterAll(async () => {
