@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import pg from 'pg'
 import { buildApp, type BuildOptions } from './app'
 import type { Sql } from './db/sql'
 import { formatTimestamp, signText } from './core/signature'
@@ -56,14 +57,48 @@ export async function productionTestServer(options: BuildOptions = {}): Promise<
   }
 }
 
+/**
+ * The server suite runs on SQLite in memory, or, with QV_TEST_PG_URL set to a PostgreSQL server an
+ * administrator may create databases on, on a database of its own per test server, dropped when it closes.
+ */
+async function freshDatabase(): Promise<{ address: string; drop: () => Promise<void> }> {
+  const admin = process.env.QV_TEST_PG_URL
+  if (!admin) return { address: ':memory:', drop: async () => {} }
+  const name = `qv_test_${randomBytes(6).toString('hex')}`
+  const server = new pg.Client({ connectionString: admin })
+  await server.connect()
+  try {
+    // byte order, as SQLite compares text
+    await server.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`)
+  } finally {
+    await server.end()
+  }
+  const address = new URL(admin)
+  address.pathname = `/${name}`
+  return {
+    address: address.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: admin })
+      await client.connect()
+      try {
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      } finally {
+        await client.end()
+      }
+    },
+  }
+}
+
 export async function testServer(options: BuildOptions = {}): Promise<TestServer> {
   const clock = testClock()
+  const database = options.dbAddress ? undefined : await freshDatabase()
   const app = await buildApp({
-    dbAddress: ':memory:',
+    dbAddress: database?.address,
     now: clock.now,
     ...options,
     settings: { signSecret: TEST_SECRET, signCheck: true, distDir: '/nonexistent-dist', ...options.settings },
   })
+  if (database) app.addHook('onClose', database.drop)
   const signedHeaders = (nonce = randomBytes(8).toString('hex'), at = clock.now()) => {
     const timestamp = formatTimestamp(at)
     return { 'x-nonce': nonce, 'x-timestamp': timestamp, 'x-sign': signText(TEST_SECRET, nonce, timestamp) }
