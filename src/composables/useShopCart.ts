@@ -3,6 +3,7 @@
 // Each host screen has its own instance over the same stored cart.
 import { computed, nextTick, onScopeDispose, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
 import { platform } from '@/platform'
+import { orderCreateScreenUrl } from '@/config/screens'
 import type { ShopDetail } from '@/api/merchant/shop-detail'
 import { checkStock, checkStockBatch } from '@/api/merchant/stock'
 import { globalData } from '@/app/global-data'
@@ -47,7 +48,7 @@ import { messageBox } from '@/utils/message-box'
 import { buildOrderSkuList, lineSettlementFor } from '@/utils/order-sku'
 import { toast } from '@/utils/toast'
 
-export const ORDER_CREATE_ROUTE = '/pages/pkg-order/createOrder'
+export const ORDER_CREATE_ROUTE = orderCreateScreenUrl()
 const SOLD_OUT = '该商品已售罄'
 const OVER_LIMIT = '已超最多加购数量'
 const CLOSED_SHOP = '店铺已经打烊，请明天再来'

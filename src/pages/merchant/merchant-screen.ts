@@ -4,12 +4,12 @@
 import type { ShopDetailParams, ShopDetail } from '@/api/merchant/shop-detail'
 import type { HandedRecord } from '@/app/global-data'
 import type { TimerService } from '@/platform'
+import { orderCreateScreenUrl } from '@/config/screens'
 import { isOfflineFailure } from '@/api/http/http-client'
 import { toFiniteNumber } from '@shared/money'
 import { districtText, toText } from '@/utils/format'
 import { lastOpenedShop, rememberShopDetail } from '@/utils/last-opened-shops'
 import { firstHeaderImage, firstTagEntry } from '@/components/shop-info/shop-card'
-import { ORDER_CREATE_ROUTE } from '@/composables/useShopCart'
 
 export type MerchantLayout = 'menu' | 'verification'
 
@@ -229,7 +229,7 @@ export function startPayBill(detail: ShopDetail | null, deps: PayBillDeps): void
   if (!deps.requireLogin()) return
   // a plain copy: the screen's detail may be a reactive proxy
   deps.handOver(JSON.parse(JSON.stringify(shop)) as HandedRecord)
-  deps.navigateTo(`${ORDER_CREATE_ROUTE}?orderType=${encodeURIComponent(toText(shop.shopType))}`).catch((error: unknown) => {
+  deps.navigateTo(orderCreateScreenUrl(toText(shop.shopType))).catch((error: unknown) => {
     console.warn('[merchant] open order creation', error)
   })
 }
