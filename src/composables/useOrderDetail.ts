@@ -2,7 +2,7 @@
 // when it is still pending. The screen draws; this decides.
 import { ref, shallowRef } from 'vue'
 import { platform, type TimerHandle } from '@/platform'
-import { globalData } from '@/app/global-data'
+import { handedOrderDetail } from '@/utils/hand-over/order-detail'
 import { ENV } from '@/config/env'
 import {
   fetchOrderDetail,
@@ -86,8 +86,8 @@ export function useOrderDetail(options: OrderDetailOptions) {
 
   function open(query: Record<string, string>): void {
     orderNo.value = query.orderNo ?? ''
-    const handed = globalData().orderDetail as Order | null | undefined
-    if (handed && (!orderNo.value || text(handed.orderNo) === orderNo.value)) order.value = handed
+    const handed = handedOrderDetail(orderNo.value)
+    if (handed) order.value = handed
   }
 
   function stopPolling(): void {
@@ -137,7 +137,7 @@ export function useOrderDetail(options: OrderDetailOptions) {
    * without a network), the order as this user last saw it is shown instead, read-only: nothing polls.
    */
   async function load(): Promise<void> {
-    const previous = order.value ?? (globalData().orderDetail as Order | null | undefined) ?? null
+    const previous = order.value ?? handedOrderDetail()
     let fresh: Order | null
     try {
       fresh = await fetchOrderDetail(orderNo.value)

@@ -92,11 +92,6 @@ export interface ShopCartOptions {
 type PickerItem = SpecGroupView['items'][number] | ComboGroupView['items'][number]
 type PickerGroup = SpecGroupView | ComboGroupView
 
-/** A copy without reactivity or functions, safe to hand over to another screen. */
-function plainCopy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T
-}
-
 /** The alert of a shop that takes no orders now; either button only closes it. */
 export function showClosedShopAlert(): void {
   messageBox.alert({ title: '提示', msg: CLOSED_SHOP, confirmButtonText: '确定' }).catch(() => {})
@@ -571,7 +566,7 @@ export function useShopCart(shopCode: MaybeRefOrGetter<string | null | undefined
       return
     }
     // without a detail the confirmation opens with nothing and says so
-    if (current) putOrderCreate({ merchant: plainCopy(current), cartLines: plainCopy(selected), cartShopCode: cartCode() })
+    if (current) putOrderCreate({ merchant: current, cartLines: selected, cartShopCode: cartCode() })
     platform().navigation.navigateTo(ORDER_CREATE_ROUTE).catch((error: unknown) => console.error('[useShopCart] 打开下单页失败:', error))
     cartShow.value = false
   }

@@ -1,7 +1,7 @@
 // Where the order screens lead, and the app events by which the order list follows an order.
 import { platform } from '@/platform'
 import { merchantScreenUrl, orderDetailScreenUrl } from '@/config/screens'
-import { globalData } from '@/app/global-data'
+import { putMerchant } from '@/utils/hand-over/merchant'
 import { toText } from '@/utils/format'
 
 export const ORDER_DETAIL_STATUS_CHANGED = 'orderDetailStatusChanged'
@@ -13,7 +13,7 @@ export function orderDetailUrl(orderNo: unknown): string {
 
 /** Opens the order's shop afresh: the merchant slot is cleared so the screen loads the shop itself. */
 export function openOrderShop(shopCode: unknown, shopType: unknown): void {
-  globalData().merchant = null
+  putMerchant(null)
   platform()
     .navigation.navigateTo(merchantScreenUrl(toText(shopCode), toText(shopType)))
     .catch((error: unknown) => console.warn('[order] open shop failed', error))
