@@ -20,7 +20,7 @@ import { ORDER_DETAIL_STATUS_CHANGED } from '@/utils/order/navigation'
 import { toast } from '@/utils/toast'
 import { lastSeenOrder, rememberOrder } from '@/utils/order/last-seen'
 import { confirmCancelOrder, payDeadline } from '@/utils/order/pending-order'
-import { useUserStore } from '@/stores/user'
+import { orderOwner } from '@/composables/order-owner'
 
 export const DEFAULT_POLL_MS = 4000
 /** After the return from a payment app, the order is read again this much later. */
@@ -58,12 +58,6 @@ export interface OrderDetailOptions {
   screenId: number
   /** Brings the screen's top (status and codes) into view. */
   scrollToTop: () => void
-}
-
-/** Whose orders these are, for the copy kept to read without a network. */
-export function orderOwner(): string {
-  const user = useUserStore().user
-  return user ? String(user.id ?? user.account) : ''
 }
 
 export function useOrderDetail(options: OrderDetailOptions) {
