@@ -6,9 +6,9 @@ import { platform } from '@/platform'
 import { orderCreateScreenUrl } from '@/config/screens'
 import type { ShopDetail } from '@/api/merchant/shop-detail'
 import { checkStock, checkStockBatch } from '@/api/merchant/stock'
-import { globalData } from '@/app/global-data'
 import { loadCart, onCartChangedElsewhere, saveCart, storedCartText } from '@/utils/cart-storage'
 import { putOrderCreate } from '@/utils/hand-over/order-create'
+import { mirrorGoodsSearchCart } from '@/utils/hand-over/goods-search'
 import {
   countsBySpu,
   findJoinLine,
@@ -144,8 +144,7 @@ export function useShopCart(shopCode: MaybeRefOrGetter<string | null | undefined
 
   function mirror(): void {
     if (!options.syncToGlobal) return
-    const handOver = globalData().shopMenuData
-    if (handOver) handOver.cartData = [...cartData.value]
+    mirrorGoodsSearchCart(cartData.value)
   }
 
   function refresh(): void {

@@ -4,6 +4,7 @@
 import { globalData } from '@/app/global-data'
 import type { ShopDetail } from '@/api/merchant/shop-detail'
 import type { CartLine, MenuGoods } from '@/utils/menu'
+import { toText } from '@/utils/format'
 
 export interface GoodsSearchHandOver {
   shopCode: string
@@ -35,8 +36,8 @@ export function handedGoodsSearchCart(): CartLine[] | undefined {
   return Array.isArray(given) ? (given as CartLine[]) : undefined
 }
 
-/** Writes the cart lines back into the slot, when there is one. */
-export function mirrorGoodsSearchCart(lines: readonly CartLine[]): void {
+/** Writes the cart lines back into the slot, when there is one (and it is this shop's, when one is named). */
+export function mirrorGoodsSearchCart(lines: readonly CartLine[], shopCode?: string): void {
   const slot = globalData().shopMenuData
-  if (slot) slot.cartData = [...lines]
+  if (slot && (shopCode === undefined || toText(slot.shopCode) === shopCode)) slot.cartData = [...lines]
 }

@@ -70,8 +70,12 @@ describe('the goods search hand-over', () => {
     expect(handed).toEqual({ shopCode: 'S1', products: goods, shopDetail: null, state: 1 })
     expect(handed.products[0]).toBe(goods[0])
     expect(handedGoodsSearchCart()).toEqual([line])
-    mirrorGoodsSearchCart([])
+    mirrorGoodsSearchCart([line, line], 'S2')
+    expect(handedGoodsSearchCart()).toEqual([line])
+    mirrorGoodsSearchCart([], 'S1')
     expect(handedGoodsSearchCart()).toEqual([])
+    mirrorGoodsSearchCart([line])
+    expect(handedGoodsSearchCart()).toEqual([line])
   })
 
   it('an empty or damaged slot is an empty menu without cart lines, and takes no mirror', () => {
