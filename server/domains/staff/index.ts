@@ -14,18 +14,8 @@ import { OrderStatus, OrderType } from '@shared/order'
 import { escapeHtml, phonePage } from './html'
 import { deviceCookieName, foreignPostReason, FORM_FIELD, formToken, keepDeviceProof, readCookie } from './post-guard'
 
-const STATUS_TEXT: Record<number, string> = {
-  [OrderStatus.PendingPayment]: '待支付',
-  [OrderStatus.Paid]: '已支付',
-  [OrderStatus.Canceled]: '已取消',
-  [OrderStatus.Verified]: '已核销',
-  [OrderStatus.Refunded]: '已退款',
-}
-const TYPE_TEXT: Record<number, string> = {
-  [OrderType.PrepaymentApi]: '到店自取',
-  [OrderType.PrepaymentVerification]: '优惠买单（核销）',
-  [OrderType.InstantPayment]: '优惠买单（即时）',
-}
+const STATUS_TEXT: Record<number, string> = { [OrderStatus.PendingPayment]: '待支付', [OrderStatus.Paid]: '已支付', [OrderStatus.Canceled]: '已取消', [OrderStatus.Verified]: '已核销', [OrderStatus.Refunded]: '已退款' }
+const TYPE_TEXT: Record<number, string> = { [OrderType.PrepaymentApi]: '到店自取', [OrderType.PrepaymentVerification]: '优惠买单（核销）', [OrderType.InstantPayment]: '优惠买单（即时）' }
 
 type Action = 'verify' | 'refund'
 
