@@ -1,6 +1,7 @@
 // The app-wide hand-over object between screens. It lives on the global object (the shell's bridge),
 // so every module and screen reaches the same instance. The slots live in memory; each journey's put/take
-// pair (utils/hand-over, utils/pay/pending) decides what of it a reload needs kept.
+// pair (utils/hand-over, utils/pay/pending, the picture preview in utils/full-img-preview, the bar height in
+// utils/scrollarea) is the only code that reads or writes its slot, and decides what a reload needs kept.
 import type { CartLine } from '@/utils/menu/types'
 
 /** A shop or order record as handed over; readers normalise what they take from it. */
@@ -41,6 +42,14 @@ function initialGlobalData(): GlobalData {
 export function globalData(): GlobalData {
   bridge.__qvGlobalData ??= initialGlobalData()
   return bridge.__qvGlobalData
+}
+
+/**
+ * The copy a put hands over: the sender's record is often a reactive proxy, and the receiving screen must
+ * neither change it nor see it change. Records handed over are plain JSON data.
+ */
+export function handedCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T
 }
 
 /** Drops the shared object (tests start from a fresh one). */

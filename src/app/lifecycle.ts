@@ -1,6 +1,7 @@
 // The application's launch, show and hide handlers. Their collaborators are passed in (stores are
 // created on first use, hence the getters), so the rules are tested with fakes.
 import type { EventChannel, LaunchOptions as ShellLaunchOptions, TimerService } from '@/platform/types'
+import { takeLocationRefreshSkip } from '@/utils/hand-over/location-refresh'
 import type { GlobalData } from './global-data'
 
 export type LaunchOptions = ShellLaunchOptions | undefined
@@ -67,14 +68,10 @@ export function createAppLifecycle(c: AppCollaborators) {
     })
     const data = c.globalData()
     const cameFromBackground = data.__appWentToBackground === true
-    const suppress = data.__suppressForegroundLocationRefresh === true
     if (!cameFromBackground) return
     data.__appWentToBackground = false
     detach('ensureFetchedToday', () => c.appConfig().ensureFetchedToday())
-    if (suppress) {
-      data.__suppressForegroundLocationRefresh = false
-      return
-    }
+    if (takeLocationRefreshSkip()) return
     detach('refreshLocation', async () => {
       if (await c.checkLocationPermission()) await c.address().refreshLocation()
     })

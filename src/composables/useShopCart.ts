@@ -3,11 +3,12 @@
 // Each host screen has its own instance over the same stored cart.
 import { computed, nextTick, onScopeDispose, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
 import { platform } from '@/platform'
+import { orderCreateScreenUrl } from '@/config/screens'
 import type { ShopDetail } from '@/api/merchant/shop-detail'
 import { checkStock, checkStockBatch } from '@/api/merchant/stock'
-import { globalData } from '@/app/global-data'
 import { loadCart, onCartChangedElsewhere, saveCart, storedCartText } from '@/utils/cart-storage'
 import { putOrderCreate } from '@/utils/hand-over/order-create'
+import { mirrorGoodsSearchCart } from '@/utils/hand-over/goods-search'
 import {
   countsBySpu,
   findJoinLine,
@@ -47,7 +48,7 @@ import { messageBox } from '@/utils/message-box'
 import { buildOrderSkuList, lineSettlementFor } from '@/utils/order-sku'
 import { toast } from '@/utils/toast'
 
-export const ORDER_CREATE_ROUTE = '/pages/pkg-order/createOrder'
+export const ORDER_CREATE_ROUTE = orderCreateScreenUrl()
 const SOLD_OUT = '该商品已售罄'
 const OVER_LIMIT = '已超最多加购数量'
 const CLOSED_SHOP = '店铺已经打烊，请明天再来'
@@ -90,11 +91,6 @@ export interface ShopCartOptions {
 
 type PickerItem = SpecGroupView['items'][number] | ComboGroupView['items'][number]
 type PickerGroup = SpecGroupView | ComboGroupView
-
-/** A copy without reactivity or functions, safe to hand over to another screen. */
-function plainCopy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T
-}
 
 /** The alert of a shop that takes no orders now; either button only closes it. */
 export function showClosedShopAlert(): void {
@@ -148,8 +144,7 @@ export function useShopCart(shopCode: MaybeRefOrGetter<string | null | undefined
 
   function mirror(): void {
     if (!options.syncToGlobal) return
-    const handOver = globalData().shopMenuData
-    if (handOver) handOver.cartData = [...cartData.value]
+    mirrorGoodsSearchCart(cartData.value)
   }
 
   function refresh(): void {
@@ -570,7 +565,7 @@ export function useShopCart(shopCode: MaybeRefOrGetter<string | null | undefined
       return
     }
     // without a detail the confirmation opens with nothing and says so
-    if (current) putOrderCreate({ merchant: plainCopy(current), cartLines: plainCopy(selected), cartShopCode: cartCode() })
+    if (current) putOrderCreate({ merchant: current, cartLines: selected, cartShopCode: cartCode() })
     platform().navigation.navigateTo(ORDER_CREATE_ROUTE).catch((error: unknown) => console.error('[useShopCart] 打开下单页失败:', error))
     cartShow.value = false
   }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { PageStack } from '@/platform/page-stack'
-import { ENTRY_ROUTE, ROUTE_TABLE, SCREENS, TAB_BAR, findScreen, isTabRoute, routeUrl, type Route } from './screens'
+import {
+  ENTRY_ROUTE, ROUTE_TABLE, SCREENS, TAB_BAR, deleteAccountVerifyScreenUrl, findScreen, isTabRoute, merchantScreenUrl, orderCreateScreenUrl, orderDetailScreenUrl,
+  routeUrl, searchResultScreenUrl, upgradeScreenUrl, type Route,
+} from './screens'
 
 describe('screen table', () => {
   it('starts with the home tab, ends with the upgrade screen and holds each route once', () => {
@@ -45,6 +48,32 @@ describe('routeUrl', () => {
     await stack.reLaunch(routeUrl('pages/index/index'))
     await stack.navigateTo(routeUrl('pages/login/verify', { phoneNumber: '13800138000' }))
     expect(stack.top()).toMatchObject({ route: 'pages/login/verify', query: { phoneNumber: '13800138000' } })
+  })
+
+  // the addresses these screens were opened with before they came from the table
+  it.each([
+    ['merchant', merchantScreenUrl('S 1', '1'), '/pages/merchant/index?shopCode=S%201&shopType=1'],
+    ['merchant, values missing', merchantScreenUrl('', ''), '/pages/merchant/index?shopCode=&shopType='],
+    ['order detail', orderDetailScreenUrl('Q2026&1'), '/pages/pkg-order/detail?orderNo=Q2026%261'],
+    ['order confirmation from the cart', orderCreateScreenUrl(), '/pages/pkg-order/createOrder'],
+    ['order confirmation of a bill', orderCreateScreenUrl('2'), '/pages/pkg-order/createOrder?orderType=2'],
+    ['order confirmation, type missing', orderCreateScreenUrl(''), '/pages/pkg-order/createOrder?orderType='],
+    ['search results', searchResultScreenUrl('A&B #1'), '/pages/search-result/index?keyword=A%26B%20%231'],
+    ['search results in Chinese', searchResultScreenUrl('老弄堂'), '/pages/search-result/index?keyword=%E8%80%81%E5%BC%84%E5%A0%82'],
+    ['account deletion check', deleteAccountVerifyScreenUrl('13800138000'), '/pages/pkg-profile/delete-account-verify?phoneNumber=13800138000'],
+    ['upgrade', upgradeScreenUrl('__package_info__'), '/pages/upgrate/index?local_storage_key=__package_info__'],
+    ['goods search', routeUrl('pages/goods-search/index'), '/pages/goods-search/index'],
+    ['settings', routeUrl('pages/pkg-profile/setting'), '/pages/pkg-profile/setting'],
+    ['account and security', routeUrl('pages/pkg-profile/account-security'), '/pages/pkg-profile/account-security'],
+  ])('%s → %s', (_screen, built, url) => {
+    expect(built).toBe(url)
+  })
+
+  it('a keyword with "&" and "#" reaches the results screen intact', async () => {
+    const stack = new PageStack(ROUTE_TABLE)
+    await stack.reLaunch(routeUrl('pages/index/index'))
+    await stack.navigateTo(searchResultScreenUrl('A&B #1'))
+    expect(stack.top()).toMatchObject({ route: 'pages/search-result/index', query: { keyword: 'A&B #1' } })
   })
 
   it('takes registered routes only', () => {

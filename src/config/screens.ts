@@ -86,5 +86,32 @@ export function routeUrl(route: Route, query: Record<string, string | number | u
   return `/${route}${pairs.length ? `?${pairs.join('&')}` : ''}`
 }
 
+/** The merchant screen of a shop; both values are kept even when empty, as the screen reads them. */
+export function merchantScreenUrl(shopCode: string, shopType: string): string {
+  return routeUrl('pages/merchant/index', { shopCode, shopType })
+}
+
+export function orderDetailScreenUrl(orderNo: string): string {
+  return routeUrl('pages/pkg-order/detail', { orderNo })
+}
+
+/** Order confirmation; the order type only for a bill opened from the merchant screen. */
+export function orderCreateScreenUrl(orderType?: string): string {
+  return routeUrl('pages/pkg-order/createOrder', { orderType })
+}
+
+export function searchResultScreenUrl(keyword: string): string {
+  return routeUrl('pages/search-result/index', { keyword })
+}
+
+export function deleteAccountVerifyScreenUrl(phoneNumber: string): string {
+  return routeUrl('pages/pkg-profile/delete-account-verify', { phoneNumber })
+}
+
+/** The upgrade screen, told the storage key of the package it offers. */
+export function upgradeScreenUrl(packageInfoKey: string): string {
+  return routeUrl('pages/upgrate/index', { local_storage_key: packageInfoKey })
+}
+
 /** The table the shell's page stack and launch reading work from. */
 export const ROUTE_TABLE: RouteTable = { find: findScreen, isTab: isTabRoute }

@@ -2,6 +2,7 @@
 // device afterwards: the token, the user record, the open id, the account's carts and the remembered phone
 // number, since the user was told that the account's data is cleared.
 import { platform } from '@/platform'
+import { deleteAccountVerifyScreenUrl } from '@/config/screens'
 import { isRecord } from '@/api/http/http-client'
 import { ACCOUNT_STATE_CODE, SmsType, requestUnregister, sendSmsCode } from '@/api/user'
 import { toast } from '@/utils/toast'
@@ -12,7 +13,6 @@ import { CODE_REUSE_MS, LOGIN_CODE_SENT_KEY, readCodeSentRecord, removeCodeSentR
 import { cacheService, CACHE_KEYS } from '@/utils/cache-service'
 
 export const DELETE_ACCOUNT_CODE_SENT_KEY = 'delete_account_code_sent_info'
-const DELETE_ACCOUNT_VERIFY_ROUTE = '/pages/pkg-profile/delete-account-verify'
 const SEND_FAILED = '发送验证码失败，请重试'
 const DELETE_FAILED = '注销失败，请重试'
 const LEAVE_DELAY_MS = 1000
@@ -22,10 +22,6 @@ export function isCodeRecentlySent(phone: string, smsType: SmsType): boolean {
   const record = readCodeSentRecord(DELETE_ACCOUNT_CODE_SENT_KEY)
   if (!record || record.phoneNumber !== phone || record.smsType !== smsType) return false
   return platform().timers.now() - record.sentAt <= CODE_REUSE_MS
-}
-
-function verifyUrl(phone: string): string {
-  return `${DELETE_ACCOUNT_VERIFY_ROUTE}?phoneNumber=${encodeURIComponent(phone)}`
 }
 
 /** Sends a deletion code; answers whether it went out. Failures end in a warning toast. */
@@ -53,7 +49,7 @@ export async function startDeleteAccount(phone: string): Promise<void> {
     writeCodeSentRecord(phone, DELETE_ACCOUNT_CODE_SENT_KEY, SmsType.DeleteAccount)
   }
   await platform()
-    .navigation.navigateTo(verifyUrl(phone))
+    .navigation.navigateTo(deleteAccountVerifyScreenUrl(phone))
     .catch((error: unknown) => console.warn('[delete-account] open verify screen', error))
 }
 

@@ -56,6 +56,14 @@ export function nonBlankImages(imgs: unknown): string[] {
   return Array.isArray(imgs) ? imgs.filter((item): item is string => typeof item === 'string' && item.trim() !== '') : []
 }
 
+/** The pictures handed to the preview screen, once: the slot is empty afterwards. */
+export function takeFullImages(): string[] {
+  const data = globalData()
+  const list = nonBlankImages(data.fullImgData?.imgs)
+  data.fullImgData = null
+  return list
+}
+
 /** Hands the pictures to the preview screen and opens it; nothing opens without a picture. */
 export function openFullImgPreview(type: unknown, imgs: unknown): Promise<void> {
   const data = globalData()

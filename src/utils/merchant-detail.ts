@@ -1,6 +1,6 @@
 // Full-screen preview of shop, dish and review pictures.
 import { platform } from '@/platform'
-import { globalData } from '@/app/global-data'
+import { skipNextLocationRefresh } from '@/utils/hand-over/location-refresh'
 
 function nonBlank(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== ''
@@ -15,7 +15,7 @@ export function previewImages(images: readonly unknown[] | null | undefined, cur
   const urls = given.length > 0 ? given : nonBlank(current) ? [current] : []
   const start = nonBlank(current) ? current : urls[0]
   if (!start) return Promise.resolve()
-  globalData().__suppressForegroundLocationRefresh = true
+  skipNextLocationRefresh()
   return platform()
     .image.previewImage({ urls, current: start })
     .catch((error: unknown) => console.warn('[merchant-detail] preview failed', error))

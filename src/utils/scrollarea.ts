@@ -16,6 +16,16 @@ const WINDOW_HEIGHT_ROUTES = new Set(['pages/my/index', 'pages/index/index', 'pa
 const DEFAULT_NAV_BAR_HEIGHT = 44
 const MEASURE_DELAY_MS = 300
 
+/** The navigation bar's height as the screen's bar measured it (px). */
+export function publishNavigationBarHeight(px: number): void {
+  globalData().navigationBarHeight = px
+}
+
+/** The last measured navigation bar height; 44 px until one is measured. */
+export function navigationBarHeight(): number {
+  return globalData().navigationBarHeight || DEFAULT_NAV_BAR_HEIGHT
+}
+
 function startHeight(): number {
   const info = platform().system.getSystemInfo()
   const route = platform().navigation.getCurrentPages().at(-1)?.route ?? ''
@@ -36,7 +46,7 @@ function outerHeight(box: MeasuredBox | undefined): number | undefined {
 export function scrollAreaHeight(measures: readonly BoxMeasure[] = []): Promise<number> {
   let height: number
   try {
-    const navigationBar = globalData().navigationBarHeight || DEFAULT_NAV_BAR_HEIGHT
+    const navigationBar = navigationBarHeight()
     height = startHeight() - navigationBar
   } catch (error) {
     return Promise.reject(error instanceof Error ? error : new Error(String(error)))

@@ -4,6 +4,7 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { platform } from '@/platform'
+import { upgradeScreenUrl } from '@/config/screens'
 import { HttpAuth } from '@/api/http/http-auth'
 import { requestUpgradeInfo, type UpgradeInfo } from '@/api/app/upgrade'
 
@@ -14,7 +15,6 @@ export const PACKAGE_INFO_KEY = '__package_info__'
 export const LOCAL_FILE_PATH_KEY = 'UPGRADE_LOCAL_FILE_PATH'
 export const IGNORE_VERSION_NATIVE_KEY = 'UPGRADE_IGNORE_VERSION_NATIVE'
 export const IGNORE_VERSION_WGT_KEY = 'UPGRAD_IGNORE_VERSION_WGT'
-const UPGRADE_ROUTE = '/pages/upgrate/index'
 const ATTEMPTS = 6
 const RETRY_WAIT_MS = 3000
 const RESTART_DELAY_MS = 1000
@@ -145,7 +145,7 @@ export async function checkUpdate(): Promise<UpgradeInfo> {
   if (isVersionIgnored(info)) return info
   platform().storage.set(PACKAGE_INFO_KEY, info)
   try {
-    await platform().navigation.navigateTo(`${UPGRADE_ROUTE}?local_storage_key=${encodeURIComponent(PACKAGE_INFO_KEY)}`)
+    await platform().navigation.navigateTo(upgradeScreenUrl(PACKAGE_INFO_KEY))
   } catch (error) {
     platform().storage.remove(PACKAGE_INFO_KEY)
     throw error

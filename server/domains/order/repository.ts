@@ -1,8 +1,10 @@
 // Data access of orders and their goods lines. Amounts are cents, times epoch milliseconds.
 import type { Database } from 'better-sqlite3'
+import { OrderStatus, VerifyCodeStatus } from '@shared/order'
 
-export const ORDER_STATUS = { pending: 1, paid: 2, canceled: 3, verified: 4, refunded: 5 } as const
-export const VERIFY_STATUS = { notGenerated: 1, pending: 2, verified: 3 } as const
+// the backend's short names for the numbers the app reads
+export const ORDER_STATUS = { pending: OrderStatus.PendingPayment, paid: OrderStatus.Paid, canceled: OrderStatus.Canceled, verified: OrderStatus.Verified, refunded: OrderStatus.Refunded } as const
+export const VERIFY_STATUS = { notGenerated: VerifyCodeStatus.NotGenerated, pending: VerifyCodeStatus.PendingVerification, verified: VerifyCodeStatus.Verified } as const
 
 export interface OrderRow {
   orderNo: string

@@ -2,12 +2,14 @@
 // payment apps, and the settlement of an attempt (paid, cancelled, failed).
 import { createHmac, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { DIRECT_PAY_CHANNEL_FROM, PayChannel, PayMethod } from '@shared/order'
 import { BusinessError, CODE } from '../../core/envelope'
 
-export const PAY_METHOD = { weChat: 1, aliPay: 2, quickPay: 3 } as const
-export const PAY_CHANNEL = { huifu: 1, tonglian: 2, official: 3 } as const
+// the backend's short names for the numbers the app sends
+export const PAY_METHOD = { weChat: PayMethod.WeChatPay, aliPay: PayMethod.AliPay, quickPay: PayMethod.QuickPay } as const
+export const PAY_CHANNEL = { huifu: PayChannel.Huifu, tonglian: PayChannel.Tonglian, official: PayChannel.Official } as const
 /** Channel codes from here on are paid directly through the payment apps. */
-export const DIRECT_CHANNEL_FROM = 100
+export const DIRECT_CHANNEL_FROM = DIRECT_PAY_CHANNEL_FROM
 
 export type AttemptState = 'pending' | 'paid' | 'cancelled' | 'failed' | 'closed' | 'refunded'
 export type Outcome = 'paid' | 'cancelled' | 'failed'

@@ -10,11 +10,12 @@ import { orderService } from '../order'
 import type { OrderRow } from '../order/repository'
 import { shopServices } from '../shop'
 import { knownDevices, PinGuard } from '../shop/staff-pin'
+import { OrderStatus, OrderType } from '@shared/order'
 import { escapeHtml, phonePage } from './html'
 import { deviceCookieName, foreignPostReason, FORM_FIELD, formToken, keepDeviceProof, readCookie } from './post-guard'
 
-const STATUS_TEXT: Record<number, string> = { 1: '待支付', 2: '已支付', 3: '已取消', 4: '已核销', 5: '已退款' }
-const TYPE_TEXT: Record<number, string> = { 1: '到店自取', 2: '优惠买单（核销）', 3: '优惠买单（即时）' }
+const STATUS_TEXT: Record<number, string> = { [OrderStatus.PendingPayment]: '待支付', [OrderStatus.Paid]: '已支付', [OrderStatus.Canceled]: '已取消', [OrderStatus.Verified]: '已核销', [OrderStatus.Refunded]: '已退款' }
+const TYPE_TEXT: Record<number, string> = { [OrderType.PrepaymentApi]: '到店自取', [OrderType.PrepaymentVerification]: '优惠买单（核销）', [OrderType.InstantPayment]: '优惠买单（即时）' }
 
 type Action = 'verify' | 'refund'
 
@@ -29,8 +30,8 @@ function orderCard(order: OrderRow): string {
 
 function actionsFor(order: OrderRow): Action[] {
   const actions: Action[] = []
-  if (order.status === 2) actions.push('verify')
-  if (order.status === 2 || order.status === 4) actions.push('refund')
+  if (order.status === OrderStatus.Paid) actions.push('verify')
+  if (order.status === OrderStatus.Paid || order.status === OrderStatus.Verified) actions.push('refund')
   return actions
 }
 
@@ -74,7 +75,7 @@ function pinForm(named: { s: string; c: string; o: string }, form: string, messa
 function orderPage(order: OrderRow, shopCode: string, ticket: string, form: string, message = ''): string {
   const actions = actionsFor(order)
   const buttons = actions.map((a) => a === 'verify'
-    ? `<button name="action" value="verify">${order.orderType === 1 ? '确认取餐' : '确认核销'}</button>`
+    ? `<button name="action" value="verify">${order.orderType === OrderType.PrepaymentApi ? '确认取餐' : '确认核销'}</button>`
     : '<button class="danger" name="action" value="refund" data-confirm="确认为顾客退款？消费金将退回顾客账户。">退款</button>').join('')
   const actionForm = actions.length === 0 ? '<p class="note">该订单当前无需处理。</p>'
     : `<form method="post" action="/m/vi">${hidden('o', order.orderNo)}${hidden('s', shopCode)}${hidden('t', ticket)}${hidden(FORM_FIELD, form)}${buttons}</form>`
@@ -164,7 +165,7 @@ export const staffDomain: DomainModule = {
         if (!(error instanceof BusinessError)) throw error
         return reply.status(409).send(page(shopName, orderPage(orders.current(order.orderNo) ?? order, asked.s, fresh, form, errorLine(error.message))))
       }
-      const done = action === 'verify' ? (order.orderType === 1 ? '已确认取餐' : '核销成功') : '退款成功，消费金已退回顾客账户'
+      const done = action === 'verify' ? (order.orderType === OrderType.PrepaymentApi ? '已确认取餐' : '核销成功') : '退款成功，消费金已退回顾客账户'
       return page(shopName, orderPage(orders.current(order.orderNo) ?? order, asked.s, fresh, form, `<p class="ok">${done}</p>`))
     })
   },

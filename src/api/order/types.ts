@@ -1,22 +1,7 @@
 // The order vocabulary every ordering screen shares. Wire values are integers; records come from the
 // backend with every field optional, and readers fall back where they use a field.
 
-export const OrderStatus = { PendingPayment: 1, Paid: 2, Canceled: 3, Verified: 4, Refunded: 5 } as const
-export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus]
-
-export const OrderType = { PrepaymentApi: 1, PrepaymentVerification: 2, InstantPayment: 3 } as const
-export type OrderType = (typeof OrderType)[keyof typeof OrderType]
-
-export const VerifyCodeStatus = { NotGenerated: 1, PendingVerification: 2, Verified: 3 } as const
-export type VerifyCodeStatus = (typeof VerifyCodeStatus)[keyof typeof VerifyCodeStatus]
-
-export const PayMethod = { WeChatPay: 1, AliPay: 2, QuickPay: 3 } as const
-export type PayMethod = (typeof PayMethod)[keyof typeof PayMethod]
-
-/** Named channels; codes of 100 and above are paid directly through the payment bridge. */
-export const PayChannel = { Huifu: 1, Tonglian: 2, Official: 3 } as const
-export type PayChannel = (typeof PayChannel)[keyof typeof PayChannel]
-export const DIRECT_PAY_CHANNEL_FROM = 100
+export { OrderStatus, OrderType, VerifyCodeStatus, PayMethod, PayChannel, DIRECT_PAY_CHANNEL_FROM } from '@shared/order'
 
 /** One goods line as the order screens show it (order lines and cart lines alike). */
 export interface OrderGoodsLine {

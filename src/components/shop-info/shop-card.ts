@@ -1,5 +1,6 @@
 // What a shop card shows, derived from a shop record of pageShop. Plain functions so the card stays a view.
 import type { ShopRecord } from '@/api/merchant'
+import { merchantScreenUrl } from '@/config/screens'
 import { formatAmount, toFiniteNumber } from '@shared/money'
 import { districtText, formatDistance, isClosedState, toText } from '@/utils/format'
 import { starLevel } from '@/components/star-rating/star-rating'
@@ -91,5 +92,5 @@ export function shopCardView(shop: ShopRecord, starredBadge: string): ShopCardVi
 /** The merchant screen for a card tap; shop type 1 when the record has none. */
 export function merchantUrl(shop: ShopRecord): string {
   const type = shop.shopType === undefined || shop.shopType === null || toText(shop.shopType) === '' ? 1 : shop.shopType
-  return `/pages/merchant/index?shopCode=${encodeURIComponent(toText(shop.shopCode))}&shopType=${encodeURIComponent(toText(type))}`
+  return merchantScreenUrl(toText(shop.shopCode), toText(type))
 }

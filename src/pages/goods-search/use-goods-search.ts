@@ -5,13 +5,12 @@ import { platform } from '@/platform'
 import type { TimerHandle } from '@/platform'
 import type { Page } from '@/components/paging-list'
 import type { SearchList } from '@/composables/search-list'
-import type { ShopDetail } from '@/api/merchant/shop-detail'
-import type { CartLine, MenuGoods } from '@/utils/menu'
+import type { MenuGoods } from '@/utils/menu'
 import { countsBySpu } from '@/utils/cart-lines'
 import { loadCart } from '@/utils/cart-storage'
 import { cacheService } from '@/utils/cache-service'
 import { toast } from '@/utils/toast'
-import { globalData } from '@/app/global-data'
+import { handedGoodsSearchCart, mirrorGoodsSearchCart, readGoodsSearch } from '@/utils/hand-over/goods-search'
 import { useShopCart } from '@/composables/useShopCart'
 
 const GOODS_SEARCH_DEBOUNCE_MS = 300
@@ -20,18 +19,6 @@ const PAGE_PAUSE_MS = 100
 export interface GoodsSearchList extends SearchList {
   /** The result rows on screen now. */
   rows(): MenuGoods[]
-}
-
-/** What the menu view handed over, read tolerantly: a missing slot is an empty menu. */
-function readHandOver() {
-  const handOver = globalData().shopMenuData
-  const products = Array.isArray(handOver?.products) ? (handOver.products as MenuGoods[]) : []
-  return {
-    shopCode: typeof handOver?.shopCode === 'string' ? handOver.shopCode : '',
-    products,
-    shopDetail: (handOver?.shopDetail ?? null) as ShopDetail | null,
-    state: handOver?.state,
-  }
 }
 
 /** Goods whose name holds the text, ignoring letter case; one per goods code, none without one. */
@@ -50,7 +37,7 @@ export function matchingGoods(products: readonly MenuGoods[], text: string): Men
 
 export function useGoodsSearch(list: GoodsSearchList) {
   const timers = platform().timers
-  const handOver = readHandOver()
+  const handOver = readGoodsSearch()
   const searchText = ref('')
   const focusTrigger = ref(0)
   const shopDetail = shallowRef(handOver.shopDetail)
@@ -70,8 +57,7 @@ export function useGoodsSearch(list: GoodsSearchList) {
   const cart = useShopCart(() => handOver.shopCode, shopDetail, { refreshList: refreshCounts, syncToGlobal: true })
 
   function loadCartLines(): void {
-    const given = globalData().shopMenuData?.cartData
-    const lines = Array.isArray(given) ? (given as CartLine[]) : cacheService.isLogin() ? loadCart(handOver.shopCode) : []
+    const lines = handedGoodsSearchCart() ?? (cacheService.isLogin() ? loadCart(handOver.shopCode) : [])
     cart.setCartData(lines)
   }
 
@@ -125,8 +111,7 @@ export function useGoodsSearch(list: GoodsSearchList) {
 
   function onShow(): void {
     loadCartLines()
-    const slot = globalData().shopMenuData
-    if (slot) slot.cartData = [...cart.cartData.value]
+    mirrorGoodsSearchCart(cart.cartData.value)
     void nextTick(refreshCounts)
     if (shownOnce) return
     shownOnce = true

@@ -14,7 +14,7 @@ import { messageBox } from '@/utils/message-box'
 import type { CartLine } from '@/utils/menu/types'
 import { toast } from '@/utils/toast'
 import CreateOrder from './createOrder.vue'
-import { PENDING_BILL_NOTICE } from '@/composables/useOrderCreation'
+import { PENDING_BILL_NOTICE } from './use-order-creation'
 
 const shell = () => platform() as MemoryPlatform
 const envelope = (data: unknown): HttpResponse => ({ statusCode: 200, headers: {}, data: { code: 0, msg: null, data } })

@@ -12,7 +12,7 @@ vi.mock('@/api/search', async (original) => ({
   clearSearchHistory: vi.fn(),
 }))
 const api = await import('@/api/search')
-const { useShopSearch, searchResultUrl } = await import('./use-shop-search')
+const { useShopSearch } = await import('./use-shop-search')
 
 const shell = () => platform() as MemoryPlatform
 const suggest = vi.mocked(api.searchSuggest)
@@ -112,10 +112,6 @@ describe('opening the results', () => {
     expect(list.clear).toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1000)
     expect(list.reload).not.toHaveBeenCalled()
-  })
-
-  it('keeps "&" and "#" intact on the way', () => {
-    expect(decodeURIComponent(searchResultUrl('A&B #1').split('keyword=')[1])).toBe('A&B #1')
   })
 
   it('asks for a keyword on the 搜索 button with a blank input', () => {

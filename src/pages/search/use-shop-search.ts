@@ -2,6 +2,7 @@
 // the last input, one request at a time) and the way to the results screen.
 import { ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
+import { searchResultScreenUrl } from '@/config/screens'
 import type { TimerHandle } from '@/platform'
 import { clearSearchHistory, getSearchHistory, searchSuggest, SUGGEST_LIMIT_DEFAULT, type SearchSuggestion, type SuggestRegion } from '@/api/search'
 import { toast } from '@/utils/toast'
@@ -12,16 +13,11 @@ import type { SearchList } from '@/composables/search-list'
 
 const SUGGEST_DEBOUNCE_MS = 300
 const FOCUS_SUPPRESS_MS = 300
-const SEARCH_RESULT_ROUTE = '/pages/search-result/index'
 
 export interface ShopSearchSources {
   list: SearchList
   isLoggedIn(): boolean
   region(): SuggestRegion | null | undefined
-}
-
-export function searchResultUrl(keyword: string): string {
-  return `${SEARCH_RESULT_ROUTE}?keyword=${encodeURIComponent(keyword)}`
 }
 
 export function useShopSearch({ list, isLoggedIn, region }: ShopSearchSources) {
@@ -94,7 +90,7 @@ export function useShopSearch({ list, isLoggedIn, region }: ShopSearchSources) {
     leaveSuggestions()
     leftForResults = true
     platform()
-      .navigation.navigateTo(searchResultUrl(text))
+      .navigation.navigateTo(searchResultScreenUrl(text))
       .catch((error: unknown) => console.warn('[search] open results', error))
   }
 

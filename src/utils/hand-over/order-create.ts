@@ -3,7 +3,7 @@
 // it, so a reload brings the screen back as it was; once the order exists the kept copy names it, and a
 // reload shows that order instead. The copy goes when the screen is left and at logout.
 import { platform } from '@/platform'
-import { globalData, type HandedRecord } from '@/app/global-data'
+import { globalData, handedCopy, type HandedRecord } from '@/app/global-data'
 import { isRecord } from '@/api/http/http-client'
 import { cartAccount } from '@/utils/cart-storage'
 import type { CartLine } from '@/utils/menu/types'
@@ -58,8 +58,9 @@ function readKept(): OrderCreateHandOver | undefined {
   }
 }
 
-/** Hands the shop (and the lines) to the order confirmation about to open. */
-export function putOrderCreate(handOver: OrderCreateHandOver): void {
+/** Hands a copy of the shop (and the lines) to the order confirmation about to open. */
+export function putOrderCreate(given: OrderCreateHandOver): void {
+  const handOver = handedCopy(given)
   const slots = globalData()
   slots.orderCreateMerchant = handOver.merchant
   slots.orderCreateCartSelected = handOver.cartLines

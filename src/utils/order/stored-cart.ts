@@ -1,8 +1,7 @@
 // After a goods order: its pieces leave the stored cart, and the open shop's menu data follows.
-import { globalData } from '@/app/global-data'
 import { loadCart, saveCart } from '@/utils/cart-storage'
 import type { CartLine } from '@/utils/menu/types'
-import { toText } from '@/utils/format'
+import { mirrorGoodsSearchCart } from '@/utils/hand-over/goods-search'
 import { reduceStoredCart } from './cart-reduction'
 
 export function removeOrderedFromStoredCart(shopCode: string, ordered: readonly CartLine[]): void {
@@ -10,6 +9,5 @@ export function removeOrderedFromStoredCart(shopCode: string, ordered: readonly 
   if (stored.length === 0) return
   const left = reduceStoredCart(stored, ordered)
   saveCart(shopCode, left)
-  const menu = globalData().shopMenuData
-  if (menu && toText(menu.shopCode) === shopCode) menu.cartData = left
+  mirrorGoodsSearchCart(left, shopCode)
 }

@@ -2,7 +2,7 @@
 // when it is still pending. The screen draws; this decides.
 import { ref, shallowRef } from 'vue'
 import { platform, type TimerHandle } from '@/platform'
-import { globalData } from '@/app/global-data'
+import { handedOrderDetail } from '@/utils/hand-over/order-detail'
 import { ENV } from '@/config/env'
 import {
   fetchOrderDetail,
@@ -20,7 +20,7 @@ import { ORDER_DETAIL_STATUS_CHANGED } from '@/utils/order/navigation'
 import { toast } from '@/utils/toast'
 import { lastSeenOrder, rememberOrder } from '@/utils/order/last-seen'
 import { confirmCancelOrder, payDeadline } from '@/utils/order/pending-order'
-import { useUserStore } from '@/stores/user'
+import { orderOwner } from '@/composables/order-owner'
 
 export const DEFAULT_POLL_MS = 4000
 /** After the return from a payment app, the order is read again this much later. */
@@ -60,12 +60,6 @@ export interface OrderDetailOptions {
   scrollToTop: () => void
 }
 
-/** Whose orders these are, for the copy kept to read without a network. */
-export function orderOwner(): string {
-  const user = useUserStore().user
-  return user ? String(user.id ?? user.account) : ''
-}
-
 export function useOrderDetail(options: OrderDetailOptions) {
   const timers = platform().timers
   const orderNo = ref('')
@@ -86,8 +80,8 @@ export function useOrderDetail(options: OrderDetailOptions) {
 
   function open(query: Record<string, string>): void {
     orderNo.value = query.orderNo ?? ''
-    const handed = globalData().orderDetail as Order | null | undefined
-    if (handed && (!orderNo.value || text(handed.orderNo) === orderNo.value)) order.value = handed
+    const handed = handedOrderDetail(orderNo.value)
+    if (handed) order.value = handed
   }
 
   function stopPolling(): void {
@@ -137,7 +131,7 @@ export function useOrderDetail(options: OrderDetailOptions) {
    * without a network), the order as this user last saw it is shown instead, read-only: nothing polls.
    */
   async function load(): Promise<void> {
-    const previous = order.value ?? (globalData().orderDetail as Order | null | undefined) ?? null
+    const previous = order.value ?? handedOrderDetail()
     let fresh: Order | null
     try {
       fresh = await fetchOrderDetail(orderNo.value)

@@ -8,7 +8,7 @@ import type { Page } from '@/utils/page'
 import { cacheService } from '@/utils/cache-service'
 import { requireLogin } from '@/utils/index'
 import { lastSeenOrderList, rememberOrderListPage } from '@/utils/order/last-seen'
-import { orderOwner } from './useOrderDetail'
+import { orderOwner } from '@/composables/order-owner'
 import { NAVIGATE_TO_ORDER_DETAIL, ORDER_DETAIL_STATUS_CHANGED } from '@/utils/order/navigation'
 
 export const ORDER_PAGE_SIZE = 10

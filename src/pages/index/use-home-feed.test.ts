@@ -1,11 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { setHomeListCache, getHomeListCache } from '@/utils/home-list-cache'
+import { messageBox } from '@/utils/message-box'
 import type { PageShopParams, PageShopResult, ShopRecord } from '@/api/merchant'
-import { HomeFeed, categoryAfterListChange, type HomeFeedDeps, type HomeList, UPGRADE_SPACING_MS } from './home-feed'
-import { categoryFilter } from './home-first-page'
 import { LOCATION_NOTICE_SHOWN_KEY } from '@/api/address/acquisition'
+
+vi.mock('./home-first-page', async (original) => ({ ...(await original<typeof import('./home-first-page')>()), feedPageShop: vi.fn() }))
+vi.mock('@/utils/check-update', () => ({ checkUpdate: vi.fn() }))
+vi.mock('@/utils/location-permission', () => ({ checkLocationPermission: vi.fn() }))
+vi.mock('@/api/address/location-notice', async (original) => ({
+  ...(await original<typeof import('@/api/address/location-notice')>()),
+  markLocationNoticeShown: vi.fn(),
+}))
+const { categoryFilter, feedPageShop } = await import('./home-first-page')
+const { checkUpdate } = await import('@/utils/check-update')
+const { checkLocationPermission } = await import('@/utils/location-permission')
+const { markLocationNoticeShown } = await import('@/api/address/location-notice')
+const { useHomeFeed, categoryAfterListChange, UPGRADE_SPACING_MS } = await import('./use-home-feed')
+type HomeFeed = ReturnType<typeof useHomeFeed>
+type HomeList = Parameters<typeof useHomeFeed>[0]['list']
 
 const shell = () => platform() as MemoryPlatform
 const shops = (...codes: string[]): ShopRecord[] => codes.map((shopCode) => ({ shopCode }))
@@ -56,20 +71,20 @@ function setup(options: { platform?: string; answer?: (params: PageShopParams) =
   }
   const requests: PageShopParams[] = []
   const list = fakeList()
-  const deps: HomeFeedDeps = {
-    list,
-    address,
-    user: { isLoggedIn: false, fetchCurrentUser: vi.fn(async () => null) },
-    pageShop: vi.fn(async (params: PageShopParams) => {
-      requests.push(params)
-      return options.answer ? options.answer(params) : { list: shops(`fresh-${params.pageNum}`), total: 30 }
-    }),
-    checkUpdate: vi.fn(async () => undefined),
-    checkLocationPermission: vi.fn(async () => true),
-    markLocationNoticeShown: vi.fn(() => shell().storage.set('location_permission_notice_shown', true)),
-    confirm: vi.fn(async () => true),
+  const user = { isLoggedIn: false, fetchCurrentUser: vi.fn(async () => null) }
+  vi.mocked(feedPageShop).mockReset().mockImplementation(async (params: PageShopParams) => {
+    requests.push(params)
+    return options.answer ? options.answer(params) : { list: shops(`fresh-${params.pageNum}`), total: 30 }
+  })
+  const deps = {
+    user,
+    checkUpdate: vi.mocked(checkUpdate).mockReset().mockResolvedValue({} as Awaited<ReturnType<typeof checkUpdate>>),
+    checkLocationPermission: vi.mocked(checkLocationPermission).mockReset().mockResolvedValue(true),
+    markLocationNoticeShown: vi.mocked(markLocationNoticeShown).mockReset().mockImplementation(() => shell().storage.set('location_permission_notice_shown', true)),
+    // the notice's box: a confirm resolves, any other way of closing it rejects
+    confirm: vi.spyOn(messageBox, 'confirm').mockReset().mockResolvedValue(undefined as never),
   }
-  const feed = new HomeFeed(deps)
+  const feed = useHomeFeed({ list, address, user })
   return { feed, list, deps, address, requests }
 }
 
@@ -145,7 +160,7 @@ describe('home feed pages', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     await list.load(feed, 1)
     expect(list.calls.at(-1)).toEqual(['complete', ['cached'], 1])
-    expect(feed.loadFailed).toBe(false)
+    expect(feed.loadFailed.value).toBe(false)
     vi.advanceTimersByTime(10_000)
     expect(reloads(list)).toHaveLength(0)
   })
@@ -163,7 +178,7 @@ describe('home feed pages', () => {
     expect(ios.requests).toHaveLength(1)
     for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(3000)
     expect(ios.requests).toHaveLength(6)
-    expect(ios.feed.retryCount).toBe(5)
+    expect(ios.feed.retryCount.value).toBe(5)
     // a retry asks the same query again: rows a failure would leave stay
     expect(reloads(ios.list)).toEqual(Array(5).fill(['reload']))
 
@@ -215,16 +230,16 @@ describe('home feed reloads', () => {
   it('returning with a new address from the selection screen resets the category to "1" and reloads', async () => {
     const { feed, list, address } = setup()
     const changes: string[] = []
-    feed.onCategoryChange = (category) => changes.push(category)
+    watch(feed.category, (category) => changes.push(category), { flush: 'sync' })
     await list.load(feed, 1)
     feed.setCategory('3')
     expect(reloads(list)).toHaveLength(1)
     feed.show()
-    expect(feed.category).toBe('3')
+    expect(feed.category.value).toBe('3')
 
     await moveTo(address, 30.5, 114.3)
     feed.show()
-    expect(feed.category).toBe('1')
+    expect(feed.category.value).toBe('1')
     expect(changes).toEqual(['3', '1'])
     // both load another query: the old rows must not stand for it if it fails
     expect(reloads(list)).toEqual([['reload', 'queryChanged'], ['reload', 'queryChanged']])
@@ -399,7 +414,7 @@ describe('home feed start-up and upgrade timing', () => {
   it('a failing upgrade check is ignored', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { feed, deps } = setup()
-    vi.mocked(deps.checkUpdate).mockRejectedValue(new Error('no upgrade'))
+    deps.checkUpdate.mockRejectedValue(new Error('no upgrade'))
     feed.show()
     await vi.advanceTimersByTimeAsync(500)
     expect(warn).toHaveBeenCalledWith('[checkUpdate]', expect.any(Error))
@@ -410,7 +425,10 @@ describe('home feed start-up and upgrade timing', () => {
     ['declined', false, 0],
   ])('on Android the location notice, %s, is shown once and then the permission is checked', async (_name, answer, refreshes) => {
     const first = setup({ platform: 'android' })
-    vi.mocked(first.deps.confirm).mockResolvedValue(answer)
+    first.deps.confirm.mockImplementation(async () => {
+      if (!answer) throw new Error('cancel')
+      return undefined as never
+    })
     first.feed.mount()
     await vi.advanceTimersByTimeAsync(499)
     expect(first.deps.confirm).not.toHaveBeenCalled()
@@ -433,7 +451,7 @@ describe('home feed start-up and upgrade timing', () => {
   it('on Android without the permission, counts the position as unknown instead of reading it', async () => {
     const { feed, address, deps } = setup({ platform: 'android' })
     shell().storage.set(LOCATION_NOTICE_SHOWN_KEY, true)
-    vi.mocked(deps.checkLocationPermission).mockResolvedValue(false)
+    deps.checkLocationPermission.mockResolvedValue(false)
     feed.mount()
     await vi.advanceTimersByTimeAsync(0)
     expect(address.refreshLocation).not.toHaveBeenCalled()

@@ -2,7 +2,9 @@
 // amounts, the seat code, the create call, the stored cart afterwards, the payment, and the return.
 import { computed, ref, shallowRef, watch } from 'vue'
 import { platform } from '@/platform'
-import { globalData, type HandedRecord } from '@/app/global-data'
+import { handedCopy, type HandedRecord } from '@/app/global-data'
+import { handedMerchant } from '@/utils/hand-over/merchant'
+import { putOrderDetail } from '@/utils/hand-over/order-detail'
 import { usePageEntry } from '@/composables/page-lifecycle'
 import { createBillOrder, createPickupOrder, fetchOrderDetail, OrderStatus, OrderType, type OrderPayResult } from '@/api/order'
 import { ApiError } from '@/api/http/types'
@@ -86,7 +88,7 @@ export function useOrderCreation() {
       watch([totalText, excludedText], ([total, excluded]) => updateKeptOrderCreate({ typed: { total, excluded } }))
       return true
     }
-    const merchant = globalData().merchant
+    const merchant = handedMerchant()
     let type: number = OrderType.PrepaymentApi
     if (query.orderType !== undefined) type = ORDER_TYPES[query.orderType] ?? Number(query.orderType)
     else if (query.storeCode !== undefined) type = OrderType.PrepaymentApi
@@ -197,7 +199,7 @@ export function useOrderCreation() {
       void goBackOrHome()
       return
     }
-    const merchant = JSON.parse(JSON.stringify(detail)) as HandedRecord
+    const merchant = handedCopy(detail) as HandedRecord
     shop.value = merchant
     cartLines.value = lines
     updateKeptOrderCreate({ merchant, cartLines: lines })
@@ -254,7 +256,7 @@ export function useOrderCreation() {
     const orderNo = takePendingPayment(screenId)
     if (!orderNo) return
     if (goodsMode.value) {
-      globalData().orderDetail = null
+      putOrderDetail(null)
       openDetail(orderNo)
       return
     }
@@ -262,7 +264,7 @@ export function useOrderCreation() {
       const order = await fetchOrderDetail(orderNo, true)
       const status = Number(order?.orderUserStatus ?? OrderStatus.PendingPayment)
       if (order && status !== OrderStatus.Canceled && status !== OrderStatus.PendingPayment) {
-        globalData().orderDetail = order
+        putOrderDetail(order)
         openDetail(orderNo)
       } else if (order && status === OrderStatus.PendingPayment && Number(order.orderAmountDeduct) > 0) {
         // the unpaid bill holds its credits: say where it is, or the next bill shows them as gone
