@@ -1,7 +1,7 @@
 // The app-wide hand-over object between screens. It lives on the global object (the shell's bridge),
 // so every module and screen reaches the same instance. The slots live in memory; each journey's put/take
 // pair (utils/hand-over, utils/pay/pending) decides what of it a reload needs kept.
-import type { CartLine } from '@/utils/menu/types'
+import type { CartLine } from '@/domain/menu/types'
 
 /** A shop or order record as handed over; readers normalise what they take from it. */
 export type HandedRecord = Record<string, unknown>

@@ -3,7 +3,7 @@
 // Each host screen has its own instance over the same stored cart.
 import { computed, nextTick, onScopeDispose, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
 import { platform } from '@/platform'
-import type { ShopDetail } from '@/api/merchant/shop-detail'
+import type { ShopDetail } from '@/domain/menu/records'
 import { checkStock, checkStockBatch } from '@/api/merchant/stock'
 import { globalData } from '@/app/global-data'
 import { loadCart, onCartChangedElsewhere, saveCart, storedCartText } from '@/utils/cart-storage'
@@ -21,7 +21,7 @@ import {
   totalPieces,
   withCount,
   withinLimits,
-} from '@/utils/cart-lines'
+} from '@/domain/cart/cart-lines'
 import { cacheService } from '@/utils/cache-service'
 import { isClosedState } from '@/utils/format'
 import { requireLogin } from '@/utils/index'
@@ -41,10 +41,10 @@ import {
   type MenuGoods,
   type SelectionEntry,
   type SpecGroupView,
-} from '@/utils/menu'
-import { firstNumber, isBlank, numberOf, textOf } from '@/utils/menu/values'
+} from '@/domain/menu'
+import { firstNumber, isBlank, numberOf, textOf } from '@/domain/values'
 import { messageBox } from '@/utils/message-box'
-import { buildOrderSkuList, lineSettlementFor } from '@/utils/order-sku'
+import { buildOrderSkuList, lineSettlementFor } from '@/domain/order/order-sku'
 import { toast } from '@/utils/toast'
 
 export const ORDER_CREATE_ROUTE = '/pages/pkg-order/createOrder'

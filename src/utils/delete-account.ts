@@ -2,7 +2,7 @@
 // device afterwards: the token, the user record, the open id, the account's carts and the remembered phone
 // number, since the user was told that the account's data is cleared.
 import { platform } from '@/platform'
-import { isRecord } from '@/api/http/http-client'
+import { isRecord } from '@/domain/values'
 import { ACCOUNT_STATE_CODE, SmsType, requestUnregister, sendSmsCode } from '@/api/user'
 import { toast } from '@/utils/toast'
 import { messageBox } from '@/utils/message-box'

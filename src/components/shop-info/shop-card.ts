@@ -1,7 +1,8 @@
 // What a shop card shows, derived from a shop record of pageShop. Plain functions so the card stays a view.
 import type { ShopRecord } from '@/api/merchant'
 import { formatAmount, toFiniteNumber } from '@shared/money'
-import { districtText, formatDistance, isClosedState, toText } from '@/utils/format'
+import { districtText, formatDistance, isClosedState } from '@/utils/format'
+import { toText } from '@/domain/values'
 import { starLevel } from '@/components/star-rating/star-rating'
 
 export const MICHELIN_BADGE = '/static/icons/images/badge-miqilin.png'

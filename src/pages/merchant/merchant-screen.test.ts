@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ShopDetail } from '@/api/merchant/shop-detail'
+import type { ShopDetail } from '@/domain/menu/records'
 import { OFFLINE_FAILED } from '@/api/http/http-client'
 import { ApiError } from '@/api/http/types'
 import type { HandedRecord } from '@/app/global-data'

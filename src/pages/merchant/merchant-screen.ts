@@ -1,12 +1,14 @@
 // What the merchant screen decides: the shop and first layout from its query (or a scanned link),
 // the distance handed over by the opening card, the load with its refusals, and pay-the-bill. Without a
 // network, a shop opened before is shown from its kept detail; what needs the backend still asks it.
-import type { ShopDetailParams, ShopDetail } from '@/api/merchant/shop-detail'
+import type { ShopDetailParams } from '@/api/merchant/shop-detail'
+import type { ShopDetail } from '@/domain/menu/records'
 import type { HandedRecord } from '@/app/global-data'
 import type { TimerService } from '@/platform'
 import { isOfflineFailure } from '@/api/http/http-client'
 import { toFiniteNumber } from '@shared/money'
-import { districtText, toText } from '@/utils/format'
+import { districtText } from '@/utils/format'
+import { toText } from '@/domain/values'
 import { lastOpenedShop, rememberShopDetail } from '@/utils/last-opened-shops'
 import { firstHeaderImage, firstTagEntry } from '@/components/shop-info/shop-card'
 import { ORDER_CREATE_ROUTE } from '@/composables/useShopCart'

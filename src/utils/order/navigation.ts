@@ -1,7 +1,7 @@
 // Where the order screens lead, and the app events by which the order list follows an order.
 import { platform } from '@/platform'
 import { globalData } from '@/app/global-data'
-import { toText } from '@/utils/format'
+import { toText } from '@/domain/values'
 
 export const ORDER_DETAIL_STATUS_CHANGED = 'orderDetailStatusChanged'
 export const NAVIGATE_TO_ORDER_DETAIL = 'navigateToOrderDetail'
