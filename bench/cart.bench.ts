@@ -122,7 +122,7 @@ try {
     menus.push(await timed(() => (built = buildMenu(detail))))
     const arriving = useShopCart(shopCode, () => detail)
     reconciles.push(await timed(() => {
-      arriving.loadCartForMenu(shopCode, built.goods)
+      arriving.loadCartForMenu(built.goods)
       arriving.syncCartWithDetail()
     }))
     const lines = arriving.cartData.value

@@ -20,7 +20,7 @@ import { billModeAmounts, goodsModeAmounts } from '@/domain/order/amounts'
 import { readLastPayMethod, storeLastPayMethod } from '@/utils/order/last-pay-method'
 import { orderDetailUrl } from '@/utils/order/navigation'
 import { createdPayVerdict } from '@/domain/order/pay-result'
-import { removeOrderedFromStoredCart } from '@/utils/order/stored-cart'
+import { removeOrderedFromCart } from './cart-owner'
 import { launchPay, takePendingPayment } from '@/utils/pay'
 import { forgetOrderCreate, takeOrderCreate, updateKeptOrderCreate } from '@/utils/hand-over/order-create'
 import { scanSeatCode } from '@/utils/seat-code'
@@ -222,7 +222,7 @@ export function useOrderCreation() {
     })
     if (result?.orderNo) {
       updateKeptOrderCreate({ orderNo: result.orderNo })
-      removeOrderedFromStoredCart(cartShopCode || shopCode.value, cartLines.value)
+      removeOrderedFromCart(cartShopCode || shopCode.value, cartLines.value)
     }
     return result
   }

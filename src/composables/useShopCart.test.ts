@@ -48,8 +48,8 @@ let refreshed: number
 
 const goodsBy = (code: string) => goods.find((g) => g.spuCode === code) as MenuGoods
 
-function createCart(options: { syncToGlobal?: boolean } = {}): ShopCart {
-  return useShopCart('QV1', detail, { refreshList: () => (refreshed += 1), ...options })
+function createCart(): ShopCart {
+  return useShopCart('QV1', detail, { refreshList: () => (refreshed += 1) })
 }
 
 beforeEach(async () => {
@@ -74,7 +74,7 @@ afterEach(() => {
 /** Stores these lines (of goods G1 unless told otherwise) and loads them against the menu. */
 function storedLines(lines: Partial<CartLine>[]): void {
   saveCart('QV1', lines.map((fields) => ({ spuCode: 'G1', spuName: '酸辣粉', image: 'g1.png', count: 1, spuType: 1, originalPrice: 12, settlementPrice: 10, ...fields })))
-  cart.loadCartForMenu('QV1', goods)
+  cart.loadCartForMenu(goods)
 }
 
 describe('adding', () => {
@@ -276,7 +276,7 @@ describe('the cart popup and goods item minus', () => {
     expect(cart.cartData.value[0].selected).toBe(false)
     expect(cart.selectedTotalQuantity.value).toBe(0)
     const again = createCart()
-    again.loadCartForMenu('QV1', goods)
+    again.loadCartForMenu(goods)
     expect(again.cartData.value[0].selected).toBe(true)
   })
 
@@ -332,7 +332,7 @@ describe('loading and reconciling', () => {
   it('shows nobody an empty cart when logged out, without touching the stored one', () => {
     storedLines([{ count: 2 }])
     cacheService.removeToken()
-    cart.loadCartForMenu('QV1', goods)
+    cart.loadCartForMenu(goods)
     expect(cart.cartData.value).toEqual([])
     expect(loadCart('QV1')).toHaveLength(1)
   })
@@ -342,10 +342,10 @@ describe('loading and reconciling', () => {
       { spuCode: 'G2', spuName: '', image: '', count: 1, spuType: 1, skuId: 'G2-K7', originalPrice: 20, settlementPrice: 16, selectedSpecs: [{ specCode: 'G2-size', code: 'G2-size-1' }] },
       { spuCode: 'G1', spuName: '', image: '', count: 2, spuType: 1, originalPrice: 12, settlementPrice: 10 },
     ])
-    cart.loadCartForMenu('QV1', [])
+    cart.loadCartForMenu([])
     expect(cart.cartData.value).toHaveLength(2)
     expect(cart.selectedPriceReady.value).toBe(false)
-    cart.loadCartForMenu('QV1', goods)
+    cart.loadCartForMenu(goods)
     expect(cart.cartData.value).toEqual([expect.objectContaining({ spuCode: 'G1', spuName: '酸辣粉', totalOriginPrice: 24 })])
     expect(cart.selectedPriceReady.value).toBe(true)
     expect(cart.selectedOriginTotal.value).toBe(24)
@@ -374,14 +374,17 @@ describe('loading and reconciling', () => {
     expect(loadCart('QV1')).toEqual([])
   })
 
-  it('mirrors every change into the shopMenuData hand-over when asked', async () => {
+  it("mirrors every change of the shop's cart, from any instance, into that shop's shopMenuData hand-over", async () => {
     globalData().shopMenuData = { shopCode: 'QV1', cartData: [] }
-    const search = createCart({ syncToGlobal: true })
+    const search = createCart()
     await search.handleAddToCart(goodsBy('G1'))
     expect(globalData().shopMenuData?.cartData).toEqual(search.cartData.value)
     await cart.handleAddToCart(goodsBy('G1'))
-    expect(globalData().shopMenuData?.cartData).toHaveLength(1)
-    expect((globalData().shopMenuData?.cartData as CartLine[])[0].count).toBe(1)
+    expect((globalData().shopMenuData?.cartData as CartLine[]).map((line) => line.count)).toEqual([2])
+    // another shop's hand-over is left alone
+    globalData().shopMenuData = { shopCode: 'QV2', cartData: [] }
+    await cart.handleAddToCart(goodsBy('G1'))
+    expect(globalData().shopMenuData?.cartData).toEqual([])
   })
 })
 

@@ -23,6 +23,8 @@ import { firstNumber, firstPresent, isBlank, isPresent, numberOf, textOf } from 
 export const MAX_PIECES_PER_GOODS = 50
 /** Pieces in the cart, selected or not. */
 export const MAX_PIECES_IN_CART = 99
+/** Said when an addition would pass either limit. */
+export const OVER_LIMIT_NOTICE = '已超最多加购数量'
 
 export function piecesOf(lines: readonly CartLine[], spuCode: unknown): number {
   const code = textOf(spuCode)

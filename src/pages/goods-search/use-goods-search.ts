@@ -1,15 +1,13 @@
 // Goods search inside the open shop: a search over the menu handed over by the menu view, on the device,
-// with its own cart instance whose changes reach the stored cart and the hand-over at once.
+// with its own instance of the shop's one cart.
 import { nextTick, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import type { TimerHandle } from '@/platform'
 import type { Page } from '@/components/paging-list'
 import type { SearchList } from '@/composables/search-list'
 import type { ShopDetail } from '@/domain/menu/records'
-import type { CartLine, MenuGoods } from '@/domain/menu'
+import type { MenuGoods } from '@/domain/menu'
 import { countsBySpu } from '@/domain/cart/cart-lines'
-import { loadCart } from '@/utils/cart-storage'
-import { cacheService } from '@/utils/cache-service'
 import { toast } from '@/utils/toast'
 import { globalData } from '@/app/global-data'
 import { useShopCart } from '@/composables/useShopCart'
@@ -67,13 +65,7 @@ export function useGoodsSearch(list: GoodsSearchList) {
     }
   }
 
-  const cart = useShopCart(() => handOver.shopCode, shopDetail, { refreshList: refreshCounts, syncToGlobal: true })
-
-  function loadCartLines(): void {
-    const given = globalData().shopMenuData?.cartData
-    const lines = Array.isArray(given) ? (given as CartLine[]) : cacheService.isLogin() ? loadCart(handOver.shopCode) : []
-    cart.setCartData(lines)
-  }
+  const cart = useShopCart(() => handOver.shopCode, shopDetail, { refreshList: refreshCounts })
 
   function cancelDebounce(): void {
     timers.clearTimeout(debounce)
@@ -119,14 +111,12 @@ export function useGoodsSearch(list: GoodsSearchList) {
   }
 
   function onLoad(query: Record<string, string>): void {
-    loadCartLines()
+    cart.followStoredCart()
     if (query.keyword) searchText.value = query.keyword
   }
 
   function onShow(): void {
-    loadCartLines()
-    const slot = globalData().shopMenuData
-    if (slot) slot.cartData = [...cart.cartData.value]
+    cart.followStoredCart()
     void nextTick(refreshCounts)
     if (shownOnce) return
     shownOnce = true
