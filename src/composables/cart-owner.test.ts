@@ -78,8 +78,8 @@ describe('two screens of one cart', () => {
       const refreshed = { menu: 0, search: 0 }
       const menu = useShopCart('QV1', testDetail(), { refreshList: () => (refreshed.menu += 1) })
       const search = useShopCart('QV1', testDetail(), { refreshList: () => (refreshed.search += 1) })
-      menu.loadCartForMenu(goods())
-      search.setCartData([line('G1', 1), line('G2', 1)])
+      saveCart('QV1', [line('G1', 1), line('G2', 1)])
+      menu.loadCartForMenu([])
       search.handleSubFromCart({ ...goods()[0], spuCode: 'G2', checkNum: 1 })
       expect(counts(menu.cartData.value)).toEqual([['G1', 1]])
       expect(counts(loadCart('QV1'))).toEqual([['G1', 1]])

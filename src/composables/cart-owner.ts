@@ -27,8 +27,6 @@ export interface CartOwner {
   commit(lines: CartLine[]): void
   /** Lines shown and handed over but not stored (a line's checkout tick). */
   show(lines: CartLine[]): void
-  /** Lines as given, duplicates merged (and then stored). */
-  take(lines: readonly CartLine[]): void
   /** The stored cart, priced against the menu's goods when there are any; a guest sees an empty cart. */
   load(goods: readonly MenuGoods[]): void
   /** Reads the stored cart again when another tab wrote it since this owner last read or wrote it. */
@@ -77,6 +75,7 @@ function createOwner(shopCode: string, key: string, onLastLeave: () => void): Ca
     show(next)
   }
 
+  /** Lines as read, duplicates merged (and then stored). */
   function take(given: readonly CartLine[]): void {
     if (given.length <= 1) return show([...given])
     const merged = mergeDuplicateLines(given)
@@ -123,7 +122,7 @@ function createOwner(shopCode: string, key: string, onLastLeave: () => void): Ca
     }
   }
 
-  return { key, lines, commit, show, take, load, catchUp, mirror, attach }
+  return { key, lines, commit, show, load, catchUp, mirror, attach }
 }
 
 /** The cart of the logged-in user (or the guest) at the shop, shared while any screen shows it. */

@@ -353,13 +353,12 @@ describe('loading and reconciling', () => {
     expect(loadCart('QV1')).toHaveLength(1)
   })
 
-  it('merges duplicate lines it is given and stores the result', () => {
+  it('merges duplicate stored lines on load and stores the result', () => {
     const line: CartLine = { spuCode: 'G1', spuName: '', image: '', count: 2, spuType: 1, originalPrice: 12, settlementPrice: 10 }
-    cart.setCartData([line, { ...line, count: 3 }])
+    saveCart('QV1', [line, { ...line, count: 3 }])
+    cart.loadCartForMenu([])
     expect(cart.cartData.value).toEqual([expect.objectContaining({ count: 5, totalOriginPrice: 60 })])
     expect(loadCart('QV1')).toEqual([expect.objectContaining({ count: 5 })])
-    cart.setCartData([{ ...line, count: 7 }])
-    expect(loadCart('QV1')[0].count).toBe(5)
   })
 
   it('removes goods off sale and packages lacking a group after the detail arrives', () => {
@@ -440,7 +439,8 @@ describe('checkout', () => {
   })
 
   it('does nothing while the lines have no prices', async () => {
-    cart.setCartData([{ spuCode: 'G1', spuName: '', image: '', count: 1, spuType: 1, originalPrice: 12, settlementPrice: 10 }])
+    saveCart('QV1', [{ spuCode: 'G1', spuName: '', image: '', count: 1, spuType: 1, originalPrice: 12, settlementPrice: 10 }])
+    cart.loadCartForMenu([])
     await cart.goOrder()
     expect(toasts()).toEqual([])
     expect(requestsTo(CHECK_STOCK_BATCH_URL)).toHaveLength(0)

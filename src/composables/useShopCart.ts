@@ -286,10 +286,6 @@ export function useShopCart(shopCode: MaybeRefOrGetter<string | null | undefined
 
   // ---- loading and reconciling ------------------------------------------------------------------
 
-  function setCartData(given: readonly CartLine[]): void {
-    cart().take(given)
-  }
-
   /** The stored cart, priced against the goods list when there is one. */
   function loadCartForMenu(goodsList: readonly MenuGoods[]): void {
     cart().load(goodsList)
@@ -383,7 +379,6 @@ export function useShopCart(shopCode: MaybeRefOrGetter<string | null | undefined
     handleCartToggleSelect,
     handleClearCart,
     goOrder,
-    setCartData,
     syncCartWithDetail,
     loadCartForMenu,
     /** Reads the stored cart again when another tab changed it; otherwise the cart stays as shown. */
