@@ -53,7 +53,16 @@ export default tseslint.config(
     // Layers point one way: the shell knows nothing of the app; it is handed the route table.
     files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['@/pages/*', '@/api/*', '@/stores/*', '@/components/*', '@/composables/*', '@/utils/*', '@/config/*', '@/app/*'] }],
+      'no-restricted-imports': ['error', { patterns: ['@/pages/*', '@/api/*', '@/stores/*', '@/components/*', '@/composables/*', '@/utils/*', '@/config/*', '@/app/*', '@/domain/*'] }],
+    },
+  },
+  {
+    // The domain's plain rules and records: they read values handed to them and reach no service, no
+    // backend call, no screen and no shell, so the wire (api/) and the services (utils/) depend on them.
+    files: ['src/domain/**/*.ts'],
+    ignores: ['src/domain/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['vue', 'pinia', '@/pages/*', '@/api/*', '@/stores/*', '@/components/*', '@/composables/*', '@/utils/*', '@/config', '@/config/*', '@/platform', '@/platform/*', '@/app/*'] }],
     },
   },
   {

@@ -6,8 +6,8 @@ import base from './vitest.config'
 // drive orders end to end. Narrower than the full suite, so a run stays within minutes.
 const include: Record<string, string[]> = {
   app: [
-    'src/utils/{cart-lines,cart-storage,order-sku}.test.ts',
-    'src/utils/menu/*.test.ts',
+    'src/utils/cart-storage.test.ts',
+    'src/domain/{menu,cart,order}/*.test.ts',
     'src/utils/order/*.test.ts',
     'src/api/http/{request-signer,backend-signature}.test.ts',
     'src/api/merchant/stock.test.ts',

@@ -23,7 +23,7 @@ type Modules = {
   auth: typeof import('../src/api/http/http-auth')
   cache: typeof import('../src/utils/cache-service')
   merchant: typeof import('../src/api/merchant')
-  menu: typeof import('../src/utils/menu')
+  menu: typeof import('../src/domain/menu')
   cart: typeof import('../src/composables/useShopCart')
   storage: typeof import('../src/utils/cart-storage')
 }
@@ -43,10 +43,10 @@ try {
   const { HttpAuth } = await load<'auth'>('/src/api/http/http-auth.ts')
   const { cacheService } = await load<'cache'>('/src/utils/cache-service.ts')
   const { getShopDetail, readShopDetail, checkStock } = await load<'merchant'>('/src/api/merchant/index.ts')
-  const { buildMenu, buildComboGroups } = await load<'menu'>('/src/utils/menu/index.ts')
+  const { buildMenu, buildComboGroups } = await load<'menu'>('/src/domain/menu/index.ts')
   const { useShopCart } = await load<'cart'>('/src/composables/useShopCart.ts')
   const { loadCart } = await load<'storage'>('/src/utils/cart-storage.ts')
-  const { buildOrderSkuList } = await vite.ssrLoadModule('/src/utils/order-sku.ts') as typeof import('../src/utils/order-sku')
+  const { buildOrderSkuList } = await vite.ssrLoadModule('/src/domain/order/order-sku.ts') as typeof import('../src/domain/order/order-sku')
 
   const { ROUTE_TABLE } = await vite.ssrLoadModule('/src/config/screens.ts') as typeof import('../src/config/screens')
   const shell = memory.installMemoryPlatform(ROUTE_TABLE)
@@ -122,7 +122,7 @@ try {
     menus.push(await timed(() => (built = buildMenu(detail))))
     const arriving = useShopCart(shopCode, () => detail)
     reconciles.push(await timed(() => {
-      arriving.loadCartForMenu(shopCode, built.goods)
+      arriving.loadCartForMenu(built.goods)
       arriving.syncCartWithDetail()
     }))
     const lines = arriving.cartData.value

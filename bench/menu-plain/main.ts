@@ -5,7 +5,7 @@ import { createApp, defineComponent, h, shallowRef } from 'vue'
 import { createPinia } from 'pinia'
 import { initAppHttp } from '@/api/http'
 import { getShopDetail } from '@/api/merchant/shop-detail'
-import { buildMenu } from '@/utils/menu'
+import { buildMenu } from '@/domain/menu'
 import { flatMenuList, isCategoryTitle, type FlatEntry } from '@/components/merchant-menu-view/menu-view'
 import GoodsItem from '@/components/goods-item/GoodsItem.vue'
 

@@ -3,7 +3,7 @@
 // while younger than a minute by the phone's clock (a page kept by the offline shell or the browser is
 // older, or carries none), each once, and the page of shops only for the very request it answers.
 import { platform } from '@/platform'
-import { isRecord } from '@/api/http/http-client'
+import { isRecord } from '@/domain/values'
 import type { PageShopParams } from '@/api/merchant/page-shop'
 import { START_DATA_MAX_AGE_MS } from '@shared/start-data'
 

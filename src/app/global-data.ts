@@ -2,7 +2,7 @@
 // so every module and screen reaches the same instance. The slots live in memory; each journey's put/take
 // pair (utils/hand-over, utils/pay/pending, the picture preview in utils/full-img-preview, the bar height in
 // utils/scrollarea) is the only code that reads or writes its slot, and decides what a reload needs kept.
-import type { CartLine } from '@/utils/menu/types'
+import type { CartLine } from '@/domain/menu/types'
 
 /** A shop or order record as handed over; readers normalise what they take from it. */
 export type HandedRecord = Record<string, unknown>

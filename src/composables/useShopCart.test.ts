@@ -3,13 +3,13 @@ import { ref } from 'vue'
 import type { HttpRequestOptions, HttpResponse } from '@/platform'
 import { HttpAuth } from '@/api/http/http-auth'
 import { answer, shell } from '@/api/http/test-helpers'
-import type { ShopDetail } from '@/api/merchant/shop-detail'
+import type { ShopDetail } from '@/domain/menu/records'
 import { CHECK_STOCK_BATCH_URL, CHECK_STOCK_URL } from '@/api/merchant/stock'
 import { globalData, resetGlobalData } from '@/app/global-data'
 import { cacheService } from '@/utils/cache-service'
 import { loadCart, saveCart } from '@/utils/cart-storage'
-import { buildMenu, type CartLine, type MenuGoods } from '@/utils/menu'
-import { testDetail } from '@/utils/menu/test-menu'
+import { buildMenu, type CartLine, type MenuGoods } from '@/domain/menu'
+import { testDetail } from '@/domain/menu/test-menu'
 import { messageBox } from '@/utils/message-box'
 import { toast } from '@/utils/toast'
 import { ORDER_CREATE_ROUTE, useShopCart, type ShopCart } from './useShopCart'
@@ -48,8 +48,8 @@ let refreshed: number
 
 const goodsBy = (code: string) => goods.find((g) => g.spuCode === code) as MenuGoods
 
-function createCart(options: { syncToGlobal?: boolean } = {}): ShopCart {
-  return useShopCart('QV1', detail, { refreshList: () => (refreshed += 1), ...options })
+function createCart(): ShopCart {
+  return useShopCart('QV1', detail, { refreshList: () => (refreshed += 1) })
 }
 
 beforeEach(async () => {
@@ -74,7 +74,7 @@ afterEach(() => {
 /** Stores these lines (of goods G1 unless told otherwise) and loads them against the menu. */
 function storedLines(lines: Partial<CartLine>[]): void {
   saveCart('QV1', lines.map((fields) => ({ spuCode: 'G1', spuName: '酸辣粉', image: 'g1.png', count: 1, spuType: 1, originalPrice: 12, settlementPrice: 10, ...fields })))
-  cart.loadCartForMenu('QV1', goods)
+  cart.loadCartForMenu(goods)
 }
 
 describe('adding', () => {
@@ -183,12 +183,12 @@ describe('adding', () => {
     cart.handleSelectSpec(goodsBy('G2'))
     serveStock(false)
     await cart.handleSpecConfirm({ product: goodsBy('G2'), selectedSpecs: [] })
-    expect(cart.goodsSpecShow.value).toBe(true)
+    expect(cart.picker.goodsSpecShow.value).toBe(true)
     serveStock(true)
     await cart.handleSpecConfirm({ product: goodsBy('G2'), selectedSpecs: [] })
-    expect(cart.goodsSpecShow.value).toBe(false)
-    expect(cart.currentProduct.value).toBeNull()
-    expect(cart.currentGoodsSpecs.value).toEqual([])
+    expect(cart.picker.goodsSpecShow.value).toBe(false)
+    expect(cart.picker.currentProduct.value).toBeNull()
+    expect(cart.picker.currentGoodsSpecs.value).toEqual([])
   })
 })
 
@@ -199,10 +199,10 @@ describe('limits', () => {
     expect(toasts()).toEqual(['已超最多加购数量'])
     expect(requestsTo(CHECK_STOCK_URL)).toHaveLength(0)
     cart.handleSelectSpec(goodsBy('G2'))
-    cart.handleSpecQuantityUpdate(51)
-    expect(cart.specQuantity.value).toBe(1)
-    cart.handleSpecQuantityUpdate(3)
-    expect(cart.specQuantity.value).toBe(3)
+    cart.picker.updateQuantity(51)
+    expect(cart.picker.specQuantity.value).toBe(1)
+    cart.picker.updateQuantity(3)
+    expect(cart.picker.specQuantity.value).toBe(3)
   })
 
   it('refuses the popup plus at once on a goods with 50 pieces', async () => {
@@ -231,7 +231,7 @@ describe('limits', () => {
   it('with 99 pieces in the cart refuses to open any picker', () => {
     storedLines([{ count: 49 }, { spuCode: 'G3', count: 50, selectedSpecs: [{ specCode: 'G3-spice', code: 'G3-spice-1' }, { specCode: 'G3-one', code: 'G3-one-1' }] }])
     cart.handleSelectSpec(goodsBy('P1'))
-    expect(cart.comboSpecShow.value).toBe(false)
+    expect(cart.picker.comboSpecShow.value).toBe(false)
     expect(toasts()).toEqual(['已超最多加购数量'])
   })
 })
@@ -276,7 +276,7 @@ describe('the cart popup and goods item minus', () => {
     expect(cart.cartData.value[0].selected).toBe(false)
     expect(cart.selectedTotalQuantity.value).toBe(0)
     const again = createCart()
-    again.loadCartForMenu('QV1', goods)
+    again.loadCartForMenu(goods)
     expect(again.cartData.value[0].selected).toBe(true)
   })
 
@@ -299,32 +299,32 @@ describe('the cart popup and goods item minus', () => {
 describe('pickers', () => {
   it('opens the goods spec picker or the package picker with fresh groups', () => {
     cart.handleSelectSpec(goodsBy('G2'))
-    expect(cart.goodsSpecShow.value).toBe(true)
-    expect(cart.currentGoodsSpecs.value.map((g) => g.specCode)).toEqual(['G2-size', 'G2-spice', 'G2-top'])
-    cart.closeSpecPopup()
+    expect(cart.picker.goodsSpecShow.value).toBe(true)
+    expect(cart.picker.currentGoodsSpecs.value.map((g) => g.specCode)).toEqual(['G2-size', 'G2-spice', 'G2-top'])
+    cart.picker.close()
     cart.handleSelectSpec(goodsBy('P1'))
-    expect(cart.comboSpecShow.value).toBe(true)
-    expect(cart.currentProductSpecs.value.map((g) => g.categoryCode)).toEqual(['P1-main', 'P1-side', 'P1-drink'])
-    expect(cart.currentProductSpecs.value[0].items[0].image).toBe('g1.png')
+    expect(cart.picker.comboSpecShow.value).toBe(true)
+    expect(cart.picker.currentProductSpecs.value.map((g) => g.categoryCode)).toEqual(['P1-main', 'P1-side', 'P1-drink'])
+    expect(cart.picker.currentProductSpecs.value[0].items[0].image).toBe('g1.png')
   })
 
   it('selects a tapped item exclusively, clears the group on a second tap and ignores quantity groups', () => {
     cart.handleSelectSpec(goodsBy('G2'))
-    const selected = () => cart.currentGoodsSpecs.value[0].items.map((i) => i.selected)
-    cart.handleSpecSelectionUpdate({ groupIndex: 0, spuCode: 'G2-size-2', skuId: 'G2-K2' })
+    const selected = () => cart.picker.currentGoodsSpecs.value[0].items.map((i) => i.selected)
+    cart.picker.updateSelection({ groupIndex: 0, spuCode: 'G2-size-2', skuId: 'G2-K2' })
     expect(selected()).toEqual([false, true])
-    cart.handleSpecSelectionUpdate({ groupIndex: 0, spuCode: 'G2-size-2' })
+    cart.picker.updateSelection({ groupIndex: 0, spuCode: 'G2-size-2' })
     expect(selected()).toEqual([false, false])
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    cart.handleSpecSelectionUpdate({ groupIndex: 9, spuCode: 'x' })
+    cart.picker.updateSelection({ groupIndex: 9, spuCode: 'x' })
     expect(warn).toHaveBeenCalled()
-    cart.closeSpecPopup()
+    cart.picker.close()
     cart.handleSelectSpec(goodsBy('P1'))
-    cart.currentProductSpecs.value[1].items[0].quantity = 1
-    cart.handleSpecSelectionUpdate({ groupIndex: 1, spuCode: 'S1' })
-    expect(cart.currentProductSpecs.value[1].items[0].selected).toBe(false)
-    cart.handleSpecSelectionUpdate({ groupIndex: 0, spuCode: 'G2', skuId: 'G2-K2' })
-    expect(cart.currentProductSpecs.value[0].items.map((i) => i.selected)).toEqual([false, true])
+    cart.picker.currentProductSpecs.value[1].items[0].quantity = 1
+    cart.picker.updateSelection({ groupIndex: 1, spuCode: 'S1' })
+    expect(cart.picker.currentProductSpecs.value[1].items[0].selected).toBe(false)
+    cart.picker.updateSelection({ groupIndex: 0, spuCode: 'G2', skuId: 'G2-K2' })
+    expect(cart.picker.currentProductSpecs.value[0].items.map((i) => i.selected)).toEqual([false, true])
   })
 })
 
@@ -332,7 +332,7 @@ describe('loading and reconciling', () => {
   it('shows nobody an empty cart when logged out, without touching the stored one', () => {
     storedLines([{ count: 2 }])
     cacheService.removeToken()
-    cart.loadCartForMenu('QV1', goods)
+    cart.loadCartForMenu(goods)
     expect(cart.cartData.value).toEqual([])
     expect(loadCart('QV1')).toHaveLength(1)
   })
@@ -342,10 +342,10 @@ describe('loading and reconciling', () => {
       { spuCode: 'G2', spuName: '', image: '', count: 1, spuType: 1, skuId: 'G2-K7', originalPrice: 20, settlementPrice: 16, selectedSpecs: [{ specCode: 'G2-size', code: 'G2-size-1' }] },
       { spuCode: 'G1', spuName: '', image: '', count: 2, spuType: 1, originalPrice: 12, settlementPrice: 10 },
     ])
-    cart.loadCartForMenu('QV1', [])
+    cart.loadCartForMenu([])
     expect(cart.cartData.value).toHaveLength(2)
     expect(cart.selectedPriceReady.value).toBe(false)
-    cart.loadCartForMenu('QV1', goods)
+    cart.loadCartForMenu(goods)
     expect(cart.cartData.value).toEqual([expect.objectContaining({ spuCode: 'G1', spuName: '酸辣粉', totalOriginPrice: 24 })])
     expect(cart.selectedPriceReady.value).toBe(true)
     expect(cart.selectedOriginTotal.value).toBe(24)
@@ -353,13 +353,12 @@ describe('loading and reconciling', () => {
     expect(loadCart('QV1')).toHaveLength(1)
   })
 
-  it('merges duplicate lines it is given and stores the result', () => {
+  it('merges duplicate stored lines on load and stores the result', () => {
     const line: CartLine = { spuCode: 'G1', spuName: '', image: '', count: 2, spuType: 1, originalPrice: 12, settlementPrice: 10 }
-    cart.setCartData([line, { ...line, count: 3 }])
+    saveCart('QV1', [line, { ...line, count: 3 }])
+    cart.loadCartForMenu([])
     expect(cart.cartData.value).toEqual([expect.objectContaining({ count: 5, totalOriginPrice: 60 })])
     expect(loadCart('QV1')).toEqual([expect.objectContaining({ count: 5 })])
-    cart.setCartData([{ ...line, count: 7 }])
-    expect(loadCart('QV1')[0].count).toBe(5)
   })
 
   it('removes goods off sale and packages lacking a group after the detail arrives', () => {
@@ -374,14 +373,17 @@ describe('loading and reconciling', () => {
     expect(loadCart('QV1')).toEqual([])
   })
 
-  it('mirrors every change into the shopMenuData hand-over when asked', async () => {
+  it("mirrors every change of the shop's cart, from any instance, into that shop's shopMenuData hand-over", async () => {
     globalData().shopMenuData = { shopCode: 'QV1', cartData: [] }
-    const search = createCart({ syncToGlobal: true })
+    const search = createCart()
     await search.handleAddToCart(goodsBy('G1'))
     expect(globalData().shopMenuData?.cartData).toEqual(search.cartData.value)
     await cart.handleAddToCart(goodsBy('G1'))
-    expect(globalData().shopMenuData?.cartData).toHaveLength(1)
-    expect((globalData().shopMenuData?.cartData as CartLine[])[0].count).toBe(1)
+    expect((globalData().shopMenuData?.cartData as CartLine[]).map((line) => line.count)).toEqual([2])
+    // another shop's hand-over is left alone
+    globalData().shopMenuData = { shopCode: 'QV2', cartData: [] }
+    await cart.handleAddToCart(goodsBy('G1'))
+    expect(globalData().shopMenuData?.cartData).toEqual([])
   })
 })
 
@@ -437,7 +439,8 @@ describe('checkout', () => {
   })
 
   it('does nothing while the lines have no prices', async () => {
-    cart.setCartData([{ spuCode: 'G1', spuName: '', image: '', count: 1, spuType: 1, originalPrice: 12, settlementPrice: 10 }])
+    saveCart('QV1', [{ spuCode: 'G1', spuName: '', image: '', count: 1, spuType: 1, originalPrice: 12, settlementPrice: 10 }])
+    cart.loadCartForMenu([])
     await cart.goOrder()
     expect(toasts()).toEqual([])
     expect(requestsTo(CHECK_STOCK_BATCH_URL)).toHaveLength(0)

@@ -4,7 +4,7 @@ import { defineStore } from 'pinia'
 import { platform } from '@/platform'
 import { loadOnce } from '@/platform/load-once'
 import type { Address } from '@/api/address/types'
-import { isRecord } from '@/api/http/http-client'
+import { isRecord } from '@/domain/values'
 import { builtInDefaultAddress } from '@/api/app/app-config'
 import { useAppConfigStore } from './app-config'
 

@@ -2,7 +2,7 @@
 // fetch; a failed fetch is retried 3 s apart, at most five times.
 import { defineStore } from 'pinia'
 import { platform, type TimerHandle } from '@/platform'
-import { isRecord } from '@/api/http/http-client'
+import { isRecord } from '@/domain/values'
 import { defaultAppConfig, readCachedAppConfig, readConfigAnswer, requestAppConfig, type AppConfigRecord, type AppConfigUpdate } from '@/api/app/app-config'
 import { takeStartConfigAnswer } from '@/api/start-answers'
 

@@ -2,10 +2,10 @@
 import { defineStore } from 'pinia'
 import { platform } from '@/platform'
 import { requestUserInfo, requestUserInvite } from '@/api/user/profile'
-import { isRecord } from '@/api/http/http-client'
+import { isRecord } from '@/domain/values'
 import { CACHE_KEYS, cacheService } from '@/utils/cache-service'
 import { creditFromCents } from '@shared/money'
-import { toText } from '@/utils/format'
+import { toText } from '@/domain/values'
 
 export interface UserInfo {
   id: number | null

@@ -1,7 +1,7 @@
 // Calling a shop or service number: one number at once, several through an action sheet.
 import { platform, platformName } from '@/platform'
 import { toast } from './toast'
-import { toText } from './format'
+import { toText } from '@/domain/values'
 
 /** The numbers of a phone text: split at "," "，" ";" "；", trimmed, empty pieces dropped. */
 export function splitPhones(text: unknown): string[] {

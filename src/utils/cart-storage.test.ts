@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { cacheService } from '@/utils/cache-service'
-import type { CartLine } from '@/utils/menu'
+import type { CartLine } from '@/domain/menu'
 import { cartStorageKey, loadCart, saveCart } from './cart-storage'
 
 const shell = () => platform() as MemoryPlatform

@@ -1,10 +1,10 @@
 // The carts on the device: one per user and shop, stored without the derived prices, which are
 // priced again from the menu when the cart is loaded against it.
 import { platform } from '@/platform'
-import { isRecord } from '@/api/http/http-client'
+import { isRecord } from '@/domain/values'
 import { cacheService } from '@/utils/cache-service'
-import { DERIVED_LINE_FIELDS, type CartLine, type SelectionEntry } from '@/utils/menu/types'
-import { isBlank, numberOf, recordsOf, textOf } from '@/utils/menu/values'
+import { DERIVED_LINE_FIELDS, type CartLine, type SelectionEntry } from '@/domain/menu/types'
+import { isBlank, numberOf, recordsOf, textOf } from '@/domain/values'
 
 const KEY_PREFIX = 'cart_by_shop_u_'
 

@@ -3,7 +3,7 @@
 // number, since the user was told that the account's data is cleared.
 import { platform } from '@/platform'
 import { deleteAccountVerifyScreenUrl } from '@/config/screens'
-import { isRecord } from '@/api/http/http-client'
+import { isRecord } from '@/domain/values'
 import { ACCOUNT_STATE_CODE, SmsType, requestUnregister, sendSmsCode } from '@/api/user'
 import { toast } from '@/utils/toast'
 import { messageBox } from '@/utils/message-box'

@@ -2,13 +2,6 @@
 // same everywhere. Money rounding and the credit arithmetic live in shared/money, which the backend uses too.
 import { toFiniteNumber } from '@shared/money'
 
-/** Texts as they are, finite numbers as their text, anything else as "". */
-export function toText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 export function formatDistance(metres: unknown): string {
   if (metres === undefined || metres === null || metres === '') return ''
   const value = toFiniteNumber(metres)

@@ -5,7 +5,7 @@ import { ENV } from '@/config'
 import { routeUrl } from '@/config/screens'
 import { cacheService } from './cache-service'
 import { toast } from './toast'
-import { toText } from './format'
+import { toText } from '@/domain/values'
 
 export const HOME_ROUTE = routeUrl('pages/index/index')
 

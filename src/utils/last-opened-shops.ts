@@ -1,6 +1,6 @@
 // The shop details opened last, so that a shop whose cart is stored can be shown without a network.
 // Shop details are public, so they are kept plain and stay across logins.
-import type { ShopDetail } from '@/api/merchant/shop-detail'
+import type { ShopDetail } from '@/domain/menu/records'
 import { CACHE_KEYS, cacheService } from '@/utils/cache-service'
 
 /** How many shops are kept; the ones opened longest ago make room. */

@@ -3,7 +3,7 @@
 // the two. The tab takes the stored user back and opens its top screen afresh, as a reload would.
 import { platform, type Unsubscribe } from '@/platform'
 import { cacheCipherForStart, cacheService, CACHE_KEYS, loadCacheCipher } from '@/utils/cache-service'
-import { isRecord } from '@/api/http/http-client'
+import { isRecord } from '@/domain/values'
 import { routeUrl } from '@/config/screens'
 
 /** The user store's part: hold what the storage now says, writing nothing back. */

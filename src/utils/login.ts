@@ -1,7 +1,7 @@
 // SMS log-in: the phone field, the cool-down records that survive screens and restarts, the account-state
 // dialog and what a successful login stores before it returns to the asking screen.
 import { platform } from '@/platform'
-import { isRecord } from '@/api/http/http-client'
+import { isRecord } from '@/domain/values'
 import { SmsType, sendSmsCode, type LoginResponse, type LoginUser } from '@/api/user'
 import { cacheService, CACHE_KEYS, isPhoneNumber } from '@/utils/cache-service'
 import { creditFromCents, toFiniteNumber } from '@shared/money'

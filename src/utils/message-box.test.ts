@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { createSharedState } from './shared-state'
-import { MESSAGE_BOX_DEFAULTS, messageBox, messageBoxLayout, MessageBoxService, type MessageBoxState } from './message-box'
+import { MESSAGE_BOX_DEFAULTS, messageBox, messageBoxLayout, MessageBoxService } from './message-box'
+import type { MessageBoxState } from './message-box-state'
 
 function freshBox(): MessageBoxService {
   return new MessageBoxService(createSharedState<MessageBoxState>({ ...MESSAGE_BOX_DEFAULTS, show: false, sheetClosing: false, run: 0 }))

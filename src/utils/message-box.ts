@@ -4,51 +4,7 @@ import { platform } from '@/platform'
 import type { Unsubscribe } from '@/platform'
 import { mergeOptions } from './merge-options'
 import { updateSharedState, type SharedState } from './shared-state'
-import { messageBoxState } from './message-box-state'
-
-export interface MessageBoxButtonProps {
-  type?: 'info' | 'success' | 'warning' | 'danger'
-  plain?: boolean
-}
-
-export interface MessageBoxOptions {
-  title?: string
-  msg?: string
-  type?: 'alert' | 'confirm'
-  showCancelButton?: boolean
-  cancelButtonText?: string
-  confirmButtonText?: string
-  cancelButtonProps?: MessageBoxButtonProps
-  confirmButtonProps?: MessageBoxButtonProps
-  showSecondaryButton?: boolean
-  secondaryButtonText?: string
-  confirmOnLeft?: boolean
-  buttonLayout?: 'row' | (string & {})
-  showCloseIcon?: boolean
-  closeOnClickModal?: boolean
-  mask?: boolean
-  zIndex?: number
-  pickerItems?: string[]
-  actionSheetMode?: boolean
-  /** Asked before confirming; the box confirms only when `resolve(true)` is called. */
-  beforeConfirm?: (resolve: (confirmed: boolean) => void) => void
-}
-
-export type MessageBoxResult = { action: 'confirm' } | { action: 'item'; itemIndex: number }
-export interface MessageBoxFailure {
-  action: 'cancel' | 'modal'
-  /** The button that cancelled, when one did (the back key, `close` and the close mark leave it out). */
-  button?: 'cancel' | 'secondary'
-}
-
-export interface MessageBoxState extends MessageBoxOptions {
-  show: boolean
-  sheetClosing: boolean
-  /** Identifies one shown box, so that a late slide-down never closes its successor. */
-  run: number
-  onSuccess?: (result: MessageBoxResult) => void
-  onFail?: (failure: MessageBoxFailure) => void
-}
+import { messageBoxState, type MessageBoxButtonProps, type MessageBoxFailure, type MessageBoxOptions, type MessageBoxResult, type MessageBoxState } from './message-box-state'
 
 export const MESSAGE_BOX_DEFAULTS: Readonly<MessageBoxOptions> = {
   title: '',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createSharedState } from './shared-state'
-import type { ToastOptions, ToastState } from './toast'
+import type { ToastOptions, ToastState } from './toast-types'
 import { isVerticalToast, toastIcon, ToastService, TOAST_DEFAULTS, type ToastIcon } from './toast-service'
 
 function freshToast(): ToastService {

@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import type { TimerHandle } from '@/platform'
 import { mergeOptions } from './merge-options'
 import { updateSharedState, type SharedState } from './shared-state'
-import type { ToastArgument, ToastOptions, ToastState, ToastType } from './toast'
+import type { ToastArgument, ToastOptions, ToastState, ToastType } from './toast-types'
 
 export const TOAST_DEFAULTS: Readonly<ToastOptions> = {
   msg: '',

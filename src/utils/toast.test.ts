@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { toast, type Toasts, type ToastState } from './toast'
+import { toast, type Toasts } from './toast'
+import type { ToastState } from './toast-types'
 
 type Bridge = { toast?: Toasts; __toastState?: unknown }
 const bridge = globalThis as Bridge

@@ -5,39 +5,7 @@
 import { loadOnce } from '@/platform/load-once'
 import { createSharedState, type SharedState } from './shared-state'
 import { callsInWaiting, type CallOf } from './calls-in-waiting'
-
-export type ToastType = 'info' | 'success' | 'warn' | 'error' | 'loading'
-export type ToastPosition = 'top' | 'middle-top' | 'middle' | 'bottom'
-export type ToastIconName = 'success' | 'error' | 'warning' | 'info'
-
-export interface ToastOptions {
-  msg?: string
-  /** "warning" is read as "warn". */
-  type?: ToastType | 'warning'
-  position?: ToastPosition
-  /** ms until it hides itself; 0 keeps it until hidden or replaced. */
-  duration?: number
-  icon?: boolean
-  iconName?: ToastIconName
-  iconClass?: string
-  classPrefix?: string
-  iconColor?: string
-  iconSize?: number | string
-  loadingText?: string
-  mask?: boolean
-  cover?: boolean
-  zIndex?: number
-  direction?: 'horizontal' | 'vertical'
-  opened?: () => void
-  closed?: () => void
-}
-
-export interface ToastState extends Omit<ToastOptions, 'type'> {
-  type: ToastType
-  show: boolean
-}
-
-export type ToastArgument = ToastOptions | string
+import type { ToastState } from './toast-types'
 
 type Service = import('./toast-service').ToastService
 type Method = Exclude<keyof Service, 'state'>

@@ -2,9 +2,9 @@
 // it sends: a goods order is refused when the two differ by a cent.
 import { beforeAll, describe, expect, it } from 'vitest'
 import { readShopDetail } from '@/api/merchant/shop-detail'
-import { priceLinesForMenu } from '@/utils/cart-lines'
-import { buildComboGroups, buildGoodsSpecGroups, buildMenu, completeSelection, defaultSkuId, type CartLine, type MenuGoods, type SelectionEntry } from '@/utils/menu'
-import { buildOrderSkuList } from '@/utils/order-sku'
+import { priceLinesForMenu } from '@/domain/cart/cart-lines'
+import { buildComboGroups, buildGoodsSpecGroups, buildMenu, completeSelection, defaultSkuId, type CartLine, type MenuGoods, type SelectionEntry } from '@/domain/menu'
+import { buildOrderSkuList } from '@/domain/order/order-sku'
 import { testServer, type TestServer } from '../../test-helpers'
 import { shopServices } from './index'
 import { priceOrderSkuList } from './order-sku'

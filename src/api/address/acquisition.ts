@@ -2,7 +2,7 @@
 import { platform, platformName } from '@/platform'
 import type { CoordinateType, PositionFix, TimerHandle } from '@/platform'
 import { isValidCoordinate, wgs84ToGcj02 } from '@shared/geo'
-import { USER_LOCATION_KEY, formatLocation, parseUserLocation } from './coordinates'
+import { USER_LOCATION_KEY, formatLocation, parseUserLocation } from '@/domain/address/coordinates'
 import type { CoordinateFailureCode, CoordinateResult, LocationOptions } from './types'
 
 export const FIRST_WATCHDOG_MS = 28_000

@@ -1,7 +1,7 @@
 // The user's recent addresses kept by the backend. After each log-in they are also merged into the
 // selected-address cache, so later location runs can name a position from them.
 import { httpClient, QUIET_REQUEST } from '@/api/http'
-import { isRecord } from '@/api/http/http-client'
+import { isRecord } from '@/domain/values'
 import { cacheService } from '@/utils/cache-service'
 import { SAME_PLACE_METERS, distanceMeters } from '@shared/geo'
 import { ADDRESS_CACHE_MAX, loadSelectedAddressCache, saveSelectedAddressCache, toAddressCacheEntry, type AddressCacheEntry } from './address-cache'

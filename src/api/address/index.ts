@@ -1,7 +1,6 @@
 // Location and address calls: acquisition, the reverse-geocoding pipeline, the address caches, the
 // recent addresses and the place search.
 export * from './types'
-export { formatLocation, parseUserLocation } from './coordinates'
 export { getCurrentCoordinates, markLocationNoticeShown } from './acquisition'
 export { waitForNetwork } from '@/utils/wait-for-network'
 export { checkLocationPermission } from '@/utils/location-permission'

@@ -3,7 +3,7 @@
 import { platform } from '@/platform'
 import { cacheService } from '@/utils/cache-service'
 import { waitForNetwork } from '@/utils/wait-for-network'
-import { toText } from '@/utils/format'
+import { toText } from '@/domain/values'
 import { getCurrentCoordinates } from './acquisition'
 import {
   ADDRESS_CACHE_MAX,

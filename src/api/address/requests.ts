@@ -1,7 +1,7 @@
 // Backend calls of the location pipeline. The lookup shows no loading indicator and no error toast:
 // the screen that started the run decides what to show.
 import { httpClient, QUIET_REQUEST } from '@/api/http'
-import { isRecord } from '@/api/http/http-client'
+import { isRecord } from '@/domain/values'
 import type { Address } from './types'
 
 export const REGEO_RESOLVE_PATH = '/boss/v1/boss/geo/regeoResolve'

@@ -1,8 +1,9 @@
 // Keyword search for places around a point, answered by the backend's proxy of the map service and
 // paged 20 at a time, and clearing the user's recent addresses kept by the backend.
 import { httpClient } from '@/api/http'
-import { isRecord } from '@/api/http/http-client'
-import { formatDistance, toText } from '@/utils/format'
+import { isRecord } from '@/domain/values'
+import { formatDistance } from '@/utils/format'
+import { toText } from '@/domain/values'
 import { distanceMeters } from '@shared/geo'
 import { deriveRegionCodes } from './pipeline'
 

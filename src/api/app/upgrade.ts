@@ -1,8 +1,8 @@
 // The upgrade check: whether the backend offers this app a newer version (it reads the version headers).
 import { httpClient } from '@/api/http'
 import { QUIET_REQUEST } from '@/api/http/types'
-import { isRecord } from '@/api/http/http-client'
-import { toText } from '@/utils/format'
+import { isRecord } from '@/domain/values'
+import { toText } from '@/domain/values'
 
 const UPGRADE_PATH = '/boss/v1/boss/appVersion/upgrade'
 

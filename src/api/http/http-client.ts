@@ -1,6 +1,7 @@
 // The one client every backend call goes through: address, headers, loading indicator, and the
 // mapping of transport failures and HTTP statuses onto ApiError with the right toast.
 import { platform, TransportError, type HttpResponse } from '@/platform'
+import { isRecord } from '@/domain/values'
 import { errorToast } from './notice'
 import { isNetworkOnline, requestAnswered, requestMetNoNetwork, requestSent } from './network-status'
 import {
@@ -27,10 +28,6 @@ interface ClientConfig {
 export const NETWORK_FAILED = '网络请求失败'
 /** Said instead of the transport's text when the device has no network at all. */
 export const OFFLINE_FAILED = '当前网络不可用，请联网后重试'
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The backend's status for a request whose signature, time or nonce it does not accept. */
 const SIGNATURE_REFUSED = 403

@@ -1,5 +1,6 @@
 // Shop paging for the home feed and shop search.
-import { httpClient, isRecord } from '@/api/http/http-client'
+import { httpClient } from '@/api/http/http-client'
+import { isRecord } from '@/domain/values'
 import { QUIET_REQUEST } from '@/api/http/types'
 import { cutSearchKeyword } from '@shared/search'
 import type { StartFeedRequest } from '@shared/start-data'

@@ -1,6 +1,7 @@
 // Explorer reviews of a shop, with two built-in reviews standing in when the search fails.
-import { httpClient, isRecord } from '@/api/http/http-client'
-import { toText } from '@/utils/format'
+import { httpClient } from '@/api/http/http-client'
+import { isRecord } from '@/domain/values'
+import { toText } from '@/domain/values'
 
 export const EXPLORER_REVIEW_SEARCH_URL = '/user/v1/app/explorerReview/search'
 

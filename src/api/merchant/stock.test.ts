@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { HttpAuth } from '@/api/http/http-auth'
 import { answer, errorToasts, serve, shell } from '@/api/http/test-helpers'
-import type { OrderSkuItem } from '@/utils/order-sku'
+import type { OrderSkuItem } from '@/domain/order/order-sku'
 import { CHECK_STOCK_BATCH_URL, CHECK_STOCK_URL, checkStock, checkStockBatch } from './stock'
 
 const single: OrderSkuItem = { skuType: 1, skuAmountTotal: 10, skuCountBuy: 1, singleSpu: { singleSpuCode: 'G1', singleSpuSpecChooseList: [] } }

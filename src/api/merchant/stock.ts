@@ -1,7 +1,8 @@
 // Stock checks: one before every addition to the cart, a batch before checkout.
 import { ApiError } from '@/api/http/types'
-import { httpClient, isRecord } from '@/api/http/http-client'
-import type { OrderSkuItem } from '@/utils/order-sku'
+import { httpClient } from '@/api/http/http-client'
+import { isRecord } from '@/domain/values'
+import type { OrderSkuItem } from '@/domain/order/order-sku'
 
 export const CHECK_STOCK_URL = '/merchant/v1/app/userSideShop/checkStockNew'
 export const CHECK_STOCK_BATCH_URL = '/merchant/v1/app/userSideShop/checkStockBatchNew'

@@ -1,10 +1,7 @@
 // The order calls under /order-pay/v1/app/consumer/order/, one reader per endpoint.
-import { httpClient, isRecord } from '@/api/http/http-client'
-import type { Order, OrderPayResult, PickupState, VerifyState } from './types'
-
-export * from './types'
-export * from './status'
-export { formatGoodsSummary } from './goods-summary'
+import { httpClient } from '@/api/http/http-client'
+import { isRecord } from '@/domain/values'
+import type { Order, OrderPayResult, PickupState, VerifyState } from '@/domain/order/types'
 
 const PREFIX = '/order-pay/v1/app/consumer/order'
 export const ORDER_PATHS = {

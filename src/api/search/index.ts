@@ -1,6 +1,6 @@
 // Shop search: the user's search history kept by the backend and keyword suggestions.
 import { httpClient, QUIET_REQUEST } from '@/api/http'
-import { isRecord } from '@/api/http/http-client'
+import { isRecord } from '@/domain/values'
 import { cacheService } from '@/utils/cache-service'
 import { cutSearchKeyword } from '@shared/search'
 

@@ -1,9 +1,10 @@
 // Account calls: SMS codes, log-in, the user record and invitation of the user store, logout,
 // deletion and the credit ledger.
-import { httpClient, isRecord } from '@/api/http/http-client'
+import { httpClient } from '@/api/http/http-client'
+import { isRecord } from '@/domain/values'
 import { QUIET_REQUEST } from '@/api/http/types'
 import { cacheService, CACHE_KEYS } from '@/utils/cache-service'
-import { toText } from '@/utils/format'
+import { toText } from '@/domain/values'
 import { toFiniteNumber } from '@shared/money'
 
 export * from './profile'

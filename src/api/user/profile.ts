@@ -1,5 +1,6 @@
 // The logged-in user's record and invite, as the user store asks for them at start-up.
-import { httpClient, isRecord } from '@/api/http/http-client'
+import { httpClient } from '@/api/http/http-client'
+import { isRecord } from '@/domain/values'
 import { QUIET_REQUEST } from '@/api/http/types'
 
 export const USER_INFO_PATH = '/user/v1/app/user/userInfo'

@@ -1,11 +1,10 @@
 // Every screen's loader, each with the chunks its screen preloads: a table the first screen does without
 // (see page-loaders).
 import type { Component } from 'vue'
-import type { PageLoader } from './page-loaders'
 
 // One lazy chunk per screen: "/src/pages/merchant/index.vue" serves route "pages/merchant/index".
 const modules = import.meta.glob<{ default: Component }>('/src/pages/**/*.vue')
 
-export const SCREEN_LOADERS: Record<string, PageLoader> = Object.fromEntries(
+export const SCREEN_LOADERS: Record<string, () => Promise<Component>> = Object.fromEntries(
   Object.entries(modules).map(([path, load]) => [path.replace(/^\/src\//, '').replace(/\.vue$/, ''), () => load().then((module) => module.default)]),
 )

@@ -1,5 +1,5 @@
 // Which goods a growing cart just took in, so that the cart bar can fly that goods' own picture.
-import type { CartLine } from '@/utils/menu'
+import type { CartLine } from '@/domain/menu'
 
 /** Pieces in the cart per goods, over all its lines (one per selection). */
 export function piecesByGoods(lines: readonly CartLine[]): Map<string, number> {

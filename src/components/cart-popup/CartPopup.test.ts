@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import type { CartLine } from '@/utils/menu'
+import type { CartLine } from '@/domain/menu'
 import CartPopup from './CartPopup.vue'
 import { cartPanelHeight, cartRowKey, selectedPieces } from './cart-popup'
 

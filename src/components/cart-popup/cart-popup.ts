@@ -1,6 +1,6 @@
 // What the cart popup derives from the lines: its height, the selected count, row identities.
-import type { CartLine } from '@/utils/menu'
-import { toText } from '@/utils/format'
+import type { CartLine } from '@/domain/menu'
+import { toText } from '@/domain/values'
 
 /** Design units: one line, two lines, more. */
 export function cartPanelHeight(lines: number): number {

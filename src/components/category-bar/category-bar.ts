@@ -1,4 +1,4 @@
-import { toText } from '@/utils/format'
+import { toText } from '@/domain/values'
 
 // How a configured category is drawn and whether it can be chosen.
 const CATEGORY_PICTURE_DIR = '/static/icons/images/category/'

@@ -1,5 +1,5 @@
 // What a goods item offers: a picker button, a stepper, or the sold-out button, and its price suffix.
-import type { MenuGoods } from '@/utils/menu'
+import type { MenuGoods } from '@/domain/menu'
 
 export type GoodsAction =
   | { kind: 'picker'; text: '已售罄' | '选规格' | '选套餐'; soldOut: boolean }

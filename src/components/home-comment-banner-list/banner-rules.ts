@@ -1,4 +1,4 @@
-import { toText } from '@/utils/format'
+import { toText } from '@/domain/values'
 
 // Which comment banners show and where a tap leads.
 export interface CommentBanner {

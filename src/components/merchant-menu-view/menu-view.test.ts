@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { globalTimers } from '@/platform/timers'
-import { buildMenu, type MenuSpu } from '@/utils/menu'
+import { buildMenu, type MenuSpu } from '@/domain/menu'
 import type { SystemInfo } from '@/platform'
 import {
   cartBarHeight, categoryBadges, cellAtProbe, flatMenuList, isCategoryTitle, railFollowTarget, railHeight, RailSync, titlePositions, SCROLL_CHECK_MS, TAP_LOCK_MS,

@@ -1,6 +1,6 @@
 // The menu view's rules: the flat list of category titles and goods, sizes, badges, and how the rail
 // and the goods list follow each other.
-import type { MenuCategoryEntry, MenuGoods } from '@/utils/menu'
+import type { MenuCategoryEntry, MenuGoods } from '@/domain/menu'
 import type { SystemInfo, TimerHandle, TimerService } from '@/platform'
 
 export interface CategoryTitleEntry {

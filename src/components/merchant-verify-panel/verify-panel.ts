@@ -1,5 +1,5 @@
 // What the verification layout shows below the shop: the credit share of a bill and the dishes.
-import type { RecommendSpu } from '@/api/merchant/shop-detail'
+import type { RecommendSpu } from '@/domain/menu/records'
 import { roundTo, toFiniteNumber } from '@shared/money'
 
 const SHOWN_DISHES = 3

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createSharedState } from '@/utils/shared-state'
-import { MESSAGE_BOX_DEFAULTS, MessageBoxService, type MessageBoxState } from '@/utils/message-box'
+import { MESSAGE_BOX_DEFAULTS, MessageBoxService } from '@/utils/message-box'
+import type { MessageBoxState } from '@/utils/message-box-state'
 import MessageBox from './MessageBox.vue'
 
 function setup() {

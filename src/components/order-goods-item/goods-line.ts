@@ -1,5 +1,5 @@
 // What a goods line shows, read from an order line or a cart line alike.
-import { formatGoodsSummary, type OrderGoodsLine } from '@/api/order'
+import { formatGoodsSummary, type OrderGoodsLine } from '@/domain/order'
 import { toFiniteNumber } from '@shared/money'
 
 export const DEFAULT_PRODUCT_IMAGE = '/static/icons/default-product.png'

@@ -2,7 +2,8 @@
 import type { ShopRecord } from '@/api/merchant'
 import { merchantScreenUrl } from '@/config/screens'
 import { formatAmount, toFiniteNumber } from '@shared/money'
-import { districtText, formatDistance, isClosedState, toText } from '@/utils/format'
+import { districtText, formatDistance, isClosedState } from '@/utils/format'
+import { toText } from '@/domain/values'
 import { starLevel } from '@/components/star-rating/star-rating'
 
 export const MICHELIN_BADGE = '/static/icons/images/badge-miqilin.png'

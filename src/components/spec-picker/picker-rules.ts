@@ -1,13 +1,9 @@
 // The rules of the two pickers over the group views the cart builds: counts and bounds, defaults,
 // SKU availability, the running price, the summary and the confirmed selection.
-import type { ComboGroupView, ComboItemView, MenuGoods, SelectedComboItem, SelectedSpec, SkuInfo, SpecChoice, SpecGroupView, SpecItemView } from '@/utils/menu'
-import { defaultSkuId, skuList, skusIgnoreSpecs, specDetailNames, viewItems } from '@/utils/menu'
-import { firstNumber, isBlank, isOne, numberOf, recordsOf, textOf } from '@/utils/menu/values'
+import type { ComboGroupView, ComboItemView, MenuGoods, SelectedComboItem, SelectedSpec, SkuInfo, SpecChoice, SpecGroupView, SpecItemView, SpecSelectionUpdate } from '@/domain/menu'
+import { defaultSkuId, skuList, skusIgnoreSpecs, specDetailNames, viewItems } from '@/domain/menu'
+import { firstNumber, isBlank, isOne, numberOf, recordsOf, textOf } from '@/domain/values'
 import { formatAmount, roundTo } from '@shared/money'
-import type { SpecSelectionUpdate } from '@/composables/useShopCart'
-
-export type { SpecSelectionUpdate }
-
 export type PickerGroup = SpecGroupView | ComboGroupView
 export type PickerItem = SpecItemView | ComboItemView
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { buildComboGroups, buildGoodsSpecGroups, buildMenu, type MenuGoods, type MenuSpu } from '@/utils/menu'
+import { buildComboGroups, buildGoodsSpecGroups, buildMenu, type MenuGoods, type MenuSpu } from '@/domain/menu'
 import { toast } from '@/utils/toast'
 import GoodsSpecPicker from './GoodsSpecPicker.vue'
 import ComboSpecPicker from './ComboSpecPicker.vue'

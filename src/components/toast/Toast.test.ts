@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createSharedState } from '@/utils/shared-state'
-import type { ToastState } from '@/utils/toast'
+import type { ToastState } from '@/utils/toast-types'
 import { ToastService, TOAST_DEFAULTS } from '@/utils/toast-service'
 import Toast from './Toast.vue'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { shallowReactive } from 'vue'
-import { buildMenu, type MenuGoods } from '@/utils/menu'
-import { testDetail } from '@/utils/menu/test-menu'
+import { buildMenu, type MenuGoods } from '@/domain/menu'
+import { testDetail } from '@/domain/menu/test-menu'
 import { cacheService } from '@/utils/cache-service'
 import { saveCart } from '@/utils/cart-storage'
 import { toast } from '@/utils/toast'
@@ -81,9 +81,10 @@ describe('goods search', () => {
     expect(list.reload).toHaveBeenCalledTimes(1)
   })
 
-  it('takes the cart from the hand-over, counts it into the results, and mirrors changes back', async () => {
+  it("shows the shop's one cart, counts it into the results, and its changes reach the hand-over", async () => {
     const products = goods()
-    const handOver = { shopCode: 'S1', products, shopDetail: detail, state: 1, cartData: [line('G1', 2)] }
+    saveCart('S1', [line('G1', 2)])
+    const handOver: Record<string, unknown> = { shopCode: 'S1', products, shopDetail: detail, state: 1 }
     const { search, show } = setup(handOver)
     search.onLoad({ keyword: '酸辣' })
     search.onShow()
@@ -96,9 +97,10 @@ describe('goods search', () => {
     // the goods object is the menu view's own
     expect(products.find((g) => g.spuCode === 'G1')?.checkNum).toBe(2)
     expect(search.focusTrigger.value).toBe(1)
-    search.cart.setCartData([])
+    search.cart.handleSubFromCart(found)
+    expect(handOver.cartData).toEqual([expect.objectContaining({ spuCode: 'G1', count: 1 })])
     search.onShow()
-    expect(handOver.cartData).toEqual([line('G1', 2)])
+    expect(search.cart.cartData.value).toEqual([expect.objectContaining({ spuCode: 'G1', count: 1 })])
   })
 
   it('without a cart in the hand-over reads the stored cart of a logged-in user, else none', () => {

@@ -1,16 +1,15 @@
 // Goods search inside the open shop: a search over the menu handed over by the menu view, on the device,
-// with its own cart instance whose changes reach the stored cart and the hand-over at once.
+// with its own instance of the shop's one cart.
 import { nextTick, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import type { TimerHandle } from '@/platform'
 import type { Page } from '@/components/paging-list'
 import type { SearchList } from '@/composables/search-list'
-import type { MenuGoods } from '@/utils/menu'
-import { countsBySpu } from '@/utils/cart-lines'
-import { loadCart } from '@/utils/cart-storage'
-import { cacheService } from '@/utils/cache-service'
+import type { ShopDetail } from '@/domain/menu/records'
+import type { MenuGoods } from '@/domain/menu'
+import { countsBySpu } from '@/domain/cart/cart-lines'
 import { toast } from '@/utils/toast'
-import { handedGoodsSearchCart, mirrorGoodsSearchCart, readGoodsSearch } from '@/utils/hand-over/goods-search'
+import { readGoodsSearch } from '@/utils/hand-over/goods-search'
 import { useShopCart } from '@/composables/useShopCart'
 
 const GOODS_SEARCH_DEBOUNCE_MS = 300
@@ -54,12 +53,7 @@ export function useGoodsSearch(list: GoodsSearchList) {
     }
   }
 
-  const cart = useShopCart(() => handOver.shopCode, shopDetail, { refreshList: refreshCounts, syncToGlobal: true })
-
-  function loadCartLines(): void {
-    const lines = handedGoodsSearchCart() ?? (cacheService.isLogin() ? loadCart(handOver.shopCode) : [])
-    cart.setCartData(lines)
-  }
+  const cart = useShopCart(() => handOver.shopCode, shopDetail, { refreshList: refreshCounts })
 
   function cancelDebounce(): void {
     timers.clearTimeout(debounce)
@@ -105,13 +99,12 @@ export function useGoodsSearch(list: GoodsSearchList) {
   }
 
   function onLoad(query: Record<string, string>): void {
-    loadCartLines()
+    cart.followStoredCart()
     if (query.keyword) searchText.value = query.keyword
   }
 
   function onShow(): void {
-    loadCartLines()
-    mirrorGoodsSearchCart(cart.cartData.value)
+    cart.followStoredCart()
     void nextTick(refreshCounts)
     if (shownOnce) return
     shownOnce = true

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
-import type { ShopDetail } from '@/api/merchant/shop-detail'
+import type { ShopDetail } from '@/domain/menu/records'
 import { OFFLINE_FAILED } from '@/api/http/http-client'
 import { ApiError } from '@/api/http/types'
 import { globalData, resetGlobalData } from '@/app/global-data'

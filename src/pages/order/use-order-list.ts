@@ -3,7 +3,8 @@
 // the user last saw it is shown, read-only (no more pages).
 import { nextTick, onBeforeUnmount, ref } from 'vue'
 import { platform } from '@/platform'
-import { searchOrders, type Order } from '@/api/order'
+import { searchOrders } from '@/api/order'
+import type { Order } from '@/domain/order'
 import type { Page } from '@/utils/page'
 import { cacheService } from '@/utils/cache-service'
 import { requireLogin } from '@/utils/index'

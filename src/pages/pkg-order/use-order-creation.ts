@@ -6,27 +6,28 @@ import { handedCopy, type HandedRecord } from '@/app/global-data'
 import { handedMerchant } from '@/utils/hand-over/merchant'
 import { putOrderDetail } from '@/utils/hand-over/order-detail'
 import { usePageEntry } from '@/composables/page-lifecycle'
-import { createBillOrder, createPickupOrder, fetchOrderDetail, OrderStatus, OrderType, type OrderPayResult } from '@/api/order'
+import { createBillOrder, createPickupOrder, fetchOrderDetail } from '@/api/order'
+import { OrderStatus, OrderType, type OrderPayResult } from '@/domain/order'
 import { ApiError } from '@/api/http/types'
 import { getShopDetail } from '@/api/merchant/shop-detail'
 import { useAddressStore } from '@/stores/address'
-import { cartChangesText, isGoodsChangedRefusal, repriceCart } from '@/utils/order/cart-changes'
+import { cartChangesText, isGoodsChangedRefusal, repriceCart } from '@/domain/cart/cart-changes'
 import { messageBox } from '@/utils/message-box'
 import { roundTo, settlementRatio } from '@shared/money'
 import { useAppConfigStore } from '@/stores/app-config'
 import { useUserStore } from '@/stores/user'
-import type { CartLine } from '@/utils/menu/types'
-import { buildOrderSkuList } from '@/utils/order-sku'
-import { billModeAmounts, goodsModeAmounts } from '@/utils/order/amounts'
+import type { CartLine } from '@/domain/menu/types'
+import { buildOrderSkuList } from '@/domain/order/order-sku'
+import { billModeAmounts, goodsModeAmounts } from '@/domain/order/amounts'
 import { readLastPayMethod, storeLastPayMethod } from '@/utils/order/last-pay-method'
 import { orderDetailUrl } from '@/utils/order/navigation'
-import { createdPayVerdict } from '@/utils/order/pay-result'
-import { removeOrderedFromStoredCart } from '@/utils/order/stored-cart'
+import { createdPayVerdict } from '@/domain/order/pay-result'
+import { removeOrderedFromCart } from './cart-owner'
 import { launchPay, takePendingPayment } from '@/utils/pay'
 import { forgetOrderCreate, takeOrderCreate, updateKeptOrderCreate } from '@/utils/hand-over/order-create'
 import { scanSeatCode } from '@/utils/seat-code'
 import { QtStatistics } from '@/utils/qt-statistics'
-import { toText } from '@/utils/format'
+import { toText } from '@/domain/values'
 import { goBackOrHome } from '@/utils/index'
 import { toast } from '@/utils/toast'
 
@@ -223,7 +224,7 @@ export function useOrderCreation() {
     })
     if (result?.orderNo) {
       updateKeptOrderCreate({ orderNo: result.orderNo })
-      removeOrderedFromStoredCart(cartShopCode || shopCode.value, cartLines.value)
+      removeOrderedFromCart(cartShopCode || shopCode.value, cartLines.value)
     }
     return result
   }

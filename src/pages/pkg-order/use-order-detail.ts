@@ -4,18 +4,11 @@ import { ref, shallowRef } from 'vue'
 import { platform, type TimerHandle } from '@/platform'
 import { handedOrderDetail } from '@/utils/hand-over/order-detail'
 import { ENV } from '@/config/env'
-import {
-  fetchOrderDetail,
-  fetchPickupState,
-  fetchVerifyState,
-  OrderStatus,
-  OrderType,
-  requestOrderPayment,
-  type Order,
-} from '@/api/order'
+import { fetchOrderDetail, fetchPickupState, fetchVerifyState, requestOrderPayment } from '@/api/order'
+import { OrderStatus, OrderType, type Order } from '@/domain/order'
 import { launchPay, takePendingPayment } from '@/utils/pay'
 import { readLastPayMethod, storeLastPayMethod } from '@/utils/order/last-pay-method'
-import { repayVerdict } from '@/utils/order/pay-result'
+import { repayVerdict } from '@/domain/order/pay-result'
 import { ORDER_DETAIL_STATUS_CHANGED } from '@/utils/order/navigation'
 import { toast } from '@/utils/toast'
 import { lastSeenOrder, rememberOrder } from '@/utils/order/last-seen'

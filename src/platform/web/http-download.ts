@@ -1,6 +1,8 @@
 // A download's body, read with progress reports; loaded with the first download (an upgrade's package).
 import type { DownloadOptions } from '../types'
-import type { DownloadStore } from './http'
+
+/** Keeps a downloaded body and answers the path it is read back by. */
+export type DownloadStore = (blob: Blob, url: string) => string | Promise<string>
 
 /** Fetches `options.url` with progress reports and keeps the body in `store`. */
 export async function downloadInto(store: DownloadStore, fetchImpl: typeof fetch, options: DownloadOptions, signal: AbortSignal): Promise<{ statusCode: number; tempFilePath: string }> {

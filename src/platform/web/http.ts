@@ -1,5 +1,6 @@
 import type { HttpRequestOptions, HttpResponse, HttpService } from '../types'
 import { TransportError } from '../types'
+import type { DownloadStore } from './http-download'
 
 type Fetch = typeof fetch
 
@@ -58,8 +59,6 @@ async function withTimeout<T>(api: string, timeout: number | undefined, work: (s
 }
 
 /** Where downloads are kept: answers the temporary path of a body fetched from `url`. */
-export type DownloadStore = (blob: Blob, url: string) => string | Promise<string>
-
 const objectUrlStore: DownloadStore = (blob) => URL.createObjectURL(blob)
 
 export function createWebHttp(fetchImpl: Fetch, saveDownload: DownloadStore = objectUrlStore): HttpService {

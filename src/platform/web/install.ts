@@ -1,25 +1,9 @@
-import type { InstallService, OfflineShellService } from '../types'
+import type { OfflineShellService } from '../types'
 import type { WebFiles } from './files'
 import { readWebBuildManifest } from '@shared/web-build'
 import { el, mountLayer } from './overlay'
 import { ensureStandInStyle } from './stand-in-style'
-import { ACTIVE_BUILD_KEY, readActiveBuildVersion } from './install-front'
-
-/** What the stand-ins did, in order, where a phone would have installed, restarted or quit. */
-export interface InstallRecord {
-  action: 'installPackage' | 'installResourcePackage' | 'restart' | 'quit'
-  filePath?: string
-  /** The download address a native installer was opened at. */
-  url?: string
-  /** The build a resource package activates. */
-  version?: string
-}
-
-export interface WebInstall extends InstallService {
-  readonly records: InstallRecord[]
-  /** Version of the installed resource package, "" while the app runs the build it was served with. */
-  activeBuildVersion(): string
-}
+import { ACTIVE_BUILD_KEY, readActiveBuildVersion, type InstallRecord, type WebInstall } from './installed-build'
 
 function readManifest(bytes: Uint8Array): { version: string } {
   const manifest = readWebBuildManifest(new TextDecoder().decode(bytes))

@@ -1,15 +1,14 @@
-// The menu view hands goods search the open shop: its menu, detail, open state and cart. The slot is
-// shared, not copied: goods search marks counts on the menu's own goods, and the cart lines it changes are
-// written back into the slot for the menu view to follow.
+// The menu view hands goods search the open shop: its menu, detail and open state; the shop's cart owner
+// keeps the slot's copy of the cart lines. The slot is shared, not copied: goods search marks counts on the
+// menu's own goods.
 import { globalData } from '@/app/global-data'
-import type { ShopDetail } from '@/api/merchant/shop-detail'
-import type { CartLine, MenuGoods } from '@/utils/menu'
-import { toText } from '@/utils/format'
+import type { ShopDetail } from '@/domain/menu/records'
+import type { CartLine, MenuGoods } from '@/domain/menu'
+import { toText } from '@/domain/values'
 
 export interface GoodsSearchHandOver {
   shopCode: string
   products: MenuGoods[]
-  cartData: CartLine[]
   shopDetail: ShopDetail | null
   /** The shop's state as the detail gives it (1 is open). */
   state: unknown
@@ -20,7 +19,7 @@ export function putGoodsSearch(handOver: GoodsSearchHandOver): void {
 }
 
 /** What the menu view handed over, read tolerantly: a missing slot is an empty menu. */
-export function readGoodsSearch(): Omit<GoodsSearchHandOver, 'cartData'> {
+export function readGoodsSearch(): GoodsSearchHandOver {
   const handOver = globalData().shopMenuData
   return {
     shopCode: typeof handOver?.shopCode === 'string' ? handOver.shopCode : '',
@@ -28,12 +27,6 @@ export function readGoodsSearch(): Omit<GoodsSearchHandOver, 'cartData'> {
     shopDetail: (handOver?.shopDetail ?? null) as ShopDetail | null,
     state: handOver?.state,
   }
-}
-
-/** The cart lines handed over; undefined when the slot holds none. */
-export function handedGoodsSearchCart(): CartLine[] | undefined {
-  const given = globalData().shopMenuData?.cartData
-  return Array.isArray(given) ? (given as CartLine[]) : undefined
 }
 
 /** Writes the cart lines back into the slot, when there is one (and it is this shop's, when one is named). */

@@ -3,7 +3,7 @@ import { globalData, resetGlobalData } from '@/app/global-data'
 import type { CartLine, MenuGoods } from '@/utils/menu'
 import { handedMerchant, putMerchant } from './merchant'
 import { handedOrderDetail, putOrderDetail } from './order-detail'
-import { handedGoodsSearchCart, mirrorGoodsSearchCart, putGoodsSearch, readGoodsSearch } from './goods-search'
+import { mirrorGoodsSearchCart, putGoodsSearch, readGoodsSearch } from './goods-search'
 import { skipNextLocationRefresh, takeLocationRefreshSkip } from './location-refresh'
 import { putOrderCreate, takeOrderCreate } from './order-create'
 
@@ -64,18 +64,22 @@ describe('the order for the detail screen', () => {
 describe('the goods search hand-over', () => {
   const goods: MenuGoods[] = [{ spuCode: 'G1', name: '牛肉面' } as MenuGoods]
 
-  it('is shared, not copied: counts marked on the goods reach the menu, cart changes come back', () => {
-    putGoodsSearch({ shopCode: 'S1', products: goods, cartData: [line], shopDetail: null, state: 1 })
+  it('is shared, not copied: counts marked on the goods reach the menu, the cart lines follow the shop\'s cart', () => {
+    const handedCart = () => globalData().shopMenuData?.cartData
+    putGoodsSearch({ shopCode: 'S1', products: goods, shopDetail: null, state: 1 })
     const handed = readGoodsSearch()
     expect(handed).toEqual({ shopCode: 'S1', products: goods, shopDetail: null, state: 1 })
     expect(handed.products[0]).toBe(goods[0])
-    expect(handedGoodsSearchCart()).toEqual([line])
+    expect(handedCart()).toBeUndefined()
+    mirrorGoodsSearchCart([line], 'S1')
+    expect(handedCart()).toEqual([line])
     mirrorGoodsSearchCart([line, line], 'S2')
     expect(handedGoodsSearchCart()).toEqual([line])
+    expect(handedCart()).toEqual([line])
     mirrorGoodsSearchCart([], 'S1')
-    expect(handedGoodsSearchCart()).toEqual([])
+    expect(handedCart()).toEqual([])
     mirrorGoodsSearchCart([line])
-    expect(handedGoodsSearchCart()).toEqual([line])
+    expect(handedCart()).toEqual([line])
   })
 
   it('an empty or damaged slot is an empty menu without cart lines, and takes no mirror', () => {
@@ -84,7 +88,6 @@ describe('the goods search hand-over', () => {
     expect(globalData().shopMenuData).toBeUndefined()
     globalData().shopMenuData = { shopCode: 7, products: 'none', cartData: {} }
     expect(readGoodsSearch()).toMatchObject({ shopCode: '', products: [] })
-    expect(handedGoodsSearchCart()).toBeUndefined()
   })
 })
 

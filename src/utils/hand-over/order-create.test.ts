@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { globalData, resetGlobalData } from '@/app/global-data'
 import { cacheService } from '@/utils/cache-service'
-import type { CartLine } from '@/utils/menu/types'
+import type { CartLine } from '@/domain/menu/types'
 import { forgetOrderCreate, ORDER_CREATE_HAND_OVER_KEY, putOrderCreate, takeOrderCreate, updateKeptOrderCreate } from './order-create'
 
 const shell = () => platform() as MemoryPlatform

@@ -4,10 +4,10 @@
 // reload shows that order instead. The copy goes when the screen is left and at logout.
 import { platform } from '@/platform'
 import { globalData, handedCopy, type HandedRecord } from '@/app/global-data'
-import { isRecord } from '@/api/http/http-client'
+import { isRecord } from '@/domain/values'
 import { cartAccount } from '@/utils/cart-storage'
-import type { CartLine } from '@/utils/menu/types'
-import { toText } from '@/utils/format'
+import type { CartLine } from '@/domain/menu/types'
+import { toText } from '@/domain/values'
 
 export const ORDER_CREATE_HAND_OVER_KEY = 'orderCreateHandOver'
 

@@ -1,6 +1,6 @@
 // The pay method the user chose last, shared by order creation and the order detail.
 import { platform } from '@/platform'
-import { PayMethod } from '@/api/order'
+import { PayMethod } from '@/domain/order'
 
 export const LAST_PAY_METHOD_KEY = 'user_last_payment_type'
 

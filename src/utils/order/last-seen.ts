@@ -1,7 +1,7 @@
 // The order details and the first rows of the order list a user saw last, so that they can be read again
 // without a network. They hold the user's orders, so they are kept encrypted, for one owner at a time,
 // and go with the login.
-import type { Order } from '@/api/order/types'
+import type { Order } from '@/domain/order/types'
 import { CACHE_KEYS, cacheService } from '@/utils/cache-service'
 
 /** How many orders are kept; the ones seen longest ago make room. */

@@ -2,7 +2,7 @@
 import { platform } from '@/platform'
 import { merchantScreenUrl, orderDetailScreenUrl } from '@/config/screens'
 import { putMerchant } from '@/utils/hand-over/merchant'
-import { toText } from '@/utils/format'
+import { toText } from '@/domain/values'
 
 export const ORDER_DETAIL_STATUS_CHANGED = 'orderDetailStatusChanged'
 export const NAVIGATE_TO_ORDER_DETAIL = 'navigateToOrderDetail'

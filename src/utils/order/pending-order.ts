@@ -2,7 +2,8 @@
 // cancelled by the backend once unpaid for the limit.
 import { UNPAID_LIMIT_MS } from '@shared/order'
 import { platform } from '@/platform'
-import { cancelOrder, OrderStatus, type Order } from '@/api/order'
+import { cancelOrder } from '@/api/order'
+import { OrderStatus, type Order } from '@/domain/order'
 import { messageBox } from '@/utils/message-box'
 import { readDateTime } from '@/utils/format'
 import { toast } from '@/utils/toast'

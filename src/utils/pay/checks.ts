@@ -1,5 +1,5 @@
 // The checks every payment launch makes before it leaves the app.
-import { isRecord } from '@/api/http/http-client'
+import { isRecord } from '@/domain/values'
 import { toast } from '@/utils/toast'
 import type { PayLaunchRequest } from './pending'
 

@@ -1,6 +1,6 @@
 // The one payment entry of the order screens. The outcome is never concluded here: the screen that
 // launched it re-reads the order when the app is shown again.
-import { PayChannel } from '@/api/order'
+import { PayChannel } from '@/domain/order'
 import { checkPayRequest } from './checks'
 import { launchNativePay } from './native'
 import { launchTonglianPay } from './tonglian'

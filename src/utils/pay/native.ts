@@ -1,8 +1,8 @@
 // Direct payment through the phone's payment bridge (channels of 100 and above).
 import { platform } from '@/platform'
 import type { PaymentFailure } from '@/platform'
-import { PayMethod, type OrderPayResult, type WxAppResult } from '@/api/order'
-import { isRecord } from '@/api/http/http-client'
+import { PayMethod, type OrderPayResult, type WxAppResult } from '@/domain/order'
+import { isRecord } from '@/domain/values'
 import { toast } from '@/utils/toast'
 import { checkPayRequest } from './checks'
 import { setPendingPayment, type PayLaunchRequest, type PayOutcomeState } from './pending'

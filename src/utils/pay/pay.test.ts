@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { globalData, resetGlobalData } from '@/app/global-data'
 import { toast } from '@/utils/toast'
-import type { OrderPayResult } from '@/api/order'
+import type { OrderPayResult } from '@/domain/order'
 import { launchPay, takePendingPayment, type PayOutcome } from './index'
 import { tonglianAppletParams, tonglianAlipayUrl, tonglianWechatPath } from './tonglian'
 

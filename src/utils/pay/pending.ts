@@ -2,7 +2,7 @@
 // launched it, and taken once by that screen when it is shown again. No other screen takes it, so a new
 // checkout never mistakes an older payment for its own.
 import { globalData } from '@/app/global-data'
-import type { OrderPayResult } from '@/api/order'
+import type { OrderPayResult } from '@/domain/order'
 
 export type PayOutcomeState = 'success' | 'cancel' | 'fail'
 

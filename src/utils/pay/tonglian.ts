@@ -1,8 +1,8 @@
 // Payment through the Tonglian provider's own mini-program inside WeChat or Alipay.
 import { platform } from '@/platform'
 import { ENV } from '@/config/env'
-import { PayMethod } from '@/api/order'
-import { isRecord } from '@/api/http/http-client'
+import { PayMethod } from '@/domain/order'
+import { isRecord } from '@/domain/values'
 import { toast } from '@/utils/toast'
 import { checkPayRequest } from './checks'
 import { setPendingPayment, type PayLaunchRequest } from './pending'

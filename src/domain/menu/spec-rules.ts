@@ -1,9 +1,9 @@
 // The rules over a goods' specs and a package's groups: how groups and SKUs are read, the picker
 // views, which SKU a selection means, how an incomplete selection is completed and what it costs.
-import type { ComboCategory, ComboSpu, MenuSpu, SingleSpuInfo, SkuInfo, SpecGroup, SpecItem } from '@/api/merchant/shop-detail'
-import { isRecord } from '@/api/http/http-client'
+import type { ComboCategory, ComboSpu, MenuSpu, SingleSpuInfo, SkuInfo, SpecGroup, SpecItem } from '@/domain/menu/records'
+import { isRecord } from '@/domain/values'
 import type { Code, SelectedSpec, SelectionEntry } from './types'
-import { choiceQuantity, firstNumber, firstPresent, isBlank, isOne, isPresent, numberOf, recordsOf, textOf } from './values'
+import { choiceQuantity, firstNumber, firstPresent, isBlank, isOne, isPresent, numberOf, recordsOf, textOf } from '../values'
 
 // ---- texts -------------------------------------------------------------------------------------
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { MenuSpu, SingleSpuInfo } from '@/api/merchant/shop-detail'
+import type { MenuSpu, SingleSpuInfo } from '@/domain/menu/records'
 import { buildMenu } from './menu-model'
 import { canonicalSelection, sameSelection, selectionKey } from './selection'
 import {

@@ -3,8 +3,8 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { readShopDetail } from '@/api/merchant/shop-detail'
-import { mergeDuplicateLines, priceLinesForMenu, reconcileWithDetail } from '@/utils/cart-lines'
-import { buildOrderSkuList } from '@/utils/order-sku'
+import { mergeDuplicateLines, priceLinesForMenu, reconcileWithDetail } from '@/domain/cart/cart-lines'
+import { buildOrderSkuList } from '@/domain/order/order-sku'
 import type { CartLine } from './types'
 import { buildComboGroups, buildGoodsSpecGroups, buildMenu, completeSelection, defaultSkuId, hasPricedAddOnSpecs, isSpuOnSale, resolveLinePrice, skusIgnoreSpecs } from './index'
 

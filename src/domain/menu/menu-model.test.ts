@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { MenuSpu, ShopDetail, SingleSpuInfo } from '@/api/merchant/shop-detail'
+import type { MenuSpu, ShopDetail, SingleSpuInfo } from '@/domain/menu/records'
 import { readShopDetail } from '@/api/merchant/shop-detail'
 import { buildMenu, findMenuSpu, isSpuOnSale, usesGoodsSpecPicker } from './menu-model'
 import { addOnsOnly, combo, plain, sized, spiceGroup, testDetail } from './test-menu'

@@ -1,5 +1,5 @@
 // The records of a confirmed selection and the cart line that carries it.
-import type { Code } from '@/api/merchant/shop-detail'
+import type { Code } from '@/domain/menu/records'
 
 export type { Code }
 

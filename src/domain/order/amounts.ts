@@ -1,7 +1,7 @@
 // The amounts of an order about to be created: cart lines priced from their own base prices and
 // selections, then credits and the amount to pay by the rules the backend applies too.
 import { billOrderAmounts, formatAmount, goodsOrderAmounts, roundTo, settlementRatio, toFiniteNumber } from '@shared/money'
-import type { CartLine } from '@/utils/menu/types'
+import type { CartLine } from '@/domain/menu/types'
 
 export interface PricedOrderLine extends CartLine {
   unitOrigin: number

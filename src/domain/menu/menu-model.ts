@@ -1,8 +1,8 @@
 // The app's goods entries built from a shop's menu, and the questions asked of the menu by code.
-import type { MenuCategory, MenuSpu, ShopDetail } from '@/api/merchant/shop-detail'
+import type { MenuCategory, MenuSpu, ShopDetail } from '@/domain/menu/records'
 import { creditDeduction } from '@shared/money'
 import { groupItems, hasPricedAddOnSpecs, hasPricedComboItems, parseSpecGroups, skuList, skusIgnoreSpecs } from './spec-rules'
-import { isBlank, isOne, numberOf, recordsOf, textOf } from './values'
+import { isBlank, isOne, numberOf, recordsOf, textOf } from '../values'
 
 /** A category of the rail. */
 export interface MenuCategoryEntry {

@@ -1,5 +1,5 @@
 // A small menu covering every kind of goods, for the menu, cart and order SKU tests.
-import type { MenuSpu, ShopDetail, SpecGroup } from '@/api/merchant/shop-detail'
+import type { MenuSpu, ShopDetail, SpecGroup } from '@/domain/menu/records'
 
 export const spiceGroup = (code: string): SpecGroup => ({
   specCode: code,

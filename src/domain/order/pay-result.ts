@@ -1,5 +1,5 @@
 // Which payment results the app can hand to a payment app, and the warning for those it cannot.
-import { DIRECT_PAY_CHANNEL_FROM, PayChannel, PayMethod, type OrderPayResult } from '@/api/order'
+import { DIRECT_PAY_CHANNEL_FROM, PayChannel, PayMethod, type OrderPayResult } from './types'
 
 export type PayResultVerdict =
   | { ok: true }

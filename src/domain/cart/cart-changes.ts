@@ -1,10 +1,10 @@
 // What changed in a cart between adding and ordering: the lines repriced against a fresh detail, the
 // goods sold out, and the words that tell the user which goods changed and how.
-import type { ShopDetail } from '@/api/merchant/shop-detail'
+import type { ShopDetail } from '@/domain/menu/records'
 import { formatAmount } from '@shared/money'
-import { priceLinesForMenu } from '@/utils/cart-lines'
-import { buildMenu, isSpuOnSale, type CartLine } from '@/utils/menu'
-import { numberOf } from '@/utils/menu/values'
+import { priceLinesForMenu } from '@/domain/cart/cart-lines'
+import { buildMenu, isSpuOnSale, type CartLine } from '@/domain/menu'
+import { numberOf } from '@/domain/values'
 
 export type CartChange = { name: string; soldOut: true } | { name: string; soldOut: false; before: number; after: number }
 

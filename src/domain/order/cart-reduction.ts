@@ -1,6 +1,6 @@
 // What is left of a stored cart once an order took its pieces.
-import { sameSelection } from '@/utils/menu/selection'
-import type { CartLine } from '@/utils/menu/types'
+import { sameSelection } from '@/domain/menu/selection'
+import type { CartLine } from '@/domain/menu/types'
 import { lineCount } from './amounts'
 
 const typeOf = (line: Pick<CartLine, 'spuType'>) => Number(line.spuType ?? 1)

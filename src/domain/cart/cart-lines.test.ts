@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { buildMenu, type CartLine, type SelectionEntry } from '@/utils/menu'
-import { combo, sized, testDetail } from '@/utils/menu/test-menu'
+import { buildMenu, type CartLine, type SelectionEntry } from '@/domain/menu'
+import { combo, sized, testDetail } from '@/domain/menu/test-menu'
 import {
   countsBySpu,
   findJoinLine,

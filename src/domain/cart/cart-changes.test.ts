@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { pricedLine } from '@/utils/cart-lines'
-import type { CartLine } from '@/utils/menu/types'
-import { plain, sized, testDetail } from '@/utils/menu/test-menu'
+import { pricedLine } from '@/domain/cart/cart-lines'
+import type { CartLine } from '@/domain/menu/types'
+import { plain, sized, testDetail } from '@/domain/menu/test-menu'
 import { cartChangesText, isGoodsChangedRefusal, repriceCart } from './cart-changes'
 
 /** A line as it went into the cart, at the unit price of that time. */

@@ -1,6 +1,6 @@
 // The rules over a cart's lines: limits, which line an addition joins, merging duplicates, pricing
 // stored lines against the menu and reconciling them with a fresh shop detail.
-import type { ShopDetail } from '@/api/merchant/shop-detail'
+import type { ShopDetail } from '@/domain/menu/records'
 import {
   comboCategories,
   completeSelection,
@@ -16,13 +16,15 @@ import {
   type CartLine,
   type MenuGoods,
   type SelectionEntry,
-} from '@/utils/menu'
-import { firstNumber, firstPresent, isBlank, isPresent, numberOf, textOf } from '@/utils/menu/values'
+} from '@/domain/menu'
+import { firstNumber, firstPresent, isBlank, isPresent, numberOf, textOf } from '@/domain/values'
 
 /** Pieces of one goods, over all its lines. */
 export const MAX_PIECES_PER_GOODS = 50
 /** Pieces in the cart, selected or not. */
 export const MAX_PIECES_IN_CART = 99
+/** Said when an addition would pass either limit. */
+export const OVER_LIMIT_NOTICE = '已超最多加购数量'
 
 export function piecesOf(lines: readonly CartLine[], spuCode: unknown): number {
   const code = textOf(spuCode)

@@ -1,7 +1,16 @@
-// Small readers for menu values as the backend sends them: codes compared as text, numbers that may
-// be absent, and choice quantities.
-import { isRecord } from '@/api/http/http-client'
-import { toText } from '@/utils/format'
+// Small readers for values as the backend or storage hands them over: codes compared as text, numbers
+// that may be absent, records and lists of records, and choice quantities.
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Texts as they are, finite numbers as their text, anything else as "". */
+export function toText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
 
 /** Neither absent nor null. */
 export function isPresent<T>(value: T | null | undefined): value is T {

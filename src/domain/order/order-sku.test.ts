@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { testDetail } from '@/utils/menu/test-menu'
-import type { SelectionEntry } from '@/utils/menu'
+import { testDetail } from '@/domain/menu/test-menu'
+import type { SelectionEntry } from '@/domain/menu'
 import { buildOrderSkuList, lineSettlementFor, toSpecChooseList, type OrderSkuSource } from './order-sku'
 
 const detail = testDetail()

@@ -1,6 +1,6 @@
 // One-line summaries of a goods selection: the goods spec picker's options ("A / Bx2") and the parts of a
 // package ("C（D/E）x1").
-import { isRecord } from '@/api/http/http-client'
+import { isRecord } from '@/domain/values'
 
 type Item = Record<string, unknown>
 

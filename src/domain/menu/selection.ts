@@ -1,6 +1,6 @@
 // When two selections are the same: entries compare by group, item, SKU and quantity, in any order.
 import type { SelectionEntry } from './types'
-import { firstPresent, isBlank, numberOf, textOf } from './values'
+import { firstPresent, isBlank, numberOf, textOf } from '../values'
 
 /** Group, item, SKU id and quantity of one entry. */
 export type SelectionKey = [group: string, item: string, skuId: string, quantity: number]

@@ -1,10 +1,10 @@
 // The order SKU list: how the backend is told what a cart line buys (goods, SKU, chosen specs, a
 // package's sub-goods per group), for the stock checks and the goods order; and what n pieces of a
 // line settle at.
-import type { ComboSpecGroup, ComboSpu, ShopDetail } from '@/api/merchant/shop-detail'
+import type { ComboSpecGroup, ComboSpu, ShopDetail } from '@/domain/menu/records'
 import { roundTo } from '@shared/money'
-import { comboCategories, findMenuSpu, type ChoiceEntry, type SelectionEntry } from '@/utils/menu'
-import { choiceQuantity, firstNumber, firstPresent, isBlank, isPresent, numberOf, recordsOf, textOf } from '@/utils/menu/values'
+import { comboCategories, findMenuSpu, type ChoiceEntry, type SelectionEntry } from '@/domain/menu'
+import { choiceQuantity, firstNumber, firstPresent, isBlank, isPresent, numberOf, recordsOf, textOf } from '@/domain/values'
 
 export interface SpecChooseEntry {
   specCode: string

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { HALF_CENT_BILLS } from '@shared/money.fixtures'
-import type { CartLine } from '@/utils/menu/types'
+import type { CartLine } from '@/domain/menu/types'
 import { billModeAmounts, discountTagText, goodsModeAmounts, priceOrderLine } from './amounts'
 import { reduceStoredCart } from './cart-reduction'
 import { createdPayVerdict, repayVerdict } from './pay-result'
