@@ -70,7 +70,7 @@ describe('account', () => {
       const code = await devCode(phone)
       expect((await login(phone, wrongCode(code))).body.code).not.toBe(-2)
       expect((await login(phone, code)).body).toMatchObject({ code: -2, msg, data: null })
-      expect(s.sqlite.prepare('SELECT COUNT(*) AS n FROM auth_token').get()).toEqual({ n: 0 })
+      expect(await s.db.prepare('SELECT COUNT(*) AS n FROM auth_token').get()).toEqual({ n: 0 })
     })
 
     it('has no code reader in production mode', async () => {
@@ -162,15 +162,15 @@ describe('account', () => {
 
     it('stores tokens only as hashes', async () => {
       const { data } = await loginFresh()
-      const stored = s.sqlite.prepare('SELECT token_hash FROM auth_token').all() as { token_hash: string }[]
+      const stored = await s.db.prepare('SELECT token_hash FROM auth_token').all<{ token_hash: string }>()
       expect(stored.map((r) => r.token_hash)).toEqual([hashToken(data.jwtToken)])
-      expect(JSON.stringify(s.sqlite.prepare('SELECT * FROM auth_token').all())).not.toContain(data.jwtToken)
+      expect(JSON.stringify(await s.db.prepare('SELECT * FROM auth_token').all())).not.toContain(data.jwtToken)
     })
 
     it('links an invite code given at registration', async () => {
       const inviter = await loginFresh('13911110000')
       const invitee = await loginFresh(PHONE, inviter.data.user.inviteCode)
-      expect(s.sqlite.prepare('SELECT invited_by AS i FROM app_user WHERE id = ?').get(invitee.data.user.id)).toEqual({ i: inviter.data.user.id })
+      expect(await s.db.prepare('SELECT invited_by AS i FROM app_user WHERE id = ?').get(invitee.data.user.id)).toEqual({ i: inviter.data.user.id })
     })
   })
 
@@ -205,13 +205,13 @@ describe('account', () => {
     })
 
     const refresh = (token: string) => s.call('GET', '/user-auth/v1/app/userapi/refreshToken', undefined, token)
-    const liveTokens = () => (s.sqlite.prepare('SELECT count(*) AS n FROM auth_token WHERE revoked_at IS NULL AND expires_at > ?').get(s.clock.now()) as { n: number }).n
+    const liveTokens = async () => (await s.db.prepare('SELECT count(*) AS n FROM auth_token WHERE revoked_at IS NULL AND expires_at > ?').get<{ n: number }>(s.clock.now()))?.n
 
     it('mints one successor however often a token is refreshed during its grace', async () => {
       const { data } = await loginFresh()
       const next = (await refresh(data.jwtToken)).body.data.jwtToken as string
       for (let i = 0; i < 3; i++) expect((await refresh(data.jwtToken)).body).toMatchObject({ code: 1, msg: '登录凭证已刷新，请使用新的凭证' })
-      expect(liveTokens()).toBe(2)
+      expect(await liveTokens()).toBe(2)
       // the successor refreshes in its turn
       expect((await refresh(next)).body.code).toBe(0)
     })
