@@ -82,6 +82,32 @@ describe('account', () => {
     })
   })
 
+  describe('requests at once', () => {
+    it('sends one code to a phone that asks several times at once', async () => {
+      const answers = await Promise.all(Array.from({ length: 5 }, () => sendSms(PHONE)))
+      expect(answers.filter((answer) => answer.body.code === 0)).toHaveLength(1)
+      expect(await s.db.prepare('SELECT count(*) AS n FROM sms_code WHERE phone = ?').get(PHONE)).toEqual({ n: 1 })
+    })
+
+    it('counts every one of wrong codes given at once', async () => {
+      await sendSms(PHONE)
+      const code = await devCode(PHONE)
+      const answers = await Promise.all(Array.from({ length: 5 }, () => login(PHONE, wrongCode(code))))
+      expect(answers.map((answer) => answer.body.msg).sort()).toEqual(
+        ['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请重新获取'].sort(),
+      )
+      expect((await login(PHONE, code)).body.msg).toBe('验证码已失效，请重新获取')
+    })
+
+    it('takes a right code once when it comes twice at once, and registers one user', async () => {
+      await sendSms(PHONE)
+      const code = await devCode(PHONE)
+      const answers = await Promise.all([login(PHONE, code), login(PHONE, code)])
+      expect(answers.map((answer) => answer.body.msg).sort()).toEqual(['success', '验证码已失效，请重新获取'].sort())
+      expect(await s.db.prepare('SELECT count(*) AS n FROM app_user WHERE phone = ?').get(PHONE)).toEqual({ n: 1 })
+    })
+  })
+
   describe('guessing the code of one phone', () => {
     const HOUR = 3600_000
     let address = 0
