@@ -186,11 +186,11 @@ export const accountDomain: DomainModule = {
       const phone = phoneParam(ctx, body.phone)
       const captcha = captchaParam(ctx, body.captcha)
       if (phone !== user.phone) throw new core.BusinessError(core.CODE.business, '手机号与当前账号不一致')
-      // asked before the code is taken, so that a refused user keeps it
       const refuse = async () => {
         const refusal = await ctx.unregisterRefusal(user.id)
         if (refusal) throw new core.BusinessError(core.CODE.accountRefused, refusal)
       }
+      // asked before the code is taken, so that a refused user keeps it
       await refuse()
       await sms.verify(phone, SMS_TYPE.deleteAccount, captcha, capReport(request, phone))
       await db.transaction(async () => {
