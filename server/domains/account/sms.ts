@@ -50,7 +50,10 @@ export class WebhookSmsSender implements SmsSender {
   }
 }
 
-/** Development sender: keeps the newest code per phone so the end-to-end tests can read it. */
+/**
+ * Development sender: keeps the newest code per phone so the end-to-end tests can read it, in this
+ * instance's memory (a development server runs as one).
+ */
 export class DevSmsOutbox implements SmsSender {
   private readonly latest = new Map<string, string>()
   constructor(
