@@ -88,7 +88,7 @@ async function thousandOrders(browser: Browser, served: ServedApp): Promise<{ lo
     await page.goto(`${served.address}/?qv_debug=1`)
     const number = await logInFromHome(page, served.address)
     const db = served.app.qvSqlite
-    const user = userByPhone(db, number)
+    const user = await userByPhone(served.app.qvDb, number)
     if (!user) throw new Error('the benchmark user was not registered')
     const orders = new OrderRepository(db)
     const newest = Date.now()

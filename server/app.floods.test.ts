@@ -72,7 +72,7 @@ describe('log-in tries', () => {
 describe('telemetry', () => {
   const post = (payload: string, address = '203.0.113.1') =>
     s.app.inject({ method: 'POST', url: '/telemetry/qt', headers: { 'content-type': 'application/json' }, remoteAddress: address, payload })
-  const stored = () => (s.sqlite.prepare('SELECT count(*) AS n FROM telemetry_batch').get() as { n: number }).n
+  const stored = async () => (await s.db.prepare('SELECT count(*) AS n FROM telemetry_batch').get<{ n: number }>())?.n
 
   it('refuses a body of 1 MB and a batch of more than 50 entries, and stores neither', async () => {
     s = await testServer()
@@ -81,7 +81,7 @@ describe('telemetry', () => {
     expect(tooMany.json()).toMatchObject({ code: 400 })
     expect((await post(JSON.stringify(Array.from({ length: 51 }, () => 1)))).json()).toMatchObject({ code: 400 })
     expect((await post(JSON.stringify({ calls: [{ method: 'event', args: [] }] }))).json().code).toBe(0)
-    expect(stored()).toBe(1)
+    expect(await stored()).toBe(1)
   })
 
   it('limits batches per address', async () => {
@@ -90,7 +90,7 @@ describe('telemetry', () => {
     for (let i = 0; i < max; i++) await post('{"calls":[]}')
     expect((await post('{"calls":[]}')).statusCode).toBe(429)
     expect((await post('{"calls":[]}', '203.0.113.9')).statusCode).toBe(200)
-    expect(stored()).toBe(max + 1)
+    expect(await stored()).toBe(max + 1)
   })
 })
 

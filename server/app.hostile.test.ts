@@ -150,7 +150,7 @@ describe('bad input', () => {
       expect(res.json()).toEqual({ code: 400, msg, data: null })
     }
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
-    expect((s.sqlite.prepare('SELECT count(*) AS n FROM telemetry_batch').get() as { n: number }).n).toBe(0)
+    expect((await s.db.prepare('SELECT count(*) AS n FROM telemetry_batch').get<{ n: number }>())?.n).toBe(0)
   })
 
   it('accepts JSON nested as deep as an order gets', async () => {

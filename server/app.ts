@@ -98,7 +98,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // TRANSITIONAL: the SQLite connection for domains not yet on the SQL interface
   const sqlite = db instanceof SqliteSql ? db.connection : (undefined as never)
   if (settings.mode === 'production') {
-    const refusals = productionRefusals(settings, sqlite)
+    const refusals = await productionRefusals(settings, db)
     if (refusals.length > 0) {
       await db.close()
       throw new Error(`Refusing to start in production mode:\n- ${refusals.join('\n- ')}`)
@@ -139,7 +139,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // Telemetry beacons come as text or with no type at all.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
 
-  const nonces = new UsedNonces(db instanceof SqliteSql && dbAddress !== ':memory:' ? nonceConnection(app, dbAddress) : db)
+  // nonces and rate-limit counters, written for nearly every request
+  const perRequestWrites = db instanceof SqliteSql && dbAddress !== ':memory:' ? perRequestConnection(app, dbAddress) : db
+  const nonces = new UsedNonces(perRequestWrites)
   const checker = new SignatureChecker(settings.signSecret, settings.signWindowMs, now, nonces, settings.timeZone)
   app.addHook('onRequest', async (request) => {
     // the route that will run decides, never the raw request target: the router decodes what it matches
@@ -185,7 +187,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       return undefined
     },
   }
-  await registerRateLimits(app, settings.rateLimitScale)
+  await registerRateLimits(app, perRequestWrites, settings.rateLimitScale)
   // only the service's own pages take these headers (`core.securePage`); the app's pages keep theirs
   await app.register(fastifyHelmet, { global: false })
   await app.register(async (api) => {
@@ -198,10 +200,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 }
 
 /**
- * Every signed request writes its nonce, a log page each, on a SQLite connection of its own with relaxed
- * syncing; the worker checkpoints the log, this connection only if the worker falls far behind.
+ * Every signed request writes its nonce, and every limited one its counters, a log page each, on a SQLite
+ * connection of its own with relaxed syncing; the worker checkpoints the log, this connection only if the
+ * worker falls far behind.
  */
-function nonceConnection(app: FastifyInstance, path: string): SqliteSql {
+function perRequestConnection(app: FastifyInstance, path: string): SqliteSql {
   const connection = new SqliteSql(path, { relaxedSync: true })
   connection.connection.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`)
   const checkpoints = startWalCheckpoints(path, (message) => app.log.warn({ message }, 'log checkpoint failed'))

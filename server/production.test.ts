@@ -63,7 +63,7 @@ describe('sandbox payment partners', () => {
 
   const cashShop = () => (s.sqlite.prepare('SELECT shop_code AS c FROM shop WHERE state = 1 AND shop_type = 3 ORDER BY shop_code').get() as { c: string }).c
   /** A user without credits, so that the bill's amounts are its total. */
-  const newUserToken = async () => s.app.qvTokens.issue(insertUser(s.sqlite, { phone: '13922223333', account: 'qvprod', nickname: '测试', inviteCode: 'QVPROD1', createdAt: s.clock.now() }))
+  const newUserToken = async () => s.app.qvTokens.issue(await insertUser(s.db, { phone: '13922223333', account: 'qvprod', nickname: '测试', inviteCode: 'QVPROD1', createdAt: s.clock.now() }))
   const cashOrder = (shopCode: string) => ({ keyShopCode: shopCode, orderAmountTotal: 10, orderAmountNoDiscount: 0, orderAmountDeduct: 0, orderAmountPay: 10, orderPayMethod: 1, terminalType: 1, tableCodeContent: '' })
 
   it('are off in production: nothing settles and no order waits for a payment that cannot come', async () => {

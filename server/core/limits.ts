@@ -1,8 +1,11 @@
 // Request rate limits per client address and per device, for routes that send something at our cost or
 // invite guessing. A route takes them as route options: `app.post(url, { ...core.body(...), ...core.limited(app, 'smsSend') }, handler)`.
+// The counters are in the database: a limit counts the requests made to every instance.
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
+import type { Sql } from '../db/sql'
 import { RequestRejected } from './envelope'
+import { databaseCounters } from './limit-counters'
 
 interface Limit {
   max: number
@@ -32,29 +35,25 @@ declare module 'fastify' {
   }
 }
 
-/** Clients each limit remembers; past that the least recently seen is forgotten (and starts afresh). */
-export const LIMITED_CLIENTS = 50_000
-
-/** Makes `core.limited` usable on the instance and every scope below it. */
-export async function registerRateLimits(app: FastifyInstance, scale = 1): Promise<void> {
+/** Makes `core.limited` usable on the instance and every scope below it, counting in `db`. */
+export async function registerRateLimits(app: FastifyInstance, db: Sql, scale = 1): Promise<void> {
   app.decorate('qvLimitScale', scale)
-  await app.register(rateLimit, { global: false, cache: LIMITED_CLIENTS })
+  await app.register(rateLimit, { global: false, store: databaseCounters(db) })
 }
 
 /** Route options that refuse a request over any of the named limits with HTTP 429. */
 export function limited(app: FastifyInstance, name: LimitName): { onRequest: onRequestHookHandler[] } {
   const config: { perAddress: Limit; perDevice?: Limit } = RATE_LIMITS[name]
   const scaled = (max: number) => Math.max(1, Math.round(max * app.qvLimitScale))
-  // each counter has a store of its own, which takes its size from these options (the plugin's types omit
-  // it), not from the plugin's
-  const storeSize = { cache: LIMITED_CLIENTS }
+  // each counter has a store of its own, named by these options (which the plugin's types omit)
+  const counter = (by: string) => ({ counter: `${name}/${by}` })
   const counters = [
-    app.createRateLimit({ ...storeSize, max: scaled(config.perAddress.max), timeWindow: config.perAddress.windowMs, keyGenerator: (request) => request.ip }),
+    app.createRateLimit({ ...counter('address'), max: scaled(config.perAddress.max), timeWindow: config.perAddress.windowMs, keyGenerator: (request) => request.ip }),
     ...(config.perDevice
       ? [app.createRateLimit({
           max: scaled(config.perDevice.max),
           timeWindow: config.perDevice.windowMs,
-          ...storeSize,
+          ...counter('device'),
           keyGenerator: (request) => deviceId(request) ?? '',
           allowList: (request) => deviceId(request) === undefined,
         })]

@@ -70,7 +70,7 @@ describe('account', () => {
       const code = await devCode(phone)
       expect((await login(phone, wrongCode(code))).body.code).not.toBe(-2)
       expect((await login(phone, code)).body).toMatchObject({ code: -2, msg, data: null })
-      expect(s.sqlite.prepare('SELECT COUNT(*) AS n FROM auth_token').get()).toEqual({ n: 0 })
+      expect(await s.db.prepare('SELECT COUNT(*) AS n FROM auth_token').get()).toEqual({ n: 0 })
     })
 
     it('has no code reader in production mode', async () => {
@@ -79,6 +79,32 @@ describe('account', () => {
       // no gateway is configured here, so sending is refused instead of pretending
       expect((await prod.call('POST', '/user-auth/v1/app/codeapi/sms', { phone: PHONE })).body.code).not.toBe(0)
       await prod.app.close()
+    })
+  })
+
+  describe('requests at once', () => {
+    it('sends one code to a phone that asks several times at once', async () => {
+      const answers = await Promise.all(Array.from({ length: 5 }, () => sendSms(PHONE)))
+      expect(answers.filter((answer) => answer.body.code === 0)).toHaveLength(1)
+      expect(await s.db.prepare('SELECT count(*) AS n FROM sms_code WHERE phone = ?').get(PHONE)).toEqual({ n: 1 })
+    })
+
+    it('counts every one of wrong codes given at once', async () => {
+      await sendSms(PHONE)
+      const code = await devCode(PHONE)
+      const answers = await Promise.all(Array.from({ length: 5 }, () => login(PHONE, wrongCode(code))))
+      expect(answers.map((answer) => answer.body.msg).sort()).toEqual(
+        ['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请重新获取'].sort(),
+      )
+      expect((await login(PHONE, code)).body.msg).toBe('验证码已失效，请重新获取')
+    })
+
+    it('takes a right code once when it comes twice at once, and registers one user', async () => {
+      await sendSms(PHONE)
+      const code = await devCode(PHONE)
+      const answers = await Promise.all([login(PHONE, code), login(PHONE, code)])
+      expect(answers.map((answer) => answer.body.msg).sort()).toEqual(['success', '验证码已失效，请重新获取'].sort())
+      expect(await s.db.prepare('SELECT count(*) AS n FROM app_user WHERE phone = ?').get(PHONE)).toEqual({ n: 1 })
     })
   })
 
@@ -162,15 +188,15 @@ describe('account', () => {
 
     it('stores tokens only as hashes', async () => {
       const { data } = await loginFresh()
-      const stored = s.sqlite.prepare('SELECT token_hash FROM auth_token').all() as { token_hash: string }[]
+      const stored = await s.db.prepare('SELECT token_hash FROM auth_token').all<{ token_hash: string }>()
       expect(stored.map((r) => r.token_hash)).toEqual([hashToken(data.jwtToken)])
-      expect(JSON.stringify(s.sqlite.prepare('SELECT * FROM auth_token').all())).not.toContain(data.jwtToken)
+      expect(JSON.stringify(await s.db.prepare('SELECT * FROM auth_token').all())).not.toContain(data.jwtToken)
     })
 
     it('links an invite code given at registration', async () => {
       const inviter = await loginFresh('13911110000')
       const invitee = await loginFresh(PHONE, inviter.data.user.inviteCode)
-      expect(s.sqlite.prepare('SELECT invited_by AS i FROM app_user WHERE id = ?').get(invitee.data.user.id)).toEqual({ i: inviter.data.user.id })
+      expect(await s.db.prepare('SELECT invited_by AS i FROM app_user WHERE id = ?').get(invitee.data.user.id)).toEqual({ i: inviter.data.user.id })
     })
   })
 
@@ -205,13 +231,13 @@ describe('account', () => {
     })
 
     const refresh = (token: string) => s.call('GET', '/user-auth/v1/app/userapi/refreshToken', undefined, token)
-    const liveTokens = () => (s.sqlite.prepare('SELECT count(*) AS n FROM auth_token WHERE revoked_at IS NULL AND expires_at > ?').get(s.clock.now()) as { n: number }).n
+    const liveTokens = async () => (await s.db.prepare('SELECT count(*) AS n FROM auth_token WHERE revoked_at IS NULL AND expires_at > ?').get<{ n: number }>(s.clock.now()))?.n
 
     it('mints one successor however often a token is refreshed during its grace', async () => {
       const { data } = await loginFresh()
       const next = (await refresh(data.jwtToken)).body.data.jwtToken as string
       for (let i = 0; i < 3; i++) expect((await refresh(data.jwtToken)).body).toMatchObject({ code: 1, msg: '登录凭证已刷新，请使用新的凭证' })
-      expect(liveTokens()).toBe(2)
+      expect(await liveTokens()).toBe(2)
       // the successor refreshes in its turn
       expect((await refresh(next)).body.code).toBe(0)
     })

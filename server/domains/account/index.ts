@@ -1,15 +1,15 @@
 // Log-in by phone and SMS code, tokens, the user record, invites and account deletion.
 import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { Database } from 'better-sqlite3'
 import { maskPhone, securityEvent } from '../../core/logging'
+import type { Sql } from '../../db/sql'
+import { SqliteSql } from '../../db/sqlite'
 import { creditBalanceCents, grantCredits } from '../credit/repository'
 import type { DomainContext, DomainModule, SeedOptions } from '../types'
 import {
   insertUser,
   inviteCodeTaken,
   markDeleted,
-  migrateAccount,
   setInvitedBy,
   SMS_TYPE,
   touchLogin,
@@ -25,7 +25,8 @@ const PHONE = /^1[0-9]{10}$/
 const CAPTCHA = /^[0-9]{4}$/
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-export function userInfo(db: Database, user: UserRow) {
+/** The user record the app shows; the balance comes from the credit domain. */
+function userInfo(ctx: DomainContext, user: UserRow) {
   return {
     id: user.id,
     account: user.account,
@@ -33,7 +34,7 @@ export function userInfo(db: Database, user: UserRow) {
     nickname: user.nickname,
     avatar: user.avatar,
     inviteCode: user.inviteCode,
-    consumBalance: creditBalanceCents(db, user.id),
+    consumBalance: creditBalanceCents(ctx.sqlite, user.id),
     createTime: user.createdAt,
     lastLoginTime: user.lastLoginAt,
     openId: user.openId,
@@ -41,20 +42,20 @@ export function userInfo(db: Database, user: UserRow) {
   }
 }
 
-function newInviteCode(db: Database): string {
+async function newInviteCode(db: Sql): Promise<string> {
   for (;;) {
     const bytes = randomBytes(6)
     const code = Array.from(bytes, (b) => INVITE_ALPHABET[b % INVITE_ALPHABET.length]).join('')
-    if (!inviteCodeTaken(db, code)) return code
+    if (!(await inviteCodeTaken(db, code))) return code
   }
 }
 
-function createUser(db: Database, phone: string, now: number, extra: { state?: number; nickname?: string; invitedBy?: number | null } = {}): number {
+async function createUser(db: Sql, phone: string, now: number, extra: { state?: number; nickname?: string; invitedBy?: number | null } = {}): Promise<number> {
   return insertUser(db, {
     phone,
     account: `qv${randomBytes(5).toString('hex')}`,
     nickname: extra.nickname ?? `逛友${phone.slice(-4)}`,
-    inviteCode: newInviteCode(db),
+    inviteCode: await newInviteCode(db),
     invitedBy: extra.invitedBy,
     state: extra.state,
     createdAt: now,
@@ -80,23 +81,24 @@ function captchaParam(ctx: DomainContext, value: unknown): string {
   return code
 }
 
-function seedAccounts(db: Database, options: SeedOptions): void {
+async function seedAccounts(db: Sql, options: SeedOptions): Promise<void> {
   const day = 24 * 3600_000
-  const regular = createUser(db, '13800138000', options.now - 90 * day, { nickname: '徐汇小周' })
-  grantCredits(db, regular, 1000, 'reward', options.now - 90 * day)
-  grantCredits(db, regular, 2550, 'adjust', options.now - 30 * day)
-  createUser(db, '13800138001', options.now - 60 * day, { state: USER_STATE.frozen, nickname: '冻结用户' })
-  createUser(db, '13800138002', options.now - 60 * day, { state: USER_STATE.deleted, nickname: '' })
+  const regular = await createUser(db, '13800138000', options.now - 90 * day, { nickname: '徐汇小周' })
+  // TRANSITIONAL: credit is still on the SQLite connection, and has no tables on PostgreSQL yet
+  if (db instanceof SqliteSql) {
+    grantCredits(db.connection, regular, 1000, 'reward', options.now - 90 * day)
+    grantCredits(db.connection, regular, 2550, 'adjust', options.now - 30 * day)
+  }
+  await createUser(db, '13800138001', options.now - 60 * day, { state: USER_STATE.frozen, nickname: '冻结用户' })
+  await createUser(db, '13800138002', options.now - 60 * day, { state: USER_STATE.deleted, nickname: '' })
 }
 
 export const accountDomain: DomainModule = {
   name: 'account',
-  legacy: {
-    migrate: migrateAccount,
-    seed: seedAccounts,
-  },
+  migrations: new URL('./migrations/', import.meta.url),
+  seed: seedAccounts,
   routes(app, ctx) {
-    const { sqlite: db, core, settings, tokens, now } = ctx
+    const { db, core, settings, tokens, now } = ctx
     const webhook = settings.smsWebhook ? new WebhookSmsSender(settings.smsWebhook, settings.smsWebhookToken) : undefined
     const outbox =
       settings.mode === 'development'
@@ -104,9 +106,9 @@ export const accountDomain: DomainModule = {
         : undefined
     const sms = new SmsCodes(db, now, outbox ?? webhook, settings.smsResendMs)
 
-    const currentUser = (request: FastifyRequest): UserRow => {
+    const currentUser = async (request: FastifyRequest): Promise<UserRow> => {
       const owner = core.requireUser(request)
-      const user = userById(db, owner.userId)
+      const user = await userById(db, owner.userId)
       if (!user || user.state !== USER_STATE.active) throw new core.BusinessError(core.CODE.tokenExpired, '登录已失效，请重新登录')
       return user
     }
@@ -124,7 +126,7 @@ export const accountDomain: DomainModule = {
       const smsType = core.int(body.smsType, SMS_TYPE.login, 0, 99)
       if (smsType === SMS_TYPE.deleteAccount) {
         // only the account's own phone, and only while logged in
-        const user = currentUser(request)
+        const user = await currentUser(request)
         if (user.phone !== phone) throw new core.BusinessError(core.CODE.business, '手机号与当前账号不一致')
       } else if (smsType !== SMS_TYPE.login) {
         throw new core.BusinessError(core.CODE.badRequest, '不支持的验证码类型')
@@ -139,23 +141,24 @@ export const accountDomain: DomainModule = {
       const phone = phoneParam(ctx, body.mobile)
       const captcha = captchaParam(ctx, body.captcha)
       // the account's state is told only to whoever holds the phone's code
-      sms.verify(phone, SMS_TYPE.login, captcha, capReport(request, phone))
-      const existing = userByPhone(db, phone)
-      refuseClosedAccount(ctx, existing)
+      await sms.verify(phone, SMS_TYPE.login, captcha, capReport(request, phone))
       const at = now()
-      const { user, isNew } = db.transaction(() => {
+      // one step: the same phone logging in on two instances at once registers one user
+      const { user, isNew } = await db.transaction(async () => {
+        const existing = await userByPhone(db, phone)
+        refuseClosedAccount(ctx, existing)
         if (existing) {
-          touchLogin(db, existing.id, at)
-          return { user: userById(db, existing.id) as UserRow, isNew: false }
+          await touchLogin(db, existing.id, at)
+          return { user: (await userById(db, existing.id)) as UserRow, isNew: false }
         }
-        const inviter = userByInviteCode(db, core.str(body.inviteCode))
-        const id = createUser(db, phone, at, { invitedBy: inviter?.id ?? null })
-        grantCredits(db, id, settings.newUserRewardCents, 'reward', at)
-        touchLogin(db, id, at)
-        return { user: userById(db, id) as UserRow, isNew: true }
-      })()
+        const inviter = await userByInviteCode(db, core.str(body.inviteCode))
+        const id = await createUser(db, phone, at, { invitedBy: inviter?.id ?? null })
+        grantCredits(ctx.sqlite, id, settings.newUserRewardCents, 'reward', at)
+        await touchLogin(db, id, at)
+        return { user: (await userById(db, id)) as UserRow, isNew: true }
+      })
       const jwtToken = await tokens.issue(user.id)
-      return core.ok({ jwtToken, user: { ...userInfo(db, user), newUser: isNew } })
+      return core.ok({ jwtToken, user: { ...userInfo(ctx, user), newUser: isNew } })
     })
 
     app.get('/user-auth/v1/app/userapi/refreshToken', core.query({}), async (request) => {
@@ -178,32 +181,38 @@ export const accountDomain: DomainModule = {
 
     const unregister = { ...core.body({ phone: PHONE_TEXT, captcha: CAPTCHA_TEXT }), ...core.limited(app, 'logIn') }
     app.post('/user-auth/v1/app/userapi/unregister', unregister, async (request) => {
-      const user = currentUser(request)
+      const user = await currentUser(request)
       const body = core.params(request.body)
       const phone = phoneParam(ctx, body.phone)
       const captcha = captchaParam(ctx, body.captcha)
       if (phone !== user.phone) throw new core.BusinessError(core.CODE.business, '手机号与当前账号不一致')
-      const refusal = await ctx.unregisterRefusal(user.id)
-      if (refusal) throw new core.BusinessError(core.CODE.accountRefused, refusal)
-      sms.verify(phone, SMS_TYPE.deleteAccount, captcha, capReport(request, phone))
-      await ctx.db.transaction(async () => {
-        markDeleted(db, user.id)
+      const refuse = async () => {
+        const refusal = await ctx.unregisterRefusal(user.id)
+        if (refusal) throw new core.BusinessError(core.CODE.accountRefused, refusal)
+      }
+      // asked before the code is taken, so that a refused user keeps it
+      await refuse()
+      await sms.verify(phone, SMS_TYPE.deleteAccount, captcha, capReport(request, phone))
+      await db.transaction(async () => {
+        // and again with the deletion, so that nothing begun meanwhile (an order on another instance) slips in
+        await refuse()
+        await markDeleted(db, user.id)
         await ctx.forgetUser(user.id)
         await tokens.revokeAll(user.id)
       })
       return core.ok(true)
     })
 
-    app.post('/user/v1/app/user/userInfo', core.body({}), async (request) => core.ok(userInfo(db, currentUser(request))))
+    app.post('/user/v1/app/user/userInfo', core.body({}), async (request) => core.ok(userInfo(ctx, await currentUser(request))))
 
     app.post('/user/v1/app/user/userInvite', core.body({ inviteCode: core.text(32) }), async (request) => {
-      const user = currentUser(request)
+      const user = await currentUser(request)
       const code = core.requireText(core.params(request.body).inviteCode, '邀请码不能为空')
-      const inviter = userByInviteCode(db, code)
+      const inviter = await userByInviteCode(db, code)
       if (!inviter) throw new core.BusinessError(core.CODE.business, '邀请码无效')
       if (inviter.id === user.id) throw new core.BusinessError(core.CODE.business, '不能使用自己的邀请码')
       // a user is invited once; a repeated code is accepted quietly
-      setInvitedBy(db, user.id, inviter.id)
+      await setInvitedBy(db, user.id, inviter.id)
       return core.ok(true)
     })
 

@@ -2,7 +2,7 @@
 // after 5 wrong tries. Four digits are guessable, so wrong codes are capped per phone across all codes,
 // clients and addresses, and so are the codes sent to a phone in a day.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Sql } from '../../db/sql'
 import { BusinessError, CODE } from '../../core/envelope'
 import { closeSmsCode, countWrongTry, deleteSmsCode, insertSmsCode, lastSmsSentAt, openSmsCode, recordWrongCode, smsSentSince, wrongCodesSince } from './repository'
 
@@ -50,7 +50,10 @@ export class WebhookSmsSender implements SmsSender {
   }
 }
 
-/** Development sender: keeps the newest code per phone so the end-to-end tests can read it. */
+/**
+ * Development sender: keeps the newest code per phone so the end-to-end tests can read it, in this
+ * instance's memory (a development server runs as one).
+ */
 export class DevSmsOutbox implements SmsSender {
   private readonly latest = new Map<string, string>()
   constructor(
@@ -71,9 +74,15 @@ function hashCode(phone: string, code: string): string {
   return createHash('sha256').update(`${phone}:${code}`).digest('hex')
 }
 
+/** Why a code was not taken, and whether this very try reached the phone's wrong-code cap. */
+interface Verdict {
+  refusal?: string
+  capReached?: boolean
+}
+
 export class SmsCodes {
   constructor(
-    private readonly db: Database,
+    private readonly db: Sql,
     private readonly now: () => number,
     private readonly sender: SmsSender | undefined,
     private readonly resendMs: number,
@@ -82,55 +91,62 @@ export class SmsCodes {
   async send(phone: string, smsType: number, report: SmsCapReport = () => {}): Promise<void> {
     if (!this.sender) throw new BusinessError(CODE.business, '短信服务暂不可用，请稍后再试')
     const now = this.now()
-    // a log-in code and a deletion code are different requests, each with its own window
-    const last = lastSmsSentAt(this.db, phone, smsType)
-    if (last !== undefined && now - last < this.resendMs) {
-      const wait = Math.ceil((this.resendMs - (now - last)) / 1000)
-      throw new BusinessError(CODE.business, `验证码发送过于频繁，请${wait}秒后再试`)
-    }
-    if (smsSentSince(this.db, phone, now - DAY) >= SMS_PHONE_LIMITS.sendsPerDay) {
+    const code = String(randomInt(0, 10_000)).padStart(4, '0')
+    // the windows are read and the code stored in one step: a phone asking two instances at once gets one code
+    const stored = await this.db.transaction(async (): Promise<{ id: number } | { waitMs: number } | { capped: true }> => {
+      // a log-in code and a deletion code are different requests, each with its own window
+      const last = await lastSmsSentAt(this.db, phone, smsType)
+      if (last !== undefined && now - last < this.resendMs) return { waitMs: this.resendMs - (now - last) }
+      if ((await smsSentSince(this.db, phone, now - DAY)) >= SMS_PHONE_LIMITS.sendsPerDay) return { capped: true }
+      return { id: await insertSmsCode(this.db, phone, smsType, hashCode(phone, code), now, now + SMS_LIFETIME_MS) }
+    })
+    if ('waitMs' in stored) throw new BusinessError(CODE.business, `验证码发送过于频繁，请${Math.ceil(stored.waitMs / 1000)}秒后再试`)
+    if ('capped' in stored) {
       report('SMS daily send cap')
       throw new BusinessError(CODE.business, '今日验证码发送次数已达上限，请明天再试')
     }
-    const code = String(randomInt(0, 10_000)).padStart(4, '0')
-    const id = insertSmsCode(this.db, phone, smsType, hashCode(phone, code), now, now + SMS_LIFETIME_MS)
     try {
       await this.sender.send(phone, code, smsType)
     } catch {
-      deleteSmsCode(this.db, id)
+      await deleteSmsCode(this.db, stored.id)
       throw new BusinessError(CODE.business, '短信发送失败，请稍后再试')
     }
   }
 
   /** Consumes the code or throws the business error the user sees. */
-  verify(phone: string, smsType: number, code: string, report: SmsCapReport = () => {}): void {
+  async verify(phone: string, smsType: number, code: string, report: SmsCapReport = () => {}): Promise<void> {
     const now = this.now()
+    // one step, so that guesses made at once are each counted against the code and the phone
+    const verdict = await this.db.transaction(() => this.judge(phone, smsType, code, now))
+    if (verdict.capReached) report('SMS wrong-code cap')
+    if (verdict.refusal) throw new BusinessError(CODE.business, verdict.refusal)
+  }
+
+  /** Takes the right code, or counts the wrong one; the refusal is thrown once the counts are stored. */
+  private async judge(phone: string, smsType: number, code: string, now: number): Promise<Verdict> {
     // over the cap even the right code waits: a guesser learns nothing from it
-    if (this.overWrongCodeCap(phone, now)) throw new BusinessError(CODE.business, TOO_MANY_WRONG_CODES)
-    const open = openSmsCode(this.db, phone, smsType, now)
-    if (!open) throw new BusinessError(CODE.business, '验证码已失效，请重新获取')
+    if (await this.overWrongCodeCap(phone, now)) return { refusal: TOO_MANY_WRONG_CODES }
+    const open = await openSmsCode(this.db, phone, smsType, now)
+    if (!open) return { refusal: '验证码已失效，请重新获取' }
     const given = Buffer.from(hashCode(phone, code), 'hex')
     const expected = Buffer.from(open.codeHash, 'hex')
     if (given.length === expected.length && timingSafeEqual(given, expected)) {
-      closeSmsCode(this.db, open.id, now)
-      return
+      await closeSmsCode(this.db, open.id, now)
+      return {}
     }
-    recordWrongCode(this.db, phone, now, now - DAY)
-    if (this.overWrongCodeCap(phone, now)) {
-      report('SMS wrong-code cap')
-      throw new BusinessError(CODE.business, TOO_MANY_WRONG_CODES)
-    }
+    await recordWrongCode(this.db, phone, now, now - DAY)
+    if (await this.overWrongCodeCap(phone, now)) return { refusal: TOO_MANY_WRONG_CODES, capReached: true }
     const tries = open.wrongTries + 1
     if (tries >= SMS_MAX_WRONG_TRIES) {
-      countWrongTry(this.db, open.id, now)
-      throw new BusinessError(CODE.business, '验证码错误次数过多，请重新获取')
+      await countWrongTry(this.db, open.id, now)
+      return { refusal: '验证码错误次数过多，请重新获取' }
     }
-    countWrongTry(this.db, open.id, null)
-    throw new BusinessError(CODE.business, `验证码错误，还可尝试${SMS_MAX_WRONG_TRIES - tries}次`)
+    await countWrongTry(this.db, open.id, null)
+    return { refusal: `验证码错误，还可尝试${SMS_MAX_WRONG_TRIES - tries}次` }
   }
 
-  private overWrongCodeCap(phone: string, now: number): boolean {
-    return wrongCodesSince(this.db, phone, now - HOUR) >= SMS_PHONE_LIMITS.wrongPerHour
-      || wrongCodesSince(this.db, phone, now - DAY) >= SMS_PHONE_LIMITS.wrongPerDay
+  private async overWrongCodeCap(phone: string, now: number): Promise<boolean> {
+    return (await wrongCodesSince(this.db, phone, now - HOUR)) >= SMS_PHONE_LIMITS.wrongPerHour
+      || (await wrongCodesSince(this.db, phone, now - DAY)) >= SMS_PHONE_LIMITS.wrongPerDay
   }
 }

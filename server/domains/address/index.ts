@@ -4,7 +4,6 @@ import { SAME_PLACE_METERS, distanceMeters, wgs84ToGcj02 } from '@shared/geo'
 import {
   allPlaces,
   clearRecentAddresses,
-  migrateAddress,
   recentAddresses,
   saveRecentAddress,
   seedGazetteer,
@@ -22,17 +21,21 @@ function cut(text: string, max: number): string {
 
 export const addressDomain: DomainModule = {
   name: 'address',
-  legacy: {
-    migrate: migrateAddress,
-    seed: seedGazetteer,
-    forgetUser: clearRecentAddresses,
-  },
-  routes(app, { sqlite: db, core, now, settings }) {
-    // the gazetteer is seed data: read once, searched in memory through a prepared structure
-    let places: PlaceRow[] | undefined
+  migrations: new URL('./migrations/', import.meta.url),
+  seed: seedGazetteer,
+  forgetUser: clearRecentAddresses,
+  routes(app, { db, core, now, settings }) {
+    // the gazetteer is seed data, written once before any instance serves: read once, searched in memory
+    // through a prepared structure
+    let places: Promise<PlaceRow[]> | undefined
     let search: PlaceSearch | undefined
     let areas: PlaceRow[] | undefined
-    const gazetteer = () => (places ??= allPlaces(db))
+    const gazetteer = () =>
+      (places ??= allPlaces(db).catch((error: unknown) => {
+        // a failed read is asked again by the next request
+        places = undefined
+        throw error
+      }))
 
     const coordinateFields = { lat: core.number(), lng: core.number(), lon: core.number() }
 
@@ -42,7 +45,7 @@ export const addressDomain: DomainModule = {
       if (!given) throw new core.BusinessError(core.CODE.badRequest, '经纬度参数无效')
       const type = core.str(q.coordinateType, 'GCJ02').toUpperCase()
       const point = type === 'WGS84' ? wgs84ToGcj02(given.lat, given.lon) : { latitude: given.lat, longitude: given.lon }
-      const answer = reverseGeocode(gazetteer(), point.latitude, point.longitude)
+      const answer = reverseGeocode(await gazetteer(), point.latitude, point.longitude)
       if (!answer) throw new core.BusinessError(core.CODE.business, '当前位置暂未开通服务')
       return core.ok(answer)
     })
@@ -56,8 +59,9 @@ export const addressDomain: DomainModule = {
       const radius = core.int(q.radius, 50_000, 1, 50_000)
       const pageNum = core.int(q.pageNum, 1, 1, 1000)
       const pageSize = core.int(q.pageSize, 20, 1, 25)
-      search ??= new PlaceSearch(gazetteer())
-      areas ??= gazetteer().filter((p) => p.kind === 'business_area')
+      const all = await gazetteer()
+      search ??= new PlaceSearch(all)
+      areas ??= all.filter((p) => p.kind === 'business_area')
       const businessAreas = areas
       const found = search.around(keyword, centre, radius, { offset: (pageNum - 1) * pageSize, size: pageSize })
       return core.ok({ pois: found.rows.map((near) => toPoi(near, businessAreas)), count: found.total })
@@ -66,7 +70,7 @@ export const addressDomain: DomainModule = {
     app.get('/user/v1/app/userAddress/getUserRecentAddressList', core.query({}), async (request) => {
       const { userId } = core.requireUser(request)
       return core.ok(
-        recentAddresses(db, userId).map((row) => ({
+        (await recentAddresses(db, userId)).map((row) => ({
           id: String(row.id),
           name: row.name,
           address: row.address,
@@ -109,16 +113,13 @@ export const addressDomain: DomainModule = {
       }
       if (!entry.name && !entry.address) throw new core.BusinessError(core.CODE.badRequest, '地址名称不能为空')
       // the same place picked again moves to the head instead of repeating
-      const same = recentAddresses(db, userId)
-        .filter((row) => distanceMeters(row.lat, row.lon, entry.lat, entry.lon) <= SAME_PLACE_METERS)
-        .map((row) => row.id)
-      saveRecentAddress(db, userId, entry, now(), same)
+      await saveRecentAddress(db, userId, entry, now(), (row) => distanceMeters(row.lat, row.lon, entry.lat, entry.lon) <= SAME_PLACE_METERS)
       return core.ok(true)
     })
 
     app.post('/user/v1/app/userAddress/clearUserAddress', core.body({}), async (request) => {
       const { userId } = core.requireUser(request)
-      clearRecentAddresses(db, userId)
+      await clearRecentAddresses(db, userId)
       return core.ok(true)
     })
   },

@@ -70,7 +70,7 @@ describe('app configuration and upgrade', () => {
       ['an older resource package', { platform: 'all', type: 'wgt', version: '1.0.3' }, { 'x-app-version': '1.0.0', 'x-app-c-version': '1.0.3' }, null],
       ['another platform\'s release', { platform: 'ios', type: 'native', version: '2.0.0' }, { 'x-app-version': '1.0.0', 'x-platform': 'android' }, null],
     ])('handles %s', async (_name, release, headers, expected) => {
-      insertRelease(s.sqlite, { ...release, title: '新版本', contents: '修复问题', url: 'download/qv.apk', isMandatory: true, isSilently: false, sha256: '' }, s.clock.now())
+      await insertRelease(s.db, { ...release, title: '新版本', contents: '修复问题', url: 'download/qv.apk', isMandatory: true, isSilently: false, sha256: '' }, s.clock.now())
       const { data } = await check(headers)
       if (expected === null) expect(data).toBeNull()
       else {
@@ -80,7 +80,7 @@ describe('app configuration and upgrade', () => {
     })
 
     const release = (type: string, version: string, isMandatory: boolean) =>
-      insertRelease(s.sqlite, { platform: 'all', type, version, title: '新版本', contents: '', url: `download/${version}`, isMandatory, isSilently: false, sha256: '' }, s.clock.now())
+      insertRelease(s.db, { platform: 'all', type, version, title: '新版本', contents: '', url: `download/${version}`, isMandatory, isSilently: false, sha256: '' }, s.clock.now())
 
     it.each([
       ['a mandatory installer under an optional resource package', [['native', '2.6.4', true], ['wgt', '2.6.5', false]], { 'x-app-version': '2.6.0', 'x-app-c-version': '2.6.0' }, '2.6.5', true],
@@ -88,7 +88,7 @@ describe('app configuration and upgrade', () => {
       ['a mandatory release already installed', [['wgt', '2.6.4', true], ['wgt', '2.6.5', false]], { 'x-app-version': '2.6.0', 'x-app-c-version': '2.6.4' }, '2.6.5', false],
       ['optional releases only', [['wgt', '2.6.4', false], ['wgt', '2.6.5', false]], { 'x-app-version': '2.6.0', 'x-app-c-version': '2.6.0' }, '2.6.5', false],
     ] as const)('answers the newest release, mandatory when any pending one is: %s', async (_name, releases, headers, version, isMandatory) => {
-      for (const [type, number, mandatory] of releases) release(type, number, mandatory)
+      for (const [type, number, mandatory] of releases) await release(type, number, mandatory)
       expect((await check(headers)).data).toMatchObject({ version, isMandatory })
     })
   })

@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto'
 import { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Sql } from '../../db/sql'
 import { webBuildManifest } from '@shared/web-build'
 import { body, integer, query, text, type Schema } from '../../core/schema'
 import type { DomainContext } from '../types'
@@ -50,9 +50,9 @@ const packageInput = {
   },
 }
 
-function nextVersion(db: Database): string {
+async function nextVersion(db: Sql): Promise<string> {
   let newest = parseVersion(SHELL_VERSION) ?? []
-  for (const text of releaseVersions(db)) {
+  for (const text of await releaseVersions(db)) {
     const version = parseVersion(text)
     if (version && compareVersions(version, newest) > 0) newest = version
   }
@@ -89,38 +89,40 @@ function paced(reply: FastifyReply, body: Buffer, durationMs: number): Readable 
   )
 }
 
-export function registerDevReleases(app: FastifyInstance, { sqlite: db, core, now }: DomainContext): void {
+export function registerDevReleases(app: FastifyInstance, { db, core, now }: DomainContext): void {
+  // how long each package takes to serve: a development aid, kept by the instance that published it
   const pacing = new Map<string, number>()
 
   app.post('/__dev/app-release', publishInput, async (request) => {
     const body = (request.body ?? {}) as PublishBody
     const type = body.type ?? 'wgt'
     const platform = body.platform ?? 'all'
-    const version = body.version ?? nextVersion(db)
-    const pkg = packageFor(type, platform, version)
-    const sha256 = createHash('sha256').update(pkg.body).digest('hex')
-    const release = {
-      platform,
-      type,
-      version,
-      title: body.title ?? (type === 'wgt' ? '发现新内容' : '发现新版本'),
-      contents: body.contents ?? `版本 ${version}\n· 首页加载更快\n· 修复已知问题`,
-      url: `${PACKAGE_PATH}${pkg.name}`,
-      isMandatory: body.isMandatory ?? false,
-      isSilently: body.isSilently ?? false,
-      sha256,
-    }
-    db.transaction(() => {
-      saveDevPackage(db, pkg.name, { contentType: pkg.contentType, body: pkg.body })
-      insertRelease(db, release, now())
-    })()
+    // numbered and stored in one step, so that two releases published at once get numbers of their own
+    const { pkg, release } = await db.transaction(async () => {
+      const version = body.version ?? (await nextVersion(db))
+      const pkg = packageFor(type, platform, version)
+      const release = {
+        platform,
+        type,
+        version,
+        title: body.title ?? (type === 'wgt' ? '发现新内容' : '发现新版本'),
+        contents: body.contents ?? `版本 ${version}\n· 首页加载更快\n· 修复已知问题`,
+        url: `${PACKAGE_PATH}${pkg.name}`,
+        isMandatory: body.isMandatory ?? false,
+        isSilently: body.isSilently ?? false,
+        sha256: createHash('sha256').update(pkg.body).digest('hex'),
+      }
+      await saveDevPackage(db, pkg.name, { contentType: pkg.contentType, body: pkg.body })
+      await insertRelease(db, release, now())
+      return { pkg, release }
+    })
     pacing.set(pkg.name, body.downloadMs ?? 3000)
     return core.ok(release)
   })
 
   app.get(`${PACKAGE_PATH}:name`, packageInput, async (request, reply) => {
     const { name } = request.params as { name: string }
-    const pkg = devPackage(db, name)
+    const pkg = await devPackage(db, name)
     if (!pkg) throw new core.BusinessError(core.CODE.notFound, '安装包不存在')
     reply.header('content-type', pkg.contentType).header('content-length', pkg.body.length).header('cache-control', 'no-store')
     return reply.send(paced(reply, pkg.body, pacing.get(name) ?? 0))

@@ -1,7 +1,7 @@
 // Remote configuration items and the upgrade check.
 import type { FastifyRequest } from 'fastify'
 import type { DomainModule } from '../types'
-import { dictItems, migrateApp, releasesFor, seedApp, type Release } from './repository'
+import { dictItems, releasesFor, seedApp, type Release } from './repository'
 import { APP_CONFIG_TYPE } from './config-items'
 import { compareVersions, parseVersion } from './version'
 import { registerDevReleases } from './dev-release'
@@ -43,12 +43,10 @@ const HOST_HEADER = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::\d{1,5})?$/i
 
 export const appDomain: DomainModule = {
   name: 'app',
-  legacy: {
-    migrate: migrateApp,
-    seed: (db, options) => seedApp(db, options.now),
-  },
+  migrations: new URL('./migrations/', import.meta.url),
+  seed: (db, options) => seedApp(db, options.now),
   routes(app, ctx) {
-    const { sqlite: db, core, settings } = ctx
+    const { db, core, settings } = ctx
     // the Host header is the client's word: only an allowed host, with at most a port, is answered back
     const origin = (request: FastifyRequest) => {
       const given = HOST_HEADER.exec(request.host)
@@ -62,7 +60,7 @@ export const appDomain: DomainModule = {
     app.get('/boss/v1/boss/dict/item/listByTypeCode', core.query({ typeCode: core.text(64) }), async (request) => {
       const typeCode = core.requireText(core.params(request.query).typeCode, '缺少字典类型')
       const base = publicBase(request)
-      const items = dictItems(db, typeCode).map((row) => ({
+      const items = (await dictItems(db, typeCode)).map((row) => ({
         itemCode: row.itemCode,
         itemName: row.itemName,
         itemValue: row.itemCode === 'homeCommentBannerList' ? withPublicAddresses(row.itemValue, base) : row.itemValue,
@@ -80,7 +78,7 @@ export const appDomain: DomainModule = {
       const platform = header(request, 'x-platform') === 'ios' ? 'ios' : 'android'
       const appVersion = parseVersion(header(request, 'x-app-version')) ?? parseVersion(INSTALLED_DEFAULT) ?? []
       const resourceVersion = parseVersion(header(request, 'x-app-c-version')) ?? appVersion
-      const release = newestUpgrade(releasesFor(db, platform), appVersion, resourceVersion)
+      const release = newestUpgrade(await releasesFor(db, platform), appVersion, resourceVersion)
       if (!release) return core.ok(null)
       return core.ok({
         version: release.version,

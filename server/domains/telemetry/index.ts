@@ -2,7 +2,7 @@
 // small, limited per client address, and only the newest ones are kept.
 import type { FastifyRequest } from 'fastify'
 import type { DomainModule } from '../types'
-import { insertBatch, migrateTelemetry } from './repository'
+import { insertBatch } from './repository'
 
 /** The stand-ins send at most 20 calls a batch and a stack trace at a time. */
 const MAX_BODY_BYTES = 32 * 1024
@@ -24,10 +24,8 @@ function tooManyEntries(body: unknown): boolean {
 
 export const telemetryDomain: DomainModule = {
   name: 'telemetry',
-  legacy: {
-    migrate: migrateTelemetry,
-  },
-  routes(app, { sqlite: db, core, now }) {
+  migrations: new URL('./migrations/', import.meta.url),
+  routes(app, { db, core, now }) {
     // a batch is stored as received, text or any JSON: its size is capped by the body limit, its
     // entries below (a typed schema would convert between texts and lists here)
     const batch = {}
@@ -38,7 +36,7 @@ export const telemetryDomain: DomainModule = {
         if (text.trim() === '') throw new core.BusinessError(core.CODE.badRequest, '上报内容为空')
         if (tooManyEntries(request.body)) throw new core.BusinessError(core.CODE.badRequest, `每批最多上报${MAX_ENTRIES_PER_BATCH}条`)
         const contentType = typeof request.headers['content-type'] === 'string' ? request.headers['content-type'] : ''
-        insertBatch(db, {
+        await insertBatch(db, {
           channel,
           path: request.url.split('?')[0],
           contentType: contentType.slice(0, 100),

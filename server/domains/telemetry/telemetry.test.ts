@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import BetterSqlite3 from 'better-sqlite3'
 import { testServer, type TestServer } from '../../test-helpers'
-import { insertBatch, migrateTelemetry } from './repository'
+import { insertBatch } from './repository'
 
 describe('telemetry collector', () => {
   let s: TestServer
@@ -16,7 +15,9 @@ describe('telemetry collector', () => {
   ])('stores a batch posted to %s', async (url, type, payload) => {
     const res = await s.app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload })
     expect(res.json()).toMatchObject({ code: 0, data: true })
-    const row = s.sqlite.prepare('SELECT channel, path, body FROM telemetry_batch').get() as { channel: string; path: string; body: string }
+    const rows = await s.db.prepare('SELECT channel, path, body FROM telemetry_batch').all<{ channel: string; path: string; body: string }>()
+    expect(rows).toHaveLength(1)
+    const [row] = rows
     expect(url.startsWith(`/telemetry/${row.channel}`)).toBe(true)
     expect(row.path).not.toContain('?')
     expect(JSON.parse(row.body)).toEqual(JSON.parse(payload))
@@ -35,11 +36,13 @@ describe('telemetry collector', () => {
 })
 
 describe('telemetry store', () => {
-  it('keeps only the newest batches', () => {
-    const db = new BetterSqlite3(':memory:')
-    migrateTelemetry(db)
-    for (let i = 0; i < 10; i++) insertBatch(db, { channel: i % 2 ? 'qt' : 'arms', path: '/telemetry/qt', contentType: '', body: String(i), receivedAt: i }, 3)
-    expect(db.prepare('SELECT body FROM telemetry_batch ORDER BY id').all()).toEqual([{ body: '7' }, { body: '8' }, { body: '9' }])
-    db.close()
+  it('keeps only the newest batches', async () => {
+    const { app, db } = await testServer()
+    try {
+      for (let i = 0; i < 10; i++) await insertBatch(db, { channel: i % 2 ? 'qt' : 'arms', path: '/telemetry/qt', contentType: '', body: String(i), receivedAt: i }, 3)
+      expect(await db.prepare('SELECT body FROM telemetry_batch ORDER BY id').all()).toEqual([{ body: '7' }, { body: '8' }, { body: '9' }])
+    } finally {
+      await app.close()
+    }
   })
 })
