@@ -98,7 +98,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // TRANSITIONAL: the SQLite connection for domains not yet on the SQL interface
   const sqlite = db instanceof SqliteSql ? db.connection : (undefined as never)
   if (settings.mode === 'production') {
-    const refusals = productionRefusals(settings, sqlite)
+    const refusals = await productionRefusals(settings, db)
     if (refusals.length > 0) {
       await db.close()
       throw new Error(`Refusing to start in production mode:\n- ${refusals.join('\n- ')}`)

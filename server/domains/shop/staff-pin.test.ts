@@ -10,7 +10,7 @@ beforeEach(async () => {
 })
 afterEach(() => s.app.close())
 
-const shopCodes = () => (s.sqlite.prepare('SELECT shop_code AS c FROM shop ORDER BY shop_code LIMIT 2').all() as { c: string }[]).map((r) => r.c)
+const shopCodes = async () => (await s.db.prepare('SELECT shop_code AS c FROM shop ORDER BY shop_code LIMIT 2').all<{ c: string }>()).map((r) => r.c)
 const FORM = 'form-token-of-the-test-browser'
 let client = 0
 const opens = async (shopCode: string, pin: string) => {
@@ -25,29 +25,29 @@ const opens = async (shopCode: string, pin: string) => {
 
 describe('setting a shop PIN', () => {
   it('replaces the PIN: the new one opens the staff page, the old one no longer, and the development book shows it', async () => {
-    const [shop] = shopCodes()
-    const [{ pin: old }] = devPinBook.list(s.sqlite, shop)
-    expect(setStaffPin(s.sqlite, shop, 'development', 'Kettle-42')).toBe('Kettle-42')
+    const [shop] = await shopCodes()
+    const [{ pin: old }] = await devPinBook.list(s.db, shop)
+    expect(await setStaffPin(s.db, shop, 'development', 'Kettle-42')).toBe('Kettle-42')
     expect(await opens(shop, 'Kettle-42')).toBe(true)
     expect(await opens(shop, old)).toBe(false)
-    expect(devPinBook.list(s.sqlite, shop)).toEqual([{ shopCode: shop, pin: 'Kettle-42' }])
+    expect(await devPinBook.list(s.db, shop)).toEqual([{ shopCode: shop, pin: 'Kettle-42' }])
   })
 
   it('rotates to a random PIN of ten digits in production, and keeps no plain copy there', async () => {
-    const [shop] = shopCodes()
-    s.sqlite.prepare('DELETE FROM dev_staff_pin').run()
-    const pin = setStaffPin(s.sqlite, shop, 'production')
+    const [shop] = await shopCodes()
+    await s.db.prepare('DELETE FROM dev_staff_pin').run()
+    const pin = await setStaffPin(s.db, shop, 'production')
     expect(pin).toMatch(/^\d{10}$/)
     expect(await opens(shop, pin)).toBe(true)
-    expect(devPinBook.isEmpty(s.sqlite)).toBe(true)
+    expect(await devPinBook.isEmpty(s.db)).toBe(true)
   })
 
   it('keeps production rules on a production database when the command runs without QV_MODE', async () => {
-    const [shop] = shopCodes()
-    s.sqlite.prepare('DELETE FROM dev_staff_pin').run()
-    expect(() => setStaffPin(s.sqlite, shop, 'development', '1234567')).toThrow('at least 8 characters')
-    expect(setStaffPin(s.sqlite, shop, 'development')).toMatch(/^\d{10}$/)
-    expect(devPinBook.isEmpty(s.sqlite)).toBe(true)
+    const [shop] = await shopCodes()
+    await s.db.prepare('DELETE FROM dev_staff_pin').run()
+    await expect(setStaffPin(s.db, shop, 'development', '1234567')).rejects.toThrow('at least 8 characters')
+    expect(await setStaffPin(s.db, shop, 'development')).toMatch(/^\d{10}$/)
+    expect(await devPinBook.isEmpty(s.db)).toBe(true)
   })
 
   it.each([
@@ -55,24 +55,24 @@ describe('setting a shop PIN', () => {
     ['a PIN of 3 characters in development', 'development', '123', 'at least 4 characters'],
     ['a PIN with a space', 'production', '1234 5678', 'printable ASCII'],
     ['a PIN longer than 64 characters', 'production', '9'.repeat(65), 'printable ASCII'],
-  ] as const)('refuses %s', (_name, mode, pin, reason) => {
-    const [shop] = shopCodes()
-    expect(() => setStaffPin(s.sqlite, shop, mode, pin)).toThrow(reason)
+  ] as const)('refuses %s', async (_name, mode, pin, reason) => {
+    const [shop] = await shopCodes()
+    await expect(setStaffPin(s.db, shop, mode, pin)).rejects.toThrow(reason)
   })
 
-  it('refuses a PIN another shop already has, and an unknown shop', () => {
-    const [first, second] = shopCodes()
-    setStaffPin(s.sqlite, first, 'production', 'shared-12345')
-    expect(() => setStaffPin(s.sqlite, second, 'production', 'shared-12345')).toThrow('another shop already has this PIN')
-    expect(() => setStaffPin(s.sqlite, 'QV0000000000', 'production', 'other-12345')).toThrow('no shop QV0000000000')
+  it('refuses a PIN another shop already has, and an unknown shop', async () => {
+    const [first, second] = await shopCodes()
+    await setStaffPin(s.db, first, 'production', 'shared-12345')
+    await expect(setStaffPin(s.db, second, 'production', 'shared-12345')).rejects.toThrow('another shop already has this PIN')
+    await expect(setStaffPin(s.db, 'QV0000000000', 'production', 'other-12345')).rejects.toThrow('no shop QV0000000000')
   })
 
-  it('ends the known-device proofs of the old PIN', () => {
-    const [shop] = shopCodes()
-    const repo = new ShopRepository(s.sqlite)
-    const proof = knownDevices.issue(shop, repo.staffPin(shop)!)
-    expect(knownDevices.recognises(proof, shop, repo.staffPin(shop))).toBe(true)
-    setStaffPin(s.sqlite, shop, 'development')
-    expect(knownDevices.recognises(proof, shop, repo.staffPin(shop))).toBe(false)
+  it('ends the known-device proofs of the old PIN', async () => {
+    const [shop] = await shopCodes()
+    const repo = new ShopRepository(s.db)
+    const proof = knownDevices.issue(shop, (await repo.staffPin(shop))!)
+    expect(knownDevices.recognises(proof, shop, await repo.staffPin(shop))).toBe(true)
+    await setStaffPin(s.db, shop, 'development')
+    expect(knownDevices.recognises(proof, shop, await repo.staffPin(shop))).toBe(false)
   })
 })

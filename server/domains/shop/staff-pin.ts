@@ -2,7 +2,8 @@
 // wrong entries counted per shop's PIN across all clients, and in development a book of the plain PINs so
 // that a developer can play the staff.
 import { createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import { insertRows } from '../../db/insert-rows'
+import type { Sql } from '../../db/sql'
 import type { ServerMode } from '../../settings'
 import { ShopRepository, type PinHash } from './repository'
 
@@ -189,45 +190,42 @@ export class PinGuard {
  * book is a production one, whatever the mode the command runs in: it gets production's rules and no
  * plain copy.
  */
-export function setStaffPin(db: Database, shopCode: string, mode: ServerMode, chosen?: string): string {
+export async function setStaffPin(db: Sql, shopCode: string, mode: ServerMode, chosen?: string): Promise<string> {
   const repo = new ShopRepository(db)
-  if (!repo.shop(shopCode)) throw new Error(`no shop ${shopCode}`)
-  const rules: ServerMode = mode === 'development' && !devPinBook.isEmpty(db) ? 'development' : 'production'
+  if (!(await repo.shop(shopCode))) throw new Error(`no shop ${shopCode}`)
+  const rules: ServerMode = mode === 'development' && !(await devPinBook.isEmpty(db)) ? 'development' : 'production'
   const pin = chosen ?? randomPin(rules === 'production' ? 10 : 8)
   const refusal = pinRefusal(pin, rules)
   if (refusal) throw new Error(refusal)
-  if (repo.otherStaffPins(shopCode).some((stored) => pinMatches(pin, stored))) throw new Error('another shop already has this PIN; every shop needs a PIN of its own')
-  db.transaction(() => {
-    repo.setStaffPin(shopCode, hashPin(pin))
-    if (rules === 'development') devPinBook.save(db, new Map([[shopCode, pin]]))
-  })()
+  if ((await repo.otherStaffPins(shopCode)).some((stored) => pinMatches(pin, stored))) throw new Error('another shop already has this PIN; every shop needs a PIN of its own')
+  const hashed = hashPin(pin)
+  await db.transaction(async () => {
+    await repo.setStaffPin(shopCode, hashed)
+    if (rules === 'development') await devPinBook.save(db, new Map([[shopCode, pin]]))
+  })
   return pin
 }
 
 /** Development only: the seeded shops' plain PINs, printed once and shown on a development route. */
 export const devPinBook = {
-  migrate(db: Database): void {
-    db.exec('CREATE TABLE IF NOT EXISTS dev_staff_pin (shop_code TEXT PRIMARY KEY, pin TEXT NOT NULL, shown INTEGER NOT NULL DEFAULT 0)')
+  /** Keeps each shop's PIN, replacing one kept before, as not printed yet. */
+  save(db: Sql, pins: ReadonlyMap<string, string>): Promise<void> {
+    return insertRows(db, 'dev_staff_pin', ['shop_code', 'pin'], [...pins], 'ON CONFLICT (shop_code) DO UPDATE SET pin = excluded.pin, shown = 0')
   },
-  save(db: Database, pins: ReadonlyMap<string, string>): void {
-    const insert = db.prepare('INSERT OR REPLACE INTO dev_staff_pin (shop_code, pin) VALUES (?, ?)')
-    for (const [shopCode, pin] of pins) insert.run(shopCode, pin)
-  },
-  list(db: Database, shopCode?: string): { shopCode: string; pin: string }[] {
-    const rows = shopCode
-      ? db.prepare('SELECT shop_code AS shopCode, pin FROM dev_staff_pin WHERE shop_code = ?').all(shopCode)
-      : db.prepare('SELECT shop_code AS shopCode, pin FROM dev_staff_pin ORDER BY shop_code').all()
-    return rows as { shopCode: string; pin: string }[]
+  list(db: Sql, shopCode?: string): Promise<{ shopCode: string; pin: string }[]> {
+    return shopCode
+      ? db.prepare('SELECT shop_code AS "shopCode", pin FROM dev_staff_pin WHERE shop_code = ?').all(shopCode)
+      : db.prepare('SELECT shop_code AS "shopCode", pin FROM dev_staff_pin ORDER BY shop_code').all()
   },
   /** The PINs not printed yet, marked as printed. */
-  takeUnshown(db: Database): { shopCode: string; pin: string }[] {
-    return db.transaction(() => {
-      const rows = db.prepare('SELECT shop_code AS shopCode, pin FROM dev_staff_pin WHERE shown = 0 ORDER BY shop_code').all() as { shopCode: string; pin: string }[]
-      db.prepare('UPDATE dev_staff_pin SET shown = 1 WHERE shown = 0').run()
+  takeUnshown(db: Sql): Promise<{ shopCode: string; pin: string }[]> {
+    return db.transaction(async () => {
+      const rows = await db.prepare('SELECT shop_code AS "shopCode", pin FROM dev_staff_pin WHERE shown = 0 ORDER BY shop_code').all<{ shopCode: string; pin: string }>()
+      await db.prepare('UPDATE dev_staff_pin SET shown = 1 WHERE shown = 0').run()
       return rows
-    })()
+    })
   },
-  isEmpty(db: Database): boolean {
-    return db.prepare('SELECT 1 FROM dev_staff_pin LIMIT 1').get() === undefined
+  async isEmpty(db: Sql): Promise<boolean> {
+    return (await db.prepare('SELECT 1 AS found FROM dev_staff_pin LIMIT 1').get()) === undefined
   },
 }
