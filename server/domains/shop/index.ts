@@ -11,7 +11,7 @@ import { FeedCards, MenuCache, reviewRecord, shopDetailAnswer } from './records'
 import { ShopRepository } from './repository'
 import { loadShopSettings } from './settings'
 import { BusinessError, CODE } from '../../core/envelope'
-import { devPinBook, hashPin, randomPin } from './staff-pin'
+import { devPinBook, hashPins, randomPin } from './staff-pin'
 
 export type ShopServices = ReturnType<typeof createShopServices>
 
@@ -62,7 +62,7 @@ export const shopDomain: DomainModule = {
     // a PIN shared by every shop is a development convenience; production never seeds one
     const shared = development ? loadShopSettings().staffPin : undefined
     const pins = new Map(shops.map((shop) => [shop.shopCode, shared ?? randomPin(development ? 6 : 10)]))
-    await new ShopRepository(db).insertSeed(shops, (shopCode) => hashPin(pins.get(shopCode) ?? randomPin()))
+    await new ShopRepository(db).insertSeed(shops, await hashPins(pins))
     // production keeps only the hashes, of PINs nobody knows: operators set each shop's with `npm run staff-pin`
     if (development) await devPinBook.save(db, pins)
   },

@@ -83,18 +83,22 @@ const SHOP_COLUMNS = `shop_code AS "shopCode", brand_code AS "brandCode", shop_t
   discount, need_scan_code AS "needScanCode", pay_channel AS "payChannel", start_time AS "startTime", end_time AS "endTime",
   header_image_count AS "headerImageCount", main_spu_code AS "mainSpuCode", main_spu_name AS "mainSpuName", main_spu_desc AS "mainSpuDesc"`
 
+type Box = NonNullable<ReturnType<typeof boundingBox>>
+
 /**
  * The feed's statements that differ: SQLite finds shops in a box through its R*Tree of shop rowids;
- * PostgreSQL, without rowids or R*Trees, through a B-tree on (lat, lng) and the shop's own id.
+ * PostgreSQL, without rowids or R*Trees, through a GiST index on the shop's point and the shop's own id.
  */
 const FEED_SQL = {
   sqlite: {
     shops: 'SELECT rowid AS id, shop_code AS "shopCode", lat, lng, industry_id AS "industryId", michelin, search_text AS "searchText" FROM shop WHERE state <> 2',
     inBox: 'SELECT id FROM shop_place WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?',
+    boxParams: (box: Box) => [box.minLat, box.maxLat, box.minLon, box.maxLon],
   },
   postgres: {
     shops: 'SELECT id, shop_code AS "shopCode", lat, lng, industry_id AS "industryId", michelin, search_text AS "searchText" FROM shop WHERE state <> 2',
-    inBox: 'SELECT id FROM shop WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?',
+    inBox: 'SELECT id FROM shop WHERE point(lng, lat) <@ box(point(?, ?), point(?, ?))',
+    boxParams: (box: Box) => [box.minLon, box.minLat, box.maxLon, box.maxLat],
   },
 } as const
 
@@ -169,8 +173,11 @@ export class ShopRepository {
   /** The feed being read, shared by the requests that find the same new version meanwhile. */
   private feedLoading: { version: number; feed: Promise<Feed> } | undefined
 
+  private readonly boxParams: (box: Box) => number[]
+
   constructor(private readonly db: Sql) {
     const feedSql = FEED_SQL[db.dialect]
+    this.boxParams = feedSql.boxParams
     this.statements = {
       shop: db.prepare(`SELECT ${SHOP_COLUMNS} FROM shop WHERE shop_code = ?`),
       goods: db.prepare('SELECT spu_code AS "spuCode", spu_type AS "spuType", state, stock, name FROM shop_goods WHERE shop_code = ?'),
@@ -263,7 +270,7 @@ export class ShopRepository {
     for (let radius = FIRST_RADIUS_M; ; ) {
       const box = boundingBox(from.lat, from.lng, radius)
       if (!box) break
-      const ids = await this.statements.placesInBox.all<{ id: number }>(box.minLat, box.maxLat, box.minLon, box.maxLon)
+      const ids = await this.statements.placesInBox.all<{ id: number }>(...this.boxParams(box))
       // the index also holds delisted shops, which the feed leaves out
       const candidates = measure(ids.flatMap(({ id }) => shops.get(id) ?? []))
       // a box that holds every shop of the feed orders them all
@@ -413,10 +420,11 @@ export class ShopRepository {
   }
 
   /** The seed's shops with their menus, dishes and reviews, many rows per statement. */
-  async insertSeed(shops: SeedShop[], pinFor: (shopCode: string) => PinHash): Promise<void> {
+  async insertSeed(shops: SeedShop[], pins: ReadonlyMap<string, PinHash>): Promise<void> {
     const rows = { shop: [] as SqlValue[][], goods: [] as SqlValue[][], category: [] as SqlValue[][], entry: [] as SqlValue[][], recommend: [] as SqlValue[][], review: [] as SqlValue[][] }
     for (const s of shops) {
-      const pin = pinFor(s.shopCode)
+      const pin = pins.get(s.shopCode)
+      if (!pin) throw new Error(`no staff PIN for ${s.shopCode}`)
       const searchText = [s.shopName, s.tagName, s.businessDistrict, s.mainSpuName, ...s.recommends.map((r) => r.spuName)].join(' ').toLowerCase()
       rows.shop.push([s.shopCode, s.brandCode, s.shopType, s.state, s.shopName, s.shopAddress, s.phone, s.industryId, s.michelin, s.pickLevel,
         s.tagName, Math.round(s.perCapitaAmount * 100), s.cityCode, s.cityName, s.provinceCode, s.districtCode, s.businessDistrict,

@@ -1,7 +1,7 @@
 // Staff PINs: a PIN of its own per shop (salted scrypt hashes) that operators set or rotate, limits on
 // wrong entries counted per shop's PIN across all clients, and in development a book of the plain PINs so
 // that a developer can play the staff.
-import { createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { insertRows } from '../../db/insert-rows'
 import type { Sql } from '../../db/sql'
 import type { ServerMode } from '../../settings'
@@ -16,6 +16,15 @@ export const MIN_PIN_LENGTH: Record<ServerMode, number> = { development: 4, prod
 
 export function hashPin(pin: string, salt = randomBytes(16).toString('hex')): PinHash {
   return { salt, hash: scryptSync(pin, salt, 32, SCRYPT).toString('hex') }
+}
+
+/** The hashes of many PINs by key, made on the thread pool side by side: a seed hashes thousands. */
+export async function hashPins<K>(pins: ReadonlyMap<K, string>): Promise<Map<K, PinHash>> {
+  const hashOne = (pin: string) => new Promise<PinHash>((resolve, reject) => {
+    const salt = randomBytes(16).toString('hex')
+    scrypt(pin, salt, 32, SCRYPT, (error, key) => (error ? reject(error) : resolve({ salt, hash: key.toString('hex') })))
+  })
+  return new Map(await Promise.all([...pins].map(async ([key, pin]) => [key, await hashOne(pin)] as const)))
 }
 
 function pinMatches(pin: string, stored: PinHash): boolean {

@@ -35,9 +35,8 @@ CREATE TABLE shop (
   staff_pin_hash TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX shop_industry ON shop (industry_id);
--- where each shop is, for the feed's nearest-first search: the shops inside a box of latitudes and longitudes
+-- where each shop is, for the feed's nearest-first search: the shops inside a box of longitudes and latitudes
 CREATE INDEX shop_place ON shop USING gist (point(lng, lat));
-CREATE INDEX shop_place_btree ON shop (lat, lng);
 
 CREATE TABLE shop_goods (
   shop_code TEXT NOT NULL,
