@@ -63,6 +63,14 @@ describe('search', () => {
     expect(names((await suggest(`query=${encodeURIComponent('老盛昌')}&provinceCode=310000`)).body.data)).toEqual(['老盛昌汤包', '老盛昌(杭州店)'])
   })
 
+  it('follows shops added and delisted after the names were first read', async () => {
+    const found = async () => names((await suggest(`query=${encodeURIComponent('盛昌')}&cityCode=310100`)).body.data)
+    expect(await found()).toEqual(['盛昌面馆', '老盛昌汤包'])
+    await s.db.prepare(INSERT_SHOP).run('T6', 1, '盛昌小馆', '310100')
+    await s.db.prepare('UPDATE shop SET state = 2 WHERE shop_code = ?').run('T2')
+    expect(await found()).toEqual(['盛昌小馆', '老盛昌汤包'])
+  })
+
   it('answers an empty list for a blank keyword', async () => {
     expect((await suggest('query=%20%20')).body).toMatchObject({ code: 0, data: [] })
   })
@@ -88,5 +96,11 @@ describe('search', () => {
     const history = (await s.call('GET', '/search/v1/app/search/history', undefined, a.token)).body.data
     expect(history).toHaveLength(20)
     expect(history[0]).toBe('词24')
+  })
+
+  it('lists keywords searched in the same millisecond newest first', async () => {
+    const a = await loginNewUser(s)
+    for (const keyword of ['甲', '乙', '丙']) await recordSearchKeyword(s.db, a.userId, keyword, s.clock.now())
+    expect((await s.call('GET', '/search/v1/app/search/history', undefined, a.token)).body.data).toEqual(['丙', '乙', '甲'])
   })
 })
