@@ -1,15 +1,12 @@
 // Operators set and rotate each shop's own PIN; only its hash is kept.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../../test-helpers'
 import { shopTestServer, type ShopTestServer } from '../order/test-kit'
+import { shopDomain } from '.'
 import { ShopRepository } from './repository'
-import { devPinBook, knownDevices, setStaffPin } from './staff-pin'
+import { devPinBook, hashPin, knownDevices, PIN_LIMITS, PinGuard, setStaffPin } from './staff-pin'
 
 let s: ShopTestServer
-beforeEach(async () => {
-  s = await shopTestServer()
-})
-afterEach(() => s.app.close())
-
 const shopCodes = async () => (await s.db.prepare('SELECT shop_code AS c FROM shop ORDER BY shop_code LIMIT 2').all<{ c: string }>()).map((r) => r.c)
 const FORM = 'form-token-of-the-test-browser'
 let client = 0
@@ -24,6 +21,11 @@ const opens = async (shopCode: string, pin: string) => {
 }
 
 describe('setting a shop PIN', () => {
+  beforeEach(async () => {
+    s = await shopTestServer()
+  })
+  afterEach(() => s.app.close())
+
   it('replaces the PIN: the new one opens the staff page, the old one no longer, and the development book shows it', async () => {
     const [shop] = await shopCodes()
     const [{ pin: old }] = await devPinBook.list(s.db, shop)
@@ -74,5 +76,60 @@ describe('setting a shop PIN', () => {
     expect(knownDevices.recognises(proof, shop, await repo.staffPin(shop))).toBe(true)
     await setStaffPin(s.db, shop, 'development')
     expect(knownDevices.recognises(proof, shop, await repo.staffPin(shop))).toBe(false)
+  })
+})
+
+describe('the PIN guard of several server instances on one database', () => {
+  let t: TestServer
+  let guards: PinGuard[]
+  beforeEach(async () => {
+    t = await testServer({ domains: [shopDomain] })
+    guards = [new PinGuard(t.db, t.clock.now), new PinGuard(t.db, t.clock.now)]
+  })
+  afterEach(() => t.app.close())
+
+  const stored = hashPin('right-123')
+  /** The entry on the nth instance, taking turns unless one is named. */
+  let turn = 0
+  const enter = (client: string, pin: string, options: { shopCode?: string; knownDevice?: boolean; on?: number } = {}) =>
+    guards[options.on ?? turn++ % 2].check({ client, shopCode: options.shopCode ?? 'S1', pin, stored, knownDevice: options.knownDevice ?? false })
+
+  it('locks a client out of a shop after five wrong PINs in a row on any instance, for the window only', async () => {
+    for (let i = 1; i <= 4; i++) expect(await enter('10.0.0.1', 'wrong-1')).toEqual({ kind: 'wrong', lockedNow: false })
+    expect(await enter('10.0.0.1', 'wrong-1')).toEqual({ kind: 'wrong', lockedNow: true })
+    expect(await enter('10.0.0.1', 'right-123', { on: 1 })).toEqual({ kind: 'locked', retryInMs: PIN_LIMITS.windowMs })
+    expect(await enter('10.0.0.1', 'right-123', { on: 0 })).toMatchObject({ kind: 'locked' })
+    expect(await enter('10.0.0.2', 'right-123')).toEqual({ kind: 'ok' })
+    t.clock.advance(PIN_LIMITS.windowMs)
+    expect(await enter('10.0.0.1', 'right-123')).toEqual({ kind: 'ok' })
+  })
+
+  it('counts wrong PINs entered at the same moment on both instances each once', async () => {
+    const verdicts = await Promise.all(Array.from({ length: 5 }, (_, i) => enter('10.0.0.9', `wrong-${i}`, { on: i % 2 })))
+    expect(verdicts.filter((v) => v.kind === 'wrong' && v.lockedNow)).toHaveLength(1)
+    expect(await enter('10.0.0.9', 'right-123')).toMatchObject({ kind: 'locked' })
+  })
+
+  it('starts the count in a row again after the right PIN, while the count per client goes on', async () => {
+    for (let i = 0; i < 4; i++) await enter('10.0.0.1', 'wrong-1')
+    expect(await enter('10.0.0.1', 'right-123')).toEqual({ kind: 'ok' })
+    for (let i = 0; i < 4; i++) expect(await enter('10.0.0.1', 'wrong-1')).toMatchObject({ kind: 'wrong', lockedNow: false })
+    // ten wrong PINs of one client, across shops, lock it out of every shop
+    expect(await enter('10.0.0.1', 'wrong-1', { shopCode: 'S2' })).toMatchObject({ kind: 'wrong', lockedNow: false })
+    expect(await enter('10.0.0.1', 'wrong-1', { shopCode: 'S3' })).toMatchObject({ kind: 'wrong', lockedNow: true })
+    expect(await enter('10.0.0.1', 'right-123', { shopCode: 'S4' })).toMatchObject({ kind: 'locked' })
+  })
+
+  it('lets only known staff devices try a shop guessed at from many clients, one try per spacing', async () => {
+    expect(await enter('10.0.1.1', 'right-123', { on: 0 })).toEqual({ kind: 'ok' })
+    for (let i = 0; i < PIN_LIMITS.perShop; i++) await enter(`10.0.2.${i}`, 'wrong-1')
+    expect(await enter('10.0.3.1', 'right-123')).toMatchObject({ kind: 'locked' })
+    // the address that gave the right PIN on one instance is known on the other
+    expect(await enter('10.0.1.1', 'wrong-1', { on: 1 })).toEqual({ kind: 'wrong', lockedNow: false })
+    t.clock.advance(4000)
+    expect(await enter('10.0.1.1', 'right-123', { on: 0 })).toEqual({ kind: 'slowed', retryInMs: PIN_LIMITS.knownDeviceSpacingMs - 4000 })
+    t.clock.advance(PIN_LIMITS.knownDeviceSpacingMs - 4000)
+    expect(await enter('10.0.1.1', 'right-123', { on: 0 })).toEqual({ kind: 'ok' })
+    expect(await enter('10.0.4.1', 'right-123', { knownDevice: true })).toEqual({ kind: 'ok' })
   })
 })

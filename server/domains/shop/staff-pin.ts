@@ -96,32 +96,20 @@ export interface PinEntry {
   knownDevice: boolean
 }
 
-/** Times of recent wrong entries per key, forgotten as they leave the window. */
-class WrongTries {
-  private readonly times = new Map<string, number[]>()
+/** What a counted wrong entry counts against: in a row per client and shop, per client, per shop. */
+type TryKind = 'pair' | 'client' | 'shop'
 
-  constructor(private readonly windowMs: number) {}
-
-  /** Wrong entries still inside the window at `now`. */
-  recent(key: string, now: number): number[] {
-    const kept = (this.times.get(key) ?? []).filter((t) => now - t < this.windowMs)
-    if (kept.length > 0) this.times.set(key, kept)
-    else this.times.delete(key)
-    return kept
-  }
-
-  add(key: string, now: number): void {
-    this.times.set(key, [...this.recent(key, now), now])
-  }
-
-  clear(key: string): void {
-    this.times.delete(key)
-  }
-
-  /** Drops keys whose entries all left the window, so that many clients cannot fill the memory. */
-  sweep(now: number): void {
-    for (const key of [...this.times.keys()]) this.recent(key, now)
-  }
+const PIN_SQL = {
+  recent: 'SELECT at FROM staff_pin_wrong_try WHERE kind = ? AND subject = ? AND at > ? ORDER BY at',
+  isStaffAddress: 'SELECT 1 AS found FROM staff_pin_address WHERE shop_code = ? AND client = ?',
+  lastKnownTry: 'SELECT at FROM staff_pin_known_try WHERE pair = ?',
+  setKnownTry: 'INSERT INTO staff_pin_known_try (pair, at) VALUES (?, ?) ON CONFLICT (pair) DO UPDATE SET at = excluded.at',
+  clearTries: 'DELETE FROM staff_pin_wrong_try WHERE kind = ? AND subject = ?',
+  clearKnownTry: 'DELETE FROM staff_pin_known_try WHERE pair = ?',
+  addStaffAddress: 'INSERT INTO staff_pin_address (shop_code, client) VALUES (?, ?) ON CONFLICT (shop_code, client) DO NOTHING',
+  sweepTries: 'DELETE FROM staff_pin_wrong_try WHERE at <= ?',
+  sweepKnownTries: 'DELETE FROM staff_pin_known_try WHERE at <= ?',
+  addTries: "INSERT INTO staff_pin_wrong_try (kind, subject, at) VALUES ('pair', ?, ?), ('client', ?, ?), ('shop', ?, ?)",
 }
 
 /**
@@ -129,54 +117,46 @@ class WrongTries {
  * wrong five times in a row is locked out of that shop (other clients are not); a client is limited
  * across all shops; and a shop's PIN under guessing from many clients only lets its known staff devices
  * try. A known device (one that gave the right PIN before, by its proof or its address) is never locked
- * out: over a limit it is only slowed down.
+ * out: over a limit it is only slowed down. The counts live in the database, so that every instance of
+ * the server counts the same tries, and each entry is judged and counted in one transaction.
  */
 export class PinGuard {
-  private readonly inARow: WrongTries
-  private readonly byClient: WrongTries
-  private readonly byShop: WrongTries
-  /** Addresses that gave a shop's right PIN, as a fallback for devices that keep no proof. */
-  private readonly staffAddresses = new Map<string, Set<string>>()
-  /** When a known device over a limit last tried, per client and shop. */
-  private readonly lastKnownTry = new Map<string, number>()
+  /** When this instance next drops tries that left the window: upkeep only, any instance may do it. */
   private nextSweep = 0
 
-  constructor(private readonly now: () => number) {
-    this.inARow = new WrongTries(PIN_LIMITS.windowMs)
-    this.byClient = new WrongTries(PIN_LIMITS.windowMs)
-    this.byShop = new WrongTries(PIN_LIMITS.windowMs)
-  }
+  constructor(private readonly db: Sql, private readonly now: () => number) {}
 
-  check(entry: PinEntry): PinVerdict {
+  check(entry: PinEntry): Promise<PinVerdict> {
     const { client, shopCode, pin, stored } = entry
     const now = this.now()
-    this.sweep(now)
     const pair = `${client} ${shopCode}`
-    const lockedUntil = () => Math.max(
-      this.until(this.inARow.recent(pair, now), PIN_LIMITS.perClientAndShop),
-      this.until(this.byClient.recent(client, now), PIN_LIMITS.perClient),
-      this.until(this.byShop.recent(shopCode, now), PIN_LIMITS.perShop),
+    const since = now - PIN_LIMITS.windowMs
+    const recent = async (kind: TryKind, subject: string) => (await this.db.prepare(PIN_SQL.recent).all<{ at: number }>(kind, subject, since)).map((row) => row.at)
+    const lockedUntil = async () => Math.max(
+      this.until(await recent('pair', pair), PIN_LIMITS.perClientAndShop),
+      this.until(await recent('client', client), PIN_LIMITS.perClient),
+      this.until(await recent('shop', shopCode), PIN_LIMITS.perShop),
     )
-    const known = entry.knownDevice || (this.staffAddresses.get(shopCode)?.has(client) ?? false)
-    if (known && lockedUntil() > now) {
-      const last = this.lastKnownTry.get(pair) ?? -Infinity
-      if (now - last < PIN_LIMITS.knownDeviceSpacingMs) return { kind: 'slowed', retryInMs: last + PIN_LIMITS.knownDeviceSpacingMs - now }
-      this.lastKnownTry.set(pair, now)
-    } else if (!known) {
-      const until = lockedUntil()
-      if (until > now) return { kind: 'locked', retryInMs: until - now }
-    }
-    if (stored && STAFF_PIN_FORMAT.test(pin) && pinMatches(pin, stored)) {
-      this.inARow.clear(pair)
-      this.lastKnownTry.delete(pair)
-      const addresses = this.staffAddresses.get(shopCode) ?? new Set<string>()
-      this.staffAddresses.set(shopCode, addresses.add(client))
-      return { kind: 'ok' }
-    }
-    this.inARow.add(pair, now)
-    this.byClient.add(client, now)
-    this.byShop.add(shopCode, now)
-    return { kind: 'wrong', lockedNow: !known && lockedUntil() > now }
+    return this.db.transaction(async (): Promise<PinVerdict> => {
+      await this.sweep(now)
+      const known = entry.knownDevice || (await this.db.prepare(PIN_SQL.isStaffAddress).get(shopCode, client)) !== undefined
+      if (known && (await lockedUntil()) > now) {
+        const last = (await this.db.prepare(PIN_SQL.lastKnownTry).get<{ at: number }>(pair))?.at ?? -Infinity
+        if (now - last < PIN_LIMITS.knownDeviceSpacingMs) return { kind: 'slowed', retryInMs: last + PIN_LIMITS.knownDeviceSpacingMs - now }
+        await this.db.prepare(PIN_SQL.setKnownTry).run(pair, now)
+      } else if (!known) {
+        const until = await lockedUntil()
+        if (until > now) return { kind: 'locked', retryInMs: until - now }
+      }
+      if (stored && STAFF_PIN_FORMAT.test(pin) && pinMatches(pin, stored)) {
+        await this.db.prepare(PIN_SQL.clearTries).run('pair', pair)
+        await this.db.prepare(PIN_SQL.clearKnownTry).run(pair)
+        await this.db.prepare(PIN_SQL.addStaffAddress).run(shopCode, client)
+        return { kind: 'ok' }
+      }
+      await this.db.prepare(PIN_SQL.addTries).run(pair, now, client, now, shopCode, now)
+      return { kind: 'wrong', lockedNow: !known && (await lockedUntil()) > now }
+    })
   }
 
   /** When the limit of `max` wrong entries stops applying to these entries (0 when it does not apply). */
@@ -184,10 +164,11 @@ export class PinGuard {
     return times.length >= max ? times[times.length - max] + PIN_LIMITS.windowMs : 0
   }
 
-  private sweep(now: number): void {
+  /** Drops tries that left the window, so that many clients cannot fill the tables. */
+  private async sweep(now: number): Promise<void> {
     if (now < this.nextSweep) return
-    for (const tries of [this.inARow, this.byClient, this.byShop]) tries.sweep(now)
-    for (const [pair, at] of this.lastKnownTry) if (now - at >= PIN_LIMITS.knownDeviceSpacingMs) this.lastKnownTry.delete(pair)
+    await this.db.prepare(PIN_SQL.sweepTries).run(now - PIN_LIMITS.windowMs)
+    await this.db.prepare(PIN_SQL.sweepKnownTries).run(now - PIN_LIMITS.knownDeviceSpacingMs)
     this.nextSweep = now + 60_000
   }
 }
