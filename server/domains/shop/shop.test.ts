@@ -393,7 +393,7 @@ describe('pageShop near a point', () => {
 
     // a SQLite file whose R*Tree misses shops gets them when it adopts the numbered schema
     if (s.db.dialect === 'sqlite') {
-      await s.db.exec("DELETE FROM shop_place; DELETE FROM schema_migration WHERE source = 'shop'")
+      await s.db.exec("DELETE FROM shop_place; DELETE FROM schema_migration WHERE source = 'shop' AND version = 1")
       expect(await migrate(s.db, [{ name: shopDomain.name, migrations: shopDomain.migrations! }], s.clock.now())).toEqual(['shop/0001-shop'])
       expect((await repo.pageShops({}, far, 1, 0)).rows[0].shopCode).toBe(before.rows[0].shopCode)
     }
