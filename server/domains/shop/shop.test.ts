@@ -245,6 +245,19 @@ describe('getShopDetail', () => {
     expect(menuGoods((await detail(shopCode)).data).find((g) => g.spuCode === target.spuCode)?.settlementPrice).toBe(1234.5)
   })
 
+  it("keeps both of two owner's changes of one goods made at the same moment", async () => {
+    const card = await firstShop((r) => r.shopType === 1 && r.state === 1)
+    const shopCode = String(card?.shopCode)
+    const target = menuGoods((await detail(shopCode)).data)[1]
+    const body = async () => (await s.db.prepare('SELECT body FROM shop_goods WHERE shop_code = ? AND spu_code = ?').get<{ body: string }>(shopCode, target.spuCode))!.body
+    const before = await body()
+    const repo = new ShopRepository(s.db)
+    expect(await Promise.all([repo.changeGoods(shopCode, target.spuCode, { originalPrice: 77 }), repo.changeGoods(shopCode, target.spuCode, { settlementPrice: 55 })])).toEqual([true, true])
+    expect(JSON.parse(await body())).toMatchObject({ originalPrice: 77, settlementPrice: 55 })
+    expect(await repo.changeGoods(shopCode, 'NO-SUCH-GOODS', { stock: 1 })).toBe(false)
+    await s.db.prepare('UPDATE shop_goods SET body = ? WHERE shop_code = ? AND spu_code = ?').run(before, shopCode, target.spuCode)
+  })
+
   it('answers a bill shop with recommended dishes and no menu', async () => {
     const card = await firstShop((r) => r.shopType === 2)
     const d = (await detail(String(card?.shopCode))).data
