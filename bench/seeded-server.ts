@@ -30,9 +30,10 @@ async function serve(size: SeedSize, secret: string): Promise<void> {
   const app = await buildApp({ dbAddress: join(dir, 'bench.sqlite'), settings: { signSecret: secret, signCheck: true, seedSize: size, distDir: join(dir, 'no-dist') } })
   const seedMs = Date.now() - started
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
-  const { n: shops } = app.qvSqlite.prepare('SELECT count(*) AS n FROM shop').get() as { n: number }
-  const { n: places } = app.qvSqlite.prepare('SELECT count(*) AS n FROM geo_place').get() as { n: number }
-  const biggest = app.qvSqlite.prepare('SELECT shop_code AS code, count(*) AS goods FROM shop_goods GROUP BY shop_code ORDER BY goods DESC LIMIT 1').get() as { code: string; goods: number }
+  const count = async (table: string) => (await app.qvDb.prepare(`SELECT count(*) AS n FROM ${table}`).get<{ n: number }>())?.n ?? 0
+  const shops = await count('shop')
+  const places = await count('geo_place')
+  const biggest = (await app.qvDb.prepare('SELECT shop_code AS code, count(*) AS goods FROM shop_goods GROUP BY shop_code ORDER BY goods DESC, shop_code LIMIT 1').get<{ code: string; goods: number }>())!
   process.once('message', async () => {
     await app.close()
     rmSync(dir, { recursive: true, force: true })

@@ -1,7 +1,6 @@
 // What production mode refuses to start with: values that anyone who has read this code knows, secrets
 // short enough to guess, a partner that settles with no money moving, and no way to send log-in codes.
 import type { Sql } from './db/sql'
-import { SqliteSql } from './db/sqlite'
 import { DEVELOPMENT_IMAGE_SECRET, loadShopSettings } from './domains/shop/settings'
 import { devPinBook } from './domains/shop/staff-pin'
 import { DEVELOPMENT_SIGN_SECRET, type ServerSettings } from './settings'
@@ -22,7 +21,6 @@ export async function productionRefusals(settings: ServerSettings, db: Sql, env:
   if ((env.QV_STAFF_PIN ?? '').trim() !== '') refusals.push('QV_STAFF_PIN would give every shop the same PIN; set each shop its own with `npm run staff-pin`')
   if (settings.sandboxPay) refusals.push('QV_SANDBOX_PAY is on: its partners settle payments with no money moving, so any buyer could confirm his own')
   if (!settings.smsWebhook) refusals.push('no SMS sender is set (QV_SMS_WEBHOOK): nobody could log in')
-  // TRANSITIONAL: the shop's PIN book is still on the SQLite connection, and has no table on PostgreSQL yet
-  if (db instanceof SqliteSql && !devPinBook.isEmpty(db.connection)) refusals.push('the database was seeded in development mode, whose staff PINs were printed; start production on a fresh QV_DB_PATH')
+  if (!(await devPinBook.isEmpty(db))) refusals.push('the database was seeded in development mode, whose staff PINs were printed; start production on a fresh QV_DB_PATH')
   return refusals
 }

@@ -1,7 +1,7 @@
 // Shop search history and keyword suggestions.
 import type { DomainModule } from '../types'
 import { SEARCH_KEYWORD_MAX_CHARS } from '@shared/search'
-import { ShopNameSuggester, clearSearchHistory, hasShopTable, migrateSearch, searchHistory } from './repository'
+import { ShopNameSuggester, clearSearchHistory, searchHistory } from './repository'
 
 export { recordSearchKeyword } from './repository'
 
@@ -9,21 +9,19 @@ const KEYWORD_MAX = 50
 
 export const searchDomain: DomainModule = {
   name: 'search',
-  legacy: {
-    migrate: migrateSearch,
-    forgetUser: clearSearchHistory,
-  },
-  routes(app, { sqlite: db, core }) {
-    const suggester = hasShopTable(db) ? new ShopNameSuggester(db) : undefined
+  migrations: new URL('./migrations/', import.meta.url),
+  forgetUser: clearSearchHistory,
+  async routes(app, { db, core }) {
+    const suggester = await ShopNameSuggester.of(db)
 
     app.get('/search/v1/app/search/history', core.query({}), async (request) => {
       const { userId } = core.requireUser(request)
-      return core.ok(searchHistory(db, userId))
+      return core.ok(await searchHistory(db, userId))
     })
 
     app.post('/search/v1/app/search/history/delete', core.body({}), async (request) => {
       const { userId } = core.requireUser(request)
-      clearSearchHistory(db, userId)
+      await clearSearchHistory(db, userId)
       return core.ok(true)
     })
 
@@ -37,7 +35,7 @@ export const searchDomain: DomainModule = {
         const text = core.str(value)
         return /^\d{6}$/.test(text) ? text : undefined
       }
-      const names = suggester.suggest(keyword, { provinceCode: code(q.provinceCode), cityCode: code(q.cityCode) }, limit)
+      const names = await suggester.suggest(keyword, { provinceCode: code(q.provinceCode), cityCode: code(q.cityCode) }, limit)
       return core.ok(names.map((suggestion) => ({ suggestion })))
     })
   },

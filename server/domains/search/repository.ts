@@ -1,50 +1,38 @@
 // Search history per user, and keyword suggestions from shop names.
-import type { Database } from 'better-sqlite3'
+import { tableExists } from '../../db/migrate'
+import type { Sql } from '../../db/sql'
 import { SubstringIndex } from '../../core/substring-index'
 
 export const HISTORY_LIMIT = 20
 
-export function migrateSearch(db: Database): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS search_history (
-      user_id INTEGER NOT NULL REFERENCES app_user(id),
-      keyword TEXT NOT NULL,
-      searched_at INTEGER NOT NULL,
-      PRIMARY KEY (user_id, keyword)
-    );
-    CREATE INDEX IF NOT EXISTS search_history_recent ON search_history(user_id, searched_at DESC);
-  `)
-}
+/** The order in which keywords were first searched, for those searched in the same millisecond. */
+const insertedOrder = (db: Sql) => (db.dialect === 'postgres' ? 'id' : 'rowid')
 
 /** Remembers a keyword the user searched shops for; the newest 20 are kept. */
-export function recordSearchKeyword(db: Database, userId: number, keyword: string, now: number): void {
+export async function recordSearchKeyword(db: Sql, userId: number, keyword: string, now: number): Promise<void> {
   const text = keyword.trim()
   if (!text) return
-  db.transaction(() => {
-    db.prepare(
+  await db.transaction(async () => {
+    await db.prepare(
       `INSERT INTO search_history (user_id, keyword, searched_at) VALUES (?, ?, ?)
        ON CONFLICT(user_id, keyword) DO UPDATE SET searched_at = excluded.searched_at`,
     ).run(userId, text, now)
-    db.prepare(
+    await db.prepare(
       `DELETE FROM search_history WHERE user_id = ? AND keyword NOT IN
-         (SELECT keyword FROM search_history WHERE user_id = ? ORDER BY searched_at DESC, rowid DESC LIMIT ?)`,
+         (SELECT keyword FROM search_history WHERE user_id = ? ORDER BY searched_at DESC, ${insertedOrder(db)} DESC LIMIT ?)`,
     ).run(userId, userId, HISTORY_LIMIT)
-  })()
+  })
 }
 
-export function searchHistory(db: Database, userId: number): string[] {
-  const rows = db
-    .prepare('SELECT keyword FROM search_history WHERE user_id = ? ORDER BY searched_at DESC, rowid DESC LIMIT ?')
-    .all(userId, HISTORY_LIMIT) as { keyword: string }[]
+export async function searchHistory(db: Sql, userId: number): Promise<string[]> {
+  const rows = await db
+    .prepare(`SELECT keyword FROM search_history WHERE user_id = ? ORDER BY searched_at DESC, ${insertedOrder(db)} DESC LIMIT ?`)
+    .all<{ keyword: string }>(userId, HISTORY_LIMIT)
   return rows.map((row) => row.keyword)
 }
 
-export function clearSearchHistory(db: Database, userId: number): void {
-  db.prepare('DELETE FROM search_history WHERE user_id = ?').run(userId)
-}
-
-export function hasShopTable(db: Database): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'shop'").get() !== undefined
+export async function clearSearchHistory(db: Sql, userId: number): Promise<void> {
+  await db.prepare('DELETE FROM search_history WHERE user_id = ?').run(userId)
 }
 
 /** Suggestions stay within the user's city (or province when no city is known). */
@@ -72,34 +60,44 @@ function byLengthThenName(a: ShopName, b: ShopName): number {
 }
 
 /**
- * Shop names prepared for suggestions: read once (shops are seed data), kept in answer order and
- * searched through a keyword index instead of a table scan and a sort per keystroke.
+ * Shop names prepared for suggestions: read once per version of the shop table (which another instance
+ * may change), kept in answer order and searched through a keyword index instead of a table scan and a
+ * sort per keystroke.
  */
 export class ShopNameSuggester {
-  private index: SubstringIndex<ShopName> | undefined
+  private kept: { version: number; index: SubstringIndex<ShopName> } | undefined
 
-  constructor(private readonly db: Database) {}
+  private constructor(private readonly db: Sql) {}
 
-  private names(): SubstringIndex<ShopName> {
-    if (this.index) return this.index
-    const rows = this.db.prepare('SELECT shop_name AS name, city_code AS cityCode, province_code AS provinceCode FROM shop WHERE state <> 2').all() as ShopNameRow[]
+  /** The suggester of the database's shops; undefined when the database has no shops to suggest. */
+  static async of(db: Sql): Promise<ShopNameSuggester | undefined> {
+    return (await tableExists(db, 'shop')) && (await tableExists(db, 'shop_table_version')) ? new ShopNameSuggester(db) : undefined
+  }
+
+  private async names(): Promise<SubstringIndex<ShopName>> {
+    // the version first: names changed meanwhile are kept under the older one and read again next time
+    const version = (await this.db.prepare('SELECT version FROM shop_table_version WHERE id = 1').get<{ version: number }>())?.version ?? 0
+    if (this.kept?.version === version) return this.kept.index
+    const rows = await this.db.prepare('SELECT shop_name AS name, city_code AS "cityCode", province_code AS "provinceCode" FROM shop WHERE state <> 2').all<ShopNameRow>()
     const byName = new Map<string, ShopName>()
     for (const { name, cityCode, provinceCode } of rows) {
       const entry = byName.get(name) ?? { name, lower: name.toLowerCase(), places: [] }
       entry.places.push({ cityCode, provinceCode })
       byName.set(name, entry)
     }
-    return (this.index = new SubstringIndex([...byName.values()].sort(byLengthThenName), (entry) => [entry.name]))
+    const index = new SubstringIndex([...byName.values()].sort(byLengthThenName), (entry) => [entry.name])
+    if (!this.kept || version > this.kept.version) this.kept = { version, index }
+    return index
   }
 
   /** Names of listed shops containing the keyword as plain text; names starting with it first, then shorter ones. */
-  suggest(keyword: string, filter: SuggestFilter, limit: number): string[] {
+  async suggest(keyword: string, filter: SuggestFilter, limit: number): Promise<string[]> {
     const inArea = ({ cityCode, provinceCode }: ShopName['places'][number]) =>
       filter.cityCode ? cityCode === filter.cityCode : !filter.provinceCode || provinceCode === filter.provinceCode
     const needle = keyword.toLowerCase()
     const starting: string[] = []
     const containing: string[] = []
-    for (const entry of this.names().find(keyword)) {
+    for (const entry of (await this.names()).find(keyword)) {
       if (!entry.places.some(inArea)) continue
       const list = entry.lower.startsWith(needle) ? starting : containing
       if (list.length < limit) list.push(entry.name)

@@ -19,7 +19,7 @@ describe('shop cards made from pageShop', () => {
     const { list, total } = readShopPage(body)
     expect(list.length).toBeGreaterThan(20)
     expect(total).toBeGreaterThanOrEqual(list.length)
-    const headers = s.sqlite.prepare('SELECT shop_code AS code, header_image_count AS n, main_spu_code AS dish FROM shop').all() as { code: string; n: number; dish: string }[]
+    const headers = await s.db.prepare('SELECT shop_code AS code, header_image_count AS n, main_spu_code AS dish FROM shop').all<{ code: string; n: number; dish: string }>()
     const byCode = new Map(headers.map((h) => [h.code, h]))
     let tallWithHeader = 0
     for (const record of list) {

@@ -16,7 +16,7 @@ let shopCode: string
 
 beforeAll(async () => {
   s = await testServer()
-  const row = s.sqlite.prepare("SELECT shop_code AS c FROM shop WHERE shop_type = 1 AND state = 1 ORDER BY shop_code LIMIT 1").get() as { c: string }
+  const row = (await s.db.prepare('SELECT shop_code AS c FROM shop WHERE shop_type = 1 AND state = 1 ORDER BY shop_code LIMIT 1').get<{ c: string }>())!
   shopCode = row.c
   detail = readShopDetail((await s.call('GET', `/merchant/v1/app/userSideShop/getShopDetail?shopCode=${shopCode}`)).body)
   goods = buildMenu(detail).goods
@@ -40,11 +40,11 @@ function pickerLine(g: MenuGoods): CartLine {
 }
 
 describe('cart prices and backend prices', () => {
-  it('agree to the cent for every goods of a seeded menu, with and without choices', () => {
+  it('agree to the cent for every goods of a seeded menu, with and without choices', async () => {
     const onSale = goods.filter((g) => g.stock === 1)
     const lines = priceLinesForMenu([...onSale.map(pickerLine), ...onSale.map((g) => ({ ...pickerLine(g), selectedSpecs: undefined, skuId: undefined }))], goods)
     expect(lines.length).toBe(onSale.length * 2)
-    const priced = priceOrderSkuList(buildOrderSkuList(lines, detail), shopServices({ db: s.db, sqlite: s.sqlite, now: s.clock.now }).repo.goods(shopCode))
+    const priced = priceOrderSkuList(buildOrderSkuList(lines, detail), await shopServices({ db: s.db, now: s.clock.now }).repo.goods(shopCode))
     const mismatches = lines.flatMap((line, i) => {
       const server = priced[i]
       const app = { origin: Math.round((line.totalOriginPrice ?? NaN) * 100), declared: server.declaredCents }

@@ -42,15 +42,14 @@ async function answer(ask: Ask): Promise<string> {
 }
 
 /** The same page built afresh from the shop table: every shop read, filtered, ordered and serialised. */
-function freshAnswer(ask: Ask): string {
-  const { repo, images } = shopServices({ db: s.db, sqlite: s.sqlite, now: s.clock.now })
+async function freshAnswer(ask: Ask): Promise<string> {
+  const { repo, images } = shopServices({ db: s.db, now: s.clock.now })
   const known = !(ask.lat === 0 && ask.lng === 0)
   const from = known ? ask : centre
   const keyword = ask.keyword?.toLowerCase()
-  const codes = s.sqlite.prepare('SELECT shop_code AS code, search_text AS text FROM shop WHERE state <> 2').all() as { code: string; text: string }[]
-  const shops = codes
-    .filter((c) => !keyword || c.text.includes(keyword))
-    .map((c) => repo.shop(c.code)!)
+  const codes = await s.db.prepare('SELECT shop_code AS code, search_text AS text FROM shop WHERE state <> 2').all<{ code: string; text: string }>()
+  const rows = await Promise.all(codes.filter((c) => !keyword || c.text.includes(keyword)).map(async (c) => (await repo.shop(c.code))!))
+  const shops = rows
     .filter((row) => (ask.industryId === undefined || row.industryId === ask.industryId) && (ask.michelin !== 1 || row.michelin === 1))
     .map((row) => ({ row, distance: distanceMeters(from.lat, from.lng, row.lat, row.lng) }))
     .sort((a, b) => a.distance - b.distance || (a.row.shopCode < b.row.shopCode ? -1 : 1))
@@ -77,14 +76,14 @@ const ASKS: Ask[] = [
 describe('feed pages', () => {
   it('answer, from the kept cards, exactly what a fresh read of the shop table gives', async () => {
     for (const ask of ASKS) {
-      const expected = freshAnswer(ask)
+      const expected = await freshAnswer(ask)
       expect(await answer(ask)).toBe(expected)
       expect(await answer(ask)).toBe(expected)
     }
     expect(JSON.parse(await answer(ASKS[0])).data.records).toHaveLength(10)
   })
 
-  const nearest = () => (JSON.parse(freshAnswer(ASKS[0])).data.records[0] as { shopCode: string }).shopCode
+  const nearest = async () => (JSON.parse(await freshAnswer(ASKS[0])).data.records[0] as { shopCode: string }).shopCode
 
   it.each([
     ['a new name', "UPDATE shop SET shop_name = '改名后的店' WHERE shop_code = ?", (card: Record<string, unknown> | undefined) => card?.shopName === '改名后的店'],
@@ -93,11 +92,11 @@ describe('feed pages', () => {
     ['delisting', 'UPDATE shop SET state = 2 WHERE shop_code = ?', (card: Record<string, unknown> | undefined) => card === undefined],
   ])('show %s on the next page', async (_change, sql, shows) => {
     const ask = ASKS[0]
-    const shopCode = nearest()
+    const shopCode = await nearest()
     await answer(ask)
-    s.sqlite.prepare(sql).run(shopCode)
+    await s.db.prepare(sql).run(shopCode)
     const sent = await answer(ask)
-    expect(sent).toBe(freshAnswer(ask))
+    expect(sent).toBe(await freshAnswer(ask))
     const card = (JSON.parse(sent).data.records as Record<string, unknown>[]).find((r) => r.shopCode === shopCode)
     expect(shows(card)).toBe(true)
   })
@@ -105,8 +104,8 @@ describe('feed pages', () => {
   it('find a shop by new search text', async () => {
     const ask = { ...ASKS[0], keyword: '新招牌' }
     expect(JSON.parse(await answer(ask)).data.total).toBe(0)
-    s.sqlite.prepare("UPDATE shop SET search_text = search_text || ' 新招牌' WHERE shop_code = ?").run(nearest())
-    expect(await answer(ask)).toBe(freshAnswer(ask))
+    await s.db.prepare("UPDATE shop SET search_text = search_text || ' 新招牌' WHERE shop_code = ?").run(await nearest())
+    expect(await answer(ask)).toBe(await freshAnswer(ask))
     expect(JSON.parse(await answer(ask)).data.total).toBe(1)
   })
 
@@ -117,7 +116,7 @@ describe('feed pages', () => {
     s.clock.advance(11 * 60 * 1000)
     const after = await logo()
     expect(after).not.toBe(before)
-    expect(await answer(ask)).toBe(freshAnswer(ask))
+    expect(await answer(ask)).toBe(await freshAnswer(ask))
   })
 
   it.each([
@@ -134,6 +133,6 @@ describe('feed pages', () => {
     const empty = ASKS.find((ask) => ask.keyword === '无此店名')!
     const res = await post(empty, 'gzip, deflate, br')
     expect(res.headers['content-encoding']).toBeUndefined()
-    expect(res.body).toBe(freshAnswer(empty))
+    expect(res.body).toBe(await freshAnswer(empty))
   })
 })

@@ -1,5 +1,5 @@
 // Shops: the feed, shop details with menus, stock checks, explorer reviews and the pictures.
-import type { Database } from 'better-sqlite3'
+import type { Sql } from '../../db/sql'
 import type { DomainContext, DomainModule } from '../types'
 import { SEARCH_KEYWORD_MAX_CHARS } from '@shared/search'
 import { generateShops } from '../../seed/shops'
@@ -8,28 +8,28 @@ import { createImageSigner, drawPicture, isPictureKey, naturalSize, requestedSiz
 import { entryGoods, ORDER_SKU_LIST } from './order-sku'
 import { preferredEncoding, sendCompressedInPool } from '../../core/compression'
 import { FeedCards, MenuCache, reviewRecord, shopDetailAnswer } from './records'
-import { migrateShops, ShopRepository } from './repository'
+import { ShopRepository } from './repository'
 import { loadShopSettings } from './settings'
 import { BusinessError, CODE } from '../../core/envelope'
-import { devPinBook, hashPin, randomPin } from './staff-pin'
+import { devPinBook, hashPins, randomPin } from './staff-pin'
 
 export type ShopServices = ReturnType<typeof createShopServices>
 
-function createShopServices(db: Database, now: () => number) {
+function createShopServices(db: Sql, now: () => number) {
   const settings = loadShopSettings()
   const repo = new ShopRepository(db)
   const images = createImageSigner({ secret: settings.imageSecret, now })
   return { repo, images, menus: new MenuCache(repo, images), cards: new FeedCards(repo, images) }
 }
 
-const servicesByDb = new WeakMap<Database, ShopServices>()
+const servicesByDb = new WeakMap<Sql, ShopServices>()
 
 /** The shop repository and picture signer of a database, shared by every domain that needs them. */
-export function shopServices(ctx: Pick<DomainContext, 'db' | 'sqlite' | 'now'>): ShopServices {
-  let services = servicesByDb.get(ctx.sqlite)
+export function shopServices(ctx: Pick<DomainContext, 'db' | 'now'>): ShopServices {
+  let services = servicesByDb.get(ctx.db)
   if (!services) {
-    services = createShopServices(ctx.sqlite, ctx.now)
-    servicesByDb.set(ctx.sqlite, services)
+    services = createShopServices(ctx.db, ctx.now)
+    servicesByDb.set(ctx.db, services)
   }
   return services
 }
@@ -37,52 +37,47 @@ export function shopServices(ctx: Pick<DomainContext, 'db' | 'sqlite' | 'now'>):
 const MAX_KEYWORD = 50
 
 /** Whether every goods of an order SKU list is on sale with enough stock, per goods code in list order. */
-function stockAnswers(repo: ShopRepository, shopCode: string, brandCode: string, list: unknown): { spuCode: string; available: boolean }[] {
+async function stockAnswers(repo: ShopRepository, shopCode: string, brandCode: string, list: unknown): Promise<{ spuCode: string; available: boolean }[]> {
   const entries = (Array.isArray(list) ? list : []).map(entryGoods)
-  const shop = repo.shop(shopCode)
+  const shop = await repo.shop(shopCode)
   const shopTakesOrders = shop !== undefined && shop.state === 1 && shop.shopType === 1 && shop.brandCode === brandCode
   const wanted = new Map<string, number>()
   for (const e of entries) if (e) wanted.set(e.spuCode, (wanted.get(e.spuCode) ?? 0) + e.count)
-  return [...wanted].map(([spuCode, count]) => {
-    const goods = shopTakesOrders ? repo.goodsStock(shopCode, spuCode) : undefined
+  return Promise.all([...wanted].map(async ([spuCode, count]) => {
+    const goods = shopTakesOrders ? await repo.goodsStock(shopCode, spuCode) : undefined
     return { spuCode, available: goods !== undefined && goods.state === 1 && goods.stock >= count }
-  })
+  }))
 }
 
 export const shopDomain: DomainModule = {
   name: 'shop',
-  legacy: {
-    migrate(db) {
-      migrateShops(db)
-      devPinBook.migrate(db)
-    },
-    seed(db, options) {
-      const { defaultAddress } = options.settings
-      const shops = generateShops({
-        size: options.size,
-        centre: { lat: defaultAddress.lat, lon: defaultAddress.lon, cityName: defaultAddress.cityName, cityCode: defaultAddress.cityCode, provinceCode: defaultAddress.provinceCode, dictCode: defaultAddress.dictCode },
-      })
-      const development = options.settings.mode === 'development'
-      // a PIN shared by every shop is a development convenience; production never seeds one
-      const shared = development ? loadShopSettings().staffPin : undefined
-      const pins = new Map(shops.map((shop) => [shop.shopCode, shared ?? randomPin(development ? 6 : 10)]))
-      new ShopRepository(db).insertSeed(shops, (shopCode) => hashPin(pins.get(shopCode) ?? randomPin()))
-      // production keeps only the hashes, of PINs nobody knows: operators set each shop's with `npm run staff-pin`
-      if (development) devPinBook.save(db, pins)
-    },
+  migrations: new URL('./migrations/', import.meta.url),
+  async seed(db, options) {
+    const { defaultAddress } = options.settings
+    const shops = generateShops({
+      size: options.size,
+      centre: { lat: defaultAddress.lat, lon: defaultAddress.lon, cityName: defaultAddress.cityName, cityCode: defaultAddress.cityCode, provinceCode: defaultAddress.provinceCode, dictCode: defaultAddress.dictCode },
+    })
+    const development = options.settings.mode === 'development'
+    // a PIN shared by every shop is a development convenience; production never seeds one
+    const shared = development ? loadShopSettings().staffPin : undefined
+    const pins = new Map(shops.map((shop) => [shop.shopCode, shared ?? randomPin(development ? 6 : 10)]))
+    await new ShopRepository(db).insertSeed(shops, await hashPins(pins))
+    // production keeps only the hashes, of PINs nobody knows: operators set each shop's with `npm run staff-pin`
+    if (development) await devPinBook.save(db, pins)
   },
-  routes(app, ctx) {
+  async routes(app, ctx) {
     const { core, settings } = ctx
     const { repo, images, menus, cards } = shopServices(ctx)
 
     if (settings.mode === 'development') {
-      const unshown = devPinBook.takeUnshown(ctx.sqlite)
+      const unshown = await devPinBook.takeUnshown(ctx.db)
       if (unshown.length > 0) {
         ctx.log.info(`[staff] development staff PINs (also at /__dev/staff-pins): ${unshown.map((p) => `${p.shopCode} ${p.pin}`).join(', ')}`)
       }
       app.get('/__dev/staff-pins', core.query({ s: core.text(64) }), async (request) => {
         const shopCode = core.str(core.params(request.query).s)
-        return core.ok(devPinBook.list(ctx.sqlite, shopCode || undefined))
+        return core.ok(await devPinBook.list(ctx.db, shopCode || undefined))
       })
       // the shop owner's side: a price or the stock of a goods changes while users shop
       const goodsChange = { s: core.text(64), spu: core.text(64), originalPrice: core.number(), settlementPrice: core.number(), stock: core.wholeNumber() }
@@ -90,7 +85,7 @@ export const shopDomain: DomainModule = {
         const p = core.params(request.body)
         const [originalPrice, settlementPrice, stock] = [core.num(p.originalPrice), core.num(p.settlementPrice), core.num(p.stock)]
         if ([originalPrice, settlementPrice, stock].some((value) => value !== undefined && !(value >= 0))) throw new BusinessError(CODE.badRequest, '商品信息有误')
-        const changed = repo.changeGoods(core.str(p.s), core.str(p.spu), { originalPrice, settlementPrice, stock })
+        const changed = await repo.changeGoods(core.str(p.s), core.str(p.spu), { originalPrice, settlementPrice, stock })
         if (!changed) throw new BusinessError(CODE.notFound, '商品不存在')
         return core.ok(null)
       })
@@ -117,20 +112,20 @@ export const shopDomain: DomainModule = {
       const keyword = Array.from(core.str(p.keyword)).slice(0, MAX_KEYWORD).join('')
       // the history belongs to the token's user, whatever `account` the body names
       const user = keyword ? core.optionalUser(request) : undefined
-      if (user && pageNum === 1) recordSearchKeyword(ctx.sqlite, user.userId, keyword, ctx.now())
-      const feedPage = repo.pageShops(
+      if (user && pageNum === 1) await recordSearchKeyword(ctx.db, user.userId, keyword, ctx.now())
+      const feedPage = await repo.pageShops(
         { industryId: industryId !== undefined && Number.isInteger(industryId) ? industryId : undefined, michelin: core.num(p.michelin) === 1, keyword: keyword || undefined },
         from,
         pageSize,
         (pageNum - 1) * pageSize,
       )
       // a page is a few KB made per request, and brotli on them would cost more than building them
-      return sendCompressedInPool(request, reply, Buffer.from(cards.answer(feedPage, known, { pageNum, pageSize })))
+      return sendCompressedInPool(request, reply, Buffer.from(await cards.answer(feedPage, known, { pageNum, pageSize })))
     })
 
     app.get('/merchant/v1/app/userSideShop/getShopDetail', core.query({ shopCode: code, lat: positionPart, lng: positionPart }), async (request, reply) => {
       const q = core.params(request.query)
-      const row = repo.shop(core.str(q.shopCode))
+      const row = await repo.shop(core.str(q.shopCode))
       if (!row) return core.ok(null)
       const from = core.coordinate(q.lat, q.lng)
       const distance = from ? repo.distanceTo(row, { lat: from.lat, lng: from.lon }) : undefined
@@ -143,20 +138,20 @@ export const shopDomain: DomainModule = {
 
     app.post('/merchant/v1/app/userSideShop/checkStockNew', core.body(stockBody), async (request) => {
       const p = core.params(request.body)
-      const answers = stockAnswers(repo, core.str(p.shopCode), core.str(p.brandCode), p.orderSkuList)
+      const answers = await stockAnswers(repo, core.str(p.shopCode), core.str(p.brandCode), p.orderSkuList)
       return core.ok({ available: answers.length > 0 && answers.every((a) => a.available) })
     })
 
     app.post('/merchant/v1/app/userSideShop/checkStockBatchNew', core.body(stockBody), async (request) => {
       const p = core.params(request.body)
-      return core.ok(stockAnswers(repo, core.str(p.shopCode), core.str(p.brandCode), p.orderSkuList))
+      return core.ok(await stockAnswers(repo, core.str(p.shopCode), core.str(p.brandCode), p.orderSkuList))
     })
 
     app.post('/user/v1/app/explorerReview/search', core.body({ merchantId: code, ...core.PAGING_FIELDS }), async (request) => {
       const p = core.params(request.body)
       const page = core.paging(p, 10)
       const shopCode = core.str(p.merchantId)
-      const { rows, total } = shopCode ? repo.reviews(shopCode, page.size, page.offset) : { rows: [], total: 0 }
+      const { rows, total } = shopCode ? await repo.reviews(shopCode, page.size, page.offset) : { rows: [], total: 0 }
       return core.ok({ records: rows.map((r) => reviewRecord(r, images)), total, pageNum: page.current, pageSize: page.size })
     })
 
@@ -169,7 +164,7 @@ export const shopDomain: DomainModule = {
       if (!item || !isPictureKey(key)) return reply.status(404).send({ code: 404, msg: '图片不存在', data: null })
       const verdict = images.verify(`/img/${key}.svg`, q.sign, q.time)
       if (verdict !== 'ok') return reply.status(403).send({ code: 403, msg: verdict === 'expired' ? '图片地址已过期' : '图片签名无效', data: null })
-      const label = repo.pictureLabel(kind, owner, item) ?? ''
+      const label = (await repo.pictureLabel(kind, owner, item)) ?? ''
       const expiresIn = Math.max(0, parseInt(String(q.time), 16) - Math.floor(ctx.now() / 1000))
       return reply
         .header('content-type', 'image/svg+xml; charset=utf-8')

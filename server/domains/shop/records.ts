@@ -74,11 +74,14 @@ export class FeedCards {
   constructor(private readonly repo: ShopRepository, private readonly images: ImageUrlSigner) {}
 
   /** The ok() answer of one feed page as JSON text; distances only when the position is known. */
-  answer({ rows, total, version }: FeedPage, known: boolean, paging: { pageNum: number; pageSize: number }): string {
+  async answer({ rows, total, version }: FeedPage, known: boolean, paging: { pageNum: number; pageSize: number }): Promise<string> {
     const expiry = this.images.expiry()
     if (version !== this.kept.version || expiry !== this.kept.expiry) this.kept = { version, expiry, texts: new Map() }
-    const records = rows.flatMap((row) => {
-      const text = this.card(row.shopCode)
+    // the cards read now go to the set of this version, even if a request of a newer one replaced it meanwhile
+    const kept = this.kept
+    const texts = await Promise.all(rows.map((row) => this.card(kept.texts, row.shopCode)))
+    const records = rows.flatMap((row, i) => {
+      const text = texts[i]
       if (text === undefined) return []
       return [known ? `${text.slice(0, -1)},${JSON.stringify(withDistance(row.distance)).slice(1)}` : text]
     })
@@ -89,13 +92,13 @@ export class FeedCards {
     return `${envelope.slice(0, at)}${records.join(',')}${envelope.slice(at)}`
   }
 
-  private card(shopCode: string): string | undefined {
-    let text = this.kept.texts.get(shopCode)
+  private async card(texts: Map<string, string>, shopCode: string): Promise<string | undefined> {
+    let text = texts.get(shopCode)
     if (text === undefined) {
-      const row = this.repo.shop(shopCode)
+      const row = await this.repo.shop(shopCode)
       if (!row) return undefined
       text = JSON.stringify(shopCard(row, this.images))
-      this.kept.texts.set(shopCode, text)
+      texts.set(shopCode, text)
     }
     return text
   }
@@ -148,17 +151,23 @@ const keptBytes = (entry: KeptMenu) => entry.head.raw.length + entry.head.deflat
  */
 export class MenuCache {
   private readonly entries = new Map<string, KeptMenu>()
+  /** Menus being built, by shop, version and expiry: the requests that want the same one wait for it. */
+  private readonly building = new Map<string, Promise<KeptMenu>>()
   private bytes = 0
   private bestBusy = false
 
   constructor(private readonly repo: ShopRepository, private readonly images: ImageUrlSigner) {}
 
-  head(shopCode: string): KeptMenu {
+  /**
+   * The shop's kept menu at the version its goods have in the database now, which another instance
+   * may have changed. The version is read before the menu: a menu read meanwhile is newer, never older.
+   */
+  async head(shopCode: string): Promise<KeptMenu> {
     const expiry = this.images.expiry()
-    const version = this.repo.menuVersion(shopCode)
+    const version = await this.repo.menuVersion(shopCode)
     const cached = this.entries.get(shopCode)
+    const entry = cached && cached.expiry === expiry && cached.version === version ? cached : await this.build(shopCode, version, expiry)
     this.forget(shopCode)
-    const entry = cached && cached.expiry === expiry && cached.version === version ? cached : { expiry, version, head: gzipHead(answerHead(this.menu(shopCode))) }
     this.entries.set(shopCode, entry)
     this.bytes += keptBytes(entry)
     for (const code of this.entries.keys()) {
@@ -166,6 +175,18 @@ export class MenuCache {
       this.forget(code)
     }
     return entry
+  }
+
+  private build(shopCode: string, version: number, expiry: number): Promise<KeptMenu> {
+    const key = `${shopCode}|${version}|${expiry}`
+    let built = this.building.get(key)
+    if (!built) {
+      built = this.menu(shopCode).then((menu): KeptMenu => ({ expiry, version, head: gzipHead(answerHead(menu)) }))
+      this.building.set(key, built)
+      const done = () => this.building.delete(key)
+      built.then(done, done)
+    }
+    return built
   }
 
   /** The menu's brotli head: the best one when made, else the quick one (made once); starts the best. */
@@ -208,10 +229,9 @@ export class MenuCache {
     this.entries.delete(shopCode)
   }
 
-  private menu(shopCode: string) {
-    const onSale = this.repo.availability(shopCode)
-    const bodies = this.repo.menuBodies(shopCode)
-    return this.repo.menuCategories(shopCode).map((category) => ({
+  private async menu(shopCode: string) {
+    const [onSale, bodies, categories] = await Promise.all([this.repo.availability(shopCode), this.repo.menuBodies(shopCode), this.repo.menuCategories(shopCode)])
+    return categories.map((category) => ({
       categoryCode: category.categoryCode,
       categoryName: category.categoryName,
       hotFlag: category.hotFlag,
@@ -227,7 +247,7 @@ type AnswerEncoding = 'br' | 'gzip' | undefined
 
 /** The answer of getShopDetail, the ok() envelope around ShopDetail, in the given coding. */
 export async function shopDetailAnswer(row: ShopRow, repo: ShopRepository, images: ImageSigner, menus: MenuCache, distance: number | undefined, encoding: AnswerEncoding): Promise<Buffer> {
-  const recommendSpuList = repo.recommends(row.shopCode).map((dish) => ({
+  const recommendSpuList = (await repo.recommends(row.shopCode)).map((dish) => ({
     spuCode: dish.spuCode,
     spuName: dish.spuName,
     image: images.url(`dish/${row.shopCode}/${dish.spuCode}`),
@@ -238,7 +258,7 @@ export async function shopDetailAnswer(row: ShopRow, repo: ShopRepository, image
   const detail = { ...shopBase(row, images), headerImage: headerImages(row, images), ...withDistance(distance), phone: row.phone, recommendSpuList }
   // the rest of the detail record after the menu, and the envelope's end
   const tail = Buffer.from(`,${JSON.stringify(detail).slice(1)}}`)
-  const kept = menus.head(row.shopCode)
+  const kept = await menus.head(row.shopCode)
   if (encoding === 'br') return brotliWithHead(await menus.brotli(row.shopCode, kept), tail)
   return encoding === 'gzip' ? gzipWithHead(kept.head, tail) : Buffer.concat([kept.head.raw, tail])
 }

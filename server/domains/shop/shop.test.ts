@@ -6,7 +6,9 @@ import { distanceMeters } from '@shared/geo'
 import { generateShops } from '../../seed/shops'
 import { shopTestServer, type ShopTestServer } from '../order/test-kit'
 import { specGroupsOf, type MenuSpu } from './menu'
-import { migrateShops, ShopRepository } from './repository'
+import { migrate } from '../../db/migrate'
+import { shopDomain } from '.'
+import { ShopRepository } from './repository'
 
 const PAGE = '/merchant/v1/app/userSideIndex/pageShop'
 const DETAIL = '/merchant/v1/app/userSideShop/getShopDetail'
@@ -63,7 +65,7 @@ describe('pageShop', () => {
     const second = await page({ pageNum: 2 })
     expect(first.body.code).toBe(0)
     const { records, total } = first.body.data
-    const delisted = s.sqlite.prepare('SELECT shop_code AS c FROM shop WHERE state = 2').all() as { c: string }[]
+    const delisted = await s.db.prepare('SELECT shop_code AS c FROM shop WHERE state = 2').all<{ c: string }>()
     expect(delisted.length).toBeGreaterThan(0)
     expect(total).toBe(60 - delisted.length)
     expect(records).toHaveLength(10)
@@ -98,8 +100,8 @@ describe('pageShop', () => {
   })
 
   it('gives a card one header picture, while the detail lists them all', async () => {
-    const row = s.sqlite.prepare('SELECT shop_code AS c FROM shop WHERE header_image_count > 1 AND state <> 2 LIMIT 1').get() as { c: string }
-    const bare = s.sqlite.prepare('SELECT shop_code AS c FROM shop WHERE header_image_count = 0 AND state <> 2 LIMIT 1').get() as { c: string }
+    const row = (await s.db.prepare('SELECT shop_code AS c FROM shop WHERE header_image_count > 1 AND state <> 2 ORDER BY shop_code LIMIT 1').get<{ c: string }>())!
+    const bare = (await s.db.prepare('SELECT shop_code AS c FROM shop WHERE header_image_count = 0 AND state <> 2 ORDER BY shop_code LIMIT 1').get<{ c: string }>())!
     const card = await firstShop((r) => r.shopCode === row.c)
     const full = String((await detail(row.c)).data.headerImage).split(',')
     expect(full.length).toBeGreaterThan(1)
@@ -169,7 +171,7 @@ describe('getShopDetail', () => {
     const goods = menuGoods((await detail(String(card?.shopCode))).data)
     const soldOut = goods.filter((g) => g.state !== 1)
     expect(soldOut.length).toBeGreaterThan(0)
-    const stock = s.sqlite.prepare('SELECT spu_code AS c, stock, state FROM shop_goods WHERE shop_code = ?').all(card?.shopCode) as { c: string; stock: number; state: number }[]
+    const stock = await s.db.prepare('SELECT spu_code AS c, stock, state FROM shop_goods WHERE shop_code = ?').all<{ c: string; stock: number; state: number }>(String(card?.shopCode))
     for (const g of goods) {
       const row = stock.find((x) => x.c === g.spuCode)
       expect(g.state === 1).toBe(row?.state === 1 && (row?.stock ?? 0) > 0)
@@ -181,14 +183,14 @@ describe('getShopDetail', () => {
     const shopCode = String(card?.shopCode)
     const first = menuGoods((await detail(shopCode)).data)
     const target = first.find((g) => g.state === 1) as MenuSpu
-    s.sqlite.prepare('UPDATE shop_goods SET stock = 0 WHERE shop_code = ? AND spu_code = ?').run(shopCode, target.spuCode)
+    await s.db.prepare('UPDATE shop_goods SET stock = 0 WHERE shop_code = ? AND spu_code = ?').run(shopCode, target.spuCode)
     const second = menuGoods((await detail(shopCode)).data)
     expect(second.find((g) => g.spuCode === target.spuCode)?.state).toBe(2)
     expect(second.find((g) => g.spuCode === target.spuCode)?.image).toBe(target.image)
     s.clock.advance(11 * 60_000)
     const third = menuGoods((await detail(shopCode)).data)
     expect(third.find((g) => g.spuCode === target.spuCode)?.image).not.toBe(target.image)
-    s.sqlite.prepare('UPDATE shop_goods SET stock = 999 WHERE shop_code = ? AND spu_code = ?').run(shopCode, target.spuCode)
+    await s.db.prepare('UPDATE shop_goods SET stock = 999 WHERE shop_code = ? AND spu_code = ?').run(shopCode, target.spuCode)
     expect(menuGoods((await detail(shopCode)).data).find((g) => g.spuCode === target.spuCode)?.state).toBe(1)
   })
 
@@ -227,20 +229,33 @@ describe('getShopDetail', () => {
     const first = await brotli()
     const best = await bestSize(first.bytes)
     const target = first.goods.find((g) => g.state === 1) as MenuSpu
-    s.sqlite.prepare('UPDATE shop_goods SET stock = 0 WHERE shop_code = ? AND spu_code = ?').run(shopCode, target.spuCode)
+    await s.db.prepare('UPDATE shop_goods SET stock = 0 WHERE shop_code = ? AND spu_code = ?').run(shopCode, target.spuCode)
     const changed = await brotli()
     expect(changed.goods.find((g) => g.spuCode === target.spuCode)?.state).toBe(2)
     expect(await bestSize(changed.bytes)).toBeLessThanOrEqual(best + 16)
-    s.sqlite.prepare('UPDATE shop_goods SET stock = 999 WHERE shop_code = ? AND spu_code = ?').run(shopCode, target.spuCode)
+    await s.db.prepare('UPDATE shop_goods SET stock = 999 WHERE shop_code = ? AND spu_code = ?').run(shopCode, target.spuCode)
   })
 
   it('follows a price change made in the goods table itself', async () => {
     const card = await firstShop((r) => r.shopType === 1 && r.state === 1)
     const shopCode = String(card?.shopCode)
     const target = menuGoods((await detail(shopCode)).data)[0]
-    const row = s.sqlite.prepare('SELECT body FROM shop_goods WHERE shop_code = ? AND spu_code = ?').get(shopCode, target.spuCode) as { body: string }
-    s.sqlite.prepare('UPDATE shop_goods SET body = ? WHERE shop_code = ? AND spu_code = ?').run(JSON.stringify({ ...JSON.parse(row.body), settlementPrice: 1234.5 }), shopCode, target.spuCode)
+    const row = (await s.db.prepare('SELECT body FROM shop_goods WHERE shop_code = ? AND spu_code = ?').get<{ body: string }>(shopCode, target.spuCode))!
+    await s.db.prepare('UPDATE shop_goods SET body = ? WHERE shop_code = ? AND spu_code = ?').run(JSON.stringify({ ...JSON.parse(row.body), settlementPrice: 1234.5 }), shopCode, target.spuCode)
     expect(menuGoods((await detail(shopCode)).data).find((g) => g.spuCode === target.spuCode)?.settlementPrice).toBe(1234.5)
+  })
+
+  it("keeps both of two owner's changes of one goods made at the same moment", async () => {
+    const card = await firstShop((r) => r.shopType === 1 && r.state === 1)
+    const shopCode = String(card?.shopCode)
+    const target = menuGoods((await detail(shopCode)).data)[1]
+    const body = async () => (await s.db.prepare('SELECT body FROM shop_goods WHERE shop_code = ? AND spu_code = ?').get<{ body: string }>(shopCode, target.spuCode))!.body
+    const before = await body()
+    const repo = new ShopRepository(s.db)
+    expect(await Promise.all([repo.changeGoods(shopCode, target.spuCode, { originalPrice: 77 }), repo.changeGoods(shopCode, target.spuCode, { settlementPrice: 55 })])).toEqual([true, true])
+    expect(JSON.parse(await body())).toMatchObject({ originalPrice: 77, settlementPrice: 55 })
+    expect(await repo.changeGoods(shopCode, 'NO-SUCH-GOODS', { stock: 1 })).toBe(false)
+    await s.db.prepare('UPDATE shop_goods SET body = ? WHERE shop_code = ? AND spu_code = ?').run(before, shopCode, target.spuCode)
   })
 
   it('answers a bill shop with recommended dishes and no menu', async () => {
@@ -253,7 +268,7 @@ describe('getShopDetail', () => {
 
   it('answers no data for an unknown shop, and a delisted shop as delisted', async () => {
     expect(await detail('NOPE')).toEqual({ code: 0, msg: 'success', data: null })
-    const delisted = s.sqlite.prepare('SELECT shop_code AS c FROM shop WHERE state = 2').get() as { c: string }
+    const delisted = (await s.db.prepare('SELECT shop_code AS c FROM shop WHERE state = 2 ORDER BY shop_code').get<{ c: string }>())!
     expect((await detail(delisted.c)).data).toMatchObject({ shopCode: delisted.c, state: 2 })
   })
 })
@@ -264,7 +279,7 @@ describe('stock checks', () => {
   it('answers per goods, against stock and sale state', async () => {
     const card = await firstShop((r) => r.shopType === 1 && r.state === 1)
     const shopCode = String(card?.shopCode)
-    const rows = s.sqlite.prepare('SELECT spu_code AS c, stock, state FROM shop_goods WHERE shop_code = ? ORDER BY spu_code').all(shopCode) as { c: string; stock: number; state: number }[]
+    const rows = await s.db.prepare('SELECT spu_code AS c, stock, state FROM shop_goods WHERE shop_code = ? ORDER BY spu_code').all<{ c: string; stock: number; state: number }>(shopCode)
     const plenty = rows.find((r) => r.stock > 100 && r.state === 1)?.c as string
     const scarce = rows.find((r) => r.stock === 3 && r.state === 1)?.c as string
     const empty = rows.find((r) => r.stock === 0)?.c as string
@@ -284,7 +299,7 @@ describe('stock checks', () => {
 
 describe('explorer reviews', () => {
   it('pages reviews newest first with pictures', async () => {
-    const row = s.sqlite.prepare('SELECT shop_code AS c, count(*) AS n FROM shop_review GROUP BY shop_code ORDER BY n DESC LIMIT 1').get() as { c: string; n: number }
+    const row = (await s.db.prepare('SELECT shop_code AS c, count(*) AS n FROM shop_review GROUP BY shop_code ORDER BY n DESC, shop_code LIMIT 1').get<{ c: string; n: number }>())!
     const p1 = (await s.call('POST', '/user/v1/app/explorerReview/search', { merchantId: row.c, current: 1, size: 10 })).body.data
     const p2 = (await s.call('POST', '/user/v1/app/explorerReview/search', { merchantId: row.c, current: 2, size: 10 })).body.data
     expect(p1).toMatchObject({ total: row.n, pageNum: 1, pageSize: 10 })
@@ -350,25 +365,25 @@ describe('pictures', () => {
 })
 
 describe('pageShop near a point', () => {
-  it('pages in exactly the order of distance over every shop, for any point, filter and page', () => {
-    const repo = new ShopRepository(s.sqlite)
-    const all = s.sqlite.prepare('SELECT shop_code AS shopCode, lat, lng, industry_id AS industryId, michelin, state FROM shop').all() as
-      { shopCode: string; lat: number; lng: number; industryId: number; michelin: number; state: number }[]
-    fc.assert(
-      fc.property(
+  it('pages in exactly the order of distance over every shop, for any point, filter and page', async () => {
+    const repo = new ShopRepository(s.db)
+    const all = await s.db.prepare('SELECT shop_code AS "shopCode", lat, lng, industry_id AS "industryId", michelin, state FROM shop')
+      .all<{ shopCode: string; lat: number; lng: number; industryId: number; michelin: number; state: number }>()
+    await fc.assert(
+      fc.asyncProperty(
         fc.double({ min: -0.2, max: 0.2, noNaN: true }),
         fc.double({ min: -0.2, max: 0.2, noNaN: true }),
         fc.constantFrom(undefined, 1, 2, 7),
         fc.boolean(),
         fc.integer({ min: 1, max: 50 }),
         fc.integer({ min: 0, max: 70 }),
-        (dLat, dLng, industryId, michelin, limit, offset) => {
+        async (dLat, dLng, industryId, michelin, limit, offset) => {
           const from = { lat: centre.lat + dLat, lng: centre.lng + dLng }
           const expected = all
             .filter((x) => x.state !== 2 && (industryId === undefined || x.industryId === industryId) && (!michelin || x.michelin === 1))
             .map((x) => ({ shopCode: x.shopCode, distance: distanceMeters(from.lat, from.lng, x.lat, x.lng) }))
             .sort((a, b) => a.distance - b.distance || (a.shopCode < b.shopCode ? -1 : 1))
-          const { rows, total } = repo.pageShops({ industryId, michelin }, from, limit, offset)
+          const { rows, total } = await repo.pageShops({ industryId, michelin }, from, limit, offset)
           expect(total).toBe(expected.length)
           expect(rows.map((r) => r.shopCode)).toEqual(expected.slice(offset, offset + limit).map((x) => x.shopCode))
         },
@@ -378,21 +393,24 @@ describe('pageShop near a point', () => {
   })
 
   it('follows a shop that moves or leaves the feed, and an index built for an older database', async () => {
-    const repo = new ShopRepository(s.sqlite)
+    const repo = new ShopRepository(s.db)
     const far = { lat: centre.lat + 0.5, lng: centre.lng }
-    const before = repo.pageShops({}, far, 1, 0)
-    const mover = repo.pageShops({}, centre, 1, 0).rows[0].shopCode
-    const { lat, lng, state } = repo.shop(mover)!
-    s.sqlite.prepare('UPDATE shop SET lat = ?, lng = ? WHERE shop_code = ?').run(far.lat, far.lng, mover)
-    expect(repo.pageShops({}, far, 1, 0).rows[0]).toMatchObject({ shopCode: mover, distance: 0 })
-    s.sqlite.prepare('UPDATE shop SET state = 2 WHERE shop_code = ?').run(mover)
-    expect(repo.pageShops({}, far, 1, 0).rows[0].shopCode).toBe(before.rows[0].shopCode)
-    expect(repo.pageShops({}, far, 1, 0).total).toBe(before.total - 1)
+    const before = await repo.pageShops({}, far, 1, 0)
+    const mover = (await repo.pageShops({}, centre, 1, 0)).rows[0].shopCode
+    const { lat, lng, state } = (await repo.shop(mover))!
+    await s.db.prepare('UPDATE shop SET lat = ?, lng = ? WHERE shop_code = ?').run(far.lat, far.lng, mover)
+    expect((await repo.pageShops({}, far, 1, 0)).rows[0]).toMatchObject({ shopCode: mover, distance: 0 })
+    await s.db.prepare('UPDATE shop SET state = 2 WHERE shop_code = ?').run(mover)
+    expect((await repo.pageShops({}, far, 1, 0)).rows[0].shopCode).toBe(before.rows[0].shopCode)
+    expect((await repo.pageShops({}, far, 1, 0)).total).toBe(before.total - 1)
 
-    s.sqlite.exec('DELETE FROM shop_place')
-    migrateShops(s.sqlite)
-    expect(repo.pageShops({}, far, 1, 0).rows[0].shopCode).toBe(before.rows[0].shopCode)
-    s.sqlite.prepare('UPDATE shop SET state = ?, lat = ?, lng = ? WHERE shop_code = ?').run(state, lat, lng, mover)
+    // a SQLite file whose R*Tree misses shops gets them when it adopts the numbered schema
+    if (s.db.dialect === 'sqlite') {
+      await s.db.exec("DELETE FROM shop_place; DELETE FROM schema_migration WHERE source = 'shop' AND version = 1")
+      expect(await migrate(s.db, [{ name: shopDomain.name, migrations: shopDomain.migrations! }], s.clock.now())).toEqual(['shop/0001-shop'])
+      expect((await repo.pageShops({}, far, 1, 0)).rows[0].shopCode).toBe(before.rows[0].shopCode)
+    }
+    await s.db.prepare('UPDATE shop SET state = ?, lat = ?, lng = ? WHERE shop_code = ?').run(state, lat, lng, mover)
   })
 
   it('answers far from every shop, and at the 180th meridian, in the same order', async () => {

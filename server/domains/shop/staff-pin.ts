@@ -1,8 +1,9 @@
 // Staff PINs: a PIN of its own per shop (salted scrypt hashes) that operators set or rotate, limits on
 // wrong entries counted per shop's PIN across all clients, and in development a book of the plain PINs so
 // that a developer can play the staff.
-import { createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import { createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { insertRows } from '../../db/insert-rows'
+import type { Sql } from '../../db/sql'
 import type { ServerMode } from '../../settings'
 import { ShopRepository, type PinHash } from './repository'
 
@@ -15,6 +16,15 @@ export const MIN_PIN_LENGTH: Record<ServerMode, number> = { development: 4, prod
 
 export function hashPin(pin: string, salt = randomBytes(16).toString('hex')): PinHash {
   return { salt, hash: scryptSync(pin, salt, 32, SCRYPT).toString('hex') }
+}
+
+/** The hashes of many PINs by key, made on the thread pool side by side: a seed hashes thousands. */
+export async function hashPins<K>(pins: ReadonlyMap<K, string>): Promise<Map<K, PinHash>> {
+  const hashOne = (pin: string) => new Promise<PinHash>((resolve, reject) => {
+    const salt = randomBytes(16).toString('hex')
+    scrypt(pin, salt, 32, SCRYPT, (error, key) => (error ? reject(error) : resolve({ salt, hash: key.toString('hex') })))
+  })
+  return new Map(await Promise.all([...pins].map(async ([key, pin]) => [key, await hashOne(pin)] as const)))
 }
 
 function pinMatches(pin: string, stored: PinHash): boolean {
@@ -86,32 +96,20 @@ export interface PinEntry {
   knownDevice: boolean
 }
 
-/** Times of recent wrong entries per key, forgotten as they leave the window. */
-class WrongTries {
-  private readonly times = new Map<string, number[]>()
+/** What a counted wrong entry counts against: in a row per client and shop, per client, per shop. */
+type TryKind = 'pair' | 'client' | 'shop'
 
-  constructor(private readonly windowMs: number) {}
-
-  /** Wrong entries still inside the window at `now`. */
-  recent(key: string, now: number): number[] {
-    const kept = (this.times.get(key) ?? []).filter((t) => now - t < this.windowMs)
-    if (kept.length > 0) this.times.set(key, kept)
-    else this.times.delete(key)
-    return kept
-  }
-
-  add(key: string, now: number): void {
-    this.times.set(key, [...this.recent(key, now), now])
-  }
-
-  clear(key: string): void {
-    this.times.delete(key)
-  }
-
-  /** Drops keys whose entries all left the window, so that many clients cannot fill the memory. */
-  sweep(now: number): void {
-    for (const key of [...this.times.keys()]) this.recent(key, now)
-  }
+const PIN_SQL = {
+  recent: 'SELECT at FROM staff_pin_wrong_try WHERE kind = ? AND subject = ? AND at > ? ORDER BY at',
+  isStaffAddress: 'SELECT 1 AS found FROM staff_pin_address WHERE shop_code = ? AND client = ?',
+  lastKnownTry: 'SELECT at FROM staff_pin_known_try WHERE pair = ?',
+  setKnownTry: 'INSERT INTO staff_pin_known_try (pair, at) VALUES (?, ?) ON CONFLICT (pair) DO UPDATE SET at = excluded.at',
+  clearTries: 'DELETE FROM staff_pin_wrong_try WHERE kind = ? AND subject = ?',
+  clearKnownTry: 'DELETE FROM staff_pin_known_try WHERE pair = ?',
+  addStaffAddress: 'INSERT INTO staff_pin_address (shop_code, client) VALUES (?, ?) ON CONFLICT (shop_code, client) DO NOTHING',
+  sweepTries: 'DELETE FROM staff_pin_wrong_try WHERE at <= ?',
+  sweepKnownTries: 'DELETE FROM staff_pin_known_try WHERE at <= ?',
+  addTries: "INSERT INTO staff_pin_wrong_try (kind, subject, at) VALUES ('pair', ?, ?), ('client', ?, ?), ('shop', ?, ?)",
 }
 
 /**
@@ -119,54 +117,46 @@ class WrongTries {
  * wrong five times in a row is locked out of that shop (other clients are not); a client is limited
  * across all shops; and a shop's PIN under guessing from many clients only lets its known staff devices
  * try. A known device (one that gave the right PIN before, by its proof or its address) is never locked
- * out: over a limit it is only slowed down.
+ * out: over a limit it is only slowed down. The counts live in the database, so that every instance of
+ * the server counts the same tries, and each entry is judged and counted in one transaction.
  */
 export class PinGuard {
-  private readonly inARow: WrongTries
-  private readonly byClient: WrongTries
-  private readonly byShop: WrongTries
-  /** Addresses that gave a shop's right PIN, as a fallback for devices that keep no proof. */
-  private readonly staffAddresses = new Map<string, Set<string>>()
-  /** When a known device over a limit last tried, per client and shop. */
-  private readonly lastKnownTry = new Map<string, number>()
+  /** When this instance next drops tries that left the window: upkeep only, any instance may do it. */
   private nextSweep = 0
 
-  constructor(private readonly now: () => number) {
-    this.inARow = new WrongTries(PIN_LIMITS.windowMs)
-    this.byClient = new WrongTries(PIN_LIMITS.windowMs)
-    this.byShop = new WrongTries(PIN_LIMITS.windowMs)
-  }
+  constructor(private readonly db: Sql, private readonly now: () => number) {}
 
-  check(entry: PinEntry): PinVerdict {
+  check(entry: PinEntry): Promise<PinVerdict> {
     const { client, shopCode, pin, stored } = entry
     const now = this.now()
-    this.sweep(now)
     const pair = `${client} ${shopCode}`
-    const lockedUntil = () => Math.max(
-      this.until(this.inARow.recent(pair, now), PIN_LIMITS.perClientAndShop),
-      this.until(this.byClient.recent(client, now), PIN_LIMITS.perClient),
-      this.until(this.byShop.recent(shopCode, now), PIN_LIMITS.perShop),
+    const since = now - PIN_LIMITS.windowMs
+    const recent = async (kind: TryKind, subject: string) => (await this.db.prepare(PIN_SQL.recent).all<{ at: number }>(kind, subject, since)).map((row) => row.at)
+    const lockedUntil = async () => Math.max(
+      this.until(await recent('pair', pair), PIN_LIMITS.perClientAndShop),
+      this.until(await recent('client', client), PIN_LIMITS.perClient),
+      this.until(await recent('shop', shopCode), PIN_LIMITS.perShop),
     )
-    const known = entry.knownDevice || (this.staffAddresses.get(shopCode)?.has(client) ?? false)
-    if (known && lockedUntil() > now) {
-      const last = this.lastKnownTry.get(pair) ?? -Infinity
-      if (now - last < PIN_LIMITS.knownDeviceSpacingMs) return { kind: 'slowed', retryInMs: last + PIN_LIMITS.knownDeviceSpacingMs - now }
-      this.lastKnownTry.set(pair, now)
-    } else if (!known) {
-      const until = lockedUntil()
-      if (until > now) return { kind: 'locked', retryInMs: until - now }
-    }
-    if (stored && STAFF_PIN_FORMAT.test(pin) && pinMatches(pin, stored)) {
-      this.inARow.clear(pair)
-      this.lastKnownTry.delete(pair)
-      const addresses = this.staffAddresses.get(shopCode) ?? new Set<string>()
-      this.staffAddresses.set(shopCode, addresses.add(client))
-      return { kind: 'ok' }
-    }
-    this.inARow.add(pair, now)
-    this.byClient.add(client, now)
-    this.byShop.add(shopCode, now)
-    return { kind: 'wrong', lockedNow: !known && lockedUntil() > now }
+    return this.db.transaction(async (): Promise<PinVerdict> => {
+      await this.sweep(now)
+      const known = entry.knownDevice || (await this.db.prepare(PIN_SQL.isStaffAddress).get(shopCode, client)) !== undefined
+      if (known && (await lockedUntil()) > now) {
+        const last = (await this.db.prepare(PIN_SQL.lastKnownTry).get<{ at: number }>(pair))?.at ?? -Infinity
+        if (now - last < PIN_LIMITS.knownDeviceSpacingMs) return { kind: 'slowed', retryInMs: last + PIN_LIMITS.knownDeviceSpacingMs - now }
+        await this.db.prepare(PIN_SQL.setKnownTry).run(pair, now)
+      } else if (!known) {
+        const until = await lockedUntil()
+        if (until > now) return { kind: 'locked', retryInMs: until - now }
+      }
+      if (stored && STAFF_PIN_FORMAT.test(pin) && pinMatches(pin, stored)) {
+        await this.db.prepare(PIN_SQL.clearTries).run('pair', pair)
+        await this.db.prepare(PIN_SQL.clearKnownTry).run(pair)
+        await this.db.prepare(PIN_SQL.addStaffAddress).run(shopCode, client)
+        return { kind: 'ok' }
+      }
+      await this.db.prepare(PIN_SQL.addTries).run(pair, now, client, now, shopCode, now)
+      return { kind: 'wrong', lockedNow: !known && (await lockedUntil()) > now }
+    })
   }
 
   /** When the limit of `max` wrong entries stops applying to these entries (0 when it does not apply). */
@@ -174,10 +164,11 @@ export class PinGuard {
     return times.length >= max ? times[times.length - max] + PIN_LIMITS.windowMs : 0
   }
 
-  private sweep(now: number): void {
+  /** Drops tries that left the window, so that many clients cannot fill the tables. */
+  private async sweep(now: number): Promise<void> {
     if (now < this.nextSweep) return
-    for (const tries of [this.inARow, this.byClient, this.byShop]) tries.sweep(now)
-    for (const [pair, at] of this.lastKnownTry) if (now - at >= PIN_LIMITS.knownDeviceSpacingMs) this.lastKnownTry.delete(pair)
+    await this.db.prepare(PIN_SQL.sweepTries).run(now - PIN_LIMITS.windowMs)
+    await this.db.prepare(PIN_SQL.sweepKnownTries).run(now - PIN_LIMITS.knownDeviceSpacingMs)
     this.nextSweep = now + 60_000
   }
 }
@@ -189,45 +180,42 @@ export class PinGuard {
  * book is a production one, whatever the mode the command runs in: it gets production's rules and no
  * plain copy.
  */
-export function setStaffPin(db: Database, shopCode: string, mode: ServerMode, chosen?: string): string {
+export async function setStaffPin(db: Sql, shopCode: string, mode: ServerMode, chosen?: string): Promise<string> {
   const repo = new ShopRepository(db)
-  if (!repo.shop(shopCode)) throw new Error(`no shop ${shopCode}`)
-  const rules: ServerMode = mode === 'development' && !devPinBook.isEmpty(db) ? 'development' : 'production'
+  if (!(await repo.shop(shopCode))) throw new Error(`no shop ${shopCode}`)
+  const rules: ServerMode = mode === 'development' && !(await devPinBook.isEmpty(db)) ? 'development' : 'production'
   const pin = chosen ?? randomPin(rules === 'production' ? 10 : 8)
   const refusal = pinRefusal(pin, rules)
   if (refusal) throw new Error(refusal)
-  if (repo.otherStaffPins(shopCode).some((stored) => pinMatches(pin, stored))) throw new Error('another shop already has this PIN; every shop needs a PIN of its own')
-  db.transaction(() => {
-    repo.setStaffPin(shopCode, hashPin(pin))
-    if (rules === 'development') devPinBook.save(db, new Map([[shopCode, pin]]))
-  })()
+  if ((await repo.otherStaffPins(shopCode)).some((stored) => pinMatches(pin, stored))) throw new Error('another shop already has this PIN; every shop needs a PIN of its own')
+  const hashed = hashPin(pin)
+  await db.transaction(async () => {
+    await repo.setStaffPin(shopCode, hashed)
+    if (rules === 'development') await devPinBook.save(db, new Map([[shopCode, pin]]))
+  })
   return pin
 }
 
 /** Development only: the seeded shops' plain PINs, printed once and shown on a development route. */
 export const devPinBook = {
-  migrate(db: Database): void {
-    db.exec('CREATE TABLE IF NOT EXISTS dev_staff_pin (shop_code TEXT PRIMARY KEY, pin TEXT NOT NULL, shown INTEGER NOT NULL DEFAULT 0)')
+  /** Keeps each shop's PIN, replacing one kept before, as not printed yet. */
+  save(db: Sql, pins: ReadonlyMap<string, string>): Promise<void> {
+    return insertRows(db, 'dev_staff_pin', ['shop_code', 'pin'], [...pins], 'ON CONFLICT (shop_code) DO UPDATE SET pin = excluded.pin, shown = 0')
   },
-  save(db: Database, pins: ReadonlyMap<string, string>): void {
-    const insert = db.prepare('INSERT OR REPLACE INTO dev_staff_pin (shop_code, pin) VALUES (?, ?)')
-    for (const [shopCode, pin] of pins) insert.run(shopCode, pin)
-  },
-  list(db: Database, shopCode?: string): { shopCode: string; pin: string }[] {
-    const rows = shopCode
-      ? db.prepare('SELECT shop_code AS shopCode, pin FROM dev_staff_pin WHERE shop_code = ?').all(shopCode)
-      : db.prepare('SELECT shop_code AS shopCode, pin FROM dev_staff_pin ORDER BY shop_code').all()
-    return rows as { shopCode: string; pin: string }[]
+  list(db: Sql, shopCode?: string): Promise<{ shopCode: string; pin: string }[]> {
+    return shopCode
+      ? db.prepare('SELECT shop_code AS "shopCode", pin FROM dev_staff_pin WHERE shop_code = ?').all(shopCode)
+      : db.prepare('SELECT shop_code AS "shopCode", pin FROM dev_staff_pin ORDER BY shop_code').all()
   },
   /** The PINs not printed yet, marked as printed. */
-  takeUnshown(db: Database): { shopCode: string; pin: string }[] {
-    return db.transaction(() => {
-      const rows = db.prepare('SELECT shop_code AS shopCode, pin FROM dev_staff_pin WHERE shown = 0 ORDER BY shop_code').all() as { shopCode: string; pin: string }[]
-      db.prepare('UPDATE dev_staff_pin SET shown = 1 WHERE shown = 0').run()
+  takeUnshown(db: Sql): Promise<{ shopCode: string; pin: string }[]> {
+    return db.transaction(async () => {
+      const rows = await db.prepare('SELECT shop_code AS "shopCode", pin FROM dev_staff_pin WHERE shown = 0 ORDER BY shop_code').all<{ shopCode: string; pin: string }>()
+      await db.prepare('UPDATE dev_staff_pin SET shown = 1 WHERE shown = 0').run()
       return rows
-    })()
+    })
   },
-  isEmpty(db: Database): boolean {
-    return db.prepare('SELECT 1 FROM dev_staff_pin LIMIT 1').get() === undefined
+  async isEmpty(db: Sql): Promise<boolean> {
+    return (await db.prepare('SELECT 1 AS found FROM dev_staff_pin LIMIT 1').get()) === undefined
   },
 }
