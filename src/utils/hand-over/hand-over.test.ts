@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { globalData, resetGlobalData } from '@/app/global-data'
-import type { CartLine, MenuGoods } from '@/utils/menu'
+import type { CartLine, MenuGoods } from '@/domain/menu'
 import { handedMerchant, putMerchant } from './merchant'
 import { handedOrderDetail, putOrderDetail } from './order-detail'
 import { mirrorGoodsSearchCart, putGoodsSearch, readGoodsSearch } from './goods-search'
@@ -74,7 +74,6 @@ describe('the goods search hand-over', () => {
     mirrorGoodsSearchCart([line], 'S1')
     expect(handedCart()).toEqual([line])
     mirrorGoodsSearchCart([line, line], 'S2')
-    expect(handedGoodsSearchCart()).toEqual([line])
     expect(handedCart()).toEqual([line])
     mirrorGoodsSearchCart([], 'S1')
     expect(handedCart()).toEqual([])

@@ -1,9 +1,8 @@
 // The order the detail screen shows at once, before its own load answers: the tapped order card's record,
 // or the order the confirmation screen read after a payment. It stays until the next one is handed.
 import { globalData, handedCopy } from '@/app/global-data'
-import { isRecord } from '@/api/http/http-client'
-import { toText } from '@/utils/format'
-import type { Order } from '@/api/order'
+import { isRecord, toText } from '@/domain/values'
+import type { Order } from '@/domain/order'
 
 /** Hands a copy of the order on; null when the detail screen must wait for its own load. */
 export function putOrderDetail(order: Order | null): void {
