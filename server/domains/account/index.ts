@@ -5,6 +5,8 @@ import type { Database } from 'better-sqlite3'
 import { maskPhone, securityEvent } from '../../core/logging'
 import { creditBalanceCents, grantCredits } from '../credit/repository'
 import type { DomainContext, DomainModule, SeedOptions } from '../types'
+import type { Sql } from '../../db/sql'
+import { SqliteSql } from '../../db/sqlite'
 import {
   insertUser,
   inviteCodeTaken,
@@ -25,7 +27,7 @@ const PHONE = /^1[0-9]{10}$/
 const CAPTCHA = /^[0-9]{4}$/
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-export function userInfo(db: Database, user: UserRow) {
+export async function userInfo(db: Sql, user: UserRow) {
   return {
     id: user.id,
     account: user.account,
@@ -33,7 +35,7 @@ export function userInfo(db: Database, user: UserRow) {
     nickname: user.nickname,
     avatar: user.avatar,
     inviteCode: user.inviteCode,
-    consumBalance: creditBalanceCents(db, user.id),
+    consumBalance: await creditBalanceCents(db, user.id),
     createTime: user.createdAt,
     lastLoginTime: user.lastLoginAt,
     openId: user.openId,
@@ -80,11 +82,11 @@ function captchaParam(ctx: DomainContext, value: unknown): string {
   return code
 }
 
-function seedAccounts(db: Database, options: SeedOptions): void {
+async function seedAccounts(db: Database, credits: Sql, options: SeedOptions): Promise<void> {
   const day = 24 * 3600_000
   const regular = createUser(db, '13800138000', options.now - 90 * day, { nickname: '徐汇小周' })
-  grantCredits(db, regular, 1000, 'reward', options.now - 90 * day)
-  grantCredits(db, regular, 2550, 'adjust', options.now - 30 * day)
+  await grantCredits(credits, regular, 1000, 'reward', options.now - 90 * day)
+  await grantCredits(credits, regular, 2550, 'adjust', options.now - 30 * day)
   createUser(db, '13800138001', options.now - 60 * day, { state: USER_STATE.frozen, nickname: '冻结用户' })
   createUser(db, '13800138002', options.now - 60 * day, { state: USER_STATE.deleted, nickname: '' })
 }
@@ -93,7 +95,11 @@ export const accountDomain: DomainModule = {
   name: 'account',
   legacy: {
     migrate: migrateAccount,
-    seed: seedAccounts,
+  },
+  // TRANSITIONAL: the users on the SQLite connection, their credits on the SQL interface
+  async seed(db, options) {
+    if (!(db instanceof SqliteSql)) throw new Error('the account domain does not run on PostgreSQL yet')
+    await seedAccounts(db.connection, db, options)
   },
   routes(app, ctx) {
     const { sqlite: db, core, settings, tokens, now } = ctx
@@ -143,19 +149,19 @@ export const accountDomain: DomainModule = {
       const existing = userByPhone(db, phone)
       refuseClosedAccount(ctx, existing)
       const at = now()
-      const { user, isNew } = db.transaction(() => {
+      const { user, isNew } = await ctx.db.transaction(async () => {
         if (existing) {
           touchLogin(db, existing.id, at)
           return { user: userById(db, existing.id) as UserRow, isNew: false }
         }
         const inviter = userByInviteCode(db, core.str(body.inviteCode))
         const id = createUser(db, phone, at, { invitedBy: inviter?.id ?? null })
-        grantCredits(db, id, settings.newUserRewardCents, 'reward', at)
+        await grantCredits(ctx.db, id, settings.newUserRewardCents, 'reward', at)
         touchLogin(db, id, at)
         return { user: userById(db, id) as UserRow, isNew: true }
-      })()
+      })
       const jwtToken = await tokens.issue(user.id)
-      return core.ok({ jwtToken, user: { ...userInfo(db, user), newUser: isNew } })
+      return core.ok({ jwtToken, user: { ...(await userInfo(ctx.db, user)), newUser: isNew } })
     })
 
     app.get('/user-auth/v1/app/userapi/refreshToken', core.query({}), async (request) => {
@@ -194,7 +200,7 @@ export const accountDomain: DomainModule = {
       return core.ok(true)
     })
 
-    app.post('/user/v1/app/user/userInfo', core.body({}), async (request) => core.ok(userInfo(db, currentUser(request))))
+    app.post('/user/v1/app/user/userInfo', core.body({}), async (request) => core.ok(await userInfo(ctx.db, currentUser(request))))
 
     app.post('/user/v1/app/user/userInvite', core.body({ inviteCode: core.text(32) }), async (request) => {
       const user = currentUser(request)
