@@ -1,6 +1,5 @@
-// Staff PINs: a PIN of its own per shop (salted scrypt hashes) that operators set or rotate, limits on
-// wrong entries counted per shop's PIN across all clients, and in development a book of the plain PINs so
-// that a developer can play the staff.
+// Staff PINs: a PIN of its own per shop (salted scrypt hashes) that operators set or rotate, and in
+// development a book of the plain PINs so that a developer can play the staff.
 import { createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { ServerMode } from '../../settings'
@@ -17,7 +16,7 @@ export function hashPin(pin: string, salt = randomBytes(16).toString('hex')): Pi
   return { salt, hash: scryptSync(pin, salt, 32, SCRYPT).toString('hex') }
 }
 
-function pinMatches(pin: string, stored: PinHash): boolean {
+export function pinMatches(pin: string, stored: PinHash): boolean {
   const given = scryptSync(pin, stored.salt, 32, SCRYPT)
   const expected = Buffer.from(stored.hash, 'hex')
   return given.length === expected.length && timingSafeEqual(given, expected)
@@ -56,130 +55,6 @@ export const knownDevices = {
 
 function deviceMac(shopCode: string, stored: PinHash, device: string): string {
   return createHmac('sha256', Buffer.from(stored.hash, 'hex')).update(`staff device\n${shopCode}\n${stored.salt}\n${device}`).digest('base64url')
-}
-
-export const PIN_LIMITS = {
-  windowMs: 10 * 60_000,
-  /** Wrong PINs in a row from one client for one shop before that client is locked out of the shop. */
-  perClientAndShop: 5,
-  /** Wrong PINs from one client within the window, across all shops. */
-  perClient: 10,
-  /** Wrong PINs for one shop's PIN within the window, from all clients; then only its known staff devices may try. */
-  perShop: 30,
-  /** A known staff device over any of the limits is slowed to one try per this, never locked out. */
-  knownDeviceSpacingMs: 10_000,
-} as const
-
-export type PinVerdict =
-  | { kind: 'ok' }
-  | { kind: 'wrong'; lockedNow: boolean }
-  | { kind: 'locked'; retryInMs: number }
-  | { kind: 'slowed'; retryInMs: number }
-
-export interface PinEntry {
-  /** The client's address. */
-  client: string
-  shopCode: string
-  pin: string
-  stored: PinHash | undefined
-  /** The device showed the proof of an earlier right PIN for this shop. */
-  knownDevice: boolean
-}
-
-/** Times of recent wrong entries per key, forgotten as they leave the window. */
-class WrongTries {
-  private readonly times = new Map<string, number[]>()
-
-  constructor(private readonly windowMs: number) {}
-
-  /** Wrong entries still inside the window at `now`. */
-  recent(key: string, now: number): number[] {
-    const kept = (this.times.get(key) ?? []).filter((t) => now - t < this.windowMs)
-    if (kept.length > 0) this.times.set(key, kept)
-    else this.times.delete(key)
-    return kept
-  }
-
-  add(key: string, now: number): void {
-    this.times.set(key, [...this.recent(key, now), now])
-  }
-
-  clear(key: string): void {
-    this.times.delete(key)
-  }
-
-  /** Drops keys whose entries all left the window, so that many clients cannot fill the memory. */
-  sweep(now: number): void {
-    for (const key of [...this.times.keys()]) this.recent(key, now)
-  }
-}
-
-/**
- * Limits PIN guessing without letting a guesser lock the staff out: a client that gets a shop's PIN
- * wrong five times in a row is locked out of that shop (other clients are not); a client is limited
- * across all shops; and a shop's PIN under guessing from many clients only lets its known staff devices
- * try. A known device (one that gave the right PIN before, by its proof or its address) is never locked
- * out: over a limit it is only slowed down.
- */
-export class PinGuard {
-  private readonly inARow: WrongTries
-  private readonly byClient: WrongTries
-  private readonly byShop: WrongTries
-  /** Addresses that gave a shop's right PIN, as a fallback for devices that keep no proof. */
-  private readonly staffAddresses = new Map<string, Set<string>>()
-  /** When a known device over a limit last tried, per client and shop. */
-  private readonly lastKnownTry = new Map<string, number>()
-  private nextSweep = 0
-
-  constructor(private readonly now: () => number) {
-    this.inARow = new WrongTries(PIN_LIMITS.windowMs)
-    this.byClient = new WrongTries(PIN_LIMITS.windowMs)
-    this.byShop = new WrongTries(PIN_LIMITS.windowMs)
-  }
-
-  check(entry: PinEntry): PinVerdict {
-    const { client, shopCode, pin, stored } = entry
-    const now = this.now()
-    this.sweep(now)
-    const pair = `${client} ${shopCode}`
-    const lockedUntil = () => Math.max(
-      this.until(this.inARow.recent(pair, now), PIN_LIMITS.perClientAndShop),
-      this.until(this.byClient.recent(client, now), PIN_LIMITS.perClient),
-      this.until(this.byShop.recent(shopCode, now), PIN_LIMITS.perShop),
-    )
-    const known = entry.knownDevice || (this.staffAddresses.get(shopCode)?.has(client) ?? false)
-    if (known && lockedUntil() > now) {
-      const last = this.lastKnownTry.get(pair) ?? -Infinity
-      if (now - last < PIN_LIMITS.knownDeviceSpacingMs) return { kind: 'slowed', retryInMs: last + PIN_LIMITS.knownDeviceSpacingMs - now }
-      this.lastKnownTry.set(pair, now)
-    } else if (!known) {
-      const until = lockedUntil()
-      if (until > now) return { kind: 'locked', retryInMs: until - now }
-    }
-    if (stored && STAFF_PIN_FORMAT.test(pin) && pinMatches(pin, stored)) {
-      this.inARow.clear(pair)
-      this.lastKnownTry.delete(pair)
-      const addresses = this.staffAddresses.get(shopCode) ?? new Set<string>()
-      this.staffAddresses.set(shopCode, addresses.add(client))
-      return { kind: 'ok' }
-    }
-    this.inARow.add(pair, now)
-    this.byClient.add(client, now)
-    this.byShop.add(shopCode, now)
-    return { kind: 'wrong', lockedNow: !known && lockedUntil() > now }
-  }
-
-  /** When the limit of `max` wrong entries stops applying to these entries (0 when it does not apply). */
-  private until(times: number[], max: number): number {
-    return times.length >= max ? times[times.length - max] + PIN_LIMITS.windowMs : 0
-  }
-
-  private sweep(now: number): void {
-    if (now < this.nextSweep) return
-    for (const tries of [this.inARow, this.byClient, this.byShop]) tries.sweep(now)
-    for (const [pair, at] of this.lastKnownTry) if (now - at >= PIN_LIMITS.knownDeviceSpacingMs) this.lastKnownTry.delete(pair)
-    this.nextSweep = now + 60_000
-  }
 }
 
 /**

@@ -23,7 +23,7 @@ afterEach(() => s.app.close())
 
 /** A paid verification order of 100 yuan with its credits used. */
 async function paidBill() {
-  const shop = s.sqlite.prepare('SELECT shop_code AS c, settlement_ratio AS r FROM shop WHERE state = 1 AND shop_type = 2 AND settlement_ratio IS NOT NULL ORDER BY shop_code').get() as { c: string; r: number }
+  const shop = (await s.db.prepare('SELECT shop_code AS c, settlement_ratio AS r FROM shop WHERE state = 1 AND shop_type = 2 AND settlement_ratio IS NOT NULL ORDER BY shop_code').get()) as { c: string; r: number }
   const user = await s.user(10_000)
   const deduct = Math.round(100 * (1 - shop.r) * 100) / 100
   const created = (await s.call('POST', `${ORDER}/write/off/create`, {
@@ -123,7 +123,7 @@ describe('verification short link', () => {
 
   it('limits one client across all shops', async () => {
     const bill = await paidBill()
-    const shops = (s.sqlite.prepare('SELECT shop_code AS c FROM shop ORDER BY shop_code LIMIT 12').all() as { c: string }[]).map((r) => r.c)
+    const shops = ((await s.db.prepare('SELECT shop_code AS c FROM shop ORDER BY shop_code LIMIT 12').all()) as { c: string }[]).map((r) => r.c)
     const guesser = '198.51.100.9'
     for (const shop of shops.slice(0, 10)) await s.app.inject(form({ o: '1', s: shop, pin: '13579', action: 'view' }, guesser))
     const refused = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'view' }, guesser))
@@ -144,17 +144,17 @@ describe('verification short link', () => {
 
   it('refunds a paid order and returns its credits', async () => {
     const bill = await paidBill()
-    const before = creditBalanceCents(s.sqlite, bill.userId)
+    const before = (await creditBalanceCents(s.db, bill.userId))
     expect(before).toBeLessThan(10_000)
     const res = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'refund' }))
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('退款成功')
-    expect(creditBalanceCents(s.sqlite, bill.userId)).toBe(10_000)
+    expect((await creditBalanceCents(s.db, bill.userId))).toBe(10_000)
     const order = (await s.call('GET', `${ORDER}/common/normal/detail?orderNo=${bill.orderNo}`, undefined, bill.token)).body.data
     expect(order).toMatchObject({ orderUserStatus: 5, orderRefundApplyTime: expect.any(String) })
     const again = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'refund' }))
     expect(again.statusCode).toBe(409)
-    expect(creditBalanceCents(s.sqlite, bill.userId)).toBe(10_000)
+    expect((await creditBalanceCents(s.db, bill.userId))).toBe(10_000)
   })
 
   it('hands the refund to the payment partner, so the attempt no longer stands paid', async () => {
@@ -168,7 +168,7 @@ describe('verification short link', () => {
 
   it('escapes what it shows', async () => {
     const bill = await paidBill()
-    s.sqlite.prepare('UPDATE shop SET shop_name = ? WHERE shop_code = ?').run('<script>alert(1)</script>', bill.shopCode)
+    await s.db.prepare('UPDATE shop SET shop_name = ? WHERE shop_code = ?').run('<script>alert(1)</script>', bill.shopCode)
     const page = await s.app.inject({ method: 'GET', url: `/m/vi?c=${bill.content}&s=${bill.shopCode}` })
     expect(page.body).not.toContain('<script>alert(1)</script>')
   })
@@ -176,7 +176,7 @@ describe('verification short link', () => {
 
 describe('sandbox payment page', () => {
   it('shows the attempt and answers its status', async () => {
-    const shop = s.sqlite.prepare('SELECT shop_code AS c FROM shop WHERE state = 1 AND shop_type = 3 ORDER BY shop_code').get() as { c: string }
+    const shop = (await s.db.prepare('SELECT shop_code AS c FROM shop WHERE state = 1 AND shop_type = 3 ORDER BY shop_code').get()) as { c: string }
     const { token } = await s.user()
     const created = (await s.call('POST', `${ORDER}/cash/create`, {
       keyShopCode: shop.c, orderAmountTotal: 10, orderAmountNoDiscount: 0, orderAmountDeduct: 0, orderAmountPay: 10, orderPayMethod: 1, terminalType: 1, tableCodeContent: '',
@@ -218,7 +218,7 @@ describe('staff PIN settings', () => {
   it('has no PIN route and no PIN book in production', async () => {
     const production = await productionTestServer()
     expect((await production.app.inject({ method: 'GET', url: '/__dev/staff-pins' })).statusCode).toBe(404)
-    expect(production.sqlite.prepare('SELECT count(*) AS n FROM dev_staff_pin').get()).toEqual({ n: 0 })
+    expect(await production.db.prepare('SELECT count(*) AS n FROM dev_staff_pin').get()).toEqual({ n: 0 })
     await production.app.close()
   })
 })
