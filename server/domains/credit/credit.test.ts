@@ -33,6 +33,18 @@ describe('credits', () => {
     await expect(takeCredits(s.db, userId, 1.5, 'NO4')).rejects.toThrow(RangeError)
   })
 
+  it('lets 50 spends made at once take no more than the balance, the ledger summing to it to the cent', async () => {
+    const { userId } = await loginNewUser(s)
+    await grantCredits(s.db, userId, 1, 'adjust')
+    // 1001 cents: 33 spends of 30 fit, leaving 11
+    const spends = await Promise.allSettled(Array.from({ length: 50 }, (_, i) => takeCredits(s.db, userId, 30, `RACE${i}`)))
+    expect(spends.filter((spend) => spend.status === 'fulfilled')).toHaveLength(33)
+    for (const spend of spends) if (spend.status === 'rejected') expect(spend.reason).toMatchObject({ code: 1, message: '消费金余额不足，请刷新后重试' })
+    expect(await creditBalanceCents(s.db, userId)).toBe(11)
+    const sum = await s.db.prepare('SELECT sum(amount_cents) AS cents, count(*) AS n FROM credit_ledger WHERE user_id = ?').get<{ cents: number; n: number }>(userId)
+    expect(sum).toEqual({ cents: 11, n: 2 + 33 })
+  })
+
   it('rolls back with the caller\'s transaction', async () => {
     const { userId } = await loginNewUser(s)
     await expect(

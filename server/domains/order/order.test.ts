@@ -2,9 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { billOrderAmounts, goodsOrderAmounts, roundTo } from '@shared/money'
 import { HALF_CENT_BILLS } from '@shared/money.fixtures'
 import { creditBalanceCents } from '../credit'
+import { PaymentGateway } from '../payment/gateway'
+import { shopServices } from '../shop'
 import { specGroupsOf, type MenuSpu } from '../shop/menu'
 import { loadSettings } from '../../settings'
 import { orderDomain, orderService } from '.'
+import { OrderRepository } from './repository'
+import { OrderService } from './service'
 import { shopTestServer, type ShopTestServer } from './test-kit'
 
 const ORDER = '/order-pay/v1/app/consumer/order'
@@ -733,5 +737,101 @@ describe('order counts and mistyped fields', () => {
     expect(res.status).toBe(200)
     expect(res.body).toMatchObject({ code: 400, msg: '请求参数有误' })
     expect(res.body.data.field).toContain(field)
+  })
+})
+
+describe('several instances on one database, every await a point where another request runs', () => {
+  /** What another server process on the same database has of its own: an order service and a payment gateway. */
+  function otherInstance(): { orders: OrderService; payments: PaymentGateway } {
+    const payments = new PaymentGateway(s.db, s.clock.now, true)
+    const orders = new OrderService({ db: s.db, now: s.clock.now, shops: shopServices(s).repo, payments, kitchenDelayMs: KITCHEN_MS })
+    return { orders, payments }
+  }
+  const instances = () => [sharedService(), otherInstance().orders]
+  const ledgerOf = async (orderNo: string) =>
+    s.db.prepare('SELECT kind, amount_cents AS "cents" FROM credit_ledger WHERE order_no = ? ORDER BY id').all<{ kind: string; cents: number }>(orderNo)
+
+  it('sells a goods with stock 3 to exactly 3 of 50 orders made at once over two instances', async () => {
+    const shop = await menuShop()
+    const spu = plain(shop)
+    await s.db.prepare('UPDATE shop_goods SET stock = 3 WHERE shop_code = ? AND spu_code = ?').run(shop.shopCode, spu.spuCode)
+    const other = otherInstance().orders
+    const users = await Promise.all(Array.from({ length: 50 }, () => s.user()))
+    const answers = await Promise.all(users.map(async (u, i) => {
+      const body = menuBody(shop, [plainLine(spu, 1)], 0)
+      if (i % 2 === 0) return (await s.call('POST', `${ORDER}/brand/api/create`, body, u.token)).body
+      return other.createMenuOrder(u.userId, body).then(() => ({ code: 0, msg: '' }), (error: Error) => ({ code: 1, msg: error.message }))
+    }))
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(3)
+    expect(answers.filter((a) => a.code !== 0).map((a) => a.msg)).toEqual(Array(47).fill(`商品「${spu.spuName}」库存不足，请减少数量或选择其他商品`))
+    expect(await stockOf(shop.shopCode, spu.spuCode)).toBe(0)
+    expect((await s.db.prepare('SELECT count(*) AS n FROM app_order WHERE shop_code = ?').get<{ n: number }>(shop.shopCode))?.n).toBe(3)
+  })
+
+  it('keeps one user to three unpaid orders when ten are made at once over two instances', async () => {
+    const { userId } = await s.user()
+    const shop = await menuShop()
+    const both = instances()
+    const answers = await Promise.allSettled(Array.from({ length: 10 }, (_, i) => both[i % 2].createMenuOrder(userId, menuBody(shop, [plainLine(plain(shop), 1)], 0))))
+    expect(answers.filter((a) => a.status === 'fulfilled')).toHaveLength(3)
+    for (const refused of answers) if (refused.status === 'rejected') expect(String(refused.reason.message)).toContain('您已有3笔待付款订单')
+  })
+
+  it('takes an order whole or not at all: of three orders spending the whole balance at once, one has stock and credits', async () => {
+    const shop = await menuShop()
+    const spu = sized(shop)
+    const { userId } = await s.user(300)
+    const stock = await stockOf(shop.shopCode, spu.spuCode)
+    const body = menuBody(shop, [sizedLine(spu, 1)], 3)
+    expect(body.orderAmountDeduct).toBe(3)
+    const both = instances()
+    const answers = await Promise.allSettled([0, 1, 2].map((i) => both[i % 2].createMenuOrder(userId, body)))
+    expect(answers.filter((a) => a.status === 'fulfilled')).toHaveLength(1)
+    // priced before the first order took the balance, or after
+    for (const refused of answers) if (refused.status === 'rejected') expect(['消费金余额不足，请刷新后重试', '消费金抵扣金额已变化，请返回重新下单']).toContain(refused.reason.message)
+    expect(await stockOf(shop.shopCode, spu.spuCode)).toBe(stock - 1)
+    expect((await s.db.prepare('SELECT count(*) AS n FROM app_order WHERE user_id = ?').get<{ n: number }>(userId))?.n).toBe(1)
+    expect(await creditBalanceCents(s.db, userId)).toBe(0)
+  })
+
+  it('pays an order settled on two instances at once once, and gives its pickup codes once', async () => {
+    const { token } = await s.user()
+    const shop = await menuShop()
+    const created = (await s.call('POST', `${ORDER}/brand/api/create`, menuBody(shop, [plainLine(plain(shop), 1), sizedLine(sized(shop), 1)], 0), token)).body.data
+    const payId = payIdOf(created.orderPayParams)
+    const other = otherInstance()
+    const states = await Promise.all([settle(payId, 'paid').then((b) => b.data.state), other.payments.settle(payId, 'paid').then((a) => a.state), settle(payId, 'paid').then((b) => b.data.state)])
+    expect(states).toEqual(['paid', 'paid', 'paid'])
+    const attempts = await s.db.prepare('SELECT state FROM pay_attempt WHERE order_no = ?').all<{ state: string }>(created.orderNo)
+    expect(attempts).toEqual([{ state: 'paid' }])
+    const paid = (await detail(created.orderNo, token)).data
+    expect(paid).toMatchObject({ orderUserStatus: 2, orderApiPickupList: [] })
+    s.clock.advance(KITCHEN_MS)
+    const [first] = await Promise.all([
+      detail(created.orderNo, token).then((b) => b.data.orderApiPickupList as string[]),
+      ...instances().map((orders) => orders.refresh()),
+      other.orders.refresh(),
+    ])
+    expect(first).toHaveLength(2)
+    // whoever comes later, here or on another instance, finds the codes given
+    await new OrderRepository(s.db).setPickupCodes(created.orderNo, ['0000', '0001'])
+    expect((await detail(created.orderNo, token)).data).toMatchObject({ orderApiPickupList: first, orderPayTime: paid.orderPayTime })
+  })
+
+  it('cancels an expired order swept by two instances at once once, returning its stock and credits once', async () => {
+    const shop = await menuShop()
+    const spu = sized(shop)
+    const { userId, token } = await s.user(3000)
+    const stock = await stockOf(shop.shopCode, spu.spuCode)
+    const created = (await s.call('POST', `${ORDER}/brand/api/create`, menuBody(shop, [sizedLine(spu, 2)], 30), token)).body.data
+    expect(await creditBalanceCents(s.db, userId)).toBeLessThan(3000)
+    s.clock.advance(15 * 60_000)
+    await Promise.all([...instances(), otherInstance().orders].map((orders) => orders.refresh()))
+    expect((await detail(created.orderNo, token)).data.orderUserStatus).toBe(3)
+    expect(await stockOf(shop.shopCode, spu.spuCode)).toBe(stock)
+    expect(await creditBalanceCents(s.db, userId)).toBe(3000)
+    const ledger = await ledgerOf(created.orderNo)
+    expect(ledger.map((entry) => entry.kind)).toEqual(['order_use', 'order_return'])
+    expect(ledger[0].cents + ledger[1].cents).toBe(0)
   })
 })

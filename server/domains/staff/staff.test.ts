@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { creditBalanceCents } from '../credit'
@@ -119,6 +122,30 @@ describe('verification short link', () => {
     expect((await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'view' }))).statusCode).toBe(200)
     s.clock.advance(10 * 60_000)
     expect((await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'verify' }, guesser))).statusCode).toBe(200)
+  })
+
+  it('counts wrong PINs and honours tickets alike on two instances of one database', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qv-staff-'))
+    await s.app.close()
+    s = await shopTestServer({ dbAddress: join(dir, 'qv.db') })
+    const other = await shopTestServer({ dbAddress: join(dir, 'qv.db') })
+    try {
+      const bill = await paidBill()
+      const guesser = '203.0.113.8'
+      const wrong = form({ o: bill.orderNo, s: bill.shopCode, pin: wrongPin(bill.pin), action: 'view' }, guesser)
+      for (const app of [s.app, other.app, s.app, other.app, s.app]) expect((await app.inject(wrong)).body).toContain('店员口令错误')
+      for (const app of [s.app, other.app]) {
+        expect((await app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'view' }, guesser))).body).toContain('口令错误次数过多，请10分钟后再试')
+      }
+      const shown = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'view' }))
+      const ticket = /name="t" value="([^"]+)"/.exec(shown.body)?.[1] ?? ''
+      const verified = await other.app.inject(form({ o: bill.orderNo, s: bill.shopCode, t: ticket, action: 'verify' }))
+      expect(verified.statusCode).toBe(200)
+      expect(verified.body).toContain('核销成功')
+    } finally {
+      await other.app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('limits one client across all shops', async () => {
