@@ -744,7 +744,7 @@ describe('several instances on one database, every await a point where another r
   /** What another server process on the same database has of its own: an order service and a payment gateway. */
   function otherInstance(): { orders: OrderService; payments: PaymentGateway } {
     const payments = new PaymentGateway(s.db, s.clock.now, true)
-    const orders = new OrderService({ db: s.db, now: s.clock.now, shops: shopServices(s).repo, payments, kitchenDelayMs: KITCHEN_MS })
+    const orders = new OrderService({ db: s.db, now: s.clock.now, shops: shopServices({ db: s.db, sqlite: s.sqlite, now: s.clock.now }).repo, payments, kitchenDelayMs: KITCHEN_MS })
     return { orders, payments }
   }
   const instances = () => [sharedService(), otherInstance().orders]
