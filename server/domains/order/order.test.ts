@@ -818,6 +818,23 @@ describe('several instances on one database, every await a point where another r
     expect((await detail(created.orderNo, token)).data).toMatchObject({ orderApiPickupList: first, orderPayTime: paid.orderPayTime })
   })
 
+  it('opens no payment for an order paid on another instance right after it was read here', async () => {
+    const { userId } = await s.user()
+    const shop = await menuShop()
+    const here = sharedService()
+    const created = await here.createMenuOrder(userId, menuBody(shop, [plainLine(plain(shop), 1)], 0))
+    const other = otherInstance()
+    const read = here.orders.byNo.bind(here.orders)
+    vi.spyOn(here.orders, 'byNo').mockImplementationOnce(async (orderNo) => {
+      const order = await read(orderNo)
+      expect((await other.payments.settle(payIdOf(created.orderPayParams), 'paid')).state).toBe('paid')
+      return order
+    })
+    await expect(here.toPay(userId, { orderNo: created.orderNo, orderPayMethod: 2 })).rejects.toThrow('订单已支付，请勿重复支付')
+    expect(await s.db.prepare('SELECT state FROM pay_attempt WHERE order_no = ?').all(created.orderNo)).toEqual([{ state: 'paid' }])
+    expect((await here.orders.byNo(created.orderNo))?.payMethod).toBe(1)
+  })
+
   it('cancels an expired order swept by two instances at once once, returning its stock and credits once', async () => {
     const shop = await menuShop()
     const spu = sized(shop)

@@ -160,7 +160,9 @@ export class OrderRepository {
     await this.db.prepare("UPDATE app_order SET pickup_codes = ? WHERE order_no = ? AND pickup_codes = '[]'").run(JSON.stringify(codes), orderNo)
   }
 
-  async setPayMethod(orderNo: string, method: number): Promise<void> {
-    await this.db.prepare('UPDATE app_order SET pay_method = ? WHERE order_no = ?').run(method, orderNo)
+  /** The method a pending order is to be paid by; false when it is no longer pending. */
+  async setPayMethod(orderNo: string, method: number): Promise<boolean> {
+    const { changes } = await this.db.prepare('UPDATE app_order SET pay_method = ? WHERE order_no = ? AND status = 1').run(method, orderNo)
+    return changes === 1
   }
 }

@@ -213,10 +213,14 @@ export class OrderService {
   async toPay(userId: number, raw: unknown): Promise<OrderPayResult> {
     const body = params(raw)
     const order = await this.ownOrder(userId, str(body.orderNo))
-    if (order.status !== ORDER_STATUS.pending) throw refuse(order.status === ORDER_STATUS.canceled ? '订单已超时取消，请重新下单' : '订单已支付，请勿重复支付')
+    const notPending = (status: number) => refuse(status === ORDER_STATUS.canceled ? '订单已超时取消，请重新下单' : '订单已支付，请勿重复支付')
+    if (order.status !== ORDER_STATUS.pending) throw notPending(order.status)
     const method = this.payMethod(body.orderPayMethod)
-    await this.orders.setPayMethod(order.orderNo, method)
-    return this.payResult(order, method)
+    return this.db.transaction(async () => {
+      // paid or cancelled meanwhile, here or on another instance: no attempt opens for it
+      if (!(await this.orders.setPayMethod(order.orderNo, method))) throw notPending(((await this.orders.byNo(order.orderNo)) ?? order).status)
+      return this.payResult(order, method)
+    })
   }
 
   /**
