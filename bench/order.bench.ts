@@ -87,15 +87,15 @@ async function thousandOrders(browser: Browser, served: ServedApp): Promise<{ lo
   try {
     await page.goto(`${served.address}/?qv_debug=1`)
     const number = await logInFromHome(page, served.address)
-    const db = served.app.qvSqlite
+    const db = served.app.qvDb
     const user = await userByPhone(served.app.qvDb, number)
     if (!user) throw new Error('the benchmark user was not registered')
     const orders = new OrderRepository(db)
     const newest = Date.now()
-    db.transaction(() => {
+    await db.transaction(async () => {
       for (let n = 0; n < LIST_ORDERS; n += 1) {
         const type = (n % 3) + 1
-        orders.insert(
+        await orders.insert(
           {
             orderNo: `BENCH${String(n).padStart(6, '0')}`, userId: user.id, shopCode: MENU_SHOP, orderType: type, status: n % 5 === 0 ? ORDER_STATUS.pending : ORDER_STATUS.paid,
             totalCents: 3800 + n, noDiscountCents: 0, deductCents: 0, payCents: 3800 + n, payMethod: 1, payChannel: 100, tableCode: '',
@@ -104,7 +104,7 @@ async function thousandOrders(browser: Browser, served: ServedApp): Promise<{ lo
           type === 1 ? [{ spuCode: `G${n}`, spuType: 1, skuId: '', name: `菜品 ${n}`, imageKey: '', specText: '', count: 2, unitOriginCents: 1900, totalSettlementCents: 3800 }] : [],
         )
       }
-    })()
+    })
     await page.evaluate(() => (window as unknown as { __qvShell: { navigation: { switchTab(url: string): Promise<void> } } }).__qvShell.navigation.switchTab('/pages/order/index'))
     const tab = page.locator('section.qv-page[data-route="pages/order/index"]')
     await tab.locator('.order-card').first().waitFor()

@@ -6,6 +6,7 @@
 // Run with `npm run bench` (or `npx tsx bench/sheets.bench.ts`).
 import { loadavg } from 'node:os'
 import type { Page } from 'playwright-core'
+import type { Sql } from '../server/db/sql'
 import { logInFromHome, PHONE } from '../e2e/harness'
 import { benchBuiltApp } from './built-app'
 import { phoneOptions } from './positions'
@@ -65,8 +66,8 @@ async function centreOf(page: Page, selector: string): Promise<{ x: number; y: n
 }
 
 /** 40 lines of the shop's goods on sale: plain goods, and goods with a chosen spice level. */
-function cartLines(db: import('better-sqlite3').Database): unknown[] {
-  const rows = db.prepare('SELECT spu_code AS spuCode, body FROM shop_goods WHERE shop_code = ? AND state = 1 AND stock > 10 ORDER BY spu_code').all(SHOP) as { spuCode: string; body: string }[]
+async function cartLines(db: Sql): Promise<unknown[]> {
+  const rows = await db.prepare('SELECT spu_code AS "spuCode", body FROM shop_goods WHERE shop_code = ? AND state = 1 AND stock > 10 ORDER BY spu_code').all<{ spuCode: string; body: string }>(SHOP)
   const goods = rows.map((row) => ({ ...row, spu: JSON.parse(row.body) as { spuName: string; spuType: number; skuId: string; originalPrice: number; settlementPrice: number; singleSpuVO?: { specDetailVOList: unknown } } }))
   const line = (g: (typeof goods)[number]) => ({ spuCode: g.spuCode, spuName: g.spu.spuName, image: '', count: 1, selected: true, spuType: 1, skuId: g.spu.skuId, originalPrice: g.spu.originalPrice, settlementPrice: g.spu.settlementPrice })
   const groups = (g: (typeof goods)[number]) => g.spu.singleSpuVO?.specDetailVOList
@@ -94,7 +95,7 @@ benchBuiltApp('qv-bench-sheets-dist-', async (served, browser) => {
   await page.goto(merchantUrl)
   await page.locator(`.goods-item[data-spu-code="${SHOP}-G0001"] .goods-item__plus`).first().click({ timeout: 30_000 })
   await page.locator('.cart-bar__badge').filter({ hasText: '1' }).waitFor({ timeout: 10_000 })
-  const lines = JSON.stringify(JSON.stringify(cartLines(served.app.qvSqlite)))
+  const lines = JSON.stringify(JSON.stringify(await cartLines(served.app.qvDb)))
   await page.evaluate(`(() => {
     const key = Object.keys(localStorage).find((k) => k.startsWith('qv:cart_by_shop_u_') && k.endsWith('_${SHOP}'))
     if (!key) throw new Error('no stored cart')

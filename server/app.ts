@@ -95,8 +95,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await db.close()
     throw error
   }
-  // TRANSITIONAL: the SQLite connection for domains not yet on the SQL interface
-  const sqlite = db instanceof SqliteSql ? db.connection : (undefined as never)
   if (settings.mode === 'production') {
     const refusals = await productionRefusals(settings, db)
     if (refusals.length > 0) {
@@ -114,7 +112,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const tokens = new TokenStore(db, now)
   app.decorate('qvTokens', tokens)
   app.decorate('qvDb', db)
-  app.decorate('qvSqlite', sqlite)
   app.addHook('onClose', () => db.close())
   // text answers (JSON, HTML, SVG, the sites) go compressed; the built assets are compressed at build time.
   // Answers up to 64 KB are compressed in place: the plugin's stream through the thread pool costs them more.
@@ -167,21 +164,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const ctx: DomainContext = {
     db,
-    sqlite,
     settings,
     now,
     tokens,
     log: app.log,
     core,
     forgetUser: async (userId) => {
-      for (const domain of domains) {
-        await domain.forgetUser?.(db, userId)
-        domain.legacy?.forgetUser?.(sqlite, userId)
-      }
+      for (const domain of domains) await domain.forgetUser?.(db, userId)
     },
     unregisterRefusal: async (userId) => {
       for (const domain of domains) {
-        const reason = (await domain.refusesUnregister?.(db, userId)) ?? domain.legacy?.refusesUnregister?.(sqlite, userId)
+        const reason = await domain.refusesUnregister?.(db, userId)
         if (reason) return reason
       }
       return undefined

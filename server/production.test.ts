@@ -61,16 +61,16 @@ describe('sandbox payment partners', () => {
   let s: TestServer
   afterEach(() => s.app.close())
 
-  const cashShop = () => (s.sqlite.prepare('SELECT shop_code AS c FROM shop WHERE state = 1 AND shop_type = 3 ORDER BY shop_code').get() as { c: string }).c
+  const cashShop = async () => (await s.db.prepare('SELECT shop_code AS c FROM shop WHERE state = 1 AND shop_type = 3 ORDER BY shop_code').get<{ c: string }>())?.c ?? ''
   /** A user without credits, so that the bill's amounts are its total. */
   const newUserToken = async () => s.app.qvTokens.issue(await insertUser(s.db, { phone: '13922223333', account: 'qvprod', nickname: '测试', inviteCode: 'QVPROD1', createdAt: s.clock.now() }))
   const cashOrder = (shopCode: string) => ({ keyShopCode: shopCode, orderAmountTotal: 10, orderAmountNoDiscount: 0, orderAmountDeduct: 0, orderAmountPay: 10, orderPayMethod: 1, terminalType: 1, tableCodeContent: '' })
 
   it('are off in production: nothing settles and no order waits for a payment that cannot come', async () => {
     s = await productionTestServer()
-    const created = await s.call('POST', `${ORDER}/cash/create`, cashOrder(cashShop()), await newUserToken())
+    const created = await s.call('POST', `${ORDER}/cash/create`, cashOrder(await cashShop()), await newUserToken())
     expect(created.body).toMatchObject({ code: 1, msg: '在线支付暂未开通' })
-    expect(s.sqlite.prepare('SELECT count(*) AS n FROM app_order').get()).toEqual({ n: 0 })
+    expect(await s.db.prepare('SELECT count(*) AS n FROM app_order').get()).toEqual({ n: 0 })
     const settle = await s.app.inject({ method: 'POST', url: '/sandbox/pay/settle', payload: { payId: 'x', outcome: 'paid' } })
     expect(settle.statusCode).toBe(404)
   })

@@ -70,7 +70,7 @@ describe('the served page carries the data of a new user\'s first screen', () =>
   it('cannot be closed by a shop name: the element ends where it was written and gives the name back', async () => {
     const nearest = (await data()).feed?.answer as { data: { records: { shopCode: string }[] } }
     const shopCode = nearest.data.records[0].shopCode
-    s.sqlite.prepare('UPDATE shop SET shop_name = ? WHERE shop_code = ?').run(HOSTILE_NAME, shopCode)
+    await s.db.prepare('UPDATE shop SET shop_name = ? WHERE shop_code = ?').run(HOSTILE_NAME, shopCode)
     s.clock.advance(START_DATA_REUSE_MS)
     const html = await page('/')
     const text = dataText(html) ?? ''

@@ -1,6 +1,5 @@
 // Builds the app on a fresh in-memory database and signs requests as the app does.
 import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import pg from 'pg'
 import { buildApp, type BuildOptions } from './app'
@@ -23,8 +22,6 @@ export function testClock(start = Date.UTC(2026, 5, 1, 4, 0, 0)): TestClock {
 export interface TestServer {
   app: FastifyInstance
   db: Sql
-  /** TRANSITIONAL: the SQLite connection behind `db`. */
-  sqlite: Database
   clock: TestClock
   /** A signed API call, like the app's HTTP client makes. */
   call: (method: 'GET' | 'POST', url: string, body?: unknown, token?: string) => Promise<{ status: number; body: ApiBody }>
@@ -111,5 +108,5 @@ export async function testServer(options: BuildOptions = {}): Promise<TestServer
     const res = await app.inject(request)
     return { status: res.statusCode, body: res.json() as ApiBody }
   }
-  return { app, db: app.qvDb, sqlite: app.qvSqlite, clock, call, signedHeaders }
+  return { app, db: app.qvDb, clock, call, signedHeaders }
 }

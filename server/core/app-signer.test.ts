@@ -34,7 +34,7 @@ describe('signatures made by the app', () => {
   })
 
   it('carry the token as the service reads it', async () => {
-    const seeded = s.sqlite.prepare("SELECT id FROM app_user WHERE phone = '13800138000'").get() as { id: number }
+    const seeded = (await s.db.prepare("SELECT id FROM app_user WHERE phone = '13800138000'").get<{ id: number }>())!
     const userInfo = async (token: string) =>
       s.app.inject({ method: 'POST', url: '/user/v1/app/user/userInfo', headers: await RequestSigner.buildHeaders(token), payload: '{}' }).then((r) => r.json())
     expect(await userInfo(await s.app.qvTokens.issue(seeded.id))).toMatchObject({ code: 0, data: { phone: '13800138000' } })

@@ -8,8 +8,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     qvTokens: TokenStore
     qvDb: Sql
-    /** TRANSITIONAL: the SQLite connection behind `qvDb`. */
-    qvSqlite: import('better-sqlite3').Database
   }
   interface FastifyRequest {
     /** The owner of the request's live token; undefined without one. */

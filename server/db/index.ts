@@ -19,17 +19,14 @@ export function openDatabase(address: string): Sql {
 export async function prepareDatabase(db: Sql, domains: readonly DomainModule[], seedOptions: SeedOptions): Promise<void> {
   const sources = [CORE, ...domains.flatMap((domain) => (domain.migrations ? [{ name: domain.name, migrations: domain.migrations }] : []))]
   await migrate(db, sources, seedOptions.now, db instanceof SqliteSql ? () => upgradeUnnumberedSqlite(db.connection) : undefined)
-  // TRANSITIONAL: domains not yet on numbered migrations
-  if (db instanceof SqliteSql) for (const domain of domains) domain.legacy?.migrate(db.connection)
   await db.withLock('seed_done', async () => {
     const isSeeded = db.prepare('SELECT 1 AS done FROM seed_done WHERE domain = ?')
     const markSeeded = db.prepare('INSERT INTO seed_done (domain, seeded_at) VALUES (?, ?)')
     for (const domain of domains) {
-      const legacySeed = db instanceof SqliteSql ? domain.legacy?.seed : undefined
-      if ((!domain.seed && !legacySeed) || (await isSeeded.get(domain.name))) continue
+      const { seed } = domain
+      if (!seed || (await isSeeded.get(domain.name))) continue
       await db.transaction(async () => {
-        if (domain.seed) await domain.seed(db, seedOptions)
-        else if (legacySeed && db instanceof SqliteSql) legacySeed(db.connection, seedOptions)
+        await seed(db, seedOptions)
         await markSeeded.run(domain.name, seedOptions.now)
       })
     }

@@ -1,5 +1,4 @@
 // The shape of a backend domain: its tables, its seed data and its routes.
-import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type * as core from '../core'
 import type { TokenStore } from '../core/tokens'
@@ -15,8 +14,6 @@ export interface SeedOptions {
 
 export interface DomainContext {
   db: Sql
-  /** TRANSITIONAL: the SQLite connection behind `db`, for domains not yet on the SQL interface. */
-  sqlite: Database
   settings: ServerSettings
   /** The service's clock; tests replace it. */
   now: () => number
@@ -27,14 +24,6 @@ export interface DomainContext {
   forgetUser(userId: number): Promise<void>
   /** The first domain's reason to refuse deleting the account, if any. */
   unregisterRefusal(userId: number): Promise<string | undefined>
-}
-
-/** TRANSITIONAL: a domain's hooks on the SQLite connection, until it moves to the SQL interface. */
-export interface LegacyHooks {
-  migrate(db: Database): void
-  seed?(db: Database, options: SeedOptions): void
-  forgetUser?(db: Database, userId: number): void
-  refusesUnregister?(db: Database, userId: number): string | undefined
 }
 
 export interface DomainModule {
@@ -48,5 +37,4 @@ export interface DomainModule {
   forgetUser?(db: Sql, userId: number): Promise<void>
   /** A reason (shown to the user) why the account may not be deleted now, e.g. an order still running. */
   refusesUnregister?(db: Sql, userId: number): Promise<string | undefined>
-  legacy?: LegacyHooks
 }

@@ -3,7 +3,6 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { maskPhone, securityEvent } from '../../core/logging'
 import type { Sql } from '../../db/sql'
-import { SqliteSql } from '../../db/sqlite'
 import { creditBalanceCents, grantCredits } from '../credit/repository'
 import type { DomainContext, DomainModule, SeedOptions } from '../types'
 import {
@@ -25,8 +24,7 @@ const PHONE = /^1[0-9]{10}$/
 const CAPTCHA = /^[0-9]{4}$/
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-/** The user record the app shows; the balance comes from the credit domain. */
-function userInfo(ctx: DomainContext, user: UserRow) {
+export async function userInfo(db: Sql, user: UserRow) {
   return {
     id: user.id,
     account: user.account,
@@ -34,7 +32,7 @@ function userInfo(ctx: DomainContext, user: UserRow) {
     nickname: user.nickname,
     avatar: user.avatar,
     inviteCode: user.inviteCode,
-    consumBalance: creditBalanceCents(ctx.sqlite, user.id),
+    consumBalance: await creditBalanceCents(db, user.id),
     createTime: user.createdAt,
     lastLoginTime: user.lastLoginAt,
     openId: user.openId,
@@ -84,11 +82,8 @@ function captchaParam(ctx: DomainContext, value: unknown): string {
 async function seedAccounts(db: Sql, options: SeedOptions): Promise<void> {
   const day = 24 * 3600_000
   const regular = await createUser(db, '13800138000', options.now - 90 * day, { nickname: '徐汇小周' })
-  // TRANSITIONAL: credit is still on the SQLite connection, and has no tables on PostgreSQL yet
-  if (db instanceof SqliteSql) {
-    grantCredits(db.connection, regular, 1000, 'reward', options.now - 90 * day)
-    grantCredits(db.connection, regular, 2550, 'adjust', options.now - 30 * day)
-  }
+  await grantCredits(db, regular, 1000, 'reward', options.now - 90 * day)
+  await grantCredits(db, regular, 2550, 'adjust', options.now - 30 * day)
   await createUser(db, '13800138001', options.now - 60 * day, { state: USER_STATE.frozen, nickname: '冻结用户' })
   await createUser(db, '13800138002', options.now - 60 * day, { state: USER_STATE.deleted, nickname: '' })
 }
@@ -153,12 +148,12 @@ export const accountDomain: DomainModule = {
         }
         const inviter = await userByInviteCode(db, core.str(body.inviteCode))
         const id = await createUser(db, phone, at, { invitedBy: inviter?.id ?? null })
-        grantCredits(ctx.sqlite, id, settings.newUserRewardCents, 'reward', at)
+        await grantCredits(db, id, settings.newUserRewardCents, 'reward', at)
         await touchLogin(db, id, at)
         return { user: (await userById(db, id)) as UserRow, isNew: true }
       })
       const jwtToken = await tokens.issue(user.id)
-      return core.ok({ jwtToken, user: { ...userInfo(ctx, user), newUser: isNew } })
+      return core.ok({ jwtToken, user: { ...(await userInfo(db, user)), newUser: isNew } })
     })
 
     app.get('/user-auth/v1/app/userapi/refreshToken', core.query({}), async (request) => {
@@ -203,7 +198,7 @@ export const accountDomain: DomainModule = {
       return core.ok(true)
     })
 
-    app.post('/user/v1/app/user/userInfo', core.body({}), async (request) => core.ok(userInfo(ctx, await currentUser(request))))
+    app.post('/user/v1/app/user/userInfo', core.body({}), async (request) => core.ok(await userInfo(db, await currentUser(request))))
 
     app.post('/user/v1/app/user/userInvite', core.body({ inviteCode: core.text(32) }), async (request) => {
       const user = await currentUser(request)

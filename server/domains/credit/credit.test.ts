@@ -14,43 +14,55 @@ describe('credits', () => {
 
   it('takes and returns credits for an order once each, never more than taken', async () => {
     const { userId } = await loginNewUser(s)
-    expect(creditBalanceCents(s.sqlite, userId)).toBe(1000)
-    takeCredits(s.sqlite, userId, 300, 'NO1')
-    takeCredits(s.sqlite, userId, 300, 'NO1')
-    expect(creditBalanceCents(s.sqlite, userId)).toBe(700)
-    returnCredits(s.sqlite, userId, 500, 'NO1')
-    returnCredits(s.sqlite, userId, 300, 'NO1')
-    expect(creditBalanceCents(s.sqlite, userId)).toBe(1000)
+    expect(await creditBalanceCents(s.db, userId)).toBe(1000)
+    await takeCredits(s.db, userId, 300, 'NO1')
+    await takeCredits(s.db, userId, 300, 'NO1')
+    expect(await creditBalanceCents(s.db, userId)).toBe(700)
+    await returnCredits(s.db, userId, 500, 'NO1')
+    await returnCredits(s.db, userId, 300, 'NO1')
+    expect(await creditBalanceCents(s.db, userId)).toBe(1000)
     // nothing was taken for this order
-    returnCredits(s.sqlite, userId, 300, 'NO2')
-    expect(creditBalanceCents(s.sqlite, userId)).toBe(1000)
+    await returnCredits(s.db, userId, 300, 'NO2')
+    expect(await creditBalanceCents(s.db, userId)).toBe(1000)
   })
 
   it('refuses to spend more than the balance and leaves it untouched', async () => {
     const { userId } = await loginNewUser(s)
-    expect(() => takeCredits(s.sqlite, userId, 1001, 'NO3')).toThrow('消费金余额不足')
-    expect(creditBalanceCents(s.sqlite, userId)).toBe(1000)
-    expect(() => takeCredits(s.sqlite, userId, 1.5, 'NO4')).toThrow(RangeError)
+    await expect(takeCredits(s.db, userId, 1001, 'NO3')).rejects.toThrow('消费金余额不足')
+    expect(await creditBalanceCents(s.db, userId)).toBe(1000)
+    await expect(takeCredits(s.db, userId, 1.5, 'NO4')).rejects.toThrow(RangeError)
+  })
+
+  it('lets 50 spends made at once take no more than the balance, the ledger summing to it to the cent', async () => {
+    const { userId } = await loginNewUser(s)
+    await grantCredits(s.db, userId, 1, 'adjust')
+    // 1001 cents: 33 spends of 30 fit, leaving 11
+    const spends = await Promise.allSettled(Array.from({ length: 50 }, (_, i) => takeCredits(s.db, userId, 30, `RACE${i}`)))
+    expect(spends.filter((spend) => spend.status === 'fulfilled')).toHaveLength(33)
+    for (const spend of spends) if (spend.status === 'rejected') expect(spend.reason).toMatchObject({ code: 1, message: '消费金余额不足，请刷新后重试' })
+    expect(await creditBalanceCents(s.db, userId)).toBe(11)
+    const sum = await s.db.prepare('SELECT sum(amount_cents) AS cents, count(*) AS n FROM credit_ledger WHERE user_id = ?').get<{ cents: number; n: number }>(userId)
+    expect(sum).toEqual({ cents: 11, n: 2 + 33 })
   })
 
   it('rolls back with the caller\'s transaction', async () => {
     const { userId } = await loginNewUser(s)
-    expect(() =>
-      s.sqlite.transaction(() => {
-        takeCredits(s.sqlite, userId, 200, 'NO5')
+    await expect(
+      s.db.transaction(async () => {
+        await takeCredits(s.db, userId, 200, 'NO5')
         throw new Error('order failed')
-      })(),
-    ).toThrow('order failed')
-    expect(creditBalanceCents(s.sqlite, userId)).toBe(1000)
-    takeCredits(s.sqlite, userId, 200, 'NO5')
-    expect(creditBalanceCents(s.sqlite, userId)).toBe(800)
+      }),
+    ).rejects.toThrow('order failed')
+    expect(await creditBalanceCents(s.db, userId)).toBe(1000)
+    await takeCredits(s.db, userId, 200, 'NO5')
+    expect(await creditBalanceCents(s.db, userId)).toBe(800)
   })
 
   it('lists the ledger newest first in pages with signed cents', async () => {
     const { token, userId } = await loginNewUser(s)
     for (let i = 0; i < 24; i++) {
       s.clock.advance(1000)
-      takeCredits(s.sqlite, userId, 10, `ORD${i}`, s.clock.now())
+      await takeCredits(s.db, userId, 10, `ORD${i}`, s.clock.now())
     }
     const first = (await ledger(token)).body.data
     expect(first.total).toBe(25)
@@ -65,7 +77,7 @@ describe('credits', () => {
   it('shows each user only their own ledger', async () => {
     const a = await loginNewUser(s)
     const b = await loginNewUser(s)
-    grantCredits(s.sqlite, a.userId, 500, 'adjust')
+    await grantCredits(s.db, a.userId, 500, 'adjust')
     expect((await ledger(b.token)).body.data.total).toBe(1)
     expect((await ledger(a.token)).body.data.total).toBe(2)
     expect((await s.call('GET', '/user/v1/app/consumption-balance/list')).body.code).toBe(999)
@@ -90,14 +102,14 @@ describe('credits', () => {
     const { token, userId } = await loginNewUser(s)
     for (let i = 0; i < 24; i++) {
       s.clock.advance(1000)
-      takeCredits(s.sqlite, userId, 10, `ORD${i}`, s.clock.now())
+      await takeCredits(s.db, userId, 10, `ORD${i}`, s.clock.now())
     }
     const first = (await ledger(token, '?size=10')).body.data
     expect(first.nextCursor).toMatch(/^\d+\.\d+$/)
     // two new movements arrive before the next page is asked for
     s.clock.advance(1000)
-    takeCredits(s.sqlite, userId, 10, 'NEW1', s.clock.now())
-    grantCredits(s.sqlite, userId, 100, 'adjust', s.clock.now())
+    await takeCredits(s.db, userId, 10, 'NEW1', s.clock.now())
+    await grantCredits(s.db, userId, 100, 'adjust', s.clock.now())
     const second = (await ledger(token, `?current=2&size=10&cursor=${first.nextCursor}`)).body.data
     const third = (await ledger(token, `?current=3&size=10&cursor=${second.nextCursor}`)).body.data
     const seen = [...first.records, ...second.records, ...third.records].map((row: { id: string }) => row.id)

@@ -1,6 +1,6 @@
 // Consumption-credit balance and ledger.
 import type { DomainModule } from '../types'
-import { ledgerPage, migrateCredit, type LedgerCursor, type LedgerRow } from './repository'
+import { ledgerPage, type LedgerCursor, type LedgerRow } from './repository'
 
 export { creditBalanceCents, takeCredits, returnCredits, grantCredits } from './repository'
 
@@ -17,10 +17,8 @@ function parseCursor(text: string): LedgerCursor | undefined {
 
 export const creditDomain: DomainModule = {
   name: 'credit',
-  legacy: {
-    migrate: migrateCredit,
-  },
-  routes(app, { sqlite: db, core, settings }) {
+  migrations: new URL('./migrations/', import.meta.url),
+  routes(app, { db, core, settings }) {
     app.get('/user/v1/app/consumption-balance/list', core.query({ ...core.PAGING_FIELDS, cursor: core.text(40) }), async (request) => {
       const { userId } = core.requireUser(request)
       const query = core.params(request.query)
@@ -28,7 +26,7 @@ export const creditDomain: DomainModule = {
       const cursor = core.str(query.cursor)
       const after = cursor ? parseCursor(cursor) : undefined
       if (cursor && !after) throw new core.BusinessError(core.CODE.badRequest, '分页参数无效')
-      const { rows, total } = ledgerPage(db, userId, { offset: page.offset, size: page.size, after })
+      const { rows, total } = await ledgerPage(db, userId, { offset: page.offset, size: page.size, after })
       return core.ok({
         records: rows.map((row) => ({
           id: String(row.id),

@@ -1,6 +1,6 @@
 // Consumption credits: one balance per user and its ledger, all in cents.
-import type { Database } from 'better-sqlite3'
 import { BusinessError, CODE } from '../../core/envelope'
+import type { Sql } from '../../db/sql'
 
 export type CreditKind = 'reward' | 'order_use' | 'order_return' | 'adjust'
 
@@ -11,43 +11,24 @@ export const CREDIT_KIND_TEXT: Record<CreditKind, string> = {
   adjust: '消费金调整',
 }
 
-export function migrateCredit(db: Database): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS credit_account (
-      user_id INTEGER PRIMARY KEY REFERENCES app_user(id),
-      balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0)
-    );
-    CREATE TABLE IF NOT EXISTS credit_ledger (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      user_id INTEGER NOT NULL REFERENCES app_user(id),
-      amount_cents INTEGER NOT NULL,
-      kind TEXT NOT NULL,
-      description TEXT NOT NULL,
-      order_no TEXT,
-      created_at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS credit_ledger_user ON credit_ledger(user_id, created_at DESC, id DESC);
-    -- an order takes and returns its credits at most once each
-    CREATE UNIQUE INDEX IF NOT EXISTS credit_ledger_order ON credit_ledger(order_no, kind) WHERE order_no IS NOT NULL;
-  `)
-}
-
-export function creditBalanceCents(db: Database, userId: number): number {
-  const row = db.prepare('SELECT balance_cents AS b FROM credit_account WHERE user_id = ?').get(userId) as { b: number } | undefined
+export async function creditBalanceCents(db: Sql, userId: number): Promise<number> {
+  const row = await db.prepare('SELECT balance_cents AS b FROM credit_account WHERE user_id = ?').get<{ b: number }>(userId)
   return row?.b ?? 0
 }
 
-function addEntry(db: Database, userId: number, cents: number, kind: CreditKind, now: number, orderNo: string | null, description = CREDIT_KIND_TEXT[kind]): void {
-  db.prepare('INSERT INTO credit_account (user_id, balance_cents) VALUES (?, 0) ON CONFLICT(user_id) DO NOTHING').run(userId)
-  db.prepare('UPDATE credit_account SET balance_cents = balance_cents + ? WHERE user_id = ?').run(cents, userId)
-  db.prepare('INSERT INTO credit_ledger (user_id, amount_cents, kind, description, order_no, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    userId,
-    cents,
-    kind,
-    description,
-    orderNo,
-    now,
-  )
+/** The ledger entry; false when the order already has one of this kind (its unique index decides). */
+async function addEntry(db: Sql, userId: number, cents: number, kind: CreditKind, now: number, orderNo: string | null): Promise<boolean> {
+  const { changes } = await db
+    .prepare(`INSERT INTO credit_ledger (user_id, amount_cents, kind, description, order_no, created_at) VALUES (?, ?, ?, ?, ?, ?)
+      ON CONFLICT (order_no, kind) WHERE order_no IS NOT NULL DO NOTHING`)
+    .run(userId, cents, kind, CREDIT_KIND_TEXT[kind], orderNo, now)
+  return changes === 1
+}
+
+async function addToBalance(db: Sql, userId: number, cents: number): Promise<void> {
+  await db
+    .prepare('INSERT INTO credit_account (user_id, balance_cents) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET balance_cents = credit_account.balance_cents + excluded.balance_cents')
+    .run(userId, cents)
 }
 
 function assertCents(cents: number): void {
@@ -55,35 +36,39 @@ function assertCents(cents: number): void {
 }
 
 /** Adds credits (a reward or an adjustment) with a ledger entry. */
-export function grantCredits(db: Database, userId: number, cents: number, kind: 'reward' | 'adjust', now = Date.now()): void {
+export async function grantCredits(db: Sql, userId: number, cents: number, kind: 'reward' | 'adjust', now = Date.now()): Promise<void> {
   assertCents(cents)
   if (cents === 0) return
-  db.transaction(() => addEntry(db, userId, cents, kind, now, null))()
+  await db.transaction(async () => {
+    await addEntry(db, userId, cents, kind, now, null)
+    await addToBalance(db, userId, cents)
+  })
 }
 
 /** Spends credits on an order; refuses more than the balance. A second call for the same order does nothing. */
-export function takeCredits(db: Database, userId: number, cents: number, orderNo: string, now = Date.now()): void {
+export async function takeCredits(db: Sql, userId: number, cents: number, orderNo: string, now = Date.now()): Promise<void> {
   assertCents(cents)
   if (cents === 0) return
-  db.transaction(() => {
-    if (db.prepare("SELECT 1 FROM credit_ledger WHERE order_no = ? AND kind = 'order_use'").get(orderNo)) return
-    if (creditBalanceCents(db, userId) < cents) throw new BusinessError(CODE.business, '消费金余额不足，请刷新后重试')
-    addEntry(db, userId, -cents, 'order_use', now, orderNo)
-  })()
+  await db.transaction(async () => {
+    if (!(await addEntry(db, userId, -cents, 'order_use', now, orderNo))) return
+    // one statement checks and takes, so concurrent spends can never overdraw
+    const { changes } = await db.prepare('UPDATE credit_account SET balance_cents = balance_cents - ? WHERE user_id = ? AND balance_cents >= ?').run(cents, userId, cents)
+    if (changes !== 1) throw new BusinessError(CODE.business, '消费金余额不足，请刷新后重试')
+  })
 }
 
 /** Gives back what an order took, at most that much and at most once. */
-export function returnCredits(db: Database, userId: number, cents: number, orderNo: string, now = Date.now()): void {
+export async function returnCredits(db: Sql, userId: number, cents: number, orderNo: string, now = Date.now()): Promise<void> {
   assertCents(cents)
   if (cents === 0) return
-  db.transaction(() => {
-    const taken = db
+  await db.transaction(async () => {
+    const taken = await db
       .prepare("SELECT -amount_cents AS c FROM credit_ledger WHERE order_no = ? AND kind = 'order_use' AND user_id = ?")
-      .get(orderNo, userId) as { c: number } | undefined
+      .get<{ c: number }>(orderNo, userId)
     if (!taken) return
-    if (db.prepare("SELECT 1 FROM credit_ledger WHERE order_no = ? AND kind = 'order_return'").get(orderNo)) return
-    addEntry(db, userId, Math.min(cents, taken.c), 'order_return', now, orderNo)
-  })()
+    const back = Math.min(cents, taken.c)
+    if (await addEntry(db, userId, back, 'order_return', now, orderNo)) await addToBalance(db, userId, back)
+  })
 }
 
 export interface LedgerRow {
@@ -101,24 +86,24 @@ export interface LedgerCursor {
   id: number
 }
 
-const LEDGER_COLUMNS = 'id, amount_cents AS amountCents, kind, description, order_no AS orderNo, created_at AS createdAt'
+const LEDGER_COLUMNS = 'id, amount_cents AS "amountCents", kind, description, order_no AS "orderNo", created_at AS "createdAt"'
 
 /**
  * A page of the ledger, newest first: after `cursor` when one is given (entries added meanwhile at the
  * top then shift nothing), else at `offset`.
  */
-export function ledgerPage(db: Database, userId: number, page: { offset: number; size: number; after?: LedgerCursor }): { rows: LedgerRow[]; total: number } {
+export async function ledgerPage(db: Sql, userId: number, page: { offset: number; size: number; after?: LedgerCursor }): Promise<{ rows: LedgerRow[]; total: number }> {
   const rows = page.after
-    ? (db
+    ? await db
         .prepare(
           `SELECT ${LEDGER_COLUMNS} FROM credit_ledger
            WHERE user_id = ? AND (created_at < ? OR (created_at = ? AND id < ?))
            ORDER BY created_at DESC, id DESC LIMIT ?`,
         )
-        .all(userId, page.after.createdAt, page.after.createdAt, page.after.id, page.size) as LedgerRow[])
-    : (db
+        .all<LedgerRow>(userId, page.after.createdAt, page.after.createdAt, page.after.id, page.size)
+    : await db
         .prepare(`SELECT ${LEDGER_COLUMNS} FROM credit_ledger WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(userId, page.size, page.offset) as LedgerRow[])
-  const { total } = db.prepare('SELECT COUNT(*) AS total FROM credit_ledger WHERE user_id = ?').get(userId) as { total: number }
-  return { rows, total }
+        .all<LedgerRow>(userId, page.size, page.offset)
+  const counted = await db.prepare('SELECT COUNT(*) AS total FROM credit_ledger WHERE user_id = ?').get<{ total: number }>(userId)
+  return { rows, total: counted?.total ?? 0 }
 }

@@ -7,25 +7,24 @@ import { yuan } from '@shared/money'
 import { logoKey } from '../shop/records'
 import { shopServices } from '../shop'
 import { ORDER_SKU_LIST } from '../shop/order-sku'
-import { migrateOrders, OrderRepository, type OrderLineRow, type OrderRow } from './repository'
+import { OrderRepository, type OrderLineRow, type OrderRow } from './repository'
 import { OrderService, PICKUP_POLL_SECONDS, VERIFY_POLL_SECONDS } from './service'
 
 const PREFIX = '/order-pay/v1/app/consumer/order'
 /** How often the process applies due cancellations and kitchen codes besides doing it on every read. */
 const SWEEP_MS = 30_000
 
-const servicesByDb = new WeakMap<DomainContext['sqlite'], OrderService>()
+const servicesByDb = new WeakMap<DomainContext['db'], OrderService>()
 
 /** The order service of a database, shared with the staff pages. */
-export function orderService(ctx: Pick<DomainContext, 'db' | 'sqlite' | 'now' | 'settings'>): OrderService {
-  let service = servicesByDb.get(ctx.sqlite)
+export function orderService(ctx: Pick<DomainContext, 'db' | 'now' | 'settings'>): OrderService {
+  let service = servicesByDb.get(ctx.db)
   if (!service) {
-    service = new OrderService({ db: ctx.sqlite, now: ctx.now, shops: shopServices(ctx).repo, payments: paymentGateway(ctx), kitchenDelayMs: ctx.settings.kitchenDelayMs })
-    servicesByDb.set(ctx.sqlite, service)
+    service = new OrderService({ db: ctx.db, now: ctx.now, shops: shopServices(ctx).repo, payments: paymentGateway(ctx), kitchenDelayMs: ctx.settings.kitchenDelayMs })
+    servicesByDb.set(ctx.db, service)
   }
   return service
 }
-
 
 function orderRecord(order: OrderRow, lines: OrderLineRow[], images: ImageSigner, timeZone: string) {
   const time = (ms: number | null) => (ms === null ? undefined : formatDateTime(ms, timeZone))
@@ -74,17 +73,18 @@ function orderRecord(order: OrderRow, lines: OrderLineRow[], images: ImageSigner
 
 export const orderDomain: DomainModule = {
   name: 'order',
-  legacy: {
-    migrate: migrateOrders,
-    refusesUnregister(db, userId) {
-      return new OrderRepository(db).hasRunningOrders(userId) ? '您还有进行中的订单，请完成或取消后再注销' : undefined
-    },
+  migrations: new URL('./migrations/', import.meta.url),
+  async refusesUnregister(db, userId) {
+    return (await new OrderRepository(db).hasRunningOrders(userId)) ? '您还有进行中的订单，请完成或取消后再注销' : undefined
   },
   routes(app, ctx) {
     const { core } = ctx
     const service = orderService(ctx)
     const { images } = shopServices(ctx)
-    const sweep = setInterval(() => service.refresh(), SWEEP_MS)
+    // every instance sweeps; the conditional updates inside make each order's change happen once
+    const sweep = setInterval(() => {
+      service.refresh().catch((error: unknown) => ctx.log.error({ err: error }, 'order sweep failed'))
+    }, SWEEP_MS)
     sweep.unref()
     app.addHook('onClose', async () => clearInterval(sweep))
 
@@ -98,53 +98,55 @@ export const orderDomain: DomainModule = {
 
     app.post(`${PREFIX}/brand/api/create`, menuOrder, async (request) => {
       const { userId } = core.requireUser(request)
-      return core.ok(service.createMenuOrder(userId, request.body))
+      return core.ok(await service.createMenuOrder(userId, request.body))
     })
     app.post(`${PREFIX}/write/off/create`, billOrder, async (request) => {
       const { userId } = core.requireUser(request)
-      return core.ok(service.createBillOrder(userId, request.body, 2))
+      return core.ok(await service.createBillOrder(userId, request.body, 2))
     })
     app.post(`${PREFIX}/cash/create`, billOrder, async (request) => {
       const { userId } = core.requireUser(request)
-      return core.ok(service.createBillOrder(userId, request.body, 3))
+      return core.ok(await service.createBillOrder(userId, request.body, 3))
     })
     app.post(`${PREFIX}/brand/api/to/pay`, core.body({ orderNo: code, orderPayMethod: core.number() }), async (request) => {
       const { userId } = core.requireUser(request)
-      return core.ok(service.toPay(userId, request.body))
+      return core.ok(await service.toPay(userId, request.body))
     })
 
     app.post(`${PREFIX}/common/normal/cancel`, core.body({ orderNo: code }), async (request) => {
       const { userId } = core.requireUser(request)
-      return core.ok(service.cancelByUser(userId, request.body))
+      return core.ok(await service.cancelByUser(userId, request.body))
     })
 
     app.get(`${PREFIX}/common/normal/detail`, byOrderNo, async (request) => {
       const { userId } = core.requireUser(request)
-      const order = service.ownOrder(userId, core.str(core.params(request.query).orderNo))
-      return core.ok(orderRecord(order, service.orders.lines(order.orderNo), images, ctx.settings.timeZone))
+      const order = await service.ownOrder(userId, core.str(core.params(request.query).orderNo))
+      return core.ok(orderRecord(order, await service.orders.lines(order.orderNo), images, ctx.settings.timeZone))
     })
     app.get(`${PREFIX}/brand/api/pickup`, byOrderNo, async (request) => {
       const { userId } = core.requireUser(request)
-      const order = service.ownOrder(userId, core.str(core.params(request.query).orderNo))
+      const order = await service.ownOrder(userId, core.str(core.params(request.query).orderNo))
       return core.ok({ orderNo: order.orderNo, pickupList: order.pickupCodes, orderUserStatus: order.status })
     })
     app.get(`${PREFIX}/write/off/verify/status`, byOrderNo, async (request) => {
       const { userId } = core.requireUser(request)
-      const order = service.ownOrder(userId, core.str(core.params(request.query).orderNo))
+      const order = await service.ownOrder(userId, core.str(core.params(request.query).orderNo))
       return core.ok({ orderNo: order.orderNo, orderVerifyContent: order.verifyContent, orderVerifyStatus: order.verifyStatus, orderUserStatus: order.status })
     })
 
     app.get(`${PREFIX}/common/normal/search`, core.query({ size: core.wholeNumber(), startTime: core.number() }), async (request) => {
       const { userId } = core.requireUser(request)
-      service.refresh()
+      await service.refresh()
       const q = core.params(request.query)
       const size = core.int(q.size, 10, 1, 50)
       const cursor = core.num(q.startTime)
-      const rows = service.orders.page(userId, cursor !== undefined && cursor > 0 ? cursor : undefined, size)
+      const rows = await service.orders.page(userId, cursor !== undefined && cursor > 0 ? cursor : undefined, size)
+      const records = []
+      for (const order of rows) records.push(orderRecord(order, await service.orders.lines(order.orderNo), images, ctx.settings.timeZone))
       return core.ok({
-        records: rows.map((order) => orderRecord(order, service.orders.lines(order.orderNo), images, ctx.settings.timeZone)),
+        records,
         size,
-        total: service.orders.countForUser(userId),
+        total: await service.orders.countForUser(userId),
       })
     })
   },

@@ -2,9 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { billOrderAmounts, goodsOrderAmounts, roundTo } from '@shared/money'
 import { HALF_CENT_BILLS } from '@shared/money.fixtures'
 import { creditBalanceCents } from '../credit'
+import { PaymentGateway } from '../payment/gateway'
+import { shopServices } from '../shop'
 import { specGroupsOf, type MenuSpu } from '../shop/menu'
 import { loadSettings } from '../../settings'
 import { orderDomain, orderService } from '.'
+import { OrderRepository } from './repository'
+import { OrderService } from './service'
 import { shopTestServer, type ShopTestServer } from './test-kit'
 
 const ORDER = '/order-pay/v1/app/consumer/order'
@@ -23,14 +27,14 @@ interface ShopPick {
   goods: MenuSpu[]
 }
 
-function pickShop(where: string): ShopPick {
-  const row = s.sqlite.prepare(`SELECT shop_code AS shopCode FROM shop WHERE state = 1 AND ${where} ORDER BY shop_code LIMIT 1`).get() as { shopCode: string }
+async function pickShop(where: string): Promise<ShopPick> {
+  const row = (await s.db.prepare(`SELECT shop_code AS "shopCode" FROM shop WHERE state = 1 AND ${where} ORDER BY shop_code LIMIT 1`).get()) as { shopCode: string }
   return shopOf(row.shopCode)
 }
 
-function shopOf(shopCode: string): ShopPick {
-  const shop = s.sqlite.prepare('SELECT brand_code AS brandCode, settlement_ratio AS settlementRatio FROM shop WHERE shop_code = ?').get(shopCode) as Omit<ShopPick, 'shopCode' | 'goods'>
-  const goods = (s.sqlite.prepare('SELECT body FROM shop_goods WHERE shop_code = ? AND state = 1 AND stock > 3 ORDER BY spu_code').all(shopCode) as { body: string }[])
+async function shopOf(shopCode: string): Promise<ShopPick> {
+  const shop = (await s.db.prepare('SELECT brand_code AS "brandCode", settlement_ratio AS "settlementRatio" FROM shop WHERE shop_code = ?').get(shopCode)) as Omit<ShopPick, 'shopCode' | 'goods'>
+  const goods = ((await s.db.prepare('SELECT body FROM shop_goods WHERE shop_code = ? AND state = 1 AND stock > 3 ORDER BY spu_code').all(shopCode)) as { body: string }[])
     .map((r) => JSON.parse(r.body) as MenuSpu)
   return { shopCode, ...shop, goods }
 }
@@ -114,7 +118,7 @@ function billBody(shopCode: string, total: number, excluded: number, ratio: numb
 }
 
 /** The order service the routes and the staff pages share. */
-const sharedService = () => orderService({ db: s.db, sqlite: s.sqlite, now: s.clock.now, settings: loadSettings() })
+const sharedService = () => orderService({ db: s.db, now: s.clock.now, settings: loadSettings() })
 
 /** The sandbox payment id, wherever the channel's provider data carries it. */
 function payIdOf(params: Record<string, unknown>): string {
@@ -126,7 +130,7 @@ function payIdOf(params: Record<string, unknown>): string {
 
 const settle = async (payId: string, outcome: string) => (await s.call('POST', '/sandbox/pay/settle', { payId, outcome })).body
 const detail = async (orderNo: string, token: string) => (await s.call('GET', `${ORDER}/common/normal/detail?orderNo=${orderNo}`, undefined, token)).body
-const stockOf = (shopCode: string, spuCode: string) => (s.sqlite.prepare('SELECT stock FROM shop_goods WHERE shop_code = ? AND spu_code = ?').get(shopCode, spuCode) as { stock: number }).stock
+const stockOf = async (shopCode: string, spuCode: string) => ((await s.db.prepare('SELECT stock FROM shop_goods WHERE shop_code = ? AND spu_code = ?').get(shopCode, spuCode)) as { stock: number }).stock
 const menuShop = () => pickShop('shop_type = 1 AND need_scan_code = 0')
 const sized = (shop: ShopPick) => shop.goods.find((g) => specGroupsOf(g.singleSpuVO).some((x) => x.affectsSku === 1) && specGroupsOf(g.singleSpuVO).some((x) => x.specName === '加料'))!
 const plain = (shop: ShopPick) => shop.goods.find((g) => g.spuType === 1 && specGroupsOf(g.singleSpuVO).length === 0)!
@@ -134,10 +138,10 @@ const pack = (shop: ShopPick) => shop.goods.find((g) => g.spuType === 2)!
 
 describe('menu orders', () => {
   it('creates an order priced from the menu, taking stock and credits with a ledger entry', async () => {
-    const shop = menuShop()
+    const shop = await menuShop()
     const { userId, token } = await s.user(1250)
     const lines = [plainLine(plain(shop), 2), sizedLine(sized(shop), 1), packageLine(pack(shop), 1)]
-    const before = plain(shop) && stockOf(shop.shopCode, plain(shop).spuCode)
+    const before = plain(shop) && await stockOf(shop.shopCode, plain(shop).spuCode)
     const body = menuBody(shop, lines, 12)
     const res = await s.call('POST', `${ORDER}/brand/api/create`, body, token)
     expect(res.body.code).toBe(0)
@@ -146,13 +150,13 @@ describe('menu orders', () => {
     // the day of the order (the test clock's 1 June 2026, UTC), then 13 random digits
     expect(result.orderNo).toMatch(/^20260601\d{13}$/)
     expect(payIdOf(result.orderPayParams)).toMatch(/^[0-9a-f]{32}$/)
-    expect(stockOf(shop.shopCode, plain(shop).spuCode)).toBe(before - 2)
+    expect(await stockOf(shop.shopCode, plain(shop).spuCode)).toBe(before - 2)
     // worked by hand from the seeded menu: list prices 2 × 38 + 18 + 78 = 172, settling at 2 × 30.4 + 14.4 + 62.6
     // = 137.8; of the 34.2 saved the balance covers 12
     expect(lines.map((l) => [l.origin, l.count])).toEqual([[38, 2], [18, 1], [78, 1]])
     expect(body).toMatchObject({ orderAmountTotal: 172, orderAmountDeduct: 12, orderAmountPay: 160 })
-    expect(creditBalanceCents(s.sqlite, userId)).toBe(50)
-    const ledger = s.sqlite.prepare("SELECT amount_cents AS c FROM credit_ledger WHERE order_no = ? AND kind = 'order_use'").get(result.orderNo) as { c: number }
+    expect((await creditBalanceCents(s.db, userId))).toBe(50)
+    const ledger = (await s.db.prepare("SELECT amount_cents AS c FROM credit_ledger WHERE order_no = ? AND kind = 'order_use'").get(result.orderNo)) as { c: number }
     expect(ledger.c).toBe(-1200)
     const order = (await detail(result.orderNo, token)).data
     expect(order).toMatchObject({
@@ -176,60 +180,60 @@ describe('menu orders', () => {
     ['a cheaper SKU claimed for the dearer choice', (b: Record<string, unknown>) => ({ ...b, orderSkuList: (b.orderSkuList as { singleSpu: Record<string, unknown> }[]).map((e) => ({ ...e, singleSpu: { ...e.singleSpu, singleSkuId: String(e.singleSpu.singleSkuId).replace(/K2$/, 'K1') } })) }), /^商品「.+」的规格已变更，请重新选择$/],
     ['another pay method than WeChat Pay or Alipay', (b: Record<string, unknown>) => ({ ...b, orderPayMethod: 4 }), '请选择支付方式'],
   ])('refuses %s and changes nothing', async (_name, tamper, msg) => {
-    const shop = menuShop()
+    const shop = await menuShop()
     const { userId, token } = await s.user(5000)
     const spu = sized(shop)
-    const stock = stockOf(shop.shopCode, spu.spuCode)
+    const stock = await stockOf(shop.shopCode, spu.spuCode)
     const res = await s.call('POST', `${ORDER}/brand/api/create`, tamper(menuBody(shop, [sizedLine(spu, 1)], 50)), token)
     expect(res.body.code).toBe(1)
     expect(res.body.msg).toMatch(msg)
-    expect(stockOf(shop.shopCode, spu.spuCode)).toBe(stock)
-    expect(creditBalanceCents(s.sqlite, userId)).toBe(5000)
-    expect(s.sqlite.prepare('SELECT count(*) AS n FROM app_order').get()).toEqual({ n: 0 })
+    expect(await stockOf(shop.shopCode, spu.spuCode)).toBe(stock)
+    expect((await creditBalanceCents(s.db, userId))).toBe(5000)
+    expect((await s.db.prepare('SELECT count(*) AS n FROM app_order').get())).toEqual({ n: 0 })
   })
 
   it('refuses goods off sale or sold out, a resting shop and a missing seat code', async () => {
-    const shop = menuShop()
+    const shop = await menuShop()
     const { token } = await s.user()
     const spu = plain(shop)
     const create = async (body: unknown) => (await s.call('POST', `${ORDER}/brand/api/create`, body, token)).body
-    s.sqlite.prepare('UPDATE shop_goods SET state = 2 WHERE shop_code = ? AND spu_code = ?').run(shop.shopCode, spu.spuCode)
+    await s.db.prepare('UPDATE shop_goods SET state = 2 WHERE shop_code = ? AND spu_code = ?').run(shop.shopCode, spu.spuCode)
     expect(await create(menuBody(shop, [plainLine(spu, 1)], 0))).toMatchObject({ code: 1, msg: expect.stringContaining('已下架') })
-    s.sqlite.prepare('UPDATE shop_goods SET state = 1, stock = 1 WHERE shop_code = ? AND spu_code = ?').run(shop.shopCode, spu.spuCode)
+    await s.db.prepare('UPDATE shop_goods SET state = 1, stock = 1 WHERE shop_code = ? AND spu_code = ?').run(shop.shopCode, spu.spuCode)
     expect(await create(menuBody(shop, [plainLine(spu, 2)], 0))).toMatchObject({ code: 1, msg: expect.stringContaining('库存不足') })
-    const seated = pickShop('shop_type = 1 AND need_scan_code = 1')
+    const seated = await pickShop('shop_type = 1 AND need_scan_code = 1')
     const seatedLine = plainLine(plain(seated), 1)
     expect(await create(menuBody(seated, [seatedLine], 0))).toMatchObject({ code: 1, msg: '请先扫描桌台码再下单' })
     expect((await create(menuBody(seated, [seatedLine], 0, { tableCodeContent: 'https://qv.example/t/8' }))).code).toBe(0)
-    s.sqlite.prepare('UPDATE shop SET state = 3 WHERE shop_code = ?').run(shop.shopCode)
+    await s.db.prepare('UPDATE shop SET state = 3 WHERE shop_code = ?').run(shop.shopCode)
     expect(await create(menuBody(shop, [plainLine(sized(shop), 1)], 0))).toMatchObject({ code: 1, msg: '店铺已经打烊，请明天再来' })
   })
 
-  it.each<[string, (shop: ShopPick) => Record<string, unknown>, string]>([
+  it.each<[string, (shop: ShopPick) => Record<string, unknown> | Promise<Record<string, unknown>>, string]>([
     ['an unknown shop', () => ({ shopCode: 'QV-NO-SUCH-SHOP' }), '店铺不存在'],
-    ['a delisted shop', (shop) => {
-      s.sqlite.prepare('UPDATE shop SET state = 2 WHERE shop_code = ?').run(shop.shopCode)
+    ['a delisted shop', async (shop) => {
+      await s.db.prepare('UPDATE shop SET state = 2 WHERE shop_code = ?').run(shop.shopCode)
       return {}
     }, '该店铺已下架，请逛一逛其他店铺'],
-    ['a shop that takes bills only', () => ({ shopCode: pickShop('shop_type = 2').shopCode }), '该店铺不支持点餐下单'],
+    ['a shop that takes bills only', async () => ({ shopCode: (await pickShop('shop_type = 2')).shopCode }), '该店铺不支持点餐下单'],
     ['a brand that changed', () => ({ brandCode: 'QV-OTHER-BRAND' }), '店铺信息已变更，请返回刷新后重新下单'],
   ])('refuses an order at %s', async (_name, change, msg) => {
-    const shop = menuShop()
+    const shop = await menuShop()
     const { token } = await s.user()
     const body = menuBody(shop, [plainLine(plain(shop), 1)], 0)
-    const res = await s.call('POST', `${ORDER}/brand/api/create`, { ...body, ...change(shop) }, token)
+    const res = await s.call('POST', `${ORDER}/brand/api/create`, { ...body, ...(await change(shop)) }, token)
     expect(res.body).toMatchObject({ code: 1, msg })
   })
 
   it('sells a goods with stock 10 to exactly 10 of 50 concurrent orders', async () => {
-    const shop = menuShop()
+    const shop = await menuShop()
     const spu = plain(shop)
-    s.sqlite.prepare('UPDATE shop_goods SET stock = 10 WHERE shop_code = ? AND spu_code = ?').run(shop.shopCode, spu.spuCode)
+    await s.db.prepare('UPDATE shop_goods SET stock = 10 WHERE shop_code = ? AND spu_code = ?').run(shop.shopCode, spu.spuCode)
     const users = await Promise.all(Array.from({ length: 50 }, () => s.user()))
     const answers = await Promise.all(users.map((u) => s.call('POST', `${ORDER}/brand/api/create`, menuBody(shop, [plainLine(spu, 1)], 0), u.token)))
     expect(answers.filter((a) => a.body.code === 0)).toHaveLength(10)
     expect(answers.filter((a) => a.body.code !== 0).every((a) => String(a.body.msg).includes('库存不足'))).toBe(true)
-    expect(stockOf(shop.shopCode, spu.spuCode)).toBe(0)
+    expect(await stockOf(shop.shopCode, spu.spuCode)).toBe(0)
   })
 
   it.each([
@@ -237,7 +241,7 @@ describe('menu orders', () => {
     ['three sides where two are allowed', (groups: { comboSpuList: { comboSpuCountBuy: number }[] }[]) => groups.map((g, i) => (i === 1 ? { ...g, comboSpuList: [{ ...g.comboSpuList[0], comboSpuCountBuy: 3 }] } : g))],
     ['a dish the package does not offer', (groups: { comboSpuList: Record<string, unknown>[] }[]) => groups.map((g, i) => (i === 0 ? { ...g, comboSpuList: [{ ...g.comboSpuList[0], comboSpuCode: 'ELSEWHERE', comboSkuId: '' }] } : g))],
   ])('refuses a package with %s', async (_name, change) => {
-    const shop = menuShop()
+    const shop = await menuShop()
     const { token } = await s.user()
     const line = packageLine(pack(shop), 1)
     const detail = line.entry.comboDetail as { comboSpuCategoryList: never[] }
@@ -248,7 +252,7 @@ describe('menu orders', () => {
   })
 
   it('prices a package line without choices at the package price', async () => {
-    const shop = menuShop()
+    const shop = await menuShop()
     const { token } = await s.user()
     const spu = pack(shop)
     const line: Line = {
@@ -259,13 +263,14 @@ describe('menu orders', () => {
   })
 
   it('requires a user', async () => {
-    const res = await s.call('POST', `${ORDER}/brand/api/create`, menuBody(menuShop(), [], 0))
+    const res = await s.call('POST', `${ORDER}/brand/api/create`, menuBody(await menuShop(), [], 0))
     expect(res.body.code).toBe(999)
   })
 })
 
 describe('payment and the order life', () => {
-  async function paidMenuOrder(shop = menuShop()) {
+  async function paidMenuOrder(picked?: ShopPick) {
+    const shop = picked ?? (await menuShop())
     const u = await s.user()
     const created = (await s.call('POST', `${ORDER}/brand/api/create`, menuBody(shop, [plainLine(plain(shop), 1), sizedLine(sized(shop), 1)], 0), u.token)).body.data
     expect((await settle(payIdOf(created.orderPayParams), 'paid')).data.state).toBe('paid')
@@ -277,7 +282,7 @@ describe('payment and the order life', () => {
     ['a direct channel, WeChat Pay', 'pay_channel >= 100', 1, (p: Record<string, unknown>) => typeof (p.wxAppResult as { noncestr?: string })?.noncestr === 'string'],
     ['a direct channel, Alipay', 'pay_channel >= 100', 2, (p: Record<string, unknown>) => typeof p.aliAppResult === 'string' && String(p.aliAppResult).includes('biz_content=')],
   ])('hands out provider data for %s', async (_name, where, method, check) => {
-    const shop = pickShop(`shop_type = 1 AND need_scan_code = 0 AND ${where}`)
+    const shop = await pickShop(`shop_type = 1 AND need_scan_code = 0 AND ${where}`)
     const { token } = await s.user()
     const created = (await s.call('POST', `${ORDER}/brand/api/create`, menuBody(shop, [plainLine(plain(shop), 1)], 0, { orderPayMethod: method }), token)).body.data
     expect(check(created.orderPayParams)).toBe(true)
@@ -289,7 +294,7 @@ describe('payment and the order life', () => {
     ['WeChat Pay', 1, (p: Record<string, unknown>) => String((p.wxAppResult as { prepayId?: string } | undefined)?.prepayId ?? '')],
     ['Alipay', 2, (p: Record<string, unknown>) => new URLSearchParams(String(p.aliAppResult ?? '')).get('qv_pay_id') ?? ''],
   ])('pays a pending Tonglian order again by %s, carrying the method\'s own data for the same attempt', async (_name, method, directPayId) => {
-    const shop = pickShop('shop_type = 1 AND need_scan_code = 0 AND pay_channel = 2')
+    const shop = await pickShop('shop_type = 1 AND need_scan_code = 0 AND pay_channel = 2')
     const { token } = await s.user()
     const created = (await s.call('POST', `${ORDER}/brand/api/create`, menuBody(shop, [plainLine(plain(shop), 1)], 0), token)).body.data
     const again = (await s.call('POST', `${ORDER}/brand/api/to/pay`, { orderNo: created.orderNo, orderPayMethod: method, terminalType: 1, wxCode: '' }, token)).body.data
@@ -304,7 +309,7 @@ describe('payment and the order life', () => {
 
   it('settles once: repeating or changing the outcome answers the first one', async () => {
     const { token } = await s.user()
-    const shop = menuShop()
+    const shop = await menuShop()
     const created = (await s.call('POST', `${ORDER}/brand/api/create`, menuBody(shop, [plainLine(plain(shop), 1)], 0), token)).body.data
     const payId = payIdOf(created.orderPayParams)
     expect((await settle(payId, 'cancelled')).data.state).toBe('cancelled')
@@ -338,9 +343,9 @@ describe('payment and the order life', () => {
   })
 
   it('gives one pickup code per goods line, at most eight', async () => {
-    const shop = menuShop()
+    const shop = await menuShop()
     const { token } = await s.user()
-    s.sqlite.prepare('UPDATE shop_goods SET stock = 100 WHERE shop_code = ? AND spu_code = ?').run(shop.shopCode, plain(shop).spuCode)
+    await s.db.prepare('UPDATE shop_goods SET stock = 100 WHERE shop_code = ? AND spu_code = ?').run(shop.shopCode, plain(shop).spuCode)
     const lines = Array.from({ length: 9 }, () => plainLine(plain(shop), 1))
     const created = (await s.call('POST', `${ORDER}/brand/api/create`, menuBody(shop, lines, 0), token)).body.data
     await settle(payIdOf(created.orderPayParams), 'paid')
@@ -354,25 +359,25 @@ describe('payment and the order life', () => {
   it('lets the staff confirm a pickup only once the kitchen has given its codes, and refund it once', async () => {
     const { token, orderNo } = await paidMenuOrder()
     const orders = sharedService()
-    expect(() => orders.verify(orderNo)).toThrow('取餐码尚未生成，请稍候')
+    await expect(orders.verify(orderNo)).rejects.toThrow('取餐码尚未生成，请稍候')
     expect((await detail(orderNo, token)).data.orderUserStatus).toBe(2)
     s.clock.advance(KITCHEN_MS)
-    orders.verify(orderNo)
+    await orders.verify(orderNo)
     // a menu order has no verification code of its own to mark
     expect((await detail(orderNo, token)).data).toMatchObject({ orderUserStatus: 4, orderVerifyStatus: 1, orderVerifyTime: expect.any(String) })
-    expect(() => orders.verify(orderNo)).toThrow('订单当前状态不能核销')
-    orders.refund(orderNo)
+    await expect(orders.verify(orderNo)).rejects.toThrow('订单当前状态不能核销')
+    await orders.refund(orderNo)
     expect((await detail(orderNo, token)).data.orderUserStatus).toBe(5)
-    expect(() => orders.refund(orderNo)).toThrow('订单当前状态不能退款')
-    expect(() => orders.verify('20260601000000000000')).toThrow('订单不存在')
-    expect(() => orders.refund('20260601000000000000')).toThrow('订单不存在')
+    await expect(orders.refund(orderNo)).rejects.toThrow('订单当前状态不能退款')
+    await expect(orders.verify('20260601000000000000')).rejects.toThrow('订单不存在')
+    await expect(orders.refund('20260601000000000000')).rejects.toThrow('订单不存在')
   })
 
   it.each([
     ['15 minutes less a millisecond', 'paid', 15 * 60_000 - 1, 2],
     ['exactly 15 minutes', 'closed', 15 * 60_000, 3],
   ])('settles a payment arriving %s after the order, with no read between, as %s', async (_name, state, after, status) => {
-    const shop = menuShop()
+    const shop = await menuShop()
     const { token } = await s.user()
     const created = (await s.call('POST', `${ORDER}/brand/api/create`, menuBody(shop, [plainLine(plain(shop), 1)], 0), token)).body.data
     s.clock.advance(after)
@@ -383,12 +388,17 @@ describe('payment and the order life', () => {
   it.each([['open', true], ['not open', false]])('places a menu order the credits pay entirely as paid at once, opening no payment, with online payment %s', async (_name, sandboxPay) => {
     await s.app.close()
     s = await shopTestServer({ settings: { kitchenDelayMs: KITCHEN_MS, sandboxPay } })
-    const picked = menuShop()
+    const picked = await menuShop()
     const spuCode = plain(picked).spuCode
     // a goods that settles at nothing: the credits cover its whole price
-    s.sqlite.prepare(`UPDATE shop_goods SET body = json_set(json_remove(body, '$.singleSpuVO.skuInfoList[0].discountPrice'),
-      '$.settlementPrice', 0, '$.singleSpuVO.skuInfoList[0].settlementPrice', 0) WHERE shop_code = ? AND spu_code = ?`).run(picked.shopCode, spuCode)
-    const shop = shopOf(picked.shopCode)
+    const goods = (await s.db.prepare('SELECT body FROM shop_goods WHERE shop_code = ? AND spu_code = ?').get<{ body: string }>(picked.shopCode, spuCode))!
+    const free = JSON.parse(goods.body) as MenuSpu
+    const sku = free.singleSpuVO!.skuInfoList[0]
+    delete sku.discountPrice
+    free.settlementPrice = 0
+    sku.settlementPrice = 0
+    await s.db.prepare('UPDATE shop_goods SET body = ? WHERE shop_code = ? AND spu_code = ?').run(JSON.stringify(free), picked.shopCode, spuCode)
+    const shop = await shopOf(picked.shopCode)
     const line = plainLine(shop.goods.find((g) => g.spuCode === spuCode)!, 2)
     expect(line.settlement).toBe(0)
     const { userId, token } = await s.user(line.origin * 2 * 100 + 50)
@@ -397,9 +407,9 @@ describe('payment and the order life', () => {
     const res = await s.call('POST', `${ORDER}/brand/api/create`, body, token)
     expect(res.body).toMatchObject({ code: 0, data: { orderPayParams: {} } })
     const orderNo = res.body.data.orderNo
-    expect(s.sqlite.prepare('SELECT count(*) AS n FROM pay_attempt WHERE order_no = ?').get(orderNo)).toEqual({ n: 0 })
+    expect((await s.db.prepare('SELECT count(*) AS n FROM pay_attempt WHERE order_no = ?').get(orderNo))).toEqual({ n: 0 })
     expect((await detail(orderNo, token)).data).toMatchObject({ orderUserStatus: 2, orderAmountPay: 0, orderAmountDeduct: line.origin * 2, orderPayTime: expect.any(String) })
-    expect(creditBalanceCents(s.sqlite, userId)).toBe(50)
+    expect((await creditBalanceCents(s.db, userId))).toBe(50)
     const due = await s.call('POST', `${ORDER}/brand/api/create`, menuBody(shop, [sizedLine(sized(shop), 1)], 0), token)
     expect(due.body).toMatchObject(sandboxPay ? { code: 0 } : { code: 1, msg: '在线支付暂未开通' })
   })
@@ -421,17 +431,17 @@ describe('payment and the order life', () => {
 
   it.each([['unreadable', 'oops'], ['no list', '{"a":1}'], ['a list with other members', '["1234",5,null]']])('reads stored pickup codes that are %s as the texts among them', async (_name, stored) => {
     const { token, orderNo } = await paidMenuOrder()
-    s.sqlite.prepare('UPDATE app_order SET pickup_codes = ? WHERE order_no = ?').run(stored, orderNo)
+    await s.db.prepare('UPDATE app_order SET pickup_codes = ? WHERE order_no = ?').run(stored, orderNo)
     const res = await s.call('GET', `${ORDER}/brand/api/pickup?orderNo=${orderNo}`, undefined, token)
     expect(res.body).toMatchObject({ code: 0, data: { pickupList: stored.startsWith('[') ? ['1234'] : [] } })
   })
 
   it('refuses deleting an account while an order is running', async () => {
     const { userId, orderNo } = await paidMenuOrder()
-    expect(orderDomain.legacy?.refusesUnregister?.(s.sqlite, userId)).toMatch(/进行中的订单/)
-    expect(orderDomain.legacy?.refusesUnregister?.(s.sqlite, (await s.user()).userId)).toBeUndefined()
-    s.sqlite.prepare('UPDATE app_order SET status = 4 WHERE order_no = ?').run(orderNo)
-    expect(orderDomain.legacy?.refusesUnregister?.(s.sqlite, userId)).toBeUndefined()
+    expect(await orderDomain.refusesUnregister?.(s.db, userId)).toMatch(/进行中的订单/)
+    expect(await orderDomain.refusesUnregister?.(s.db, (await s.user()).userId)).toBeUndefined()
+    await s.db.prepare('UPDATE app_order SET status = 4 WHERE order_no = ?').run(orderNo)
+    expect(await orderDomain.refusesUnregister?.(s.db, userId)).toBeUndefined()
   })
 
   it("keeps a user out of another user's order", async () => {
@@ -449,19 +459,19 @@ describe('payment and the order life', () => {
   })
 
   it('cancels an order unpaid for 15 minutes, returning its credits and stock', async () => {
-    const shop = menuShop()
+    const shop = await menuShop()
     const { userId, token } = await s.user(3000)
     const spu = sized(shop)
-    const stock = stockOf(shop.shopCode, spu.spuCode)
+    const stock = await stockOf(shop.shopCode, spu.spuCode)
     const created = (await s.call('POST', `${ORDER}/brand/api/create`, menuBody(shop, [sizedLine(spu, 2)], 30), token)).body.data
-    const spent = 3000 - creditBalanceCents(s.sqlite, userId)
+    const spent = 3000 - (await creditBalanceCents(s.db, userId))
     expect(spent).toBeGreaterThan(0)
     s.clock.advance(15 * 60_000 - 1)
     expect((await detail(created.orderNo, token)).data.orderUserStatus).toBe(1)
     s.clock.advance(1)
     expect((await detail(created.orderNo, token)).data.orderUserStatus).toBe(3)
-    expect(creditBalanceCents(s.sqlite, userId)).toBe(3000)
-    expect(stockOf(shop.shopCode, spu.spuCode)).toBe(stock)
+    expect((await creditBalanceCents(s.db, userId))).toBe(3000)
+    expect(await stockOf(shop.shopCode, spu.spuCode)).toBe(stock)
     // a late payment does not revive it
     expect((await settle(payIdOf(created.orderPayParams), 'paid')).data.state).toBe('closed')
     expect((await detail(created.orderNo, token)).data.orderUserStatus).toBe(3)
@@ -474,23 +484,24 @@ describe('payment and the order life', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     try {
       s = await shopTestServer()
-      const shop = menuShop()
+      const shop = await menuShop()
       const { userId, token } = await s.user(2000)
       const created = (await s.call('POST', `${ORDER}/brand/api/create`, menuBody(shop, [sizedLine(sized(shop), 1)], 20), token)).body.data
-      expect(creditBalanceCents(s.sqlite, userId)).toBeLessThan(2000)
+      expect((await creditBalanceCents(s.db, userId))).toBeLessThan(2000)
       s.clock.advance(15 * 60_000)
-      const status = () => (s.sqlite.prepare('SELECT status FROM app_order WHERE order_no = ?').get(created.orderNo) as { status: number }).status
-      expect(status()).toBe(1)
+      const status = async () => ((await s.db.prepare('SELECT status FROM app_order WHERE order_no = ?').get(created.orderNo)) as { status: number }).status
+      expect(await status()).toBe(1)
       vi.advanceTimersByTime(30_000)
-      expect(status()).toBe(3)
-      expect(creditBalanceCents(s.sqlite, userId)).toBe(2000)
+      // the sweep's statements run after the timer fired
+      await vi.waitFor(async () => expect(await status()).toBe(3), { timeout: 5000 })
+      expect((await creditBalanceCents(s.db, userId))).toBe(2000)
     } finally {
       vi.useRealTimers()
     }
   })
 
   it('lists orders newest first by createTime cursor', async () => {
-    const shop = menuShop()
+    const shop = await menuShop()
     const { token } = await s.user()
     const made: string[] = []
     for (let i = 0; i < 5; i++) {
@@ -520,12 +531,12 @@ describe('payment and the order life', () => {
 })
 
 describe('bill orders', () => {
-  const verificationShop = () => (s.sqlite.prepare('SELECT shop_code AS c FROM shop WHERE state = 1 AND shop_type = 2 ORDER BY shop_code').get() as { c: string }).c
-  const withRatio = (shopCode: string, ratio: number) => s.sqlite.prepare('UPDATE shop SET settlement_ratio = ? WHERE shop_code = ?').run(ratio, shopCode)
+  const verificationShop = async () => ((await s.db.prepare('SELECT shop_code AS c FROM shop WHERE state = 1 AND shop_type = 2 ORDER BY shop_code').get()) as { c: string }).c
+  const withRatio = async (shopCode: string, ratio: number) => (await s.db.prepare('UPDATE shop SET settlement_ratio = ? WHERE shop_code = ?').run(ratio, shopCode))
   /** A verification shop that takes 10 % off a bill paid online. */
-  const tenPercentOff = () => {
-    const shopCode = verificationShop()
-    withRatio(shopCode, 0.9)
+  const tenPercentOff = async () => {
+    const shopCode = await verificationShop()
+    await withRatio(shopCode, 0.9)
     return shopCode
   }
   const bill = (shopCode: string, total: number, excluded: number, deduct: number, pay: number) =>
@@ -544,7 +555,7 @@ describe('bill orders', () => {
     // the largest bill taken
     [1_000_000, 0, 100, 100, 999_900],
   ])('takes a bill of %d with %d excluded and %d in credits at a tenth off: %d in credits, %d to pay', async (total, excluded, creditYuan, deduct, pay) => {
-    const shopCode = tenPercentOff()
+    const shopCode = await tenPercentOff()
     const { userId, token } = await s.user(creditYuan * 100 + 99)
     const res = await s.call('POST', `${ORDER}/write/off/create`, bill(shopCode, total, excluded, deduct, pay), token)
     expect(res.body.code).toBe(0)
@@ -552,7 +563,7 @@ describe('bill orders', () => {
     expect(order).toMatchObject({ orderType: 2, orderAmountTotal: total, orderAmountNoDiscount: excluded, orderAmountDeduct: deduct, orderAmountPay: pay, orderSkuInfoList: [] })
     // a bill shows the shop as its one goods
     expect(order.orderGoodsInfoList).toEqual([{ skuCode: shopCode, skuImg: expect.stringContaining('/img/'), skuName: order.shopName }])
-    expect(creditBalanceCents(s.sqlite, userId)).toBe(creditYuan * 100 + 99 - deduct * 100)
+    expect((await creditBalanceCents(s.db, userId))).toBe(creditYuan * 100 + 99 - deduct * 100)
   })
 
   it.each([
@@ -568,16 +579,16 @@ describe('bill orders', () => {
     ['no pay method', { orderPayMethod: undefined }, '请选择支付方式'],
     ['an unknown pay method', { orderPayMethod: 9 }, '请选择支付方式'],
   ])('refuses %s, taking nothing', async (_name, change, msg) => {
-    const shopCode = tenPercentOff()
+    const shopCode = await tenPercentOff()
     const { userId, token } = await s.user(10_000)
     const res = await s.call('POST', `${ORDER}/write/off/create`, { ...bill(shopCode, 100, 0, 10, 90), ...change }, token)
     expect(res.body).toMatchObject({ code: 1, msg })
-    expect(s.sqlite.prepare('SELECT count(*) AS n FROM app_order').get()).toEqual({ n: 0 })
-    expect(creditBalanceCents(s.sqlite, userId)).toBe(10_000)
+    expect((await s.db.prepare('SELECT count(*) AS n FROM app_order').get())).toEqual({ n: 0 })
+    expect((await creditBalanceCents(s.db, userId))).toBe(10_000)
   })
 
   it('refuses a bill that declares no credits taken, even when none are due', async () => {
-    const shopCode = tenPercentOff()
+    const shopCode = await tenPercentOff()
     const { token } = await s.user()
     const { orderAmountDeduct: _left, ...body } = bill(shopCode, 100, 0, 0, 100)
     expect((await s.call('POST', `${ORDER}/write/off/create`, body, token)).body).toMatchObject({ code: 1, msg: '消费金抵扣金额已变化，请返回重新下单' })
@@ -585,29 +596,29 @@ describe('bill orders', () => {
   })
 
   it('gives a paid verification bill its code, which the staff redeem once', async () => {
-    const shopCode = tenPercentOff()
+    const shopCode = await tenPercentOff()
     const { token } = await s.user(10_000)
     const created = (await s.call('POST', `${ORDER}/write/off/create`, bill(shopCode, 100, 0, 10, 90), token)).body.data
     expect((await detail(created.orderNo, token)).data).toMatchObject({ orderVerifyStatus: 1, orderVerifyContent: '' })
     await settle(payIdOf(created.orderPayParams), 'paid')
     const paid = (await detail(created.orderNo, token)).data
     expect(paid).toMatchObject({ orderUserStatus: 2, orderVerifyStatus: 2, orderVerifyContent: expect.stringMatching(/^[\w-]{24}$/) })
-    sharedService().verify(created.orderNo)
+    await sharedService().verify(created.orderNo)
     expect((await detail(created.orderNo, token)).data).toMatchObject({ orderUserStatus: 4, orderVerifyStatus: 3, orderVerifyContent: paid.orderVerifyContent, orderVerifyTime: expect.any(String) })
-    expect(() => sharedService().verify(created.orderNo)).toThrow('订单当前状态不能核销')
+    await expect(sharedService().verify(created.orderNo)).rejects.toThrow('订单当前状态不能核销')
   })
 
   it('refuses a bill the credits would cover entirely, as the app does', async () => {
-    const shopCode = verificationShop()
-    withRatio(shopCode, 0.5)
+    const shopCode = await verificationShop()
+    await withRatio(shopCode, 0.5)
     const { userId, token } = await s.user(100)
     const res = await s.call('POST', `${ORDER}/write/off/create`, bill(shopCode, 0.01, 0, 0.01, 0), token)
     expect(res.body).toMatchObject({ code: 1, msg: '请输入正确的消费总额' })
-    expect(creditBalanceCents(s.sqlite, userId)).toBe(100)
+    expect((await creditBalanceCents(s.db, userId))).toBe(100)
   })
 
   it('gives orders placed in the same millisecond increasing create times, listed newest first', async () => {
-    const shopCode = tenPercentOff()
+    const shopCode = await tenPercentOff()
     const { token } = await s.user()
     const first = (await s.call('POST', `${ORDER}/write/off/create`, bill(shopCode, 10, 0, 0, 10), token)).body.data.orderNo
     const second = (await s.call('POST', `${ORDER}/write/off/create`, bill(shopCode, 20, 0, 0, 20), token)).body.data.orderNo
@@ -619,7 +630,7 @@ describe('bill orders', () => {
   })
 
   it('lists 10 orders by default and 50 at most', async () => {
-    const shopCode = tenPercentOff()
+    const shopCode = await tenPercentOff()
     const { token } = await s.user()
     for (let i = 0; i < 51; i++) {
       const created = (await s.call('POST', `${ORDER}/write/off/create`, bill(shopCode, 10, 0, 0, 10), token)).body
@@ -637,29 +648,29 @@ describe('bill orders', () => {
 
   describe('on half a cent', () => {
     it.each(HALF_CENT_BILLS)('takes a bill of %s at ratio %s with %s in credits', async (total, ratio, deduction) => {
-      const shopCode = verificationShop()
-      withRatio(shopCode, ratio)
+      const shopCode = await verificationShop()
+      await withRatio(shopCode, ratio)
       const { userId, token } = await s.user(100_000)
       const body = { ...billBody(shopCode, total, 0, ratio, 1000), orderAmountDeduct: deduction, orderAmountPay: roundTo(total - deduction) }
       const res = await s.call('POST', `${ORDER}/write/off/create`, body, token)
       expect(res.body).toMatchObject({ code: 0 })
       expect((await detail(res.body.data.orderNo, token)).data).toMatchObject({ orderAmountDeduct: deduction, orderAmountPay: body.orderAmountPay })
-      expect(creditBalanceCents(s.sqlite, userId)).toBe(100_000 - Math.round(deduction * 100))
+      expect((await creditBalanceCents(s.db, userId))).toBe(100_000 - Math.round(deduction * 100))
     })
 
     it('refuses the cent that rounding the product first would give', async () => {
-      const shopCode = verificationShop()
-      withRatio(shopCode, 0.75)
+      const shopCode = await verificationShop()
+      await withRatio(shopCode, 0.75)
       const { token } = await s.user(100_000)
       const res = await s.call('POST', `${ORDER}/write/off/create`, { ...billBody(shopCode, 1.18, 0, 0.75, 1000), orderAmountDeduct: 0.3, orderAmountPay: 0.88 }, token)
       expect(res.body).toMatchObject({ code: 1, msg: '消费金抵扣金额已变化，请返回重新下单' })
     })
 
     it('accepts what the app computes for every bill from 1.00 to 20.00 at the usual ratios', async () => {
-      const shopCode = verificationShop()
+      const shopCode = await verificationShop()
       const refused: string[] = []
       for (const ratio of [0.9, 0.85, 0.8, 0.75]) {
-        withRatio(shopCode, ratio)
+        await withRatio(shopCode, ratio)
         for (let totalCents = 100; totalCents <= 2000; totalCents += 7) {
           // a user of its own per bill, with the credits the app computes with: one user keeps only three unpaid orders
           const { token } = await s.user(100_000_00)
@@ -672,14 +683,14 @@ describe('bill orders', () => {
   })
 
   it('takes a bill only at a shop of its kind', async () => {
-    const row = s.sqlite.prepare('SELECT shop_code AS c FROM shop WHERE state = 1 AND shop_type = 2 ORDER BY shop_code').get() as { c: string }
+    const row = (await s.db.prepare('SELECT shop_code AS c FROM shop WHERE state = 1 AND shop_type = 2 ORDER BY shop_code').get()) as { c: string }
     const { token } = await s.user()
     const res = await s.call('POST', `${ORDER}/cash/create`, billBody(row.c, 50, 0, 1, 0), token)
     expect(res.body).toMatchObject({ code: 1, msg: '该店铺不支持此买单方式' })
   })
 
   it('completes an instant bill as soon as it is paid', async () => {
-    const row = s.sqlite.prepare('SELECT shop_code AS c, settlement_ratio AS r FROM shop WHERE state = 1 AND shop_type = 3 ORDER BY shop_code').get() as { c: string; r: number | null }
+    const row = (await s.db.prepare('SELECT shop_code AS c, settlement_ratio AS r FROM shop WHERE state = 1 AND shop_type = 3 ORDER BY shop_code').get()) as { c: string; r: number | null }
     const { token } = await s.user()
     const created = (await s.call('POST', `${ORDER}/cash/create`, billBody(row.c, 66, 0, row.r ?? 1, 0), token)).body.data
     await settle(payIdOf(created.orderPayParams), 'paid')
@@ -697,17 +708,17 @@ describe('order counts and mistyped fields', () => {
     ['a text', 'two'],
     ['a record with its own toString', { toString: 1 }],
   ])('refuses a %s piece count and takes no stock', async (_name, count) => {
-    const shop = menuShop()
+    const shop = await menuShop()
     const { token } = await s.user(0)
     const line = plainLine(plain(shop), 1)
-    const before = stockOf(shop.shopCode, plain(shop).spuCode)
+    const before = await stockOf(shop.shopCode, plain(shop).spuCode)
     const body = menuBody(shop, [line], 0)
     body.orderSkuList = [{ ...line.entry, skuCountBuy: count }]
     const res = await s.call('POST', `${ORDER}/brand/api/create`, body, token)
     expect(res.status).toBe(200)
     expect(res.body.code).toBe(400)
     expect(res.body.data.field).toContain('skuCountBuy')
-    expect(stockOf(shop.shopCode, plain(shop).spuCode)).toBe(before)
+    expect(await stockOf(shop.shopCode, plain(shop).spuCode)).toBe(before)
     const stock = await s.call('POST', '/merchant/v1/app/userSideShop/checkStockBatchNew', { shopCode: shop.shopCode, brandCode: shop.brandCode, orderSkuList: body.orderSkuList })
     expect(stock.body.code).toBe(400)
   })
@@ -717,7 +728,7 @@ describe('order counts and mistyped fields', () => {
     ['singleSpu', { singleSpu: { singleSpuCode: { toString: 1 } } }],
     ['skuAmountTotal', { skuAmountTotal: { valueOf: 1 } }],
   ])('answers a record with its own conversions in %s with a clear error, not a crash', async (field, change) => {
-    const shop = menuShop()
+    const shop = await menuShop()
     const { token } = await s.user(0)
     const line = plainLine(plain(shop), 1)
     const body = menuBody(shop, [line], 0)
@@ -726,5 +737,118 @@ describe('order counts and mistyped fields', () => {
     expect(res.status).toBe(200)
     expect(res.body).toMatchObject({ code: 400, msg: '请求参数有误' })
     expect(res.body.data.field).toContain(field)
+  })
+})
+
+describe('several instances on one database, every await a point where another request runs', () => {
+  /** What another server process on the same database has of its own: an order service and a payment gateway. */
+  function otherInstance(): { orders: OrderService; payments: PaymentGateway } {
+    const payments = new PaymentGateway(s.db, s.clock.now, true)
+    const orders = new OrderService({ db: s.db, now: s.clock.now, shops: shopServices({ db: s.db, now: s.clock.now }).repo, payments, kitchenDelayMs: KITCHEN_MS })
+    return { orders, payments }
+  }
+  const instances = () => [sharedService(), otherInstance().orders]
+  const ledgerOf = async (orderNo: string) =>
+    s.db.prepare('SELECT kind, amount_cents AS "cents" FROM credit_ledger WHERE order_no = ? ORDER BY id').all<{ kind: string; cents: number }>(orderNo)
+
+  it('sells a goods with stock 3 to exactly 3 of 50 orders made at once over two instances', async () => {
+    const shop = await menuShop()
+    const spu = plain(shop)
+    await s.db.prepare('UPDATE shop_goods SET stock = 3 WHERE shop_code = ? AND spu_code = ?').run(shop.shopCode, spu.spuCode)
+    const other = otherInstance().orders
+    const users = await Promise.all(Array.from({ length: 50 }, () => s.user()))
+    const answers = await Promise.all(users.map(async (u, i) => {
+      const body = menuBody(shop, [plainLine(spu, 1)], 0)
+      if (i % 2 === 0) return (await s.call('POST', `${ORDER}/brand/api/create`, body, u.token)).body
+      return other.createMenuOrder(u.userId, body).then(() => ({ code: 0, msg: '' }), (error: Error) => ({ code: 1, msg: error.message }))
+    }))
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(3)
+    expect(answers.filter((a) => a.code !== 0).map((a) => a.msg)).toEqual(Array(47).fill(`商品「${spu.spuName}」库存不足，请减少数量或选择其他商品`))
+    expect(await stockOf(shop.shopCode, spu.spuCode)).toBe(0)
+    expect((await s.db.prepare('SELECT count(*) AS n FROM app_order WHERE shop_code = ?').get<{ n: number }>(shop.shopCode))?.n).toBe(3)
+  })
+
+  it('keeps one user to three unpaid orders when ten are made at once over two instances', async () => {
+    const { userId } = await s.user()
+    const shop = await menuShop()
+    const both = instances()
+    const answers = await Promise.allSettled(Array.from({ length: 10 }, (_, i) => both[i % 2].createMenuOrder(userId, menuBody(shop, [plainLine(plain(shop), 1)], 0))))
+    expect(answers.filter((a) => a.status === 'fulfilled')).toHaveLength(3)
+    for (const refused of answers) if (refused.status === 'rejected') expect(String(refused.reason.message)).toContain('您已有3笔待付款订单')
+  })
+
+  it('takes an order whole or not at all: of three orders spending the whole balance at once, one has stock and credits', async () => {
+    const shop = await menuShop()
+    const spu = sized(shop)
+    const { userId } = await s.user(300)
+    const stock = await stockOf(shop.shopCode, spu.spuCode)
+    const body = menuBody(shop, [sizedLine(spu, 1)], 3)
+    expect(body.orderAmountDeduct).toBe(3)
+    const both = instances()
+    const answers = await Promise.allSettled([0, 1, 2].map((i) => both[i % 2].createMenuOrder(userId, body)))
+    expect(answers.filter((a) => a.status === 'fulfilled')).toHaveLength(1)
+    // priced before the first order took the balance, or after
+    for (const refused of answers) if (refused.status === 'rejected') expect(['消费金余额不足，请刷新后重试', '消费金抵扣金额已变化，请返回重新下单']).toContain(refused.reason.message)
+    expect(await stockOf(shop.shopCode, spu.spuCode)).toBe(stock - 1)
+    expect((await s.db.prepare('SELECT count(*) AS n FROM app_order WHERE user_id = ?').get<{ n: number }>(userId))?.n).toBe(1)
+    expect(await creditBalanceCents(s.db, userId)).toBe(0)
+  })
+
+  it('pays an order settled on two instances at once once, and gives its pickup codes once', async () => {
+    const { token } = await s.user()
+    const shop = await menuShop()
+    const created = (await s.call('POST', `${ORDER}/brand/api/create`, menuBody(shop, [plainLine(plain(shop), 1), sizedLine(sized(shop), 1)], 0), token)).body.data
+    const payId = payIdOf(created.orderPayParams)
+    const other = otherInstance()
+    const states = await Promise.all([settle(payId, 'paid').then((b) => b.data.state), other.payments.settle(payId, 'paid').then((a) => a.state), settle(payId, 'paid').then((b) => b.data.state)])
+    expect(states).toEqual(['paid', 'paid', 'paid'])
+    const attempts = await s.db.prepare('SELECT state FROM pay_attempt WHERE order_no = ?').all<{ state: string }>(created.orderNo)
+    expect(attempts).toEqual([{ state: 'paid' }])
+    const paid = (await detail(created.orderNo, token)).data
+    expect(paid).toMatchObject({ orderUserStatus: 2, orderApiPickupList: [] })
+    s.clock.advance(KITCHEN_MS)
+    const [first] = await Promise.all([
+      detail(created.orderNo, token).then((b) => b.data.orderApiPickupList as string[]),
+      ...instances().map((orders) => orders.refresh()),
+      other.orders.refresh(),
+    ])
+    expect(first).toHaveLength(2)
+    // whoever comes later, here or on another instance, finds the codes given
+    await new OrderRepository(s.db).setPickupCodes(created.orderNo, ['0000', '0001'])
+    expect((await detail(created.orderNo, token)).data).toMatchObject({ orderApiPickupList: first, orderPayTime: paid.orderPayTime })
+  })
+
+  it('opens no payment for an order paid on another instance right after it was read here', async () => {
+    const { userId } = await s.user()
+    const shop = await menuShop()
+    const here = sharedService()
+    const created = await here.createMenuOrder(userId, menuBody(shop, [plainLine(plain(shop), 1)], 0))
+    const other = otherInstance()
+    const read = here.orders.byNo.bind(here.orders)
+    vi.spyOn(here.orders, 'byNo').mockImplementationOnce(async (orderNo) => {
+      const order = await read(orderNo)
+      expect((await other.payments.settle(payIdOf(created.orderPayParams), 'paid')).state).toBe('paid')
+      return order
+    })
+    await expect(here.toPay(userId, { orderNo: created.orderNo, orderPayMethod: 2 })).rejects.toThrow('订单已支付，请勿重复支付')
+    expect(await s.db.prepare('SELECT state FROM pay_attempt WHERE order_no = ?').all(created.orderNo)).toEqual([{ state: 'paid' }])
+    expect((await here.orders.byNo(created.orderNo))?.payMethod).toBe(1)
+  })
+
+  it('cancels an expired order swept by two instances at once once, returning its stock and credits once', async () => {
+    const shop = await menuShop()
+    const spu = sized(shop)
+    const { userId, token } = await s.user(3000)
+    const stock = await stockOf(shop.shopCode, spu.spuCode)
+    const created = (await s.call('POST', `${ORDER}/brand/api/create`, menuBody(shop, [sizedLine(spu, 2)], 30), token)).body.data
+    expect(await creditBalanceCents(s.db, userId)).toBeLessThan(3000)
+    s.clock.advance(15 * 60_000)
+    await Promise.all([...instances(), otherInstance().orders].map((orders) => orders.refresh()))
+    expect((await detail(created.orderNo, token)).data.orderUserStatus).toBe(3)
+    expect(await stockOf(shop.shopCode, spu.spuCode)).toBe(stock)
+    expect(await creditBalanceCents(s.db, userId)).toBe(3000)
+    const ledger = await ledgerOf(created.orderNo)
+    expect(ledger.map((entry) => entry.kind)).toEqual(['order_use', 'order_return'])
+    expect(ledger[0].cents + ledger[1].cents).toBe(0)
   })
 })

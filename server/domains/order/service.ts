@@ -2,7 +2,7 @@
 // transaction, payment through the sandbox partners, the kitchen's pickup codes, verification, refunds,
 // and cancellation of orders left unpaid for 15 minutes.
 import { randomBytes, randomInt } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Sql } from '../../db/sql'
 import { billOrderAmounts, cents, creditFromCents, goodsOrderAmounts, yuan } from '@shared/money'
 import { MAX_SEAT_CODE_LENGTH, UNPAID_LIMIT_MS } from '@shared/order'
 import { BusinessError, CODE } from '../../core/envelope'
@@ -22,7 +22,7 @@ export const MAX_UNPAID_ORDERS = 3
 const TERMINAL_APP = 1
 
 export interface OrderServiceOptions {
-  db: Database
+  db: Sql
   now: () => number
   shops: ShopRepository
   payments: PaymentGateway
@@ -43,11 +43,9 @@ export interface OrderPayResult {
 
 export class OrderService {
   readonly orders: OrderRepository
-  private lastCreateTime: number
 
   constructor(private readonly options: OrderServiceOptions) {
     this.orders = new OrderRepository(options.db)
-    this.lastCreateTime = this.orders.latestCreateTime()
     options.payments.onPaid((orderNo) => this.markPaid(orderNo))
   }
 
@@ -59,28 +57,28 @@ export class OrderService {
     return this.options.now()
   }
 
-  /** Applies what time has decided: unpaid orders past 15 minutes are cancelled, ready kitchens give codes. */
-  refresh(): void {
-    for (const order of this.orders.pendingCreatedBefore(this.now() - UNPAID_LIMIT_MS)) this.cancel(order)
-    for (const order of this.orders.readyWithoutCodes(this.now())) this.orders.setPickupCodes(order.orderNo, pickupCodes(this.orders.lines(order.orderNo).length))
+  /**
+   * Applies what time has decided: unpaid orders past 15 minutes are cancelled, ready kitchens give codes.
+   * Any number of instances may do it at once: each step is a conditional update that only one of them
+   * gets to make.
+   */
+  async refresh(): Promise<void> {
+    for (const order of await this.orders.pendingCreatedBefore(this.now() - UNPAID_LIMIT_MS)) await this.cancel(order)
+    for (const order of await this.orders.readyWithoutCodes(this.now())) {
+      await this.orders.setPickupCodes(order.orderNo, pickupCodes((await this.orders.lines(order.orderNo)).length))
+    }
   }
 
   /** The user's order; another user's order number is not found. */
-  ownOrder(userId: number, orderNo: string): OrderRow {
-    this.refresh()
-    const order = orderNo ? this.orders.byNo(orderNo) : undefined
+  async ownOrder(userId: number, orderNo: string): Promise<OrderRow> {
+    await this.refresh()
+    const order = orderNo ? await this.orders.byNo(orderNo) : undefined
     if (!order || order.userId !== userId) throw notFound()
     return order
   }
 
-  /** Create times are unique and increasing, so the list's cursor never skips an order. */
-  private nextCreateTime(): number {
-    this.lastCreateTime = Math.max(this.now(), this.lastCreateTime + 1)
-    return this.lastCreateTime
-  }
-
-  private openShop(shopCode: string, type: number): ShopRow {
-    const shop = shopCode ? this.options.shops.shop(shopCode) : undefined
+  private async openShop(shopCode: string, type: number): Promise<ShopRow> {
+    const shop = shopCode ? await this.options.shops.shop(shopCode) : undefined
     if (!shop) throw refuse('店铺不存在')
     if (shop.state === 2) throw refuse('该店铺已下架，请逛一逛其他店铺')
     if (shop.state !== 1) throw refuse('店铺已经打烊，请明天再来')
@@ -103,8 +101,8 @@ export class OrderService {
   }
 
   /** Credits the user may spend now, in yuan: the whole yuan of the balance, as the app holds it. */
-  private spendableYuan(userId: number): number {
-    return creditFromCents(creditBalanceCents(this.db, userId))
+  private async spendableYuan(userId: number): Promise<number> {
+    return creditFromCents(await creditBalanceCents(this.db, userId))
   }
 
   private newOrderNo(): string {
@@ -122,29 +120,29 @@ export class OrderService {
     if (declared('orderAmountTotal') !== expected.total || declared('orderAmountPay') !== expected.pay) throw refuse('订单金额有误，请返回刷新后重新下单')
   }
 
-  createMenuOrder(userId: number, raw: unknown): OrderPayResult {
-    this.refresh()
+  async createMenuOrder(userId: number, raw: unknown): Promise<OrderPayResult> {
+    await this.refresh()
     const body = params(raw)
-    const shop = this.openShop(str(body.shopCode), 1)
+    const shop = await this.openShop(str(body.shopCode), 1)
     if (str(body.brandCode) !== shop.brandCode) throw refuse('店铺信息已变更，请返回刷新后重新下单')
     const method = this.payMethod(body.orderPayMethod)
     const tableCode = this.tableCode(shop, body.tableCodeContent)
-    const lines = priceOrderSkuList(body.orderSkuList, this.options.shops.goods(shop.shopCode))
+    const lines = await priceOrderSkuList(body.orderSkuList, await this.options.shops.goods(shop.shopCode))
     for (const line of lines) {
       if (line.declaredCents !== line.totalSettlementCents) throw refuse(`商品「${line.spuName}」价格已变动，请返回刷新后重新下单`)
     }
     const total = lines.reduce((sum, l) => sum + l.totalOriginCents, 0)
     const settlement = lines.reduce((sum, l) => sum + l.totalSettlementCents, 0)
-    const { deduction, payable } = goodsOrderAmounts(yuan(total), yuan(settlement), this.spendableYuan(userId))
+    const { deduction, payable } = goodsOrderAmounts(yuan(total), yuan(settlement), await this.spendableYuan(userId))
     const amounts = { total, deduct: cents(deduction), pay: cents(payable) }
     this.checkDeclared(body, amounts)
     return this.place(userId, shop, 1, { ...amounts, noDiscount: 0, method, tableCode }, lines)
   }
 
-  createBillOrder(userId: number, raw: unknown, type: 2 | 3): OrderPayResult {
-    this.refresh()
+  async createBillOrder(userId: number, raw: unknown, type: 2 | 3): Promise<OrderPayResult> {
+    await this.refresh()
     const body = params(raw)
-    const shop = this.openShop(str(body.keyShopCode), type)
+    const shop = await this.openShop(str(body.keyShopCode), type)
     const method = this.payMethod(body.orderPayMethod)
     const tableCode = this.tableCode(shop, body.tableCodeContent)
     const total = num(body.orderAmountTotal)
@@ -152,85 +150,101 @@ export class OrderService {
     if (total === undefined || total <= 0 || total > MAX_BILL_YUAN) throw refuse('请输入正确的消费总额')
     if (excluded < 0 || excluded > total) throw refuse('不参与优惠金额不能大于消费总额')
     // the app's own rules, so honest amounts agree to the cent
-    const { deduction, payable } = billOrderAmounts(total, excluded, shop.settlementRatio ?? 1, this.spendableYuan(userId))
+    const { deduction, payable } = billOrderAmounts(total, excluded, shop.settlementRatio ?? 1, await this.spendableYuan(userId))
     if (payable <= 0) throw refuse('请输入正确的消费总额')
     const amounts = { total: cents(total), deduct: cents(deduction), pay: cents(payable) }
     this.checkDeclared(body, amounts)
     return this.place(userId, shop, type, { ...amounts, noDiscount: cents(excluded), method, tableCode }, [])
   }
 
-  private place(
+  /**
+   * Takes the stock, writes the order and takes the credits in one transaction: an order exists with all
+   * three or not at all. The stock is taken by a conditional update and the unpaid orders are counted
+   * inside it, so concurrent orders can neither oversell nor pass the cap.
+   */
+  private async place(
     userId: number,
     shop: ShopRow,
     type: number,
     money: { total: number; noDiscount: number; deduct: number; pay: number; method: number; tableCode: string },
     lines: PricedLine[],
-  ): OrderPayResult {
-    if (money.pay > 0) {
-      this.options.payments.assertAvailable()
-      if (this.orders.pendingCount(userId) >= MAX_UNPAID_ORDERS) throw refuse(`您已有${MAX_UNPAID_ORDERS}笔待付款订单，请先在订单「待付款」中支付或取消后再下单`)
-    }
+  ): Promise<OrderPayResult> {
+    if (money.pay > 0) this.options.payments.assertAvailable()
     const orderNo = this.newOrderNo()
-    this.db.transaction(() => {
+    await this.db.transaction(async () => {
+      if (money.pay > 0 && (await this.orders.pendingCount(userId)) >= MAX_UNPAID_ORDERS) {
+        throw refuse(`您已有${MAX_UNPAID_ORDERS}笔待付款订单，请先在订单「待付款」中支付或取消后再下单`)
+      }
       const wanted = new Map<string, { name: string; count: number }>()
       for (const l of lines) wanted.set(l.spuCode, { name: l.spuName, count: (wanted.get(l.spuCode)?.count ?? 0) + l.count })
       for (const [spuCode, { name, count }] of wanted) {
-        if (!this.options.shops.takeStock(shop.shopCode, spuCode, count)) throw refuse(`商品「${name}」库存不足，请减少数量或选择其他商品`)
+        if (!(await this.options.shops.takeStock(shop.shopCode, spuCode, count))) throw refuse(`商品「${name}」库存不足，请减少数量或选择其他商品`)
       }
-      this.orders.insert(
+      await this.orders.insert(
         {
           orderNo, userId, shopCode: shop.shopCode, orderType: type, status: ORDER_STATUS.pending,
           totalCents: money.total, noDiscountCents: money.noDiscount, deductCents: money.deduct, payCents: money.pay,
           payMethod: money.method, payChannel: shop.payChannel, tableCode: money.tableCode, shopName: shop.shopName,
-          shopAddress: shop.shopAddress, shopLocation: `${shop.lng},${shop.lat}`, shopPhone: shop.phone, createTime: this.nextCreateTime(),
+          shopAddress: shop.shopAddress, shopLocation: `${shop.lng},${shop.lat}`, shopPhone: shop.phone, createTime: await this.orders.nextCreateTime(userId, this.now()),
         },
         lines.map((l) => ({
           spuCode: l.spuCode, spuType: l.spuType, skuId: l.skuId, name: l.spuName, imageKey: l.image, specText: l.specText,
           count: l.count, unitOriginCents: l.unitOriginCents, totalSettlementCents: l.totalSettlementCents,
         })),
       )
-      takeCredits(this.db, userId, money.deduct, orderNo, this.now())
-    })()
+      await takeCredits(this.db, userId, money.deduct, orderNo, this.now())
+    })
     if (money.pay === 0) {
       // credits covered everything: nothing to hand to a payment app
-      this.markPaid(orderNo)
+      await this.markPaid(orderNo)
       return { orderNo, orderPayMethod: money.method, orderPayChannel: shop.payChannel, terminalType: TERMINAL_APP, orderType: type, orderPayParams: {} }
     }
-    return this.payResult(this.orders.byNo(orderNo) as OrderRow, money.method)
+    return this.payResult((await this.orders.byNo(orderNo)) as OrderRow, money.method)
   }
 
-  private payResult(order: OrderRow, method: number): OrderPayResult {
-    const { orderPayParams } = this.options.payments.open({
+  private async payResult(order: OrderRow, method: number): Promise<OrderPayResult> {
+    const { orderPayParams } = await this.options.payments.open({
       orderNo: order.orderNo, method, channel: order.payChannel, amountCents: order.payCents, subject: order.shopName,
     })
     return { orderNo: order.orderNo, orderPayMethod: method, orderPayChannel: order.payChannel, terminalType: TERMINAL_APP, orderType: order.orderType, orderPayParams }
   }
 
   /** New payment data for a pending order of the user (another method may be chosen). */
-  toPay(userId: number, raw: unknown): OrderPayResult {
+  async toPay(userId: number, raw: unknown): Promise<OrderPayResult> {
     const body = params(raw)
-    const order = this.ownOrder(userId, str(body.orderNo))
-    if (order.status !== ORDER_STATUS.pending) throw refuse(order.status === ORDER_STATUS.canceled ? '订单已超时取消，请重新下单' : '订单已支付，请勿重复支付')
+    const order = await this.ownOrder(userId, str(body.orderNo))
+    const notPending = (status: number) => refuse(status === ORDER_STATUS.canceled ? '订单已超时取消，请重新下单' : '订单已支付，请勿重复支付')
+    if (order.status !== ORDER_STATUS.pending) throw notPending(order.status)
     const method = this.payMethod(body.orderPayMethod)
-    this.orders.setPayMethod(order.orderNo, method)
-    return this.payResult(order, method)
+    return this.db.transaction(async () => {
+      // paid or cancelled meanwhile, here or on another instance: no attempt opens for it
+      if (!(await this.orders.setPayMethod(order.orderNo, method))) throw notPending(((await this.orders.byNo(order.orderNo)) ?? order).status)
+      return this.payResult(order, method)
+    })
   }
 
   /**
    * The user cancels their own pending order: its stock and credits come back at once and its open
    * payments close. Asking again answers the cancelled order; a paid or finished order is refused.
    */
-  cancelByUser(userId: number, raw: unknown): { orderNo: string; orderUserStatus: number } {
-    const order = this.ownOrder(userId, str(params(raw).orderNo))
-    if (order.status === ORDER_STATUS.pending) this.cancel(order)
-    const now = this.orders.byNo(order.orderNo) ?? order
+  async cancelByUser(userId: number, raw: unknown): Promise<{ orderNo: string; orderUserStatus: number }> {
+    const order = await this.ownOrder(userId, str(params(raw).orderNo))
+    if (order.status === ORDER_STATUS.pending) await this.cancel(order)
+    const now = (await this.orders.byNo(order.orderNo)) ?? order
     if (now.status !== ORDER_STATUS.canceled) throw refuse('订单已支付，不能取消')
     return { orderNo: now.orderNo, orderUserStatus: now.status }
   }
 
-  /** Payment arrived. Pickup orders go to the kitchen, verification orders get their code, instant bills are done. */
-  markPaid(orderNo: string): void {
-    const order = this.orders.byNo(orderNo)
+  /**
+   * Payment arrived. Pickup orders go to the kitchen, verification orders get their code, instant bills are
+   * done. Only the one who moves the order out of pending goes on: a second settlement is refused.
+   */
+  markPaid(orderNo: string): Promise<void> {
+    return this.db.transaction(() => this.pay(orderNo))
+  }
+
+  private async pay(orderNo: string): Promise<void> {
+    const order = await this.orders.byNo(orderNo)
     if (!order) throw notFound()
     const now = this.now()
     // the sweep cancels it; a late payment must not revive it
@@ -240,45 +254,46 @@ export class OrderService {
       : order.orderType === 2 ? { pay_time: now, verify_status: VERIFY_STATUS.pending, verify_content: randomBytes(18).toString('base64url') }
       : { pay_time: now }
     const to = order.orderType === 3 ? ORDER_STATUS.verified : ORDER_STATUS.paid
-    if (!this.orders.transition(orderNo, [ORDER_STATUS.pending], to, fields)) throw refuse('订单已支付或已取消')
-    this.options.payments.closeOpen(orderNo)
+    if (!(await this.orders.transition(orderNo, [ORDER_STATUS.pending], to, fields))) throw refuse('订单已支付或已取消')
+    await this.options.payments.closeOpen(orderNo)
   }
 
-  private cancel(order: OrderRow): void {
-    this.db.transaction(() => {
-      if (!this.orders.transition(order.orderNo, [ORDER_STATUS.pending], ORDER_STATUS.canceled, { cancel_time: this.now() })) return
-      for (const line of this.orders.lines(order.orderNo)) this.options.shops.returnStock(order.shopCode, line.spuCode, line.count)
-      returnCredits(this.db, order.userId, order.deductCents, order.orderNo, this.now())
-      this.options.payments.closeOpen(order.orderNo)
-    })()
+  /** Whoever moves the order out of pending gives back its stock and credits; anyone else does nothing. */
+  private cancel(order: OrderRow): Promise<void> {
+    return this.db.transaction(async () => {
+      if (!(await this.orders.transition(order.orderNo, [ORDER_STATUS.pending], ORDER_STATUS.canceled, { cancel_time: this.now() }))) return
+      for (const line of await this.orders.lines(order.orderNo)) await this.options.shops.returnStock(order.shopCode, line.spuCode, line.count)
+      await returnCredits(this.db, order.userId, order.deductCents, order.orderNo, this.now())
+      await this.options.payments.closeOpen(order.orderNo)
+    })
   }
 
   /** An order as it stands now, for the shop's staff pages. */
-  current(orderNo: string): OrderRow | undefined {
-    this.refresh()
+  async current(orderNo: string): Promise<OrderRow | undefined> {
+    await this.refresh()
     return this.orders.byNo(orderNo)
   }
 
   /** The shop's staff redeem a paid order: the verification code of a bill, or the pickup of a menu order. */
-  verify(orderNo: string): void {
-    const order = this.current(orderNo)
+  async verify(orderNo: string): Promise<void> {
+    const order = await this.current(orderNo)
     if (!order) throw notFound()
     if (order.orderType === 1 && order.status === ORDER_STATUS.paid && order.pickupCodes.length === 0) throw refuse('取餐码尚未生成，请稍候')
     const fields = order.orderType === 2 ? { verify_time: this.now(), verify_status: VERIFY_STATUS.verified } : { verify_time: this.now() }
-    if (!this.orders.transition(orderNo, [ORDER_STATUS.paid], ORDER_STATUS.verified, fields)) throw refuse('订单当前状态不能核销')
+    if (!(await this.orders.transition(orderNo, [ORDER_STATUS.paid], ORDER_STATUS.verified, fields))) throw refuse('订单当前状态不能核销')
   }
 
   /** The shop refunds a paid order; the credits it used go back to the user, the money through the partner. */
-  refund(orderNo: string): void {
-    const order = this.current(orderNo)
+  async refund(orderNo: string): Promise<void> {
+    const order = await this.current(orderNo)
     if (!order) throw notFound()
-    this.db.transaction(() => {
-      if (!this.orders.transition(orderNo, [ORDER_STATUS.paid, ORDER_STATUS.verified], ORDER_STATUS.refunded, { refund_time: this.now() })) {
+    await this.db.transaction(async () => {
+      if (!(await this.orders.transition(orderNo, [ORDER_STATUS.paid, ORDER_STATUS.verified], ORDER_STATUS.refunded, { refund_time: this.now() }))) {
         throw refuse('订单当前状态不能退款')
       }
-      returnCredits(this.db, order.userId, order.deductCents, orderNo, this.now())
-      this.options.payments.refund(orderNo)
-    })()
+      await returnCredits(this.db, order.userId, order.deductCents, orderNo, this.now())
+      await this.options.payments.refund(orderNo)
+    })
   }
 }
 

@@ -19,7 +19,7 @@ export async function shopTestServer(options: BuildOptions = {}): Promise<ShopTe
       phoneSeq += 1
       const phone = `139${String(10_000_000 + phoneSeq).slice(-8)}`
       const userId = await insertUser(server.db, { phone, account: phone, nickname: '测试用户', inviteCode: `QVT${phoneSeq}`, createdAt: server.clock.now() })
-      if (creditCents > 0) grantCredits(server.sqlite, userId, creditCents, 'adjust', server.clock.now())
+      if (creditCents > 0) await grantCredits(server.db, userId, creditCents, 'adjust', server.clock.now())
       return { userId, token: await server.app.qvTokens.issue(userId) }
     },
   }

@@ -12,11 +12,11 @@ beforeEach(async () => {
 })
 afterEach(() => s.app.close())
 
-const cashShop = () => (s.sqlite.prepare('SELECT shop_code AS c FROM shop WHERE state = 1 AND shop_type = 3 AND need_scan_code = 0 ORDER BY shop_code').get() as { c: string }).c
-const bill = (token: string) => s.call('POST', CREATE, {
-  keyShopCode: cashShop(), orderAmountTotal: 10, orderAmountNoDiscount: 0, orderAmountDeduct: 0, orderAmountPay: 10, orderPayMethod: 1, terminalType: 1, tableCodeContent: '',
+const cashShop = async () => ((await s.db.prepare('SELECT shop_code AS c FROM shop WHERE state = 1 AND shop_type = 3 AND need_scan_code = 0 ORDER BY shop_code').get()) as { c: string }).c
+const bill = async (token: string) => s.call('POST', CREATE, {
+  keyShopCode: await cashShop(), orderAmountTotal: 10, orderAmountNoDiscount: 0, orderAmountDeduct: 0, orderAmountPay: 10, orderPayMethod: 1, terminalType: 1, tableCodeContent: '',
 }, token)
-const ordersOf = (userId: number) => (s.sqlite.prepare('SELECT count(*) AS n FROM app_order WHERE user_id = ?').get(userId) as { n: number }).n
+const ordersOf = async (userId: number) => ((await s.db.prepare('SELECT count(*) AS n FROM app_order WHERE user_id = ?').get(userId)) as { n: number }).n
 const payIdOf = (data: { orderPayParams: Record<string, unknown> }) => (data.orderPayParams.wxAppResult as { prepayId?: string } | undefined)?.prepayId
   ?? (JSON.parse(JSON.parse(String(data.orderPayParams.chnlFrontParamInfo)).appletPayParams) as { qvPayId: string }).qvPayId
 
@@ -28,7 +28,7 @@ describe('unpaid orders of one user', () => {
     expect(created.map((b) => b.code)).toEqual([0, 0, 0])
     const fourth = await bill(token)
     expect(fourth.body).toMatchObject({ code: 1, msg: '您已有3笔待付款订单，请先在订单「待付款」中支付或取消后再下单' })
-    expect(ordersOf(userId)).toBe(3)
+    expect(await ordersOf(userId)).toBe(3)
     // another user is not held up
     expect((await bill((await s.user()).token)).body.code).toBe(0)
     await s.app.inject({ method: 'POST', url: '/sandbox/pay/settle', payload: { payId: payIdOf(created[0].data), outcome: 'paid' } })

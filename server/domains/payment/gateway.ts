@@ -1,9 +1,9 @@
 // Sandbox payment partners: every payment attempt of an order, the provider data the app hands to the
 // payment apps, and the settlement of an attempt (paid, cancelled, failed).
 import { createHmac, randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
 import { DIRECT_PAY_CHANNEL_FROM, PayChannel, PayMethod } from '@shared/order'
 import { BusinessError, CODE } from '../../core/envelope'
+import type { Sql } from '../../db/sql'
 
 // the backend's short names for the numbers the app sends
 export const PAY_METHOD = { weChat: PayMethod.WeChatPay, aliPay: PayMethod.AliPay, quickPay: PayMethod.QuickPay } as const
@@ -58,28 +58,14 @@ export function loadPaySettings(env: Record<string, string | undefined> = proces
   }
 }
 
-export function migratePayments(db: Database): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS pay_attempt (
-      pay_id TEXT PRIMARY KEY,
-      order_no TEXT NOT NULL,
-      method INTEGER NOT NULL,
-      channel INTEGER NOT NULL,
-      amount_cents INTEGER NOT NULL,
-      subject TEXT NOT NULL DEFAULT '',
-      state TEXT NOT NULL,
-      created_at INTEGER NOT NULL,
-      settled_at INTEGER
-    );
-    CREATE INDEX IF NOT EXISTS pay_attempt_order ON pay_attempt (order_no);
-  `)
-}
+const ATTEMPT_COLUMNS = `pay_id AS "payId", order_no AS "orderNo", method, channel, amount_cents AS "amountCents", subject, state,
+  created_at AS "createdAt", settled_at AS "settledAt"`
 
-const ATTEMPT_COLUMNS = `pay_id AS payId, order_no AS orderNo, method, channel, amount_cents AS amountCents, subject, state,
-  created_at AS createdAt, settled_at AS settledAt`
-
-/** Called when an attempt is paid; throws a BusinessError when the order can no longer be paid. */
-export type PaidListener = (orderNo: string, attempt: PayAttempt) => void
+/**
+ * Called when an attempt is paid, inside the settling transaction; throws a BusinessError when the order
+ * can no longer be paid. Every instance registers its own: no instance depends on another's.
+ */
+export type PaidListener = (orderNo: string, attempt: PayAttempt) => Promise<void>
 
 const yuanText = (cents: number) => (cents / 100).toFixed(2)
 
@@ -87,7 +73,7 @@ export class PaymentGateway {
   private paidListener: PaidListener | undefined
 
   constructor(
-    private readonly db: Database,
+    private readonly db: Sql,
     private readonly now: () => number,
     /** Off, no attempt is opened: there is no partner to pay. */
     readonly enabled: boolean,
@@ -103,56 +89,61 @@ export class PaymentGateway {
     this.paidListener = listener
   }
 
-  attempt(payId: string): PayAttempt | undefined {
-    return this.db.prepare(`SELECT ${ATTEMPT_COLUMNS} FROM pay_attempt WHERE pay_id = ?`).get(payId) as PayAttempt | undefined
+  attempt(payId: string): Promise<PayAttempt | undefined> {
+    return this.db.prepare(`SELECT ${ATTEMPT_COLUMNS} FROM pay_attempt WHERE pay_id = ?`).get<PayAttempt>(payId)
   }
 
   /** A new attempt for the order (earlier open ones are closed) and the provider data for the app. */
-  open(payment: OpenPayment): { payId: string; orderPayParams: Record<string, unknown> } {
+  async open(payment: OpenPayment): Promise<{ payId: string; orderPayParams: Record<string, unknown> }> {
     this.assertAvailable()
     if (payment.method !== PAY_METHOD.weChat && payment.method !== PAY_METHOD.aliPay) throw new BusinessError(CODE.business, '暂不支持该支付方式')
     const payId = randomBytes(16).toString('hex')
-    this.db.transaction(() => {
-      this.closeOpen(payment.orderNo)
-      this.db
+    await this.db.transaction(async () => {
+      await this.closeOpen(payment.orderNo)
+      await this.db
         .prepare('INSERT INTO pay_attempt (pay_id, order_no, method, channel, amount_cents, subject, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
         .run(payId, payment.orderNo, payment.method, payment.channel, payment.amountCents, payment.subject, 'pending', this.now())
-    })()
+    })
     return { payId, orderPayParams: this.providerData(payId, payment) }
   }
 
   /** Closes the order's attempts that are still open (a newer attempt, a paid or cancelled order). */
-  closeOpen(orderNo: string): void {
-    this.db.prepare("UPDATE pay_attempt SET state = 'closed', settled_at = ? WHERE order_no = ? AND state = 'pending'").run(this.now(), orderNo)
+  async closeOpen(orderNo: string): Promise<void> {
+    await this.db.prepare("UPDATE pay_attempt SET state = 'closed', settled_at = ? WHERE order_no = ? AND state = 'pending'").run(this.now(), orderNo)
   }
 
   /** The shop refunded the order: the partner gives back the money of its paid attempt. */
-  refund(orderNo: string): void {
-    this.db.prepare("UPDATE pay_attempt SET state = 'refunded', settled_at = ? WHERE order_no = ? AND state = 'paid'").run(this.now(), orderNo)
+  async refund(orderNo: string): Promise<void> {
+    await this.db.prepare("UPDATE pay_attempt SET state = 'refunded', settled_at = ? WHERE order_no = ? AND state = 'paid'").run(this.now(), orderNo)
   }
 
   /**
    * Settles an attempt once; settling it again answers its state unchanged. A paid outcome pays the
-   * order through the listener, in the same transaction.
+   * order through the listener, in the same transaction. The attempt leaves pending by one conditional
+   * update, so of two settlements at once, on one instance or two, only one goes on.
    */
-  settle(payId: string, outcome: Outcome): PayAttempt {
-    return this.db.transaction(() => {
-      const attempt = this.attempt(payId)
+  async settle(payId: string, outcome: Outcome): Promise<PayAttempt> {
+    return this.db.transaction(async () => {
+      const attempt = await this.attempt(payId)
       if (!attempt) throw new BusinessError(CODE.notFound, '支付单不存在')
-      if (attempt.state !== 'pending') return attempt
+      const settledAt = this.now()
+      const claimed = await this.db
+        .prepare("UPDATE pay_attempt SET state = ?, settled_at = ? WHERE pay_id = ? AND state = 'pending'")
+        .run(outcome, settledAt, payId)
+      if (claimed.changes !== 1) return (await this.attempt(payId)) ?? attempt
       let state: AttemptState = outcome
       if (outcome === 'paid') {
         try {
-          this.paidListener?.(attempt.orderNo, attempt)
+          await this.paidListener?.(attempt.orderNo, attempt)
         } catch (error) {
           // the order can no longer be paid: the partner's money never moves
           if (!(error instanceof BusinessError)) throw error
           state = 'closed'
+          await this.db.prepare('UPDATE pay_attempt SET state = ? WHERE pay_id = ?').run(state, payId)
         }
       }
-      this.db.prepare('UPDATE pay_attempt SET state = ?, settled_at = ? WHERE pay_id = ?').run(state, this.now(), payId)
-      return { ...attempt, state, settledAt: this.now() }
-    })()
+      return { ...attempt, state, settledAt }
+    })
   }
 
   private sign(fields: Record<string, string | number>): string {

@@ -19,16 +19,16 @@
 // These routes carry no user token: like a real partner, they know the payment by its id only.
 import type { DomainContext, DomainModule } from '../types'
 import { BusinessError, CODE } from '../../core/envelope'
-import { migratePayments, PaymentGateway, type Outcome, type PayAttempt } from './gateway'
+import { PaymentGateway, type Outcome, type PayAttempt } from './gateway'
 import { SANDBOX_SCRIPT, SANDBOX_SCRIPT_PATH, sandboxPage } from './page'
 
-const gatewaysByDb = new WeakMap<DomainContext['sqlite'], PaymentGateway>()
+const gatewaysByDb = new WeakMap<DomainContext['db'], PaymentGateway>()
 
-export function paymentGateway(ctx: Pick<DomainContext, 'db' | 'sqlite' | 'now' | 'settings'>): PaymentGateway {
-  let gateway = gatewaysByDb.get(ctx.sqlite)
+export function paymentGateway(ctx: Pick<DomainContext, 'db' | 'now' | 'settings'>): PaymentGateway {
+  let gateway = gatewaysByDb.get(ctx.db)
   if (!gateway) {
-    gateway = new PaymentGateway(ctx.sqlite, ctx.now, ctx.settings.sandboxPay)
-    gatewaysByDb.set(ctx.sqlite, gateway)
+    gateway = new PaymentGateway(ctx.db, ctx.now, ctx.settings.sandboxPay)
+    gatewaysByDb.set(ctx.db, gateway)
   }
   return gateway
 }
@@ -41,36 +41,34 @@ function attemptRecord(a: PayAttempt) {
 
 export const paymentDomain: DomainModule = {
   name: 'payment',
-  legacy: {
-    migrate: migratePayments,
-  },
+  migrations: new URL('./migrations/', import.meta.url),
   routes(app, ctx) {
     const { core } = ctx
     const gateway = paymentGateway(ctx)
     // a partner that settles with no money moving exists only where it was asked for
     if (!gateway.enabled) return
-    const find = (payId: string) => {
-      const attempt = payId ? gateway.attempt(payId) : undefined
+    const find = async (payId: string) => {
+      const attempt = payId ? await gateway.attempt(payId) : undefined
       if (!attempt) throw new BusinessError(CODE.notFound, '支付单不存在')
       return attempt
     }
 
     const byPayId = core.query({ id: core.text(64) })
-    app.get('/sandbox/pay/status', byPayId, async (request) => core.ok(attemptRecord(find(core.str(core.params(request.query).id)))))
+    app.get('/sandbox/pay/status', byPayId, async (request) => core.ok(attemptRecord(await find(core.str(core.params(request.query).id)))))
 
     app.post('/sandbox/pay/settle', core.body({ payId: core.text(64), outcome: core.text(16) }), async (request) => {
       const p = core.formParams(request.body)
       const outcome = core.str(p.outcome) as Outcome
       if (!OUTCOMES.includes(outcome)) throw new BusinessError(CODE.badRequest, '支付结果无效')
-      find(core.str(p.payId))
-      return core.ok(attemptRecord(gateway.settle(core.str(p.payId), outcome)))
+      await find(core.str(p.payId))
+      return core.ok(attemptRecord(await gateway.settle(core.str(p.payId), outcome)))
     })
 
     app.get(SANDBOX_SCRIPT_PATH, { ...core.query({}), ...core.securePage }, async (_request, reply) =>
       reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(SANDBOX_SCRIPT))
 
     app.get('/sandbox/pay', { ...byPayId, ...core.securePage }, async (request, reply) => {
-      const attempt = gateway.attempt(core.str(core.params(request.query).id))
+      const attempt = await gateway.attempt(core.str(core.params(request.query).id))
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(sandboxPage(attempt ? attemptRecord(attempt) : undefined))
     })
   },

@@ -4,7 +4,9 @@ import { testServer, type TestServer } from '../../test-helpers'
 import { shopTestServer, type ShopTestServer } from '../order/test-kit'
 import { shopDomain } from '.'
 import { ShopRepository } from './repository'
-import { devPinBook, hashPin, knownDevices, PIN_LIMITS, PinGuard, setStaffPin } from './staff-pin'
+import { staffDomain } from '../staff'
+import { PIN_LIMITS, PinGuard } from '../staff/pin-guard'
+import { devPinBook, hashPin, knownDevices, setStaffPin } from './staff-pin'
 
 let s: ShopTestServer
 const shopCodes = async () => (await s.db.prepare('SELECT shop_code AS c FROM shop ORDER BY shop_code LIMIT 2').all<{ c: string }>()).map((r) => r.c)
@@ -83,7 +85,8 @@ describe('the PIN guard of several server instances on one database', () => {
   let t: TestServer
   let guards: PinGuard[]
   beforeEach(async () => {
-    t = await testServer({ domains: [shopDomain] })
+    // the guard's tables, without the staff pages
+    t = await testServer({ domains: [shopDomain, { name: 'staff', migrations: staffDomain.migrations, routes: () => undefined }] })
     guards = [new PinGuard(t.db, t.clock.now), new PinGuard(t.db, t.clock.now)]
   })
   afterEach(() => t.app.close())

@@ -2,16 +2,18 @@
 // /m/vi?o={order number}&s={shop} opens any order of the shop (pickup or refund). Nothing of the order is
 // shown before the shop's staff PIN is given; posts from anywhere but our own page are refused before
 // anything is counted; wrong PINs are limited per client and shop, per client and per shop (see PinGuard).
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { DomainModule } from '../types'
 import { BusinessError } from '../../core/envelope'
 import { securityEvent } from '../../core/logging'
 import { orderService } from '../order'
 import type { OrderRow } from '../order/repository'
 import { shopServices } from '../shop'
-import { knownDevices, PinGuard } from '../shop/staff-pin'
+import { knownDevices } from '../shop/staff-pin'
 import { OrderStatus, OrderType } from '@shared/order'
+import type { PinHash } from '../shop/repository'
 import { escapeHtml, phonePage } from './html'
+import { PinGuard } from './pin-guard'
 import { deviceCookieName, foreignPostReason, FORM_FIELD, formToken, keepDeviceProof, readCookie } from './post-guard'
 
 const STATUS_TEXT: Record<number, string> = { [OrderStatus.PendingPayment]: '待支付', [OrderStatus.Paid]: '已支付', [OrderStatus.Canceled]: '已取消', [OrderStatus.Verified]: '已核销', [OrderStatus.Refunded]: '已退款' }
@@ -35,27 +37,29 @@ function actionsFor(order: OrderRow): Action[] {
   return actions
 }
 
-/** What the staff may post back without typing the PIN again: a short-lived proof for one order of one shop. */
+/**
+ * What the staff may post back without typing the PIN again: a short-lived proof for one order of one
+ * shop, keyed by the shop's PIN hash, so that any instance can check it and a changed PIN ends it.
+ */
 class StaffTickets {
-  private readonly key = randomBytes(32)
   constructor(private readonly now: () => number) {}
 
-  issue(shopCode: string, orderNo: string): string {
+  issue(shopCode: string, orderNo: string, stored: PinHash): string {
     const expires = this.now() + TICKET_LIFETIME_MS
-    return `${expires}.${this.mac(shopCode, orderNo, expires)}`
+    return `${expires}.${this.mac(shopCode, orderNo, expires, stored)}`
   }
 
-  valid(ticket: string, shopCode: string, orderNo: string): boolean {
+  valid(ticket: string, shopCode: string, orderNo: string, stored: PinHash): boolean {
     const [expiresText, mac = ''] = ticket.split('.')
     const expires = Number(expiresText)
     if (!Number.isSafeInteger(expires) || expires < this.now()) return false
-    const expected = Buffer.from(this.mac(shopCode, orderNo, expires))
+    const expected = Buffer.from(this.mac(shopCode, orderNo, expires, stored))
     const given = Buffer.from(mac)
     return given.length === expected.length && timingSafeEqual(given, expected)
   }
 
-  private mac(shopCode: string, orderNo: string, expires: number): string {
-    return createHmac('sha256', this.key).update(`${shopCode}\n${orderNo}\n${expires}`).digest('base64url')
+  private mac(shopCode: string, orderNo: string, expires: number, stored: PinHash): string {
+    return createHmac('sha256', Buffer.from(stored.hash, 'hex')).update(`staff ticket\n${shopCode}\n${stored.salt}\n${orderNo}\n${expires}`).digest('base64url')
   }
 }
 
@@ -91,22 +95,20 @@ const STAFF_SCRIPT = `for(const b of document.querySelectorAll('button[data-conf
 
 export const staffDomain: DomainModule = {
   name: 'staff',
-  legacy: {
-    migrate() {},
-  },
+  migrations: new URL('./migrations/', import.meta.url),
   routes(app, ctx) {
     const { core } = ctx
     const orders = orderService(ctx)
     const { repo } = shopServices(ctx)
-    const guard = new PinGuard(ctx.now)
+    const guard = new PinGuard(ctx.db, ctx.now)
     const tickets = new StaffTickets(ctx.now)
 
     const page = (shopName: string, content: string) => phonePage('门店核销', `<h1>${escapeHtml(shopName || '门店核销')} · 店员</h1>${content}`, STAFF_SCRIPT_PATH)
     const named = (p: Record<string, unknown>) => ({ s: core.str(p.s), c: core.str(p.c), o: core.str(p.o) })
     /** The shop's order named by the verification content or the order number; none for other shops. */
-    const locate = ({ s: shopCode, c: content, o: orderNo }: { s: string; c: string; o: string }) => {
-      orders.refresh()
-      const order = content ? orders.orders.byVerifyContent(content) : orderNo ? orders.current(orderNo) : undefined
+    const locate = async ({ s: shopCode, c: content, o: orderNo }: { s: string; c: string; o: string }) => {
+      await orders.refresh()
+      const order = content ? await orders.orders.byVerifyContent(content) : orderNo ? await orders.current(orderNo) : undefined
       return order && order.shopCode === shopCode ? order : undefined
     }
     const orderNamed = { s: core.text(64), c: core.text(64), o: core.text(64) }
@@ -117,14 +119,14 @@ export const staffDomain: DomainModule = {
     app.get('/m/vi', { ...core.query(orderNamed), ...core.securePage }, async (request, reply) => {
       const order = named(core.params(request.query))
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
-      return page(repo.shop(order.s)?.shopName ?? '', pinForm(order, formToken(request, reply)))
+      return page((await repo.shop(order.s))?.shopName ?? '', pinForm(order, formToken(request, reply)))
     })
 
     const postBody = { ...orderNamed, pin: core.text(64), t: core.text(128), action: core.text(16), [FORM_FIELD]: core.text(64) }
     app.post('/m/vi', { ...core.body(postBody), ...core.securePage }, async (request, reply) => {
       const body = core.formParams(request.body)
       const asked = named(body)
-      const shopName = repo.shop(asked.s)?.shopName ?? ''
+      const shopName = (await repo.shop(asked.s))?.shopName ?? ''
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
       const form = formToken(request, reply)
       const askPin = (text: string) => reply.status(403).send(page(shopName, pinForm(asked, form, errorLine(text))))
@@ -134,15 +136,15 @@ export const staffDomain: DomainModule = {
         securityEvent(request, 'staff post refused', { shopCode: asked.s, reason: foreign })
         return askPin('页面已过期，请重新输入店员口令')
       }
-      const found = locate(asked)
+      const found = await locate(asked)
+      const stored = await repo.staffPin(asked.s)
       const ticket = core.str(body.t)
-      if (!(found && ticket && tickets.valid(ticket, asked.s, found.orderNo))) {
+      if (!(found && stored && ticket && tickets.valid(ticket, asked.s, found.orderNo, stored))) {
         const pin = core.str(body.pin)
         // an expired ticket is no wrong PIN: ask for the PIN again
         if (pin === '') return askPin(ticket ? '操作已超时，请重新输入店员口令' : '请输入店员口令')
-        const stored = repo.staffPin(asked.s)
         const knownDevice = knownDevices.recognises(readCookie(request, deviceCookieName(asked.s)), asked.s, stored)
-        const verdict = guard.check({ client: request.ip, shopCode: asked.s, pin, stored, knownDevice })
+        const verdict = await guard.check({ client: request.ip, shopCode: asked.s, pin, stored, knownDevice })
         if (verdict.kind === 'ok') {
           if (stored && !knownDevice) keepDeviceProof(request, reply, asked.s, knownDevices.issue(asked.s, stored))
         } else {
@@ -153,20 +155,21 @@ export const staffDomain: DomainModule = {
           return askPin(text)
         }
       }
-      if (!found) return reply.status(404).send(page(shopName, '<div class="card"><p class="err">订单不存在或不属于本店</p></div>'))
+      // past the PIN, the shop has one: a shop without a PIN admits nobody
+      if (!found || !stored) return reply.status(404).send(page(shopName, '<div class="card"><p class="err">订单不存在或不属于本店</p></div>'))
       const order = found
-      const fresh = tickets.issue(asked.s, order.orderNo)
+      const fresh = tickets.issue(asked.s, order.orderNo, stored)
       const action = core.str(body.action)
       if (action !== 'verify' && action !== 'refund') return page(shopName, orderPage(order, asked.s, fresh, form))
       try {
-        if (action === 'verify') orders.verify(order.orderNo)
-        else orders.refund(order.orderNo)
+        if (action === 'verify') await orders.verify(order.orderNo)
+        else await orders.refund(order.orderNo)
       } catch (error) {
         if (!(error instanceof BusinessError)) throw error
-        return reply.status(409).send(page(shopName, orderPage(orders.current(order.orderNo) ?? order, asked.s, fresh, form, errorLine(error.message))))
+        return reply.status(409).send(page(shopName, orderPage((await orders.current(order.orderNo)) ?? order, asked.s, fresh, form, errorLine(error.message))))
       }
       const done = action === 'verify' ? (order.orderType === OrderType.PrepaymentApi ? '已确认取餐' : '核销成功') : '退款成功，消费金已退回顾客账户'
-      return page(shopName, orderPage(orders.current(order.orderNo) ?? order, asked.s, fresh, form, `<p class="ok">${done}</p>`))
+      return page(shopName, orderPage((await orders.current(order.orderNo)) ?? order, asked.s, fresh, form, `<p class="ok">${done}</p>`))
     })
   },
 }

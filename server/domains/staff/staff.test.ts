@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { creditBalanceCents } from '../credit'
@@ -23,7 +26,7 @@ afterEach(() => s.app.close())
 
 /** A paid verification order of 100 yuan with its credits used. */
 async function paidBill() {
-  const shop = s.sqlite.prepare('SELECT shop_code AS c, settlement_ratio AS r FROM shop WHERE state = 1 AND shop_type = 2 AND settlement_ratio IS NOT NULL ORDER BY shop_code').get() as { c: string; r: number }
+  const shop = (await s.db.prepare('SELECT shop_code AS c, settlement_ratio AS r FROM shop WHERE state = 1 AND shop_type = 2 AND settlement_ratio IS NOT NULL ORDER BY shop_code').get()) as { c: string; r: number }
   const user = await s.user(10_000)
   const deduct = Math.round(100 * (1 - shop.r) * 100) / 100
   const created = (await s.call('POST', `${ORDER}/write/off/create`, {
@@ -121,9 +124,33 @@ describe('verification short link', () => {
     expect((await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'verify' }, guesser))).statusCode).toBe(200)
   })
 
+  it('counts wrong PINs and honours tickets alike on two instances of one database', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qv-staff-'))
+    await s.app.close()
+    s = await shopTestServer({ dbAddress: join(dir, 'qv.db') })
+    const other = await shopTestServer({ dbAddress: join(dir, 'qv.db') })
+    try {
+      const bill = await paidBill()
+      const guesser = '203.0.113.8'
+      const wrong = form({ o: bill.orderNo, s: bill.shopCode, pin: wrongPin(bill.pin), action: 'view' }, guesser)
+      for (const app of [s.app, other.app, s.app, other.app, s.app]) expect((await app.inject(wrong)).body).toContain('店员口令错误')
+      for (const app of [s.app, other.app]) {
+        expect((await app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'view' }, guesser))).body).toContain('口令错误次数过多，请10分钟后再试')
+      }
+      const shown = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'view' }))
+      const ticket = /name="t" value="([^"]+)"/.exec(shown.body)?.[1] ?? ''
+      const verified = await other.app.inject(form({ o: bill.orderNo, s: bill.shopCode, t: ticket, action: 'verify' }))
+      expect(verified.statusCode).toBe(200)
+      expect(verified.body).toContain('核销成功')
+    } finally {
+      await other.app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   it('limits one client across all shops', async () => {
     const bill = await paidBill()
-    const shops = (s.sqlite.prepare('SELECT shop_code AS c FROM shop ORDER BY shop_code LIMIT 12').all() as { c: string }[]).map((r) => r.c)
+    const shops = ((await s.db.prepare('SELECT shop_code AS c FROM shop ORDER BY shop_code LIMIT 12').all()) as { c: string }[]).map((r) => r.c)
     const guesser = '198.51.100.9'
     for (const shop of shops.slice(0, 10)) await s.app.inject(form({ o: '1', s: shop, pin: '13579', action: 'view' }, guesser))
     const refused = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'view' }, guesser))
@@ -144,17 +171,17 @@ describe('verification short link', () => {
 
   it('refunds a paid order and returns its credits', async () => {
     const bill = await paidBill()
-    const before = creditBalanceCents(s.sqlite, bill.userId)
+    const before = (await creditBalanceCents(s.db, bill.userId))
     expect(before).toBeLessThan(10_000)
     const res = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'refund' }))
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('退款成功')
-    expect(creditBalanceCents(s.sqlite, bill.userId)).toBe(10_000)
+    expect((await creditBalanceCents(s.db, bill.userId))).toBe(10_000)
     const order = (await s.call('GET', `${ORDER}/common/normal/detail?orderNo=${bill.orderNo}`, undefined, bill.token)).body.data
     expect(order).toMatchObject({ orderUserStatus: 5, orderRefundApplyTime: expect.any(String) })
     const again = await s.app.inject(form({ o: bill.orderNo, s: bill.shopCode, pin: bill.pin, action: 'refund' }))
     expect(again.statusCode).toBe(409)
-    expect(creditBalanceCents(s.sqlite, bill.userId)).toBe(10_000)
+    expect((await creditBalanceCents(s.db, bill.userId))).toBe(10_000)
   })
 
   it('hands the refund to the payment partner, so the attempt no longer stands paid', async () => {
@@ -168,7 +195,7 @@ describe('verification short link', () => {
 
   it('escapes what it shows', async () => {
     const bill = await paidBill()
-    s.sqlite.prepare('UPDATE shop SET shop_name = ? WHERE shop_code = ?').run('<script>alert(1)</script>', bill.shopCode)
+    await s.db.prepare('UPDATE shop SET shop_name = ? WHERE shop_code = ?').run('<script>alert(1)</script>', bill.shopCode)
     const page = await s.app.inject({ method: 'GET', url: `/m/vi?c=${bill.content}&s=${bill.shopCode}` })
     expect(page.body).not.toContain('<script>alert(1)</script>')
   })
@@ -176,7 +203,7 @@ describe('verification short link', () => {
 
 describe('sandbox payment page', () => {
   it('shows the attempt and answers its status', async () => {
-    const shop = s.sqlite.prepare('SELECT shop_code AS c FROM shop WHERE state = 1 AND shop_type = 3 ORDER BY shop_code').get() as { c: string }
+    const shop = (await s.db.prepare('SELECT shop_code AS c FROM shop WHERE state = 1 AND shop_type = 3 ORDER BY shop_code').get()) as { c: string }
     const { token } = await s.user()
     const created = (await s.call('POST', `${ORDER}/cash/create`, {
       keyShopCode: shop.c, orderAmountTotal: 10, orderAmountNoDiscount: 0, orderAmountDeduct: 0, orderAmountPay: 10, orderPayMethod: 1, terminalType: 1, tableCodeContent: '',
@@ -218,7 +245,7 @@ describe('staff PIN settings', () => {
   it('has no PIN route and no PIN book in production', async () => {
     const production = await productionTestServer()
     expect((await production.app.inject({ method: 'GET', url: '/__dev/staff-pins' })).statusCode).toBe(404)
-    expect(production.sqlite.prepare('SELECT count(*) AS n FROM dev_staff_pin').get()).toEqual({ n: 0 })
+    expect(await production.db.prepare('SELECT count(*) AS n FROM dev_staff_pin').get()).toEqual({ n: 0 })
     await production.app.close()
   })
 })

@@ -1,0 +1,13 @@
+-- every payment attempt of an order; an attempt settles once, from pending
+CREATE TABLE pay_attempt (
+  pay_id TEXT PRIMARY KEY,
+  order_no TEXT NOT NULL,
+  method INTEGER NOT NULL,
+  channel INTEGER NOT NULL,
+  amount_cents BIGINT NOT NULL,
+  subject TEXT NOT NULL DEFAULT '',
+  state TEXT NOT NULL,
+  created_at BIGINT NOT NULL,
+  settled_at BIGINT
+);
+CREATE INDEX pay_attempt_order ON pay_attempt (order_no);
