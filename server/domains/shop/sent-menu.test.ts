@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { readShopDetail, type ShopDetail } from '@/api/merchant/shop-detail'
 import {
   buildComboGroups, buildGoodsSpecGroups, buildMenu, completeSelection, defaultSkuId, hasPricedAddOnSpecs, hasPricedComboItems,
-  resolveLinePrice, skusIgnoreSpecs, usesGoodsSpecPicker, type MenuGoods,
+  resolveLinePrice, skusIgnoreSpecs, usesGoodsSpecPicker, type MenuGoods, type SelectionEntry,
 } from '@/utils/menu'
 import { testServer, type TestServer } from '../../test-helpers'
 import { shopServices } from './index'
@@ -24,14 +24,19 @@ beforeAll(async () => {
     if (!detail) throw new Error(`no detail of ${shopCode}`)
     sent.push(detail)
     const bodies = repo.menuBodies(shopCode)
-    // the stored goods with the fields the answer sets per request (signed picture, sale state)
-    stored.push({
+    // the stored goods with the fields the answer sets per request (signed pictures, sale state)
+    const kept = readShopDetail({
       ...detail,
       spuCategoryList: detail.spuCategoryList?.map((category) => ({
         ...category,
-        spuList: category.spuList.map((spu) => ({ ...bodies.get(String(spu.spuCode)), image: spu.image, state: spu.state, comboDetailVO: withSentPictures(bodies.get(String(spu.spuCode))?.comboDetailVO, spu.comboDetailVO) })),
+        spuList: category.spuList.map((spu) => {
+          const body = bodies.get(String(spu.spuCode))
+          return { ...body, image: spu.image, state: spu.state, comboDetailVO: withSentPictures(body?.comboDetailVO, spu.comboDetailVO) }
+        }),
       })),
     })
+    if (!kept) throw new Error(`no stored menu of ${shopCode}`)
+    stored.push(kept)
   }
 })
 
@@ -53,7 +58,7 @@ function readings(goods: MenuGoods) {
   const choices = [groups.map((group) => ({ specCode: group.specCode, code: group.items[0].code })), groups.map((group) => ({ specCode: group.specCode, code: group.items.at(-1)?.code }))]
   const combos = buildComboGroups(spu)
   const comboChoice = combos.map((group) => ({ categoryCode: group.categoryCode, spuCode: group.items.at(-1)?.spuCode, skuId: group.items.at(-1)?.skuId, quantity: 2 }))
-  const priced = (selectedSpecs: { specCode?: unknown }[]) => resolveLinePrice(goods, { selectedSpecs: completeSelection(spu, selectedSpecs), skuId: undefined })
+  const priced = (selectedSpecs: SelectionEntry[]) => resolveLinePrice(goods, { selectedSpecs: completeSelection(spu, selectedSpecs), skuId: undefined })
   return {
     goods: withoutRaw(goods),
     groups,
