@@ -94,20 +94,31 @@ function leaveOut<T extends object>(record: T, unsent: (key: string, value: unkn
 
 /** Both prices of a free choice: absent, they read as 0 in the app and in the order's pricing alike. */
 const withoutZeroPrices = <T extends { originalPrice?: number; settlementPrice?: number }>(choice: T): Partial<T> =>
-  choice.originalPrice === 0 && choice.settlementPrice === 0 ? leaveOut(choice, (key) => key === 'originalPrice' || key === 'settlementPrice') : choice
+  choice?.originalPrice === 0 && choice.settlementPrice === 0 ? leaveOut(choice, (key) => key === 'originalPrice' || key === 'settlementPrice') : choice
 
 /** Bounds and a kind that read the same when absent: an add-on group (0), no least ("") and a most of one ("" or 1). */
 const unsentGroupField = (key: string, value: unknown) =>
   (key === 'affectsSku' && value === 0) || (key === 'minQuantity' && value === '') || (key === 'maxQuantity' && (value === '' || value === 1))
 
+// a group or choice that is not a record (JSON text may hold anything) goes out as it is
+const sentGroups = (groups: SpecGroup[]) =>
+  groups.map((group) => (Array.isArray(group?.specItems) ? { ...leaveOut(group, unsentGroupField), specItems: group.specItems.map(withoutZeroPrices) } : group) as SpecGroup)
+
+/** Groups stored as JSON text go out as JSON text, of the groups as sent; text that is no list goes out as stored. */
+function sentGroupText(text: string): string {
+  try {
+    const groups: unknown = JSON.parse(text)
+    return Array.isArray(groups) ? JSON.stringify(sentGroups(groups as SpecGroup[])) : text
+  } catch {
+    return text
+  }
+}
+
 function sentSingle(info: SingleSpuInfo): Partial<SingleSpuInfo> {
   const groups = info.specDetailVOList
   return {
     ...info,
-    // groups stored as JSON text go out as stored
-    specDetailVOList: Array.isArray(groups)
-      ? groups.map((group) => ({ ...leaveOut(group, unsentGroupField), specItems: group.specItems.map(withoutZeroPrices) }) as SpecGroup)
-      : groups,
+    specDetailVOList: Array.isArray(groups) ? sentGroups(groups) : sentGroupText(groups),
     skuInfoList: info.skuInfoList.map((sku) => (sku.specItems.length === 0 ? leaveOut(sku, (key) => key === 'specItems') : sku) as SkuInfo),
   }
 }

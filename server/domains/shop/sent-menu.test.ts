@@ -8,6 +8,7 @@ import {
 } from '@/utils/menu'
 import { testServer, type TestServer } from '../../test-helpers'
 import { shopServices } from './index'
+import { sentSpu, type MenuSpu } from './menu'
 
 let s: TestServer
 let sent: ShopDetail[]
@@ -85,5 +86,15 @@ describe('the sent menu', () => {
   it('leaves out what reads the same when absent', () => {
     const text = JSON.stringify(sent)
     for (const unsent of ['"affectsSku":0', '"hotFlag":0,"singleSpuVO"', '"maxQuantity":""', '"specItems":[]', '"originalPrice":0,"settlementPrice":0']) expect(text).not.toContain(unsent)
+  })
+
+  it.each([
+    ['unreadable text', 'not json', 'not json'],
+    ['text of no list', '{"specCode":"x"}', '{"specCode":"x"}'],
+    ['a list holding no records', '[null,{"specCode":"x"},{"specCode":"y","specItems":[null]}]', '[null,{"specCode":"x"},{"specCode":"y","specItems":[null]}]'],
+    ['a list of groups', '[{"specCode":"s","affectsSku":0,"maxQuantity":1,"specItems":[{"code":"s-1","originalPrice":0,"settlementPrice":0}]}]', '[{"specCode":"s","specItems":[{"code":"s-1"}]}]'],
+  ])('sends groups stored as JSON text as text: %s', (_name, stored, sent) => {
+    const spu = { spuCode: 'G1', spuType: 1, singleSpuVO: { specDetailVOList: stored, skuInfoList: [] } } as unknown as MenuSpu
+    expect(sentSpu(spu).singleSpuVO?.specDetailVOList).toBe(sent)
   })
 })
