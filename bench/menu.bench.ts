@@ -1,7 +1,8 @@
 // The menu of a 2,000-goods shop (large seed, 40 categories) at 4× CPU slowdown, 390×844:
 // - from the last byte of the detail answer to the first goods painted and to the menu shown (the
-//   skeleton gone), on the web shell and on a simulated phone app, against the same menu rendered
-//   without virtual rows (a plain v-for of every goods, bench/menu-plain/);
+//   skeleton gone), on the web shell (also with bitmaps for pictures) and on a simulated phone app,
+//   against the same menu rendered without virtual rows (a plain v-for of every goods, bench/menu-plain/);
+// - the detail answer's bytes as sent and unpacked;
 // - the goods rows in the DOM; a fling of the goods list from top to bottom: frames over 25 ms, and
 //   whether the category rail followed, at 4× and 1× CPU, with the backend's pictures and with bitmaps.
 // Run with `npm run bench` (or `npx tsx bench/menu.bench.ts`).
@@ -40,6 +41,9 @@ interface Timing {
   shown: number
   rows: number
   scrolls: boolean
+  /** The detail answer's body: as sent and unpacked (bytes). */
+  sent: number
+  json: number
 }
 
 async function throttledPage(browser: Browser, cpuSlowdown = CPU_SLOWDOWN): Promise<Page> {
@@ -60,16 +64,30 @@ function sinceDetail(page: Page, mark: string): Promise<number> {
   }, mark)
 }
 
-async function appMenu(browser: Browser, base: string, shell: string): Promise<Timing> {
+// A 1×1 PNG: decoded off the main thread like a phone's photos, unlike the backend's drawn SVG pictures,
+// which the browser rasterises on the main thread.
+const BITMAP = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
+
+/** The detail answer's body as it travelled and unpacked. */
+function detailBytes(page: Page): Promise<{ sent: number; json: number }> {
+  return page.evaluate(() => {
+    const detail = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/getShopDetail')) as PerformanceResourceTiming | undefined
+    return { sent: detail?.encodedBodySize ?? Number.NaN, json: detail?.decodedBodySize ?? Number.NaN }
+  })
+}
+
+async function appMenu(browser: Browser, base: string, shell: string, bitmaps = false): Promise<Timing> {
   const page = await throttledPage(browser)
+  if (bitmaps) await page.route('**/img/**', (route) => route.fulfill({ contentType: 'image/png', body: BITMAP }))
   await page.goto(`${base}/pages/merchant/index?shopCode=${SHOP}&shopType=1${shell}`, { waitUntil: 'commit' })
   await page.waitForFunction(() => typeof (window as unknown as { __menuShown?: number }).__menuShown === 'number', undefined, { timeout: 60_000 })
   const painted = await sinceDetail(page, '__firstGoods')
   const shown = await sinceDetail(page, '__menuShown')
   const rows = await page.locator('.goods-item').count()
   const scrolls = await page.locator('.menu-view__list .paging-list__scroller').evaluate((element) => element.scrollHeight > element.clientHeight)
+  const { sent, json } = await detailBytes(page)
   await page.context().close()
-  return { painted, shown, rows, scrolls }
+  return { painted, shown, rows, scrolls, sent, json }
 }
 
 async function plainMenu(browser: Browser, base: string): Promise<Timing> {
@@ -79,8 +97,9 @@ async function plainMenu(browser: Browser, base: string): Promise<Timing> {
   const painted = await sinceDetail(page, '__firstGoods')
   const rows = await page.locator('.goods-item').count()
   const scrolls = await page.locator('.plain-menu').evaluate((element) => element.scrollHeight > element.clientHeight)
+  const { sent, json } = await detailBytes(page)
   await page.context().close()
-  return { painted, shown: painted, rows, scrolls }
+  return { painted, shown: painted, rows, scrolls, sent, json }
 }
 
 interface Fling {
@@ -92,9 +111,6 @@ interface Fling {
   lastCategory: string
 }
 
-// A 1×1 PNG: decoded off the main thread like a phone's photos, unlike the backend's drawn SVG pictures,
-// which the browser rasterises on the main thread.
-const BITMAP = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
 
 async function fling(browser: Browser, base: string, cpuSlowdown: number, bitmaps: boolean): Promise<Fling> {
   const page = await throttledPage(browser, cpuSlowdown)
@@ -150,8 +166,10 @@ benchBuiltApp('qv-bench-menu-dist-', async (served, browser) => {
   const web: Timing[] = []
   const phone: Timing[] = []
   const plain: Timing[] = []
+  const bitmapped: Timing[] = []
   for (let run = 0; run < RUNS; run++) {
     web.push(await appMenu(browser, served.address, ''))
+    bitmapped.push(await appMenu(browser, served.address, '', true))
     phone.push(await appMenu(browser, served.address, '&qv_platform=android'))
     plain.push(await plainMenu(browser, served.address))
   }
@@ -161,12 +179,15 @@ benchBuiltApp('qv-bench-menu-dist-', async (served, browser) => {
   const virtualMs = median(web.map((run) => run.painted))
   console.log(`menu of ${SHOP} (large seed: 2,000 goods in 40 categories), 4× CPU, 390×844; ms after the detail answer's last byte:`)
   console.log(show('virtual menu, first goods painted (web shell)', web, 'painted'))
+  console.log(show("the same with the pictures answered as a small bitmap (the backend's SVG pictures are drawn on the main thread)", bitmapped, 'painted'))
   console.log(show('virtual menu, shown with the skeleton gone (web shell, 280 ms settle)', web, 'shown'))
   console.log(show('virtual menu, shown with the skeleton gone (phone app shell, 50 ms settle)', phone, 'shown'))
   console.log(show('plain v-for of every goods, first goods painted', plain, 'painted'))
   console.log(`  first goods painted: ${Math.round(virtualMs)} ms (target ≤ ${TARGET_MS} ms) ${virtualMs <= TARGET_MS ? 'OK' : 'OVER'}`)
   console.log(`  plain ÷ virtual: ${(plainMs / virtualMs).toFixed(1)}× (target ≥ ${TARGET_RATIO}×) ${plainMs / virtualMs >= TARGET_RATIO ? 'OK' : 'UNDER'}`)
   console.log(`  goods rows in the DOM: virtual ${web[0].rows}, plain ${plain[0].rows}; the virtual list scrolls: ${web.every((run) => run.scrolls)}`)
+  const last = web[web.length - 1]
+  console.log(`  the detail answer: ${Math.round(last.sent / 1024)} KB sent, ${(last.json / 1e6).toFixed(2)} MB of JSON`)
   console.log('fling of the goods list from top to bottom in 300 frames (about 700 px a frame):')
   for (const [slowdown, bitmaps] of [[1, true], [CPU_SLOWDOWN, true], [1, false], [CPU_SLOWDOWN, false]] as const) {
     const flung = await fling(browser, served.address, slowdown, bitmaps)

@@ -91,6 +91,12 @@ function wireBytes(url: string, method: 'GET' | 'POST', body: string | undefined
   })
 }
 
+/** The bytes of one answer's body once unpacked (fetch decodes what the server compressed). */
+async function unpackedBytes(url: string): Promise<number> {
+  const response = await fetch(url, { headers: signedHeaders() })
+  return (await response.arrayBuffer()).byteLength
+}
+
 /** One request before the load: the numbers only count when the call answers real data. */
 async function expectAnswer(url: string, method: 'GET' | 'POST', body: string | undefined, holds: (data: Record<string, unknown>) => boolean): Promise<void> {
   const response = await fetch(url, { method, headers: signedHeaders(), body })
@@ -125,7 +131,11 @@ async function benchSeed(size: SeedSize): Promise<Run[]> {
         : undefined
     const detail = await load(detailUrl, 'GET')
     const detailWire = await wireBytes(detailUrl, 'GET', undefined)
-    console.log(`  getShopDetail (${ready.biggest.goods} goods): ${Math.round(detailFirstWire / 1024)} KB sent first, ${Math.round(detailWire / 1024)} KB once its menu is kept at the best quality`)
+    const detailJson = await unpackedBytes(detailUrl)
+    console.log(
+      `  getShopDetail (${ready.biggest.goods} goods): ${Math.round(detailFirstWire / 1024)} KB sent first, ${Math.round(detailWire / 1024)} KB once its menu is kept at the best quality; ` +
+        `${(detailJson / 1e6).toFixed(2)} MB of JSON`,
+    )
     const suggest = await load(`${ready.address}${suggestPath(0)}`, 'GET')
     const around = await load(`${ready.address}${aroundPath(0)}`, 'GET')
     const seed = `${size} (${ready.shops} shops, ${ready.places} places)`

@@ -73,9 +73,9 @@ async function cartLines(db: Sql): Promise<unknown[]> {
   const groups = (g: (typeof goods)[number]) => g.spu.singleSpuVO?.specDetailVOList
   const plain = goods.filter((g) => g.spu.spuType === 1 && Array.isArray(groups(g)) && (groups(g) as unknown[]).length === 0).slice(0, CART_LINES - 10).map(line)
   const spiced = goods
-    .filter((g) => Array.isArray(groups(g)) && (groups(g) as { specCode: string }[]).length === 2 && (groups(g) as { specCode: string }[])[0].specCode.endsWith('-spice'))
+    .filter((g) => Array.isArray(groups(g)) && (groups(g) as { specCode: string }[]).length === 2 && (groups(g) as { specCode: string }[])[0].specCode === 'spice')
     .slice(0, 10)
-    .map((g) => ({ ...line(g), selectedSpecs: [{ specCode: `${g.spuCode}-spice`, specName: '辣度', code: `${g.spuCode}-spice-2`, name: '微辣', quantity: 1, originalPrice: 0, settlementPrice: 0 }] }))
+    .map((g) => ({ ...line(g), selectedSpecs: [{ specCode: 'spice', specName: '辣度', code: 'spice-2', name: '微辣', quantity: 1, originalPrice: 0, settlementPrice: 0 }] }))
   const lines = [...plain, ...spiced]
   if (lines.length !== CART_LINES) throw new Error(`found ${lines.length} cart lines`)
   return lines

@@ -16,7 +16,7 @@ const PlainMenu = defineComponent(() => {
   const rows = shallowRef<FlatEntry[]>([])
   void getShopDetail({ shopCode }).then((detail) => {
     const menu = buildMenu(detail)
-    rows.value = flatMenuList(menu.categories, menu.goods)
+    rows.value = flatMenuList(menu.categories, menu.goods).rows
   })
   return () =>
     h(

@@ -149,13 +149,16 @@ function sauceGroup(code: string): SpecGroup {
   return { specCode: code, specName: '小料（免费）', affectsSku: 0, minQuantity: 0, maxQuantity: 3, hint: '（可多选）', specItems: items }
 }
 
+// Spec group and item codes name a choice within its goods, as SKU pairs and order entries read them,
+// so they are kept short: a menu repeats them for every goods.
+
 /** A goods with a size choice that picks one of several SKUs. */
 function sizedSingle(ctx: MenuContext, spuCode: string, baseCents: number, withAddOns: boolean): SingleSpuInfo {
-  const groupCode = `${spuCode}-size`
+  const groupCode = 'size'
   const sizes: [string, number][] = [['小份', 0], ['中份', 400], ['大份', 800]].slice(0, ctx.dice.int(2, 3)) as [string, number][]
   const items = sizes.map(([name], i) => ({ code: `${groupCode}-${i + 1}`, name, specCode: groupCode, originalPrice: 0, settlementPrice: 0 }))
   const groups: SpecGroup[] = [{ specCode: groupCode, specName: '份量', affectsSku: 1, minQuantity: 1, maxQuantity: 1, specItems: items }]
-  if (withAddOns) groups.push(spiceGroup(`${spuCode}-spice`), toppingGroup(`${spuCode}-top`, ctx.discount))
+  if (withAddOns) groups.push(spiceGroup('spice'), toppingGroup('top', ctx.discount))
   const skus = sizes.map(([, extra], i) => ({
     ...simpleSku(`${spuCode}-K${i + 1}`, baseCents + extra, ctx.discount),
     specItems: [{ specCode: groupCode, itemCode: items[i].code }],
@@ -175,10 +178,10 @@ function buildSingle(ctx: MenuContext, spuCode: string, name: string, originCent
       info = sizedSingle(ctx, spuCode, originCents, true)
       break
     case 3: // one SKU without spec items plus add-ons only
-      info = { specDetailVOList: [spiceGroup(`${spuCode}-spice`), sauceGroup(`${spuCode}-sauce`)], skuInfoList: [simpleSku(`${spuCode}-K1`, originCents, ctx.discount)] }
+      info = { specDetailVOList: [spiceGroup('spice'), sauceGroup('sauce')], skuInfoList: [simpleSku(`${spuCode}-K1`, originCents, ctx.discount)] }
       break
     case 4: // groups sent as JSON text
-      info = { specDetailVOList: JSON.stringify([spiceGroup(`${spuCode}-spice`)]), skuInfoList: [simpleSku(`${spuCode}-K1`, originCents, ctx.discount)] }
+      info = { specDetailVOList: JSON.stringify([spiceGroup('spice')]), skuInfoList: [simpleSku(`${spuCode}-K1`, originCents, ctx.discount)] }
       break
     default: // plain goods, one SKU, no specs
       info = { specDetailVOList: [], skuInfoList: [simpleSku(`${spuCode}-K1`, originCents, ctx.discount)] }
@@ -199,9 +202,9 @@ function buildPackage(ctx: MenuContext, spuCode: string, name: string, dishes: M
       const c = surcharge(i)
       return { spuCode: dish.spuCode, skuId: dish.skuId, spuName: dish.spuName, image: dish.image, originalPrice: price(c), settlementPrice: price(settlementCents(c, ctx.discount)) }
     })
-  const mains: ComboCategory = { categoryCode: `${spuCode}-main`, categoryName: '主菜', required: 1, minQuantity: 1, maxQuantity: 1, spuList: pickSubs(3, (i) => (i === 2 ? 500 : 0)) }
-  const sides: ComboCategory = { categoryCode: `${spuCode}-side`, categoryName: '小食', required: 0, minQuantity: 0, maxQuantity: 2, spuList: pickSubs(3, (i) => i * 200) }
-  const drinkCode = `${spuCode}-drink`
+  const mains: ComboCategory = { categoryCode: 'main', categoryName: '主菜', required: 1, minQuantity: 1, maxQuantity: 1, spuList: pickSubs(3, (i) => (i === 2 ? 500 : 0)) }
+  const sides: ComboCategory = { categoryCode: 'side', categoryName: '小食', required: 0, minQuantity: 0, maxQuantity: 2, spuList: pickSubs(3, (i) => i * 200) }
+  const drinkCode = 'drink'
   const temperatures = [['冰', 'ice'], ['常温', 'warm']]
   const drinks: ComboCategory = {
     categoryCode: drinkCode, categoryName: '饮品', required: 1, minQuantity: 1, maxQuantity: 1,

@@ -5,7 +5,7 @@ import { shopCardView } from '@/components/shop-info/shop-card'
 import { DEFAULT_ADDRESS } from '@shared/address'
 import { shopTestServer, type ShopTestServer } from '../order/test-kit'
 
-const SIGNED_PICTURE = /^\/img\/shop\/[A-Za-z0-9_-]+\/(logo|header-\d+)\.svg\?sign=[0-9a-f]+&time=[0-9A-F]+$/
+const SIGNED_PICTURE = /^\/img\/shop\/[A-Za-z0-9_-]+\/(logo|header-\d+)\.svg\?sign=[A-Za-z0-9_-]+&time=[0-9A-F]+$/
 
 let s: ShopTestServer
 beforeAll(async () => {

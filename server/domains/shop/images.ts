@@ -1,5 +1,5 @@
 // Pictures of shops, goods and reviews: SVG artwork drawn here, served at signed, expiring addresses
-// "/img/{kind}/{owner}/{item}.svg?sign={hex}&time={expiry, hex seconds}". The signature covers the path
+// "/img/{kind}/{owner}/{item}.svg?sign={base64url}&time={expiry, hex seconds}". The signature covers the path
 // and the expiry only, so the app may append the resize parameter ("x-oss-process=image/resize,w_,h_,m_fill").
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 
@@ -18,8 +18,16 @@ export interface ImageSignerOptions {
 
 const KEY_PATTERN = /^(shop|goods|dish|review)\/[A-Za-z0-9_-]{1,64}\/[A-Za-z0-9_-]{1,64}$/
 
-function signature(secret: string, path: string, expiry: number): string {
-  return createHmac('sha256', secret).update(`${path}|${expiry}`).digest('hex').slice(0, 32)
+/** 128 bits of the HMAC: written in base64url in addresses (a menu repeats them for every goods). */
+function signature(secret: string, path: string, expiry: number): Buffer {
+  return createHmac('sha256', secret).update(`${path}|${expiry}`).digest().subarray(0, 16)
+}
+
+/** The signature bits of a `sign` value; addresses signed before carry them in hex, and stay valid until they expire. */
+function signatureBits(sign: string): Buffer | undefined {
+  if (/^[A-Za-z0-9_-]{22}$/.test(sign)) return Buffer.from(sign, 'base64url')
+  if (/^[0-9a-fA-F]{32}$/.test(sign)) return Buffer.from(sign, 'hex')
+  return undefined
 }
 
 export interface ImageUrlSigner extends ImageSigner {
@@ -49,7 +57,7 @@ export function createImageSigner(options: ImageSignerOptions): ImageUrlSigner {
       let url = memo.get(key)
       if (!url) {
         const path = `/img/${key}.svg`
-        url = `${path}?sign=${signature(options.secret, path, current)}&time=${current.toString(16).toUpperCase()}`
+        url = `${path}?sign=${signature(options.secret, path, current).toString('base64url')}&time=${current.toString(16).toUpperCase()}`
         memo.set(key, url)
       }
       return url
@@ -57,9 +65,9 @@ export function createImageSigner(options: ImageSignerOptions): ImageUrlSigner {
     verify(path, sign, time) {
       if (typeof sign !== 'string' || typeof time !== 'string' || !/^[0-9a-fA-F]{1,12}$/.test(time)) return 'bad'
       const expiry = parseInt(time, 16)
-      const expected = Buffer.from(signature(options.secret, path, expiry))
-      const given = Buffer.from(sign)
-      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'bad'
+      const expected = signature(options.secret, path, expiry)
+      const given = signatureBits(sign)
+      if (!given || !timingSafeEqual(given, expected)) return 'bad'
       return expiry * 1000 < options.now() ? 'expired' : 'ok'
     },
   }

@@ -4,7 +4,7 @@ import { brotliHead, brotliWithHead } from '../../core/brotli-splice'
 import { gzipHead, gzipWithHead, type GzipHead } from '../../core/gzip-splice'
 import type { ImageSigner, ImageUrlSigner } from './images'
 import { yuan } from '@shared/money'
-import type { MenuSpu } from './menu'
+import { sentSpu, type MenuSpu } from './menu'
 import type { FeedPage, ReviewRow, ShopRepository, ShopRow } from './repository'
 
 export const logoKey = (shopCode: string) => `shop/${shopCode}/logo`
@@ -105,11 +105,11 @@ export class FeedCards {
 }
 
 /** A menu goods as sent: pictures signed, and sold out when off sale or out of stock. */
-function menuSpu(spu: MenuSpu, onSale: boolean, images: ImageSigner): MenuSpu {
-  const sent: MenuSpu = { ...spu, image: images.url(spu.image), state: onSale ? 1 : 2 }
-  if (spu.comboDetailVO) {
+function menuSpu(spu: MenuSpu, onSale: boolean, images: ImageSigner): Partial<MenuSpu> {
+  const sent = sentSpu({ ...spu, image: images.url(spu.image), state: onSale ? 1 : 2 })
+  if (sent.comboDetailVO) {
     sent.comboDetailVO = {
-      comboSpuCategoryDetailVO: spu.comboDetailVO.comboSpuCategoryDetailVO.map((group) => ({
+      comboSpuCategoryDetailVO: sent.comboDetailVO.comboSpuCategoryDetailVO.map((group) => ({
         ...group,
         spuList: group.spuList.map((sub) => ({ ...sub, image: images.url(sub.image) })),
       })),

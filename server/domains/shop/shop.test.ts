@@ -77,7 +77,7 @@ describe('pageShop', () => {
     expect(all.some((r: { state: number }) => r.state === 3)).toBe(true)
     expect(records[0]).toMatchObject({
       shopCode: expect.any(String), shopType: expect.any(Number), shopName: expect.any(String), state: expect.any(Number),
-      logo: expect.stringMatching(/^\/img\/shop\/.+\?sign=[0-9a-f]+&time=[0-9A-F]+$/), cityName: '上海市', businessDistrict: expect.any(String),
+      logo: expect.stringMatching(/^\/img\/shop\/.+\?sign=[A-Za-z0-9_-]+&time=[0-9A-F]+$/), cityName: '上海市', businessDistrict: expect.any(String),
       perCapitaAmount: expect.any(Number), tagName: expect.stringContaining(','),
     })
   })
@@ -106,7 +106,7 @@ describe('pageShop', () => {
     const full = String((await detail(row.c)).data.headerImage).split(',')
     expect(full.length).toBeGreaterThan(1)
     expect(card?.headerImage).toBe(full[0])
-    expect(String(card?.headerImage)).toMatch(/^\/img\/shop\/[^,]+\/header-1\.svg\?sign=[0-9a-f]+&time=[0-9A-F]+$/)
+    expect(String(card?.headerImage)).toMatch(/^\/img\/shop\/[^,]+\/header-1\.svg\?sign=[A-Za-z0-9_-]+&time=[0-9A-F]+$/)
     expect((await firstShop((r) => r.shopCode === bare.c))?.headerImage).toBe('')
   })
 
@@ -147,8 +147,9 @@ describe('getShopDetail', () => {
     const singles = goods.filter((g) => g.spuType === 1)
     const groupsOf = (g: MenuSpu) => specGroupsOf(g.singleSpuVO)
     expect(singles.some((g) => groupsOf(g).some((x) => x.affectsSku === 1) && (g.singleSpuVO?.skuInfoList.length ?? 0) > 1)).toBe(true)
-    expect(singles.some((g) => groupsOf(g).some((x) => x.affectsSku === 0 && x.specItems.some((i) => i.originalPrice > 0)))).toBe(true)
-    expect(singles.some((g) => groupsOf(g).length > 0 && g.singleSpuVO?.skuInfoList.every((k) => k.specItems.length === 0))).toBe(true)
+    // an add-on group is sent without its kind, a SKU without choices without its empty list
+    expect(singles.some((g) => groupsOf(g).some((x) => x.affectsSku === undefined && x.specItems.some((i) => i.originalPrice > 0)))).toBe(true)
+    expect(singles.some((g) => groupsOf(g).length > 0 && g.singleSpuVO?.skuInfoList.every((k) => k.specItems === undefined))).toBe(true)
     expect(singles.some((g) => typeof g.singleSpuVO?.specDetailVOList === 'string')).toBe(true)
     const pack = goods.find((g) => g.spuType === 2)
     const groups = pack?.comboDetailVO?.comboSpuCategoryDetailVO ?? []
@@ -335,6 +336,12 @@ describe('pictures', () => {
     }
   })
 
+  it('accepts the signature in hex, as addresses handed out before carry it', async () => {
+    const logo = await logoOf()
+    const res = await s.app.inject({ method: 'GET', url: logo.replace(/sign=([^&]+)/, (_m, sign: string) => `sign=${Buffer.from(sign, 'base64url').toString('hex')}`) })
+    expect(res.statusCode).toBe(200)
+  })
+
   it('accepts the expiry in lower case, as a reused cached address may carry it', async () => {
     const logo = await logoOf()
     const res = await s.app.inject({ method: 'GET', url: logo.replace(/time=([0-9A-F]+)/, (_m, t: string) => `time=${t.toLowerCase()}`) })
@@ -342,7 +349,8 @@ describe('pictures', () => {
   })
 
   it.each([
-    ['a wrong signature', (u: string) => u.replace(/sign=[0-9a-f]/, 'sign=z')],
+    ['a wrong signature', (u: string) => u.replace(/sign=(.)/, (_m, c: string) => `sign=${c === 'A' ? 'B' : 'A'}`)],
+    ['a wrong signature in hex', (u: string) => u.replace(/sign=([^&]+)/, (_m, sign: string) => `sign=${Buffer.from(sign, 'base64url').reverse().toString('hex')}`)],
     ['another picture', (u: string) => u.replace('/logo.svg', '/header-1.svg')],
     ['a longer expiry', (u: string) => u.replace(/time=([0-9A-F]+)/, (_m, t: string) => `time=${(parseInt(t, 16) + 600).toString(16)}`)],
     ['no signature', (u: string) => u.split('?')[0]],

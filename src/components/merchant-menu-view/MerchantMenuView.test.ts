@@ -99,6 +99,23 @@ describe('menu view', () => {
     expect(wrapper.find('.cart-bar__credit').text()).toBe('消费金抵扣¥5')
   })
 
+  it('the goods counts and the rail badges follow a cart changed elsewhere, back to none', async () => {
+    const wrapper = mountView(testDetail())
+    await flushPromises()
+    const counts = () => wrapper.findAll('.goods-item__count').map((count) => count.text())
+    const badges = () => wrapper.findAll('.menu-view__badge').map((badge) => badge.text())
+    const cartOf = (count: number) => [{ spuCode: 'G1', spuName: '酸辣粉', image: '', count, spuType: 1 as const, originalPrice: 12, settlementPrice: 10, skuId: 'G1-K1' }]
+    expect([counts(), badges()]).toEqual([[], []])
+    // G1 is listed in two categories (sold out in the second, which shows no count): both badges count it
+    for (const [lines, shown] of [[cartOf(3), '3'], [cartOf(1), '1'], [[], undefined]] as const) {
+      saveCart('QV1', [...lines])
+      ;(wrapper.vm as unknown as { refreshCart(): void }).refreshCart()
+      await flushPromises()
+      expect(counts()).toEqual(shown ? [shown] : [])
+      expect(badges()).toEqual(shown ? [shown, shown] : [])
+    }
+  })
+
   it('the search field hands the menu over to goods search', async () => {
     const wrapper = mountView(testDetail())
     await flushPromises()

@@ -3,7 +3,7 @@ import { globalTimers } from '@/platform/timers'
 import { buildMenu, type MenuSpu } from '@/domain/menu'
 import type { SystemInfo } from '@/platform'
 import {
-  cartBarHeight, categoryBadges, cellAtProbe, flatMenuList, isCategoryTitle, railFollowTarget, railHeight, RailSync, titlePositions, SCROLL_CHECK_MS, TAP_LOCK_MS,
+  cartBarHeight, categoryBadges, cellAtProbe, entriesByCode, flatMenuList, isCategoryTitle, railFollowTarget, railHeight, RailSync, SCROLL_CHECK_MS, TAP_LOCK_MS,
 } from './menu-view'
 
 const spu = (code: string): MenuSpu => ({ spuCode: code, spuName: code, spuType: 1, state: 1, originalPrice: 10 })
@@ -18,14 +18,25 @@ const menu = buildMenu({
 describe('flat list and badges', () => {
   it('puts a title before each category with goods', () => {
     const flat = flatMenuList(menu.categories, menu.goods)
-    expect(flat.map((entry) => (isCategoryTitle(entry) ? `#${entry.categoryName}` : entry.spuCode))).toEqual(['#热销', 'A', 'B', '#主食', 'C'])
-    expect([...titlePositions(flat)]).toEqual([['hot', 0], ['main', 3]])
-    expect(flatMenuList([], [])).toEqual([])
+    expect(flat.rows.map((entry) => (isCategoryTitle(entry) ? `#${entry.categoryName}` : entry.spuCode))).toEqual(['#热销', 'A', 'B', '#主食', 'C'])
+    expect([...flat.titles]).toEqual([['hot', 0], ['main', 3]])
+    expect(flatMenuList([], [])).toEqual({ rows: [], titles: new Map() })
   })
 
-  it('counts the pieces of each category', () => {
-    const goods = menu.goods.map((item, index) => ({ ...item, checkNum: index + 1 }))
-    expect([...categoryBadges(goods)]).toEqual([['hot', 3], ['main', 3]])
+  it('puts the drawn entries in place of the plain goods', () => {
+    const shown = menu.goods.map((item) => ({ ...item, name: `drawn ${item.spuCode}` }))
+    const rows = flatMenuList(menu.categories, menu.goods, shown).rows.filter((entry) => !isCategoryTitle(entry))
+    expect(rows).toEqual(shown)
+    expect(rows[0]).toBe(shown[0])
+    expect(entriesByCode(menu.goods, shown).get('C')?.[0]).toBe(shown[2])
+  })
+
+  it('counts the pieces of each category, a goods listed twice in both', () => {
+    const listedTwice = [...menu.goods, { ...menu.goods[0], categoryCode: 'main' }]
+    const entries = entriesByCode(listedTwice)
+    expect([...entries.keys()]).toEqual(['A', 'B', 'C'])
+    expect([...categoryBadges({ A: 1, B: 2, C: 3, gone: 4, D: 0 }, entries)]).toEqual([['hot', 3], ['main', 4]])
+    expect(categoryBadges({}, entries).size).toBe(0)
   })
 })
 

@@ -14,37 +14,53 @@ export type FlatEntry = CategoryTitleEntry | MenuGoods
 
 export const isCategoryTitle = (entry: FlatEntry): entry is CategoryTitleEntry => 'isCategoryTitle' in entry
 
-/** Per category with goods: its title, then its goods in menu order. */
-export function flatMenuList(categories: readonly MenuCategoryEntry[], goods: readonly MenuGoods[]): FlatEntry[] {
+export interface FlatMenu {
+  rows: FlatEntry[]
+  /** Where each category's title stands in the rows. */
+  titles: Map<string, number>
+}
+
+/**
+ * Per category with goods: its title, then its goods in menu order. `shown[i]`, when given, stands for
+ * `goods[i]` in the rows (the entries the list draws), so that a long menu is walked on its plain goods.
+ */
+export function flatMenuList(categories: readonly MenuCategoryEntry[], goods: readonly MenuGoods[], shown: readonly MenuGoods[] = goods): FlatMenu {
   const byCategory = new Map<number, MenuGoods[]>()
-  for (const item of goods) {
+  goods.forEach((item, i) => {
     const list = byCategory.get(item.category)
-    if (list) list.push(item)
-    else byCategory.set(item.category, [item])
-  }
-  const flat: FlatEntry[] = []
+    if (list) list.push(shown[i])
+    else byCategory.set(item.category, [shown[i]])
+  })
+  const rows: FlatEntry[] = []
+  const titles = new Map<string, number>()
   categories.forEach((category, categoryIndex) => {
     const items = byCategory.get(categoryIndex)
     if (!items?.length) return
-    flat.push({ isCategoryTitle: true, categoryIndex, categoryCode: category.categoryCode, categoryName: category.name })
-    flat.push(...items)
+    if (!titles.has(category.categoryCode)) titles.set(category.categoryCode, rows.length)
+    rows.push({ isCategoryTitle: true, categoryIndex, categoryCode: category.categoryCode, categoryName: category.name })
+    rows.push(...items)
   })
-  return flat
+  return { rows, titles }
 }
 
-/** Where each category's title stands in the flat list. */
-export function titlePositions(flat: readonly FlatEntry[]): Map<string, number> {
-  const positions = new Map<string, number>()
-  flat.forEach((entry, index) => {
-    if (isCategoryTitle(entry) && !positions.has(entry.categoryCode)) positions.set(entry.categoryCode, index)
+/** The entries of each goods code, a goods being listed in several categories; `shown[i]` stands for `goods[i]`. */
+export function entriesByCode(goods: readonly MenuGoods[], shown: readonly MenuGoods[] = goods): Map<string, MenuGoods[]> {
+  const entries = new Map<string, MenuGoods[]>()
+  goods.forEach((item, i) => {
+    const list = entries.get(item.spuCode)
+    if (list) list.push(shown[i])
+    else entries.set(item.spuCode, [shown[i]])
   })
-  return positions
+  return entries
 }
 
-/** Pieces in the cart per category code. */
-export function categoryBadges(goods: readonly MenuGoods[]): Map<string, number> {
+/** Pieces in the cart per category code: a goods' pieces count in every category that lists it. */
+export function categoryBadges(counts: Readonly<Record<string, number>>, entries: ReadonlyMap<string, readonly Pick<MenuGoods, 'categoryCode'>[]>): Map<string, number> {
   const badges = new Map<string, number>()
-  for (const item of goods) if (item.checkNum > 0) badges.set(item.categoryCode, (badges.get(item.categoryCode) ?? 0) + item.checkNum)
+  for (const [spuCode, count] of Object.entries(counts)) {
+    if (!(count > 0)) continue
+    for (const item of entries.get(spuCode) ?? []) badges.set(item.categoryCode, (badges.get(item.categoryCode) ?? 0) + count)
+  }
   return badges
 }
 

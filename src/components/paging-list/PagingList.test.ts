@@ -23,9 +23,9 @@ interface Asked {
 /**
  * Mounts a list whose loads wait for the test: each call of `load` is recorded with its page and the
  * means to answer it. Pull and load-more holds are off unless the test asks for the default
- * (`minDelay: undefined`).
+ * (`minDelay: undefined`). `changing` gives props read again on every render.
  */
-function mountList(given: Record<string, unknown> = {}) {
+function mountList(given: Record<string, unknown> = {}, changing: () => Record<string, unknown> = () => ({})) {
   const props = { minDelay: 0, ...given }
   const asked: Asked[] = []
   const statuses: PagingStatus[] = []
@@ -37,7 +37,7 @@ function mountList(given: Record<string, unknown> = {}) {
       return () =>
         h(
           PagingList as Component,
-          { ref: list, load, ...props, onStatus: (status: PagingStatus) => statuses.push(status) },
+          { ref: list, load, ...props, ...changing(), onStatus: (status: PagingStatus) => statuses.push(status) },
           { default: ({ item }: { item: Row }) => h('div', { class: 'row' }, `row ${item.id}`) },
         )
     },
@@ -465,6 +465,18 @@ describe('PagingList virtual rows', () => {
     expect(scrollTo).toHaveBeenCalledWith({ top: 500 * 100 - 20, behavior: 'auto' })
     handle().scrollToIndex(5000)
     expect(scrollTo).toHaveBeenCalledTimes(1)
+  })
+
+  it('before the rows are measured, renders those that fill the expected viewport, and follows it', async () => {
+    const viewport = ref(300)
+    // rows of 100 px (200 design units at 375 px), 4 more than fill the viewport
+    const { wrapper, handle } = mountList({ auto: false, virtual: true, cellHeight: 200 }, () => ({ viewportHeight: viewport.value }))
+    handle().setRows(rows(0, 1000))
+    await flushPromises()
+    expect(rowTexts(wrapper)).toEqual(rows(0, 7).map((row) => `row ${row.id}`))
+    viewport.value = 560
+    await flushPromises()
+    expect(rowTexts(wrapper)).toHaveLength(10)
   })
 
   it('reports the rendered cells in order with their index', async () => {

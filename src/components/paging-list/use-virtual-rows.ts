@@ -37,8 +37,8 @@ export interface VirtualRowsSettings<T> {
   estimatedRowPx: () => number
   overscan: () => number
   rowKey: () => ((item: T, index: number) => string | number) | undefined
-  /** Viewport before the scroller is laid out. */
-  initialRect: { width: number; height: number }
+  /** Viewport before the scroller is measured. */
+  initialRect: () => { width: number; height: number }
 }
 
 export function useVirtualRows<T>(settings: VirtualRowsSettings<T>) {
@@ -57,7 +57,7 @@ export function useVirtualRows<T>(settings: VirtualRowsSettings<T>) {
     estimateSize: estimate,
     overscan: settings.overscan(),
     scrollMargin: listTop.value,
-    initialRect: settings.initialRect,
+    initialRect: settings.initialRect(),
     getItemKey: keyOf,
     // Sizes come from the resize observer, after layout; reading them when a row is added would force
     // a layout per row. A row not laid out (hidden screen) reports 0 and keeps the size it had.
@@ -99,7 +99,7 @@ export function useVirtualRows<T>(settings: VirtualRowsSettings<T>) {
   const virtualRows = computed<Pick<VirtualItem, 'index' | 'key' | 'start'>[]>(() => {
     if (!settings.virtual()) return []
     if (virtualizer.value) return virtualizer.value.value.getVirtualItems()
-    const fill = Math.max(1, Math.ceil((settings.initialRect.height - listTop.value) / estimate()))
+    const fill = Math.max(1, Math.ceil((settings.initialRect().height - listTop.value) / estimate()))
     const count = Math.min(settings.rows.value.length, fill + settings.overscan())
     return Array.from({ length: count }, (_, index) => ({ index, key: keyOf(index), start: estimatedStart(index) }))
   })
@@ -188,7 +188,7 @@ export function useVirtualRows<T>(settings: VirtualRowsSettings<T>) {
     const rowsEnd = listTop.value + totalSize.value
     const start = virtualStart(index)
     if (start === undefined) return 0
-    const viewport = virtualizer.value?.value.scrollRect?.height ?? settings.initialRect.height
+    const viewport = virtualizer.value?.value.scrollRect?.height ?? settings.initialRect().height
     return Math.max(0, Math.ceil(viewport - (rowsEnd - start)))
   }
 

@@ -1,7 +1,7 @@
 // The app's goods entries built from a shop's menu, and the questions asked of the menu by code.
-import type { MenuCategory, MenuSpu, ShopDetail } from '@/domain/menu/records'
+import type { MenuCategory, MenuSpu, ShopDetail, SkuInfo, SpecGroup } from '@/domain/menu/records'
 import { creditDeduction } from '@shared/money'
-import { groupItems, hasPricedAddOnSpecs, hasPricedComboItems, parseSpecGroups, skuList, skusIgnoreSpecs } from './spec-rules'
+import { groupItems, hasPricedAddOns, hasPricedComboItems, parseSpecGroups, skuList, skusIgnoreGroups } from './spec-rules'
 import { isBlank, isOne, numberOf, recordsOf, textOf } from '../values'
 
 /** A category of the rail. */
@@ -45,20 +45,20 @@ export interface BuiltMenu {
 }
 
 /** Whether a single goods opens the goods spec picker rather than going into the cart at once. */
-function needsSpecPopup(spu: MenuSpu): boolean {
-  const groups = parseSpecGroups(spu.singleSpuVO)
+function needsSpecPopup(groups: readonly SpecGroup[], skus: readonly SkuInfo[]): boolean {
   const skuGroups = groups.filter((group) => isOne(group.affectsSku)).length
-  const skus = skuList(spu.singleSpuVO).length
-  if (skus === 1 && groups.length > 0 && skuGroups === groups.length) return false
-  return (groups.length > 0 && skuGroups > 0) || skus > 1 || skusIgnoreSpecs(spu.singleSpuVO)
+  if (skus.length === 1 && groups.length > 0 && skuGroups === groups.length) return false
+  return (groups.length > 0 && skuGroups > 0) || skus.length > 1 || skusIgnoreGroups(groups, skus)
 }
 
 function menuGoods(spu: MenuSpu, category: number, categoryCode: string): MenuGoods {
   const originalPrice = numberOf(spu.originalPrice) ?? 0
   const settlementPrice = numberOf(spu.settlementPrice) ?? originalPrice
   const single = isOne(spu.spuType)
-  const hasSpecType = parseSpecGroups(spu.singleSpuVO).some((group) => groupItems(group).length >= 2)
-  const hasGoodsSpecPopup = single ? needsSpecPopup(spu) : true
+  // a long menu reads thousands of goods before its first frame: each goods' groups are read once
+  const groups = parseSpecGroups(spu.singleSpuVO)
+  const hasSpecType = groups.some((group) => groupItems(group).length >= 2)
+  const hasGoodsSpecPopup = single ? needsSpecPopup(groups, skuList(spu.singleSpuVO)) : true
   const gold = creditDeduction(originalPrice, settlementPrice)
   const goods: MenuGoods = {
     spuCode: textOf(spu.spuCode),
@@ -75,7 +75,7 @@ function menuGoods(spu: MenuSpu, category: number, categoryCode: string): MenuGo
     hasSpecType,
     hasGoodsSpecPopup,
     hasSpecs: hasGoodsSpecPopup,
-    hasExtraPrice: single ? hasPricedAddOnSpecs(spu) : hasPricedComboItems(spu),
+    hasExtraPrice: single ? hasPricedAddOns(groups) : hasPricedComboItems(spu),
     isTop: Boolean(spu.hotFlag),
     _spuRaw: spu,
   }

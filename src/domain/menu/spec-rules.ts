@@ -83,8 +83,12 @@ const skuPairs = (sku: SkuInfo) => recordsOf<{ specCode?: Code; itemCode?: Code 
 
 /** Groups offer items, there are SKUs, and no SKU names a spec item: the SKUs ignore the choices. */
 export function skusIgnoreSpecs(info: SingleSpuInfo | null | undefined): boolean {
-  const skus = skuList(info)
-  return parseSpecGroups(info).some((group) => groupItems(group).length > 0) && skus.length > 0 && skus.every((sku) => skuPairs(sku).length === 0)
+  return skusIgnoreGroups(parseSpecGroups(info), skuList(info))
+}
+
+/** `skusIgnoreSpecs` over groups and SKUs already read. */
+export function skusIgnoreGroups(groups: readonly SpecGroup[], skus: readonly SkuInfo[]): boolean {
+  return groups.some((group) => groupItems(group).length > 0) && skus.length > 0 && skus.every((sku) => skuPairs(sku).length === 0)
 }
 
 /** The first SKU without spec items, else the first SKU; its id as text. */
@@ -100,9 +104,12 @@ const pricedItem = (item: { originalPrice?: unknown; settlementPrice?: unknown }
 
 /** Some add-on item of the goods costs something. */
 export function hasPricedAddOnSpecs(spu: MenuSpu): boolean {
-  return parseSpecGroups(spu.singleSpuVO)
-    .filter((group) => !isOne(group.affectsSku))
-    .some((group) => groupItems(group).some(pricedItem))
+  return hasPricedAddOns(parseSpecGroups(spu.singleSpuVO))
+}
+
+/** `hasPricedAddOnSpecs` over groups already read. */
+export function hasPricedAddOns(groups: readonly SpecGroup[]): boolean {
+  return groups.some((group) => !isOne(group.affectsSku) && groupItems(group).some(pricedItem))
 }
 
 export const comboCategories = (spu: MenuSpu): ComboCategory[] =>
