@@ -36,7 +36,14 @@ export default defineConfig({
       output: {
         // the home screen and everything it draws in one chunk that the page preloads beside the main
         // bundle: as many small shared chunks would queue behind each other on a phone's few connections
-        codeSplitting: { groups: [{ name: 'home', test: /\/src\/pages\/index\// }] },
+        // the shell's transport and the login code of requests in one chunk: the first request waits for
+        // one download, not two in turn
+        codeSplitting: {
+          groups: [
+            { name: 'home', test: /\/src\/pages\/index\// },
+            { name: 'requests', test: /\/src\/(platform\/web\/http|api\/http\/(http-auth|business-error))\.ts$/ },
+          ],
+        },
       },
     },
   },

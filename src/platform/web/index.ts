@@ -1,14 +1,13 @@
-import type { ClipboardService, ExternalAppService, FileService, ImageService, NativeUiService, PaymentService, Platform, RouteTable, ScannerService } from '../types'
+import { TransportError, type ClipboardService, type ExternalAppService, type FileService, type HttpService, type ImageService, type NativeUiService, type PaymentService, type Platform, type RouteTable, type ScannerService } from '../types'
 import { createEventChannel } from '../event-channel'
 import { PageStack } from '../page-stack'
-import { globalTimers } from '../timers'
+import { globalTimers, IDLE_LOAD_WAIT_MS, whenIdle } from '../timers'
 import { setPlatform } from '../index'
 import { createPageStorage, createWebStorage, sessionStorageOf } from './storage'
 import { createWebSystemInfo } from './system'
 import { readShellSettings, type ShellSettings } from './shell-settings'
 import { createBackKey, type WebBackKey } from './back-key'
 import { createWebLifecycle, launchOptionsFrom, type WebLifecycle } from './lifecycle'
-import { createWebHttp } from './http'
 import type { WebInstall } from './installed-build'
 import { lazyWebInstall } from './install-front'
 import { createWebAnalytics, createWebMonitoring } from './telemetry'
@@ -47,6 +46,10 @@ function createWebPlatform(win: Window, routes: RouteTable): WebPlatform {
   // downloads and installing are for upgrades only: their code loads with the first download or install
   const files = loadOnce(() => import('./files').then((m) => new m.WebFiles()))
   const install = lazyWebInstall(win, files, offlineShell)
+  // a new user's first screen comes with the page: the transport loads with the first request, or once the
+  // thread is idle so that the first request after the first screen finds it there
+  const http = loadOnce(() => import('./http').then((m) => m.createWebHttp(fetchImpl, (blob, url) => files().then((store) => store.saveDownload(blob, url)))))
+  whenIdle(() => void http().catch(() => {}), IDLE_LOAD_WAIT_MS)
   // the page may be closed while hidden: send what is batched
   lifecycle.onHide(() => analytics.flush())
   return {
@@ -60,7 +63,12 @@ function createWebPlatform(win: Window, routes: RouteTable): WebPlatform {
     system: createWebSystemInfo(win, settings.platform, install.activeBuildVersion),
     timers,
     events: createEventChannel(),
-    http: createWebHttp(fetchImpl, (blob, url) => files().then((store) => store.saveDownload(blob, url))),
+    // code that cannot be fetched is a request that met no network
+    http: onFirstUse<HttpService>(
+      http,
+      ['request', 'upload', 'download'],
+      (error) => new TransportError(`request:fail ${error instanceof Error ? error.message : String(error)}`),
+    ),
     position: createWebPosition(),
     network: createWebNetwork(),
     permission: createWebPermission(),

@@ -37,6 +37,11 @@ describe('a stand-in loaded on first use', () => {
     expect(load).toHaveBeenCalledTimes(2)
   })
 
+  it('fails the calls of a failed load with the error the service gives for it', async () => {
+    const greeter = onFirstUse<Greeter>(() => Promise.reject(new TypeError('Failed to fetch')), ['greet'], (error) => new Error(`greet:fail ${(error as Error).message}`))
+    await expect(greeter.greet('甲')).rejects.toThrow('greet:fail Failed to fetch')
+  })
+
   it('passes on what the real method throws', async () => {
     const greeter = onFirstUse<Greeter>(async () => ({ greet: () => Promise.reject(new Error('取消')) }), ['greet'])
     await expect(greeter.greet('甲')).rejects.toThrow('取消')

@@ -8,17 +8,20 @@ type MethodName<T> = { [K in keyof T]-?: NonNullable<T[K]> extends Method ? K : 
 
 /**
  * A service whose listed methods load the real one (once) and call it. A failed load fails the calls
- * waiting for it; the next call tries again. Methods answer promises whatever the real one answers.
+ * waiting for it (with what `loadFailure` makes of its error); the next call tries again. Methods answer
+ * promises whatever the real one answers.
  */
-export function onFirstUse<T extends object>(load: () => Promise<T>, methods: readonly MethodName<T>[]): T {
+export function onFirstUse<T extends object>(load: () => Promise<T>, methods: readonly MethodName<T>[], loadFailure: (error: unknown) => unknown = (error) => error): T {
   let loaded: T | undefined
   const service = loadOnce(() => load().then((real) => (loaded = real)))
   const members = methods.map((name) => {
     const callOn = (real: T, args: unknown[]) => (real[name] as (...rest: unknown[]) => unknown)(...args)
     const call = async (...args: unknown[]) => {
-      // once loaded, in the caller's task, as a call on the real one
+      // once loaded, in the caller's task (a request leaves before the caller's screen has drawn)
       if (loaded) return callOn(loaded, args)
-      const real = await service()
+      const real = await service().catch((error: unknown) => {
+        throw loadFailure(error)
+      })
       return callOn(real, args)
     }
     return [name, call] as const
