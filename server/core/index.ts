@@ -1,7 +1,7 @@
 // The helpers every domain's routes use.
 export { ok, BusinessError, RequestRejected, CODE, type Envelope } from './envelope'
 export { requireUser, optionalUser, bearerToken } from './auth'
-export { clamped, requireText, paging, PAGING_FIELDS, coordinate, type PagingInput } from './params'
+export { clamped, trimmed, requireText, paging, PAGING_FIELDS, coordinate, type PagingInput } from './params'
 export { maskPhone } from './logging'
 export { formatDateTime } from './time'
 export { limited, type LimitName } from './limits'

@@ -8,9 +8,14 @@ export function clamped(value: number | undefined, fallback: number, min: number
   return value === undefined ? fallback : Math.min(max, Math.max(min, value))
 }
 
+/** A declared text as routes compare it: without its surrounding blanks; '' when it was not sent. */
+export function trimmed(value: string | undefined): string {
+  return value?.trim() ?? ''
+}
+
 /** A declared text without its surrounding blanks, or a business error when nothing is left. */
 export function requireText(value: string | undefined, msg: string): string {
-  const text = value?.trim() ?? ''
+  const text = trimmed(value)
   if (!text) throw new BusinessError(CODE.badRequest, msg)
   return text
 }

@@ -16,11 +16,13 @@ export type Field<T> = Schema & { readonly [admits]: T }
 export type ValueOf<F> = F extends Field<infer T> ? T : never
 export type Fields = Record<string, Field<unknown>>
 /** What a record of these fields holds once validated: the required ones always, the others when sent. */
-export type RecordOf<P extends Fields, Required extends keyof P = never> = {
+export type RecordOf<P extends Fields, Required extends keyof P = never> = OneRecord<{
   [K in keyof P as K extends Required ? K : never]: ValueOf<P[K]>
 } & {
   [K in keyof P as K extends Required ? never : K]?: ValueOf<P[K]>
-}
+}>
+/** The two halves as one record type, as editors and messages show it. */
+type OneRecord<T> = { [K in keyof T]: T[K] }
 
 const field = <T>(schema: Schema) => schema as Field<T>
 

@@ -68,13 +68,13 @@ function refuseClosedAccount(ctx: DomainContext, user: UserRow | undefined): voi
 }
 
 function phoneParam(ctx: DomainContext, value: string | undefined): string {
-  const phone = value?.trim() ?? ''
+  const phone = ctx.core.trimmed(value)
   if (!PHONE.test(phone)) throw new ctx.core.BusinessError(ctx.core.CODE.badRequest, '请输入正确的手机号')
   return phone
 }
 
 function captchaParam(ctx: DomainContext, value: string | undefined): string {
-  const code = value?.trim() ?? ''
+  const code = ctx.core.trimmed(value)
   if (!CAPTCHA.test(code)) throw new ctx.core.BusinessError(ctx.core.CODE.badRequest, '请输入4位验证码')
   return code
 }
@@ -145,7 +145,7 @@ export const accountDomain: DomainModule = {
           await touchLogin(db, existing.id, at)
           return { user: (await userById(db, existing.id)) as UserRow, isNew: false }
         }
-        const inviter = await userByInviteCode(db, body.inviteCode?.trim() ?? '')
+        const inviter = await userByInviteCode(db, core.trimmed(body.inviteCode))
         const id = await createUser(db, phone, at, { invitedBy: inviter?.id ?? null })
         await grantCredits(db, id, settings.newUserRewardCents, 'reward', at)
         await touchLogin(db, id, at)

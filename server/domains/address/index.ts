@@ -53,9 +53,9 @@ export const addressDomain: DomainModule = {
     const aroundQuery = { location: core.text(60), keywords: core.text(200), radius: core.wholeNumber(), pageNum: core.wholeNumber(), pageSize: core.wholeNumber() }
     app.get('/boss/v1/boss/geo/around', core.query(aroundQuery), async (request) => {
       const q = request.query
-      const [lonText, latText] = (q.location ?? '').trim().split(',')
+      const [lonText, latText] = core.trimmed(q.location).split(',')
       const centre = core.coordinate(latText, lonText) ?? { lat: settings.defaultAddress.lat, lon: settings.defaultAddress.lon }
-      const keyword = cut((q.keywords ?? '').trim(), KEYWORD_MAX)
+      const keyword = cut(core.trimmed(q.keywords), KEYWORD_MAX)
       const radius = core.clamped(q.radius, 50_000, 1, 50_000)
       const pageNum = core.clamped(q.pageNum, 1, 1, 1000)
       const pageSize = core.clamped(q.pageSize, 20, 1, 25)
@@ -99,7 +99,7 @@ export const addressDomain: DomainModule = {
       const { body } = request
       const point = core.coordinate(body.lat, body.lon)
       if (!point) throw new core.BusinessError(core.CODE.badRequest, '地址坐标无效')
-      const text = (value: string | undefined) => cut((value ?? '').trim(), 120)
+      const text = (value: string | undefined) => cut(core.trimmed(value), 120)
       const entry: SavedAddress = {
         ...point,
         name: text(body.name),

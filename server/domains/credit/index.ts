@@ -22,7 +22,7 @@ export const creditDomain: DomainModule = {
     app.get('/user/v1/app/consumption-balance/list', core.query({ ...core.PAGING_FIELDS, cursor: core.text(40) }), async (request) => {
       const { userId } = core.requireUser(request)
       const page = core.paging(request.query, 20)
-      const cursor = (request.query.cursor ?? '').trim()
+      const cursor = core.trimmed(request.query.cursor)
       const after = cursor ? parseCursor(cursor) : undefined
       if (cursor && !after) throw new core.BusinessError(core.CODE.badRequest, '分页参数无效')
       const { rows, total } = await ledgerPage(db, userId, { offset: page.offset, size: page.size, after })

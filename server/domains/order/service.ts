@@ -6,6 +6,7 @@ import type { Sql } from '../../db/sql'
 import { billOrderAmounts, cents, creditFromCents, goodsOrderAmounts, yuan } from '@shared/money'
 import { MAX_SEAT_CODE_LENGTH, UNPAID_LIMIT_MS } from '@shared/order'
 import { BusinessError, CODE } from '../../core/envelope'
+import { trimmed } from '../../core/params'
 import { number, text, type RecordOf } from '../../core/schema'
 import { creditBalanceCents, returnCredits, takeCredits } from '../credit'
 import { PAY_METHOD, type PaymentGateway } from '../payment/gateway'
@@ -85,7 +86,7 @@ export class OrderService {
   /** The user's order; another user's order number is not found. */
   async ownOrder(userId: number, orderNo: string | undefined): Promise<OrderRow> {
     await this.refresh()
-    const code = orderNo?.trim()
+    const code = trimmed(orderNo)
     const order = code ? await this.orders.byNo(code) : undefined
     if (!order || order.userId !== userId) throw notFound()
     return order
@@ -107,7 +108,7 @@ export class OrderService {
   }
 
   private tableCode(shop: ShopRow, value: string | undefined): string {
-    const code = value?.trim() ?? ''
+    const code = trimmed(value)
     if (code.length > MAX_SEAT_CODE_LENGTH) throw refuse('桌台码无效，请扫描桌上的二维码')
     if (shop.needScanCode && !code) throw refuse('请先扫描桌台码再下单')
     return code
@@ -135,8 +136,8 @@ export class OrderService {
 
   async createMenuOrder(userId: number, body: RecordOf<typeof MENU_ORDER_FIELDS>): Promise<OrderPayResult> {
     await this.refresh()
-    const shop = await this.openShop(body.shopCode?.trim() ?? '', 1)
-    if ((body.brandCode?.trim() ?? '') !== shop.brandCode) throw refuse('店铺信息已变更，请返回刷新后重新下单')
+    const shop = await this.openShop(trimmed(body.shopCode), 1)
+    if (trimmed(body.brandCode) !== shop.brandCode) throw refuse('店铺信息已变更，请返回刷新后重新下单')
     const method = this.payMethod(body.orderPayMethod)
     const tableCode = this.tableCode(shop, body.tableCodeContent)
     const lines = await priceOrderSkuList(body.orderSkuList, await this.options.shops.goods(shop.shopCode))
@@ -153,7 +154,7 @@ export class OrderService {
 
   async createBillOrder(userId: number, body: RecordOf<typeof BILL_ORDER_FIELDS>, type: 2 | 3): Promise<OrderPayResult> {
     await this.refresh()
-    const shop = await this.openShop(body.keyShopCode?.trim() ?? '', type)
+    const shop = await this.openShop(trimmed(body.keyShopCode), type)
     const method = this.payMethod(body.orderPayMethod)
     const tableCode = this.tableCode(shop, body.tableCodeContent)
     const total = body.orderAmountTotal

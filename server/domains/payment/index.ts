@@ -48,7 +48,7 @@ export const paymentDomain: DomainModule = {
     // a partner that settles with no money moving exists only where it was asked for
     if (!gateway.enabled) return
     const find = async (id: string | undefined) => {
-      const payId = id?.trim()
+      const payId = core.trimmed(id)
       const attempt = payId ? await gateway.attempt(payId) : undefined
       if (!attempt) throw new BusinessError(CODE.notFound, '支付单不存在')
       return attempt
@@ -58,7 +58,7 @@ export const paymentDomain: DomainModule = {
     app.get('/sandbox/pay/status', byPayId, async (request) => core.ok(attemptRecord(await find(request.query.id))))
 
     app.post('/sandbox/pay/settle', core.body({ payId: core.text(64), outcome: core.text(16) }), async (request) => {
-      const asked = request.body.outcome?.trim()
+      const asked = core.trimmed(request.body.outcome)
       const outcome = OUTCOMES.find((known) => known === asked)
       if (!outcome) throw new BusinessError(CODE.badRequest, '支付结果无效')
       const attempt = await find(request.body.payId)
@@ -69,7 +69,7 @@ export const paymentDomain: DomainModule = {
       reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(SANDBOX_SCRIPT))
 
     app.get('/sandbox/pay', { ...byPayId, ...core.securePage }, async (request, reply) => {
-      const attempt = await gateway.attempt(request.query.id?.trim() ?? '')
+      const attempt = await gateway.attempt(core.trimmed(request.query.id))
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(sandboxPage(attempt ? attemptRecord(attempt) : undefined))
     })
   },

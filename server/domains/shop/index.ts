@@ -11,6 +11,7 @@ import { FeedCards, MenuCache, reviewRecord, shopDetailAnswer } from './records'
 import { ShopRepository } from './repository'
 import { loadShopSettings } from './settings'
 import { BusinessError, CODE } from '../../core/envelope'
+import { trimmed } from '../../core/params'
 import { text, type RecordOf, type ValueOf } from '../../core/schema'
 import { devPinBook, hashPins, randomPin } from './staff-pin'
 
@@ -43,8 +44,8 @@ type StockQuestion = RecordOf<typeof STOCK_QUESTION>
 
 /** Whether every goods of an order SKU list is on sale with enough stock, per goods code in list order. */
 async function stockAnswers(repo: ShopRepository, asked: StockQuestion): Promise<{ spuCode: string; available: boolean }[]> {
-  const shopCode = asked.shopCode?.trim() ?? ''
-  const brandCode = asked.brandCode?.trim() ?? ''
+  const shopCode = trimmed(asked.shopCode)
+  const brandCode = trimmed(asked.brandCode)
   const entries = (asked.orderSkuList ?? []).map(entryGoods)
   const shop = await repo.shop(shopCode)
   const shopTakesOrders = shop !== undefined && shop.state === 1 && shop.shopType === 1 && shop.brandCode === brandCode
@@ -83,7 +84,7 @@ export const shopDomain: DomainModule = {
         ctx.log.info(`[staff] development staff PINs (also at /__dev/staff-pins): ${unshown.map((p) => `${p.shopCode} ${p.pin}`).join(', ')}`)
       }
       app.get('/__dev/staff-pins', core.query({ s: core.text(64) }), async (request) => {
-        const shopCode = request.query.s?.trim()
+        const shopCode = core.trimmed(request.query.s)
         return core.ok(await devPinBook.list(ctx.db, shopCode || undefined))
       })
       // the shop owner's side: a price or the stock of a goods changes while users shop
@@ -91,7 +92,7 @@ export const shopDomain: DomainModule = {
       app.post('/__dev/goods', core.body(goodsChange), async (request) => {
         const { s, spu, originalPrice, settlementPrice, stock } = request.body
         if ([originalPrice, settlementPrice, stock].some((value) => value !== undefined && !(value >= 0))) throw new BusinessError(CODE.badRequest, '商品信息有误')
-        const changed = await repo.changeGoods(s?.trim() ?? '', spu?.trim() ?? '', { originalPrice, settlementPrice, stock })
+        const changed = await repo.changeGoods(core.trimmed(s), core.trimmed(spu), { originalPrice, settlementPrice, stock })
         if (!changed) throw new BusinessError(CODE.notFound, '商品不存在')
         return core.ok(null)
       })
@@ -114,7 +115,7 @@ export const shopDomain: DomainModule = {
       const known = given !== undefined && !(given.lat === 0 && given.lon === 0)
       const from = known ? { lat: given.lat, lng: given.lon } : { lat: settings.defaultAddress.lat, lng: settings.defaultAddress.lon }
       const industryId = p.industryId
-      const keyword = Array.from((p.keyword ?? '').trim()).slice(0, MAX_KEYWORD).join('')
+      const keyword = Array.from(core.trimmed(p.keyword)).slice(0, MAX_KEYWORD).join('')
       // the history belongs to the token's user, whatever `account` the body names
       const user = keyword ? core.optionalUser(request) : undefined
       if (user && pageNum === 1) await recordSearchKeyword(ctx.db, user.userId, keyword, ctx.now())
@@ -130,7 +131,7 @@ export const shopDomain: DomainModule = {
 
     app.get('/merchant/v1/app/userSideShop/getShopDetail', core.query({ shopCode: code, lat: positionPart, lng: positionPart }), async (request, reply) => {
       const q = request.query
-      const row = await repo.shop(q.shopCode?.trim() ?? '')
+      const row = await repo.shop(core.trimmed(q.shopCode))
       if (!row) return core.ok(null)
       const from = core.coordinate(q.lat, q.lng)
       const distance = from ? repo.distanceTo(row, { lat: from.lat, lng: from.lon }) : undefined
@@ -152,7 +153,7 @@ export const shopDomain: DomainModule = {
 
     app.post('/user/v1/app/explorerReview/search', core.body({ merchantId: code, ...core.PAGING_FIELDS }), async (request) => {
       const page = core.paging(request.body, 10)
-      const shopCode = request.body.merchantId?.trim() ?? ''
+      const shopCode = core.trimmed(request.body.merchantId)
       const { rows, total } = shopCode ? await repo.reviews(shopCode, page.size, page.offset) : { rows: [], total: 0 }
       return core.ok({ records: rows.map((r) => reviewRecord(r, images)), total, pageNum: page.current, pageSize: page.size })
     })

@@ -2,6 +2,7 @@
 // what it costs now. Amounts are cents. The app prices its cart with the same rules, so an honest
 // request and this reading agree to the cent.
 import { BusinessError, CODE } from '../../core/envelope'
+import { trimmed } from '../../core/params'
 import { cents } from '@shared/money'
 import { integer, list, number, record, text, wholeNumber, type ValueOf } from '../../core/schema'
 import { specGroupsOf, type ComboCategory, type MenuSpu, type SkuInfo } from './menu'
@@ -63,11 +64,6 @@ export function entryGoods(entry: OrderSkuEntry): { spuCode: string; count: numb
 
 function isPackage(entry: OrderSkuEntry): boolean {
   return entry.skuType === 2
-}
-
-/** Codes are compared without surrounding blanks; a code not sent is ''. */
-function trimmed(code: string | undefined): string {
-  return code?.trim() ?? ''
 }
 
 /** Quantity of a package choice: 1 when absent or 0. */
