@@ -12,7 +12,7 @@ import { capConnectionsPerAddress, clientErrorHandler, requestTimeoutOptions } f
 import { CODE } from './core/envelope'
 import { loggerOptions } from './core/logging'
 import { registerRateLimits } from './core/limits'
-import { invalidField, requireDeclaredInput, VALIDATION_MESSAGE } from './core/schema'
+import { invalidField, requireDeclaredInput, VALIDATION_MESSAGE, type FieldTypes } from './core/schema'
 import { resolveCallers } from './core/auth'
 import { isSignedPath, SignatureChecker, UsedNonces } from './core/signature'
 import { TokenStore } from './core/tokens'
@@ -183,8 +183,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await registerRateLimits(app, perRequestWrites, settings.rateLimitScale)
   // only the service's own pages take these headers (`core.securePage`); the app's pages keep theirs
   await app.register(fastifyHelmet, { global: false })
-  await app.register(async (api) => {
-    api.addHook('onRoute', requireDeclaredInput)
+  await app.register(async (plugin) => {
+    plugin.addHook('onRoute', requireDeclaredInput)
+    const api = plugin.withTypeProvider<FieldTypes>()
     for (const domain of domains) await domain.routes(api, ctx)
   })
 

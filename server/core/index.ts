@@ -1,9 +1,9 @@
 // The helpers every domain's routes use.
 export { ok, BusinessError, RequestRejected, CODE, type Envelope } from './envelope'
 export { requireUser, optionalUser, bearerToken } from './auth'
-export { params, formParams, str, num, int, requireText, paging, PAGING_FIELDS, coordinate, type Params } from './params'
+export { clamped, trimmed, requireText, paging, PAGING_FIELDS, coordinate, type PagingInput } from './params'
 export { maskPhone } from './logging'
 export { formatDateTime } from './time'
 export { limited, type LimitName } from './limits'
-export { text, integer, wholeNumber, number, list, record, query, body, type Schema } from './schema'
+export { text, textMatching, oneOf, boolean, integer, wholeNumber, number, anyOf, list, record, query, body, type Schema, type Field, type ValueOf, type RecordOf, type ApiInstance } from './schema'
 export { securePage } from './pages'

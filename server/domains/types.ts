@@ -1,6 +1,7 @@
 // The shape of a backend domain: its tables, its seed data and its routes.
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import type { FastifyBaseLogger } from 'fastify'
 import type * as core from '../core'
+import type { ApiInstance } from '../core/schema'
 import type { TokenStore } from '../core/tokens'
 import type { Sql } from '../db/sql'
 import type { ServerSettings } from '../settings'
@@ -32,7 +33,8 @@ export interface DomainModule {
   migrations?: URL
   /** Fills the tables once, on the first start of a database. */
   seed?(db: Sql, options: SeedOptions): Promise<void>
-  routes(app: FastifyInstance, ctx: DomainContext): void | Promise<void>
+  /** Its handlers read their declared body and query fields typed. */
+  routes(app: ApiInstance, ctx: DomainContext): void | Promise<void>
   /** Removes the user's personal data of this domain when the account is deleted. */
   forgetUser?(db: Sql, userId: number): Promise<void>
   /** A reason (shown to the user) why the account may not be deleted now, e.g. an order still running. */

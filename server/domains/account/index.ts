@@ -67,14 +67,14 @@ function refuseClosedAccount(ctx: DomainContext, user: UserRow | undefined): voi
   if (user?.state === USER_STATE.deleted) throw new BusinessError(CODE.accountRefused, '您的账户已注销')
 }
 
-function phoneParam(ctx: DomainContext, value: unknown): string {
-  const phone = ctx.core.str(value)
+function phoneParam(ctx: DomainContext, value: string | undefined): string {
+  const phone = ctx.core.trimmed(value)
   if (!PHONE.test(phone)) throw new ctx.core.BusinessError(ctx.core.CODE.badRequest, '请输入正确的手机号')
   return phone
 }
 
-function captchaParam(ctx: DomainContext, value: unknown): string {
-  const code = ctx.core.str(value)
+function captchaParam(ctx: DomainContext, value: string | undefined): string {
+  const code = ctx.core.trimmed(value)
   if (!CAPTCHA.test(code)) throw new ctx.core.BusinessError(ctx.core.CODE.badRequest, '请输入4位验证码')
   return code
 }
@@ -116,9 +116,8 @@ export const accountDomain: DomainModule = {
 
     const smsSend = { ...core.body({ phone: PHONE_TEXT, smsType: core.wholeNumber() }), ...core.limited(app, 'smsSend') }
     app.post('/user-auth/v1/app/codeapi/sms', smsSend, async (request) => {
-      const body = core.params(request.body)
-      const phone = phoneParam(ctx, body.phone)
-      const smsType = core.int(body.smsType, SMS_TYPE.login, 0, 99)
+      const phone = phoneParam(ctx, request.body.phone)
+      const smsType = core.clamped(request.body.smsType, SMS_TYPE.login, 0, 99)
       if (smsType === SMS_TYPE.deleteAccount) {
         // only the account's own phone, and only while logged in
         const user = await currentUser(request)
@@ -132,7 +131,7 @@ export const accountDomain: DomainModule = {
 
     const logIn = { ...core.body({ mobile: PHONE_TEXT, captcha: CAPTCHA_TEXT, inviteCode: core.text(32) }), ...core.limited(app, 'logIn') }
     app.post('/user-auth/v1/app/loginapi/user/loginOrRegister', logIn, async (request) => {
-      const body = core.params(request.body)
+      const { body } = request
       const phone = phoneParam(ctx, body.mobile)
       const captcha = captchaParam(ctx, body.captcha)
       // the account's state is told only to whoever holds the phone's code
@@ -146,7 +145,7 @@ export const accountDomain: DomainModule = {
           await touchLogin(db, existing.id, at)
           return { user: (await userById(db, existing.id)) as UserRow, isNew: false }
         }
-        const inviter = await userByInviteCode(db, core.str(body.inviteCode))
+        const inviter = await userByInviteCode(db, core.trimmed(body.inviteCode))
         const id = await createUser(db, phone, at, { invitedBy: inviter?.id ?? null })
         await grantCredits(db, id, settings.newUserRewardCents, 'reward', at)
         await touchLogin(db, id, at)
@@ -177,7 +176,7 @@ export const accountDomain: DomainModule = {
     const unregister = { ...core.body({ phone: PHONE_TEXT, captcha: CAPTCHA_TEXT }), ...core.limited(app, 'logIn') }
     app.post('/user-auth/v1/app/userapi/unregister', unregister, async (request) => {
       const user = await currentUser(request)
-      const body = core.params(request.body)
+      const { body } = request
       const phone = phoneParam(ctx, body.phone)
       const captcha = captchaParam(ctx, body.captcha)
       if (phone !== user.phone) throw new core.BusinessError(core.CODE.business, '手机号与当前账号不一致')
@@ -202,7 +201,7 @@ export const accountDomain: DomainModule = {
 
     app.post('/user/v1/app/user/userInvite', core.body({ inviteCode: core.text(32) }), async (request) => {
       const user = await currentUser(request)
-      const code = core.requireText(core.params(request.body).inviteCode, '邀请码不能为空')
+      const code = core.requireText(request.body.inviteCode, '邀请码不能为空')
       const inviter = await userByInviteCode(db, code)
       if (!inviter) throw new core.BusinessError(core.CODE.business, '邀请码无效')
       if (inviter.id === user.id) throw new core.BusinessError(core.CODE.business, '不能使用自己的邀请码')
@@ -213,7 +212,7 @@ export const accountDomain: DomainModule = {
 
     if (outbox) {
       app.get('/__dev/sms-code', core.query({ phone: PHONE_TEXT }), async (request) => {
-        const phone = phoneParam(ctx, core.params(request.query).phone)
+        const phone = phoneParam(ctx, request.query.phone)
         const code = outbox.latestCode(phone)
         if (!code) throw new core.BusinessError(core.CODE.notFound, '该手机号还没有发送过验证码')
         return core.ok(code)

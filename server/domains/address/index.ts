@@ -40,10 +40,10 @@ export const addressDomain: DomainModule = {
     const coordinateFields = { lat: core.number(), lng: core.number(), lon: core.number() }
 
     app.get('/boss/v1/boss/geo/regeoResolve', core.query({ ...coordinateFields, coordinateType: core.text(10) }), async (request) => {
-      const q = core.params(request.query)
+      const q = request.query
       const given = core.coordinate(q.lat, q.lng ?? q.lon)
       if (!given) throw new core.BusinessError(core.CODE.badRequest, '经纬度参数无效')
-      const type = core.str(q.coordinateType, 'GCJ02').toUpperCase()
+      const type = (q.coordinateType ?? 'GCJ02').trim().toUpperCase()
       const point = type === 'WGS84' ? wgs84ToGcj02(given.lat, given.lon) : { latitude: given.lat, longitude: given.lon }
       const answer = reverseGeocode(await gazetteer(), point.latitude, point.longitude)
       if (!answer) throw new core.BusinessError(core.CODE.business, '当前位置暂未开通服务')
@@ -52,13 +52,13 @@ export const addressDomain: DomainModule = {
 
     const aroundQuery = { location: core.text(60), keywords: core.text(200), radius: core.wholeNumber(), pageNum: core.wholeNumber(), pageSize: core.wholeNumber() }
     app.get('/boss/v1/boss/geo/around', core.query(aroundQuery), async (request) => {
-      const q = core.params(request.query)
-      const [lonText, latText] = core.str(q.location).split(',')
+      const q = request.query
+      const [lonText, latText] = core.trimmed(q.location).split(',')
       const centre = core.coordinate(latText, lonText) ?? { lat: settings.defaultAddress.lat, lon: settings.defaultAddress.lon }
-      const keyword = cut(core.str(q.keywords), KEYWORD_MAX)
-      const radius = core.int(q.radius, 50_000, 1, 50_000)
-      const pageNum = core.int(q.pageNum, 1, 1, 1000)
-      const pageSize = core.int(q.pageSize, 20, 1, 25)
+      const keyword = cut(core.trimmed(q.keywords), KEYWORD_MAX)
+      const radius = core.clamped(q.radius, 50_000, 1, 50_000)
+      const pageNum = core.clamped(q.pageNum, 1, 1, 1000)
+      const pageSize = core.clamped(q.pageSize, 20, 1, 25)
       const all = await gazetteer()
       search ??= new PlaceSearch(all)
       areas ??= all.filter((p) => p.kind === 'business_area')
@@ -91,14 +91,15 @@ export const addressDomain: DomainModule = {
     const addressText = core.text(500)
     const addressBody = {
       ...coordinateFields,
-      ...Object.fromEntries(['name', 'address', 'city', 'cityName', 'provinceName', 'provinceCode', 'cityCode', 'dictName', 'dictCode', 'poiId'].map((field) => [field, addressText])),
+      name: addressText, address: addressText, city: addressText, cityName: addressText, provinceName: addressText,
+      provinceCode: addressText, cityCode: addressText, dictName: addressText, dictCode: addressText, poiId: addressText,
     }
     app.post('/user/v1/app/userAddress/saveUserAddress', core.body(addressBody), async (request) => {
       const { userId } = core.requireUser(request)
-      const body = core.params(request.body)
+      const { body } = request
       const point = core.coordinate(body.lat, body.lon)
       if (!point) throw new core.BusinessError(core.CODE.badRequest, '地址坐标无效')
-      const text = (value: unknown, fallback = '') => cut(core.str(value, fallback), 120)
+      const text = (value: string | undefined) => cut(core.trimmed(value), 120)
       const entry: SavedAddress = {
         ...point,
         name: text(body.name),

@@ -3,10 +3,10 @@
 // installer is a placeholder file that a browser can only download.
 import { createHash } from 'node:crypto'
 import { Readable } from 'node:stream'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyReply } from 'fastify'
 import type { Sql } from '../../db/sql'
 import { webBuildManifest } from '@shared/web-build'
-import { body, integer, query, text, type Schema } from '../../core/schema'
+import { body, boolean, type ApiInstance, integer, oneOf, query, record, text, textMatching } from '../../core/schema'
 import type { DomainContext } from '../types'
 import { devPackage, insertRelease, releaseVersions, saveDevPackage } from './repository'
 import { compareVersions, parseVersion } from './version'
@@ -16,28 +16,15 @@ const SHELL_VERSION = '2.6.0'
 const CHUNKS = 20
 const PACKAGE_PATH = '/__dev/packages/'
 
-interface PublishBody {
-  type?: 'wgt' | 'native'
-  version?: string
-  platform?: 'all' | 'ios' | 'android'
-  title?: string
-  contents?: string
-  isMandatory?: boolean
-  isSilently?: boolean
-  /** How long serving the package takes, so the download's progress can be watched. */
-  downloadMs?: number
-}
-
-const oneOf = (...values: string[]): Schema => ({ type: 'string', enum: values })
-
 const publishInput = body({
   type: oneOf('wgt', 'native'),
-  version: { type: 'string', pattern: '^\\d{1,4}(\\.\\d{1,4}){0,3}$' },
+  version: textMatching('^\\d{1,4}(\\.\\d{1,4}){0,3}$'),
   platform: oneOf('all', 'ios', 'android'),
   title: text(40),
   contents: text(2000),
-  isMandatory: { type: 'boolean' },
-  isSilently: { type: 'boolean' },
+  isMandatory: boolean(),
+  isSilently: boolean(),
+  // how long serving the package takes, so that the download's progress can be watched
   downloadMs: integer(0, 60_000),
 })
 
@@ -46,7 +33,7 @@ const packageInput = {
   compress: false as const,
   schema: {
     ...query({}).schema,
-    params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^[a-z0-9.-]{1,80}$' } } },
+    params: record({ name: textMatching('^[a-z0-9.-]{1,80}$') }, ['name']),
   },
 }
 
@@ -89,12 +76,12 @@ function paced(reply: FastifyReply, body: Buffer, durationMs: number): Readable 
   )
 }
 
-export function registerDevReleases(app: FastifyInstance, { db, core, now }: DomainContext): void {
+export function registerDevReleases(app: ApiInstance, { db, core, now }: DomainContext): void {
   // how long each package takes to serve: a development aid, kept by the instance that published it
   const pacing = new Map<string, number>()
 
   app.post('/__dev/app-release', publishInput, async (request) => {
-    const body = (request.body ?? {}) as PublishBody
+    const { body } = request
     const type = body.type ?? 'wgt'
     const platform = body.platform ?? 'all'
     // numbered and stored in one step, so that two releases published at once get numbers of their own
@@ -121,7 +108,7 @@ export function registerDevReleases(app: FastifyInstance, { db, core, now }: Dom
   })
 
   app.get(`${PACKAGE_PATH}:name`, packageInput, async (request, reply) => {
-    const { name } = request.params as { name: string }
+    const { name } = request.params
     const pkg = await devPackage(db, name)
     if (!pkg) throw new core.BusinessError(core.CODE.notFound, '安装包不存在')
     reply.header('content-type', pkg.contentType).header('content-length', pkg.body.length).header('cache-control', 'no-store')

@@ -58,7 +58,7 @@ export const appDomain: DomainModule = {
     const packageAddress = (request: FastifyRequest, path: string) => (path.startsWith('/') ? `${origin(request)}${path}` : publicAddress(publicBase(request), path))
 
     app.get('/boss/v1/boss/dict/item/listByTypeCode', core.query({ typeCode: core.text(64) }), async (request) => {
-      const typeCode = core.requireText(core.params(request.query).typeCode, '缺少字典类型')
+      const typeCode = core.requireText(request.query.typeCode, '缺少字典类型')
       const base = publicBase(request)
       const items = (await dictItems(db, typeCode)).map((row) => ({
         itemCode: row.itemCode,

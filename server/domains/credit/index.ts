@@ -21,9 +21,8 @@ export const creditDomain: DomainModule = {
   routes(app, { db, core, settings }) {
     app.get('/user/v1/app/consumption-balance/list', core.query({ ...core.PAGING_FIELDS, cursor: core.text(40) }), async (request) => {
       const { userId } = core.requireUser(request)
-      const query = core.params(request.query)
-      const page = core.paging(query, 20)
-      const cursor = core.str(query.cursor)
+      const page = core.paging(request.query, 20)
+      const cursor = core.trimmed(request.query.cursor)
       const after = cursor ? parseCursor(cursor) : undefined
       if (cursor && !after) throw new core.BusinessError(core.CODE.badRequest, '分页参数无效')
       const { rows, total } = await ledgerPage(db, userId, { offset: page.offset, size: page.size, after })

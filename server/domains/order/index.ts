@@ -6,9 +6,8 @@ import type { ImageSigner } from '../shop/images'
 import { yuan } from '@shared/money'
 import { logoKey } from '../shop/records'
 import { shopServices } from '../shop'
-import { ORDER_SKU_LIST } from '../shop/order-sku'
 import { OrderRepository, type OrderLineRow, type OrderRow } from './repository'
-import { OrderService, PICKUP_POLL_SECONDS, VERIFY_POLL_SECONDS } from './service'
+import { BILL_ORDER_FIELDS, MENU_ORDER_FIELDS, ORDER_NO, OrderService, PICKUP_POLL_SECONDS, TO_PAY_FIELDS, VERIFY_POLL_SECONDS } from './service'
 
 const PREFIX = '/order-pay/v1/app/consumer/order'
 /** How often the process applies due cancellations and kitchen codes besides doing it on every read. */
@@ -88,13 +87,9 @@ export const orderDomain: DomainModule = {
     sweep.unref()
     app.addHook('onClose', async () => clearInterval(sweep))
 
-    const code = core.text(64)
-    const amount = core.number()
-    const paying = { orderPayMethod: core.number(), terminalType: core.number(), tableCodeContent: core.text(2000) }
-    const amounts = { orderAmountTotal: amount, orderAmountDeduct: amount, orderAmountPay: amount }
-    const menuOrder = core.body({ shopCode: code, brandCode: code, orderSkuList: ORDER_SKU_LIST, ...paying, ...amounts })
-    const billOrder = core.body({ keyShopCode: code, orderAmountNoDiscount: amount, ...paying, ...amounts })
-    const byOrderNo = core.query({ orderNo: code })
+    const menuOrder = core.body(MENU_ORDER_FIELDS)
+    const billOrder = core.body(BILL_ORDER_FIELDS)
+    const byOrderNo = core.query({ orderNo: ORDER_NO })
 
     app.post(`${PREFIX}/brand/api/create`, menuOrder, async (request) => {
       const { userId } = core.requireUser(request)
@@ -108,38 +103,37 @@ export const orderDomain: DomainModule = {
       const { userId } = core.requireUser(request)
       return core.ok(await service.createBillOrder(userId, request.body, 3))
     })
-    app.post(`${PREFIX}/brand/api/to/pay`, core.body({ orderNo: code, orderPayMethod: core.number() }), async (request) => {
+    app.post(`${PREFIX}/brand/api/to/pay`, core.body(TO_PAY_FIELDS), async (request) => {
       const { userId } = core.requireUser(request)
       return core.ok(await service.toPay(userId, request.body))
     })
 
-    app.post(`${PREFIX}/common/normal/cancel`, core.body({ orderNo: code }), async (request) => {
+    app.post(`${PREFIX}/common/normal/cancel`, core.body({ orderNo: ORDER_NO }), async (request) => {
       const { userId } = core.requireUser(request)
       return core.ok(await service.cancelByUser(userId, request.body))
     })
 
     app.get(`${PREFIX}/common/normal/detail`, byOrderNo, async (request) => {
       const { userId } = core.requireUser(request)
-      const order = await service.ownOrder(userId, core.str(core.params(request.query).orderNo))
+      const order = await service.ownOrder(userId, request.query.orderNo)
       return core.ok(orderRecord(order, await service.orders.lines(order.orderNo), images, ctx.settings.timeZone))
     })
     app.get(`${PREFIX}/brand/api/pickup`, byOrderNo, async (request) => {
       const { userId } = core.requireUser(request)
-      const order = await service.ownOrder(userId, core.str(core.params(request.query).orderNo))
+      const order = await service.ownOrder(userId, request.query.orderNo)
       return core.ok({ orderNo: order.orderNo, pickupList: order.pickupCodes, orderUserStatus: order.status })
     })
     app.get(`${PREFIX}/write/off/verify/status`, byOrderNo, async (request) => {
       const { userId } = core.requireUser(request)
-      const order = await service.ownOrder(userId, core.str(core.params(request.query).orderNo))
+      const order = await service.ownOrder(userId, request.query.orderNo)
       return core.ok({ orderNo: order.orderNo, orderVerifyContent: order.verifyContent, orderVerifyStatus: order.verifyStatus, orderUserStatus: order.status })
     })
 
     app.get(`${PREFIX}/common/normal/search`, core.query({ size: core.wholeNumber(), startTime: core.number() }), async (request) => {
       const { userId } = core.requireUser(request)
       await service.refresh()
-      const q = core.params(request.query)
-      const size = core.int(q.size, 10, 1, 50)
-      const cursor = core.num(q.startTime)
+      const size = core.clamped(request.query.size, 10, 1, 50)
+      const cursor = request.query.startTime
       const rows = await service.orders.page(userId, cursor !== undefined && cursor > 0 ? cursor : undefined, size)
       const records = []
       for (const order of rows) records.push(orderRecord(order, await service.orders.lines(order.orderNo), images, ctx.settings.timeZone))

@@ -5,6 +5,7 @@ import { creditBalanceCents } from '../credit'
 import { PaymentGateway } from '../payment/gateway'
 import { shopServices } from '../shop'
 import { specGroupsOf, type MenuSpu } from '../shop/menu'
+import type { OrderSkuEntry } from '../shop/order-sku'
 import { loadSettings } from '../../settings'
 import { orderDomain, orderService } from '.'
 import { OrderRepository } from './repository'
@@ -40,7 +41,7 @@ async function shopOf(shopCode: string): Promise<ShopPick> {
 }
 
 /** A cart line priced as the app prices it, with its order SKU list entry. */
-interface Line { origin: number; settlement: number; count: number; entry: Record<string, unknown> }
+interface Line { origin: number; settlement: number; count: number; entry: OrderSkuEntry }
 
 function plainLine(spu: MenuSpu, count: number): Line {
   const sku = spu.singleSpuVO?.skuInfoList[0]
@@ -712,14 +713,13 @@ describe('order counts and mistyped fields', () => {
     const { token } = await s.user(0)
     const line = plainLine(plain(shop), 1)
     const before = await stockOf(shop.shopCode, plain(shop).spuCode)
-    const body = menuBody(shop, [line], 0)
-    body.orderSkuList = [{ ...line.entry, skuCountBuy: count }]
-    const res = await s.call('POST', `${ORDER}/brand/api/create`, body, token)
+    const orderSkuList = [{ ...line.entry, skuCountBuy: count }]
+    const res = await s.call('POST', `${ORDER}/brand/api/create`, { ...menuBody(shop, [line], 0), orderSkuList }, token)
     expect(res.status).toBe(200)
     expect(res.body.code).toBe(400)
     expect(res.body.data.field).toContain('skuCountBuy')
     expect(await stockOf(shop.shopCode, plain(shop).spuCode)).toBe(before)
-    const stock = await s.call('POST', '/merchant/v1/app/userSideShop/checkStockBatchNew', { shopCode: shop.shopCode, brandCode: shop.brandCode, orderSkuList: body.orderSkuList })
+    const stock = await s.call('POST', '/merchant/v1/app/userSideShop/checkStockBatchNew', { shopCode: shop.shopCode, brandCode: shop.brandCode, orderSkuList })
     expect(stock.body.code).toBe(400)
   })
 
@@ -731,9 +731,7 @@ describe('order counts and mistyped fields', () => {
     const shop = await menuShop()
     const { token } = await s.user(0)
     const line = plainLine(plain(shop), 1)
-    const body = menuBody(shop, [line], 0)
-    body.orderSkuList = [{ ...line.entry, ...change }]
-    const res = await s.call('POST', `${ORDER}/brand/api/create`, body, token)
+    const res = await s.call('POST', `${ORDER}/brand/api/create`, { ...menuBody(shop, [line], 0), orderSkuList: [{ ...line.entry, ...change }] }, token)
     expect(res.status).toBe(200)
     expect(res.body).toMatchObject({ code: 400, msg: '请求参数有误' })
     expect(res.body.data.field).toContain(field)

@@ -6,10 +6,11 @@ import type { Sql } from '../../db/sql'
 import { billOrderAmounts, cents, creditFromCents, goodsOrderAmounts, yuan } from '@shared/money'
 import { MAX_SEAT_CODE_LENGTH, UNPAID_LIMIT_MS } from '@shared/order'
 import { BusinessError, CODE } from '../../core/envelope'
-import { num, params, str } from '../../core/params'
+import { trimmed } from '../../core/params'
+import { number, text, type RecordOf } from '../../core/schema'
 import { creditBalanceCents, returnCredits, takeCredits } from '../credit'
 import { PAY_METHOD, type PaymentGateway } from '../payment/gateway'
-import { priceOrderSkuList, type PricedLine } from '../shop/order-sku'
+import { ORDER_SKU_LIST, priceOrderSkuList, type PricedLine } from '../shop/order-sku'
 import type { ShopRepository, ShopRow } from '../shop/repository'
 import { ORDER_STATUS, OrderRepository, VERIFY_STATUS, type OrderRow } from './repository'
 
@@ -28,6 +29,19 @@ export interface OrderServiceOptions {
   payments: PaymentGateway
   kitchenDelayMs: number
 }
+
+export const ORDER_NO = text(64)
+const shopCode = text(64)
+const amount = number()
+const paying = { orderPayMethod: number(), terminalType: number(), tableCodeContent: text(2000) }
+const amounts = { orderAmountTotal: amount, orderAmountDeduct: amount, orderAmountPay: amount }
+/** What the app sends to order from a shop's menu. */
+export const MENU_ORDER_FIELDS = { shopCode, brandCode: shopCode, orderSkuList: ORDER_SKU_LIST, ...paying, ...amounts }
+/** What the app sends to pay a bill at a shop. */
+export const BILL_ORDER_FIELDS = { keyShopCode: shopCode, orderAmountNoDiscount: amount, ...paying, ...amounts }
+export const TO_PAY_FIELDS = { orderNo: ORDER_NO, orderPayMethod: number() }
+
+type Declared = RecordOf<typeof amounts>
 
 const refuse = (msg: string) => new BusinessError(CODE.business, msg)
 const notFound = () => new BusinessError(CODE.notFound, '订单不存在')
@@ -70,9 +84,10 @@ export class OrderService {
   }
 
   /** The user's order; another user's order number is not found. */
-  async ownOrder(userId: number, orderNo: string): Promise<OrderRow> {
+  async ownOrder(userId: number, orderNo: string | undefined): Promise<OrderRow> {
     await this.refresh()
-    const order = orderNo ? await this.orders.byNo(orderNo) : undefined
+    const code = trimmed(orderNo)
+    const order = code ? await this.orders.byNo(code) : undefined
     if (!order || order.userId !== userId) throw notFound()
     return order
   }
@@ -86,15 +101,14 @@ export class OrderService {
     return shop
   }
 
-  private payMethod(value: unknown): number {
-    const method = num(value)
+  private payMethod(method: number | undefined): number {
     if (method === PAY_METHOD.quickPay) throw refuse('暂不支持快捷支付')
     if (method !== PAY_METHOD.weChat && method !== PAY_METHOD.aliPay) throw refuse('请选择支付方式')
     return method
   }
 
-  private tableCode(shop: ShopRow, value: unknown): string {
-    const code = str(value)
+  private tableCode(shop: ShopRow, value: string | undefined): string {
+    const code = trimmed(value)
     if (code.length > MAX_SEAT_CODE_LENGTH) throw refuse('桌台码无效，请扫描桌上的二维码')
     if (shop.needScanCode && !code) throw refuse('请先扫描桌台码再下单')
     return code
@@ -111,20 +125,19 @@ export class OrderService {
     return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}${randomInt(10 ** 9, 10 ** 10)}${randomInt(100, 1000)}`
   }
 
-  private checkDeclared(body: Record<string, unknown>, expected: { total: number; deduct: number; pay: number }): void {
-    const declared = (name: string) => {
-      const value = num(body[name])
+  private checkDeclared(body: Declared, expected: { total: number; deduct: number; pay: number }): void {
+    const declared = (name: keyof Declared) => {
+      const value = body[name]
       return value === undefined ? undefined : cents(value)
     }
     if (declared('orderAmountDeduct') !== expected.deduct) throw refuse('消费金抵扣金额已变化，请返回重新下单')
     if (declared('orderAmountTotal') !== expected.total || declared('orderAmountPay') !== expected.pay) throw refuse('订单金额有误，请返回刷新后重新下单')
   }
 
-  async createMenuOrder(userId: number, raw: unknown): Promise<OrderPayResult> {
+  async createMenuOrder(userId: number, body: RecordOf<typeof MENU_ORDER_FIELDS>): Promise<OrderPayResult> {
     await this.refresh()
-    const body = params(raw)
-    const shop = await this.openShop(str(body.shopCode), 1)
-    if (str(body.brandCode) !== shop.brandCode) throw refuse('店铺信息已变更，请返回刷新后重新下单')
+    const shop = await this.openShop(trimmed(body.shopCode), 1)
+    if (trimmed(body.brandCode) !== shop.brandCode) throw refuse('店铺信息已变更，请返回刷新后重新下单')
     const method = this.payMethod(body.orderPayMethod)
     const tableCode = this.tableCode(shop, body.tableCodeContent)
     const lines = await priceOrderSkuList(body.orderSkuList, await this.options.shops.goods(shop.shopCode))
@@ -139,14 +152,13 @@ export class OrderService {
     return this.place(userId, shop, 1, { ...amounts, noDiscount: 0, method, tableCode }, lines)
   }
 
-  async createBillOrder(userId: number, raw: unknown, type: 2 | 3): Promise<OrderPayResult> {
+  async createBillOrder(userId: number, body: RecordOf<typeof BILL_ORDER_FIELDS>, type: 2 | 3): Promise<OrderPayResult> {
     await this.refresh()
-    const body = params(raw)
-    const shop = await this.openShop(str(body.keyShopCode), type)
+    const shop = await this.openShop(trimmed(body.keyShopCode), type)
     const method = this.payMethod(body.orderPayMethod)
     const tableCode = this.tableCode(shop, body.tableCodeContent)
-    const total = num(body.orderAmountTotal)
-    const excluded = num(body.orderAmountNoDiscount) ?? 0
+    const total = body.orderAmountTotal
+    const excluded = body.orderAmountNoDiscount ?? 0
     if (total === undefined || total <= 0 || total > MAX_BILL_YUAN) throw refuse('请输入正确的消费总额')
     if (excluded < 0 || excluded > total) throw refuse('不参与优惠金额不能大于消费总额')
     // the app's own rules, so honest amounts agree to the cent
@@ -210,9 +222,8 @@ export class OrderService {
   }
 
   /** New payment data for a pending order of the user (another method may be chosen). */
-  async toPay(userId: number, raw: unknown): Promise<OrderPayResult> {
-    const body = params(raw)
-    const order = await this.ownOrder(userId, str(body.orderNo))
+  async toPay(userId: number, body: RecordOf<typeof TO_PAY_FIELDS>): Promise<OrderPayResult> {
+    const order = await this.ownOrder(userId, body.orderNo)
     const notPending = (status: number) => refuse(status === ORDER_STATUS.canceled ? '订单已超时取消，请重新下单' : '订单已支付，请勿重复支付')
     if (order.status !== ORDER_STATUS.pending) throw notPending(order.status)
     const method = this.payMethod(body.orderPayMethod)
@@ -227,8 +238,8 @@ export class OrderService {
    * The user cancels their own pending order: its stock and credits come back at once and its open
    * payments close. Asking again answers the cancelled order; a paid or finished order is refused.
    */
-  async cancelByUser(userId: number, raw: unknown): Promise<{ orderNo: string; orderUserStatus: number }> {
-    const order = await this.ownOrder(userId, str(params(raw).orderNo))
+  async cancelByUser(userId: number, body: { orderNo?: string }): Promise<{ orderNo: string; orderUserStatus: number }> {
+    const order = await this.ownOrder(userId, body.orderNo)
     if (order.status === ORDER_STATUS.pending) await this.cancel(order)
     const now = (await this.orders.byNo(order.orderNo)) ?? order
     if (now.status !== ORDER_STATUS.canceled) throw refuse('订单已支付，不能取消')

@@ -47,28 +47,29 @@ export const paymentDomain: DomainModule = {
     const gateway = paymentGateway(ctx)
     // a partner that settles with no money moving exists only where it was asked for
     if (!gateway.enabled) return
-    const find = async (payId: string) => {
+    const find = async (id: string | undefined) => {
+      const payId = core.trimmed(id)
       const attempt = payId ? await gateway.attempt(payId) : undefined
       if (!attempt) throw new BusinessError(CODE.notFound, '支付单不存在')
       return attempt
     }
 
     const byPayId = core.query({ id: core.text(64) })
-    app.get('/sandbox/pay/status', byPayId, async (request) => core.ok(attemptRecord(await find(core.str(core.params(request.query).id)))))
+    app.get('/sandbox/pay/status', byPayId, async (request) => core.ok(attemptRecord(await find(request.query.id))))
 
     app.post('/sandbox/pay/settle', core.body({ payId: core.text(64), outcome: core.text(16) }), async (request) => {
-      const p = core.formParams(request.body)
-      const outcome = core.str(p.outcome) as Outcome
-      if (!OUTCOMES.includes(outcome)) throw new BusinessError(CODE.badRequest, '支付结果无效')
-      await find(core.str(p.payId))
-      return core.ok(attemptRecord(await gateway.settle(core.str(p.payId), outcome)))
+      const asked = core.trimmed(request.body.outcome)
+      const outcome = OUTCOMES.find((known) => known === asked)
+      if (!outcome) throw new BusinessError(CODE.badRequest, '支付结果无效')
+      const attempt = await find(request.body.payId)
+      return core.ok(attemptRecord(await gateway.settle(attempt.payId, outcome)))
     })
 
     app.get(SANDBOX_SCRIPT_PATH, { ...core.query({}), ...core.securePage }, async (_request, reply) =>
       reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(SANDBOX_SCRIPT))
 
     app.get('/sandbox/pay', { ...byPayId, ...core.securePage }, async (request, reply) => {
-      const attempt = await gateway.attempt(core.str(core.params(request.query).id))
+      const attempt = await gateway.attempt(core.trimmed(request.query.id))
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(sandboxPage(attempt ? attemptRecord(attempt) : undefined))
     })
   },

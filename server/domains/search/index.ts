@@ -27,12 +27,12 @@ export const searchDomain: DomainModule = {
 
     const suggestQuery = { query: core.text(SEARCH_KEYWORD_MAX_CHARS), limit: core.wholeNumber(), provinceCode: core.text(20), cityCode: core.text(20) }
     app.get('/search/v1/app/search/suggest', core.query(suggestQuery), async (request) => {
-      const q = core.params(request.query)
-      const keyword = Array.from(core.str(q.query)).slice(0, KEYWORD_MAX).join('')
-      const limit = core.int(q.limit, 15, 1, 20)
+      const q = request.query
+      const keyword = Array.from(core.trimmed(q.query)).slice(0, KEYWORD_MAX).join('')
+      const limit = core.clamped(q.limit, 15, 1, 20)
       if (!keyword || !suggester) return core.ok([])
-      const code = (value: unknown) => {
-        const text = core.str(value)
+      const code = (value: string | undefined) => {
+        const text = core.trimmed(value)
         return /^\d{6}$/.test(text) ? text : undefined
       }
       const names = await suggester.suggest(keyword, { provinceCode: code(q.provinceCode), cityCode: code(q.cityCode) }, limit)

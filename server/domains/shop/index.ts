@@ -11,6 +11,8 @@ import { FeedCards, MenuCache, reviewRecord, shopDetailAnswer } from './records'
 import { ShopRepository } from './repository'
 import { loadShopSettings } from './settings'
 import { BusinessError, CODE } from '../../core/envelope'
+import { trimmed } from '../../core/params'
+import { text, type RecordOf, type ValueOf } from '../../core/schema'
 import { devPinBook, hashPins, randomPin } from './staff-pin'
 
 export type ShopServices = ReturnType<typeof createShopServices>
@@ -36,9 +38,15 @@ export function shopServices(ctx: Pick<DomainContext, 'db' | 'now'>): ShopServic
 
 const MAX_KEYWORD = 50
 
+/** What the stock checks are asked. */
+const STOCK_QUESTION = { shopCode: text(64), brandCode: text(64), orderSkuList: ORDER_SKU_LIST }
+type StockQuestion = RecordOf<typeof STOCK_QUESTION>
+
 /** Whether every goods of an order SKU list is on sale with enough stock, per goods code in list order. */
-async function stockAnswers(repo: ShopRepository, shopCode: string, brandCode: string, list: unknown): Promise<{ spuCode: string; available: boolean }[]> {
-  const entries = (Array.isArray(list) ? list : []).map(entryGoods)
+async function stockAnswers(repo: ShopRepository, asked: StockQuestion): Promise<{ spuCode: string; available: boolean }[]> {
+  const shopCode = trimmed(asked.shopCode)
+  const brandCode = trimmed(asked.brandCode)
+  const entries = (asked.orderSkuList ?? []).map(entryGoods)
   const shop = await repo.shop(shopCode)
   const shopTakesOrders = shop !== undefined && shop.state === 1 && shop.shopType === 1 && shop.brandCode === brandCode
   const wanted = new Map<string, number>()
@@ -76,16 +84,15 @@ export const shopDomain: DomainModule = {
         ctx.log.info(`[staff] development staff PINs (also at /__dev/staff-pins): ${unshown.map((p) => `${p.shopCode} ${p.pin}`).join(', ')}`)
       }
       app.get('/__dev/staff-pins', core.query({ s: core.text(64) }), async (request) => {
-        const shopCode = core.str(core.params(request.query).s)
+        const shopCode = core.trimmed(request.query.s)
         return core.ok(await devPinBook.list(ctx.db, shopCode || undefined))
       })
       // the shop owner's side: a price or the stock of a goods changes while users shop
       const goodsChange = { s: core.text(64), spu: core.text(64), originalPrice: core.number(), settlementPrice: core.number(), stock: core.wholeNumber() }
       app.post('/__dev/goods', core.body(goodsChange), async (request) => {
-        const p = core.params(request.body)
-        const [originalPrice, settlementPrice, stock] = [core.num(p.originalPrice), core.num(p.settlementPrice), core.num(p.stock)]
+        const { s, spu, originalPrice, settlementPrice, stock } = request.body
         if ([originalPrice, settlementPrice, stock].some((value) => value !== undefined && !(value >= 0))) throw new BusinessError(CODE.badRequest, '商品信息有误')
-        const changed = await repo.changeGoods(core.str(p.s), core.str(p.spu), { originalPrice, settlementPrice, stock })
+        const changed = await repo.changeGoods(core.trimmed(s), core.trimmed(spu), { originalPrice, settlementPrice, stock })
         if (!changed) throw new BusinessError(CODE.notFound, '商品不存在')
         return core.ok(null)
       })
@@ -93,28 +100,27 @@ export const shopDomain: DomainModule = {
 
     const code = core.text(64)
     // the app sends an empty coordinate while it knows no position yet; the detail then has no distance
-    const positionPart = { anyOf: [core.number(), { type: 'string', maxLength: 0 }] }
+    const positionPart = core.anyOf(core.number(), core.text(0))
     const pageShopBody = {
       pageNum: core.wholeNumber(), pageSize: core.wholeNumber(), lat: core.number(), lng: core.number(),
       industryId: core.number(), michelin: core.number(), keyword: core.text(SEARCH_KEYWORD_MAX_CHARS),
     }
-    const stockBody = { shopCode: code, brandCode: code, orderSkuList: ORDER_SKU_LIST }
 
     app.post('/merchant/v1/app/userSideIndex/pageShop', core.body(pageShopBody), async (request, reply) => {
-      const p = core.params(request.body)
-      const pageNum = core.int(p.pageNum, 1, 1, 10_000)
-      const pageSize = core.int(p.pageSize, 10, 1, 50)
+      const p = request.body
+      const pageNum = core.clamped(p.pageNum, 1, 1, 10_000)
+      const pageSize = core.clamped(p.pageSize, 10, 1, 50)
       const given = core.coordinate(p.lat, p.lng)
       // no position yet (the app sends 0, 0): order by the district centre and show no distances
       const known = given !== undefined && !(given.lat === 0 && given.lon === 0)
       const from = known ? { lat: given.lat, lng: given.lon } : { lat: settings.defaultAddress.lat, lng: settings.defaultAddress.lon }
-      const industryId = core.num(p.industryId)
-      const keyword = Array.from(core.str(p.keyword)).slice(0, MAX_KEYWORD).join('')
+      const industryId = p.industryId
+      const keyword = Array.from(core.trimmed(p.keyword)).slice(0, MAX_KEYWORD).join('')
       // the history belongs to the token's user, whatever `account` the body names
       const user = keyword ? core.optionalUser(request) : undefined
       if (user && pageNum === 1) await recordSearchKeyword(ctx.db, user.userId, keyword, ctx.now())
       const feedPage = await repo.pageShops(
-        { industryId: industryId !== undefined && Number.isInteger(industryId) ? industryId : undefined, michelin: core.num(p.michelin) === 1, keyword: keyword || undefined },
+        { industryId: industryId !== undefined && Number.isInteger(industryId) ? industryId : undefined, michelin: p.michelin === 1, keyword: keyword || undefined },
         from,
         pageSize,
         (pageNum - 1) * pageSize,
@@ -124,8 +130,8 @@ export const shopDomain: DomainModule = {
     })
 
     app.get('/merchant/v1/app/userSideShop/getShopDetail', core.query({ shopCode: code, lat: positionPart, lng: positionPart }), async (request, reply) => {
-      const q = core.params(request.query)
-      const row = await repo.shop(core.str(q.shopCode))
+      const q = request.query
+      const row = await repo.shop(core.trimmed(q.shopCode))
       if (!row) return core.ok(null)
       const from = core.coordinate(q.lat, q.lng)
       const distance = from ? repo.distanceTo(row, { lat: from.lat, lng: from.lon }) : undefined
@@ -136,31 +142,30 @@ export const shopDomain: DomainModule = {
       return reply.send(await shopDetailAnswer(row, repo, images, menus, distance, encoding))
     })
 
-    app.post('/merchant/v1/app/userSideShop/checkStockNew', core.body(stockBody), async (request) => {
-      const p = core.params(request.body)
-      const answers = await stockAnswers(repo, core.str(p.shopCode), core.str(p.brandCode), p.orderSkuList)
+    app.post('/merchant/v1/app/userSideShop/checkStockNew', core.body(STOCK_QUESTION), async (request) => {
+      const answers = await stockAnswers(repo, request.body)
       return core.ok({ available: answers.length > 0 && answers.every((a) => a.available) })
     })
 
-    app.post('/merchant/v1/app/userSideShop/checkStockBatchNew', core.body(stockBody), async (request) => {
-      const p = core.params(request.body)
-      return core.ok(await stockAnswers(repo, core.str(p.shopCode), core.str(p.brandCode), p.orderSkuList))
+    app.post('/merchant/v1/app/userSideShop/checkStockBatchNew', core.body(STOCK_QUESTION), async (request) => {
+      return core.ok(await stockAnswers(repo, request.body))
     })
 
     app.post('/user/v1/app/explorerReview/search', core.body({ merchantId: code, ...core.PAGING_FIELDS }), async (request) => {
-      const p = core.params(request.body)
-      const page = core.paging(p, 10)
-      const shopCode = core.str(p.merchantId)
+      const page = core.paging(request.body, 10)
+      const shopCode = core.trimmed(request.body.merchantId)
       const { rows, total } = shopCode ? await repo.reviews(shopCode, page.size, page.offset) : { rows: [], total: 0 }
       return core.ok({ records: rows.map((r) => reviewRecord(r, images)), total, pageNum: page.current, pageSize: page.size })
     })
 
     const pictureQuery = core.query({ sign: core.text(128), time: core.text(16), 'x-oss-process': core.text(200) })
-    app.get<{ Params: { kind: string; owner: string; file: string } }>('/img/:kind/:owner/:file', pictureQuery, async (request, reply) => {
+    // the path is matched by the router; only the query is declared
+    type PictureRoute = { Params: { kind: string; owner: string; file: string }; Querystring: ValueOf<typeof pictureQuery.schema.querystring> }
+    app.get<PictureRoute>('/img/:kind/:owner/:file', pictureQuery, async (request, reply) => {
       const { kind, owner, file } = request.params
       const item = file.endsWith('.svg') ? file.slice(0, -4) : ''
       const key = `${kind}/${owner}/${item}`
-      const q = core.params(request.query)
+      const q = request.query
       if (!item || !isPictureKey(key)) return reply.status(404).send({ code: 404, msg: '图片不存在', data: null })
       const verdict = images.verify(`/img/${key}.svg`, q.sign, q.time)
       if (verdict !== 'ok') return reply.status(403).send({ code: 403, msg: verdict === 'expired' ? '图片地址已过期' : '图片签名无效', data: null })

@@ -2,9 +2,9 @@
 // what it costs now. Amounts are cents. The app prices its cart with the same rules, so an honest
 // request and this reading agree to the cent.
 import { BusinessError, CODE } from '../../core/envelope'
-import { num, params, str } from '../../core/params'
+import { trimmed } from '../../core/params'
 import { cents } from '@shared/money'
-import { integer, list, number, record, text, wholeNumber } from '../../core/schema'
+import { integer, list, number, record, text, wholeNumber, type ValueOf } from '../../core/schema'
 import { specGroupsOf, type ComboCategory, type MenuSpu, type SkuInfo } from './menu'
 import type { GoodsRow } from './repository'
 
@@ -51,32 +51,24 @@ export const ORDER_SKU_ENTRY = record({
   }),
 }, ['skuCountBuy'])
 
+export type OrderSkuEntry = ValueOf<typeof ORDER_SKU_ENTRY>
+
 /** The list as declared by a route; longer lists than an order may hold are refused with their own message. */
 export const ORDER_SKU_LIST = list(ORDER_SKU_ENTRY, MAX_ORDER_LINES * 2)
 
 /** The goods code and pieces an entry asks for, without judging its choices (stock checks). */
-export function entryGoods(raw: unknown): { spuCode: string; count: number } | undefined {
-  const entry = params(raw)
-  const count = pieces(entry.skuCountBuy)
-  const spuCode = isPackage(entry) ? str(params(entry.comboDetail).comboCode) : str(params(entry.singleSpu).singleSpuCode)
-  return spuCode ? { spuCode, count } : undefined
+export function entryGoods(entry: OrderSkuEntry): { spuCode: string; count: number } | undefined {
+  const spuCode = trimmed(isPackage(entry) ? entry.comboDetail?.comboCode : entry.singleSpu?.singleSpuCode)
+  return spuCode ? { spuCode, count: entry.skuCountBuy } : undefined
 }
 
-function isPackage(entry: Record<string, unknown>): boolean {
-  return num(entry.skuType) === 2
+function isPackage(entry: OrderSkuEntry): boolean {
+  return entry.skuType === 2
 }
 
-/** Pieces of a line: a whole number from 1 up, or the order is refused. */
-function pieces(value: unknown): number {
-  const n = num(value)
-  if (n === undefined || !Number.isInteger(n) || n < 1) throw refuse('商品数量有误，请重新选择')
-  return n
-}
-
-/** Quantity of a package choice: 1 when absent, 0 or not a number. */
-function choiceQuantity(value: unknown): number {
-  const n = num(value)
-  return n === undefined || n <= 0 || !Number.isInteger(n) ? 1 : n
+/** Quantity of a package choice: 1 when absent or 0. */
+function choiceQuantity(value: number | undefined): number {
+  return value === undefined || value <= 0 ? 1 : value
 }
 
 const refuse = (msg: string) => new BusinessError(CODE.business, msg)
@@ -103,15 +95,13 @@ function resolveSku(skus: SkuInfo[], skuId: string, wanted: [string, string][], 
   return skus.length === 1 ? skus[0] : undefined
 }
 
-function priceSingle(spu: MenuSpu, entry: Record<string, unknown>): { origin: number; settlement: number; skuId: string; words: string[] } {
-  const single = params(entry.singleSpu)
+function priceSingle(spu: MenuSpu, entry: OrderSkuEntry): { origin: number; settlement: number; skuId: string; words: string[] } {
+  const single = entry.singleSpu ?? {}
   const groups = specGroupsOf(spu.singleSpuVO)
   const skus = spu.singleSpuVO?.skuInfoList ?? []
-  const chosen = (Array.isArray(single.singleSpuSpecChooseList) ? single.singleSpuSpecChooseList : []).map((c) => {
-    const choice = params(c)
-    const items = Array.isArray(choice.specItemList) ? choice.specItemList : []
-    return { specCode: str(choice.specCode), itemCode: str(params(items[0]).specItemCode) }
-  })
+  const chosen = (single.singleSpuSpecChooseList ?? []).map((choice) => (
+    { specCode: trimmed(choice.specCode), itemCode: trimmed(choice.specItemList?.[0]?.specItemCode) }
+  ))
   const wanted: [string, string][] = []
   const words: string[] = []
   let extraOrigin = 0
@@ -129,7 +119,7 @@ function priceSingle(spu: MenuSpu, entry: Record<string, unknown>): { origin: nu
       extraSettlement += cents(item.settlementPrice ?? item.originalPrice ?? 0)
     }
   }
-  const sku = resolveSku(skus, str(single.singleSkuId), wanted, spu.spuName)
+  const sku = resolveSku(skus, trimmed(single.singleSkuId), wanted, spu.spuName)
   const origin = sku ? cents(sku.originalPrice ?? 0) : cents(spu.originalPrice)
   const settlement = sku
     ? cents(sku.discountPrice ?? sku.settlementPrice ?? sku.originalPrice ?? 0)
@@ -137,27 +127,25 @@ function priceSingle(spu: MenuSpu, entry: Record<string, unknown>): { origin: nu
   return { origin: origin + extraOrigin, settlement: settlement + extraSettlement, skuId: sku ? String(sku.id) : '', words }
 }
 
-function pricePackage(spu: MenuSpu, entry: Record<string, unknown>): { origin: number; settlement: number; words: string[] } {
+function pricePackage(spu: MenuSpu, entry: OrderSkuEntry): { origin: number; settlement: number; words: string[] } {
   const groups: ComboCategory[] = spu.comboDetailVO?.comboSpuCategoryDetailVO ?? []
-  const asked = Array.isArray(params(entry.comboDetail).comboSpuCategoryList) ? (params(entry.comboDetail).comboSpuCategoryList as unknown[]) : []
+  const asked = entry.comboDetail?.comboSpuCategoryList ?? []
   let origin = cents(spu.originalPrice)
   let settlement = cents(spu.settlementPrice ?? spu.originalPrice)
   const words: string[] = []
-  const onlyItself = asked.length === 1 && str(params(asked[0]).comboSpuCategoryCode) === ''
-    && (params(asked[0]).comboSpuList as unknown[] | undefined)?.every((c) => str(params(c).comboSpuCode) === spu.spuCode)
+  const onlyItself = asked.length === 1 && trimmed(asked[0].comboSpuCategoryCode) === ''
+    && asked[0].comboSpuList?.every((c) => trimmed(c.comboSpuCode) === spu.spuCode)
   // a line without choices names the package itself and costs its base price
   if (asked.length === 0 || onlyItself) return { origin, settlement, words }
   const taken = new Map<string, number>()
-  for (const rawGroup of asked) {
-    const groupCode = str(params(rawGroup).comboSpuCategoryCode)
+  for (const askedGroup of asked) {
+    const groupCode = trimmed(askedGroup.comboSpuCategoryCode)
     const group = groups.find((g) => String(g.categoryCode ?? '') === groupCode)
     if (!group) throw invalidChoice(spu.spuName)
-    const list = params(rawGroup).comboSpuList
-    for (const rawItem of Array.isArray(list) ? list : []) {
-      const choice = params(rawItem)
-      const skuId = str(choice.comboSkuId)
+    for (const choice of askedGroup.comboSpuList ?? []) {
+      const skuId = trimmed(choice.comboSkuId)
       const item = (skuId ? group.spuList.find((s) => String(s.skuId ?? '') === skuId) : undefined)
-        ?? group.spuList.find((s) => String(s.spuCode) === str(choice.comboSpuCode))
+        ?? group.spuList.find((s) => String(s.spuCode) === trimmed(choice.comboSpuCode))
       if (!item) throw invalidChoice(spu.spuName)
       const q = choiceQuantity(choice.comboSpuCountBuy)
       origin += cents(item.originalPrice ?? 0) * q
@@ -176,11 +164,10 @@ function pricePackage(spu: MenuSpu, entry: Record<string, unknown>): { origin: n
 }
 
 /** Prices every entry against the menu; refuses goods that are unknown, off sale or chosen wrongly. */
-export function priceOrderSkuList(list: unknown, goods: Map<string, GoodsRow>): PricedLine[] {
-  if (!Array.isArray(list) || list.length === 0) throw refuse('请选择商品后再下单')
+export function priceOrderSkuList(list: readonly OrderSkuEntry[] | undefined, goods: Map<string, GoodsRow>): PricedLine[] {
+  if (!list || list.length === 0) throw refuse('请选择商品后再下单')
   if (list.length > MAX_ORDER_LINES) throw refuse(`一次最多下单${MAX_ORDER_LINES}种商品`)
-  return list.map((raw) => {
-    const entry = params(raw)
+  return list.map((entry) => {
     const wanted = entryGoods(entry)
     const row = wanted ? goods.get(wanted.spuCode) : undefined
     if (!wanted || !row) throw refuse('商品已下架，请刷新菜单后重新选择')
@@ -189,8 +176,8 @@ export function priceOrderSkuList(list: unknown, goods: Map<string, GoodsRow>): 
     const spuType: 1 | 2 = isPackage(entry) ? 2 : 1
     if ((spu.spuType === 2 ? 2 : 1) !== spuType) throw invalidChoice(spu.spuName)
     if (wanted.count > MAX_PIECES_PER_LINE) throw refuse(`商品「${spu.spuName}」每单最多购买${MAX_PIECES_PER_LINE}件`)
-    const priced = spuType === 1 ? priceSingle(spu, entry) : { ...pricePackage(spu, entry), skuId: str(entry.skuId) }
-    const declared = num(entry.skuAmountTotal)
+    const priced = spuType === 1 ? priceSingle(spu, entry) : { ...pricePackage(spu, entry), skuId: trimmed(entry.skuId) }
+    const declared = entry.skuAmountTotal
     return {
       spuCode: spu.spuCode,
       spuType,

@@ -104,7 +104,7 @@ export const staffDomain: DomainModule = {
     const tickets = new StaffTickets(ctx.now)
 
     const page = (shopName: string, content: string) => phonePage('门店核销', `<h1>${escapeHtml(shopName || '门店核销')} · 店员</h1>${content}`, STAFF_SCRIPT_PATH)
-    const named = (p: Record<string, unknown>) => ({ s: core.str(p.s), c: core.str(p.c), o: core.str(p.o) })
+    const named = (p: { s?: string; c?: string; o?: string }) => ({ s: core.trimmed(p.s), c: core.trimmed(p.c), o: core.trimmed(p.o) })
     /** The shop's order named by the verification content or the order number; none for other shops. */
     const locate = async ({ s: shopCode, c: content, o: orderNo }: { s: string; c: string; o: string }) => {
       await orders.refresh()
@@ -117,30 +117,30 @@ export const staffDomain: DomainModule = {
       reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(STAFF_SCRIPT))
 
     app.get('/m/vi', { ...core.query(orderNamed), ...core.securePage }, async (request, reply) => {
-      const order = named(core.params(request.query))
+      const order = named(request.query)
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
       return page((await repo.shop(order.s))?.shopName ?? '', pinForm(order, formToken(request, reply)))
     })
 
     const postBody = { ...orderNamed, pin: core.text(64), t: core.text(128), action: core.text(16), [FORM_FIELD]: core.text(64) }
     app.post('/m/vi', { ...core.body(postBody), ...core.securePage }, async (request, reply) => {
-      const body = core.formParams(request.body)
+      const { body } = request
       const asked = named(body)
       const shopName = (await repo.shop(asked.s))?.shopName ?? ''
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
       const form = formToken(request, reply)
       const askPin = (text: string) => reply.status(403).send(page(shopName, pinForm(asked, form, errorLine(text))))
       // a post another site made the staff's browser send counts nothing: it would lock the staff out
-      const foreign = foreignPostReason(request, core.str(body[FORM_FIELD]))
+      const foreign = foreignPostReason(request, core.trimmed(body[FORM_FIELD]))
       if (foreign) {
         securityEvent(request, 'staff post refused', { shopCode: asked.s, reason: foreign })
         return askPin('页面已过期，请重新输入店员口令')
       }
       const found = await locate(asked)
       const stored = await repo.staffPin(asked.s)
-      const ticket = core.str(body.t)
+      const ticket = core.trimmed(body.t)
       if (!(found && stored && ticket && tickets.valid(ticket, asked.s, found.orderNo, stored))) {
-        const pin = core.str(body.pin)
+        const pin = core.trimmed(body.pin)
         // an expired ticket is no wrong PIN: ask for the PIN again
         if (pin === '') return askPin(ticket ? '操作已超时，请重新输入店员口令' : '请输入店员口令')
         const knownDevice = knownDevices.recognises(readCookie(request, deviceCookieName(asked.s)), asked.s, stored)
@@ -159,7 +159,7 @@ export const staffDomain: DomainModule = {
       if (!found || !stored) return reply.status(404).send(page(shopName, '<div class="card"><p class="err">订单不存在或不属于本店</p></div>'))
       const order = found
       const fresh = tickets.issue(asked.s, order.orderNo, stored)
-      const action = core.str(body.action)
+      const action = core.trimmed(body.action)
       if (action !== 'verify' && action !== 'refund') return page(shopName, orderPage(order, asked.s, fresh, form))
       try {
         if (action === 'verify') await orders.verify(order.orderNo)
