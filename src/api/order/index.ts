@@ -1,7 +1,10 @@
 // The order calls under /order-pay/v1/app/consumer/order/, one reader per endpoint.
 import { httpClient } from '@/api/http/http-client'
-import { isRecord } from '@/domain/values'
-import type { Order, OrderPayResult, PickupState, VerifyState } from '@/domain/order/types'
+import { isRecord, numberOf } from '@/domain/values'
+import type { Order, OrderPage, OrderPayResult, PickupState, VerifyState } from '@/domain/order/types'
+import { readOrder, readOrderPage, readPickupState, readVerifyState } from './records'
+
+export { readOrder, readOrderPage } from './records'
 
 const PREFIX = '/order-pay/v1/app/consumer/order'
 export const ORDER_PATHS = {
@@ -35,28 +38,14 @@ const withOrderNo = (path: string, orderNo: string) => `${path}?orderNo=${encode
 /** One order, or null when the answer holds none. */
 export async function fetchOrderDetail(orderNo: string, showLoading = false): Promise<Order | null> {
   const response = await httpClient.get(withOrderNo(ORDER_PATHS.detail, orderNo), undefined, { showLoading, showErrorToast: true })
-  const value = unwrapOrderResult(response)
-  return value && value.orderNo !== undefined && value.orderNo !== null ? (value as Order) : null
-}
-
-export interface OrderPage {
-  records: Order[]
+  return readOrder(unwrapOrderResult(response))
 }
 
 /** A page of the user's orders, newest first, older than the `createTime` cursor; null for an unreadable answer. */
 export async function searchOrders(size = 10, cursor = ''): Promise<OrderPage | null> {
   const query = cursor !== '' ? `size=${size}&startTime=${encodeURIComponent(String(Number(cursor)))}` : `size=${size}`
   const response = await httpClient.get(`${ORDER_PATHS.search}?${query}`, undefined, { showLoading: false, showErrorToast: true })
-  const value = unwrapOrderResult(response)
-  if (!value || !Array.isArray(value.records)) return null
-  const records = value.records.filter(isRecord).map((record) => {
-    const previews = Array.isArray(record.orderGoodsInfoList) ? record.orderGoodsInfoList.filter(isRecord) : []
-    return {
-      ...record,
-      orderSkuInfoList: previews.map((goods) => ({ skuCode: goods.skuCode, skuMainImg: goods.skuImg, skuName: goods.skuName })),
-    } as Order
-  })
-  return { records }
+  return readOrderPage(unwrapOrderResult(response))
 }
 
 export interface PickupOrderBody {
@@ -103,14 +92,13 @@ export async function requestOrderPayment(orderNo: string, orderPayMethod: numbe
 /** Cancels the user's own pending order; answers its status afterwards (3 once cancelled), undefined when unreadable. */
 export async function cancelOrder(orderNo: string): Promise<number | undefined> {
   const value = unwrapOrderResult(await httpClient.post(ORDER_PATHS.cancel, { orderNo }, LOUD))
-  const status = Number(value?.orderUserStatus)
-  return Number.isFinite(status) ? status : undefined
+  return numberOf(value?.orderUserStatus)
 }
 
 export async function fetchPickupState(orderNo: string): Promise<PickupState | null> {
-  return unwrapOrderResult(await httpClient.get(withOrderNo(ORDER_PATHS.pickup, orderNo), undefined, QUIET)) as PickupState | null
+  return readPickupState(unwrapOrderResult(await httpClient.get(withOrderNo(ORDER_PATHS.pickup, orderNo), undefined, QUIET)))
 }
 
 export async function fetchVerifyState(orderNo: string): Promise<VerifyState | null> {
-  return unwrapOrderResult(await httpClient.get(withOrderNo(ORDER_PATHS.verifyStatus, orderNo), undefined, QUIET)) as VerifyState | null
+  return readVerifyState(unwrapOrderResult(await httpClient.get(withOrderNo(ORDER_PATHS.verifyStatus, orderNo), undefined, QUIET)))
 }

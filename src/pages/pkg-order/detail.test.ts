@@ -15,8 +15,11 @@ import Detail from './detail.vue'
 const shell = () => platform() as MemoryPlatform
 const envelope = (data: unknown) => ({ statusCode: 200, headers: {}, data: { code: 0, msg: null, data } })
 
+/** An order as the backend sends it: any of the record's fields. */
+type WireOrder = Partial<Order>
+
 /** The backend's side: the order as it stands and what each poll answers; requests are counted by path. */
-function orderBackend(initial: Order) {
+function orderBackend(initial: WireOrder) {
   const state = { order: { ...initial }, calls: [] as string[] }
   shell().control.httpHandler = (request: HttpRequestOptions) => {
     const path = request.url.replace('http://backend.test/order-pay/v1/app/consumer/order/', '').split('?')[0]
@@ -35,7 +38,7 @@ function orderBackend(initial: Order) {
 }
 let payAnswer: unknown = null
 
-const pickupOrder = (fields: Partial<Order> = {}): Order => ({
+const pickupOrder = (fields: WireOrder = {}): WireOrder => ({
   orderNo: 'P1', orderType: 1, orderUserStatus: 2, shopName: '面馆', keyShopCode: 'S1', orderApiPickupList: [], brandApiRefreshFrequency: 0,
   orderAmountTotal: 50, orderAmountDeduct: 8, orderAmountPay: 42, createTime: 1_700_000_000_000, ...fields,
 })

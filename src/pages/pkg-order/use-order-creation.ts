@@ -263,11 +263,11 @@ export function useOrderCreation() {
     }
     try {
       const order = await fetchOrderDetail(orderNo, true)
-      const status = Number(order?.orderUserStatus ?? OrderStatus.PendingPayment)
+      const status = order?.orderUserStatus
       if (order && status !== OrderStatus.Canceled && status !== OrderStatus.PendingPayment) {
         putOrderDetail(order)
         openDetail(orderNo)
-      } else if (order && status === OrderStatus.PendingPayment && Number(order.orderAmountDeduct) > 0) {
+      } else if (order && status === OrderStatus.PendingPayment && order.orderAmountDeduct > 0) {
         // the unpaid bill holds its credits: say where it is, or the next bill shows them as gone
         toast.info(PENDING_BILL_NOTICE, { duration: 3000 })
       }
