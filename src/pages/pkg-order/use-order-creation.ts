@@ -60,7 +60,7 @@ export function useOrderCreation() {
 
   const goodsMode = computed(() => orderType.value === OrderType.PrepaymentApi)
   const excludedEnabled = computed(() => appConfig.nonParticipatingAmountEnable === 1)
-  const balance = computed(() => Number(user.user?.consumBalance ?? 0) || 0)
+  const balance = computed(() => user.user?.consumBalance ?? 0)
   const goods = computed(() => goodsModeAmounts(cartLines.value, balance.value))
   const bill = computed(() => billModeAmounts(totalText.value, excludedText.value, excludedEnabled.value, ratio.value, balance.value))
   const deduction = computed(() => (goodsMode.value ? goods.value.deduction : bill.value.deduction))
