@@ -2,7 +2,7 @@
 import { httpClient } from '@/api/http/http-client'
 import { isRecord, numberOf } from '@/domain/values'
 import type { Order, OrderPage, OrderPayResult, PickupState, VerifyState } from '@/domain/order/types'
-import { readOrder, readOrderPage, readPickupState, readVerifyState } from './records'
+import { readOrder, readOrderPage, readPayResult, readPickupState, readVerifyState } from './records'
 
 export { readOrder, readOrderPage } from './records'
 
@@ -26,11 +26,6 @@ export function unwrapOrderResult(response: unknown): Record<string, unknown> | 
   let value = isRecord(response) && 'data' in response ? response.data : response
   if (isRecord(value) && 'data' in value) value = value.data
   return isRecord(value) ? value : null
-}
-
-function readPayResult(response: unknown): OrderPayResult | null {
-  const value = unwrapOrderResult(response)
-  return value && 'orderNo' in value ? (value as OrderPayResult) : null
 }
 
 const withOrderNo = (path: string, orderNo: string) => `${path}?orderNo=${encodeURIComponent(orderNo)}`
@@ -76,17 +71,17 @@ export interface BillOrderBody {
 const LOUD = { showLoading: true, showErrorToast: true } as const
 
 export async function createPickupOrder(body: PickupOrderBody): Promise<OrderPayResult | null> {
-  return readPayResult(await httpClient.post(ORDER_PATHS.createPickup, body, LOUD))
+  return readPayResult(unwrapOrderResult(await httpClient.post(ORDER_PATHS.createPickup, body, LOUD)))
 }
 
 /** A bill of a verification shop (type 2) or of an instant-pay shop (type 3). */
 export async function createBillOrder(type: 2 | 3, body: BillOrderBody): Promise<OrderPayResult | null> {
-  return readPayResult(await httpClient.post(type === 2 ? ORDER_PATHS.createVerification : ORDER_PATHS.createInstant, body, LOUD))
+  return readPayResult(unwrapOrderResult(await httpClient.post(type === 2 ? ORDER_PATHS.createVerification : ORDER_PATHS.createInstant, body, LOUD)))
 }
 
 /** New payment data for a pending order. */
 export async function requestOrderPayment(orderNo: string, orderPayMethod: number): Promise<OrderPayResult | null> {
-  return readPayResult(await httpClient.post(ORDER_PATHS.toPay, { orderNo, orderPayMethod, terminalType: 1, wxCode: '' }, LOUD))
+  return readPayResult(unwrapOrderResult(await httpClient.post(ORDER_PATHS.toPay, { orderNo, orderPayMethod, terminalType: 1, wxCode: '' }, LOUD)))
 }
 
 /** Cancels the user's own pending order; answers its status afterwards (3 once cancelled), undefined when unreadable. */

@@ -47,7 +47,7 @@ describe('order calls', () => {
 
   it('asks to pay a pending order again and needs an order number in the answer', async () => {
     serve(() => envelope({ orderNo: 'A', orderPayParams: {} }))
-    expect(await requestOrderPayment('A', 2)).toEqual({ orderNo: 'A', orderPayParams: {} })
+    expect(await requestOrderPayment('A', 2)).toEqual({ orderNo: 'A', orderPayMethod: 0, orderPayChannel: null, terminalType: 1, orderPayParams: {}, orderType: 1 })
     expect(shell().control.httpRequests[0].data).toEqual({ orderNo: 'A', orderPayMethod: 2, terminalType: 1, wxCode: '' })
     serve(() => envelope({ orderPayParams: {} }))
     expect(await requestOrderPayment('A', 2)).toBeNull()

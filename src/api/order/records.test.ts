@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readOrder, readOrderLine, readOrderPage, readPickupState, readVerifyState } from './records'
+import { readOrder, readOrderLine, readOrderPage, readPayResult, readPickupState, readVerifyState } from './records'
 import { testOrder } from './test-order'
 
 const BLANK_LINE = { skuCode: '', skuMainImg: '', skuName: '', skuDesc: '', skuCount: 1, unitOrigin: 0 }
@@ -100,5 +100,26 @@ describe('the poll answers', () => {
   it('no answer is no state', () => {
     expect(readPickupState(null)).toBeNull()
     expect(readVerifyState(null)).toBeNull()
+  })
+})
+
+describe('readPayResult', () => {
+  const BLANK = { orderNo: 'A', orderPayMethod: 0, orderPayChannel: null, terminalType: 1, orderPayParams: null, orderType: 1 }
+  it.each([
+    ['only a number', { orderNo: 'A' }, {}],
+    ['numbers sent as texts', { orderNo: 'A', orderPayMethod: '2', orderPayChannel: '101', terminalType: '2' }, { orderPayMethod: 2, orderPayChannel: 101, terminalType: 2 }],
+    ['a channel that is no number', { orderNo: 'A', orderPayChannel: 'tonglian' }, {}],
+    ['a null channel and method', { orderNo: 'A', orderPayChannel: null, orderPayMethod: null }, {}],
+    ['payment data that is no object', { orderNo: 'A', orderPayParams: 'x' }, {}],
+    ['a list as payment data', { orderNo: 'A', orderPayParams: [{ wxAppResult: {} }] }, {}],
+    ['a huge channel code', { orderNo: 'A', orderPayChannel: '1e400' }, {}],
+    ['a null order number, which the screens refuse', { orderNo: null }, { orderNo: '' }],
+  ])('reads %s', (_name, payload, expected) => {
+    expect(readPayResult(payload)).toEqual({ ...BLANK, ...expected })
+  })
+
+  it('reads no result without an order number or a payload', () => {
+    expect(readPayResult({ orderPayParams: {} })).toBeNull()
+    expect(readPayResult(null)).toBeNull()
   })
 })

@@ -3,7 +3,7 @@
 // again gives the same record, so a stored or handed-over order can be read like a fresh one.
 import { isRecord, numberOf, recordsOf, toText } from '@/domain/values'
 import { formatGoodsSummary } from '@/domain/order/goods-summary'
-import { OrderType, type Order, type OrderGoodsPreview, type OrderLine, type OrderPage, type PickupState, type VerifyState } from '@/domain/order/types'
+import { OrderType, type Order, type OrderGoodsPreview, type OrderLine, type OrderPage, type OrderPayResult, type PickupState, type VerifyState } from '@/domain/order/types'
 
 const numberOr = (value: unknown, fallback: number) => numberOf(value) ?? fallback
 const firstText = (...values: unknown[]) => values.map(toText).find((text) => text !== '') ?? ''
@@ -90,4 +90,17 @@ export function readPickupState(payload: Record<string, unknown> | null): Pickup
 /** The verification poll's answer; none unless it is a record. */
 export function readVerifyState(payload: Record<string, unknown> | null): VerifyState | null {
   return payload && { orderVerifyContent: toText(payload.orderVerifyContent), orderUserStatus: numberOr(payload.orderUserStatus, 0) }
+}
+
+/** A create or to-pay answer; none unless it names an order (an empty number is refused by the screens). */
+export function readPayResult(payload: Record<string, unknown> | null): OrderPayResult | null {
+  if (!payload || !('orderNo' in payload)) return null
+  return {
+    orderNo: toText(payload.orderNo),
+    orderPayMethod: numberOr(payload.orderPayMethod, 0),
+    orderPayChannel: numberOf(payload.orderPayChannel) ?? null,
+    terminalType: numberOr(payload.terminalType, 1),
+    orderPayParams: isRecord(payload.orderPayParams) ? payload.orderPayParams : null,
+    orderType: numberOr(payload.orderType, OrderType.PrepaymentApi),
+  }
 }

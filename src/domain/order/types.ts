@@ -106,14 +106,16 @@ export interface OrderPayParams {
 /** What the create calls and the to-pay call answer. */
 export interface OrderPayResult {
   orderNo: string
-  orderPayMethod?: number
-  orderPayChannel?: number
-  /** 1 for this app; 2 is another client kind. */
-  terminalType?: number
-  orderPayParams?: OrderPayParams
-  /** Set by the client after the to-pay call. */
-  orderType?: number
-  [field: string]: unknown
+  /** 0 when the answer names none. */
+  orderPayMethod: number
+  /** None when the answer names none, which no payment can use. */
+  orderPayChannel: number | null
+  /** 1 for this app (also when not given); 2 is another client kind. */
+  terminalType: number
+  /** The provider data; none when the answer carries no object. */
+  orderPayParams: OrderPayParams | null
+  /** The order's type, which the client sets after the to-pay call; 1 until then. */
+  orderType: number
 }
 
 /** Answer of the pickup poll (type 1). */
