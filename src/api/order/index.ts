@@ -1,10 +1,8 @@
 // The order calls under /order-pay/v1/app/consumer/order/, one reader per endpoint.
 import { httpClient } from '@/api/http/http-client'
 import { isRecord, numberOf } from '@/domain/values'
-import type { Order, OrderPage, OrderPayResult, PickupState, VerifyState } from '@/domain/order/types'
+import { OrderType, type Order, type OrderPage, type OrderPayResult, type PickupState, type VerifyState } from '@/domain/order/types'
 import { readOrder, readOrderPage, readPayResult, readPickupState, readVerifyState } from './records'
-
-export { readOrder, readOrderPage } from './records'
 
 const PREFIX = '/order-pay/v1/app/consumer/order'
 export const ORDER_PATHS = {
@@ -74,9 +72,10 @@ export async function createPickupOrder(body: PickupOrderBody): Promise<OrderPay
   return readPayResult(unwrapOrderResult(await httpClient.post(ORDER_PATHS.createPickup, body, LOUD)))
 }
 
-/** A bill of a verification shop (type 2) or of an instant-pay shop (type 3). */
-export async function createBillOrder(type: 2 | 3, body: BillOrderBody): Promise<OrderPayResult | null> {
-  return readPayResult(unwrapOrderResult(await httpClient.post(type === 2 ? ORDER_PATHS.createVerification : ORDER_PATHS.createInstant, body, LOUD)))
+/** A bill of a verification shop or of an instant-pay shop. */
+export async function createBillOrder(type: typeof OrderType.PrepaymentVerification | typeof OrderType.InstantPayment, body: BillOrderBody): Promise<OrderPayResult | null> {
+  const path = type === OrderType.PrepaymentVerification ? ORDER_PATHS.createVerification : ORDER_PATHS.createInstant
+  return readPayResult(unwrapOrderResult(await httpClient.post(path, body, LOUD)))
 }
 
 /** New payment data for a pending order. */

@@ -232,7 +232,7 @@ export function useOrderCreation() {
   async function createBill(tableCode: string): Promise<OrderPayResult | null> {
     QtStatistics.onEventObject('click_create_order_varify_submit')
     const amounts = bill.value
-    const result = await createBillOrder(orderType.value === OrderType.PrepaymentVerification ? 2 : 3, {
+    const result = await createBillOrder(orderType.value === OrderType.PrepaymentVerification ? OrderType.PrepaymentVerification : OrderType.InstantPayment, {
       keyShopCode: shopCode.value,
       orderAmountTotal: roundTo(amounts.total),
       orderAmountPay: amounts.payable,
