@@ -85,6 +85,19 @@ describe('order detail', () => {
     expect(count(backend.calls, 'brand/api/pickup')).toBe(2)
   })
 
+  it('reloads once for codes the poll repeats, not on every later tick', async () => {
+    const backend = orderBackend(pickupOrder())
+    await openDetail('P1')
+    backend.order.orderApiPickupList = ['1234', '', '1234', '5678']
+    await vi.advanceTimersByTimeAsync(4000)
+    await flushPromises()
+    expect(count(backend.calls, 'common/normal/detail')).toBe(2)
+    await vi.advanceTimersByTimeAsync(12_000)
+    await flushPromises()
+    expect(count(backend.calls, 'brand/api/pickup')).toBe(4)
+    expect(count(backend.calls, 'common/normal/detail')).toBe(2)
+  })
+
   it('waits for the kitchen, then reloads once codes come and shows each code once', async () => {
     const backend = orderBackend(pickupOrder())
     const { wrapper } = await openDetail('P1')
