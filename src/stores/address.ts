@@ -4,6 +4,7 @@ import { defineStore } from 'pinia'
 import { platform } from '@/platform'
 import { loadOnce } from '@/platform/load-once'
 import type { Address } from '@/api/address/types'
+import { readAddress } from '@/api/address/records'
 import { isRecord } from '@/domain/values'
 import { builtInDefaultAddress } from '@/api/app/app-config'
 import { useAppConfigStore } from './app-config'
@@ -56,9 +57,8 @@ export const useAddressStore = defineStore('address', {
     showsDefaultForUnknownPosition(state): boolean {
       const shown = state.selectedAddress
       if (!state.positionFailed || !shown) return false
-      const configured = useAppConfigStore().defaultAddressFromConfig as Address | null | undefined
-      return [builtInDefaultAddress(), ...(isRecord(configured) ? [configured] : [])].some(
-        (place) => Math.abs(Number(shown.lat) - place.lat) <= SAME_DEFAULT_DEGREES && Math.abs(Number(shown.lon) - place.lon) <= SAME_DEFAULT_DEGREES,
+      return [builtInDefaultAddress(), useAppConfigStore().defaultAddressFromConfig].some(
+        (place) => Math.abs(shown.lat - place.lat) <= SAME_DEFAULT_DEGREES && Math.abs(shown.lon - place.lon) <= SAME_DEFAULT_DEGREES,
       )
     },
   },
@@ -106,8 +106,7 @@ export const useAddressStore = defineStore('address', {
     },
 
     applyDefaultLocation(): void {
-      const configured = useAppConfigStore().defaultAddressFromConfig as Address | null | undefined
-      const address = isRecord(configured) ? { ...configured } : builtInDefaultAddress()
+      const address = { ...useAppConfigStore().defaultAddressFromConfig }
       this.selectedAddress = address
       this.isReady = true
       this.usedFallback = true
@@ -116,12 +115,12 @@ export const useAddressStore = defineStore('address', {
 
     /** A configured default replaces only the built-in default, never a real or earlier configured address. */
     applyDefaultAddressFromAppConfig(address: unknown): void {
-      if (!this.selectedAddress || !isRecord(address)) return
+      const configured = readAddress(address)
+      if (!this.selectedAddress || !configured) return
       const builtIn = builtInDefaultAddress()
-      const lat = Number(this.selectedAddress.lat ?? 0)
-      const lon = Number(this.selectedAddress.lon ?? 0)
+      const { lat, lon } = this.selectedAddress
       if (Math.abs(lat - builtIn.lat) > SAME_DEFAULT_DEGREES || Math.abs(lon - builtIn.lon) > SAME_DEFAULT_DEGREES) return
-      this.selectedAddress = address as Address
+      this.selectedAddress = configured
       storeSelectedAddress(this.selectedAddress)
     },
 

@@ -26,7 +26,7 @@ beforeEach(() => {
 describe('setUser / initFromCache / clearUser', () => {
   it('caches the record, the phone number and a non-empty open id, and restores them', () => {
     const store = useUserStore()
-    store.setUser({ ...RECORD, openId: 'wx-1', extra: 'kept' })
+    store.setUser({ ...RECORD, openId: 'wx-1', aiSelectDishesStatus: 2, extra: 'not read by the app' })
     expect(store.isLoggedIn).toBe(true)
     expect(rememberedPhoneNumber()).toBe('13800000000')
     expect(cacheService.cacheGet(CACHE_KEYS.openId, true)).toBe('wx-1')
@@ -34,7 +34,7 @@ describe('setUser / initFromCache / clearUser', () => {
     setActivePinia(createPinia())
     const restored = useUserStore()
     restored.initFromCache()
-    expect(restored.user).toMatchObject({ account: 'u7', openId: 'wx-1', extra: 'kept' })
+    expect(restored.user).toEqual({ ...RECORD, openId: 'wx-1', aiSelectDishesStatus: 2 })
   })
 
   it.each([null, undefined, {}])('ignores an empty record (%j)', (record) => {

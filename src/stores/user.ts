@@ -1,28 +1,12 @@
 // The logged-in user's record for the whole app, kept in step with the encrypted cache.
 import { defineStore } from 'pinia'
 import { platform } from '@/platform'
-import { requestUserInfo, requestUserInvite } from '@/api/user/profile'
+import { readUserInfo, requestUserInfo, requestUserInvite } from '@/api/user/profile'
 import { isRecord } from '@/domain/values'
 import { CACHE_KEYS, cacheService } from '@/utils/cache-service'
 import { creditFromCents } from '@shared/money'
 import { toText } from '@/domain/values'
-
-export interface UserInfo {
-  id: number | null
-  account: string
-  phone: string
-  nickname: string
-  avatar: string
-  inviteCode: string | null
-  /** Whole credits (one credit pays one yuan); the backend counts cents. */
-  consumBalance: number
-  createTime: number
-  lastLoginTime: number | null
-  openId: string
-  newUser?: boolean
-  /** Further fields the backend sends stay in the record. */
-  [field: string]: unknown
-}
+import type { UserInfo } from '@/domain/user/user-info'
 
 export interface LaunchOptions {
   query?: Record<string, unknown>
@@ -32,25 +16,8 @@ export interface LaunchOptions {
 export const INVITE_DELAY_MS = 1000
 
 type Fields = Record<string, unknown>
-
-const number = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null)
-
-/** Reads a user record, tolerating missing and mistyped fields; other fields are kept. */
-function toUserInfo(raw: Fields): UserInfo {
-  return {
-    ...raw,
-    id: number(raw.id),
-    account: toText(raw.account),
-    phone: toText(raw.phone),
-    nickname: toText(raw.nickname),
-    avatar: toText(raw.avatar),
-    inviteCode: raw.inviteCode === null || raw.inviteCode === undefined ? null : toText(raw.inviteCode),
-    consumBalance: number(raw.consumBalance) ?? 0,
-    createTime: number(raw.createTime) ?? 0,
-    lastLoginTime: number(raw.lastLoginTime),
-    openId: toText(raw.openId),
-  }
-}
+/** A user record as sent, stored or already read. */
+type UserFields = Fields | UserInfo
 
 /** Name-value pairs of a query text; a leading address up to "?" is skipped. */
 export function parseQueryPairs(query: string): Record<string, string> {
@@ -89,7 +56,7 @@ export const useUserStore = defineStore('user', {
   actions: {
     /** Holds the record another tab stored (null: it logged out), without writing it back. */
     replaceFromStorage(record: Fields | null): void {
-      this.user = record && Object.keys(record).length > 0 ? toUserInfo(record) : null
+      this.user = record && Object.keys(record).length > 0 ? readUserInfo(record) : null
     },
 
     initFromCache(): void {
@@ -97,9 +64,9 @@ export const useUserStore = defineStore('user', {
       if (isRecord(cached)) this.setUser(cached)
     },
 
-    setUser(record: Fields | null | undefined): void {
+    setUser(record: UserFields | null | undefined): void {
       if (!isRecord(record) || Object.keys(record).length === 0) return
-      const user = toUserInfo(record)
+      const user = readUserInfo(record)
       try {
         cacheService.setUserInfo(user)
         if (user.phone !== '') cacheService.cacheSet(CACHE_KEYS.phoneNumber, user.phone, true)
@@ -110,12 +77,12 @@ export const useUserStore = defineStore('user', {
       this.user = user
     },
 
-    mergeUserInfo(partial: Fields): UserInfo {
+    mergeUserInfo(partial: UserFields): UserInfo {
       const cached = cacheService.getUserInfo<unknown>()
-      const base: Fields = this.user ?? (isRecord(cached) ? cached : {})
+      const base: UserFields = this.user ?? (isRecord(cached) ? cached : {})
       const merged: Fields = { ...base, ...partial }
       merged.openId = cachedOpenId() || toText(partial.openId) || toText(base.openId)
-      return toUserInfo(merged)
+      return readUserInfo(merged)
     },
 
     async fetchAndUpdateUserInfo(): Promise<UserInfo | null> {

@@ -9,6 +9,7 @@ import { httpClient } from '@/api/http/http-client'
 import { isRecord } from '@/domain/values'
 import { QUIET_REQUEST } from '@/api/http/types'
 import type { Address } from '@/api/address/types'
+import { readAddress } from '@/api/address/records'
 import { DEFAULT_CATEGORIES, DEFAULT_ORDER_TIPS, DEFAULT_STAR_TEXTS } from '@shared/app-config-defaults'
 
 export const APP_CONFIG_URL = '/boss/v1/boss/dict/item/listByTypeCode'
@@ -156,33 +157,10 @@ export function normalizeBanners(input: unknown): HomeBanner[] {
   return banners
 }
 
-/** The cached address when its coordinates read as numbers. */
-function cachedAddress(value: unknown): Address | undefined {
-  if (!isRecord(value)) return undefined
-  const lat = numeric(value.lat)
-  const lon = numeric(value.lon)
-  if (lat === undefined || lon === undefined) return undefined
-  return { ...(value as Address), lat, lon }
-}
-
-const ADDRESS_TEXT_FIELDS = ['name', 'address', 'city', 'provinceName', 'provinceCode', 'cityCode', 'dictName', 'dictCode'] as const
-
-/** An address sent by the backend, completed so that every text field is present. */
-function configAddress(value: unknown): Address | undefined {
-  if (!isRecord(value)) return undefined
-  const lat = numeric(value.lat)
-  const lon = numeric(value.lon)
-  if (lat === undefined || lon === undefined) return undefined
-  const address: Record<string, unknown> = { ...value, lat, lon }
-  for (const field of ADDRESS_TEXT_FIELDS) address[field] ??= ''
-  address.cityName ??= address.city
-  return address as Address
-}
-
 /** Each field of a cached record, or its default when the cached value is not valid. */
 export function readCachedAppConfig(cached: Record<string, unknown>): AppConfigRecord {
   const record = defaultAppConfig()
-  record.defaultAddress = cachedAddress(cached.defaultAddress) ?? record.defaultAddress
+  record.defaultAddress = readAddress(cached.defaultAddress) ?? record.defaultAddress
   record.nonParticipatingAmountEnable = cached.nonParticipatingAmountEnable === 1 ? 1 : 0
   record.hidenFutureTips = cached.hidenFutureTips === 1 ? 1 : 0
   if (isOrderTips(cached.createOrderTips)) record.createOrderTips = cached.createOrderTips
@@ -228,7 +206,7 @@ export function readConfigUpdate(data: unknown): AppConfigUpdate {
     if (itemValue === undefined || itemValue === null) continue
     switch (itemCode) {
       case 'address': {
-        const address = configAddress(tryJson(itemValue))
+        const address = readAddress(tryJson(itemValue))
         if (address) update.address = changes.defaultAddress = address
         break
       }

@@ -1,7 +1,8 @@
 // The order calls under /order-pay/v1/app/consumer/order/, one reader per endpoint.
 import { httpClient } from '@/api/http/http-client'
-import { isRecord } from '@/domain/values'
-import type { Order, OrderPayResult, PickupState, VerifyState } from '@/domain/order/types'
+import { isRecord, numberOf } from '@/domain/values'
+import { OrderType, type Order, type OrderPage, type OrderPayResult, type PickupState, type VerifyState } from '@/domain/order/types'
+import { readOrder, readOrderPage, readPayResult, readPickupState, readVerifyState } from './records'
 
 const PREFIX = '/order-pay/v1/app/consumer/order'
 export const ORDER_PATHS = {
@@ -25,38 +26,19 @@ export function unwrapOrderResult(response: unknown): Record<string, unknown> | 
   return isRecord(value) ? value : null
 }
 
-function readPayResult(response: unknown): OrderPayResult | null {
-  const value = unwrapOrderResult(response)
-  return value && 'orderNo' in value ? (value as OrderPayResult) : null
-}
-
 const withOrderNo = (path: string, orderNo: string) => `${path}?orderNo=${encodeURIComponent(orderNo)}`
 
 /** One order, or null when the answer holds none. */
 export async function fetchOrderDetail(orderNo: string, showLoading = false): Promise<Order | null> {
   const response = await httpClient.get(withOrderNo(ORDER_PATHS.detail, orderNo), undefined, { showLoading, showErrorToast: true })
-  const value = unwrapOrderResult(response)
-  return value && value.orderNo !== undefined && value.orderNo !== null ? (value as Order) : null
-}
-
-export interface OrderPage {
-  records: Order[]
+  return readOrder(unwrapOrderResult(response))
 }
 
 /** A page of the user's orders, newest first, older than the `createTime` cursor; null for an unreadable answer. */
 export async function searchOrders(size = 10, cursor = ''): Promise<OrderPage | null> {
   const query = cursor !== '' ? `size=${size}&startTime=${encodeURIComponent(String(Number(cursor)))}` : `size=${size}`
   const response = await httpClient.get(`${ORDER_PATHS.search}?${query}`, undefined, { showLoading: false, showErrorToast: true })
-  const value = unwrapOrderResult(response)
-  if (!value || !Array.isArray(value.records)) return null
-  const records = value.records.filter(isRecord).map((record) => {
-    const previews = Array.isArray(record.orderGoodsInfoList) ? record.orderGoodsInfoList.filter(isRecord) : []
-    return {
-      ...record,
-      orderSkuInfoList: previews.map((goods) => ({ skuCode: goods.skuCode, skuMainImg: goods.skuImg, skuName: goods.skuName })),
-    } as Order
-  })
-  return { records }
+  return readOrderPage(unwrapOrderResult(response))
 }
 
 export interface PickupOrderBody {
@@ -87,30 +69,30 @@ export interface BillOrderBody {
 const LOUD = { showLoading: true, showErrorToast: true } as const
 
 export async function createPickupOrder(body: PickupOrderBody): Promise<OrderPayResult | null> {
-  return readPayResult(await httpClient.post(ORDER_PATHS.createPickup, body, LOUD))
+  return readPayResult(unwrapOrderResult(await httpClient.post(ORDER_PATHS.createPickup, body, LOUD)))
 }
 
-/** A bill of a verification shop (type 2) or of an instant-pay shop (type 3). */
-export async function createBillOrder(type: 2 | 3, body: BillOrderBody): Promise<OrderPayResult | null> {
-  return readPayResult(await httpClient.post(type === 2 ? ORDER_PATHS.createVerification : ORDER_PATHS.createInstant, body, LOUD))
+/** A bill of a verification shop or of an instant-pay shop. */
+export async function createBillOrder(type: typeof OrderType.PrepaymentVerification | typeof OrderType.InstantPayment, body: BillOrderBody): Promise<OrderPayResult | null> {
+  const path = type === OrderType.PrepaymentVerification ? ORDER_PATHS.createVerification : ORDER_PATHS.createInstant
+  return readPayResult(unwrapOrderResult(await httpClient.post(path, body, LOUD)))
 }
 
 /** New payment data for a pending order. */
 export async function requestOrderPayment(orderNo: string, orderPayMethod: number): Promise<OrderPayResult | null> {
-  return readPayResult(await httpClient.post(ORDER_PATHS.toPay, { orderNo, orderPayMethod, terminalType: 1, wxCode: '' }, LOUD))
+  return readPayResult(unwrapOrderResult(await httpClient.post(ORDER_PATHS.toPay, { orderNo, orderPayMethod, terminalType: 1, wxCode: '' }, LOUD)))
 }
 
 /** Cancels the user's own pending order; answers its status afterwards (3 once cancelled), undefined when unreadable. */
 export async function cancelOrder(orderNo: string): Promise<number | undefined> {
   const value = unwrapOrderResult(await httpClient.post(ORDER_PATHS.cancel, { orderNo }, LOUD))
-  const status = Number(value?.orderUserStatus)
-  return Number.isFinite(status) ? status : undefined
+  return numberOf(value?.orderUserStatus)
 }
 
 export async function fetchPickupState(orderNo: string): Promise<PickupState | null> {
-  return unwrapOrderResult(await httpClient.get(withOrderNo(ORDER_PATHS.pickup, orderNo), undefined, QUIET)) as PickupState | null
+  return readPickupState(unwrapOrderResult(await httpClient.get(withOrderNo(ORDER_PATHS.pickup, orderNo), undefined, QUIET)))
 }
 
 export async function fetchVerifyState(orderNo: string): Promise<VerifyState | null> {
-  return unwrapOrderResult(await httpClient.get(withOrderNo(ORDER_PATHS.verifyStatus, orderNo), undefined, QUIET)) as VerifyState | null
+  return readVerifyState(unwrapOrderResult(await httpClient.get(withOrderNo(ORDER_PATHS.verifyStatus, orderNo), undefined, QUIET)))
 }

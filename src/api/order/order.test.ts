@@ -8,6 +8,7 @@ import {
   searchOrders,
   unwrapOrderResult,
 } from './index'
+import { testOrder } from './test-order'
 
 const envelope = (data: unknown) => ({ statusCode: 200, headers: {}, data: { code: 0, msg: null, data } })
 
@@ -25,7 +26,7 @@ describe('order calls', () => {
 
   it('reads an order by its encoded number, and no order from a payload without one', async () => {
     serve((request) => envelope(request.url.includes('A%261') ? { orderNo: 'A&1', orderUserStatus: 2 } : { orderUserStatus: 2 }))
-    expect(await fetchOrderDetail('A&1')).toEqual({ orderNo: 'A&1', orderUserStatus: 2 })
+    expect(await fetchOrderDetail('A&1')).toEqual(testOrder({ orderNo: 'A&1', orderUserStatus: 2 }))
     expect(shell().control.httpRequests[0].url).toBe('http://backend.test/order-pay/v1/app/consumer/order/common/normal/detail?orderNo=A%261')
     expect(await fetchOrderDetail('B')).toBeNull()
   })
@@ -34,7 +35,7 @@ describe('order calls', () => {
     serve(() => envelope({ records: [{ orderNo: 'A', orderGoodsInfoList: [{ skuCode: 'k', skuImg: 'i.png', skuName: '面' }] }, { orderNo: 'B' }] }))
     const page = await searchOrders(10, '1700000000000')
     expect(shell().control.httpRequests[0].url).toBe('http://backend.test/order-pay/v1/app/consumer/order/common/normal/search?size=10&startTime=1700000000000')
-    expect(page?.records.map((order) => order.orderSkuInfoList)).toEqual([[{ skuCode: 'k', skuMainImg: 'i.png', skuName: '面' }], []])
+    expect(page?.records.map((order) => order.orderSkuInfoList)).toEqual([[{ skuCode: 'k', skuMainImg: 'i.png', skuName: '面', skuDesc: '', skuCount: 1, unitOrigin: 0 }], []])
     await searchOrders()
     expect(shell().control.httpRequests[1].url).toMatch(/search\?size=10$/)
   })
@@ -46,7 +47,7 @@ describe('order calls', () => {
 
   it('asks to pay a pending order again and needs an order number in the answer', async () => {
     serve(() => envelope({ orderNo: 'A', orderPayParams: {} }))
-    expect(await requestOrderPayment('A', 2)).toEqual({ orderNo: 'A', orderPayParams: {} })
+    expect(await requestOrderPayment('A', 2)).toEqual({ orderNo: 'A', orderPayMethod: 0, orderPayChannel: null, terminalType: 1, orderPayParams: {}, orderType: 1 })
     expect(shell().control.httpRequests[0].data).toEqual({ orderNo: 'A', orderPayMethod: 2, terminalType: 1, wxCode: '' })
     serve(() => envelope({ orderPayParams: {} }))
     expect(await requestOrderPayment('A', 2)).toBeNull()

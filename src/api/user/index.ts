@@ -6,6 +6,7 @@ import { QUIET_REQUEST } from '@/api/http/types'
 import { cacheService, CACHE_KEYS } from '@/utils/cache-service'
 import { toText } from '@/domain/values'
 import { toFiniteNumber } from '@shared/money'
+import type { CreditLedgerEntry, CreditLedgerPage } from '@/domain/credit/ledger'
 
 export * from './profile'
 
@@ -84,20 +85,6 @@ export async function requestUnregister(phone: string, captcha: string): Promise
   return { code: toFiniteNumber(response.code), msg: toText(response.msg).trim() }
 }
 
-/** One movement of the credit balance; `amount` is signed cents (positive for income). */
-export interface CreditLedgerEntry {
-  consumTypeDesc: string
-  transTime: string
-  amount: number
-}
-
-export interface CreditLedgerPage {
-  entries: CreditLedgerEntry[]
-  total: number
-  /** Where the next page starts; empty when the backend gave none. */
-  nextCursor: string
-}
-
 /** The payload, also when the backend wrapped it once more in `data`; null unless it is an object. */
 function payloadOf(data: unknown): Record<string, unknown> | null {
   const inner = isRecord(data) && 'data' in data ? data.data : data
@@ -110,7 +97,7 @@ function toLedgerEntry(raw: unknown): CreditLedgerEntry {
 }
 
 /** Entries from `records`, else `list`, else none; the total when it is a number, else 0. */
-export function readCreditLedgerPage(data: unknown): CreditLedgerPage {
+export function readLedgerPage(data: unknown): CreditLedgerPage {
   const payload = payloadOf(data) ?? {}
   const list = Array.isArray(payload.records) ? payload.records : Array.isArray(payload.list) ? payload.list : []
   const total = typeof payload.total === 'number' && Number.isFinite(payload.total) ? payload.total : 0
@@ -125,5 +112,5 @@ export async function requestCreditLedgerPage(current = 1, size = 20, cursor = '
   const query: Record<string, unknown> = { current, size }
   if (cursor) query.cursor = cursor
   const response = await httpClient.get(CREDIT_LEDGER_PATH, query, { showLoading: false, showErrorToast: true })
-  return readCreditLedgerPage(response.data)
+  return readLedgerPage(response.data)
 }

@@ -1,6 +1,7 @@
 // The logged-in user's record and invite, as the user store asks for them at start-up.
 import { httpClient } from '@/api/http/http-client'
-import { isRecord } from '@/domain/values'
+import { isRecord, numberOf, toText } from '@/domain/values'
+import type { UserInfo } from '@/domain/user/user-info'
 import { QUIET_REQUEST } from '@/api/http/types'
 
 export const USER_INFO_PATH = '/user/v1/app/user/userInfo'
@@ -14,4 +15,23 @@ export async function requestUserInfo(): Promise<Record<string, unknown> | null>
 
 export async function requestUserInvite(inviteCode: string): Promise<void> {
   await httpClient.post(USER_INVITE_PATH, { inviteCode }, QUIET_REQUEST)
+}
+
+const finite = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null)
+
+/** A user record, each missing or mistyped field as its default; fields the app does not read are left out. */
+export function readUserInfo(raw: Record<string, unknown>): UserInfo {
+  return {
+    id: finite(raw.id),
+    account: toText(raw.account),
+    phone: toText(raw.phone),
+    nickname: toText(raw.nickname),
+    avatar: toText(raw.avatar),
+    inviteCode: raw.inviteCode === null || raw.inviteCode === undefined ? null : toText(raw.inviteCode),
+    consumBalance: finite(raw.consumBalance) ?? 0,
+    createTime: finite(raw.createTime) ?? 0,
+    lastLoginTime: finite(raw.lastLoginTime),
+    openId: toText(raw.openId),
+    aiSelectDishesStatus: numberOf(raw.aiSelectDishesStatus) ?? 0,
+  }
 }

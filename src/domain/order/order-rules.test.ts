@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+// the answers are read as the order calls read them
+import { readPayResult } from '@/api/order/records'
 import { HALF_CENT_BILLS } from '@shared/money.fixtures'
 import type { CartLine } from '@/domain/menu/types'
 import { billModeAmounts, discountTagText, goodsModeAmounts, priceOrderLine } from './amounts'
@@ -117,18 +119,18 @@ describe('payment results', () => {
     ['direct Alipay without its data', { orderNo: 'A', orderPayMethod: 2, orderPayChannel: 100, orderPayParams: wx }, '无法支付，请稍后再试', true],
     ['Tonglian without its data', { orderNo: 'A', orderPayMethod: 1, orderPayChannel: 2, orderPayParams: wx }, '无法支付，请稍后再试', true],
   ])('creation refuses %s', (_name, result, warning, incomplete) => {
-    expect(createdPayVerdict(result)).toEqual({ ok: false, warning, ...(incomplete ? { incomplete } : {}) })
+    expect(createdPayVerdict(readPayResult(result))).toEqual({ ok: false, warning, ...(incomplete ? { incomplete } : {}) })
   })
 
   it.each([
     ['direct WeChat', { orderNo: 'A', orderPayMethod: 1, orderPayChannel: 101, orderPayParams: wx }],
     ['Tonglian without the method\'s own data', { orderNo: 'A', orderPayMethod: 1, orderPayChannel: 2, orderPayParams: { chnlFrontParamInfo: '{}' } }],
   ])('creation accepts %s', (_name, result) => {
-    expect(createdPayVerdict(result)).toEqual({ ok: true })
+    expect(createdPayVerdict(readPayResult(result))).toEqual({ ok: true })
   })
 
   it('paying again without payment data is an info notice', () => {
-    expect(repayVerdict({ orderNo: 'A', orderPayMethod: 1, orderPayChannel: 101 })).toEqual({ ok: false, warning: '支付功能开发中，请稍后再试', level: 'info' })
+    expect(repayVerdict(readPayResult({ orderNo: 'A', orderPayMethod: 1, orderPayChannel: 101 }))).toEqual({ ok: false, warning: '支付功能开发中，请稍后再试', level: 'info' })
     expect(repayVerdict(null)).toMatchObject({ level: 'info' })
   })
 
@@ -137,10 +139,10 @@ describe('payment results', () => {
     ['Tonglian without the method\'s own data', { orderNo: 'A', orderPayMethod: 1, orderPayChannel: 2, orderPayParams: { chnlFrontParamInfo: '{}' } }, '无法支付，请稍后再试'],
     ['another terminal without its WeChat data', { orderNo: 'A', orderPayMethod: 1, orderPayChannel: 101, terminalType: 2, orderPayParams: wx }, '无法支付，请稍后再试'],
   ])('paying again refuses %s', (_name, result, warning) => {
-    expect(repayVerdict(result)).toEqual({ ok: false, warning })
+    expect(repayVerdict(readPayResult(result))).toEqual({ ok: false, warning })
   })
 
   it('paying again accepts Tonglian with both its data and the method\'s', () => {
-    expect(repayVerdict({ orderNo: 'A', orderPayMethod: 1, orderPayChannel: 2, orderPayParams: { chnlFrontParamInfo: '{}', ...wx } })).toEqual({ ok: true })
+    expect(repayVerdict(readPayResult({ orderNo: 'A', orderPayMethod: 1, orderPayChannel: 2, orderPayParams: { chnlFrontParamInfo: '{}', ...wx } }))).toEqual({ ok: true })
   })
 })

@@ -6,10 +6,8 @@ export type PayResultVerdict =
   /** `incomplete`: the order exists but its payment data cannot be used now. */
   | { ok: false; warning: string; incomplete?: boolean; level?: 'info' }
 
-function channelSupported(channel: unknown): boolean {
-  if (channel === undefined || channel === null || channel === '') return false
-  const code = Number(channel)
-  return code >= DIRECT_PAY_CHANNEL_FROM || code === PayChannel.Tonglian
+function channelSupported(channel: number | null): boolean {
+  return channel !== null && (channel >= DIRECT_PAY_CHANNEL_FROM || channel === PayChannel.Tonglian)
 }
 
 /**
@@ -18,11 +16,11 @@ function channelSupported(channel: unknown): boolean {
  */
 function methodDataPresent(result: OrderPayResult, everyChannel: boolean): boolean {
   const params = result.orderPayParams ?? {}
-  const channel = Number(result.orderPayChannel)
-  if (channel === PayChannel.Tonglian && !params.chnlFrontParamInfo) return false
-  if (channel === PayChannel.Tonglian && !everyChannel) return true
-  const method = Number(result.orderPayMethod)
-  if (method === PayMethod.WeChatPay) return Number(result.terminalType ?? 1) === 2 ? !!params.wxJsapiResult : !!params.wxAppResult
+  const tonglian = result.orderPayChannel === PayChannel.Tonglian
+  if (tonglian && !params.chnlFrontParamInfo) return false
+  if (tonglian && !everyChannel) return true
+  const method = result.orderPayMethod
+  if (method === PayMethod.WeChatPay) return result.terminalType === 2 ? !!params.wxJsapiResult : !!params.wxAppResult
   if (method === PayMethod.AliPay) return !!params.aliAppResult
   return true
 }
@@ -30,7 +28,7 @@ function methodDataPresent(result: OrderPayResult, everyChannel: boolean): boole
 /** The checks after a create call, in their order. */
 export function createdPayVerdict(result: OrderPayResult | null): PayResultVerdict {
   if (!result?.orderNo) return { ok: false, warning: '订单创建失败，请重试' }
-  if (Number(result.orderPayMethod) === PayMethod.QuickPay) return { ok: false, warning: '暂不支持快捷支付' }
+  if (result.orderPayMethod === PayMethod.QuickPay) return { ok: false, warning: '暂不支持快捷支付' }
   if (!channelSupported(result.orderPayChannel)) return { ok: false, warning: '暂不支持的支付方式，请升级版本' }
   if (!result.orderPayParams || !methodDataPresent(result, false)) return { ok: false, warning: '无法支付，请稍后再试', incomplete: true }
   return { ok: true }

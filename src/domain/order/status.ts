@@ -1,7 +1,7 @@
 // The words and pictures of an order's state, shared by the order list and the order detail.
 import { OrderStatus, OrderType, type Order } from './types'
 
-type StatusSource = Pick<Order, 'orderUserStatus' | 'orderType' | 'orderUserStatusDesc'>
+type StatusSource = Partial<Pick<Order, 'orderUserStatus' | 'orderType' | 'orderUserStatusDesc'>>
 
 /** Bills (types 2 and 3) carry amounts but no goods lines. */
 export function isVerificationOrderType(type: unknown): boolean {

@@ -1,9 +1,9 @@
-// The order vocabulary every ordering screen shares. Wire values are integers; records come from the
-// backend with every field optional, and readers fall back where they use a field.
+// The order vocabulary every ordering screen shares. Wire values are integers; the order records are
+// complete: the reader in `api/order` gives every field its default when the answer lacks it.
 
 export { OrderStatus, OrderType, VerifyCodeStatus, PayMethod, PayChannel, DIRECT_PAY_CHANNEL_FROM } from '@shared/order'
 
-/** One goods line as the order screens show it (order lines and cart lines alike). */
+/** A goods line a screen shows, from an order or from the cart (whose lines use the fallback names). */
 export interface OrderGoodsLine {
   skuCode?: string
   skuMainImg?: string
@@ -19,43 +19,69 @@ export interface OrderGoodsLine {
   count?: number
   unitOrigin?: number
   skuAmountTotal?: number
-  [field: string]: unknown
 }
 
+/** One goods line of an order, its fallbacks already applied. */
+export interface OrderLine {
+  skuCode: string
+  /** The picture; "" when the line has none. */
+  skuMainImg: string
+  skuName: string
+  /** The spec text, built from the chosen specs when the backend sent none. */
+  skuDesc: string
+  /** At least 1. */
+  skuCount: number
+  /** The price shown on the line, in yuan. */
+  unitOrigin: number
+}
+
+/** A goods preview of an order list entry. */
 export interface OrderGoodsPreview {
-  skuCode?: string
-  skuImg?: string
-  skuName?: string
+  skuCode: string
+  skuImg: string
+  skuName: string
 }
 
+/** One order, as the list entries and the detail alike carry it. Texts default to "", numbers to 0. */
 export interface Order {
-  orderNo?: string
-  orderType?: number
-  orderUserStatus?: number
-  orderUserStatusDesc?: string
-  orderVerifyStatus?: number
-  orderVerifyContent?: string
-  orderApiPickupList?: string[]
-  keyShopCode?: string
-  shopName?: string
-  orderName?: string
-  shopAddress?: string
-  shopLocation?: string
-  shopPhone?: string
-  createTime?: number
-  orderPayTime?: string
-  orderVerifyTime?: string
-  orderRefundApplyTime?: string
-  orderAmountTotal?: number
-  orderAmountNoDiscount?: number
-  orderAmountDeduct?: number
-  orderAmountPay?: number
-  orderSkuInfoList?: OrderGoodsLine[]
-  orderGoodsInfoList?: OrderGoodsPreview[]
-  orderGoodsCount?: number
-  brandApiRefreshFrequency?: number
-  writeOffRefreshFrequency?: number
-  [field: string]: unknown
+  orderNo: string
+  /** 1 (a pickup order) when the answer has none. */
+  orderType: number
+  /** 0 (no known status) when the answer has none. */
+  orderUserStatus: number
+  orderUserStatusDesc: string
+  orderVerifyStatus: number
+  orderVerifyContent: string
+  /** Each code once, in first-seen order, none empty. */
+  orderApiPickupList: string[]
+  keyShopCode: string
+  shopName: string
+  orderName: string
+  shopAddress: string
+  /** "longitude,latitude". */
+  shopLocation: string
+  shopPhone: string
+  /** Milliseconds since the epoch; null when the answer has no readable time. */
+  createTime: number | null
+  orderPayTime: string
+  orderVerifyTime: string
+  orderRefundApplyTime: string
+  orderAmountTotal: number
+  orderAmountNoDiscount: number
+  orderAmountDeduct: number
+  /** The total when the answer has no amount to pay. */
+  orderAmountPay: number
+  orderSkuInfoList: OrderLine[]
+  orderGoodsInfoList: OrderGoodsPreview[]
+  orderGoodsCount: number
+  /** Seconds; 0 when not given. */
+  brandApiRefreshFrequency: number
+  writeOffRefreshFrequency: number
+}
+
+/** A page of the order list. */
+export interface OrderPage {
+  records: Order[]
 }
 
 export interface WxAppResult {
@@ -80,26 +106,26 @@ export interface OrderPayParams {
 /** What the create calls and the to-pay call answer. */
 export interface OrderPayResult {
   orderNo: string
-  orderPayMethod?: number
-  orderPayChannel?: number
-  /** 1 for this app; 2 is another client kind. */
-  terminalType?: number
-  orderPayParams?: OrderPayParams
-  /** Set by the client after the to-pay call. */
-  orderType?: number
-  [field: string]: unknown
+  /** 0 when the answer names none. */
+  orderPayMethod: number
+  /** None when the answer names none, which no payment can use. */
+  orderPayChannel: number | null
+  /** 1 for this app (also when not given); 2 is another client kind. */
+  terminalType: number
+  /** The provider data; none when the answer carries no object. */
+  orderPayParams: OrderPayParams | null
+  /** The order's type, which the client sets after the to-pay call; 1 until then. */
+  orderType: number
 }
 
 /** Answer of the pickup poll (type 1). */
 export interface PickupState {
-  pickupList?: unknown
-  orderUserStatus?: number
-  [field: string]: unknown
+  pickupList: string[]
+  orderUserStatus: number
 }
 
 /** Answer of the verification poll (type 2). */
 export interface VerifyState {
-  orderVerifyContent?: string
-  orderUserStatus?: number
-  [field: string]: unknown
+  orderVerifyContent: string
+  orderUserStatus: number
 }

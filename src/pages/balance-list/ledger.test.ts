@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { HttpAuth } from '@/api/http/http-auth'
 import { shell } from '@/api/http/test-helpers'
-import { readCreditLedgerPage, requestCreditLedgerPage, type CreditLedgerPage } from '@/api/user'
+import { readLedgerPage, requestCreditLedgerPage } from '@/api/user'
+import type { CreditLedgerPage } from '@/domain/credit/ledger'
 import { createLedgerLoader, ledgerRow } from './ledger'
 
 const entry = (amount: unknown, fields: Record<string, unknown> = {}) => ({ consumTypeDesc: '订单抵扣', transTime: '2026-06-01 12:00:00', amount, ...fields })
@@ -18,7 +19,7 @@ describe('ledger rows', () => {
     [undefined, '0', false],
     ['abc', '0', false],
   ])('%j cents read %j (income %s)', (amount, text, income) => {
-    const row = ledgerRow(readCreditLedgerPage({ records: [entry(amount)] }).entries[0])
+    const row = ledgerRow(readLedgerPage({ records: [entry(amount)] }).entries[0])
     expect(row.amount).toBe(text)
     expect(row.income).toBe(income)
   })
@@ -37,7 +38,7 @@ describe('ledger pages', () => {
     ['neither', { rows: [entry(1)] }, 0, 0],
     ['no payload', null, 0, 0],
   ])('reads %s', (_, data, count, total) => {
-    const page = readCreditLedgerPage(data)
+    const page = readLedgerPage(data)
     expect(page.entries).toHaveLength(count)
     expect(page.total).toBe(total)
   })

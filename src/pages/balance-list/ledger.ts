@@ -1,7 +1,8 @@
 // The credit ledger as the balance list shows it: rows with their texts and signed yuan amounts, and
 // the page loader that carries the backend's cursor from one page to the next.
 import { roundTo } from '@shared/money'
-import { requestCreditLedgerPage, type CreditLedgerEntry, type CreditLedgerPage } from '@/api/user'
+import { requestCreditLedgerPage } from '@/api/user'
+import type { CreditLedgerEntry, CreditLedgerPage } from '@/domain/credit/ledger'
 import type { LoadPage } from '@/components/paging-list'
 
 export const LEDGER_PAGE_SIZE = 20

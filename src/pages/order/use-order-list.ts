@@ -44,7 +44,7 @@ export function useOrderList(reloadList: () => void) {
     }
     if (!page) throw new Error('unreadable order page')
     const last = page.records.at(-1)
-    if (last) cursor = last.createTime === undefined || last.createTime === null ? '' : String(last.createTime)
+    if (last) cursor = last.createTime === null ? '' : String(last.createTime)
     rememberOrderListPage(orderOwner(), pageNo, page.records)
     return { rows: page.records }
   }

@@ -15,8 +15,11 @@ import Detail from './detail.vue'
 const shell = () => platform() as MemoryPlatform
 const envelope = (data: unknown) => ({ statusCode: 200, headers: {}, data: { code: 0, msg: null, data } })
 
+/** An order as the backend sends it: any of the record's fields. */
+type WireOrder = Partial<Order>
+
 /** The backend's side: the order as it stands and what each poll answers; requests are counted by path. */
-function orderBackend(initial: Order) {
+function orderBackend(initial: WireOrder) {
   const state = { order: { ...initial }, calls: [] as string[] }
   shell().control.httpHandler = (request: HttpRequestOptions) => {
     const path = request.url.replace('http://backend.test/order-pay/v1/app/consumer/order/', '').split('?')[0]
@@ -35,7 +38,7 @@ function orderBackend(initial: Order) {
 }
 let payAnswer: unknown = null
 
-const pickupOrder = (fields: Partial<Order> = {}): Order => ({
+const pickupOrder = (fields: WireOrder = {}): WireOrder => ({
   orderNo: 'P1', orderType: 1, orderUserStatus: 2, shopName: '面馆', keyShopCode: 'S1', orderApiPickupList: [], brandApiRefreshFrequency: 0,
   orderAmountTotal: 50, orderAmountDeduct: 8, orderAmountPay: 42, createTime: 1_700_000_000_000, ...fields,
 })
@@ -80,6 +83,19 @@ describe('order detail', () => {
     expect(count(backend.calls, 'brand/api/pickup')).toBe(1)
     await vi.advanceTimersByTimeAsync(interval)
     expect(count(backend.calls, 'brand/api/pickup')).toBe(2)
+  })
+
+  it('reloads once for codes the poll repeats, not on every later tick', async () => {
+    const backend = orderBackend(pickupOrder())
+    await openDetail('P1')
+    backend.order.orderApiPickupList = ['1234', '', '1234', '5678']
+    await vi.advanceTimersByTimeAsync(4000)
+    await flushPromises()
+    expect(count(backend.calls, 'common/normal/detail')).toBe(2)
+    await vi.advanceTimersByTimeAsync(12_000)
+    await flushPromises()
+    expect(count(backend.calls, 'brand/api/pickup')).toBe(4)
+    expect(count(backend.calls, 'common/normal/detail')).toBe(2)
   })
 
   it('waits for the kitchen, then reloads once codes come and shows each code once', async () => {

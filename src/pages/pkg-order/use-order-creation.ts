@@ -60,7 +60,7 @@ export function useOrderCreation() {
 
   const goodsMode = computed(() => orderType.value === OrderType.PrepaymentApi)
   const excludedEnabled = computed(() => appConfig.nonParticipatingAmountEnable === 1)
-  const balance = computed(() => Number(user.user?.consumBalance ?? 0) || 0)
+  const balance = computed(() => user.user?.consumBalance ?? 0)
   const goods = computed(() => goodsModeAmounts(cartLines.value, balance.value))
   const bill = computed(() => billModeAmounts(totalText.value, excludedText.value, excludedEnabled.value, ratio.value, balance.value))
   const deduction = computed(() => (goodsMode.value ? goods.value.deduction : bill.value.deduction))
@@ -232,7 +232,7 @@ export function useOrderCreation() {
   async function createBill(tableCode: string): Promise<OrderPayResult | null> {
     QtStatistics.onEventObject('click_create_order_varify_submit')
     const amounts = bill.value
-    const result = await createBillOrder(orderType.value === OrderType.PrepaymentVerification ? 2 : 3, {
+    const result = await createBillOrder(orderType.value === OrderType.PrepaymentVerification ? OrderType.PrepaymentVerification : OrderType.InstantPayment, {
       keyShopCode: shopCode.value,
       orderAmountTotal: roundTo(amounts.total),
       orderAmountPay: amounts.payable,
@@ -263,11 +263,11 @@ export function useOrderCreation() {
     }
     try {
       const order = await fetchOrderDetail(orderNo, true)
-      const status = Number(order?.orderUserStatus ?? OrderStatus.PendingPayment)
+      const status = order?.orderUserStatus
       if (order && status !== OrderStatus.Canceled && status !== OrderStatus.PendingPayment) {
         putOrderDetail(order)
         openDetail(orderNo)
-      } else if (order && status === OrderStatus.PendingPayment && Number(order.orderAmountDeduct) > 0) {
+      } else if (order && status === OrderStatus.PendingPayment && order.orderAmountDeduct > 0) {
         // the unpaid bill holds its credits: say where it is, or the next bill shows them as gone
         toast.info(PENDING_BILL_NOTICE, { duration: 3000 })
       }

@@ -5,7 +5,7 @@ import { platform, type TimerHandle } from '@/platform'
 import { handedOrderDetail } from '@/utils/hand-over/order-detail'
 import { ENV } from '@/config/env'
 import { fetchOrderDetail, fetchPickupState, fetchVerifyState, requestOrderPayment } from '@/api/order'
-import { OrderStatus, OrderType, type Order } from '@/domain/order'
+import { OrderStatus, OrderType, type Order, type PickupState, type VerifyState } from '@/domain/order'
 import { launchPay, takePendingPayment } from '@/utils/pay'
 import { readLastPayMethod, storeLastPayMethod } from '@/utils/order/last-pay-method'
 import { repayVerdict } from '@/domain/order/pay-result'
@@ -19,29 +19,20 @@ export const DEFAULT_POLL_MS = 4000
 /** After the return from a payment app, the order is read again this much later. */
 export const RETURN_RELOAD_DELAY_MS = 200
 
-const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-
 /** The order's polling interval: its own frequency in seconds, 4000 ms when it gives none. */
 export function pollIntervalMs(order: Order): number {
-  const seconds = Number(Number(order.orderType) === OrderType.PrepaymentVerification ? order.writeOffRefreshFrequency : order.brandApiRefreshFrequency)
-  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : DEFAULT_POLL_MS
+  const seconds = order.orderType === OrderType.PrepaymentVerification ? order.writeOffRefreshFrequency : order.brandApiRefreshFrequency
+  return seconds > 0 ? seconds * 1000 : DEFAULT_POLL_MS
 }
 
-/** Pickup codes once each, in first-seen order, without empty entries. */
-export function distinctPickupCodes(list: unknown): string[] {
-  if (!Array.isArray(list)) return []
-  return [...new Set(list.filter((code) => code !== null && code !== undefined && code !== '').map(String))]
-}
-
-const isPaid = (order: Order | null) => Number(order?.orderUserStatus) === OrderStatus.Paid
+const isPaid = (order: Order | null): order is Order => order?.orderUserStatus === OrderStatus.Paid
 function qualifiesForPolling(order: Order | null): order is Order {
-  const type = Number(order?.orderType)
-  return !!order?.orderNo && isPaid(order) && (type === OrderType.PrepaymentApi || type === OrderType.PrepaymentVerification)
+  return isPaid(order) && (order.orderType === OrderType.PrepaymentApi || order.orderType === OrderType.PrepaymentVerification)
 }
 
 /** The link the shop staff's camera opens from the verification QR code. */
 export function verificationLink(order: Order): string {
-  return `${ENV.SHORT_LINK_URL}/m/vi?c=${text(order.orderVerifyContent)}&s=${text(order.keyShopCode)}`
+  return `${ENV.SHORT_LINK_URL}/m/vi?c=${order.orderVerifyContent}&s=${order.keyShopCode}`
 }
 
 export interface OrderDetailOptions {
@@ -91,32 +82,30 @@ export function useOrderDetail(options: OrderDetailOptions) {
   }
 
   /** Whether a poll answer says the order on screen is out of date. */
-  function pollSeesChange(shown: Order, answer: Record<string, unknown>): boolean {
-    const status = Number(answer.orderUserStatus)
-    if (status !== Number(shown.orderUserStatus)) return true
-    if (Number(shown.orderType) === OrderType.PrepaymentVerification) {
-      return text(answer.orderVerifyContent) !== text(shown.orderVerifyContent) && status === OrderStatus.Paid
-    }
-    const codes = Array.isArray(answer.pickupList) ? answer.pickupList : []
-    return codes.length > 0 && codes.length !== (shown.orderApiPickupList?.length ?? 0) && status === OrderStatus.Paid
+  function pollSeesChange(shown: Order, answer: PickupState | VerifyState): boolean {
+    const status = answer.orderUserStatus
+    if (status !== shown.orderUserStatus) return true
+    if ('orderVerifyContent' in answer) return answer.orderVerifyContent !== shown.orderVerifyContent && status === OrderStatus.Paid
+    const codes = answer.pickupList
+    return codes.length > 0 && codes.length !== shown.orderApiPickupList.length && status === OrderStatus.Paid
   }
 
   async function tick(): Promise<void> {
     pollTimer = undefined
     if (!pollingActive) return
     const shown = order.value
-    if (!shown?.orderNo || !isPaid(shown)) return
-    const number = text(shown.orderNo)
+    if (!isPaid(shown)) return
+    const number = shown.orderNo
     try {
-      const answer = Number(shown.orderType) === OrderType.PrepaymentVerification ? await fetchVerifyState(number) : await fetchPickupState(number)
-      if (answer && text(order.value?.orderNo) === number && order.value && pollSeesChange(order.value, answer)) {
+      const answer = shown.orderType === OrderType.PrepaymentVerification ? await fetchVerifyState(number) : await fetchPickupState(number)
+      if (answer && order.value?.orderNo === number && pollSeesChange(order.value, answer)) {
         options.refresh()
         return
       }
     } catch {
       // the next tick asks again
     }
-    if (pollingActive && isPaid(order.value) && pollTimer === undefined) pollTimer = timers.setTimeout(() => void tick(), pollIntervalMs(order.value as Order))
+    if (pollingActive && isPaid(order.value) && pollTimer === undefined) pollTimer = timers.setTimeout(() => void tick(), pollIntervalMs(order.value))
   }
 
   /**
@@ -141,12 +130,11 @@ export function useOrderDetail(options: OrderDetailOptions) {
     }
     loadFailed.value = false
     if (!fresh) return
-    order.value = { ...fresh, orderApiPickupList: distinctPickupCodes(fresh.orderApiPickupList) }
-    rememberOrder(orderOwner(), order.value)
+    order.value = fresh
+    rememberOrder(orderOwner(), fresh)
     startPolling()
     followPayDeadline()
-    const statusOf = (o: Order) => (o.orderUserStatus === undefined || o.orderUserStatus === null ? -1 : Number(o.orderUserStatus))
-    if (previous && statusOf(previous) !== statusOf(order.value)) platform().events.emit(ORDER_DETAIL_STATUS_CHANGED)
+    if (previous && previous.orderUserStatus !== fresh.orderUserStatus) platform().events.emit(ORDER_DETAIL_STATUS_CHANGED)
   }
 
   /** Each show: a payment started from here and now returned means the order may have changed. */
@@ -167,7 +155,7 @@ export function useOrderDetail(options: OrderDetailOptions) {
     timers.clearInterval(countdown)
     countdown = undefined
     const current = order.value
-    const deadline = current && Number(current.orderUserStatus) === OrderStatus.PendingPayment ? payDeadline(current) : undefined
+    const deadline = current?.orderUserStatus === OrderStatus.PendingPayment ? payDeadline(current) : undefined
     if (deadline === undefined) {
       payLeftMs.value = null
       return
@@ -186,7 +174,7 @@ export function useOrderDetail(options: OrderDetailOptions) {
   }
 
   async function cancel(): Promise<void> {
-    const number = text(order.value?.orderNo)
+    const number = order.value?.orderNo
     if (number && (await confirmCancelOrder(number))) options.refresh()
   }
 
@@ -205,13 +193,13 @@ export function useOrderDetail(options: OrderDetailOptions) {
   async function pay(): Promise<void> {
     if (paying.value) return
     const current = order.value
-    if (!current?.orderNo) {
+    if (!current) {
       toast.warn('请等待订单信息加载完成')
       return
     }
     paying.value = true
     try {
-      const number = text(current.orderNo)
+      const number = current.orderNo
       const result = await requestOrderPayment(number, payMethod.value)
       const verdict = repayVerdict(result)
       if (!verdict.ok || !result) {
@@ -219,7 +207,7 @@ export function useOrderDetail(options: OrderDetailOptions) {
         else if (!verdict.ok) toast.warn(verdict.warning)
         return
       }
-      result.orderType = Number(current.orderType ?? OrderType.PrepaymentApi)
+      result.orderType = current.orderType
       launchPay({ orderData: result, orderNo: number, screenId: options.screenId, onComplete: () => {} })
     } catch (error) {
       // the HTTP client has told the user

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { testOrder } from '@/api/order/test-order'
+import { readOrderLine } from '@/api/order/records'
 import { globalData, resetGlobalData } from '@/app/global-data'
 import type { CartLine, MenuGoods } from '@/domain/menu'
 import { handedMerchant, putMerchant } from './merchant'
@@ -20,10 +22,10 @@ describe('snapshot hand-overs copy what they are given', () => {
       return [handedMerchant(), { shopCode: 'S1', distance: 420, tags: ['面'] }]
     }],
     ['the order for the detail screen', () => {
-      const order = { orderNo: 'Q1', orderSkuInfoList: [{ skuCode: 'K1' }] }
+      const order = testOrder({ orderNo: 'Q1', orderSkuInfoList: [{ skuCode: 'K1' }] })
       putOrderDetail(order)
-      order.orderSkuInfoList.push({ skuCode: 'K2' })
-      return [handedOrderDetail('Q1'), { orderNo: 'Q1', orderSkuInfoList: [{ skuCode: 'K1' }] }]
+      order.orderSkuInfoList.push(readOrderLine({ skuCode: 'K2' }))
+      return [handedOrderDetail('Q1'), testOrder({ orderNo: 'Q1', orderSkuInfoList: [{ skuCode: 'K1' }] })]
     }],
     ['the order confirmation', () => {
       const merchant = { shopCode: 'S1', shopType: 1 }
@@ -51,8 +53,8 @@ describe('the order for the detail screen', () => {
     ['no order named', '', true],
     ['another order', 'Q2', false],
   ])('is handed for %s', (_name, asked, handed) => {
-    putOrderDetail({ orderNo: 'Q1', orderUserStatus: 2 })
-    expect(handedOrderDetail(asked)).toEqual(handed ? { orderNo: 'Q1', orderUserStatus: 2 } : null)
+    putOrderDetail(testOrder({ orderNo: 'Q1', orderUserStatus: 2 }))
+    expect(handedOrderDetail(asked)).toEqual(handed ? testOrder({ orderNo: 'Q1', orderUserStatus: 2 }) : null)
   })
 
   it('a damaged slot hands nothing', () => {

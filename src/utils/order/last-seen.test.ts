@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
 import { CACHE_KEYS, cacheService } from '@/utils/cache-service'
+import { testOrder } from '@/api/order/test-order'
 import { LAST_SEEN_LIST_ROWS, LAST_SEEN_ORDERS, lastSeenOrder, lastSeenOrderList, rememberOrder, rememberOrderListPage } from './last-seen'
 
-const order = (orderNo: string, shopName = '老弄堂本帮菜馆') => ({ orderNo, shopName, orderUserStatus: 2 })
+const order = (orderNo: string, shopName = '老弄堂本帮菜馆') => testOrder({ orderNo, shopName, orderUserStatus: 2 })
 
 describe('last seen orders', () => {
   it('keeps what a user saw, newest first and at most the limit, encrypted, for that user only', () => {
@@ -23,7 +24,7 @@ describe('last seen orders', () => {
 
   it.each([
     ['nobody logged in', '', order('A')],
-    ['an order without number', '7', { shopName: 'x' }],
+    ['an order without number', '7', { ...testOrder({ shopName: 'x' }), orderNo: '' }],
   ])('keeps nothing for %s', (_, owner, seen) => {
     rememberOrder(owner, seen)
     expect(platform().storage.get(CACHE_KEYS.lastSeenOrders)).toBeUndefined()

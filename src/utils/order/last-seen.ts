@@ -2,6 +2,7 @@
 // without a network. They hold the user's orders, so they are kept encrypted, for one owner at a time,
 // and go with the login.
 import type { Order } from '@/domain/order/types'
+import { readOrder } from '@/api/order/records'
 import { CACHE_KEYS, cacheService } from '@/utils/cache-service'
 
 /** How many orders are kept; the ones seen longest ago make room. */
@@ -15,8 +16,8 @@ interface LastSeenOrders {
   list: Order[]
 }
 
-const ordersIn = (value: unknown): Order[] =>
-  Array.isArray(value) ? value.filter((order): order is Order => typeof order === 'object' && order !== null) : []
+// read like an answer: a copy kept by an earlier version of the app may lack fields
+const ordersIn = (value: unknown): Order[] => (Array.isArray(value) ? value.map(readOrder).filter((order) => order !== null) : [])
 
 function read(): LastSeenOrders | null {
   const stored = cacheService.cacheGet<unknown>(CACHE_KEYS.lastSeenOrders, true)
@@ -43,10 +44,9 @@ function keep(kept: LastSeenOrders): void {
 
 /** Keeps `order` as the newest one `owner` saw. A storage failure only costs the offline copy. */
 export function rememberOrder(owner: string, order: Order): void {
-  if (!owner || order.orderNo === undefined || order.orderNo === null) return
-  const number = String(order.orderNo)
+  if (!owner || !order.orderNo) return
   const kept = keptFor(owner)
-  const others = kept.orders.filter((seen) => String(seen.orderNo) !== number)
+  const others = kept.orders.filter((seen) => seen.orderNo !== order.orderNo)
   keep({ ...kept, orders: [order, ...others].slice(0, LAST_SEEN_ORDERS) })
 }
 
@@ -69,5 +69,5 @@ export function lastSeenOrderList(owner: string): Order[] {
 export function lastSeenOrder(owner: string, orderNo: string): Order | null {
   const kept = read()
   if (!owner || kept?.owner !== owner) return null
-  return kept.orders.find((order) => String(order.orderNo) === orderNo) ?? null
+  return kept.orders.find((order) => order.orderNo === orderNo) ?? null
 }

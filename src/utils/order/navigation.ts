@@ -2,19 +2,19 @@
 import { platform } from '@/platform'
 import { merchantScreenUrl, orderDetailScreenUrl } from '@/config/screens'
 import { putMerchant } from '@/utils/hand-over/merchant'
-import { toText } from '@/domain/values'
+import type { Order } from '@/domain/order/types'
 
 export const ORDER_DETAIL_STATUS_CHANGED = 'orderDetailStatusChanged'
 export const NAVIGATE_TO_ORDER_DETAIL = 'navigateToOrderDetail'
 
-export function orderDetailUrl(orderNo: unknown): string {
-  return orderDetailScreenUrl(toText(orderNo))
+export function orderDetailUrl(orderNo: string): string {
+  return orderDetailScreenUrl(orderNo)
 }
 
 /** Opens the order's shop afresh: the merchant slot is cleared so the screen loads the shop itself. */
-export function openOrderShop(shopCode: unknown, shopType: unknown): void {
+export function openOrderShop(order: Pick<Order, 'keyShopCode' | 'orderType'>): void {
   putMerchant(null)
   platform()
-    .navigation.navigateTo(merchantScreenUrl(toText(shopCode), toText(shopType)))
+    .navigation.navigateTo(merchantScreenUrl(order.keyShopCode, String(order.orderType)))
     .catch((error: unknown) => console.warn('[order] open shop failed', error))
 }

@@ -12,6 +12,6 @@ export { launchTonglianPay } from './tonglian'
 
 export function launchPay(request: PayLaunchRequest): void {
   if (!checkPayRequest(request)) return
-  if (Number(request.orderData.orderPayChannel) === PayChannel.Tonglian) void launchTonglianPay(request)
+  if (request.orderData.orderPayChannel === PayChannel.Tonglian) void launchTonglianPay(request)
   else launchNativePay(request)
 }

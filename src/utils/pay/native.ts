@@ -38,7 +38,7 @@ export function isCancelledPayment(method: number, error: Partial<PaymentFailure
 
 function hasNonce(order: OrderPayResult): boolean {
   const params = order.orderPayParams ?? {}
-  if (Number(order.terminalType ?? 1) === 2) return !!params.wxJsapiResult?.nonceStr
+  if (order.terminalType === 2) return !!params.wxJsapiResult?.nonceStr
   return !!params.wxAppResult?.noncestr
 }
 
@@ -46,7 +46,7 @@ export function launchNativePay(request: PayLaunchRequest): void {
   if (!checkPayRequest(request)) return
   const { orderData, orderNo } = request
   const params = orderData.orderPayParams ?? {}
-  const method = Number(orderData.orderPayMethod)
+  const method = orderData.orderPayMethod
   let payment: Promise<void>
   if (method === PayMethod.WeChatPay) {
     if (!hasNonce(orderData)) {

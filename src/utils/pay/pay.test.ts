@@ -13,7 +13,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 const wxApp = { appid: 'wx1', partnerId: 'p1', prepayId: 'pay-1', packageValue: 'Sign=WXPay', noncestr: 'n1', timestamp: 1700000000, sign: 'S' }
 
 function order(fields: Partial<OrderPayResult> = {}): OrderPayResult {
-  return { orderNo: 'A1', orderPayMethod: 1, orderPayChannel: 101, terminalType: 1, orderPayParams: { wxAppResult: wxApp }, ...fields }
+  return { orderNo: 'A1', orderPayMethod: 1, orderPayChannel: 101, terminalType: 1, orderPayParams: { wxAppResult: wxApp }, orderType: 1, ...fields }
 }
 
 /** The page entry id of the screen that pays in these tests. */

@@ -87,7 +87,7 @@ export async function launchTonglianPay(request: PayLaunchRequest): Promise<void
     failLaunch('支付参数无效')
     return
   }
-  const method = Number(request.orderData.orderPayMethod)
+  const method = request.orderData.orderPayMethod
   if (method === PayMethod.WeChatPay) await launchWechatMiniProgram(params)
   else if (method === PayMethod.AliPay) await launchAlipayMiniProgram(params)
   else failLaunch('暂不支持该支付方式', true)
