@@ -1,0 +1,12 @@
+export interface PrivatePostgres {
+  /** The administrator's address: `postgres://postgres@127.0.0.1:<port>/postgres`. */
+  url: string
+  port: number
+  version: string
+  /** Ends the server and removes its directory. */
+  stop(): Promise<void>
+}
+
+export declare function postgresBinDir(): string
+
+export declare function startPostgres(options?: { startTimeoutMs?: number }): Promise<PrivatePostgres>
