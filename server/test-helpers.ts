@@ -61,7 +61,7 @@ export async function productionTestServer(options: BuildOptions = {}): Promise<
  * The server suite runs on SQLite in memory, or, with QV_TEST_PG_URL set to a PostgreSQL server an
  * administrator may create databases on, on a database of its own per test server, dropped when it closes.
  */
-async function freshDatabase(): Promise<{ address: string; drop: () => Promise<void> }> {
+export async function freshDatabase(): Promise<{ address: string; drop: () => Promise<void> }> {
   const admin = process.env.QV_TEST_PG_URL
   if (!admin) return { address: ':memory:', drop: async () => {} }
   const name = `qv_test_${randomBytes(6).toString('hex')}`

@@ -17,6 +17,7 @@ export function openDatabase(address: string): Sql {
 
 /** Migrates the core tables and then each domain in order; seeds each domain once per database. */
 export async function prepareDatabase(db: Sql, domains: readonly DomainModule[], seedOptions: SeedOptions): Promise<void> {
+  if (db instanceof PostgresSql) await db.checkDatabase()
   const sources = [CORE, ...domains.flatMap((domain) => (domain.migrations ? [{ name: domain.name, migrations: domain.migrations }] : []))]
   await migrate(db, sources, seedOptions.now, db instanceof SqliteSql ? () => upgradeUnnumberedSqlite(db.connection) : undefined)
   // TRANSITIONAL: domains not yet on numbered migrations
@@ -26,8 +27,10 @@ export async function prepareDatabase(db: Sql, domains: readonly DomainModule[],
     const markSeeded = db.prepare('INSERT INTO seed_done (domain, seeded_at) VALUES (?, ?)')
     for (const domain of domains) {
       const legacySeed = db instanceof SqliteSql ? domain.legacy?.seed : undefined
-      if ((!domain.seed && !legacySeed) || (await isSeeded.get(domain.name))) continue
+      if (!domain.seed && !legacySeed) continue
+      // asked inside the transaction: another process on a SQLite file may seed meanwhile
       await db.transaction(async () => {
+        if (await isSeeded.get(domain.name)) return
         if (domain.seed) await domain.seed(db, seedOptions)
         else if (legacySeed && db instanceof SqliteSql) legacySeed(db.connection, seedOptions)
         await markSeeded.run(domain.name, seedOptions.now)
