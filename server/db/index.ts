@@ -1,7 +1,7 @@
 // Opens the database and brings the core's and every domain's tables and seed data up to date.
 import type { DomainModule, SeedOptions } from '../domains/types'
 import { migrate, type MigrationSource } from './migrate'
-import { PostgresSql } from './postgres'
+import { PostgresSql, type PostgresOptions } from './postgres'
 import { dialectOf, type Sql } from './sql'
 import { SqliteSql } from './sqlite'
 import { upgradeUnnumberedSqlite } from './unnumbered'
@@ -11,8 +11,8 @@ export type { Sql, Statement, Dialect, SqlValue } from './sql'
 const CORE: MigrationSource = { name: 'core', migrations: new URL('./migrations/', import.meta.url) }
 
 /** The database at the address: a SQLite file (or ':memory:'), or a PostgreSQL server for `postgres://…`. */
-export function openDatabase(address: string): Sql {
-  return dialectOf(address) === 'postgres' ? new PostgresSql(address) : new SqliteSql(address)
+export function openDatabase(address: string, options: PostgresOptions = {}): Sql {
+  return dialectOf(address) === 'postgres' ? new PostgresSql(address, options) : new SqliteSql(address)
 }
 
 /** Migrates the core tables and then each domain in order; seeds each domain once per database. */
