@@ -2,6 +2,8 @@ export interface PrivatePostgres {
   /** The administrator's address: `postgres://postgres@127.0.0.1:<port>/postgres`. */
   url: string
   port: number
+  /** The temporary directory of its cluster and socket. */
+  dir: string
   version: string
   /** Ends the server and removes its directory. */
   stop(): Promise<void>

@@ -3,7 +3,7 @@
 // removed when the run ends however it ends. PostgreSQL refuses to run as root: started by root, the server
 // runs as the `postgres` user that Debian's package creates.
 //
-//   import { startPostgres } from './postgres-for-tests.mjs'   →  { url, version, stop() }
+//   import { startPostgres } from './postgres-for-tests.mjs'   →  { url, port, dir, version, stop() }
 //   node scripts/postgres-for-tests.mjs <command…>              runs the command with QV_TEST_PG_URL set
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
@@ -143,18 +143,18 @@ export async function startPostgres({ startTimeoutMs = START_TIMEOUT_MS } = {}) 
       await stop()
       throw new Error(`PostgreSQL exited while starting:${tail(log)}`)
     }
+    if (Date.now() >= deadline) {
+      await stop()
+      throw new Error(`PostgreSQL did not start within ${startTimeoutMs / 1000} s:${tail(log)}`)
+    }
     const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 1000 })
     try {
       await client.connect()
       const { rows } = await client.query('SHOW server_version')
       await client.end()
-      return { url, port, version: String(rows[0].server_version), stop }
+      return { url, port, dir, version: String(rows[0].server_version), stop }
     } catch {
       await client.end().catch(() => {})
-    }
-    if (Date.now() > deadline) {
-      await stop()
-      throw new Error(`PostgreSQL did not start within ${startTimeoutMs / 1000} s:${tail(log)}`)
     }
     await sleep(100)
   }
