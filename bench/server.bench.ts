@@ -104,22 +104,35 @@ async function expectAnswer(url: string, method: 'GET' | 'POST', body: string | 
 }
 
 /**
- * pageShop's throughput on one instance and on two sharing the database, under the same load generator:
- * two halves of the connections and worker threads, both on the first instance, then one on each.
+ * pageShop's throughput on one instance and on two sharing the database, under the same load generator
+ * (two halves of the connections and worker threads): each instance alone and both together, taken in
+ * turns (A alone, both, B alone, both) so that a drift of the machine's load weighs on both sides alike.
  */
 async function instancesCompared(ready: SeededServer, seed: string): Promise<Run[]> {
   const path = '/merchant/v1/app/userSideIndex/pageShop'
   const half = { connections: CONNECTIONS / 2, workers: Math.max(1, Math.floor(WORKERS / 2)) }
-  const split = async (addresses: [string, string]) => {
-    const [x, y] = await Promise.all(addresses.map((address) => load(`${address}${path}`, 'POST', undefined, half)))
-    return { p50: Math.max(x.p50, y.p50), p90: Math.max(x.p90, y.p90), p99: Math.max(x.p99, y.p99), rps: x.rps + y.rps, failed: x.failed + y.failed }
+  type Load = Omit<Run, 'seed' | 'call' | 'wireBytes'>
+  const split = async (x: string, y: string): Promise<Load> => {
+    const parts = await Promise.all([x, y].map((address) => load(`${address}${path}`, 'POST', undefined, half)))
+    return combine(parts, (rps) => rps.reduce((sum, n) => sum + n, 0))
   }
-  const one = await split([ready.address, ready.address])
+  /** The worst percentiles of the runs, and their throughputs summed (at once) or averaged (in turn). */
+  const combine = (runs: Load[], rps: (values: number[]) => number): Load => ({
+    p50: Math.max(...runs.map((r) => r.p50)), p90: Math.max(...runs.map((r) => r.p90)), p99: Math.max(...runs.map((r) => r.p99)),
+    rps: Math.round(rps(runs.map((r) => r.rps))), failed: runs.reduce((sum, r) => sum + r.failed, 0),
+  })
+  const mean = (values: number[]) => values.reduce((sum, n) => sum + n, 0) / values.length
   const second = await ready.addInstance()
   await expectAnswer(`${second.address}${path}`, 'POST', pageShopBody(0), (data) => Array.isArray(data.records) && data.records.length > 0)
-  const two = await split([ready.address, second.address])
-  console.log(`  pageShop on two instances sharing the database: ${(two.rps / one.rps).toFixed(2)}× the throughput of one`)
-  const wire = await wireBytes(`${ready.address}${path}`, 'POST', pageShopBody(0))
+  const [a, b] = [ready.address, second.address]
+  const aloneA = await split(a, a)
+  const togetherFirst = await split(a, b)
+  const aloneB = await split(b, b)
+  const togetherSecond = await split(a, b)
+  const one = combine([aloneA, aloneB], mean)
+  const two = combine([togetherFirst, togetherSecond], mean)
+  console.log(`  pageShop on two instances sharing the database: ${(two.rps / one.rps).toFixed(2)}× the throughput of one (one alone: ${aloneA.rps} and ${aloneB.rps} req/s; both: ${togetherFirst.rps} and ${togetherSecond.rps} req/s)`)
+  const wire = await wireBytes(`${a}${path}`, 'POST', pageShopBody(0))
   return [
     { seed, call: 'pageShop, one instance (split load)', ...one, wireBytes: wire },
     { seed, call: 'pageShop, two instances, one database', ...two, wireBytes: wire },
