@@ -25,7 +25,7 @@ function check(label, command, args) {
 }
 
 function suite(label, args, env = {}) {
-  const report = join(out, `${label.replace(/\W+/g, '-')}.json`)
+  const report = join(out, `${label.replace(/\W+/g, '-').replace(/^-|-$/g, '')}.json`)
   const ok = run(label, 'npx', ['vitest', 'run', ...args, '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], env)
   if (!existsSync(report)) {
     totals.failed += 1
@@ -44,7 +44,7 @@ check('lint', 'npx', ['eslint', '.'])
 check('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 // the server tests of this step and the journeys' server keep their data in SQLite unless told otherwise
 const sqliteEnv = { QV_TEST_PG_URL: '', QV_DB_URL: '' }
-suite('unit (server tests on SQLite)', [], sqliteEnv)
+suite('unit (app, shared; server on SQLite)', [], sqliteEnv)
 check('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])
 suite('e2e (server on SQLite)', ['-c', 'vitest.e2e.config.ts'], sqliteEnv)
 
