@@ -7,9 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import pg from 'pg'
 import { buildApp } from '../server/app'
-import { startPostgres } from '../scripts/postgres-for-tests.mjs'
+import { createDatabase, startPostgres } from '../scripts/postgres-for-tests.mjs'
 
 export type SeedSize = 'default' | 'large'
 
@@ -72,20 +71,6 @@ function forkServer(size: SeedSize, secret: string, dbAddress: string | undefine
     })
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)))
   })
-}
-
-/** A fresh database on the private server, as the service needs it (UTF8, C order). */
-async function createDatabase(adminUrl: string, name: string): Promise<string> {
-  const admin = new pg.Client({ connectionString: adminUrl })
-  await admin.connect()
-  try {
-    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`)
-  } finally {
-    await admin.end()
-  }
-  const url = new URL(adminUrl)
-  url.pathname = `/${name}`
-  return url.toString()
 }
 
 /** Starts the server on a database of the given size, signing with `secret`, on BENCH_STORE. */

@@ -12,3 +12,6 @@ export interface PrivatePostgres {
 export declare function postgresBinDir(): string
 
 export declare function startPostgres(options?: { startTimeoutMs?: number }): Promise<PrivatePostgres>
+
+/** A new UTF8 database in C order on the server of `adminUrl`; its address. */
+export declare function createDatabase(adminUrl: string, name: string): Promise<string>

@@ -4,6 +4,7 @@
 // runs as the `postgres` user that Debian's package creates.
 //
 //   import { startPostgres } from './postgres-for-tests.mjs'   →  { url, port, dir, version, stop() }
+//   createDatabase(url, name)                                   a database as the service needs it
 //   node scripts/postgres-for-tests.mjs <command…>              runs the command with QV_TEST_PG_URL set
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
@@ -58,6 +59,24 @@ function freePort() {
 /** The last lines of what the server wrote, for an error message. */
 function tail(lines) {
   return lines.length ? `\n${lines.slice(-LOG_LINES).join('\n')}` : ' (it wrote nothing)'
+}
+
+/**
+ * A new database on the server of `adminUrl`, as the service needs it: UTF8, text in byte order as SQLite
+ * compares it. Returns its address.
+ */
+export async function createDatabase(adminUrl, name) {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`"${name}" is not a plain database name`)
+  const admin = new pg.Client({ connectionString: adminUrl })
+  await admin.connect()
+  try {
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`)
+  } finally {
+    await admin.end()
+  }
+  const address = new URL(adminUrl)
+  address.pathname = `/${name}`
+  return address.toString()
 }
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))

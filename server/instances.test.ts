@@ -174,6 +174,18 @@ describe.runIf(process.env.QV_TEST_PG_URL)('two server processes on one PostgreS
     }
   }
 
+  /** The index-th plain goods of the menu shop, at these prices (yuan) and stock. */
+  async function goods(index: number, prices: { originalPrice: number; settlementPrice: number }, stock: number) {
+    const shop = await menuShop()
+    const spu = shop.plain[index]
+    await setGoods(shop.shopCode, spu, { ...prices, stock })
+    return { shop, spu, prices }
+  }
+
+  /** One piece of the goods ordered on the instance, declared for the full new-user credits. */
+  const order = (on: Instance, picked: Awaited<ReturnType<typeof goods>>, token: string) =>
+    call(on, 'POST', `${ORDER}/brand/api/create`, { body: orderBody(picked.shop, picked.spu, picked.prices, REWARD_CENTS / 100), token })
+
   const stockOf = async (shopCode: string, spuCode: string) =>
     Number((await sql.query('SELECT stock FROM shop_goods WHERE shop_code = $1 AND spu_code = $2', [shopCode, spuCode])).rows[0].stock)
 
@@ -187,30 +199,22 @@ describe.runIf(process.env.QV_TEST_PG_URL)('two server processes on one PostgreS
   }
 
   it('sells a goods with stock 3 to exactly 3 of 50 concurrent orders split over both', async () => {
-    const shop = await menuShop()
-    const spu = shop.plain[0]
-    const prices = { originalPrice: 5, settlementPrice: 5 }
-    await setGoods(shop.shopCode, spu, { ...prices, stock: 3 })
+    const picked = await goods(0, { originalPrice: 5, settlementPrice: 5 }, 3)
     // several users, so that stock and not the cap on unpaid orders per user decides
     const users = await Promise.all(Array.from({ length: 6 }, (_, i) => logIn(spread(i))))
     const answers = await Promise.all(
-      Array.from({ length: 50 }, (_, n) => call(spread(n), 'POST', `${ORDER}/brand/api/create`, { body: orderBody(shop, spu, prices, REWARD_CENTS / 100), token: users[n % users.length].token })),
+      Array.from({ length: 50 }, (_, n) => order(spread(n), picked, users[n % users.length].token)),
     )
     expect(answers.filter((r) => r.code === 0)).toHaveLength(3)
     for (const refused of answers.filter((r) => r.code !== 0)) expect(refused.msg).toMatch(/库存不足|待付款订单/)
-    expect(await stockOf(shop.shopCode, spu.spuCode)).toBe(0)
+    expect(await stockOf(picked.shop.shopCode, picked.spu.spuCode)).toBe(0)
   }, 60_000)
 
   it('keeps the balance of 50 concurrent credit spends of one user over both at or above 0, the ledger summing to it to the cent', async () => {
-    const shop = await menuShop()
-    const spu = shop.plain[1]
     // credits pay the whole order, so it is paid at once and the cap on unpaid orders plays no part
-    const prices = { originalPrice: 0.37, settlementPrice: 0 }
-    await setGoods(shop.shopCode, spu, { ...prices, stock: 1000 })
+    const picked = await goods(1, { originalPrice: 0.37, settlementPrice: 0 }, 1000)
     const user = await logIn(a)
-    const answers = await Promise.all(
-      Array.from({ length: 50 }, (_, n) => call(spread(n), 'POST', `${ORDER}/brand/api/create`, { body: orderBody(shop, spu, prices, REWARD_CENTS / 100), token: user.token })),
-    )
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, n) => order(spread(n), picked, user.token)))
     const spent = answers.filter((r) => r.code === 0).length
     for (const refused of answers.filter((r) => r.code !== 0)) expect(refused.msg).toMatch(/消费金/)
     // whole yuan are spendable: 24 spends leave 1.12, the 25th may go, and racers that saw 1.12 may follow while 0.37 is left
@@ -249,12 +253,9 @@ describe.runIf(process.env.QV_TEST_PG_URL)('two server processes on one PostgreS
   })
 
   it('records one payment and one set of pickup codes for a payment settled on each instance at once', async () => {
-    const shop = await menuShop()
-    const spu = shop.plain[2]
-    const prices = { originalPrice: 8, settlementPrice: 8 }
-    await setGoods(shop.shopCode, spu, { ...prices, stock: 10 })
+    const picked = await goods(2, { originalPrice: 8, settlementPrice: 8 }, 10)
     const user = await logIn(b)
-    const created = await call(a, 'POST', `${ORDER}/brand/api/create`, { body: orderBody(shop, spu, prices, REWARD_CENTS / 100), token: user.token })
+    const created = await order(a, picked, user.token)
     expect(created).toMatchObject({ code: 0 })
     const orderNo = created.data.orderNo as string
     const payId = payIdOf(created.data.orderPayParams as Record<string, unknown>)
@@ -268,20 +269,18 @@ describe.runIf(process.env.QV_TEST_PG_URL)('two server processes on one PostgreS
     expect(reads.every((r) => r.code === 0 && r.data.orderUserStatus === STATUS.paid)).toBe(true)
     expect(JSON.parse(codes[0])).toHaveLength(1)
     expect(new Set(codes)).toEqual(new Set([codes[0]]))
-    const { rows: [order] } = await sql.query('SELECT pickup_codes AS codes FROM app_order WHERE order_no = $1', [orderNo])
-    expect(order.codes).toBe(codes[0])
+    const { rows: [stored] } = await sql.query('SELECT pickup_codes AS codes FROM app_order WHERE order_no = $1', [orderNo])
+    expect(stored.codes).toBe(codes[0])
   }, 60_000)
 
   it('cancels each expired order once and returns its credits and stock once, with the sweep running on both', async () => {
-    const shop = await menuShop()
-    const spu = shop.plain[3]
     // two yuan of credits and one to pay: the order waits for its payment
-    const prices = { originalPrice: 3, settlementPrice: 1 }
-    await setGoods(shop.shopCode, spu, { ...prices, stock: 10 })
+    const picked = await goods(3, { originalPrice: 3, settlementPrice: 1 }, 10)
+    const { shop, spu } = picked
     const user = await logIn(a)
     const orderNos: string[] = []
     for (let n = 0; n < 3; n++) {
-      const created = await call(spread(n), 'POST', `${ORDER}/brand/api/create`, { body: orderBody(shop, spu, prices, REWARD_CENTS / 100), token: user.token })
+      const created = await order(spread(n), picked, user.token)
       expect(created, `order ${n + 1}`).toMatchObject({ code: 0 })
       orderNos.push(created.data.orderNo as string)
     }
