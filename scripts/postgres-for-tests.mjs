@@ -7,7 +7,7 @@
 //   createDatabase(url, name)                                   a database as the service needs it
 //   node scripts/postgres-for-tests.mjs <command…>              runs the command with QV_TEST_PG_URL set
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { chownSync, closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -100,20 +100,18 @@ export async function startPostgres({ startTimeoutMs = START_TIMEOUT_MS } = {}) 
   }
 
   const port = await freePort()
-  const log = []
+  // the server writes its log to a file, never to a pipe of this process: a caller blocked in spawnSync
+  // would not read a pipe, and a server whose pipe is full stops in the middle of its work
+  const logPath = join(dir, 'server.log')
+  const logFd = openSync(logPath, 'a')
   const server = spawn(
     join(bin, 'postgres'),
     ['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off', '-c', 'synchronous_commit=off',
       '-c', 'full_page_writes=off', '-c', 'max_connections=400', '-c', 'shared_buffers=128MB'],
-    { ...asServer, stdio: ['ignore', 'pipe', 'pipe'] },
+    { ...asServer, stdio: ['ignore', logFd, logFd] },
   )
-  for (const stream of [server.stdout, server.stderr]) {
-    stream.setEncoding('utf8')
-    stream.on('data', (chunk) => {
-      log.push(...chunk.split('\n').filter(Boolean))
-      if (log.length > LOG_LINES * 4) log.splice(0, log.length - LOG_LINES)
-    })
-  }
+  closeSync(logFd)
+  const log = () => (existsSync(logPath) ? readFileSync(logPath, 'utf8').split('\n').filter(Boolean) : [])
   let exited = false
   const exit = new Promise((resolve) => server.once('exit', (code, signal) => {
     exited = true
@@ -160,11 +158,11 @@ export async function startPostgres({ startTimeoutMs = START_TIMEOUT_MS } = {}) 
   for (;;) {
     if (exited) {
       await stop()
-      throw new Error(`PostgreSQL exited while starting:${tail(log)}`)
+      throw new Error(`PostgreSQL exited while starting:${tail(log())}`)
     }
     if (Date.now() >= deadline) {
       await stop()
-      throw new Error(`PostgreSQL did not start within ${startTimeoutMs / 1000} s:${tail(log)}`)
+      throw new Error(`PostgreSQL did not start within ${startTimeoutMs / 1000} s:${tail(log())}`)
     }
     const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 1000 })
     try {

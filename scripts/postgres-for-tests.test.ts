@@ -1,13 +1,14 @@
 // The private PostgreSQL server of the test and bench runs: usable at once, in the byte order the service
 // needs, run by a user PostgreSQL accepts, and gone with its directory however its owner ends.
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { describe, expect, it } from 'vitest'
-import { startPostgres } from './postgres-for-tests.mjs'
+import { postgresBinDir, startPostgres } from './postgres-for-tests.mjs'
 
 const MODULE = fileURLToPath(new URL('./postgres-for-tests.mjs', import.meta.url))
 
@@ -52,6 +53,18 @@ describe('startPostgres', () => {
     }
     expect(existsSync(server.dir)).toBe(false)
     expect(await listening(server.port)).toBe(false)
+  }, 30_000)
+
+  it('keeps working while the thread of its owner is blocked, as behind spawnSync, however much it logs', async () => {
+    const server = await startPostgres()
+    try {
+      // some 300 KB of log lines, written while this thread reads nothing
+      const logged = spawnSync(join(postgresBinDir(), 'psql'), [server.url, '-Atc', "DO $$ BEGIN FOR i IN 1..3000 LOOP RAISE LOG 'filler %', repeat('x', 100); END LOOP; END $$; SELECT 'done'"], { encoding: 'utf8', timeout: 15_000 })
+      expect(logged.error?.message ?? logged.stderr).toBe('')
+      expect(logged.stdout.trim().split('\n').pop()).toBe('done')
+    } finally {
+      await server.stop()
+    }
   }, 30_000)
 
   it('says what it waited for when the server is not up in time, and leaves nothing behind', async () => {
