@@ -1,11 +1,14 @@
 // The reference backend on a freshly seeded database, in a child process of its own (so that the
-// benchmark's own work does not share its thread), listening on 127.0.0.1 only.
+// benchmark's own work does not share its thread), listening on 127.0.0.1 only. The database is a SQLite
+// file, or with QV_BENCH_DB=postgres a database on a private PostgreSQL server started for it, on which
+// more instances can be started beside the first.
 import { fork } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from '../server/app'
+import { createDatabase, startPostgres } from '../scripts/postgres-for-tests.mjs'
 
 export type SeedSize = 'default' | 'large'
 
@@ -19,15 +22,28 @@ interface ServerReady {
   seedMs: number
 }
 
-export interface SeededServer extends ServerReady {
+export type BenchStore = 'sqlite' | 'postgres'
+
+/** The store the benches run on: QV_BENCH_DB=postgres, else SQLite. */
+export const BENCH_STORE: BenchStore = process.env.QV_BENCH_DB === 'postgres' ? 'postgres' : 'sqlite'
+
+export interface Instance {
+  address: string
   stop: () => Promise<void>
 }
 
-/** The child's part: seed a database of the given size, serve it, report where, stop when told. */
-async function serve(size: SeedSize, secret: string): Promise<void> {
+export interface SeededServer extends ServerReady {
+  /** On PostgreSQL: another server process on the same database. */
+  addInstance: () => Promise<Instance>
+  /** Stops every instance (and the private PostgreSQL server). */
+  stop: () => Promise<void>
+}
+
+/** The child's part: seed a database of the given size (or join one seeded), serve it, report where, stop when told. */
+async function serve(size: SeedSize, secret: string, dbAddress: string | undefined): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'qv-bench-'))
   const started = Date.now()
-  const app = await buildApp({ dbAddress: join(dir, 'bench.sqlite'), settings: { signSecret: secret, signCheck: true, seedSize: size, distDir: join(dir, 'no-dist') } })
+  const app = await buildApp({ dbAddress: dbAddress || join(dir, 'bench.sqlite'), settings: { signSecret: secret, signCheck: true, seedSize: size, distDir: join(dir, 'no-dist') } })
   const seedMs = Date.now() - started
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   const count = async (table: string) => (await app.qvDb.prepare(`SELECT count(*) AS n FROM ${table}`).get<{ n: number }>())?.n ?? 0
@@ -42,20 +58,44 @@ async function serve(size: SeedSize, secret: string): Promise<void> {
   process.send?.({ address, shops, places, biggest, seedMs } satisfies ServerReady)
 }
 
-/** Starts the server on a database of the given size, signing with `secret`. */
-export async function startSeededServer(size: SeedSize, secret: string): Promise<SeededServer> {
-  const child = fork(fileURLToPath(import.meta.url), [], { env: { ...process.env, QV_BENCH_SERVE: size, QV_BENCH_SECRET: secret } })
-  const ready = await new Promise<ServerReady>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as ServerReady))
+function forkServer(size: SeedSize, secret: string, dbAddress: string | undefined): Promise<ServerReady & { stop: () => Promise<void> }> {
+  const child = fork(fileURLToPath(import.meta.url), [], { env: { ...process.env, QV_BENCH_SERVE: size, QV_BENCH_SECRET: secret, QV_BENCH_DB_ADDRESS: dbAddress ?? '' } })
+  return new Promise((resolve, reject) => {
+    child.once('message', (m) => {
+      const stop = async () => {
+        const exited = new Promise((done) => child.once('exit', done))
+        child.send('stop')
+        await exited
+      }
+      resolve({ ...(m as ServerReady), stop })
+    })
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)))
   })
-  const stop = async () => {
-    const exited = new Promise((resolve) => child.once('exit', resolve))
-    child.send('stop')
-    await exited
+}
+
+/** Starts the server on a database of the given size, signing with `secret`, on BENCH_STORE. */
+export async function startSeededServer(size: SeedSize, secret: string): Promise<SeededServer> {
+  const postgres = BENCH_STORE === 'postgres' ? await startPostgres() : undefined
+  try {
+    const dbAddress = postgres ? await createDatabase(postgres.url, `qv_bench_${size}`) : undefined
+    const first = await forkServer(size, secret, dbAddress)
+    const more: Instance[] = []
+    const addInstance = async () => {
+      if (!dbAddress) throw new Error('a second instance needs a shared database: QV_BENCH_DB=postgres')
+      const instance = await forkServer(size, secret, dbAddress)
+      more.push(instance)
+      return instance
+    }
+    const stop = async () => {
+      await Promise.all([first, ...more].map((instance) => instance.stop()))
+      await postgres?.stop()
+    }
+    return { ...first, addInstance, stop }
+  } catch (error) {
+    await postgres?.stop()
+    throw error
   }
-  return { ...ready, stop }
 }
 
 const serving = process.env.QV_BENCH_SERVE
-if ((serving === 'default' || serving === 'large') && process.send) await serve(serving, process.env.QV_BENCH_SECRET ?? '')
+if ((serving === 'default' || serving === 'large') && process.send) await serve(serving, process.env.QV_BENCH_SECRET ?? '', process.env.QV_BENCH_DB_ADDRESS)

@@ -4,13 +4,15 @@
 // answers as a browser does; the bytes of one answer as sent are shown. Each run is bounded in time; the
 // server listens on 127.0.0.1 only, in a child process of its own so that the load generator does not
 // share its thread. The load generator signs and reads on QV_BENCH_WORKERS worker threads (4 unless set;
-// 0 runs it on this thread), so that the client is not what the percentiles measure.
+// 0 runs it on this thread), so that the client is not what the percentiles measure. The store is SQLite,
+// or PostgreSQL with QV_BENCH_DB=postgres (a private server started for the run); on PostgreSQL the large
+// seed also measures pageShop's throughput on two instances sharing the database against one.
 import { request as httpRequest } from 'node:http'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_ADDRESS } from '@shared/address'
 import { pacedLoad } from './paced-load'
-import { startSeededServer, type SeedSize } from './seeded-server'
+import { BENCH_STORE, startSeededServer, type SeededServer, type SeedSize } from './seeded-server'
 import { aroundPath, BENCH_SECRET, pageShopBody, setupSignedRequest, signedHeaders, suggestPath } from './signed-request'
 
 // autocannon ships no types; this is the part of its interface used here
@@ -59,15 +61,16 @@ interface Run {
 }
 
 /** Signed requests from CONNECTIONS connections; POSTs carry pageShop bodies, searches typed keywords. */
-async function load(url: string, method: 'GET' | 'POST', overallRate?: number): Promise<Omit<Run, 'seed' | 'call' | 'wireBytes'>> {
+async function load(url: string, method: 'GET' | 'POST', overallRate?: number, share = { connections: CONNECTIONS, workers: WORKERS }): Promise<Omit<Run, 'seed' | 'call' | 'wireBytes'>> {
+  const { connections, workers } = share
   const result = await autocannon({
     url,
-    connections: CONNECTIONS,
+    connections,
     duration: DURATION_S,
     // autocannon applies the rate to each worker
-    overallRate: overallRate && Math.round(overallRate / Math.max(WORKERS, 1)),
-    ...(WORKERS > 0 ? { workers: WORKERS } : {}),
-    requests: [{ method, setupRequest: WORKERS > 0 ? WORKER_SETUP : setupSignedRequest }],
+    overallRate: overallRate && Math.round(overallRate / Math.max(workers, 1)),
+    ...(workers > 0 ? { workers } : {}),
+    requests: [{ method, setupRequest: workers > 0 ? WORKER_SETUP : setupSignedRequest }],
   })
   return {
     p50: result.latency.p50,
@@ -106,6 +109,42 @@ async function expectAnswer(url: string, method: 'GET' | 'POST', body: string | 
   }
 }
 
+/**
+ * pageShop's throughput on one instance and on two sharing the database, under the same load generator
+ * (two halves of the connections and worker threads): each instance alone and both together, taken in
+ * turns (A alone, both, B alone, both) so that a drift of the machine's load weighs on both sides alike.
+ */
+async function instancesCompared(ready: SeededServer, seed: string): Promise<Run[]> {
+  const path = '/merchant/v1/app/userSideIndex/pageShop'
+  const half = { connections: CONNECTIONS / 2, workers: Math.max(1, Math.floor(WORKERS / 2)) }
+  type Load = Omit<Run, 'seed' | 'call' | 'wireBytes'>
+  const split = async (x: string, y: string): Promise<Load> => {
+    const parts = await Promise.all([x, y].map((address) => load(`${address}${path}`, 'POST', undefined, half)))
+    return combine(parts, (rps) => rps.reduce((sum, n) => sum + n, 0))
+  }
+  /** The worst percentiles of the runs, and their throughputs summed (at once) or averaged (in turn). */
+  const combine = (runs: Load[], rps: (values: number[]) => number): Load => ({
+    p50: Math.max(...runs.map((r) => r.p50)), p90: Math.max(...runs.map((r) => r.p90)), p99: Math.max(...runs.map((r) => r.p99)),
+    rps: Math.round(rps(runs.map((r) => r.rps))), failed: runs.reduce((sum, r) => sum + r.failed, 0),
+  })
+  const mean = (values: number[]) => values.reduce((sum, n) => sum + n, 0) / values.length
+  const second = await ready.addInstance()
+  await expectAnswer(`${second.address}${path}`, 'POST', pageShopBody(0), (data) => Array.isArray(data.records) && data.records.length > 0)
+  const [a, b] = [ready.address, second.address]
+  const aloneA = await split(a, a)
+  const togetherFirst = await split(a, b)
+  const aloneB = await split(b, b)
+  const togetherSecond = await split(a, b)
+  const one = combine([aloneA, aloneB], mean)
+  const two = combine([togetherFirst, togetherSecond], mean)
+  console.log(`  pageShop on two instances sharing the database: ${(two.rps / one.rps).toFixed(2)}× the throughput of one (one alone: ${aloneA.rps} and ${aloneB.rps} req/s; both: ${togetherFirst.rps} and ${togetherSecond.rps} req/s)`)
+  const wire = await wireBytes(`${a}${path}`, 'POST', pageShopBody(0))
+  return [
+    { seed, call: 'pageShop, one instance (split load)', ...one, wireBytes: wire },
+    { seed, call: 'pageShop, two instances, one database', ...two, wireBytes: wire },
+  ]
+}
+
 async function benchSeed(size: SeedSize): Promise<Run[]> {
   const ready = await startSeededServer(size, BENCH_SECRET)
   console.log(`  ${size} seed ready in ${ready.seedMs} ms`)
@@ -139,6 +178,7 @@ async function benchSeed(size: SeedSize): Promise<Run[]> {
     const suggest = await load(`${ready.address}${suggestPath(0)}`, 'GET')
     const around = await load(`${ready.address}${aroundPath(0)}`, 'GET')
     const seed = `${size} (${ready.shops} shops, ${ready.places} places)`
+    const instances = BENCH_STORE === 'postgres' && size === 'large' ? await instancesCompared(ready, seed) : []
     return [
       { seed, call: 'pageShop', ...page, wireBytes: pageWire },
       ...(steady ? [{ seed, call: `pageShop at ${STEADY_RATE} req/s, bursts`, ...steady, wireBytes: pageWire }] : []),
@@ -146,6 +186,7 @@ async function benchSeed(size: SeedSize): Promise<Run[]> {
       { seed, call: `getShopDetail (${ready.biggest.goods} goods)`, ...detail, wireBytes: detailWire },
       { seed, call: 'search/suggest (typed keywords)', ...suggest, wireBytes: suggestWire },
       { seed, call: 'geo/around (typed keywords)', ...around, wireBytes: aroundWire },
+      ...instances,
     ]
   } finally {
     await ready.stop()
@@ -155,6 +196,6 @@ async function benchSeed(size: SeedSize): Promise<Run[]> {
 const seeds = (process.env.QV_BENCH_SEEDS ?? 'default,large').split(',').filter((seed): seed is SeedSize => seed === 'default' || seed === 'large')
 const runs: Run[] = []
 for (const seed of seeds) runs.push(...(await benchSeed(seed)))
-console.log(`\n${CONNECTIONS} connections on ${WORKERS > 0 ? `${WORKERS} worker threads` : 'one thread'}, ${DURATION_S} s per call, signed requests on 127.0.0.1`)
+console.log(`\n${CONNECTIONS} connections on ${WORKERS > 0 ? `${WORKERS} worker threads` : 'one thread'}, ${DURATION_S} s per call, signed requests on 127.0.0.1, store: ${BENCH_STORE === 'postgres' ? 'PostgreSQL (private server)' : 'SQLite file'}`)
 console.table(runs.map((r) => ({ seed: r.seed, call: r.call, 'p50 ms': r.p50, 'p90 ms': r.p90, 'p99 ms': r.p99, 'req/s': r.rps, 'KB sent': Math.round(r.wireBytes / 1024), failed: r.failed })))
 if (runs.some((r) => r.failed > 0)) process.exitCode = 1

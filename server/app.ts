@@ -87,7 +87,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const settings: ServerSettings = { ...loadSettings(), ...options.settings }
   const now = options.now ?? Date.now
   const dbAddress = options.dbAddress ?? (settings.dbUrl || settings.dbPath)
-  const db = openDatabase(dbAddress)
+  const db = openDatabase(dbAddress, { poolSize: settings.dbPoolSize })
   const domains = options.domains ?? DOMAINS
   try {
     await prepareDatabase(db, domains, { settings, size: settings.seedSize, now: now() })

@@ -24,6 +24,15 @@ describe('settings', () => {
     expect(loadSettings(env).smsResendMs).toBe(ms)
   })
 
+  it.each([
+    ['unset', {}, 20],
+    ['set', { QV_DB_POOL_SIZE: '5' }, 5],
+    ['zero, which would serve nothing', { QV_DB_POOL_SIZE: '0' }, 20],
+    ['not a whole number', { QV_DB_POOL_SIZE: '2.5' }, 20],
+  ])('keeps a PostgreSQL pool of QV_DB_POOL_SIZE connections when %s', (_case, env, size) => {
+    expect(loadSettings(env).dbPoolSize).toBe(size)
+  })
+
   it('reads the default address from QV_DEFAULT_ADDRESS field by field', () => {
     expect(loadSettings({ QV_DEFAULT_ADDRESS: '{"lat":31.2,"name":"衡山路"}' }).defaultAddress).toEqual({ ...DEFAULT_ADDRESS, lat: 31.2, name: '衡山路' })
   })

@@ -14,6 +14,8 @@ export interface ServerSettings {
   dbPath: string
   /** A PostgreSQL server (`postgres://…`); when set it is the store instead of the file. */
   dbUrl: string
+  /** Connections this process keeps open to the PostgreSQL server at most. */
+  dbPoolSize: number
   mode: ServerMode
   /** HMAC key of the request signature, shared with the app's settings. */
   signSecret: string
@@ -87,6 +89,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     host,
     dbPath: text(env, 'QV_DB_PATH', resolve('data/qv.sqlite')),
     dbUrl: text(env, 'QV_DB_URL', ''),
+    dbPoolSize: integer(env, 'QV_DB_POOL_SIZE', 20, 1),
     mode,
     signSecret: text(env, 'QV_SIGN_SECRET', DEVELOPMENT_SIGN_SECRET),
     signCheck: env.QV_SIGN_CHECK !== 'off',

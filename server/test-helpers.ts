@@ -5,6 +5,7 @@ import pg from 'pg'
 import { buildApp, type BuildOptions } from './app'
 import type { Sql } from './db/sql'
 import { formatTimestamp, signText } from './core/signature'
+import { createDatabase } from '../scripts/postgres-for-tests.mjs'
 
 export const TEST_SECRET = 'test-sign-secret'
 
@@ -62,18 +63,9 @@ export async function freshDatabase(): Promise<{ address: string; drop: () => Pr
   const admin = process.env.QV_TEST_PG_URL
   if (!admin) return { address: ':memory:', drop: async () => {} }
   const name = `qv_test_${randomBytes(6).toString('hex')}`
-  const server = new pg.Client({ connectionString: admin })
-  await server.connect()
-  try {
-    // byte order, as SQLite compares text
-    await server.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`)
-  } finally {
-    await server.end()
-  }
-  const address = new URL(admin)
-  address.pathname = `/${name}`
+  const address = await createDatabase(admin, name)
   return {
-    address: address.toString(),
+    address,
     drop: async () => {
       const client = new pg.Client({ connectionString: admin })
       await client.connect()

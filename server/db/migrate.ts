@@ -1,7 +1,7 @@
 // Schema changes as numbered SQL files, one folder per owner and dialect ("<folder>/sqlite/0001-name.sql",
 // "<folder>/postgres/0001-name.sql"), each applied once and in order, at start, by whichever process gets
 // there first.
-import { readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Dialect, Sql } from './sql'
 
@@ -23,6 +23,7 @@ const FILE = /^(\d{4})-([a-z0-9-]+)\.sql$/
 /** The source's migrations for the dialect, in order; a number used twice or a stray file is an error. */
 export function migrationsOf(source: MigrationSource, dialect: Dialect): Migration[] {
   const dir = fileURLToPath(new URL(`${dialect}/`, source.migrations))
+  if (!existsSync(dir)) throw new Error(`${source.name}: no ${dialect} migrations at ${dir}`)
   const found: Migration[] = []
   for (const file of readdirSync(dir).sort()) {
     const m = FILE.exec(file)
@@ -52,15 +53,20 @@ export async function migrate(db: Sql, sources: readonly MigrationSource[], now:
       (await db.prepare('SELECT source, version FROM schema_migration').all<{ source: string; version: number }>()).map((row) => `${row.source}/${row.version}`),
     )
     const done: string[] = []
+    const isApplied = db.prepare('SELECT 1 AS found FROM schema_migration WHERE source = ? AND version = ?')
     const record = db.prepare('INSERT INTO schema_migration (source, version, name, applied_at) VALUES (?, ?, ?, ?)')
     for (const source of sources) {
       for (const migration of migrationsOf(source, db.dialect)) {
         if (applied.has(`${source.name}/${migration.version}`)) continue
-        await db.transaction(async () => {
+        // asked again inside the transaction: on SQLite the lock above is no lock, and another process on
+        // the file may have applied it since it was read
+        const applies = await db.transaction(async () => {
+          if (await isApplied.get(source.name, migration.version)) return false
           await db.exec(migration.sql)
           await record.run(source.name, migration.version, migration.name, now)
+          return true
         })
-        done.push(`${source.name}/${String(migration.version).padStart(4, '0')}-${migration.name}`)
+        if (applies) done.push(`${source.name}/${String(migration.version).padStart(4, '0')}-${migration.name}`)
       }
     }
     return done

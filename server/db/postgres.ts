@@ -16,28 +16,71 @@ const types = {
 /** The error codes of a transaction that lost to a concurrent one; running it again may succeed. */
 const RETRYABLE = new Set(['40001', '40P01'])
 const MAX_ATTEMPTS = 60
+/** Collations that order text by its bytes, as SQLite does (C.UTF-8 orders UTF-8 by code point, the same). */
+const BYTE_ORDER_COLLATIONS = new Set(['C', 'POSIX', 'C.UTF-8', 'C.utf8'])
+
+/**
+ * Where the quoted string, quoted name, comment or dollar-quoted text that starts at `i` ends (the index
+ * after it); `i` itself when none starts there.
+ */
+function quotedEnd(text: string, i: number): number {
+  const c = text[i]
+  const before = text[i - 1] ?? ''
+  if (c === "'" && /[eE]/.test(before) && !/[\w$]/.test(text[i - 2] ?? '')) {
+    // E'…': a backslash escapes the next character, the quote included
+    for (let j = i + 1; j < text.length; j++) {
+      if (text[j] === '\\') j++
+      else if (text[j] === "'") return j + 1
+    }
+    return text.length
+  }
+  if (c === "'" || c === '"') {
+    // a doubled quote inside reads as two quoted pieces in a row, which comes to the same
+    const end = text.indexOf(c, i + 1)
+    return end === -1 ? text.length : end + 1
+  }
+  if (c === '-' && text[i + 1] === '-') {
+    const end = text.indexOf('\n', i)
+    return end === -1 ? text.length : end
+  }
+  if (c === '/' && text[i + 1] === '*') {
+    // block comments nest
+    let depth = 0
+    for (let j = i; j < text.length - 1; j++) {
+      if (text[j] === '/' && text[j + 1] === '*') {
+        depth++
+        j++
+      } else if (text[j] === '*' && text[j + 1] === '/') {
+        j++
+        if (--depth === 0) return j + 1
+      }
+    }
+    return text.length
+  }
+  if (c === '$' && !/[\w$]/.test(before)) {
+    const tag = /^\$(?:[A-Za-z_][A-Za-z0-9_]*)?\$/.exec(text.slice(i, i + 64))
+    if (tag) {
+      const end = text.indexOf(tag[0], i + tag[0].length)
+      return end === -1 ? text.length : end + tag[0].length
+    }
+  }
+  return i
+}
 
 /**
  * The statement with `$1, $2, …` for its `?` parameters. Question marks inside quoted strings, quoted
- * names and comments are left alone.
+ * names, comments and dollar-quoted text are left alone.
  */
 export function numberedParameters(text: string): string {
   let out = ''
   let n = 0
   for (let i = 0; i < text.length; i++) {
-    const c = text[i]
-    if (c === "'" || c === '"') {
-      const end = text.indexOf(c, i + 1)
-      const stop = end === -1 ? text.length : end + 1
-      out += text.slice(i, stop)
-      i = stop - 1
-    } else if (c === '-' && text[i + 1] === '-') {
-      const end = text.indexOf('\n', i)
-      const stop = end === -1 ? text.length : end
-      out += text.slice(i, stop)
-      i = stop - 1
-    } else if (c === '?') out += `$${++n}`
-    else out += c
+    const end = quotedEnd(text, i)
+    if (end > i) {
+      out += text.slice(i, end)
+      i = end - 1
+    } else if (text[i] === '?') out += `$${++n}`
+    else out += text[i]
   }
   return out
 }
@@ -139,6 +182,23 @@ export class PostgresSql implements Sql {
       }
     } finally {
       client.release()
+    }
+  }
+
+  /**
+   * Refuses a database that would answer differently from SQLite: text must be UTF-8 and compared byte by
+   * byte (collation C), or lists ordered by a name, and every comparison of codes, come out in another order.
+   */
+  async checkDatabase(): Promise<void> {
+    const row = await this.prepare(
+      'SELECT current_database() AS name, pg_encoding_to_char(encoding) AS encoding, datcollate AS collation FROM pg_database WHERE datname = current_database()',
+    ).get<{ name: string; encoding: string; collation: string }>()
+    if (!row) throw new Error('The PostgreSQL server does not list the current database')
+    if (row.encoding !== 'UTF8' || !BYTE_ORDER_COLLATIONS.has(row.collation)) {
+      throw new Error(
+        `The PostgreSQL database "${row.name}" has encoding ${row.encoding} and collation ${row.collation}; the service needs UTF8 and C. ` +
+          `Create one with: CREATE DATABASE ${row.name === 'qv' ? 'qv_c' : 'qv'} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`,
+      )
     }
   }
 

@@ -235,7 +235,8 @@ describe('getShopDetail', () => {
     expect(changed.goods.find((g) => g.spuCode === target.spuCode)?.state).toBe(2)
     expect(await bestSize(changed.bytes)).toBeLessThanOrEqual(best + 16)
     await s.db.prepare('UPDATE shop_goods SET stock = 999 WHERE shop_code = ? AND spu_code = ?').run(shopCode, target.spuCode)
-  })
+    // two waits of up to 10 s each for the background compression
+  }, 25_000)
 
   it('follows a price change made in the goods table itself', async () => {
     const card = await firstShop((r) => r.shopType === 1 && r.state === 1)
