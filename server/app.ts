@@ -203,7 +203,7 @@ function perRequestConnection(app: FastifyInstance, path: string): SqliteSql {
   connection.connection.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`)
   const checkpoints = startWalCheckpoints(path, (message) => app.log.warn({ message }, 'log checkpoint failed'))
   app.addHook('onClose', async () => {
-    checkpoints.stop()
+    await checkpoints.stop()
     await connection.close()
   })
   return connection
