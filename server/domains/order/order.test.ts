@@ -680,7 +680,8 @@ describe('bill orders', () => {
         }
       }
       expect(refused).toEqual([])
-    })
+      // 1,088 users and orders one after another: seconds on PostgreSQL, whose every statement is a round trip
+    }, 60_000)
   })
 
   it('takes a bill only at a shop of its kind', async () => {
