@@ -94,6 +94,15 @@ function presentNumber(value: unknown): number | undefined {
   return Number.isFinite(number) ? number : undefined
 }
 
+/**
+ * The shop as the next screens read it, with the distance shown: its menu stays out, since no reader of
+ * the hand-over looks at it and copying a long menu would cost its first frame tens of milliseconds.
+ */
+function handedShop(detail: ShopDetail, distance: number | undefined): HandedRecord {
+  const { spuCategoryList: _menu, ...shop } = detail
+  return { ...shop, distance }
+}
+
 /** Distance and position of the opening card, when it showed the same shop. */
 export function handedPosition(merchant: HandedRecord | null | undefined, shopCode: string): HandedPosition {
   if (!merchant || toText(merchant.shopCode) !== shopCode) return { distance: undefined, location: undefined }
@@ -159,7 +168,7 @@ export function useMerchant({ address }: MerchantSources) {
       state.location = { lat: toFiniteNumber(detail.lat), lon: toFiniteNumber(detail.lng) }
     }
     state.layout = layoutOf(detail)
-    putMerchant({ ...detail, distance: state.distance })
+    putMerchant(handedShop(detail, state.distance))
   }
 
   /** The load of the screen; the state fills as the steps go. */
@@ -213,7 +222,7 @@ export function useMerchant({ address }: MerchantSources) {
     }
     if (!fresh || state.detail !== shown || JSON.stringify(fresh) === JSON.stringify(shown)) return
     state.detail = fresh
-    putMerchant({ ...fresh, distance: state.distance })
+    putMerchant(handedShop(fresh, state.distance))
     rememberShopDetail(fresh)
   }
 
