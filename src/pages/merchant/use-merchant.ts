@@ -14,7 +14,7 @@ import { toFiniteNumber } from '@shared/money'
 import { districtText } from '@/utils/format'
 import { toText } from '@/domain/values'
 import { goBackOrHome, requireLogin } from '@/utils/index'
-import { handedMerchant, putMerchant } from '@/utils/hand-over/merchant'
+import { handedMerchant, putLoadedMerchant } from '@/utils/hand-over/merchant'
 import { putOrderCreate } from '@/utils/hand-over/order-create'
 import { lastOpenedShop, rememberShopDetail } from '@/utils/last-opened-shops'
 import { messageBox } from '@/utils/message-box'
@@ -94,15 +94,6 @@ function presentNumber(value: unknown): number | undefined {
   return Number.isFinite(number) ? number : undefined
 }
 
-/**
- * The shop as the next screens read it, with the distance shown: its menu stays out, since no reader of
- * the hand-over looks at it and copying a long menu would cost its first frame tens of milliseconds.
- */
-function handedShop(detail: ShopDetail, distance: number | undefined): HandedRecord {
-  const { spuCategoryList: _menu, ...shop } = detail
-  return { ...shop, distance }
-}
-
 /** Distance and position of the opening card, when it showed the same shop. */
 export function handedPosition(merchant: HandedRecord | null | undefined, shopCode: string): HandedPosition {
   if (!merchant || toText(merchant.shopCode) !== shopCode) return { distance: undefined, location: undefined }
@@ -168,7 +159,7 @@ export function useMerchant({ address }: MerchantSources) {
       state.location = { lat: toFiniteNumber(detail.lat), lon: toFiniteNumber(detail.lng) }
     }
     state.layout = layoutOf(detail)
-    putMerchant(handedShop(detail, state.distance))
+    putLoadedMerchant(detail, state.distance)
   }
 
   /** The load of the screen; the state fills as the steps go. */
@@ -222,7 +213,7 @@ export function useMerchant({ address }: MerchantSources) {
     }
     if (!fresh || state.detail !== shown || JSON.stringify(fresh) === JSON.stringify(shown)) return
     state.detail = fresh
-    putMerchant(handedShop(fresh, state.distance))
+    putLoadedMerchant(fresh, state.distance)
     rememberShopDetail(fresh)
   }
 
