@@ -107,14 +107,18 @@ describe('merchant load', () => {
     vi.restoreAllMocks()
   })
 
-  it('loads the shop with the current address and publishes it with the handed distance', async () => {
+  it('loads the shop with the current address and publishes it with the handed distance, its menu shared rather than copied', async () => {
     globalData().merchant = { shopCode: 'A', distance: 420, lat: 1, lon: 2 }
+    answer = { ...(answer as ShopDetail), spuCategoryList: [{ categoryCode: 'C1', categoryName: '主食', spuList: [{ spuCode: 'P1', spuName: '面' }] }] }
     const { state, load } = screen()
     await load({ shopCode: 'A', shopType: '1' })
     expect(getShopDetail).toHaveBeenCalledWith({ shopCode: 'A', lng: 121.4, lat: 31.2, cityCode: '310100' })
     expect(calls).toEqual(['ensure'])
     expect(state).toMatchObject({ shopCode: 'A', layout: 'menu', distance: 420, location: { lat: 31.1, lon: 121.1 } })
     expect(globalData().merchant).toEqual({ ...(answer as ShopDetail), distance: 420 })
+    expect(globalData().merchant?.spuCategoryList).toBe(state.detail?.spuCategoryList)
+    // the screen's own detail does not take the distance
+    expect(state.detail).not.toHaveProperty('distance')
   })
 
   it('query type 1 with a detail of type 3 ends in the verification layout; no type is accepted', async () => {

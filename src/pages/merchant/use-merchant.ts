@@ -14,7 +14,7 @@ import { toFiniteNumber } from '@shared/money'
 import { districtText } from '@/utils/format'
 import { toText } from '@/domain/values'
 import { goBackOrHome, requireLogin } from '@/utils/index'
-import { handedMerchant, putMerchant } from '@/utils/hand-over/merchant'
+import { handedMerchant, putLoadedMerchant } from '@/utils/hand-over/merchant'
 import { putOrderCreate } from '@/utils/hand-over/order-create'
 import { lastOpenedShop, rememberShopDetail } from '@/utils/last-opened-shops'
 import { messageBox } from '@/utils/message-box'
@@ -159,7 +159,7 @@ export function useMerchant({ address }: MerchantSources) {
       state.location = { lat: toFiniteNumber(detail.lat), lon: toFiniteNumber(detail.lng) }
     }
     state.layout = layoutOf(detail)
-    putMerchant({ ...detail, distance: state.distance })
+    putLoadedMerchant(detail, state.distance)
   }
 
   /** The load of the screen; the state fills as the steps go. */
@@ -213,7 +213,7 @@ export function useMerchant({ address }: MerchantSources) {
     }
     if (!fresh || state.detail !== shown || JSON.stringify(fresh) === JSON.stringify(shown)) return
     state.detail = fresh
-    putMerchant({ ...fresh, distance: state.distance })
+    putLoadedMerchant(fresh, state.distance)
     rememberShopDetail(fresh)
   }
 

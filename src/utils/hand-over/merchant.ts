@@ -8,6 +8,15 @@ export function putMerchant(shop: HandedRecord | null): void {
   globalData().merchant = shop ? handedCopy(shop) : null
 }
 
+/**
+ * Hands on the detail the merchant screen loaded, with the distance it showed. Nothing writes into a
+ * detail once it is read, so its fields are shared rather than copied: copying a long menu would hold
+ * back its first frame by tens of milliseconds.
+ */
+export function putLoadedMerchant(detail: object, distance: number | undefined): void {
+  globalData().merchant = { ...detail, distance }
+}
+
 export function handedMerchant(): HandedRecord | null {
   return globalData().merchant ?? null
 }
