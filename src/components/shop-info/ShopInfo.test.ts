@@ -3,9 +3,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { platform } from '@/platform'
 import { globalData } from '@/app/global-data'
+import { testShopCard } from '@/api/merchant/test-shop-card'
 import ShopInfo from './ShopInfo.vue'
 
-const shop = {
+const shop = testShopCard({
   shopCode: 'S7',
   shopName: '老弄堂面馆',
   pickLevel: 5,
@@ -14,7 +15,7 @@ const shop = {
   discount: 0.15,
   mainSpuName: '葱油拌面',
   distance: 350,
-}
+})
 
 describe('shop card', () => {
   beforeEach(async () => {
