@@ -20,7 +20,11 @@ export interface AddressFields {
 export interface Address extends AddressFields {
   id?: string | number
   poiId?: string
-  /** Records from the remote configuration may carry more fields; they stay in the record. */
+  /**
+   * Fields the app does not name ride along as sent (the remote configuration's, the history's): a
+   * picked history entry goes back to the backend's history unchanged, and which fields it carries is
+   * the backend's to choose.
+   */
   [extra: string]: unknown
 }
 
