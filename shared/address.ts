@@ -17,15 +17,14 @@ export interface AddressFields {
   dictCode: string
 }
 
+/**
+ * A place as the app reads it. The readers copy the record they are given, so fields the app does not
+ * name (the remote configuration's, the history's) ride along as sent: a picked history entry goes back
+ * to the backend's history unchanged. The type names only what the app reads, so no screen reads the others.
+ */
 export interface Address extends AddressFields {
   id?: string | number
   poiId?: string
-  /**
-   * Fields the app does not name ride along as sent (the remote configuration's, the history's): a
-   * picked history entry goes back to the backend's history unchanged, and which fields it carries is
-   * the backend's to choose.
-   */
-  [extra: string]: unknown
 }
 
 export const DEFAULT_ADDRESS: Readonly<AddressFields> = Object.freeze({
