@@ -54,7 +54,7 @@ describe('pageShop', () => {
 })
 
 const BLANK_CARD = {
-  shopCode: '', shopType: 1, shopName: '', logo: '', headerImage: '', state: 0, michelin: false, pickLevel: 0,
+  shopCode: '', shopType: null, shopName: '', logo: '', headerImage: '', state: 0, michelin: false, pickLevel: 0,
   cityName: '', city: '', businessDistrict: '', perCapitaAmount: 0, distance: null, tagName: '', discount: null, settlementRatio: null,
   mainSpuCode: '', mainSpuName: '', mainSpuDesc: '', shopAddress: '', brandCode: '', lat: null, lon: null,
 }

@@ -1,7 +1,6 @@
 // Shop paging for the home feed and shop search.
 import { httpClient } from '@/api/http/http-client'
 import { firstPresent, isPresent, isRecord, numberOf, toText } from '@/domain/values'
-import { OrderType } from '@/domain/order/types'
 import type { ShopCard, ShopPage } from '@/domain/shop/card'
 import { QUIET_REQUEST } from '@/api/http/types'
 import { cutSearchKeyword } from '@shared/search'
@@ -29,7 +28,7 @@ export function readShopCard(value: unknown): ShopCard | null {
   if (!isRecord(value)) return null
   return {
     shopCode: toText(value.shopCode),
-    shopType: numberOf(value.shopType) ?? OrderType.PrepaymentApi,
+    shopType: numberOrNull(value.shopType),
     shopName: toText(value.shopName),
     logo: toText(value.logo),
     headerImage: toText(value.headerImage),

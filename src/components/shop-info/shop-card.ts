@@ -51,7 +51,7 @@ export function firstTag(tagName: unknown): string {
 
 /** Percent of the bill credits may pay: from `discount` for menu shops, from 1 − `settlementRatio` otherwise. */
 export function creditPercent(shop: ShopCard): number | null {
-  const menuShop = shop.shopType === OrderType.PrepaymentApi
+  const menuShop = (shop.shopType ?? OrderType.PrepaymentApi) === OrderType.PrepaymentApi
   const value = menuShop ? shop.discount : shop.settlementRatio
   if (!value) return null
   return Math.round(100 * (menuShop ? value : 1 - value))
@@ -83,7 +83,7 @@ export function shopCardView(shop: ShopCard, starredBadge: string): ShopCardView
   }
 }
 
-/** The merchant screen for a card tap (the reader gives a card without a type type 1). */
+/** The merchant screen for a card tap; shop type 1 when the card has none. */
 export function merchantUrl(shop: ShopCard): string {
-  return merchantScreenUrl(shop.shopCode, String(shop.shopType))
+  return merchantScreenUrl(shop.shopCode, String(shop.shopType ?? OrderType.PrepaymentApi))
 }

@@ -8,8 +8,8 @@
  */
 export type ShopCard = {
   shopCode: string
-  /** The order type of the shop; 1 (menu shop) when the answer has none. */
-  shopType: number
+  /** The order type of the shop; null when the answer has none (the card and its link then take 1, a menu shop). */
+  shopType: number | null
   shopName: string
   logo: string
   /** Comma-separated picture addresses; the card shows the first. */
