@@ -56,7 +56,7 @@ describe('pageShop', () => {
 const BLANK_CARD = {
   shopCode: '', shopType: null, shopName: '', logo: '', headerImage: '', state: 0, michelin: false, pickLevel: 0,
   cityName: '', city: '', businessDistrict: '', perCapitaAmount: 0, distance: null, tagName: '', discount: null, settlementRatio: null,
-  mainSpuCode: '', mainSpuName: '', mainSpuDesc: '', shopAddress: '', brandCode: '', lat: null, lon: null,
+  mainSpuCode: '', mainSpuName: '', mainSpuDesc: '', shopAddress: '', brandCode: '', needScanCode: false, lat: null, lon: null,
 }
 
 describe('readShopCard', () => {
@@ -83,7 +83,8 @@ describe('readShopCard', () => {
     ['a Michelin mark of 0', { michelin: 0 }, { michelin: false }],
     ['the position, latitude and longitude standing in', { latitude: '31.2', longitude: 121.4 }, { lat: 31.2, lon: 121.4 }],
     ['the position as sent before its stand-ins', { lat: 30, latitude: 31, lon: 120, longitude: 121 }, { lat: 30, lon: 120 }],
-    ['fields the screens do not read, left out', { industryId: 1, needScanCode: 1 }, {}],
+    ['whether the bill asks for the table code', { needScanCode: 1 }, { needScanCode: true }],
+    ['fields the screens do not read, left out', { industryId: 1, startTime: '09:00' }, {}],
   ])('reads %s', (_name, fields, expected) => {
     expect(readShopCard(fields)).toEqual({ ...BLANK_CARD, ...expected })
   })

@@ -48,6 +48,7 @@ export function readShopCard(value: unknown): ShopCard | null {
     mainSpuDesc: toText(value.mainSpuDesc),
     shopAddress: toText(value.shopAddress),
     brandCode: toText(value.brandCode),
+    needScanCode: Boolean(value.needScanCode),
     lat: numberOrNull(firstPresent(value.lat, value.latitude)),
     lon: numberOrNull(firstPresent(value.lon, value.longitude)),
   }

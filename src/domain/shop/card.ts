@@ -3,7 +3,8 @@
 
 /**
  * One card of the feed or of the search results. The tapped card is also what the merchant screen and
- * order creation start from, so it keeps the fields they read: the position, the address, the brand.
+ * order creation start from, so it keeps the fields they read: the position, the address, the brand,
+ * whether the bill asks for the table's code.
  * A type alias rather than an interface, so it can be handed over as a plain record.
  */
 export type ShopCard = {
@@ -37,6 +38,8 @@ export type ShopCard = {
   mainSpuDesc: string
   shopAddress: string
   brandCode: string
+  /** Whether paying the bill first asks for the table's code. */
+  needScanCode: boolean
   /** The shop's position (`latitude`/`longitude` stand in); null for a half that is no number. */
   lat: number | null
   lon: number | null
