@@ -17,11 +17,14 @@ export interface AddressFields {
   dictCode: string
 }
 
+/**
+ * A place as the app reads it. The readers copy the record they are given, so fields the app does not
+ * name (the remote configuration's, the history's) ride along as sent: a picked history entry goes back
+ * to the backend's history unchanged. The type names only what the app reads, so no screen reads the others.
+ */
 export interface Address extends AddressFields {
   id?: string | number
   poiId?: string
-  /** Records from the remote configuration may carry more fields; they stay in the record. */
-  [extra: string]: unknown
 }
 
 export const DEFAULT_ADDRESS: Readonly<AddressFields> = Object.freeze({

@@ -66,6 +66,7 @@ describe('loadFromCache and ensureLocationReady', () => {
     ['a structured value', HOME, HOME],
     ['JSON text', JSON.stringify(HOME), HOME],
     ['a name of blanks only', { ...HOME, name: ' ' }, { ...HOME, name: ' ' }],
+    ['a copy with only its coordinates and name, its names read as empty', { lat: 31.2, lon: 121.45, name: '家', dictCode: 310104 }, { lat: 31.2, lon: 121.45, name: '家', address: '', city: '', cityName: '', provinceName: '', provinceCode: '', cityCode: '', dictName: '', dictCode: '310104' }],
   ])('accepts %s and marks it as fallback', (_name, stored, expected) => {
     shell.storage.set('selectedAddress', stored)
     const store = useAddressStore()

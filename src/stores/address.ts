@@ -79,8 +79,10 @@ export const useAddressStore = defineStore('address', {
         let stored: unknown = platform().storage.get(SELECTED_ADDRESS_KEY)
         if (stored === undefined || stored === null || stored === '') return false
         if (typeof stored === 'string') stored = JSON.parse(stored)
-        if (!isRecord(stored) || typeof stored.lat !== 'number' || typeof stored.lon !== 'number' || !isNonEmptyText(stored.name)) return false
-        this.selectedAddress = stored as Address
+        // a stored copy is taken only with numeric coordinates and a name; its missing names read as ""
+        const address = isRecord(stored) && typeof stored.lat === 'number' && typeof stored.lon === 'number' && isNonEmptyText(stored.name) ? readAddress(stored) : null
+        if (!address) return false
+        this.selectedAddress = address
         this.isReady = true
         this.usedFallback = true
         return true

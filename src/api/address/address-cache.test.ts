@@ -44,7 +44,8 @@ describe('findCachedAddressNear', () => {
 describe('upsertAddressCache', () => {
   it('puts the address first, replaces an entry within 10 m and keeps entries without coordinates', () => {
     const list: AddressCacheEntry[] = [{ ...north(100), name: 'B' }, { ...north(5), name: '旧A' }, { name: '无坐标' }]
-    const next = upsertAddressCache(list, { ...BASE, name: '新A', extra: 'dropped' }, 15)
+    const given = { ...BASE, name: '新A', extra: 'dropped' }
+    const next = upsertAddressCache(list, given, 15)
     expect(next.map((entry) => entry.name)).toEqual(['新A', 'B', '无坐标'])
     expect(next[0]).not.toHaveProperty('extra')
   })

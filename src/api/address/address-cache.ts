@@ -9,7 +9,7 @@ export const SELECTED_ADDRESS_CACHE_KEY = 'selectedAddressCache'
 export const ADDRESS_CACHE_MAX = 15
 
 /** A cache entry: the address cut down to what a cached lookup needs. */
-export type AddressCacheEntry = Partial<Address> & { name?: string }
+export type AddressCacheEntry = Partial<Address>
 
 const ENTRY_FIELDS = [
   'id',
@@ -27,10 +27,14 @@ const ENTRY_FIELDS = [
   'poiId',
 ] as const
 
+function copyField<K extends keyof AddressCacheEntry>(entry: AddressCacheEntry, address: Partial<Address>, field: K): void {
+  if (address[field] !== undefined) entry[field] = address[field]
+}
+
 export function toAddressCacheEntry(address: Partial<Address>): AddressCacheEntry {
-  const entry: Record<string, unknown> = { name: address.name }
-  for (const field of ENTRY_FIELDS) if (address[field] !== undefined) entry[field] = address[field]
-  return entry as AddressCacheEntry
+  const entry: AddressCacheEntry = { name: address.name }
+  for (const field of ENTRY_FIELDS) copyField(entry, address, field)
+  return entry
 }
 
 function hasCoordinate(entry: Partial<Address> | null | undefined): entry is Partial<Address> & { lat: number; lon: number } {

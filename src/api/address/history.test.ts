@@ -37,7 +37,7 @@ describe('getUserRecentAddressList', () => {
   it('completes each record and merges the history ahead of the cached picks, one per 10 m', async () => {
     saveSelectedAddressCache([{ name: 'cached far', ...north(500) }, { name: 'cached near', ...north(8) }])
     answer([
-      { name: 'home', address: '虹桥路1号', cityName: '上海市', dictCode: '310104', ...BASE },
+      { name: 'home', address: '虹桥路1号', cityName: '上海市', dictCode: '310104', label: '家', userAddressId: 42, ...BASE },
       { name: 'next door', ...north(5) },
       { address: 'no coordinate' },
     ])
@@ -46,6 +46,8 @@ describe('getUserRecentAddressList', () => {
     expect(shell.control.loading).toBeNull()
     expect(list).toHaveLength(3)
     expect(list[0]).toMatchObject({ id: `${BASE.lon}_${BASE.lat}_0`, name: 'home', city: '上海市', cityName: '上海市', dictCode: '310104' })
+    // fields the app does not name stay as sent, so a picked entry goes back to the history unchanged
+    expect(list[0]).toMatchObject({ label: '家', userAddressId: 42 })
     expect(list[2]).toMatchObject({ id: '__2', name: '', address: 'no coordinate', city: '' })
     expect(loadSelectedAddressCache().map((entry) => entry.name)).toEqual(['home', 'cached far'])
   })

@@ -179,6 +179,16 @@ describe('getCurrentLocationDetailResult', () => {
     expect(regeoRequests()).toHaveLength(1)
   })
 
+  it('answers a cached entry that lacks its names (kept by an earlier version) as a whole place', async () => {
+    shell.storage.set('selectedAddressCache', JSON.stringify([{ ...north(3), name: '近处', city: '上海市', poiId: 'B1' }]))
+    const result = await getCurrentLocationDetailResult()
+    expect(result).toEqual({
+      ok: true,
+      address: { ...north(3), name: '近处', address: '', city: '上海市', cityName: '上海市', provinceName: '', provinceCode: '', cityCode: '', dictName: '', dictCode: '', poiId: 'B1' },
+    })
+    expect(regeoRequests()).toHaveLength(0)
+  })
+
   it('skips an unnamed regeo entry for a named pick nearby', async () => {
     shell.storage.set('regeoResultCache', JSON.stringify([{ ...north(2), name: '' }]))
     shell.storage.set('selectedAddressCache', JSON.stringify([{ ...north(3), name: '近处' }]))

@@ -13,6 +13,7 @@ import {
   upsertAddressCache,
   type AddressCacheEntry,
 } from './address-cache'
+import { readAddress } from './records'
 import { requestRegeo, requestSaveUserAddress, type RegeoReply } from './requests'
 import { classifyRequestError, debugDetail, extractServerMessage } from './request-error'
 import type { Address, LocationDetailResult, LocationFailureCode, LocationOptions } from './types'
@@ -87,9 +88,9 @@ function addressFromRegeo(reply: RegeoReply, lat: number, lon: number): Address 
   }
 }
 
-/** A cache hit as an address, its missing coordinate filled from the lookup point. */
-function fromCacheEntry(entry: AddressCacheEntry, lat: number, lon: number): Address {
-  return { ...entry, lat: entry.lat ?? lat, lon: entry.lon ?? lon } as Address
+/** A cache hit as a whole place, its missing coordinate filled from the lookup point; none when it reads as no place. */
+function fromCacheEntry(entry: AddressCacheEntry, lat: number, lon: number): Address | null {
+  return readAddress({ ...entry, lat: entry.lat ?? lat, lon: entry.lon ?? lon })
 }
 
 export async function regeoResolve({ lng, lat, coordinateType = 'GCJ02', skipLocalCache = false }: RegeoOptions): Promise<Address> {
@@ -97,7 +98,8 @@ export async function regeoResolve({ lng, lat, coordinateType = 'GCJ02', skipLoc
   const roundedLat = round8(lat)
   if (!skipLocalCache) {
     const hit = findCachedPlace(roundedLat, roundedLng)
-    if (hit) return fromCacheEntry(hit, roundedLat, roundedLng)
+    const cached = hit && fromCacheEntry(hit, roundedLat, roundedLng)
+    if (cached) return cached
   }
   const reply = await requestRegeo({ lng: roundedLng, lat: roundedLat, complete: false, coordinateType })
   const address = addressFromRegeo(reply, roundedLat, roundedLng)
@@ -149,9 +151,10 @@ export async function getCurrentLocationDetailResult(options: LocationOptions = 
     const force = options.forceRequestRegeo === true
     if (!force) {
       const hit = findCachedPlace(latitude, longitude)
-      if (hit) {
-        console.debug(`[location:${id}] cached place`, hit.name)
-        return { ok: true, address: fromCacheEntry(hit, latitude, longitude) }
+      const cached = hit && fromCacheEntry(hit, latitude, longitude)
+      if (cached) {
+        console.debug(`[location:${id}] cached place`, cached.name)
+        return { ok: true, address: cached }
       }
     }
     try {

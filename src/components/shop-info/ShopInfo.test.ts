@@ -3,9 +3,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { platform } from '@/platform'
 import { globalData } from '@/app/global-data'
+import { testShopCard } from '@/api/merchant/test-shop-card'
 import ShopInfo from './ShopInfo.vue'
 
-const shop = {
+const shop = testShopCard({
   shopCode: 'S7',
   shopName: '老弄堂面馆',
   pickLevel: 5,
@@ -14,7 +15,12 @@ const shop = {
   discount: 0.15,
   mainSpuName: '葱油拌面',
   distance: 350,
-}
+  shopAddress: '长乐路1号',
+  brandCode: 'B7',
+  needScanCode: 1,
+  latitude: 31.2,
+  longitude: 121.4,
+})
 
 describe('shop card', () => {
   beforeEach(async () => {
@@ -32,6 +38,8 @@ describe('shop card', () => {
     await wrapper.trigger('click')
     await flushPromises()
     expect(globalData().merchant).toEqual(shop)
+    // what the merchant screen and order creation read of the tapped card
+    expect(globalData().merchant).toMatchObject({ distance: 350, lat: 31.2, lon: 121.4, shopAddress: '长乐路1号', brandCode: 'B7', needScanCode: true })
     expect(platform().navigation.getCurrentPages().at(-1)).toMatchObject({ route: 'pages/merchant/index', query: { shopCode: 'S7', shopType: '1' } })
   })
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { testShopCard as card } from '@/api/merchant/test-shop-card'
 import { firstTag, creditPercent, merchantUrl, shopCardView, MICHELIN_BADGE } from './shop-card'
 
 const BADGE = '/static/icons/images/badge-best.png'
@@ -10,7 +11,7 @@ describe('shop card', () => {
     ['no level: no stars, no badge', { pickLevel: 0 }, 0, ''],
     ['a missing level', {}, 0, ''],
   ])('%s', (_name, shop, stars, badge) => {
-    const view = shopCardView(shop, BADGE)
+    const view = shopCardView(card(shop), BADGE)
     expect(view.stars).toBe(stars)
     expect(view.badge).toBe(badge)
   })
@@ -32,15 +33,15 @@ describe('shop card', () => {
     ['a settlementRatio of 0', { shopType: 3, settlementRatio: 0 }, null],
     ['a menu shop without discount', { shopType: 1, settlementRatio: 0.8 }, null],
   ])('credit line for %s', (_name, shop, percent) => {
-    expect(creditPercent(shop)).toBe(percent)
+    expect(creditPercent(card(shop))).toBe(percent)
   })
 
   it('uses the header picture, tall, for a shop with a signature dish, else the logo', () => {
-    const dish = shopCardView({ logo: 'l.png', headerImage: 'h.png', mainSpuName: '红烧肉', mainSpuDesc: '招牌' }, BADGE)
+    const dish = shopCardView(card({ logo: 'l.png', headerImage: 'h.png', mainSpuName: '红烧肉', mainSpuDesc: '招牌' }), BADGE)
     expect(dish).toMatchObject({ picture: 'h.png', tall: true, dish: { name: '红烧肉', desc: '招牌' } })
-    const codeOnly = shopCardView({ logo: 'l.png', headerImage: 'h.png', mainSpuCode: 'SPU1' }, BADGE)
+    const codeOnly = shopCardView(card({ logo: 'l.png', headerImage: 'h.png', mainSpuCode: 'SPU1' }), BADGE)
     expect(codeOnly).toMatchObject({ picture: 'h.png', tall: true, dish: null })
-    expect(shopCardView({ logo: 'l.png', headerImage: 'h.png' }, BADGE)).toMatchObject({ picture: 'l.png', tall: false })
+    expect(shopCardView(card({ logo: 'l.png', headerImage: 'h.png' }), BADGE)).toMatchObject({ picture: 'l.png', tall: false })
   })
 
   it.each([
@@ -48,17 +49,17 @@ describe('shop card', () => {
     ['blank first entries', ' , ,h3.png ,h4.png', 'h3.png'],
     ['only blank entries', ' , ', 'l.png'],
   ])('a dish shop with a headerImage of %s shows the first non-blank entry', (_name, headerImage, picture) => {
-    expect(shopCardView({ logo: 'l.png', headerImage, mainSpuName: '红烧肉' }, BADGE).picture).toBe(picture)
+    expect(shopCardView(card({ logo: 'l.png', headerImage, mainSpuName: '红烧肉' }), BADGE).picture).toBe(picture)
   })
 
   it('writes the price, distance, place and closed state', () => {
-    const view = shopCardView({ perCapitaAmount: 45.5, distance: 1234, cityName: '上海', businessDistrict: '徐家汇', state: 3 }, BADGE)
+    const view = shopCardView(card({ perCapitaAmount: 45.5, distance: 1234, cityName: '上海', businessDistrict: '徐家汇', state: 3 }), BADGE)
     expect(view).toMatchObject({ price: '¥45.5/人', distance: '1.2km', place: '上海·徐家汇', closed: true })
-    expect(shopCardView({ perCapitaAmount: 0, distance: 0, state: 1 }, BADGE)).toMatchObject({ price: '', distance: '', closed: false })
+    expect(shopCardView(card({ perCapitaAmount: 0, distance: 0, state: 1 }), BADGE)).toMatchObject({ price: '', distance: '', closed: false })
   })
 
   it('opens the merchant screen with shop type 1 when the record has none', () => {
-    expect(merchantUrl({ shopCode: 'S 1' })).toBe('/pages/merchant/index?shopCode=S%201&shopType=1')
-    expect(merchantUrl({ shopCode: 'S2', shopType: 3 })).toBe('/pages/merchant/index?shopCode=S2&shopType=3')
+    expect(merchantUrl(card({ shopCode: 'S 1' }))).toBe('/pages/merchant/index?shopCode=S%201&shopType=1')
+    expect(merchantUrl(card({ shopCode: 'S2', shopType: 3 }))).toBe('/pages/merchant/index?shopCode=S2&shopType=3')
   })
 })

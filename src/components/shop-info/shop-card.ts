@@ -1,15 +1,15 @@
-// What a shop card shows, derived from a shop record of pageShop. Plain functions so the card stays a view.
-import type { ShopRecord } from '@/api/merchant'
+// What a shop card shows, derived from a card of pageShop. Plain functions so the card stays a view.
+import type { ShopCard } from '@/api/merchant'
 import { merchantScreenUrl } from '@/config/screens'
 import { formatAmount, toFiniteNumber } from '@shared/money'
 import { districtText, formatDistance, isClosedState } from '@/utils/format'
 import { toText } from '@/domain/values'
+import { OrderType } from '@/domain/order/types'
 import { starLevel } from '@/components/star-rating/star-rating'
 
 export const MICHELIN_BADGE = '/static/icons/images/badge-miqilin.png'
 export const HOT_SKU_ICON = '/static/icons/images/shop-hot-sku.png'
 const SHOP_TAG_MAX_CHARS = 8
-const PREPAYMENT_API = 1
 
 export interface ShopCardView {
   picture: string
@@ -27,15 +27,11 @@ export interface ShopCardView {
   dish: { name: string; desc: string } | null
 }
 
-function present(value: unknown): boolean {
-  return toText(value).trim() !== ''
+function hasSignatureDish(shop: ShopCard): boolean {
+  return shop.mainSpuCode.trim() !== '' || shop.mainSpuName.trim() !== ''
 }
 
-function hasSignatureDish(shop: ShopRecord): boolean {
-  return present(shop.mainSpuCode) || present(shop.mainSpuName)
-}
-
-/** The first non-blank address of a comma-separated `headerImage`, trimmed. */
+/** The first non-blank address of a comma-separated `headerImage`, trimmed (the shop detail's too, as sent). */
 export function firstHeaderImage(headerImage: unknown): string {
   return toText(headerImage)
     .split(',')
@@ -54,13 +50,11 @@ export function firstTag(tagName: unknown): string {
 }
 
 /** Percent of the bill credits may pay: from `discount` for menu shops, from 1 − `settlementRatio` otherwise. */
-export function creditPercent(shop: ShopRecord): number | null {
-  const type = shop.shopType === undefined || shop.shopType === null ? PREPAYMENT_API : Number(shop.shopType)
-  const raw = type === PREPAYMENT_API ? shop.discount : shop.settlementRatio
-  const value = toFiniteNumber(raw)
+export function creditPercent(shop: ShopCard): number | null {
+  const menuShop = (shop.shopType ?? OrderType.PrepaymentApi) === OrderType.PrepaymentApi
+  const value = menuShop ? shop.discount : shop.settlementRatio
   if (!value) return null
-  const percent = Math.round(100 * (type === PREPAYMENT_API ? value : 1 - value))
-  return percent
+  return Math.round(100 * (menuShop ? value : 1 - value))
 }
 
 /** "¥{amount}/人" for a positive average spend, else "". */
@@ -69,29 +63,27 @@ export function perCapitaText(amount: unknown): string {
   return perPerson > 0 ? `¥${formatAmount(perPerson)}/人` : ''
 }
 
-export function shopCardView(shop: ShopRecord, starredBadge: string): ShopCardView {
+export function shopCardView(shop: ShopCard, starredBadge: string): ShopCardView {
   const dish = hasSignatureDish(shop)
   const header = firstHeaderImage(shop.headerImage)
-  const level = present(shop.pickLevel) && toFiniteNumber(shop.pickLevel) > 0 ? starLevel(shop.pickLevel) : 0
-  const dishName = toText(shop.mainSpuName)
+  const level = shop.pickLevel > 0 ? starLevel(shop.pickLevel) : 0
   return {
-    picture: dish && header ? header : toText(shop.logo),
+    picture: dish && header ? header : shop.logo,
     tall: dish,
     closed: isClosedState(shop.state),
     badge: shop.michelin ? MICHELIN_BADGE : level ? starredBadge : '',
-    name: toText(shop.shopName),
+    name: shop.shopName,
     place: districtText(shop),
     price: perCapitaText(shop.perCapitaAmount),
-    distance: toFiniteNumber(shop.distance) > 0 ? formatDistance(shop.distance) : '',
+    distance: shop.distance !== null && shop.distance > 0 ? formatDistance(shop.distance) : '',
     stars: level,
     tag: firstTag(shop.tagName),
     creditPercent: creditPercent(shop),
-    dish: dish && dishName ? { name: dishName, desc: toText(shop.mainSpuDesc) } : null,
+    dish: dish && shop.mainSpuName ? { name: shop.mainSpuName, desc: shop.mainSpuDesc } : null,
   }
 }
 
-/** The merchant screen for a card tap; shop type 1 when the record has none. */
-export function merchantUrl(shop: ShopRecord): string {
-  const type = shop.shopType === undefined || shop.shopType === null || toText(shop.shopType) === '' ? 1 : shop.shopType
-  return merchantScreenUrl(toText(shop.shopCode), toText(type))
+/** The merchant screen for a card tap; shop type 1 when the card has none. */
+export function merchantUrl(shop: ShopCard): string {
+  return merchantScreenUrl(shop.shopCode, String(shop.shopType ?? OrderType.PrepaymentApi))
 }

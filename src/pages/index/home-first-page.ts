@@ -2,7 +2,7 @@
 // starts it while the home screen's code is still downloading (or takes the page the served page carried
 // for that very request), and the feed's own first request takes its answer instead of asking again.
 // Small on purpose: it is part of the main bundle.
-import { pageShop, readShopPage, type PageShopParams, type PageShopResult } from '@/api/merchant/page-shop'
+import { pageShop, readShopPage, type PageShopParams, type ShopPage } from '@/api/merchant/page-shop'
 import { takeStartPageAnswer } from '@/api/start-answers'
 import type { Route } from '@/config/screens'
 import { HOME_FIRST_PAGE } from '@shared/start-data'
@@ -41,7 +41,7 @@ export function feedPageParams(address: FeedAddress | null, category: string, pa
   }
 }
 
-let early: { key: string; answer: Promise<PageShopResult> } | undefined
+let early: { key: string; answer: Promise<ShopPage> } | undefined
 
 /** Asks for the first food page at `address` now, for the feed to take later. */
 export function startHomeFirstPage(address: FeedAddress | null): void {
@@ -54,7 +54,7 @@ export function startHomeFirstPage(address: FeedAddress | null): void {
 }
 
 /** pageShop; the first call takes the early answer when it asks the same, later calls always ask. */
-export function feedPageShop(params: PageShopParams): Promise<PageShopResult> {
+export function feedPageShop(params: PageShopParams): Promise<ShopPage> {
   const taken = early
   early = undefined
   return taken && taken.key === JSON.stringify(params) ? taken.answer : pageShop(params)

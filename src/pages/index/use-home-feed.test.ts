@@ -4,7 +4,8 @@ import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { setHomeListCache, getHomeListCache } from '@/utils/home-list-cache'
 import { messageBox } from '@/utils/message-box'
-import type { PageShopParams, PageShopResult, ShopRecord } from '@/api/merchant'
+import type { PageShopParams, ShopCard, ShopPage } from '@/api/merchant'
+import { testShopCard } from '@/api/merchant/test-shop-card'
 import { LOCATION_NOTICE_SHOWN_KEY } from '@/api/address/acquisition'
 
 vi.mock('./home-first-page', async (original) => ({ ...(await original<typeof import('./home-first-page')>()), feedPageShop: vi.fn() }))
@@ -23,7 +24,7 @@ type HomeFeed = ReturnType<typeof useHomeFeed>
 type HomeList = Parameters<typeof useHomeFeed>[0]['list']
 
 const shell = () => platform() as MemoryPlatform
-const shops = (...codes: string[]): ShopRecord[] => codes.map((shopCode) => ({ shopCode }))
+const shops = (...codes: string[]): ShopCard[] => codes.map((shopCode) => testShopCard({ shopCode }))
 const HERE = { lat: 31.2304, lon: 121.4737, cityCode: '310100', provinceCode: '310000', dictCode: '310101' }
 
 /**
@@ -32,15 +33,15 @@ const HERE = { lat: 31.2304, lon: 121.4737, cityCode: '310100', provinceCode: '3
  */
 function fakeList() {
   const calls: Array<[string, ...unknown[]]> = []
-  let rows: ShopRecord[] = []
-  const codes = (page: ShopRecord[]) => page.map((shop) => shop.shopCode)
-  const list: HomeList & { calls: typeof calls; rows: () => ShopRecord[]; load(feed: HomeFeed, pageNo: number): Promise<void> } = {
+  let rows: ShopCard[] = []
+  const codes = (page: ShopCard[]) => page.map((shop) => shop.shopCode)
+  const list: HomeList & { calls: typeof calls; rows: () => ShopCard[]; load(feed: HomeFeed, pageNo: number): Promise<void> } = {
     calls,
     rows: () => rows,
     reload: (options) => calls.push(options?.queryChanged ? ['reload', 'queryChanged'] : ['reload']),
     rowCount: () => rows.length,
     async load(feed, pageNo) {
-      const preview = (page: ShopRecord[]) => {
+      const preview = (page: ShopCard[]) => {
         rows = page
         calls.push(['preview', codes(page)])
       }
@@ -58,7 +59,7 @@ function fakeList() {
 
 const reloads = (list: ReturnType<typeof fakeList>) => list.calls.filter(([kind]) => kind === 'reload')
 
-function setup(options: { platform?: string; answer?: (params: PageShopParams) => Promise<PageShopResult> } = {}) {
+function setup(options: { platform?: string; answer?: (params: PageShopParams) => Promise<ShopPage> } = {}) {
   shell().control.systemInfo.platform = options.platform ?? 'web'
   const address = {
     selectedAddress: { ...HERE } as typeof HERE | null,
@@ -113,6 +114,17 @@ describe('home feed pages', () => {
     ])
     expect(requests[0]).toMatchObject({ lat: HERE.lat, lng: HERE.lon, pageNum: 1, pageSize: 10, industryId: 1, cityCode: '310100', provinceCode: '310000', districtCode: '310101' })
     expect(requests[0]).not.toHaveProperty('michelin')
+  })
+
+  it('reads a cache kept as loose shop records into cards, and leaves a cache without one record unused', async () => {
+    setHomeListCache({ lat: HERE.lat, lon: HERE.lon, list: [null, { shopCode: 5, shopType: '2', distance: '80' }], total: 1 })
+    const { feed, list } = setup()
+    const previews: ShopCard[][] = []
+    await feed.loadPage(1, 10, { preview: (page) => previews.push(page) })
+    expect(previews).toEqual([[testShopCard({ shopCode: '5', shopType: 2, distance: 80 })]])
+    setHomeListCache({ lat: HERE.lat, lon: HERE.lon, list: ['S1', 7], total: 2 })
+    await list.load(feed, 1)
+    expect(list.calls).toEqual([['complete', ['fresh-1'], 30]])
   })
 
   it('does not use a cache written 0.00001° away', async () => {
@@ -263,7 +275,7 @@ describe('home feed reloads', () => {
     await list.load(feed, 1)
     expect(list.rows().map((shop) => shop.shopCode)).toEqual(['fresh'])
 
-    let answer: (result: PageShopResult) => void = () => {}
+    let answer: (result: ShopPage) => void = () => {}
     const slow = setup({ answer: () => new Promise((resolve) => (answer = resolve)) })
     const loading = slow.list.load(slow.feed, 1)
     slow.feed.reconnected()
@@ -273,7 +285,7 @@ describe('home feed reloads', () => {
   })
 
   it('a show while the first page for this place is on its way does not ask again', async () => {
-    let answer: (result: PageShopResult) => void = () => {}
+    let answer: (result: ShopPage) => void = () => {}
     const { feed, list } = setup({ answer: () => new Promise((resolve) => (answer = resolve)) })
     const loading = list.load(feed, 1)
     feed.show()
@@ -284,7 +296,7 @@ describe('home feed reloads', () => {
   })
 
   it('"locationRefreshed" for the place whose first page is on its way does not ask again', async () => {
-    let answer: (result: PageShopResult) => void = () => {}
+    let answer: (result: ShopPage) => void = () => {}
     const { feed, list, address } = setup({ answer: () => new Promise((resolve) => (answer = resolve)) })
     feed.mount()
     const loading = list.load(feed, 1)
@@ -324,7 +336,7 @@ describe('home feed reloads', () => {
   })
 
   it('"locationRefreshed" for the same coordinate whose address gained its region codes asks again', async () => {
-    let answer: (result: PageShopResult) => void = () => {}
+    let answer: (result: ShopPage) => void = () => {}
     const { feed, list, address, requests } = setup({ answer: () => new Promise((resolve) => (answer = resolve)) })
     address.selectedAddress = { lat: HERE.lat, lon: HERE.lon } as typeof HERE
     feed.mount()

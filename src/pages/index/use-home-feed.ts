@@ -9,7 +9,7 @@ import { CACHE_KEYS } from '@/utils/cache-service'
 import { checkLocationPermission } from '@/utils/location-permission'
 import { checkUpdate } from '@/utils/check-update'
 import { LOCATION_NOTICE_SHOWN_KEY, markLocationNoticeShown } from '@/api/address/location-notice'
-import type { PageShopResult, ShopRecord } from '@/api/merchant'
+import { readShopCards, type ShopCard, type ShopPage } from '@/api/merchant'
 import type { Page, PageLoadContext, ReloadOptions } from '@/components/paging-list'
 import { FOOD_CATEGORY, feedPageParams, feedPageShop, HOME_PAGE_SIZE, HOME_ROUTE, type FeedAddress } from './home-first-page'
 
@@ -87,8 +87,15 @@ function hasStoredToken(): boolean {
   }
 }
 
-function shopPage(rows: ShopRecord[], total: number): Page<ShopRecord> {
+function shopPage(rows: ShopCard[], total: number): Page<ShopCard> {
   return { rows, end: { by: 'total', total } }
+}
+
+/** The cached first food page for this coordinate, read as cards; none when it holds no card. */
+function cachedPage(lat: number, lon: number): ShopPage | undefined {
+  const cached = getHomeListCache(lat, lon)
+  const list = cached ? readShopCards(cached.list) : []
+  return cached && list.length ? { list, total: cached.total } : undefined
 }
 
 function onHomeScreen(): boolean {
@@ -150,9 +157,9 @@ export function useHomeFeed({ list, address, user }: HomeFeedSources) {
   }
 
   /** A matching cached first food page stands in for a failed one; otherwise the failure goes on. */
-  function pageFailed(firstFood: boolean, lat: number, lon: number, error: unknown): Page<ShopRecord> {
-    const cached = firstFood ? getHomeListCache(lat, lon) : undefined
-    if (cached && cached.list.length) return shopPage(cached.list as ShopRecord[], cached.total)
+  function pageFailed(firstFood: boolean, lat: number, lon: number, error: unknown): Page<ShopCard> {
+    const cached = firstFood ? cachedPage(lat, lon) : undefined
+    if (cached) return shopPage(cached.list, cached.total)
     loadFailed.value = true
     if (isIos && retryCount.value < IOS_MAX_RETRIES) {
       retryCount.value += 1
@@ -162,20 +169,20 @@ export function useHomeFeed({ list, address, user }: HomeFeedSources) {
   }
 
   /** The paging list's loader: a page of shops, or a rejection when it failed and no cache stands in. */
-  async function loadPage(pageNo: number, pageSize: number, context?: PageLoadContext<ShopRecord>): Promise<Page<ShopRecord>> {
+  async function loadPage(pageNo: number, pageSize: number, context?: PageLoadContext<ShopCard>): Promise<Page<ShopCard>> {
     const selected = address.selectedAddress
     const lat = address.latitude ?? 0
     const lon = address.longitude ?? 0
     const code = category.value
     const firstFood = pageNo === 1 && code === FOOD_CATEGORY
     if (firstFood && list.rowCount() === 0) {
-      const cached = getHomeListCache(lat, lon)
-      if (cached && cached.list.length) context?.preview(cached.list as ShopRecord[])
+      const cached = cachedPage(lat, lon)
+      if (cached) context?.preview(cached.list)
     }
     const params = feedPageParams(selected, code, pageNo, pageSize)
     const flight = pageNo === 1 ? firstPageKey(code) : null
     if (flight) firstPageInFlight = flight
-    let result: PageShopResult
+    let result: ShopPage
     try {
       result = await feedPageShop(params)
     } catch (error) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Address } from '@/api/address'
 import { toast } from '@/utils/toast'
+import { testShopCard } from '@/api/merchant/test-shop-card'
 
 vi.mock('@/api/merchant', async (original) => ({ ...(await original<typeof import('@/api/merchant')>()), pageShop: vi.fn() }))
 const { pageShop } = await import('@/api/merchant')
@@ -17,7 +18,7 @@ function setup(selected: Address | null = HERE, account: string | null = 'qv123'
 beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
-  vi.mocked(pageShop).mockResolvedValue({ list: [{ shopCode: 'S1' }], total: 41 })
+  vi.mocked(pageShop).mockResolvedValue({ list: [testShopCard({ shopCode: 'S1' })], total: 41 })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -27,7 +28,7 @@ describe('shop search results', () => {
   it('pages the shops near the selected address for the keyword and account', async () => {
     const { results } = setup()
     results.onLoad({ keyword: '面馆' })
-    expect(await results.load(2, 20)).toEqual({ rows: [{ shopCode: 'S1' }], end: { by: 'total', total: 41 } })
+    expect(await results.load(2, 20)).toEqual({ rows: [testShopCard({ shopCode: 'S1' })], end: { by: 'total', total: 41 } })
     expect(pageShop).toHaveBeenCalledWith({
       pageNum: 2, pageSize: 20, lng: 121.43653, lat: 31.19572, cityCode: '310100', provinceCode: '310000', districtCode: '310104', keyword: '面馆', account: 'qv123',
     })

@@ -3,7 +3,7 @@
 import { nextTick, ref } from 'vue'
 import { platform } from '@/platform'
 import type { TimerHandle } from '@/platform'
-import { pageShop, type ShopRecord } from '@/api/merchant'
+import { pageShop, type ShopCard } from '@/api/merchant'
 import type { Address } from '@/api/address'
 import { toast } from '@/utils/toast'
 import type { Page } from '@/components/paging-list'
@@ -65,7 +65,7 @@ export function useShopResults({ list, address, account }: ShopResultsSources) {
     searchNow()
   }
 
-  async function load(pageNo: number, pageSize: number): Promise<Page<ShopRecord>> {
+  async function load(pageNo: number, pageSize: number): Promise<Page<ShopCard>> {
     const keyword = input.value.trim()
     if (!keyword) {
       searching.value = false
