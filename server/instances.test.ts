@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { goodsOrderAmounts, roundTo } from '@shared/money'
-import { UNPAID_LIMIT_MS } from '@shared/order'
+import { OrderStatus, UNPAID_LIMIT_MS } from '@shared/order'
 import { formatTimestamp, signText } from './core/signature'
 import { specGroupsOf, type MenuSpu } from './domains/shop/menu'
 import { freshDatabase, TEST_SECRET } from './test-helpers'
@@ -20,7 +20,6 @@ const START_TIMEOUT_MS = 90_000
 const STOP_TIMEOUT_MS = 10_000
 const ORDER = '/order-pay/v1/app/consumer/order'
 const REWARD_CENTS = 1000
-const STATUS = { pending: 1, paid: 2, canceled: 3 }
 
 interface Answer {
   status: number
@@ -266,7 +265,7 @@ describe.runIf(process.env.QV_TEST_PG_URL)('two server processes on one PostgreS
     // the kitchen is ready at once (QV_KITCHEN_DELAY_MS 0): every read on either instance gives the same codes
     const reads = await Promise.all(Array.from({ length: 20 }, (_, n) => call(spread(n), 'GET', `${ORDER}/brand/api/pickup?orderNo=${orderNo}`, { token: user.token })))
     const codes = reads.map((r) => JSON.stringify(r.data.pickupList))
-    expect(reads.every((r) => r.code === 0 && r.data.orderUserStatus === STATUS.paid)).toBe(true)
+    expect(reads.every((r) => r.code === 0 && r.data.orderUserStatus === OrderStatus.Paid)).toBe(true)
     expect(JSON.parse(codes[0])).toHaveLength(1)
     expect(new Set(codes)).toEqual(new Set([codes[0]]))
     const { rows: [stored] } = await sql.query('SELECT pickup_codes AS codes FROM app_order WHERE order_no = $1', [orderNo])
@@ -295,7 +294,7 @@ describe.runIf(process.env.QV_TEST_PG_URL)('two server processes on one PostgreS
     expect(reads.every((r) => r.code === 0)).toBe(true)
     for (const orderNo of orderNos) {
       const detail = await call(b, 'GET', `${ORDER}/common/normal/detail?orderNo=${orderNo}`, { token: user.token })
-      expect(detail.data.orderUserStatus, orderNo).toBe(STATUS.canceled)
+      expect(detail.data.orderUserStatus, orderNo).toBe(OrderStatus.Canceled)
     }
     expect(await stockOf(shop.shopCode, spu.spuCode)).toBe(10)
     const { balance, ledgerSum, records } = await credits(user, b)
