@@ -224,10 +224,12 @@ describe('getShopDetail', () => {
       return { bytes: res.rawPayload.length, goods: menuGoods(JSON.parse(brotliDecompressSync(res.rawPayload).toString()).data) }
     }
     const bestSize = async (quick: number) => {
-      // the best quality is made one menu at a time in the background: it may wait for another test's long menu
-      await expect.poll(async () => (await brotli()).bytes, { timeout: 30_000, interval: 50 }).toBeLessThan(quick)
+      await expect.poll(async () => (await brotli()).bytes, { timeout: 10_000, interval: 50 }).toBeLessThan(quick)
       return (await brotli()).bytes
     }
+    // a menu version no earlier test asked for, so that its first answer is the quick one: the best of the
+    // version an earlier test read may be made already
+    await s.db.prepare('UPDATE shop_goods SET stock = stock WHERE shop_code = ?').run(shopCode)
     const first = await brotli()
     const best = await bestSize(first.bytes)
     const target = first.goods.find((g) => g.state === 1) as MenuSpu
@@ -236,8 +238,8 @@ describe('getShopDetail', () => {
     expect(changed.goods.find((g) => g.spuCode === target.spuCode)?.state).toBe(2)
     expect(await bestSize(changed.bytes)).toBeLessThanOrEqual(best + 16)
     await s.db.prepare('UPDATE shop_goods SET stock = 999 WHERE shop_code = ? AND spu_code = ?').run(shopCode, target.spuCode)
-    // two waits of up to 30 s each for the background compression
-  }, 65_000)
+    // two waits of up to 10 s each for the background compression
+  }, 25_000)
 
   it('follows a price change made in the goods table itself', async () => {
     const card = await firstShop((r) => r.shopType === 1 && r.state === 1)
