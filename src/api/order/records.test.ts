@@ -60,7 +60,7 @@ describe('readOrderLine', () => {
     ['a zero or negative count as 1', { skuCount: 0, count: -2 }, { skuCount: 1 }],
     ['the line price, then the line total', { skuAmountTotal: '8.8' }, { unitOrigin: 8.8 }],
     ['a spec text built from the chosen specs', { selectedSpecs: [{ name: '大份' }, { name: '加蛋', quantity: 2 }], skuType: 1 }, { skuDesc: '大份 / 加蛋x2' }],
-    ['the spec text sent before the chosen specs', { skuDesc: '小份', selectedSpecs: [{ name: '大份' }] }, { skuDesc: '小份' }],
+    ['the SKU description sent before the chosen options', { skuDesc: '小份', selectedSpecs: [{ name: '大份' }] }, { skuDesc: '小份' }],
   ])('reads %s', (_name, line, expected) => {
     expect(readOrderLine(line)).toEqual({ ...BLANK_LINE, ...expected })
   })
