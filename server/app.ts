@@ -13,7 +13,6 @@ import { CODE } from './core/envelope'
 import { loggerOptions } from './core/logging'
 import { registerRateLimits } from './core/limits'
 import { invalidField, requireDeclaredInput, VALIDATION_MESSAGE, type FieldTypes } from './core/schema'
-import { resolveCallers } from './core/auth'
 import { isSignedPath, SignatureChecker, UsedNonces } from './core/signature'
 import { TokenStore } from './core/tokens'
 import { openDatabase, prepareDatabase } from './db'
@@ -149,8 +148,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     }
     await checker.check({ sign: header('x-sign'), nonce: header('x-nonce'), timestamp: header('x-timestamp') })
   })
-
-  resolveCallers(app)
 
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
     if (error instanceof core.BusinessError) return reply.status(200).send({ code: error.code, msg: error.message, data: error.data })

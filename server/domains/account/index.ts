@@ -102,7 +102,7 @@ export const accountDomain: DomainModule = {
     const sms = new SmsCodes(db, now, outbox ?? webhook, settings.smsResendMs)
 
     const currentUser = async (request: FastifyRequest): Promise<UserRow> => {
-      const owner = core.requireUser(request)
+      const owner = await core.requireUser(request)
       const user = await userById(db, owner.userId)
       if (!user || user.state !== USER_STATE.active) throw new core.BusinessError(core.CODE.tokenExpired, '登录已失效，请重新登录')
       return user
@@ -156,7 +156,7 @@ export const accountDomain: DomainModule = {
     })
 
     app.get('/user-auth/v1/app/userapi/refreshToken', core.query({}), async (request) => {
-      const owner = core.requireUser(request)
+      const owner = await core.requireUser(request)
       const jwtToken = await tokens.renew(owner)
       // two refreshes of one token (say, two tabs) must not leave two successors alive
       if (!jwtToken) throw new core.BusinessError(core.CODE.business, '登录凭证已刷新，请使用新的凭证')
@@ -166,7 +166,7 @@ export const accountDomain: DomainModule = {
     // The app fires logout without reading the answer; an already dead token is simply done. The tokens
     // refreshed from or to this one end with it.
     const logout = async (request: FastifyRequest) => {
-      const owner = core.optionalUser(request)
+      const owner = await core.optionalUser(request)
       if (owner) await tokens.revokeSession(owner.tokenHash)
       return core.ok(true)
     }

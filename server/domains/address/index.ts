@@ -68,7 +68,7 @@ export const addressDomain: DomainModule = {
     })
 
     app.get('/user/v1/app/userAddress/getUserRecentAddressList', core.query({}), async (request) => {
-      const { userId } = core.requireUser(request)
+      const { userId } = await core.requireUser(request)
       return core.ok(
         (await recentAddresses(db, userId)).map((row) => ({
           id: String(row.id),
@@ -95,7 +95,7 @@ export const addressDomain: DomainModule = {
       provinceCode: addressText, cityCode: addressText, dictName: addressText, dictCode: addressText, poiId: addressText,
     }
     app.post('/user/v1/app/userAddress/saveUserAddress', core.body(addressBody), async (request) => {
-      const { userId } = core.requireUser(request)
+      const { userId } = await core.requireUser(request)
       const { body } = request
       const point = core.coordinate(body.lat, body.lon)
       if (!point) throw new core.BusinessError(core.CODE.badRequest, '地址坐标无效')
@@ -119,7 +119,7 @@ export const addressDomain: DomainModule = {
     })
 
     app.post('/user/v1/app/userAddress/clearUserAddress', core.body({}), async (request) => {
-      const { userId } = core.requireUser(request)
+      const { userId } = await core.requireUser(request)
       await clearRecentAddresses(db, userId)
       return core.ok(true)
     })

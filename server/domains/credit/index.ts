@@ -20,7 +20,7 @@ export const creditDomain: DomainModule = {
   migrations: new URL('./migrations/', import.meta.url),
   routes(app, { db, core, settings }) {
     app.get('/user/v1/app/consumption-balance/list', core.query({ ...core.PAGING_FIELDS, cursor: core.text(40) }), async (request) => {
-      const { userId } = core.requireUser(request)
+      const { userId } = await core.requireUser(request)
       const page = core.paging(request.query, 20)
       const cursor = core.trimmed(request.query.cursor)
       const after = cursor ? parseCursor(cursor) : undefined

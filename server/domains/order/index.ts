@@ -92,45 +92,45 @@ export const orderDomain: DomainModule = {
     const byOrderNo = core.query({ orderNo: ORDER_NO })
 
     app.post(`${PREFIX}/brand/api/create`, menuOrder, async (request) => {
-      const { userId } = core.requireUser(request)
+      const { userId } = await core.requireUser(request)
       return core.ok(await service.createMenuOrder(userId, request.body))
     })
     app.post(`${PREFIX}/write/off/create`, billOrder, async (request) => {
-      const { userId } = core.requireUser(request)
+      const { userId } = await core.requireUser(request)
       return core.ok(await service.createBillOrder(userId, request.body, 2))
     })
     app.post(`${PREFIX}/cash/create`, billOrder, async (request) => {
-      const { userId } = core.requireUser(request)
+      const { userId } = await core.requireUser(request)
       return core.ok(await service.createBillOrder(userId, request.body, 3))
     })
     app.post(`${PREFIX}/brand/api/to/pay`, core.body(TO_PAY_FIELDS), async (request) => {
-      const { userId } = core.requireUser(request)
+      const { userId } = await core.requireUser(request)
       return core.ok(await service.toPay(userId, request.body))
     })
 
     app.post(`${PREFIX}/common/normal/cancel`, core.body({ orderNo: ORDER_NO }), async (request) => {
-      const { userId } = core.requireUser(request)
+      const { userId } = await core.requireUser(request)
       return core.ok(await service.cancelByUser(userId, request.body))
     })
 
     app.get(`${PREFIX}/common/normal/detail`, byOrderNo, async (request) => {
-      const { userId } = core.requireUser(request)
+      const { userId } = await core.requireUser(request)
       const order = await service.ownOrder(userId, request.query.orderNo)
       return core.ok(orderRecord(order, await service.orders.lines(order.orderNo), images, ctx.settings.timeZone))
     })
     app.get(`${PREFIX}/brand/api/pickup`, byOrderNo, async (request) => {
-      const { userId } = core.requireUser(request)
+      const { userId } = await core.requireUser(request)
       const order = await service.ownOrder(userId, request.query.orderNo)
       return core.ok({ orderNo: order.orderNo, pickupList: order.pickupCodes, orderUserStatus: order.status })
     })
     app.get(`${PREFIX}/write/off/verify/status`, byOrderNo, async (request) => {
-      const { userId } = core.requireUser(request)
+      const { userId } = await core.requireUser(request)
       const order = await service.ownOrder(userId, request.query.orderNo)
       return core.ok({ orderNo: order.orderNo, orderVerifyContent: order.verifyContent, orderVerifyStatus: order.verifyStatus, orderUserStatus: order.status })
     })
 
     app.get(`${PREFIX}/common/normal/search`, core.query({ size: core.wholeNumber(), startTime: core.number() }), async (request) => {
-      const { userId } = core.requireUser(request)
+      const { userId } = await core.requireUser(request)
       await service.refresh()
       const size = core.clamped(request.query.size, 10, 1, 50)
       const cursor = request.query.startTime

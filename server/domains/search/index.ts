@@ -15,12 +15,12 @@ export const searchDomain: DomainModule = {
     const suggester = await ShopNameSuggester.of(db)
 
     app.get('/search/v1/app/search/history', core.query({}), async (request) => {
-      const { userId } = core.requireUser(request)
+      const { userId } = await core.requireUser(request)
       return core.ok(await searchHistory(db, userId))
     })
 
     app.post('/search/v1/app/search/history/delete', core.body({}), async (request) => {
-      const { userId } = core.requireUser(request)
+      const { userId } = await core.requireUser(request)
       await clearSearchHistory(db, userId)
       return core.ok(true)
     })

@@ -117,7 +117,7 @@ export const shopDomain: DomainModule = {
       const industryId = p.industryId
       const keyword = Array.from(core.trimmed(p.keyword)).slice(0, MAX_KEYWORD).join('')
       // the history belongs to the token's user, whatever `account` the body names
-      const user = keyword ? core.optionalUser(request) : undefined
+      const user = keyword ? await core.optionalUser(request) : undefined
       if (user && pageNum === 1) await recordSearchKeyword(ctx.db, user.userId, keyword, ctx.now())
       const feedPage = await repo.pageShops(
         { industryId: industryId !== undefined && Number.isInteger(industryId) ? industryId : undefined, michelin: p.michelin === 1, keyword: keyword || undefined },
