@@ -81,11 +81,15 @@ export async function freshDatabase(): Promise<{ address: string; drop: () => Pr
 export async function testServer(options: BuildOptions = {}): Promise<TestServer> {
   const clock = testClock()
   const database = options.dbAddress ? undefined : await freshDatabase()
+  // a server refused at start (production's refusals) leaves no database behind either
   const app = await buildApp({
     dbAddress: database?.address,
     now: clock.now,
     ...options,
     settings: { signSecret: TEST_SECRET, signCheck: true, distDir: '/nonexistent-dist', ...options.settings },
+  }).catch(async (error: unknown) => {
+    await database?.drop()
+    throw error
   })
   if (database) app.addHook('onClose', database.drop)
   const signedHeaders = (nonce = randomBytes(8).toString('hex'), at = clock.now()) => {
