@@ -31,7 +31,11 @@ export interface Sql {
    * may repeat, and must not wait on anything outside the database.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>
-  /** Runs `work` while holding a database-wide lock of that name: one holder at a time, across processes. */
+  /**
+   * Runs `work` while holding a database-wide lock of that name, one holder at a time across processes, on
+   * PostgreSQL. On SQLite it holds nothing beyond what each transaction takes (the file's write lock), so
+   * work that must happen once re-checks inside its transactions.
+   */
   withLock<T>(name: string, work: () => Promise<T>): Promise<T>
   close(): Promise<void>
 }

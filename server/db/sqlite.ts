@@ -96,7 +96,7 @@ export class SqliteSql implements Sql {
     }
   }
 
-  /** One process owns a SQLite file's writes, and this connection's transactions already take turns. */
+  /** No lock of its own: each transaction takes the file's write lock, and work re-checks inside it. */
   withLock<T>(_name: string, work: () => Promise<T>): Promise<T> {
     return work()
   }
